@@ -3,6 +3,9 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
 
 const executablePath = chromiumPath();
+// A port and a build folder of its own let several test runs share one machine.
+const port = Number(process.env.KALVORAN_PORT ?? 4173);
+const dist = process.env.KALVORAN_DIST ?? 'dist';
 if (!existsSync(executablePath)) throw new Error(`Chromium not found at ${executablePath}`);
 
 export default defineConfig({
@@ -14,7 +17,7 @@ export default defineConfig({
   reporter: [['list']],
   timeout: 30_000,
   use: {
-    baseURL: 'http://localhost:4173',
+    baseURL: `http://localhost:${port}`,
     browserName: 'chromium',
     launchOptions: {
       executablePath,
@@ -27,8 +30,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npm run preview',
-    url: 'http://localhost:4173',
+    command: `npx vite preview --port ${port} --strictPort --outDir ${dist}`,
+    url: `http://localhost:${port}`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,
   },
