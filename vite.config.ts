@@ -1,4 +1,15 @@
+import { readdirSync } from 'node:fs';
 import { defineConfig } from 'vite';
+
+// Each interface dictionary is an entry of its own (assets/i18n-<code>.js), loaded by its code at run time.
+const DICTIONARIES = Object.fromEntries(
+  readdirSync(new URL('./src/i18n/', import.meta.url))
+    .filter((file) => /^i18n-[a-z]{2}\.ts$/.test(file))
+    .map((file) => [file.slice(0, -3), `src/i18n/${file}`]),
+);
+
+// Entries served at a fixed address of their own rather than under assets/.
+const FIXED_ADDRESS: Record<string, string> = { sw: 'sw.js' };
 
 // Stable, unhashed file names: the offline shell and the Android wrapper address files directly.
 export default defineConfig({
@@ -8,8 +19,11 @@ export default defineConfig({
     emptyOutDir: true,
     modulePreload: { polyfill: false },
     rollupOptions: {
+      input: { index: 'index.html', sw: 'src/shell/sw.ts', ...DICTIONARIES },
+      // Keep the exports of entries: a dictionary is nothing but its exported table.
+      preserveEntrySignatures: 'exports-only',
       output: {
-        entryFileNames: 'assets/[name].js',
+        entryFileNames: (chunk) => FIXED_ADDRESS[chunk.name] ?? 'assets/[name].js',
         chunkFileNames: 'assets/[name].js',
         assetFileNames: 'assets/[name][extname]',
       },

@@ -1,0 +1,80 @@
+// @vitest-environment node
+// The install crawl run over the release build: every file the app needs must be reachable from "/".
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, relative, sep } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { crawl, isShellFile, outsideShell } from './crawl';
+
+const ORIGIN = 'https://kalvoran.example';
+const TEXT = new Set(['.html', '.css', '.js', '.mjs']);
+// Loaded by a computed address and handed to the shell by the page's message instead.
+const BY_MESSAGE = /^\/assets\/i18n-[a-z]{2,3}(?:-[a-z]{2,4})?\.js$/i;
+
+let dist = process.env.KALVORAN_DIST ?? '';
+let built = '';
+
+beforeAll(() => {
+  if (dist && existsSync(join(dist, 'index.html'))) return;
+  built = mkdtempSync(join(tmpdir(), 'kalvoran-crawl-'));
+  execFileSync(
+    join('node_modules', '.bin', 'vite'),
+    ['build', '--outDir', built, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      stdio: 'inherit',
+    },
+  );
+  dist = built;
+}, 120_000);
+
+afterAll(() => {
+  if (built) rmSync(built, { recursive: true, force: true });
+});
+
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => '/' + relative(dist, join(entry.parentPath, entry.name)).split(sep).join('/'));
+}
+
+/** What the worker's fetch would give for an address of the built site, read from the folder. */
+async function grabFromDist(address: string): Promise<string | null> {
+  const path = new URL(address, ORIGIN).pathname;
+  const file = join(dist, path === '/' ? 'index.html' : decodeURIComponent(path));
+  if (!existsSync(file)) return null;
+  return TEXT.has(extname(file)) ? readFileSync(file, 'utf8') : '';
+}
+
+/** Icons that only the manifest names: the browser takes them when it installs the app, the app never asks. */
+function manifestIcons(): Set<string> {
+  const file = join(dist, 'manifest.json');
+  if (!existsSync(file)) return new Set();
+  const manifest = JSON.parse(readFileSync(file, 'utf8')) as { icons?: { src: string }[] };
+  return new Set((manifest.icons ?? []).map((icon) => new URL(icon.src, `${ORIGIN}/manifest.json`).pathname));
+}
+
+test('the crawl from "/" reaches every file of the built app and nothing of the server', async () => {
+  const reached = new Set(await crawl(grabFromDist, ORIGIN));
+  const installOnly = manifestIcons();
+  const needed = filesUnder(dist).filter(
+    (path) =>
+      path !== '/sw.js' &&
+      isShellFile(path) &&
+      !outsideShell(path) &&
+      !BY_MESSAGE.test(path) &&
+      !installOnly.has(path),
+  );
+  expect(reached.has('/')).toBe(true);
+  const unreached = needed.filter((path) => !reached.has(path)).sort();
+  expect(unreached, 'files of the build that no page, sheet or script names').toEqual([]);
+  expect(
+    [...reached].filter((address) => address.startsWith('/api/') || address.startsWith('/sandbox/')),
+  ).toEqual([]);
+});
+
+test('the worker is a classic script at the root of the site', () => {
+  const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+  expect(worker).toContain('kalvoran-shell-61');
+  expect(worker).not.toMatch(/^\s*(?:import|export)\b|[;}]\s*(?:import|export)\s*[{"'*]/m);
+});

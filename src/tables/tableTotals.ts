@@ -1,0 +1,4 @@
+// The total row under a filtered table. Filled by the tables work.
+
+/** Installs the totals' listeners (stub). */
+export function start(): void {}
