@@ -1,0 +1,214 @@
+// The page frame: routes, the three pages, and the swap that plays between them.
+
+import { updateFooter } from '../bars/formatBar';
+import { finishEditing, mountCardMenu, setEditorMenu } from '../bars/noteMenu';
+import { setTab } from '../list/groupTabs';
+import { buildSortMenu, prepareMainMenu, setSortMenu, updateViewButton } from '../list/listPage';
+import { renderSearch } from '../list/search';
+import { footer, header, main, state } from './core';
+import { attachNote, setPalette } from './editorOpen';
+import { mountGroupTabs } from './groups';
+import { placeEditorHead, releaseLogo } from './scrollHeader';
+
+export { growFromCard } from './scrollHeader';
+
+export type PageName = 'list' | 'search' | 'editor';
+
+/** A page on screen: its name and its two layers. */
+export interface Page {
+  name: PageName;
+  header: HTMLElement;
+  main: HTMLElement;
+}
+
+/** What the fragment of the address names. */
+export interface Route {
+  name: PageName;
+  id: string | null;
+}
+
+/** The longest page motion (450 ms) plus a margin; old layers are removed after it. */
+export const DURATION = 500;
+
+/** The page on screen; null before the first render. Read it live. */
+export let current: Page | null = null;
+
+const EDITOR_ROUTE = /^#\/editor(?:\/([A-Za-z0-9_-]+))?$/;
+
+/** The page a fragment names: "#/search", "#/editor" or "#/editor/<id>", else the list. */
+export function routeOf(hash: string): Route {
+  if (hash === '#/search') return { name: 'search', id: null };
+  const editor = EDITOR_ROUTE.exec(hash);
+  if (editor) return { name: 'editor', id: editor[1] ?? null };
+  return { name: 'list', id: null };
+}
+
+/** The page that the address names now, with the note id for the editor. */
+export function route(): Route {
+  return routeOf(location.hash);
+}
+
+/** Shows the routed page unless a page of that name is already on screen. */
+export function render(): void {
+  const { name } = route();
+  if (current?.name === name) return;
+  const animate = current !== null && !state.instant;
+  state.instant = false;
+  show(name, animate);
+}
+
+/** Moves to another page by the app's own choice, so that Back may later use the history. */
+export function go(hash: string): void {
+  state.navigated = true;
+  if (location.hash !== hash) location.hash = hash;
+}
+
+/** One step back: through the history once the app moved itself, else straight to the list. */
+export function back(): void {
+  if (state.navigated) {
+    history.back();
+    return;
+  }
+  // A page reached by address or resume has no step of ours behind it; drop fragment and query in place.
+  history.replaceState(history.state, '', location.pathname);
+  render();
+}
+
+const returning = new WeakMap<Element, ReturnType<typeof setTimeout>>();
+
+/** Marks a header layer `is-returning` for DURATION, so its own buttons come back without the page's delay. */
+export function setReturning(layer: Element): void {
+  clearReturning(layer);
+  layer.classList.add('is-returning');
+  returning.set(
+    layer,
+    setTimeout(() => {
+      returning.delete(layer);
+      layer.classList.remove('is-returning');
+    }, DURATION),
+  );
+}
+
+/** Takes `is-returning` off at once, with its pending timer. */
+export function clearReturning(layer: Element): void {
+  const timer = returning.get(layer);
+  if (timer !== undefined) clearTimeout(timer);
+  returning.delete(layer);
+  layer.classList.remove('is-returning');
+}
+
+/** Puts every element of a layer with a motion role into (or out of) its off state toward `other`. */
+export function setOff(layer: Element, off: boolean, other?: PageName): void {
+  for (const el of layer.querySelectorAll<HTMLElement>('[data-fx]')) {
+    if (other && el.dataset.keep?.split(/\s+/).includes(other)) continue;
+    if (el.dataset.fx0 === undefined) el.dataset.fx0 = el.dataset.fx;
+    const variant = other ? el.getAttribute(`data-fx-${other}`) : null;
+    el.dataset.fx = variant ?? el.dataset.fx0;
+    el.classList.toggle('is-off', off);
+  }
+}
+
+function mountLayer(parent: HTMLElement, name: PageName, part: 'header' | 'main'): HTMLElement {
+  const layer = document.createElement('div');
+  layer.className = 'layer';
+  layer.dataset.page = name;
+  const template = document.getElementById(`tpl-${name}-${part}`);
+  if (template instanceof HTMLTemplateElement) layer.append(template.content.cloneNode(true));
+  parent.append(layer);
+  return layer;
+}
+
+function fill(page: Page, animate: boolean): void {
+  if (page.name === 'list') {
+    buildSortMenu(page.header);
+    updateViewButton();
+    mountGroupTabs(page.main);
+    setTab(state.tab);
+    setTimeout(
+      () => {
+        if (current === page) prepareMainMenu(page);
+      },
+      animate ? DURATION + 50 : 0,
+    );
+  } else if (page.name === 'search') {
+    const field = page.header.querySelector<HTMLInputElement>('.search__input');
+    if (field) field.value = state.query;
+    renderSearch();
+    setTimeout(
+      () => {
+        if (current === page) field?.focus({ preventScroll: true });
+      },
+      animate ? DURATION : 0,
+    );
+  } else {
+    attachNote(page);
+    placeEditorHead(page.main, 0);
+  }
+}
+
+/** The swap: the old page's layers leave, the new page's arrive, and the old ones go DURATION later. */
+export function show(name: PageName, animate: boolean): void {
+  const old = current;
+  if (old?.name === 'list') setSortMenu(false, old);
+  if (old?.name === 'editor') {
+    setPalette(false, old.header);
+    setEditorMenu(false, old);
+    clearReturning(old.header);
+    finishEditing();
+  }
+  if (old?.name === 'editor' && name !== 'editor') releaseLogo();
+
+  // Layers left by an interrupted swap go now; the card growth's header copy stays with its owner.
+  const keep = new Set<Element>(old ? [old.header, old.main] : []);
+  for (const part of [header, main]) {
+    for (const layer of part.querySelectorAll(':scope > .layer')) {
+      if (!keep.has(layer) && !layer.classList.contains('is-ghost')) layer.remove();
+    }
+  }
+  // Readers of "the page on screen" must see only the new page from its first line on.
+  old?.header.classList.add('is-leaving');
+  old?.main.classList.add('is-leaving');
+
+  const page: Page = {
+    name,
+    header: mountLayer(header, name, 'header'),
+    main: mountLayer(main, name, 'main'),
+  };
+  current = page;
+  if (name !== 'search') mountCardMenu(page.header);
+  updateFooter();
+
+  const moving = animate && old !== null;
+  // Into the off state before anything reads layout, so nothing first animates from the end state.
+  if (moving) {
+    setOff(page.header, true, old.name);
+    setOff(page.main, true, old.name);
+  }
+  fill(page, moving);
+
+  if (state.growing && name === 'editor') {
+    for (const el of [page.header, page.main, footer]) el.style.opacity = '0';
+    state.growing.mounted = true;
+    return;
+  }
+  if (!old) return;
+  if (!moving) {
+    old.header.remove();
+    old.main.remove();
+    return;
+  }
+
+  const layers = [old.header, old.main, page.header, page.main];
+  for (const layer of layers) layer.classList.add('is-moving');
+  // Commit the off state, so taking it away below starts the transitions.
+  void page.main.offsetWidth;
+  setOff(page.header, false, old.name);
+  setOff(page.main, false, old.name);
+  setOff(old.header, true, name);
+  setOff(old.main, true, name);
+  setTimeout(() => {
+    old.header.remove();
+    old.main.remove();
+    for (const layer of layers) layer.classList.remove('is-moving');
+  }, DURATION);
+}

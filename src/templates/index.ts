@@ -1,0 +1,7 @@
+// The template registry: the one place through which the application reaches its reusable blocks.
+// Each block takes its data and handlers as arguments and knows nothing of the application state.
+export { createCropFrame } from '../bars/photos';
+export { buildLine, tableCorners } from '../editor/lines';
+export { createMainMenu } from './menu';
+export { createScroll } from './scroll';
+export { createTabGroups } from './tabs';
