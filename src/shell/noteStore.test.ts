@@ -1,0 +1,242 @@
+import { IDBFactory } from 'fake-indexeddb';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FORMER_COPIED_KEY, imageStore, NOTE_FIELDS, newNoteId, noteStore, useFactory } from './noteStore';
+import type { Note } from './types';
+
+let factory: IDBFactory;
+
+// A page load: the same device (factory), a connection of its own.
+function nextStart(): void {
+  useFactory(factory);
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  factory = new IDBFactory();
+  nextStart();
+});
+afterEach(() => useFactory(null));
+
+function note(id: string, extra: Partial<Note> = {}): Note {
+  return {
+    id,
+    title: `Title ${id}`,
+    text: 'text',
+    color: '#E6E8E9',
+    pinned: false,
+    group: 'Unsorted',
+    prevGroup: '',
+    createdAt: '2026-01-01T00:00:00.000Z',
+    updatedAt: '2026-01-02T00:00:00.000Z',
+    ...extra,
+  };
+}
+
+function openRaw(name: string, version?: number, upgrade?: (db: IDBDatabase) => void): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = version === undefined ? factory.open(name) : factory.open(name, version);
+    req.onupgradeneeded = () => upgrade?.(req.result);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+async function readRaw(name: string): Promise<{ version: number; records: unknown[] }> {
+  const db = await openRaw(name);
+  const records = await new Promise<unknown[]>((resolve, reject) => {
+    const req = db.transaction('notes').objectStore('notes').getAll();
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const { version } = db;
+  db.close();
+  return { version, records };
+}
+
+async function makeFormer(records: object[], withNotesStore = true): Promise<void> {
+  const db = await openRaw('vorpane', 3, (raw) => {
+    if (withNotesStore) raw.createObjectStore('notes', { keyPath: 'id' });
+    else raw.createObjectStore('other');
+  });
+  if (withNotesStore) {
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('notes', 'readwrite');
+      for (const record of records) tx.objectStore('notes').put(record);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+  }
+  db.close();
+}
+
+const passwordLock = { v: 1, alg: 'PBKDF2-SHA256', iter: 1000, salt: 's', hash: 'h', password: 'secret' };
+
+describe('noteStore', () => {
+  test('put stores exactly the 13 fields and a lock of v, alg, iter, salt and hash', async () => {
+    const full = note('a', {
+      sheets: [{ title: 'Title a', text: 'text', type: '' }],
+      shared: { role: 'owner', owner: 'me', rev: 1, lockedBy: '', updatedBy: '', updatedAt: '' },
+      type: 'noteCheck',
+      lock: passwordLock as unknown as Note['lock'],
+      dirty: true,
+      saved: 'key',
+      deleted: false,
+      edited: true,
+    });
+    await noteStore.put({ ...full, extra: 1 } as Note);
+    const [record] = await noteStore.all();
+    expect(Object.keys(record)).toEqual([...NOTE_FIELDS]);
+    expect(record.lock).toEqual({ v: 1, alg: 'PBKDF2-SHA256', iter: 1000, salt: 's', hash: 'h' });
+  });
+
+  test('a lock of none is stored as none, a field the note lacks is stored absent', async () => {
+    await noteStore.put(note('a', { lock: null, prevGroup: undefined }));
+    const [record] = await noteStore.all();
+    expect(record.lock).toBeNull();
+    expect('prevGroup' in record).toBe(false);
+  });
+
+  test('put replaces the record of the same id; remove deletes it, also when absent', async () => {
+    await noteStore.put(note('a'));
+    await noteStore.put(note('a', { title: 'New' }));
+    await noteStore.put(note('b'));
+    expect((await noteStore.all()).map((n) => [n.id, n.title])).toEqual([
+      ['a', 'New'],
+      ['b', 'Title b'],
+    ]);
+    await noteStore.remove('a');
+    await noteStore.remove('missing');
+    expect((await noteStore.all()).map((n) => n.id)).toEqual(['b']);
+  });
+
+  test('run answers its request once committed and fails with the transaction error', async () => {
+    expect(await noteStore.run('readwrite', (store) => store.put({ id: 'x' }))).toBe('x');
+    await expect(noteStore.run('readwrite', (store) => store.add({ id: 'x' }))).rejects.toMatchObject({
+      name: 'ConstraintError',
+    });
+    await expect(noteStore.run('readwrite', (store) => store.put({ noId: 1 }))).rejects.toMatchObject({
+      name: 'DataError',
+    });
+    await expect(noteStore.put(note('f', { sheets: [() => 0] as never }))).rejects.toMatchObject({
+      name: 'DataCloneError',
+    });
+    expect((await noteStore.all()).map((n) => n.id)).toEqual(['x']);
+  });
+
+  test('a failed open fails this operation and every later one of the load', async () => {
+    const old = await openRaw('kalvoran', 5);
+    old.close();
+    await expect(noteStore.all()).rejects.toMatchObject({ name: 'VersionError' });
+    await expect(noteStore.put(note('a'))).rejects.toMatchObject({ name: 'VersionError' });
+  });
+
+  test("the connection gives way to another page's change of the database and reopens afterwards", async () => {
+    await noteStore.put(note('a'));
+    await new Promise<void>((resolve, reject) => {
+      const req = factory.deleteDatabase('kalvoran');
+      req.onsuccess = () => resolve();
+      req.onerror = () => reject(req.error);
+      req.onblocked = () => reject(new Error('blocked by the open connection'));
+    });
+    expect(await noteStore.all()).toEqual([]);
+    await noteStore.put(note('b'));
+    expect((await noteStore.all()).map((n) => n.id)).toEqual(['b']);
+  });
+});
+
+describe('imageStore', () => {
+  test('keeps photos by id in their own store', async () => {
+    const blob = new Blob(['jpeg'], { type: 'image/jpeg' });
+    await imageStore.put('p1', blob);
+    await imageStore.put('p2', blob);
+    expect(await imageStore.keys()).toEqual(['p1', 'p2']);
+    expect((await imageStore.get('p1'))?.id).toBe('p1');
+    expect(await imageStore.get('none')).toBeNull();
+    await imageStore.remove('p1');
+    expect(await imageStore.keys()).toEqual(['p2']);
+    expect(await noteStore.all()).toEqual([]);
+  });
+});
+
+describe('the copy from the former database', () => {
+  const former = [
+    { id: 'old1', title: 'One', text: 'a', legacy: 'kept', lock: passwordLock },
+    { id: 'old2', title: 'Two', text: 'b' },
+  ];
+
+  test('a first start brings the former notes with all their own fields and leaves vorpane unchanged', async () => {
+    await makeFormer(former);
+    const before = await readRaw('vorpane');
+    const found = await noteStore.all();
+    expect(found).toEqual([
+      { ...former[0], lock: { v: 1, alg: 'PBKDF2-SHA256', iter: 1000, salt: 's', hash: 'h' } },
+      former[1],
+    ]);
+    expect(await readRaw('vorpane')).toEqual(before);
+    expect(localStorage.getItem(FORMER_COPIED_KEY)).toBe('1');
+  });
+
+  test('happens once: erasing every note does not bring the former ones back', async () => {
+    await makeFormer(former);
+    for (const { id } of await noteStore.all()) await noteStore.remove(id);
+    nextStart();
+    expect(await noteStore.all()).toEqual([]);
+  });
+
+  test('a device that already holds notes copies nothing, now or after they are erased', async () => {
+    await noteStore.put(note('mine'));
+    await makeFormer(former);
+    nextStart();
+    expect((await noteStore.all()).map((n) => n.id)).toEqual(['mine']);
+    await noteStore.remove('mine');
+    nextStart();
+    expect(await noteStore.all()).toEqual([]);
+  });
+
+  test('a former database without a notes store is left alone and nothing is copied', async () => {
+    await makeFormer([], false);
+    expect(await noteStore.all()).toEqual([]);
+    const db = await openRaw('vorpane');
+    expect([db.version, [...db.objectStoreNames]]).toEqual([3, ['other']]);
+    db.close();
+  });
+
+  test('a platform that cannot list its databases copies nothing and records nothing', async () => {
+    await makeFormer(former);
+    Object.defineProperty(factory, 'databases', { value: undefined });
+    expect(await noteStore.all()).toEqual([]);
+    expect(localStorage.getItem(FORMER_COPIED_KEY)).toBeNull();
+  });
+
+  test('a failing copy is silent and is tried again at the next start', async () => {
+    await makeFormer(former);
+    const open = factory.open.bind(factory);
+    const spy = vi.spyOn(factory, 'open').mockImplementation((name, version) => {
+      if (name === 'vorpane') throw new DOMException('denied', 'UnknownError');
+      return open(name, version);
+    });
+    expect(await noteStore.all()).toEqual([]);
+    spy.mockRestore();
+    nextStart();
+    expect((await noteStore.all()).map((n) => n.id)).toEqual(['old1', 'old2']);
+  });
+});
+
+describe('newNoteId', () => {
+  test('is a random UUID', () => {
+    expect(newNoteId()).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+  });
+
+  test('falls back to "n", the time in base 36 and random base-36 characters', () => {
+    vi.stubGlobal('crypto', {});
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 2 ** 40 }), (time) => {
+        vi.spyOn(Date, 'now').mockReturnValue(time);
+        const id = newNoteId();
+        return id.startsWith(`n${time.toString(36)}`) && /^n[0-9a-z]+$/.test(id) && id.length <= 1 + 8 + 8;
+      }),
+    );
+    vi.unstubAllGlobals();
+  });
+});

@@ -1,0 +1,272 @@
+// The notes database on the device: notes and photos, one transaction per operation.
+// It also brings the notes over from the database of the app's former name, once per device.
+import { readStore, writeStore } from './core';
+import type { LockRecord, Note, StoredNote } from './types';
+
+const DB_NAME = 'kalvoran';
+const DB_VERSION = 2;
+const FORMER_DB = 'vorpane';
+const NOTES = 'notes';
+const IMAGES = 'images';
+/** Set once the notes of the former database were brought over, or found not to be wanted. */
+export const FORMER_COPIED_KEY = 'kalvoran.vorpaneCopied';
+
+/** The stored fields of a note, in their stored order. */
+export const NOTE_FIELDS = Object.freeze([
+  'id',
+  'title',
+  'text',
+  'color',
+  'pinned',
+  'group',
+  'prevGroup',
+  'sheets',
+  'createdAt',
+  'updatedAt',
+  'shared',
+  'type',
+  'lock',
+] as const satisfies readonly (keyof StoredNote)[]);
+
+const LOCK_FIELDS = ['v', 'alg', 'iter', 'salt', 'hash'] as const satisfies readonly (keyof LockRecord)[];
+
+export type StoreName = typeof NOTES | typeof IMAGES;
+
+/** A photo as stored: its id and its JPEG data. */
+export interface ImageRecord {
+  id: string;
+  blob: Blob;
+}
+
+let factory: IDBFactory | null = null;
+let connection: Promise<IDBDatabase> | null = null;
+let copyTried = false;
+
+function idb(): IDBFactory {
+  const found = factory ?? globalThis.indexedDB;
+  if (!found) throw new DOMException('No indexed database on this device', 'NotSupportedError');
+  return found;
+}
+
+/** Points the store at another database factory (tests, tools); the next operation opens afresh. */
+export function useFactory(next: IDBFactory | null = null): void {
+  const old = connection;
+  connection = null;
+  copyTried = false;
+  factory = next;
+  old?.then((db) => db.close()).catch(() => {});
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = idb().open(DB_NAME, DB_VERSION);
+    req.onupgradeneeded = () => {
+      const db = req.result;
+      if (!db.objectStoreNames.contains(NOTES)) db.createObjectStore(NOTES, { keyPath: 'id' });
+      if (!db.objectStoreNames.contains(IMAGES)) db.createObjectStore(IMAGES, { keyPath: 'id' });
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+// One connection for the page, opened on the first operation. A failed open stays failed for the
+// page load; a connection that another page's upgrade asked to close is let go and reopened later.
+function database(): Promise<IDBDatabase> {
+  if (connection) return connection;
+  const opening = (async () => {
+    const db = await openDatabase();
+    const letGo = () => {
+      if (connection === opening) connection = null;
+    };
+    db.onversionchange = () => {
+      letGo();
+      db.close();
+    };
+    db.onclose = letGo;
+    if (!copyTried) {
+      copyTried = true;
+      await copyFormer(db);
+    }
+    return db;
+  })();
+  connection = opening;
+  return opening;
+}
+
+/**
+ * Runs one transaction on `store`: `task` issues one request on the object store, and the result
+ * is that request's, once the transaction has committed. Fails with the transaction's error.
+ */
+export async function run<T>(
+  mode: IDBTransactionMode,
+  task: (store: IDBObjectStore) => IDBRequest<T>,
+  store: StoreName = NOTES,
+): Promise<T> {
+  let db = await database();
+  let tx: IDBTransaction;
+  try {
+    tx = db.transaction(store, mode);
+  } catch (error) {
+    // The connection closed between opening and now (another page upgraded): open afresh once.
+    if (!(error instanceof DOMException && error.name === 'InvalidStateError')) throw error;
+    if (connection && (await connection.catch(() => null)) === db) connection = null;
+    db = await database();
+    tx = db.transaction(store, mode);
+  }
+  return new Promise<T>((resolve, reject) => {
+    let req: IDBRequest<T>;
+    tx.oncomplete = () => resolve(req.result);
+    tx.onabort = () => reject(tx.error ?? new DOMException('The transaction was aborted', 'AbortError'));
+    try {
+      req = task(tx.objectStore(store));
+    } catch (error) {
+      tx.onabort = () => reject(error);
+      tx.abort();
+    }
+  });
+}
+
+function reduceLock(lock: unknown): LockRecord | null {
+  if (lock === null || typeof lock !== 'object') return null;
+  const source = lock as Record<string, unknown>;
+  const kept: Record<string, unknown> = {};
+  for (const field of LOCK_FIELDS) if (source[field] !== undefined) kept[field] = source[field];
+  return kept as unknown as LockRecord;
+}
+
+/** The record written for a note: its stored fields only, the lock without any readable password. */
+export function storedRecord(note: Partial<Note>): StoredNote {
+  const record: Record<string, unknown> = {};
+  for (const field of NOTE_FIELDS) {
+    const value = note[field];
+    if (value === undefined) continue;
+    record[field] = field === 'lock' ? reduceLock(value) : value;
+  }
+  return record as unknown as StoredNote;
+}
+
+/** The notes of the `notes` store. */
+export const noteStore = {
+  run,
+  /** Every stored note record. */
+  all(): Promise<Note[]> {
+    return run('readonly', (store) => store.getAll() as IDBRequest<Note[]>);
+  },
+  /** Writes the note's stored fields, replacing the record with the same id. */
+  async put(note: Partial<Note>): Promise<void> {
+    const record = storedRecord(note);
+    await run('readwrite', (store) => store.put(record));
+  },
+  /** Deletes the record with this id; an id that is not stored is fine. */
+  async remove(id: string): Promise<void> {
+    await run('readwrite', (store) => store.delete(id));
+  },
+};
+
+/** The photos of the `images` store, each a JPEG under its id. */
+export const imageStore = {
+  async get(id: string): Promise<ImageRecord | null> {
+    const found = await run(
+      'readonly',
+      (store) => store.get(id) as IDBRequest<ImageRecord | undefined>,
+      IMAGES,
+    );
+    return found ?? null;
+  },
+  async put(id: string, blob: Blob): Promise<void> {
+    await run('readwrite', (store) => store.put({ id, blob }), IMAGES);
+  },
+  async keys(): Promise<string[]> {
+    const keys = await run('readonly', (store) => store.getAllKeys(), IMAGES);
+    return keys.map(String);
+  },
+  async remove(id: string): Promise<void> {
+    await run('readwrite', (store) => store.delete(id), IMAGES);
+  },
+};
+
+/** A new id for a note, a device or a photo: a random UUID, or a time-and-random text without one. */
+export function newNoteId(): string {
+  try {
+    const uuid = globalThis.crypto?.randomUUID?.();
+    if (uuid) return uuid;
+  } catch {
+    // outside a secure context: the fallback below
+  }
+  return 'n' + Date.now().toString(36) + Math.random().toString(36).slice(2, 10);
+}
+
+// Brings the notes of the former database over. It runs only while that has not happened on this
+// device: once the notes are here, erasing them all must not bring the old ones back. A device that
+// already holds notes here keeps them as they are and is marked done too. Never fails its caller,
+// never changes the former database.
+async function copyFormer(db: IDBDatabase): Promise<void> {
+  try {
+    if (readStore(FORMER_COPIED_KEY) !== null) return;
+    const listing = idb().databases;
+    if (typeof listing !== 'function') return;
+    const listed = await listing.call(idb());
+    if (!listed.some((info) => info.name === FORMER_DB)) return;
+    const count = await countNotes(db);
+    if (count !== 0) {
+      writeStore(FORMER_COPIED_KEY, '1');
+      return;
+    }
+    const records = await readFormer();
+    if (records.length > 0) await writeCopies(db, records);
+    writeStore(FORMER_COPIED_KEY, '1');
+  } catch {
+    // the copy is tried again at the next start
+  }
+}
+
+function countNotes(db: IDBDatabase): Promise<number> {
+  return request(db.transaction(NOTES, 'readonly').objectStore(NOTES).count());
+}
+
+function openFormer(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = idb().open(FORMER_DB);
+    // It was listed a moment ago; should it be gone, opening must not create it afresh.
+    req.onupgradeneeded = () => req.transaction?.abort();
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+async function readFormer(): Promise<Record<string, unknown>[]> {
+  const former = await openFormer();
+  try {
+    former.onversionchange = () => former.close();
+    if (!former.objectStoreNames.contains(NOTES)) return [];
+    const all = await request(former.transaction(NOTES, 'readonly').objectStore(NOTES).getAll());
+    return all.filter(
+      (record): record is Record<string, unknown> =>
+        record !== null && typeof record === 'object' && typeof record.id === 'string',
+    );
+  } finally {
+    former.close();
+  }
+}
+
+function writeCopies(db: IDBDatabase, records: Record<string, unknown>[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(NOTES, 'readwrite');
+    const store = tx.objectStore(NOTES);
+    for (const record of records) {
+      // Every field of the old record comes along, but never a readable copy of a password.
+      const copy = record.lock !== undefined ? { ...record, lock: reduceLock(record.lock) } : record;
+      store.put(copy);
+    }
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error);
+  });
+}

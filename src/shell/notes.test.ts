@@ -1,0 +1,547 @@
+import { IDBFactory } from 'fake-indexeddb';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Page } from './routes';
+import type { Note } from './types';
+
+const screen = vi.hoisted(() => ({ page: null as Page | null }));
+
+vi.mock('../list/cards', () => ({ renderCards: vi.fn(() => 0), refreshDates: vi.fn() }));
+vi.mock('../list/search', () => ({ renderSearch: vi.fn() }));
+vi.mock('../list/groupTabs', () => ({ placeTabPill: vi.fn() }));
+vi.mock('../bars/formatBar', () => ({ buildHighlighterRow: vi.fn() }));
+vi.mock('./editorOpen', () => ({ attachNote: vi.fn() }));
+// The sheets module brings the whole editor along; its emptiness rule is all the model asks of it.
+vi.mock('../editor/sheets', () => {
+  const blank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
+  return {
+    noteEmpty: (n: Note) =>
+      blank(n.title) && blank(n.text) && (n.sheets ?? []).every((s) => blank(s.title) && blank(s.text)),
+  };
+});
+vi.mock('./routes', () => ({
+  get current() {
+    return screen.page;
+  },
+}));
+
+type Notes = typeof import('./notes');
+type Store = typeof import('./noteStore');
+
+let notes: Notes;
+let store: Store;
+let state: typeof import('./core').state;
+let cards: typeof import('../list/cards');
+
+const NOW = Date.UTC(2026, 5, 1, 9, 30, 0);
+const OLD = '2026-01-01T00:00:00.000Z';
+
+// Every test is a fresh page load on a fresh device.
+beforeEach(async () => {
+  localStorage.clear();
+  screen.page = null;
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(NOW);
+  vi.resetModules();
+  store = await import('./noteStore');
+  store.useFactory(new IDBFactory());
+  notes = await import('./notes');
+  state = (await import('./core')).state;
+  cards = await import('../list/cards');
+});
+afterEach(() => {
+  store.useFactory(null);
+  vi.useRealTimers();
+});
+
+function note(id: string, extra: Partial<Note> = {}): Note {
+  return {
+    id,
+    title: `Title ${id}`,
+    text: 'text',
+    color: '#E6E8E9',
+    pinned: false,
+    group: 'Unsorted',
+    createdAt: OLD,
+    updatedAt: OLD,
+    ...extra,
+  };
+}
+
+async function stored(): Promise<Map<string, Note>> {
+  return new Map((await store.noteStore.all()).map((n) => [n.id, n]));
+}
+
+/** Runs the timers for `ms`, then lets every queued task reach the store. */
+async function pass(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await notes.savesDone();
+}
+
+function quietErrors() {
+  return vi.spyOn(console, 'error').mockImplementation(() => {});
+}
+
+// Store writes and removals in the order they were started.
+function recordOps(): string[] {
+  const ops: string[] = [];
+  const { put, remove } = store.noteStore;
+  vi.spyOn(store.noteStore, 'put').mockImplementation((n) => {
+    ops.push(`put ${n.id}`);
+    return put(n);
+  });
+  vi.spyOn(store.noteStore, 'remove').mockImplementation((id) => {
+    ops.push(`remove ${id}`);
+    return remove(id);
+  });
+  return ops;
+}
+
+describe('the save queue', () => {
+  test('five saves 100 ms apart give one write, 500 ms after the last', async () => {
+    const ops = recordOps();
+    const a = note('a');
+    for (let i = 0; i < 5; i++) {
+      a.text = `text ${i}`;
+      notes.saveNote(a, 500);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await pass(399);
+    expect(ops).toEqual([]);
+    await pass(1);
+    expect(ops).toEqual(['put a']);
+    const record = (await stored()).get('a')!;
+    expect(record).toMatchObject({
+      text: 'text 4',
+      prevGroup: '',
+      updatedAt: new Date(NOW + 900).toISOString(),
+    });
+    expect([a.dirty, a.saved]).toEqual([false, notes.changeKey(a)]);
+    expect(cards.refreshDates).toHaveBeenCalledOnce();
+  });
+
+  test('two saves in a row queue two tasks, and the second writes nothing', async () => {
+    const ops = recordOps();
+    const a = note('a');
+    notes.saveNote(a);
+    notes.saveNote(a);
+    await pass(0);
+    expect(ops).toEqual(['put a']);
+  });
+
+  test.each([
+    ['its type', { type: 'noteCheck' }],
+    ['its time', { updatedAt: '2027-01-01T00:00:00.000Z' }],
+    ['nothing', {}],
+  ] as [string, Partial<Note>][])(
+    'a note whose change key is unchanged after changing %s is not written',
+    async (_, change) => {
+      await store.noteStore.put(note('a', { prevGroup: '' }));
+      await notes.loadNotes();
+      const ops = recordOps();
+      const [a] = state.notes;
+      Object.assign(a, change);
+      notes.saveNote(a);
+      await pass(0);
+      expect(ops).toEqual([]);
+      expect((await stored()).get('a')!.updatedAt).toBe(OLD);
+    },
+  );
+
+  test('writes and deletions of several notes reach the store in the order they were queued', async () => {
+    await store.noteStore.put(note('x'));
+    const ops = recordOps();
+    const [a, b, c] = [note('a'), note('b'), note('c')];
+    notes.saveNote(a);
+    notes.saveNote(b);
+    notes.deleteNote(note('x'));
+    notes.saveNote(c);
+    await pass(0);
+    expect(ops).toEqual(['put a', 'put b', 'remove x', 'put c']);
+    expect([...(await stored()).keys()]).toEqual(['a', 'b', 'c']);
+  });
+
+  test('a deletion waits for the write of the same note that is under way', async () => {
+    const ops = recordOps();
+    const a = note('a');
+    notes.saveNote(a);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ops).toEqual(['put a']);
+    notes.deleteNote(a);
+    await notes.savesDone();
+    expect(ops).toEqual(['put a', 'remove a']);
+    expect(await stored()).toEqual(new Map());
+  });
+
+  test('flushSaves writes the waiting notes at once, in the order they began to wait', async () => {
+    const ops = recordOps();
+    const [a, b, c] = [note('a'), note('b'), note('c')];
+    notes.saveNote(a, 500);
+    notes.saveNote(b, 500);
+    notes.saveNote(c, 500);
+    notes.saveNote(a, 500);
+    notes.flushSaves();
+    await notes.savesDone();
+    expect(ops).toEqual(['put a', 'put b', 'put c']);
+    await pass(1000);
+    expect(ops).toHaveLength(3);
+  });
+
+  test('a note deleted while its write waits is never written and its record goes', async () => {
+    await store.noteStore.put(note('a'));
+    await notes.loadNotes();
+    const ops = recordOps();
+    const [a] = state.notes;
+    a.text = 'typed';
+    notes.saveNote(a, 500);
+    notes.deleteNote(a);
+    await pass(1000);
+    notes.flushSaves();
+    await pass(0);
+    expect(ops).toEqual(['remove a']);
+    expect(await stored()).toEqual(new Map());
+  });
+
+  test('beforeWrite sees the new time; a hook that throws does not stop the write', async () => {
+    quietErrors();
+    const seen: string[] = [];
+    notes.hooks.beforeWrite = (n) => {
+      seen.push(n.updatedAt);
+      throw new Error('hook');
+    };
+    notes.saveNote(note('a'));
+    await pass(0);
+    expect(seen).toEqual([new Date(NOW).toISOString()]);
+    expect((await stored()).has('a')).toBe(true);
+  });
+});
+
+describe('a failing write', () => {
+  function failPuts(times: number) {
+    const { put } = store.noteStore;
+    let left = times;
+    return vi.spyOn(store.noteStore, 'put').mockImplementation((n) => {
+      if (n.id === 'a' && left-- > 0) return Promise.reject(new DOMException('disk', 'UnknownError'));
+      return put(n);
+    });
+  }
+
+  test('does not stall the chain and is tried again until it lands', async () => {
+    const errors = quietErrors();
+    const put = failPuts(3);
+    const [a, b] = [note('a'), note('b')];
+    notes.saveNote(a);
+    notes.saveNote(b);
+    await pass(0);
+    expect([...(await stored()).keys()]).toEqual(['b']);
+    expect([a.dirty, notes.hasUnsavedChange(a)]).toEqual([true, true]);
+    expect(errors).toHaveBeenCalled();
+
+    await pass(250);
+    await pass(500);
+    expect((await stored()).has('a')).toBe(false);
+    await pass(1000);
+    expect((await stored()).get('a')?.text).toBe('text');
+    expect([a.dirty, notes.hasUnsavedChange(a)]).toEqual([false, false]);
+    expect(put.mock.calls.filter(([n]) => n.id === 'a')).toHaveLength(4);
+  });
+
+  test('a newer change replaces the retry and carries the latest text', async () => {
+    quietErrors();
+    failPuts(1);
+    const a = note('a');
+    notes.saveNote(a);
+    await pass(0);
+    a.text = 'newer';
+    notes.saveNote(a, 500);
+    await pass(500);
+    expect((await stored()).get('a')?.text).toBe('newer');
+  });
+
+  test('is written at once when the page is hidden during the back-off', async () => {
+    quietErrors();
+    failPuts(1);
+    notes.start();
+    notes.saveNote(note('a'));
+    await pass(0);
+    window.dispatchEvent(new Event('pagehide'));
+    await notes.savesDone();
+    expect((await stored()).has('a')).toBe(true);
+  });
+
+  test('a failed removal is tried again, and the note does not come back meanwhile', async () => {
+    quietErrors();
+    await store.noteStore.put(note('a'));
+    await notes.loadNotes();
+    const { remove } = store.noteStore;
+    vi.spyOn(store.noteStore, 'remove')
+      .mockImplementationOnce(() => Promise.reject(new DOMException('disk', 'UnknownError')))
+      .mockImplementation(remove);
+    notes.deleteNote(state.notes[0]);
+    await pass(0);
+    await notes.reloadFromStore();
+    expect(state.notes).toEqual([]);
+    await pass(250);
+    expect(await stored()).toEqual(new Map());
+  });
+});
+
+describe('the page hidden or closed', () => {
+  test.each([
+    ['hidden', () => document.dispatchEvent(new Event('visibilitychange')), 'hidden'],
+    ['closed', () => window.dispatchEvent(new Event('pagehide')), 'visible'],
+  ])('when %s, the waiting saves are written without waiting for the pause', async (_, leave, visibility) => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(visibility as DocumentVisibilityState);
+    notes.start();
+    notes.start();
+    const ops = recordOps();
+    notes.saveNote(note('a'), 500);
+    await vi.advanceTimersByTimeAsync(100);
+    leave();
+    await notes.savesDone();
+    expect(ops).toEqual(['put a']);
+  });
+
+  test('a page that stays visible keeps waiting for the pause', async () => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+    notes.start();
+    const ops = recordOps();
+    notes.saveNote(note('a'), 500);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await notes.savesDone();
+    expect(ops).toEqual([]);
+  });
+});
+
+describe('loadNotes', () => {
+  test('loads the stored notes, latest change first, each with its change key', async () => {
+    for (const [id, at] of [
+      ['old', '2026-01-01T00:00:00.000Z'],
+      ['new', '2026-03-01T00:00:00.000Z'],
+      ['mid', '2026-02-01T00:00:00.000Z'],
+    ]) {
+      await store.noteStore.put(note(id, { updatedAt: at }));
+    }
+    await store.noteStore.put({ ...note('untimed'), updatedAt: undefined as never });
+    await notes.loadNotes({ animate: true });
+    expect(state.notes.map((n) => n.id)).toEqual(['new', 'mid', 'old', 'untimed']);
+    expect(state.notes.every((n) => n.saved === notes.changeKey(n))).toBe(true);
+    expect(cards.renderCards).toHaveBeenCalledWith({ animate: true });
+  });
+
+  test('drops an empty stored note, removes its record and dates its deletion', async () => {
+    const deleted: string[] = [];
+    notes.hooks.noteDeleted = (id) => deleted.push(id);
+    await store.noteStore.put(
+      note('empty', { title: ' ', text: '', sheets: [{ title: '', text: ' ', type: '' }] }),
+    );
+    await store.noteStore.put(note('full'));
+    await notes.loadNotes();
+    await notes.savesDone();
+    expect(state.notes.map((n) => n.id)).toEqual(['full']);
+    expect(deleted).toEqual(['empty']);
+    expect([...(await stored()).keys()]).toEqual(['full']);
+  });
+
+  test.each([
+    ['Work', 'Work', 'Work'],
+    ['Shared', 'Unsorted', ''],
+    [undefined, 'Unsorted', undefined],
+  ])(
+    'an own note found in Shared with prevGroup %s loads in %s, stored without a new time',
+    async (prev, group, after) => {
+      const shared = {
+        role: 'owner' as const,
+        owner: 'me',
+        rev: 1,
+        lockedBy: '',
+        updatedBy: '',
+        updatedAt: OLD,
+      };
+      await store.noteStore.put(note('a', { group: 'Shared', prevGroup: prev, shared }));
+      await notes.loadNotes();
+      await notes.savesDone();
+      expect([state.notes[0].group, state.notes[0].prevGroup]).toEqual([group, after]);
+      const record = (await stored()).get('a')!;
+      expect([record.group, record.updatedAt]).toEqual([group, OLD]);
+      expect(notes.hasUnsavedChange(state.notes[0])).toBe(false);
+    },
+  );
+
+  test('a note made while the store was read stays first', async () => {
+    await store.noteStore.put(note('a', { updatedAt: '2027-01-01T00:00:00.000Z' }));
+    const loading = notes.loadNotes();
+    const made = note('made');
+    state.notes.unshift(made);
+    await loading;
+    expect(state.notes.map((n) => n.id)).toEqual(['made', 'a']);
+    expect(state.notes[0]).toBe(made);
+  });
+
+  test.each([
+    ['ids of notes that are gone', '["gone","b"]', ['b']],
+    ['a value that is not a list', '{"a":1}', []],
+    ['unreadable text', '[a', []],
+  ])('openCards holding %s expands only what exists', async (_, text, open) => {
+    localStorage.setItem('kalvoran.openCards', text);
+    await store.noteStore.put(note('a'));
+    await store.noteStore.put(note('b'));
+    await notes.loadNotes();
+    expect([...state.open].map((n) => n.id)).toEqual(open);
+  });
+
+  test('a failing store leaves the state as it was and still draws the cards', async () => {
+    quietErrors();
+    vi.spyOn(store.noteStore, 'all').mockRejectedValue(new DOMException('gone', 'UnknownError'));
+    await expect(notes.loadNotes()).resolves.toBeUndefined();
+    expect(state.notes).toEqual([]);
+    expect(cards.renderCards).toHaveBeenCalled();
+  });
+
+  test('an editor on screen without its note is attached again once the notes are in', async () => {
+    const { attachNote } = await import('./editorOpen');
+    screen.page = { name: 'editor' } as Page;
+    await notes.loadNotes();
+    expect(attachNote).toHaveBeenCalledWith(screen.page);
+  });
+});
+
+describe('reloadFromStore', () => {
+  async function loaded(...list: Note[]): Promise<Note[]> {
+    for (const n of list) await store.noteStore.put(n);
+    await notes.loadNotes();
+    return [...state.notes];
+  }
+
+  test('updates the same objects, drops removed notes, adds new ones, newest first', async () => {
+    const shared = {
+      role: 'owner' as const,
+      owner: 'me',
+      rev: 1,
+      lockedBy: '',
+      updatedBy: '',
+      updatedAt: OLD,
+    };
+    const [a, b] = await loaded(note('a', { shared }), note('b'));
+    state.open.add(a);
+    await store.noteStore.put(note('a', { title: 'From sync', updatedAt: '2026-04-01T00:00:00.000Z' }));
+    await store.noteStore.remove('b');
+    await store.noteStore.put(note('c', { updatedAt: '2026-03-01T00:00:00.000Z' }));
+    await notes.reloadFromStore();
+    expect(state.notes.map((n) => n.id)).toEqual(['a', 'c']);
+    expect(state.notes[0]).toBe(a);
+    expect(state.open.has(a)).toBe(true);
+    expect(a.title).toBe('From sync');
+    expect('shared' in a).toBe(false);
+    expect(state.notes.every((n) => !notes.hasUnsavedChange(n))).toBe(true);
+    expect(b.id).toBe('b');
+  });
+
+  test('never overwrites or drops a note with a change not yet written', async () => {
+    quietErrors();
+    const [a, b] = await loaded(note('a'), note('b'));
+    a.text = 'typed, waiting for the pause';
+    notes.saveNote(a, 500);
+    vi.spyOn(store.noteStore, 'put').mockRejectedValueOnce(new DOMException('disk', 'UnknownError'));
+    b.text = 'typed, write failed';
+    notes.saveNote(b);
+    await notes.savesDone();
+    const fresh = note('fresh');
+    state.notes.unshift(fresh);
+
+    await store.noteStore.put(note('a', { text: 'from sync' }));
+    await store.noteStore.remove('b');
+    await notes.reloadFromStore();
+    expect(state.notes).toEqual(expect.arrayContaining([a, b, fresh]));
+    expect([a.text, b.text]).toEqual(['typed, waiting for the pause', 'typed, write failed']);
+
+    await pass(500);
+    const after = await stored();
+    expect([after.get('a')?.text, after.get('b')?.text, after.get('fresh')?.text]).toEqual([
+      'typed, waiting for the pause',
+      'typed, write failed',
+      undefined,
+    ]);
+  });
+
+  test('leaves the note in the editor alone, even when the store lost it', async () => {
+    const [a] = await loaded(note('a'));
+    state.editing = a;
+    await store.noteStore.put(note('a', { title: 'From sync' }));
+    await notes.reloadFromStore();
+    expect(a.title).toBe('Title a');
+    await store.noteStore.remove('a');
+    await notes.reloadFromStore();
+    expect(state.notes).toEqual([a]);
+  });
+
+  test('passes a failure of the store on', async () => {
+    vi.spyOn(store.noteStore, 'all').mockRejectedValue(new DOMException('gone', 'UnknownError'));
+    await expect(notes.reloadFromStore()).rejects.toMatchObject({ name: 'UnknownError' });
+  });
+});
+
+describe('deleteNote', () => {
+  test('takes the note out of memory and the expanded cards, dates the deletion and removes the record', async () => {
+    const deleted: string[] = [];
+    notes.hooks.noteDeleted = (id) => deleted.push(id);
+    await store.noteStore.put(note('a'));
+    await store.noteStore.put(note('b'));
+    await notes.loadNotes();
+    const [a, b] = state.notes;
+    state.open.add(b);
+    state.open.add(a);
+    notes.saveOpenIds();
+    notes.deleteNote(a);
+    await notes.savesDone();
+    expect(state.notes).toEqual([b]);
+    expect(localStorage.getItem('kalvoran.openCards')).toBe('["b"]');
+    expect(deleted).toEqual(['a']);
+    expect([...(await stored()).keys()]).toEqual(['b']);
+  });
+});
+
+describe('change key and start lines', () => {
+  const arbNote = fc.record({
+    id: fc.string(),
+    title: fc.string(),
+    text: fc.string(),
+    color: fc.string(),
+    pinned: fc.boolean(),
+    group: fc.string(),
+    prevGroup: fc.option(fc.string(), { nil: undefined }),
+    createdAt: fc.string(),
+    updatedAt: fc.string(),
+  });
+
+  test('only title, text, pin, colour, group, previous group, sheets and lock count', () => {
+    fc.assert(
+      fc.property(arbNote, fc.string(), (n, other) => {
+        const key = notes.changeKey(n);
+        const same = { ...n, updatedAt: other, createdAt: other, type: 'noteTable' as const, id: other };
+        const changed = { ...n, title: n.title + 'x' };
+        return notes.changeKey(same) === key && notes.changeKey(changed) !== key;
+      }),
+    );
+    expect(notes.changeKey(note('a'))).toBe(notes.changeKey(note('a', { prevGroup: '', lock: null })));
+  });
+
+  test.each([
+    ['noteCheck', '☐ '],
+    ['noteList', '[ ] '],
+    ['noteNumbers', '1. '],
+    ['noteTemplate', ''],
+    ['', ''],
+    ['unknown', ''],
+  ])('a %s note starts with %j', (type, line) => {
+    expect(notes.startLine(type)).toBe(line);
+  });
+
+  test('a table note starts with 4 rows of 5 empty cells', () => {
+    const line = notes.startLine('noteTable');
+    expect(line).toHaveLength(67);
+    expect([line.slice(0, 2), line.slice(-2)]).toEqual(['| ', ' |']);
+    const rows = line.slice(2, -2).split(' |↵| ');
+    expect(rows.map((row) => row.split(' | '))).toEqual(Array(4).fill(['', '', '', '', '']));
+  });
+});

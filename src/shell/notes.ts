@@ -1,0 +1,348 @@
+// The notes in memory and the one serial queue through which their writes and removals reach the
+// store. A note counts as saved only once its write has committed; a failed write is tried again.
+import { buildHighlighterRow } from '../bars/formatBar';
+import { noteEmpty } from '../editor/sheets';
+import { refreshDates, renderCards } from '../list/cards';
+import { placeTabPill } from '../list/groupTabs';
+import { renderSearch } from '../list/search';
+import { TABLE_ROWS } from '../tables/tableFormat';
+import { nowIso } from './clock';
+import { readStore, state, writeStore } from './core';
+import { attachNote } from './editorOpen';
+import { NOTE_FIELDS, noteStore } from './noteStore';
+import { current } from './routes';
+import type { Note, NoteType } from './types';
+
+const OPEN_CARDS_KEY = 'kalvoran.openCards';
+/** First retry of a failed write or removal; each further one waits twice as long, up to the cap. */
+const RETRY_FIRST = 250;
+const RETRY_CAP = 8000;
+
+/** Plug-in points filled by sharing and sync; each is called only when set. */
+export const hooks: {
+  opened?: (note: Note | null) => void;
+  left?: (note: Note | null) => void;
+  beforeWrite?: (note: Note) => void;
+  noteDeleted?: (id: string) => void;
+} = {};
+
+type Task = () => Promise<void>;
+
+// Each task starts when the one before has ended, whatever its outcome.
+let chain: Promise<void> = Promise.resolve();
+// Notes whose write waits for a pause in typing (or for a retry), in the order they began to wait.
+const waiting = new Map<Note, ReturnType<typeof setTimeout>>();
+const failures = new WeakMap<Note, number>();
+// Ids whose removal has not landed yet, with the timer of the next try when one failed.
+const removing = new Map<string, ReturnType<typeof setTimeout> | null>();
+
+function enqueue(task: Task): Promise<void> {
+  const next = chain.then(task).catch((error: unknown) => console.error('Note store:', error));
+  chain = next;
+  return next;
+}
+
+function backoff(tries: number): number {
+  return Math.min(RETRY_CAP, RETRY_FIRST * 2 ** (tries - 1));
+}
+
+function callHook<A>(name: string, hook: ((arg: A) => void) | undefined, arg: A): void {
+  if (!hook) return;
+  try {
+    hook(arg);
+  } catch (error) {
+    console.error(`Notes hook ${name}:`, error);
+  }
+}
+
+/** What of a note counts as a change: title, text, pin, colour, group, previous group, sheets, lock. */
+export function changeKey(note: Partial<Note>): string {
+  return JSON.stringify([
+    note.title,
+    note.text,
+    note.pinned,
+    note.color,
+    note.group,
+    note.prevGroup ?? '',
+    note.sheets,
+    note.lock ?? null,
+  ]);
+}
+
+/** True while the note holds a change that has not reached the store (waiting, queued or failed). */
+export function hasUnsavedChange(note: Note): boolean {
+  return note.dirty === true || note.saved !== changeKey(note);
+}
+
+/** Marks the note changed and has it written at once, or after `delay` ms that every further call restarts. */
+export function saveNote(note: Note, delay = 0): void {
+  note.dirty = true;
+  const timer = waiting.get(note);
+  if (timer !== undefined) clearTimeout(timer);
+  if (delay > 0) {
+    // Setting an entry that exists keeps its place, so a flush keeps the order notes began to wait.
+    waiting.set(
+      note,
+      setTimeout(() => void sendNote(note), delay),
+    );
+    return;
+  }
+  void sendNote(note);
+}
+
+/** Hands the note to the queue now; completes when its write task has run. */
+export function sendNote(note: Note): Promise<void> {
+  const timer = waiting.get(note);
+  if (timer !== undefined) clearTimeout(timer);
+  waiting.delete(note);
+  return enqueue(() => writeTask(note));
+}
+
+async function writeTask(note: Note): Promise<void> {
+  if (!note.dirty || note.deleted) return;
+  note.dirty = false;
+  const key = changeKey(note);
+  if (key === note.saved) return;
+  if (!note.prevGroup) note.prevGroup = '';
+  note.updatedAt = nowIso();
+  callHook('beforeWrite', hooks.beforeWrite, note);
+  try {
+    await noteStore.put(note);
+  } catch (error) {
+    retryWrite(note);
+    throw error;
+  }
+  failures.delete(note);
+  note.saved = key;
+  try {
+    refreshDates();
+  } catch (error) {
+    console.error('Date line:', error);
+  }
+}
+
+// The change stays dirty and is tried again later; a newer save of the note replaces the retry.
+function retryWrite(note: Note): void {
+  if (note.deleted) return;
+  note.dirty = true;
+  if (waiting.has(note)) return;
+  const tries = (failures.get(note) ?? 0) + 1;
+  failures.set(note, tries);
+  waiting.set(
+    note,
+    setTimeout(() => void sendNote(note), backoff(tries)),
+  );
+}
+
+function queueRemoval(id: string, tries = 0): Promise<void> {
+  removing.set(id, null);
+  return enqueue(async () => {
+    try {
+      await noteStore.remove(id);
+    } catch (error) {
+      // A removal that never lands brings the note back at the next start.
+      removing.set(
+        id,
+        setTimeout(() => void queueRemoval(id, tries + 1), backoff(tries + 1)),
+      );
+      throw error;
+    }
+    if (removing.get(id) === null) removing.delete(id);
+  });
+}
+
+/** Starts every write that waits for a pause (or a retry) now: the page is hidden, closed or about to sync. */
+export function flushSaves(): void {
+  for (const note of [...waiting.keys()]) saveNote(note);
+  for (const [id, timer] of removing) {
+    if (timer === null) continue;
+    clearTimeout(timer);
+    void queueRemoval(id);
+  }
+}
+
+/** Completes when every task queued so far has run. */
+export function savesDone(): Promise<void> {
+  return chain;
+}
+
+/** Takes the note out of memory, reports the deletion and queues the removal of its record. */
+export function deleteNote(note: Note): void {
+  note.deleted = true;
+  const timer = waiting.get(note);
+  if (timer !== undefined) clearTimeout(timer);
+  waiting.delete(note);
+  const at = state.notes.indexOf(note);
+  if (at >= 0) state.notes.splice(at, 1);
+  if (state.open.delete(note)) saveOpenIds();
+  callHook('noteDeleted', hooks.noteDeleted, note.id);
+  void queueRemoval(note.id);
+}
+
+/** Stores the ids of the expanded cards, in the order they were expanded. */
+export function saveOpenIds(): void {
+  writeStore(OPEN_CARDS_KEY, JSON.stringify([...state.open].map((note) => note.id)));
+}
+
+function readOpenIds(): Set<string> {
+  try {
+    const value: unknown = JSON.parse(readStore(OPEN_CARDS_KEY) ?? '[]');
+    return new Set(Array.isArray(value) ? value.map(String) : []);
+  } catch {
+    return new Set();
+  }
+}
+
+function isRecord(value: unknown): value is Note {
+  return value !== null && typeof value === 'object' && typeof (value as Note).id === 'string';
+}
+
+function isEmpty(note: Note): boolean {
+  try {
+    return noteEmpty(note);
+  } catch {
+    // A record the sheets reader cannot read is kept rather than erased.
+    return false;
+  }
+}
+
+const timeOf = (note: Note) => (typeof note.updatedAt === 'string' ? note.updatedAt : '');
+// Latest change first; a record without a time sorts last.
+const byUpdated = (a: Note, b: Note) => {
+  const x = timeOf(a);
+  const y = timeOf(b);
+  return x === y ? 0 : x < y ? 1 : -1;
+};
+
+// The person's own shared note never stays in Shared, which holds the notes of other accounts.
+function ownerOutOfShared(note: Note): boolean {
+  if (note.shared?.role !== 'owner' || note.group !== 'Shared') return false;
+  const back = note.prevGroup;
+  note.group = back && back !== 'Shared' ? back : 'Unsorted';
+  if (note.prevGroup === 'Shared') note.prevGroup = '';
+  return true;
+}
+
+/** Fills the state's notes from the store at start; `animate` lets the cards rise one after another. */
+export async function loadNotes({ animate = false }: { animate?: boolean } = {}): Promise<void> {
+  try {
+    const stored = (await noteStore.all()).filter(isRecord);
+    const kept: Note[] = [];
+    for (const note of stored) {
+      if (removing.has(note.id)) continue;
+      if (isEmpty(note)) deleteNote({ id: note.id } as Note);
+      else kept.push(note);
+    }
+    kept.sort(byUpdated);
+    for (const note of kept) {
+      note.saved = changeKey(note);
+      if (ownerOutOfShared(note)) void enqueue(() => correctiveWrite(note));
+    }
+    const made = new Set(state.notes.map((note) => note.id));
+    state.notes = [...state.notes, ...kept.filter((note) => !made.has(note.id))];
+    const openIds = readOpenIds();
+    for (const note of state.notes) if (openIds.has(note.id)) state.open.add(note);
+  } catch (error) {
+    console.error('Loading notes:', error);
+  }
+  try {
+    renderCards({ animate });
+    renderSearch();
+    // A page reloaded on a note's address finds its note only now.
+    if (current?.name === 'editor' && !state.editing) attachNote(current);
+  } catch (error) {
+    console.error('Drawing loaded notes:', error);
+  }
+}
+
+// Written as found, without a new time and without the sharing mark. Until it lands the note counts
+// as unsaved; should it fail, the same correction is made again at the next start.
+async function correctiveWrite(note: Note): Promise<void> {
+  if (note.deleted || note.dirty) return;
+  const key = changeKey(note);
+  await noteStore.put(note);
+  note.saved = key;
+}
+
+const MEMORY_ONLY = new Set(['dirty', 'saved', 'deleted', 'edited']);
+
+// The same object stays, so cards, picks and sets still hold it.
+function takeStored(note: Note, record: Note): void {
+  const target = note as unknown as Record<string, unknown>;
+  for (const field of NOTE_FIELDS) if (!(field in record)) delete target[field];
+  for (const [field, value] of Object.entries(record)) {
+    if (!MEMORY_ONLY.has(field)) target[field] = value;
+  }
+  note.saved = changeKey(note);
+}
+
+/**
+ * Makes the notes in memory equal to the store after sync or sharing changed it. The note in the
+ * editor and every note with a change not yet written stay as they are. Store failures reach the caller.
+ */
+export async function reloadFromStore(): Promise<void> {
+  const stored = new Map<string, Note>();
+  for (const record of await noteStore.all()) {
+    if (isRecord(record) && !removing.has(record.id) && !isEmpty(record)) stored.set(record.id, record);
+  }
+  const keep = (note: Note) => note === state.editing || hasUnsavedChange(note);
+  const notes = state.notes.filter((note) => stored.has(note.id) || keep(note));
+  const inMemory = new Set<string>();
+  for (const note of notes) {
+    inMemory.add(note.id);
+    const record = stored.get(note.id);
+    if (record && !keep(note)) takeStored(note, record);
+  }
+  for (const [id, record] of stored) {
+    if (inMemory.has(id)) continue;
+    record.saved = changeKey(record);
+    notes.push(record);
+  }
+  notes.sort(byUpdated);
+  state.notes = notes;
+  renderCards();
+  renderSearch();
+}
+
+const EMPTY_ROW = ['', '', '', '', ''].join(' | ');
+
+/** The first line of a new note, or of a new sheet, of this type. */
+export function startLine(type: NoteType | string | null | undefined): string {
+  switch (type) {
+    case 'noteTable':
+      return '| ' + [EMPTY_ROW, EMPTY_ROW, EMPTY_ROW, EMPTY_ROW].join(TABLE_ROWS) + ' |';
+    case 'noteCheck':
+      return '☐ ';
+    case 'noteList':
+      return '[ ] ';
+    case 'noteNumbers':
+      return '1. ';
+    default:
+      return '';
+  }
+}
+
+let started = false;
+
+/** The module's listeners: pending saves are written when the page is hidden or left. */
+export function start(): void {
+  if (started) return;
+  started = true;
+  // Hidden is the last moment a phone surely gives a page; pagehide covers closing and the back cache.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flushSaves();
+  });
+  window.addEventListener('pagehide', flushSaves);
+  // Tab widths change once the real font arrives: place the pill again without a slide.
+  void document.fonts?.ready.then(() => {
+    for (const pill of document.querySelectorAll('.layer:not(.is-leaving) .tabs__pill'))
+      pill.classList.remove('is-ready');
+    placeTabPill();
+  });
+  try {
+    window.matchMedia('(min-width: 501px)').addEventListener('change', () => placeTabPill());
+  } catch {
+    // no media queries here: the pill keeps its place
+  }
+  buildHighlighterRow();
+}
