@@ -1,5 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { spellServer, spellWorkerPreload } from './dev/spellServer';
+import { standinServer } from './dev/standinServer.ts';
 
 // Each interface dictionary is an entry of its own (assets/i18n-<code>.js), loaded by its code at run time.
 const DICTIONARIES = Object.fromEntries(
@@ -13,13 +15,17 @@ const FIXED_ADDRESS: Record<string, string> = { sw: 'sw.js' };
 
 // Stable, unhashed file names: the offline shell and the Android wrapper address files directly.
 export default defineConfig({
+  // The stand-in server under /api/v1/, on `npm start` and on the preview that the browser tests use.
+  plugins: [standinServer(), spellServer(), spellWorkerPreload()],
+  // The spelling worker, engine inside, at its own fixed address /spell-worker.js.
+  worker: { format: 'es', rolldownOptions: { output: { entryFileNames: '[name].js' } } },
   build: {
     target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,
     modulePreload: { polyfill: false },
     rollupOptions: {
-      input: { index: 'index.html', sw: 'src/shell/sw.ts', ...DICTIONARIES },
+      input: { index: 'index.html', sw: 'src/shell/sw.ts', spell: 'src/spell/spell.ts', ...DICTIONARIES },
       // Keep the exports of entries: a dictionary is nothing but its exported table.
       preserveEntrySignatures: 'exports-only',
       output: {

@@ -33,5 +33,6 @@ ${engine}
 `;
 // The LGPL text comes from the system's licence folder; without it the committed file stays as it is.
 const lgpl = '/usr/share/common-licenses/LGPL-2.1';
-if (existsSync(lgpl)) writeFileSync(join(out, 'LICENSE-engine.txt'), hunspellNotice + readFileSync(lgpl, 'utf8'));
+if (existsSync(lgpl))
+  writeFileSync(join(out, 'LICENSE-engine.txt'), hunspellNotice + readFileSync(lgpl, 'utf8'));
 console.log('public/spell written');

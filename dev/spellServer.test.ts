@@ -1,0 +1,57 @@
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { expect, test } from 'vitest';
+import { spellFiles } from './spellServer';
+
+const root = join(__dirname, '..');
+
+function ask(path: string, method = 'GET') {
+  const headers: Record<string, string> = {};
+  let body: Buffer = Buffer.alloc(0);
+  let passed = false;
+  const res = {
+    statusCode: 0,
+    setHeader: (name: string, value: string) => {
+      headers[name.toLowerCase()] = value;
+    },
+    end: (data: Buffer) => {
+      body = data;
+    },
+  };
+  spellFiles(root)({ method, url: path } as IncomingMessage, res as unknown as ServerResponse, () => {
+    passed = true;
+  });
+  return { status: res.statusCode, headers, body, passed };
+}
+
+test('the manifest lists each installed server dictionary with the sizes of its two files', () => {
+  const manifest = JSON.parse(ask('/spell/languages.json?v=1').body.toString());
+  expect(manifest.de).toEqual({
+    aff: ask('/spell/de.aff.gz?v=1').body.byteLength,
+    dic: ask('/spell/de.dic.gz?v=1').body.byteLength,
+  });
+  expect(manifest.en).toBeUndefined();
+});
+
+test('a dictionary file is the gzip of its package file, served as such', () => {
+  const answer = ask('/spell/de.dic.gz?v=1');
+  expect(answer.headers['content-type']).toBe('application/gzip');
+  expect(answer.headers['content-encoding']).toBeUndefined();
+  expect(Number(answer.headers['content-length'])).toBe(answer.body.byteLength);
+  expect(
+    gunzipSync(answer.body).equals(readFileSync(join(root, 'node_modules/dictionary-de/index.dic'))),
+  ).toBe(true);
+});
+
+test.each([['/spell/en.aff.gz'], ['/spell/it.aff.gz'], ['/spell/../package.json'], ['/api/v1/sync']])(
+  '%s is left to the rest of the server',
+  (path) => {
+    expect(ask(path).passed).toBe(true);
+  },
+);
+
+test('a request other than GET is left to the rest of the server', () => {
+  expect(ask('/spell/languages.json', 'POST').passed).toBe(true);
+});

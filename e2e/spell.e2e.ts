@@ -1,0 +1,167 @@
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+
+declare global {
+  interface Window {
+    inputs: string[];
+  }
+}
+
+// The editor page is stood in by its markup (layer, sheet, scroll box, line blocks); spell checking runs from
+// the built app's own module.
+async function openNote(page: Page, lines: string[]): Promise<void> {
+  await page.evaluate(async (texts) => {
+    const main = document.getElementById('app-main') as HTMLElement;
+    for (const old of main.querySelectorAll('.layer[data-page="editor"]')) old.remove();
+    const layer = document.createElement('div');
+    layer.className = 'layer';
+    layer.dataset.page = 'editor';
+    const sheet = document.createElement('div');
+    sheet.className = 'sheet';
+    sheet.style.cssText =
+      'position: relative; width: 360px; min-height: 400px; margin-top: 80px; font: 18px sans-serif';
+    const box = document.createElement('div');
+    box.className = 'sheet__box';
+    const lineBox = document.createElement('div');
+    lineBox.className = 'lines';
+    for (const text of texts) {
+      const block = document.createElement('div');
+      block.className = 'block';
+      const line = document.createElement('div');
+      line.className = 'note__line';
+      line.contentEditable = 'true';
+      line.textContent = text;
+      block.append(line);
+      lineBox.append(block);
+    }
+    box.append(lineBox);
+    sheet.append(box);
+    layer.append(sheet);
+    main.append(layer);
+    window.inputs = [];
+    document.addEventListener('input', (event) => window.inputs.push((event as InputEvent).inputType));
+    if (!document.querySelector('link[href$="spell.css"]')) {
+      const sheetLink = document.createElement('link');
+      sheetLink.rel = 'stylesheet';
+      sheetLink.href = '/assets/spell.css';
+      document.head.append(sheetLink);
+    }
+    const spell = await import(/* @vite-ignore */ `${location.origin}/assets/spell.js`);
+    spell.start();
+    // The note menu's Spellcheck: the whole note at once, without waiting for the first look.
+    spell.checkNote();
+  }, lines);
+}
+
+/** The words under the spelling highlight, as the page's highlight registry holds them. */
+function underlined(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...(CSS.highlights.get('spell-error') ?? [])].map((range) => range.toString()).sort(),
+  );
+}
+
+async function tapWord(page: Page, word: string): Promise<void> {
+  const box = await page.evaluate((target) => {
+    for (const line of document.querySelectorAll('.note__line')) {
+      const piece = line.firstChild as Text | null;
+      const at = piece?.data.indexOf(target) ?? -1;
+      if (!piece || at < 0) continue;
+      const range = document.createRange();
+      range.setStart(piece, at + 1);
+      range.setEnd(piece, at + 2);
+      const rect = range.getBoundingClientRect();
+      return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+    }
+    return null;
+  }, word);
+  if (!box) throw new Error(`no ${word} on the page`);
+  await page.mouse.click(box.x, box.y);
+}
+
+function countRequests(context: BrowserContext, part: string): () => number {
+  let count = 0;
+  context.on('request', (request) => {
+    if (request.url().includes(part)) count += 1;
+  });
+  return () => count;
+}
+
+test.describe('spell checking in an English interface', () => {
+  test('wrong English and Russian words are underlined, correct ones are not', async ({ page }) => {
+    await page.goto('/');
+    await openNote(page, ['I recieve letters', 'Я превет говорю']);
+    await expect.poll(() => underlined(page), { timeout: 15_000 }).toEqual(['превет', 'recieve'].sort());
+    await page.screenshot({ path: 'test-results/spell-underline.png' });
+  });
+
+  test('a suggestion replaces the word through typed input; the underline goes', async ({ page }) => {
+    await page.goto('/');
+    await openNote(page, ['I recieve letters']);
+    await expect.poll(() => underlined(page), { timeout: 15_000 }).toEqual(['recieve']);
+    await tapWord(page, 'recieve');
+    const plate = page.locator('.spellplate');
+    await expect(plate).toBeVisible();
+    await expect(plate.locator('.spellplate__word')).toHaveText('recieve');
+    await expect(plate.locator('.spellplate__add')).toHaveText('Add to dictionary');
+    await page.screenshot({ path: 'test-results/spell-plate.png' });
+    await plate.locator('.spellplate__item', { hasText: /^receive$/ }).click();
+    await expect(page.locator('.note__line')).toHaveText('I receive letters');
+    expect(await page.evaluate(() => window.inputs)).toEqual(['insertText']);
+    await expect(plate).toBeHidden();
+    await expect.poll(() => underlined(page)).toEqual([]);
+  });
+
+  test('"Add to dictionary" removes the underline for good', async ({ page }) => {
+    await page.goto('/');
+    await openNote(page, ['my zorbel works']);
+    await expect.poll(() => underlined(page), { timeout: 15_000 }).toEqual(['zorbel']);
+    await tapWord(page, 'zorbel');
+    await page.locator('.spellplate__add').click();
+    await expect.poll(() => underlined(page)).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('kalvoran.spell.words'))).toBe('["en:zorbel"]');
+    await page.reload();
+    await openNote(page, ['my zorbel works', 'recieve']);
+    await expect.poll(() => underlined(page), { timeout: 15_000 }).toEqual(['recieve']);
+  });
+});
+
+test('German interface: the German dictionary downloads once with its plate, then works offline', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  const affs = countRequests(context, '/spell/de.aff.gz');
+  const dics = countRequests(context, '/spell/de.dic.gz');
+  await page.addInitScript(() => localStorage.setItem('kalvoran.lang', 'de'));
+  await page.goto('/');
+  await openNote(page, ['Hauss Straße house']);
+  const plate = page.locator('.spelltoast');
+  await expect(plate.locator('.spelltoast__name')).toHaveText('Deutsch');
+  await expect(plate.locator('.spelltoast__status')).toHaveText(/^Spellcheck is ready 100%$/, {
+    timeout: 20_000,
+  });
+  await expect(plate).toBeHidden({ timeout: 5_000 });
+  await expect.poll(() => underlined(page), { timeout: 15_000 }).toEqual(['Hauss']);
+  expect(await page.evaluate(() => localStorage.getItem('kalvoran.spell.done'))).toBe('["de"]');
+
+  // The offline shell keeps the application; the spelling cache keeps the dictionaries.
+  const crawled = await page.evaluate(async () => {
+    await navigator.serviceWorker.register('/sw.js', { scope: '/' });
+    await navigator.serviceWorker.ready;
+    // The page was not yet controlled when it made its worker: only the install's crawl can have kept it.
+    const names = (await caches.keys()).filter((name) => name.startsWith('kalvoran-shell-'));
+    const shell = await caches.open(names[0]);
+    return (await shell.match('/spell-worker.js')) !== undefined;
+  });
+  expect(crawled).toBe(true);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await openNote(page, ['Fahrad Straße']);
+  await expect.poll(() => underlined(page), { timeout: 15_000 }).toEqual(['Fahrad']);
+  await expect(plate).toBeHidden();
+
+  await context.setOffline(true);
+  await page.reload();
+  await openNote(page, ['Hauss und Garten', 'recieve']);
+  await expect.poll(() => underlined(page), { timeout: 15_000 }).toEqual(['Hauss', 'recieve']);
+  expect([affs(), dics()]).toEqual([1, 1]);
+});
