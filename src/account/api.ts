@@ -49,13 +49,15 @@ export function basePicker(
   let probing: Promise<string> | null = null;
   return () => {
     if (chosen !== null) return Promise.resolve(chosen);
-    probing ??= Promise.all(addresses.map((address) => probe(address).catch(() => false))).then((answered) => {
-      probing = null;
-      const first = answered.indexOf(true);
-      if (first < 0) return addresses[0];
-      chosen = addresses[first];
-      return chosen;
-    });
+    probing ??= Promise.all(addresses.map((address) => probe(address).catch(() => false))).then(
+      (answered) => {
+        probing = null;
+        const first = answered.indexOf(true);
+        if (first < 0) return addresses[0];
+        chosen = addresses[first];
+        return chosen;
+      },
+    );
     return probing;
   };
 }
@@ -64,7 +66,10 @@ async function probeAddress(address: string): Promise<boolean> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), PROBE_MS);
   try {
-    const answer = await fetch(`${address}/api/v1/auth/config`, { signal: controller.signal, cache: 'no-store' });
+    const answer = await fetch(`${address}/api/v1/auth/config`, {
+      signal: controller.signal,
+      cache: 'no-store',
+    });
     return answer.ok;
   } catch {
     return false;
@@ -87,12 +92,22 @@ function errorText(data: unknown): string {
 }
 
 /** One request under /api/v1/; never throws. A time-out above 0 ms counts from the call. */
-export function api<T = unknown>(method: Method, path: string, body?: unknown, timeout = 0): Promise<Answer<T>> {
+export function api<T = unknown>(
+  method: Method,
+  path: string,
+  body?: unknown,
+  timeout = 0,
+): Promise<Answer<T>> {
   return send<T>(method, path, body, timeout, null);
 }
 
 /** `api` for the account calls under auth/. */
-export function call<T = unknown>(method: Method, path: string, body?: unknown, timeout = 0): Promise<Answer<T>> {
+export function call<T = unknown>(
+  method: Method,
+  path: string,
+  body?: unknown,
+  timeout = 0,
+): Promise<Answer<T>> {
   return send<T>(method, `auth/${path}`, body, timeout, null);
 }
 
@@ -139,7 +154,8 @@ export async function send<T = unknown>(
     }
     const error = errorText(data);
     // Only the session that this request carried ends: a newer one must not fall to an old answer.
-    if (response.status === 401 && error === SIGN_IN_FIRST && token !== '' && sessionToken() === token) save(null);
+    if (response.status === 401 && error === SIGN_IN_FIRST && token !== '' && sessionToken() === token)
+      save(null);
     return {
       ok: response.ok,
       status: response.status,

@@ -1,7 +1,365 @@
-// Sync of personal notes with the account; filled by the account subsystem.
+// Sync of personal notes with the account: one request sends what changed here and brings what changed
+// elsewhere. Runs start from a few events, at least 5000 ms apart, and never from a repeating timer.
+// Nothing local is replaced by a received copy while it holds a change that has not gone out.
+import * as photos from '../bars/photos';
+import { imageIds } from '../editor/lineFormat';
+import { noteEmpty } from '../editor/sheets';
+import { t } from '../i18n/i18n';
+import * as mainMenu from '../list/mainMenu';
+import { nowMs, sample } from '../shell/clock';
+import { readStore, state, writeStore } from '../shell/core';
+import { refreshEditingFromStore } from '../shell/editorOpen';
+import { imageStore, NOTE_FIELDS, noteStore, storedRecord } from '../shell/noteStore';
+import { flushSaves, hasUnsavedChange, hooks, reloadFromStore, savesDone } from '../shell/notes';
+import type { Note } from '../shell/types';
+import { api } from './api';
+import { currentUser, SESSION_EVENT, signedIn } from './session';
+import * as sharedNotes from './sharedNotes';
+import {
+  type AccountState,
+  AUTO_MIN_MS,
+  applyAccepted,
+  applyReceived,
+  changeEntry,
+  dataUrl,
+  dataUrlBytes,
+  type GroupList,
+  type LocalNote,
+  type NoteRecord,
+  planRun,
+  type ReceiveAction,
+  type ReceivedItem,
+  readAnswer,
+  readSyncState,
+  receiveAction,
+  sameRecord,
+  takesGroups,
+  takeUp,
+  writeSyncState,
+} from './syncMerge';
 
-/** Fills the deletion hook and schedules the syncs (stub). */
-export function start(): void {}
+export const SYNC_KEY = 'kalvoran.sync';
+const GROUPS_KEY = 'kalvoran.groups';
+const GROUPS_AT_KEY = 'kalvoran.groupsAt';
+const FIRST_RUN_MS = 2500;
+const RETRY_MS = 1000;
+// Photo ids are letters and digits; anything else in an answer is not a photo of this app.
+const PHOTO_ID = /^[a-z0-9]{1,64}$/;
 
-/** One sync run (stub). */
-export async function syncNow(): Promise<void> {}
+// Neighbours whose modules are still being filled: each call does nothing until its owner provides it.
+const later = {
+  cleanImages: () => (photos as { cleanImages?: () => Promise<void> }).cleanImages?.(),
+  reloadGroups: () => (mainMenu as { reloadGroups?: () => void }).reloadGroups?.(),
+  pullShared: async () => (await (sharedNotes as { pullShared?: () => Promise<number> }).pullShared?.()) ?? 0,
+  sharedError: () => (sharedNotes as { sharedError?: string }).sharedError ?? '',
+};
+
+const syncState = readSyncState(readStore(SYNC_KEY));
+let running = false;
+let lastReport = '';
+let waiting: ReturnType<typeof setTimeout> | null = null;
+let lastAutoStart = 0;
+let started = false;
+
+function account(): AccountState {
+  return takeUp(syncState, currentUser()?.id ?? '');
+}
+
+function writeState(): void {
+  writeStore(SYNC_KEY, writeSyncState(syncState));
+}
+
+const isRecord = (value: unknown): value is NoteRecord =>
+  typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
+
+function isEmpty(record: NoteRecord): boolean {
+  try {
+    return noteEmpty(record as unknown as Note);
+  } catch {
+    // a record the sheets reader cannot read still goes, rather than being taken for erased
+    return false;
+  }
+}
+
+/** The photo ids of a note: those of every sheet, or of its own text when it has no sheets, each once. */
+export function photoIdsOf(record: Record<string, unknown>): string[] {
+  const sheets =
+    Array.isArray(record.sheets) && record.sheets.length > 0 ? (record.sheets as unknown[]) : null;
+  const texts = sheets
+    ? sheets.map((sheet) => (sheet as { text?: unknown } | null)?.text)
+    : [(record as { text?: unknown }).text];
+  const ids = new Set<string>();
+  for (const text of texts) if (typeof text === 'string') for (const id of imageIds(text)) ids.add(id);
+  return [...ids];
+}
+
+async function photosOf(ids: readonly string[]): Promise<Record<string, string>> {
+  const images: Record<string, string> = {};
+  for (const id of ids) {
+    const photo = await imageStore.get(id);
+    if (photo) images[id] = dataUrl(new Uint8Array(await photo.blob.arrayBuffer()), photo.blob.type);
+  }
+  return images;
+}
+
+/** The note in memory with this id, when one is. */
+function inMemory(id: string): Note | undefined {
+  if (state.editing?.id === id) return state.editing;
+  return state.notes.find((note) => note.id === id);
+}
+
+// Writes `record` only when the stored copy is still the one the run read, in one transaction, so a save
+// of the same note can never land between the look and the write.
+function writeIfUnchanged(id: string, expected: unknown, record: unknown): Promise<boolean> {
+  let done = false;
+  return noteStore
+    .run('readwrite', (store) => {
+      const look = store.get(id);
+      look.addEventListener('success', () => {
+        if (!sameRecord(look.result, expected)) return;
+        if (record === undefined) store.delete(id);
+        else store.put(record);
+        done = true;
+      });
+      return look;
+    })
+    .then(() => done);
+}
+
+interface Snapshot {
+  revs: Record<string, number>;
+  synced: Record<string, string>;
+  deletedAt: Record<string, number>;
+}
+
+function restore(acc: AccountState, before: Snapshot, id: string): void {
+  for (const field of ['revs', 'synced', 'deletedAt'] as const) {
+    const map = acc[field] as Record<string, unknown>;
+    const old = before[field] as Record<string, unknown>;
+    if (Object.hasOwn(old, id)) map[id] = old[id];
+    else delete map[id];
+  }
+}
+
+async function storePhotos(item: ReceivedItem): Promise<Set<string>> {
+  const received = new Set<string>();
+  for (const [id, url] of Object.entries(item.images ?? {})) {
+    if (!PHOTO_ID.test(id)) continue;
+    const photo = dataUrlBytes(url);
+    if (!photo) throw new Error(`Photo ${id} of note ${item.id} cannot be read`);
+    await imageStore.put(id, new Blob([photo.bytes], { type: photo.type }));
+    received.add(id);
+  }
+  return received;
+}
+
+/** Takes in the received notes; answers how many were applied. */
+async function receive(
+  items: readonly ReceivedItem[],
+  acc: AccountState,
+  read: ReadonlyMap<string, NoteRecord>,
+  before: Snapshot,
+): Promise<number> {
+  if (items.length === 0) return 0;
+  // A change made while the request was out reaches the store before anything is compared with it.
+  flushSaves();
+  await savesDone();
+  const held = new Set(await imageStore.keys());
+  const written = new Map<string, unknown>();
+  let got = 0;
+  for (const item of items) {
+    const note = inMemory(item.id);
+    const deletedHere = acc.deletedAt[item.id] !== before.deletedAt[item.id];
+    const pending = deletedHere || (note !== undefined && (note.deleted === true || hasUnsavedChange(note)));
+    const expected = read.get(item.id);
+    let action: ReceiveAction = receiveAction(item, expected, expected, pending);
+    let ownPhoto = false;
+    if (action === 'remove') {
+      if (!(await writeIfUnchanged(item.id, expected, undefined))) action = 'keep';
+      else written.set(item.id, undefined);
+    } else if (action === 'write' && item.data) {
+      const received = await storePhotos(item);
+      const record = storedRecord(item.data as unknown as Note);
+      ownPhoto = photoIdsOf(record as unknown as Record<string, unknown>).some(
+        (id) => !received.has(id) && held.has(id),
+      );
+      if (!(await writeIfUnchanged(item.id, expected, record))) action = 'keep';
+      else written.set(item.id, record);
+    }
+    applyReceived(acc, item, action, ownPhoto);
+    if (action !== 'keep') got += 1;
+  }
+  if (written.size > 0) {
+    // A save that still landed after a received copy was written was made on the older copy: that note
+    // keeps its old base, so the next run has the server keep both versions.
+    flushSaves();
+    await savesDone();
+    const now = new Map(
+      ((await noteStore.all()) as unknown[]).filter(isRecord).map((record) => [record.id, record]),
+    );
+    for (const [id, record] of written) if (!sameRecord(now.get(id), record)) restore(acc, before, id);
+  }
+  return got;
+}
+
+// The server's list is taken only when strictly later than the one here; else what was sent counts as sent.
+function takeGroups(groups: GroupList | undefined, sent: string | undefined, acc: AccountState): void {
+  if (groups && takesGroups(groups, readStore(GROUPS_KEY), readStore(GROUPS_AT_KEY))) {
+    writeStore(GROUPS_KEY, JSON.stringify(groups.names));
+    writeStore(GROUPS_AT_KEY, groups.updatedAt);
+    acc.groupsSent = groups.updatedAt;
+    later.reloadGroups();
+  } else if (sent !== undefined) {
+    acc.groupsSent = sent;
+  }
+}
+
+async function run(): Promise<string> {
+  const acc = account();
+  flushSaves();
+  await savesDone();
+
+  const stored = ((await noteStore.all()) as unknown[]).filter(isRecord);
+  const read = new Map(stored.map((record) => [record.id, record]));
+  const local: LocalNote[] = [];
+  const photoIds = new Set<string>();
+  for (const record of stored) {
+    if (record.shared || isEmpty(record)) continue;
+    const photos = photoIdsOf(record);
+    for (const id of photos) photoIds.add(id);
+    local.push({ record, photos });
+  }
+  const photoBytes = new Map<string, number>();
+  for (const id of photoIds) photoBytes.set(id, (await imageStore.get(id))?.blob.size ?? 0);
+
+  const plan = planRun({
+    local,
+    account: acc,
+    photoBytes,
+    groupsText: readStore(GROUPS_KEY),
+    groupsAt: readStore(GROUPS_AT_KEY),
+    now: nowMs(),
+  });
+  for (const id of plan.dropDeletedAt) delete acc.deletedAt[id];
+  // Kept without a prototype, like the maps they copy, so any id is a plain key.
+  const copy = <T>(map: Record<string, T>): Record<string, T> => Object.assign(Object.create(null), map);
+  const before: Snapshot = { revs: copy(acc.revs), synced: copy(acc.synced), deletedAt: copy(acc.deletedAt) };
+
+  const notes: unknown[] = [];
+  const sent = new Map<string, string>();
+  const photosOfNote = new Map(local.map((note) => [note.record.id, note.photos]));
+  for (const change of plan.changes) {
+    const images = change.withPhotos ? await photosOf(photosOfNote.get(change.id) ?? []) : undefined;
+    notes.push(changeEntry(change, NOTE_FIELDS, images));
+    sent.set(change.id, change.stamp);
+  }
+  notes.push(...plan.deletions);
+  const body: Record<string, unknown> = { since: acc.since, notes };
+  if (plan.groups) body.groups = plan.groups;
+
+  const t0 = Date.now();
+  const answer = await api('POST', 'sync', body);
+  const t1 = Date.now();
+  if (!answer.ok) return answer.error;
+  const data = readAnswer(answer.data);
+  if (!data) throw new Error('The sync answer carries no body');
+  sample(data.now, t0, t1);
+
+  takeGroups(data.groups, plan.groups?.updatedAt, acc);
+  applyAccepted(acc, data.accepted, sent);
+  const got = await receive(data.notes, acc, read, before);
+  if (data.seq !== undefined) acc.since = data.seq;
+  acc.photosSkipped = plan.textOnly;
+  acc.last = new Date().toISOString();
+  writeState();
+
+  void Promise.resolve()
+    .then(later.cleanImages)
+    .catch(() => {});
+  if (got > 0) {
+    await reloadFromStore();
+    await refreshEditingFromStore();
+  }
+  const shared = await later.pullShared();
+  const sharedError = later.sharedError();
+
+  const report = [t('Synced: {sent} sent, {got} received.', { sent: notes.length, got })];
+  if (data.conflicts > 0) {
+    report.push(t('{n} changed on two devices: both versions were kept.', { n: data.conflicts }));
+  }
+  if (shared > 0) report.push(t('Shared notes updated: {n}.', { n: shared }));
+  if (sharedError) report.push(t('Shared notes: {error}', { error: sharedError }));
+  return report.join(' ');
+}
+
+/** One sync run; answers its report for the person. A call during a run answers the last report. */
+export async function syncNow(): Promise<string> {
+  if (!signedIn()) return t('Sign in from Profile first.');
+  if (running) return lastReport;
+  running = true;
+  try {
+    lastReport = await run();
+  } catch (error) {
+    console.error('Sync:', error);
+    lastReport = t('Sync failed. Try again.');
+  } finally {
+    running = false;
+  }
+  return lastReport;
+}
+
+// Triggers that come while a run waits to start make that one run; one that comes during a run is tried
+// again every second and brings one more run after it.
+function autoSync(): void {
+  if (!signedIn() || globalThis.navigator?.onLine === false) return;
+  if (waiting !== null) return;
+  if (running) {
+    waiting = setTimeout(() => {
+      waiting = null;
+      autoSync();
+    }, RETRY_MS);
+    return;
+  }
+  const wait = Math.max(0, AUTO_MIN_MS - (Date.now() - lastAutoStart));
+  // Due now: start at once, so a page that is being closed still sends its request.
+  if (wait === 0) {
+    autoRun();
+    return;
+  }
+  waiting = setTimeout(() => {
+    waiting = null;
+    autoRun();
+  }, wait);
+}
+
+function autoRun(): void {
+  lastAutoStart = Date.now();
+  void syncNow();
+}
+
+/** Dates the deletion of a note, so the next run sends it. */
+function noteDeleted(id: string): void {
+  account().deletedAt[id] = nowMs();
+  writeState();
+}
+
+/** Fills the deletion hook and sets the triggers of the automatic runs. */
+export function start(): void {
+  if (started) return;
+  started = true;
+  hooks.noteDeleted = noteDeleted;
+  setTimeout(autoSync, FIRST_RUN_MS);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flushSaves();
+    autoSync();
+  });
+  window.addEventListener('pagehide', () => {
+    flushSaves();
+    autoSync();
+  });
+  window.addEventListener('focus', autoSync);
+  window.addEventListener('online', autoSync);
+  window.addEventListener(SESSION_EVENT, () => {
+    if (signedIn()) autoSync();
+  });
+}

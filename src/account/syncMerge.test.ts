@@ -6,6 +6,7 @@ import {
   applyReceived,
   changeEntry,
   dataUrl,
+  dataUrlBytes,
   EPOCH,
   freshAccount,
   type LocalNote,
@@ -21,7 +22,21 @@ import {
   writeSyncState,
 } from './syncMerge';
 
-const FIELDS = ['id', 'title', 'text', 'color', 'pinned', 'group', 'prevGroup', 'sheets', 'createdAt', 'updatedAt', 'shared', 'type', 'lock'];
+const FIELDS = [
+  'id',
+  'title',
+  'text',
+  'color',
+  'pinned',
+  'group',
+  'prevGroup',
+  'sheets',
+  'createdAt',
+  'updatedAt',
+  'shared',
+  'type',
+  'lock',
+];
 const T1 = '2024-05-01T10:00:00.000Z';
 const T2 = '2024-05-01T11:00:00.000Z';
 
@@ -42,7 +57,15 @@ const local = (id: string, updatedAt = T1, photos: string[] = []): LocalNote => 
 });
 const account = (over: Partial<AccountState> = {}): AccountState => ({ ...freshAccount(), ...over });
 const plan = (notes: LocalNote[], acc: AccountState, extra: Partial<Parameters<typeof planRun>[0]> = {}) =>
-  planRun({ local: notes, account: acc, photoBytes: new Map(), groupsText: null, groupsAt: null, now: 99, ...extra });
+  planRun({
+    local: notes,
+    account: acc,
+    photoBytes: new Map(),
+    groupsText: null,
+    groupsAt: null,
+    now: 99,
+    ...extra,
+  });
 
 describe('the sync state', () => {
   test.each([
@@ -160,7 +183,12 @@ describe('the request', () => {
   });
 
   test('the entry carries the stored fields in order, photos only when they go, no readable password', () => {
-    const rec = { ...record('a'), lock: { v: 1, hash: 'h', password: 'secret' }, shared: undefined, sheets: null };
+    const rec = {
+      ...record('a'),
+      lock: { v: 1, hash: 'h', password: 'secret' },
+      shared: undefined,
+      sheets: null,
+    };
     const entry = changeEntry(
       { id: 'a', ts: 1, baseRev: 2, stamp: T1, withPhotos: true, record: rec },
       FIELDS,
@@ -176,7 +204,14 @@ describe('the request', () => {
 describe('the answer', () => {
   test('accepted ids take their revision and stamp; others were deletions and are forgotten', () => {
     const acc = account({ revs: { d: 1 }, synced: { d: T1 }, deletedAt: { d: 5 } });
-    applyAccepted(acc, [['a', 4], ['d', 2]], new Map([['a', T2]]));
+    applyAccepted(
+      acc,
+      [
+        ['a', 4],
+        ['d', 2],
+      ],
+      new Map([['a', T2]]),
+    );
     expect(acc).toMatchObject({ revs: { a: 4 }, synced: { a: T2 }, deletedAt: {} });
   });
 
@@ -197,6 +232,13 @@ describe('the answer', () => {
     ['waiting to be saved', record('a'), record('a'), true, 'keep'],
   ])('a received deletion of a note %s: %s', (_, read, stored, pending, action) => {
     expect(receiveAction({ id: 'a', rev: 5, deleted: true }, read, stored, pending)).toBe(action);
+  });
+
+  test.each([[true], [false]])('a note shared here is never replaced or removed (deleted: %s)', (deleted) => {
+    const shared = { ...record('a'), shared: { role: 'owner', rev: 1 } };
+    expect(receiveAction({ id: 'a', rev: 5, deleted, data: record('a', T2) }, shared, shared, false)).toBe(
+      'keep',
+    );
   });
 
   test('a kept local change keeps its old base, so the next run makes the server keep both', () => {
@@ -280,12 +322,13 @@ describe('helpers', () => {
   test('data addresses carry the bytes, and stamps give back their time', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 70_000 }), (bytes) => {
-        const url = dataUrl(bytes, 'image/jpeg');
-        const back = Uint8Array.from(atob(url.slice(url.indexOf(',') + 1)), (c) => c.charCodeAt(0));
-        expect(back).toEqual(bytes);
+        expect(dataUrlBytes(dataUrl(bytes, 'image/png'))).toEqual({ bytes, type: 'image/png' });
       }),
       { numRuns: 30 },
     );
+    expect.soft(dataUrlBytes('https://example.com/a.jpg')).toBeUndefined();
+    expect.soft(dataUrlBytes('data:image/jpeg;base64,@@')).toBeUndefined();
+    expect.soft(dataUrlBytes('data:text/plain,hello')).toBeUndefined();
     expect(stampTime(`${T1}|text`)).toBe(Date.parse(T1));
     expect(stampTime('')).toBeUndefined();
     expect(stampTime('soon')).toBeUndefined();

@@ -166,6 +166,7 @@ export interface GroupList {
 
 export interface RunPlan {
   textOnly: boolean;
+  /** The notes' JSON length plus 4/3 of their photos' bytes; 0 when no note holds a photo. */
   size: number;
   changes: ChangePlan[];
   deletions: DeletionEntry[];
@@ -198,13 +199,14 @@ export function readGroupNames(text: string | null): unknown[] | undefined {
 
 /** What one run sends, from the local notes and what the account state says was sent before. */
 export function planRun({ local, account, photoBytes, groupsText, groupsAt, now }: RunInput): RunPlan {
-  let size = 0;
   const photoIds = new Set<string>();
-  for (const note of local) {
-    size += JSON.stringify(note.record).length;
-    for (const id of note.photos) photoIds.add(id);
+  for (const note of local) for (const id of note.photos) photoIds.add(id);
+  // The size only decides whether photos stay behind, so without photos it is not worth measuring.
+  let size = 0;
+  if (photoIds.size > 0) {
+    for (const note of local) size += JSON.stringify(note.record).length;
+    for (const id of photoIds) size += ((photoBytes.get(id) ?? 0) * 4) / 3;
   }
-  for (const id of photoIds) size += ((photoBytes.get(id) ?? 0) * 4) / 3;
   const textOnly = photoIds.size > 0 && size > SYNC_MAX_BYTES;
 
   const { revs, synced, deletedAt } = account;
@@ -379,9 +381,15 @@ export function receiveAction(
   stored: unknown,
   pending: boolean,
 ): ReceiveAction {
+  // A note shared with other accounts is the shared engine's alone; this sync never replaces it.
+  if (isShared(read) || isShared(stored)) return 'keep';
   const changedHere = pending || !sameRecord(read, stored);
   if (!changedHere) return item.deleted ? 'remove' : 'write';
   return 'keep';
+}
+
+function isShared(record: unknown): boolean {
+  return isObject(record) && isObject(record.shared);
 }
 
 /** The account state after one received note was handled. */
@@ -417,4 +425,22 @@ export function dataUrl(bytes: Uint8Array, type: string): string {
     binary += String.fromCharCode(...bytes.subarray(i, i + step));
   }
   return `data:${type || 'image/jpeg'};base64,${btoa(binary)}`;
+}
+
+const DATA_URL = /^data:([\w.+-]+\/[\w.+-]+)?(;[^,;]*)*;base64,([A-Za-z0-9+/]*={0,2})$/;
+
+/** The bytes and media type of a Base64 data address; undefined for any other address. */
+export function dataUrlBytes(url: unknown): { bytes: Uint8Array<ArrayBuffer>; type: string } | undefined {
+  if (typeof url !== 'string') return undefined;
+  const parts = DATA_URL.exec(url);
+  if (!parts) return undefined;
+  let binary: string;
+  try {
+    binary = atob(parts[3]);
+  } catch {
+    return undefined;
+  }
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return { bytes, type: parts[1] ?? 'image/jpeg' };
 }

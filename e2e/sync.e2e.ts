@@ -1,0 +1,307 @@
+// Sync of personal notes on the built app: two browser contexts on one account, through the stand-in
+// server that the preview serves on the same origin. Notes are written into and read from each device's
+// own store, and runs are started by the app's own triggers (focus, the network coming back).
+import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
+
+type Note = Record<string, unknown> & { id: string; text: string; updatedAt: string };
+
+const PASSWORD = 'correct horse battery';
+/** The least time between two automatic runs. */
+const SPACING = 5000;
+
+let accounts = 0;
+
+/** A confirmed account with one session per device. */
+async function account(request: APIRequestContext, name: string) {
+  accounts += 1;
+  const email = `${name}-${Date.now()}-${accounts}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const made = await request.post('/api/v1/auth/register', {
+    data: { email, password: PASSWORD, device: 'A' },
+  });
+  expect(made.ok()).toBe(true);
+  const a = await made.json();
+  const { code } = await (await request.get(`/api/dev/mail?email=${encodeURIComponent(email)}`)).json();
+  const verified = await request.post('/api/v1/auth/verify-email', {
+    data: { code },
+    headers: { Authorization: `Bearer ${a.token}` },
+  });
+  expect(verified.ok()).toBe(true);
+  const b = await (
+    await request.post('/api/v1/auth/login', { data: { email, password: PASSWORD, device: 'B' } })
+  ).json();
+  const user = { ...a.user, verified: true };
+  return {
+    email,
+    user,
+    sessions: [
+      { token: a.token, user },
+      { token: b.token, user },
+    ],
+  };
+}
+
+/** A device: its own browser context, signed in, with the app's timers under the test's hand. */
+async function device(browser: Browser, session: { token: string; user: { id: string } }) {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  await context.addInitScript((stored) => {
+    if (localStorage.getItem('kalvoran.session') === null) localStorage.setItem('kalvoran.session', stored);
+  }, JSON.stringify(session));
+  const page = await context.newPage();
+  // Sync requests counted as they go out and as they end, however they end.
+  const runs = { started: 0, ended: 0 };
+  const isSync = (url: string) => url.endsWith('/api/v1/sync');
+  page.on('request', (r) => {
+    if (isSync(r.url())) runs.started += 1;
+  });
+  page.on('requestfinished', (r) => {
+    if (isSync(r.url())) runs.ended += 1;
+  });
+  page.on('requestfailed', (r) => {
+    if (isSync(r.url())) runs.ended += 1;
+  });
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  await page.clock.pauseAt(Date.now() + 60_000);
+  const dev = { context, page, runs, userId: session.user.id };
+  // the first run, 2500 ms after the sync's start, has gone through
+  await expect.poll(() => lastRun(page, session.user.id)).not.toBe('');
+  return dev;
+}
+
+type Device = Awaited<ReturnType<typeof device>>;
+
+function lastRun(page: Page, userId: string): Promise<string> {
+  return page.evaluate((id) => {
+    try {
+      return JSON.parse(localStorage.getItem('kalvoran.sync') ?? '{}').users?.[id]?.last ?? '';
+    } catch {
+      return '';
+    }
+  }, userId);
+}
+
+/** One operation on the device's own note store, run in the page. */
+function inStore(page: Page, op: 'put' | 'delete' | 'getAll', arg?: unknown): Promise<unknown> {
+  return page.evaluate(
+    ([name, value]) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('kalvoran', 2);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('notes', 'readwrite');
+          const store = tx.objectStore('notes');
+          const request =
+            name === 'put'
+              ? store.put(value)
+              : name === 'delete'
+                ? store.delete(value as string)
+                : store.getAll();
+          tx.oncomplete = () => {
+            db.close();
+            resolve(request.result);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [op, arg] as const,
+  );
+}
+
+const putNote = (page: Page, record: Note) => inStore(page, 'put', record);
+const removeNote = (page: Page, id: string) => inStore(page, 'delete', id);
+
+async function texts(page: Page): Promise<string[]> {
+  const notes = (await inStore(page, 'getAll')) as Note[];
+  return notes.map((note) => note.text).sort();
+}
+
+async function serverTexts(request: APIRequestContext, email: string): Promise<string[]> {
+  const { notes } = await (await request.get(`/api/dev/notes?email=${encodeURIComponent(email)}`)).json();
+  return (notes as { data: Note }[]).map((note) => note.data.text).sort();
+}
+
+let clock = Date.parse('2024-05-01T10:00:00.000Z');
+function note(id: string, text: string): Note {
+  clock += 60_000;
+  const at = new Date(clock).toISOString();
+  return {
+    id,
+    title: `Note ${id}`,
+    text,
+    color: '#E6E8E9',
+    pinned: false,
+    group: 'Unsorted',
+    prevGroup: '',
+    createdAt: at,
+    updatedAt: at,
+  };
+}
+
+/**
+ * One automatic run that starts after this call: the clock passes the spacing between runs, then the
+ * window gets the focus. Runs start only from these triggers (the clock stands still otherwise), so the
+ * run reads everything written before the call. With `expectOk` it waits until its answer is applied.
+ */
+async function sync(dev: Device, expectOk = true): Promise<void> {
+  await expect.poll(() => dev.runs.ended).toBe(dev.runs.started);
+  const before = await lastRun(dev.page, dev.userId);
+  const target = dev.runs.started + 1;
+  await dev.page.clock.runFor(SPACING);
+  await dev.page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  // a trigger that met a run under way is tried again every second
+  await expect
+    .poll(async () => {
+      if (dev.runs.started < target) await dev.page.clock.runFor(1000);
+      return dev.runs.started >= target;
+    })
+    .toBe(true);
+  await expect.poll(() => dev.runs.ended).toBeGreaterThanOrEqual(target);
+  if (expectOk) await expect.poll(() => lastRun(dev.page, dev.userId)).not.toBe(before);
+}
+
+/** The network comes back: that alone starts a run, and the test waits until it went through. */
+async function goOnline(dev: Device): Promise<void> {
+  const before = await lastRun(dev.page, dev.userId);
+  const target = dev.runs.started + 1;
+  await dev.page.clock.runFor(SPACING);
+  await dev.context.setOffline(false);
+  await expect.poll(() => dev.runs.ended).toBeGreaterThanOrEqual(target);
+  await expect.poll(() => lastRun(dev.page, dev.userId)).not.toBe(before);
+}
+
+test.describe('sync between two devices of one account', () => {
+  test('a note written on A appears on B after B syncs, and its deletion removes it there', async ({
+    browser,
+    request,
+  }) => {
+    const { sessions } = await account(request, 'appear');
+    const a = await device(browser, sessions[0]);
+    const b = await device(browser, sessions[1]);
+    await putNote(a.page, note('n1', 'written on A'));
+    await sync(a);
+    expect(await texts(b.page)).toEqual([]);
+    await sync(b);
+    expect(await texts(b.page)).toEqual(['written on A']);
+
+    await removeNote(a.page, 'n1');
+    await sync(a);
+    await sync(b);
+    expect(await texts(b.page)).toEqual([]);
+  });
+
+  test('both devices editing one note offline keep both versions', async ({ browser, request }) => {
+    const { email, sessions } = await account(request, 'clash');
+    const a = await device(browser, sessions[0]);
+    const b = await device(browser, sessions[1]);
+    const first = note('n1', 'first');
+    await putNote(a.page, first);
+    await sync(a);
+    await sync(b);
+
+    await a.context.setOffline(true);
+    await b.context.setOffline(true);
+    await putNote(a.page, { ...note('n1', 'edited on A'), createdAt: first.createdAt });
+    await putNote(b.page, { ...note('n1', 'edited on B'), createdAt: first.createdAt });
+    await goOnline(a);
+    await goOnline(b);
+    expect(await texts(b.page)).toEqual(['edited on A', 'edited on B']);
+    await sync(a);
+    expect(await texts(a.page)).toEqual(['edited on A', 'edited on B']);
+    expect(await serverTexts(request, email)).toEqual(['edited on A', 'edited on B']);
+  });
+
+  test('a change saved here while the request is out is not overwritten by the copy it brings', async ({
+    browser,
+    request,
+  }) => {
+    const { email, sessions } = await account(request, 'during');
+    const a = await device(browser, sessions[0]);
+    const b = await device(browser, sessions[1]);
+    const first = note('n1', 'first');
+    await putNote(a.page, first);
+    await sync(a);
+    await sync(b);
+    await putNote(b.page, { ...note('n1', 'edited on B'), createdAt: first.createdAt });
+    await sync(b);
+    // A pins the note while its request is out; the answer then brings B's text
+    await a.page.route(
+      '**/api/v1/sync',
+      async (route) => {
+        const response = await route.fetch();
+        await putNote(a.page, { ...note('n1', 'first'), pinned: true, createdAt: first.createdAt });
+        await route.fulfill({ response });
+      },
+      { times: 1 },
+    );
+    await sync(a);
+    const stored = (await inStore(a.page, 'getAll')) as Note[];
+    expect(stored.map((n) => [n.text, n.pinned])).toEqual([['first', true]]);
+    // the next run sends the pin on its old base: the server keeps both versions, and both come here
+    await sync(a);
+    expect(await texts(a.page)).toEqual(['edited on B', 'first']);
+    expect(await serverTexts(request, email)).toEqual(['edited on B', 'first']);
+  });
+
+  for (const [fault, install] of [
+    [
+      'an error answer',
+      (page: Page) =>
+        page.route(
+          '**/api/v1/sync',
+          (route) => route.fulfill({ status: 500, json: { error: 'Something went wrong. Try again.' } }),
+          {
+            times: 1,
+          },
+        ),
+    ],
+    [
+      'an answer lost after the server took the request',
+      (page: Page) =>
+        page.route(
+          '**/api/v1/sync',
+          async (route) => {
+            await route.fetch();
+            await route.abort('connectionreset');
+          },
+          { times: 1 },
+        ),
+    ],
+    [
+      'the network cut',
+      (page: Page) =>
+        page.route('**/api/v1/sync', (route) => route.abort('internetdisconnected'), { times: 1 }),
+    ],
+  ] as const) {
+    test(`${fault} mid-sync loses nothing and makes no duplicates`, async ({ browser, request }) => {
+      const { email, sessions } = await account(request, 'fault');
+      const a = await device(browser, sessions[0]);
+      const b = await device(browser, sessions[1]);
+      await putNote(a.page, note('n1', 'one'));
+      await putNote(a.page, note('n2', 'two'));
+      await install(a.page);
+      await sync(a, false);
+      // typed on after the failure: the note goes again, changed, with no copy of the old version
+      await putNote(a.page, note('n2', 'two, edited'));
+      await sync(a);
+      await sync(a);
+      expect(await serverTexts(request, email)).toEqual(['one', 'two, edited']);
+      await sync(b);
+      expect(await texts(b.page)).toEqual(['one', 'two, edited']);
+      expect(await texts(a.page)).toEqual(['one', 'two, edited']);
+    });
+  }
+
+  test('going back online syncs', async ({ browser, request }) => {
+    const { email, sessions } = await account(request, 'online');
+    const a = await device(browser, sessions[0]);
+    await a.context.setOffline(true);
+    await putNote(a.page, note('n1', 'written offline'));
+    await a.page.clock.runFor(SPACING);
+    await a.page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    expect(await serverTexts(request, email)).toEqual([]);
+    await goOnline(a);
+    expect(await serverTexts(request, email)).toEqual(['written offline']);
+  });
+});
