@@ -1,6 +1,9 @@
 // The editor header's palette, pin and note menu, and the card bar they share with the list.
 // Filled by the format bar subsystem; the opening of a note is real because the cards need it.
+import { noteEmpty } from '../editor/sheets';
 import { state } from '../shell/core';
+import { deleteNote, hooks } from '../shell/notes';
+import { go } from '../shell/routes';
 import type { Note } from '../shell/types';
 
 /** Appends the note menu and card bar to a header layer's bar (stub). */
@@ -40,10 +43,33 @@ export function togglePin(): void {}
 /** Submits the note menu's password field (stub). */
 export function submitLockRow(): void {}
 
-/** Opens a note in the editor (stub: hands the note to the next editor page). */
+/** Opens a note in the editor: the next editor page takes it. */
 export function openNote(note: Note): void {
   state.openNext = note;
+  // An id the route pattern would not read still opens: the editor takes the note first.
+  go(/^[A-Za-z0-9_-]+$/.test(note.id) ? `#/editor/${note.id}` : '#/editor');
 }
 
-/** Leaving the editor: makes, deletes or moves the note as its changes ask (stub). */
-export function finishEditing(): void {}
+/**
+ * Leaving the editor: the open note is let go; an emptied note is deleted, an edited one moves to the
+ * front of the list (the least the save path needs until the note menu lands).
+ */
+export function finishEditing(): void {
+  const note = state.editing;
+  if (note) state.unlocked.delete(note.id);
+  state.editing = null;
+  try {
+    hooks.left?.(note);
+  } catch (error) {
+    console.error('Notes hook left:', error);
+  }
+  if (!note || note.deleted) return;
+  if (noteEmpty(note)) {
+    deleteNote(note);
+    return;
+  }
+  if (!note.edited) return;
+  note.edited = false;
+  const at = state.notes.indexOf(note);
+  if (at > 0) state.notes.unshift(...state.notes.splice(at, 1));
+}

@@ -4,6 +4,9 @@
 /** The most photos that adding photos puts into one photo line. */
 export const IMAGE_LINE_MAX = 9;
 
+/** The most photos one note may take. */
+export const PHOTOS_HARD = 27;
+
 // Width of each photo in columns of a 12-column grid, by the number of photos in the line.
 const SPANS: Readonly<Record<number, readonly number[]>> = {
   1: [12],
@@ -39,6 +42,11 @@ export function imageGridHtml(ids: readonly string[]): string {
 
 /** Installs the photo listeners and tidies the photo store (stub). */
 export function start(): void {}
+
+/** How many more photos the open note may take (stub: as many as an empty note). */
+export function imagesLeft(): number {
+  return PHOTOS_HARD;
+}
 
 /** Lets the person add photos to the note (stub). */
 export async function addImages(): Promise<void> {}

@@ -10,3 +10,22 @@ export function start(): void {}
 export function endLinePick(): boolean {
   return false;
 }
+
+/** The text of the picked lines in the order of the note (stub: none). */
+export function pickedText(): string {
+  return '';
+}
+
+/** Turns the format bar's fixed row into the question about deleting the picked lines (stub). */
+export function askDeleteLines(): void {}
+
+/** Gives the fixed row its buttons back (stub). */
+export function closeDeleteAsk(): void {}
+
+/** Deletes the picked lines (stub). */
+export function deleteLines(): void {}
+
+/** Answers an open question about table data; false when none is open (stub). */
+export function answerTableAsk(_yes: boolean): boolean {
+  return false;
+}
