@@ -1,7 +1,275 @@
-// Saving on edit, undo and redo. Filled by the line-editor work.
+// Saving on edit, undo and redo. The editor keeps no model of the open note: every change of the
+// Title or the lines ends here, the shown sheet is written again from the page, saved 500 ms after the
+// last change and recorded as an undo step.
+import { updateFooter } from '../bars/formatBar';
+import { updateEditorDate } from '../list/cards';
+import { fitTitle, footer, header, main, state } from '../shell/core';
+import { applyColor, markSelected, noteColor } from '../shell/editorOpen';
+import { newNoteId } from '../shell/noteStore';
+import { saveNote } from '../shell/notes';
+import type { Note, NoteType, Sheet } from '../shell/types';
+import { recalcTables } from '../tables/formulas';
+import { restoreFolds, updateFolds } from './folding';
+import { NL } from './lineFormat';
+import { lineElement, liveEditor, noteText } from './lines';
+import { applyType, saveSheetText, syncSheets } from './sheets';
+import { updateListCount } from './tasksList';
 
-/** The one call after any change of the title or the lines (stub). */
-export function onEdit(): void {}
+/** Two text changes less than this many ms apart make one undo step. */
+export const HISTORY_GROUP = 800;
+/** The most undo steps kept; the oldest go first. */
+export const HISTORY_STEPS = 500;
+/** The most characters of snapshots kept, so a long session on a long note stays bounded in memory. */
+export const HISTORY_CHARS = 24_000_000;
 
-/** Undo (-1) or redo (+1) (stub). */
-export function stepHistory(_dir: 1 | -1): void {}
+/** One undo step: what Undo and Redo put back. */
+export interface Snapshot {
+  title: string;
+  text: string;
+  color: string;
+  sheets: Sheet[];
+  index: number;
+}
+
+export type HistoryKind = 'text' | 'color';
+
+// Steps are kept as their JSON texts: they are compared as such, and a text takes half the memory of
+// the record it was made from.
+const log = {
+  stack: [] as string[],
+  chars: 0,
+  index: 0,
+  time: 0,
+  kind: '' as HistoryKind | '',
+  busy: false,
+};
+
+/** The editor page: the last editor layer of the main part, else the main part itself. */
+export function editorPage(): HTMLElement {
+  return liveEditor() ?? main;
+}
+
+function titleField(page: ParentNode = editorPage()): HTMLTextAreaElement | null {
+  return page.querySelector<HTMLTextAreaElement>('.note__title');
+}
+
+// An upkeep step that throws must never cost the save that follows it.
+function upkeep(step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    console.error('Editor upkeep:', error);
+  }
+}
+
+const blank = (text: string | undefined) => (text ?? '').trim() === '';
+
+/** After any change of the Title or the lines of the open note: store, save and record it. */
+export function onEdit(): void {
+  // A timer, a cell format on Back or a line drop may arrive after the editor was left; the note that
+  // was open must not take the page that is there now.
+  const page = liveEditor();
+  if (!page || state.sheets.length === 0 || page.querySelector('.sheet.is-locked')) return;
+  upkeep(updateFolds);
+  upkeep(recalcTables);
+  upkeep(updateListCount);
+  const first = saveSheetText(titleField(page)?.value ?? '');
+  if (!first) return;
+  if (!state.editing && state.sheets.every((sheet) => blank(sheet.title) && blank(sheet.text))) return;
+  if (!state.editing) {
+    state.editing = makeNote(state.sheets);
+    state.notes.unshift(state.editing);
+  } else {
+    const note = state.editing;
+    note.title = first.title;
+    note.text = first.text;
+    note.sheets = state.sheets;
+    if (first.type) note.type = first.type;
+    else delete note.type;
+    note.updatedAt = new Date().toISOString();
+    note.edited = true;
+  }
+  saveNote(state.editing, 500);
+  upkeep(updateEditorDate);
+  // The shown sheet was just written from the page; its text need not be written twice.
+  record('text', state.sheets[state.sheet]?.text ?? '');
+}
+
+/** A new note record from the editor's sheets and the draft colour, pin and group. */
+export function makeNote(sheets: Sheet[]): Note {
+  const first = sheets[0] ?? { title: '', text: '', type: '' as NoteType };
+  const now = new Date().toISOString();
+  const note: Note = {
+    id: newNoteId(),
+    title: first.title,
+    text: first.text,
+    color: state.draftColor,
+    pinned: state.draftPinned,
+    group: state.draftGroup,
+    sheets,
+    createdAt: now,
+    updatedAt: now,
+  };
+  if (first.type) note.type = first.type;
+  return note;
+}
+
+/** The snapshot of the page now. */
+export function snapshot(): Snapshot {
+  return takeSnapshot(titleField()?.value ?? '', noteText());
+}
+
+function takeSnapshot(title: string, text: string): Snapshot {
+  return {
+    title,
+    text,
+    color: noteColor(),
+    sheets: state.sheets.map((sheet, i) => {
+      const shown = i === state.sheet;
+      const copy: Sheet = {
+        title: shown ? title : sheet.title,
+        text: shown ? text : sheet.text,
+        type: sheet.type,
+      };
+      if (sheet.tpl !== undefined) copy.tpl = sheet.tpl;
+      return copy;
+    }),
+    index: state.sheet,
+  };
+}
+
+/** Starts the log anew with the page as it stands: a note was opened or another sheet shown. */
+export function resetHistory(): void {
+  const json = JSON.stringify(snapshot());
+  log.stack = [json];
+  log.chars = json.length;
+  log.index = 0;
+  log.time = 0;
+  log.kind = '';
+  updateHistoryButtons();
+}
+
+/** Puts `snap` under the log's first step, so that Undo can go back to it (a deleted shown sheet). */
+export function historyBefore(snap: Snapshot): void {
+  const json = JSON.stringify(snap);
+  log.stack.unshift(json);
+  log.chars += json.length;
+  log.index += 1;
+  trimHistory();
+  updateHistoryButtons();
+}
+
+/**
+ * Records an undo step. Typing less than HISTORY_GROUP ms after the last typing joins its step; the
+ * first change after opening, a colour, and typing after Undo, Redo or a pause start a new one.
+ */
+export function recordHistory(kind: HistoryKind): void {
+  if (!log.busy) record(kind, noteText());
+}
+
+function record(kind: HistoryKind, text: string): void {
+  if (log.busy) return;
+  const json = JSON.stringify(takeSnapshot(titleField()?.value ?? '', text));
+  if (log.stack.length === 0) {
+    log.stack = [json];
+    log.chars = json.length;
+    log.index = 0;
+  } else {
+    if (json === log.stack[log.index]) return;
+    while (log.stack.length > log.index + 1) log.chars -= (log.stack.pop() as string).length;
+    const now = Date.now();
+    const joins = kind === 'text' && log.kind === 'text' && log.index > 0 && now - log.time < HISTORY_GROUP;
+    if (joins) {
+      log.chars += json.length - (log.stack[log.index] as string).length;
+      log.stack[log.index] = json;
+    } else {
+      log.stack.push(json);
+      log.chars += json.length;
+      log.index += 1;
+    }
+  }
+  trimHistory();
+  log.time = Date.now();
+  log.kind = kind;
+  updateHistoryButtons();
+}
+
+// The oldest steps go first; the step on screen always stays.
+function trimHistory(): void {
+  while (log.index > 0 && (log.stack.length > HISTORY_STEPS || log.chars > HISTORY_CHARS)) {
+    log.chars -= (log.stack.shift() as string).length;
+    log.index -= 1;
+  }
+}
+
+/** How far the log reaches: its steps and the one on screen (for tests and tools). */
+export function historyState(): { steps: number; index: number } {
+  return { steps: log.stack.length, index: log.index };
+}
+
+/** Undo disabled at the first step, Redo at the last. */
+export function updateHistoryButtons(): void {
+  const undo = footer?.querySelector<HTMLButtonElement>('[data-action="undo"]');
+  const redo = footer?.querySelector<HTMLButtonElement>('[data-action="redo"]');
+  if (undo) undo.disabled = log.index <= 0;
+  if (redo) redo.disabled = log.index >= log.stack.length - 1;
+}
+
+/** Undo (-1) or Redo (+1): puts that step back into the page and saves it. */
+export function stepHistory(dir: 1 | -1): void {
+  const target = log.index + dir;
+  const json = log.stack[target];
+  const page = liveEditor();
+  if (json === undefined || !page || page.querySelector('.sheet.is-locked')) return;
+  log.index = target;
+  log.kind = '';
+  log.busy = true;
+  try {
+    const snap = JSON.parse(json) as Snapshot;
+    if (snap.sheets.length > 0) {
+      state.sheets = snap.sheets.map((sheet) => ({ ...sheet }));
+      state.sheet = Math.min(Math.max(0, snap.index), state.sheets.length - 1);
+      upkeep(applyType);
+    }
+    const title = titleField(page);
+    if (title) {
+      title.value = snap.title;
+      upkeep(() => fitTitle(title));
+    }
+    const texts = state.noteType === 'noteTemplate' ? [snap.text] : snap.text ? snap.text.split(NL) : [''];
+    page.querySelector('.lines')?.replaceChildren(...texts.map((text) => lineElement(text)));
+    if (state.editing) state.editing.color = snap.color;
+    else state.draftColor = snap.color;
+    upkeep(restoreFolds);
+    upkeep(syncSheets);
+    const grid = header.querySelector(':scope > .layer[data-page="editor"]:not(.is-leaving) .palette__grid');
+    if (grid) upkeep(() => markSelected(grid));
+    upkeep(() => applyColor());
+    onEdit();
+  } finally {
+    log.busy = false;
+    updateHistoryButtons();
+    upkeep(updateFooter);
+  }
+}
+
+/**
+ * Undo and Redo from the keyboard in the editor: Ctrl/Cmd+Z, Shift+Ctrl/Cmd+Z and Ctrl+Y. Answers
+ * whether it took the key; the browser's own undo would change the lines behind the log's back.
+ */
+export function historyKey(event: KeyboardEvent): boolean {
+  if (event.defaultPrevented || event.isComposing || event.altKey || !(event.ctrlKey || event.metaKey))
+    return false;
+  const key = event.key.toLowerCase();
+  const z = key === 'z' || event.code === 'KeyZ';
+  const y = (key === 'y' || event.code === 'KeyY') && event.ctrlKey && !event.metaKey && !event.shiftKey;
+  if (!z && !y) return false;
+  const page = liveEditor();
+  const target = event.target instanceof Node ? event.target : null;
+  const inNote =
+    target === document.body || (target !== null && page?.querySelector('.note')?.contains(target));
+  if (!page || !inNote) return false;
+  event.preventDefault();
+  stepHistory(y || event.shiftKey ? 1 : -1);
+  return true;
+}

@@ -1,31 +1,447 @@
-// Line blocks and the note text writer. Filled by the line-editor work.
+// Line blocks and the note text writer. While a note is open its lines exist only as these blocks;
+// the note text of the shown sheet is written again from them after every change.
+import { imageGridHtml } from '../bars/photos';
+import { t } from '../i18n/i18n';
+import { cloneTemplate, formatDone } from '../list/cards';
+import { main, state } from '../shell/core';
+import { tableValues } from '../tables/formulas';
+import { applyFilter } from '../tables/tableFilter';
+import {
+  alignRows,
+  bgRows,
+  type FilterRecord,
+  hdRows,
+  isFormula,
+  type Merge,
+  nfRows,
+  parseFilter,
+  parseMerges,
+  tableRows,
+  tableRowsHtml,
+} from '../tables/tableFormat';
+import { setTable, tableMd } from '../tables/tableLine';
+import {
+  type Checked,
+  checkedAttr,
+  checkedOf,
+  dropTrailingBreaks,
+  FMT_FOLDED_MARK,
+  FMT_MARK,
+  INDENT,
+  INDENT2,
+  imageMd,
+  inlineHtml,
+  kindMarkOf,
+  type LineKind,
+  NL,
+  RULE,
+  splitLine,
+} from './lineFormat';
 
-/** The line descriptor of a read-only line (the cards build them). */
+/** What a read-only line is built from; the cards make it from a parsed line. */
 export interface LineDescriptor {
   text?: string;
   html?: string;
   fmt?: string;
+  hasFold?: boolean;
+  fold?: boolean;
+  indent?: boolean;
+  indent2?: boolean;
   kind?: string;
+  checked?: Checked;
+  rows?: string[][];
+  align?: string[];
+  bgs?: string[][];
+  merges?: Merge[];
+  hds?: string[];
+  filter?: FilterRecord | null;
   [field: string]: unknown;
 }
 
-/** The editable lines of the note on screen, in order. */
-export function lineInputs(): HTMLElement[] {
-  const layers = document.querySelectorAll('#app-main > .layer[data-page="editor"]:not(.is-leaving)');
-  const layer = layers[layers.length - 1];
-  return layer ? [...layer.querySelectorAll<HTMLElement>('.note__line')] : [];
+const NBSP = /\u00a0/g;
+const HEX6 = /^#[0-9a-f]{6}$/i;
+const RGB = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*([0-9.]+%?)\s*)?\)$/i;
+// Two touching marker pieces of one colour: the first holds no "=", so it can be joined to the next.
+const TOUCHING = /==(#[0-9a-fA-F]{6})\|([^=]*)====(#[0-9a-fA-F]{6})\|/g;
+
+function blockOf(line: Element): HTMLElement | null {
+  const parent = line.parentElement;
+  return parent?.classList.contains('block') ? parent : (line.closest<HTMLElement>('.block') ?? null);
 }
 
-/** A read-only line block for the cards (stub: plain text only). */
-export function buildLine(descriptor: LineDescriptor, _options: { handle?: boolean } = {}): HTMLElement {
-  const block = document.createElement('div');
-  block.className = 'block';
-  const line = document.createElement('div');
-  line.className = 'note__line';
-  line.textContent = descriptor.text ?? '';
-  block.append(line);
+/** A new line block for one line of note text; reads the shown sheet's type from the state. */
+export function lineElement(text = ''): HTMLElement {
+  const block = cloneTemplate('tpl-line');
+  const line = block.querySelector<HTMLElement>('.note__line') as HTMLElement;
+  const parsed = splitLine(text);
+  const { fmt, kind, checked } = parsed;
+  if (fmt !== 'h1') {
+    if (parsed.indent) block.dataset.indent = '1';
+    if (parsed.indent2) block.dataset.indent2 = '1';
+  }
+  if (fmt) block.dataset.fmt = fmt;
+  if (kind) block.dataset.kind = kind;
+  const attr = checkedAttr(checked);
+  if (attr) block.dataset.checked = attr;
+  if (parsed.at !== undefined) block.dataset.at = parsed.at;
+  if (parsed.doneAt !== undefined) block.dataset.doneAt = parsed.doneAt;
+  if (state.noteType === 'noteList' && checked) {
+    // A ticked task changes only through its mark.
+    line.contentEditable = 'false';
+    if (parsed.doneAt !== undefined) {
+      const shown = formatDone(parsed.doneAt);
+      if (shown) line.dataset.done = shown;
+    }
+  }
+  if (parsed.fold) block.dataset.folded = '1';
+  if (kind === 'table') fillTable(line, parsed);
+  else if (kind === 'image') {
+    const caption = parsed.caption ? inlineHtml(parsed.caption) : '<br>';
+    line.innerHTML = caption + imageGridHtml(parsed.body.split(','));
+  } else if (parsed.body) line.innerHTML = inlineHtml(parsed.body);
   return block;
 }
 
-/** Marks the cells at the four outer corners of a table line (stub). */
-export function tableCorners(_line: Element): void {}
+function fillTable(line: HTMLElement, parsed: ReturnType<typeof splitLine>): void {
+  const rows = tableRows(parsed.body);
+  const n = rows.length;
+  const nfs = nfRows(parsed.nf ?? '', n);
+  let cells: string[][];
+  if (state.noteType === 'noteTable') {
+    const values = tableValues(rows, nfs);
+    cells = rows.map((row, r) =>
+      row.map((cell, c) => (isFormula(cell) ? calcHtml(cell, values[r]?.[c]) : inlineHtml(cell))),
+    );
+  } else cells = rows.map((row) => row.map((cell) => inlineHtml(cell)));
+  setTable(
+    line,
+    cells,
+    alignRows(parsed.align ?? '', n),
+    bgRows(parsed.bg ?? '', n),
+    parseMerges(parsed.merge ?? ''),
+    nfs,
+    hdRows(parsed.hd ?? '', n),
+    parseFilter(parsed.flt ?? ''),
+  );
+}
+
+// A formula cell of a table note shows its result and keeps its formula for the writer.
+function calcHtml(formula: string, value: string | undefined): string {
+  const span = document.createElement('span');
+  span.className = 'tcalc';
+  span.contentEditable = 'false';
+  span.setAttribute('data-f', formula.trim());
+  span.textContent = value ?? '';
+  return span.outerHTML;
+}
+
+/** The note text of the editor's lines as they stand, for the shown sheet. */
+export function noteText(): string {
+  const template = state.noteType === 'noteTemplate';
+  forget(watcher?.takeRecords() ?? []);
+  const out: string[] = [];
+  let n = 0;
+  for (const line of lineInputs()) {
+    const block = blockOf(line);
+    let written = block ? cache.get(block) : undefined;
+    if (!written || written.template !== template) {
+      written = writeLine(line, block, template);
+      if (block) remember(block, written);
+    }
+    n = written.num ? n + 1 : 0;
+    out.push(written.num ? `${written.before}${n}. ${written.after}` : written.before);
+  }
+  return dropTrailingBreaks(out.join(NL));
+}
+
+/** One line as written: the whole of it, or for a numbered line what stands around its number. */
+interface Written {
+  template: boolean;
+  num: boolean;
+  before: string;
+  after: string;
+}
+
+// The writer runs after every typed character over every line, while a key changes one line; so each
+// block keeps what it was written as, and any change inside it (text, elements, attributes, style)
+// drops that, as a mutation watcher reports it.
+const cache = new WeakMap<Element, Written>();
+const watched = new WeakSet<Node>();
+let watcher: MutationObserver | null = null;
+
+function remember(block: HTMLElement, written: Written): void {
+  const parent = block.parentNode;
+  if (!parent || typeof MutationObserver === 'undefined') return;
+  if (!watched.has(parent)) {
+    watcher ??= new MutationObserver(forget);
+    watcher.observe(parent, { subtree: true, childList: true, characterData: true, attributes: true });
+    watched.add(parent);
+  }
+  cache.set(block, written);
+}
+
+function forget(records: MutationRecord[]): void {
+  for (const record of records) {
+    const target = record.target;
+    const el = target.nodeType === Node.ELEMENT_NODE ? (target as Element) : target.parentElement;
+    const block = el?.closest('.block');
+    if (block) cache.delete(block);
+    // A block changed while it stood outside the watched lines comes back with its old record.
+    for (const node of record.addedNodes) {
+      if (!(node instanceof Element)) continue;
+      cache.delete(node);
+      for (const inner of node.querySelectorAll('.block')) cache.delete(inner);
+    }
+  }
+}
+
+function writeLine(line: HTMLElement, block: HTMLElement | null, template: boolean): Written {
+  const data = block?.dataset ?? {};
+  const kind = (data.kind ?? '') as LineKind;
+  const indent = data.indent === '1' ? (data.indent2 === '1' ? INDENT + INDENT2 : INDENT) : '';
+  const whole = (text: string): Written => ({ template, num: false, before: text, after: '' });
+  if (kind === 'rule') return whole(indent + RULE);
+  if (kind === 'table') return whole(indent + tableMd(line));
+  const text = template ? templateBody(line) : inlineMd(line);
+  if (kind === 'image') {
+    const ids = [...line.querySelectorAll<HTMLElement>('.imgs [data-id]')].map((img) => img.dataset.id ?? '');
+    return whole(indent + imageMd(ids.filter(Boolean), text));
+  }
+  if (!kind && text.trim() === '') return whole(indent);
+  if (kind === 'num') return { template, num: true, before: indent, after: text };
+  let mark = '';
+  if (kind && block) mark = kindMark(block, 1);
+  else if (data.fmt === 'h1' || data.fmt === 'h2') {
+    mark = data.folded === '1' ? FMT_FOLDED_MARK[data.fmt] : FMT_MARK[data.fmt];
+  }
+  return whole(indent + mark + text);
+}
+
+/** The mark a kind line is written with; `n` is its number in its run of numbered lines. */
+export function kindMark(block: HTMLElement, n: number): string {
+  const data = block.dataset;
+  return kindMarkOf(
+    {
+      kind: (data.kind ?? '') as LineKind,
+      checked: checkedOf(data.checked),
+      at: data.at,
+      doneAt: data.doneAt,
+    },
+    n,
+  );
+}
+
+/** The text of a template note's one line: its line breaks are its sub-lines. */
+export function templateBody(line: Element): string {
+  if (!line.querySelector('br')) return inlineMd(line);
+  const copy = line.cloneNode(true) as Element;
+  for (const br of copy.querySelectorAll('br')) br.replaceWith('\n');
+  return inlineMd(copy);
+}
+
+/** The inline text of an element's content; `hl` is the marker colour in force around it. */
+export function inlineMd(node: Node, hl = ''): string {
+  let text = childrenMd(node, hl);
+  if (text.includes('====')) text = joinMarkers(text);
+  return text.includes('\u00a0') ? text.replace(NBSP, ' ') : text;
+}
+
+function childrenMd(node: Node, hl: string): string {
+  let out = '';
+  for (let child = node.firstChild; child; child = child.nextSibling) out += nodeMd(child, hl);
+  return out;
+}
+
+function nodeMd(node: Node, hl: string): string {
+  if (node.nodeType === Node.TEXT_NODE) {
+    const data = (node as Text).data;
+    return hl && data ? `==${hl}|${data}==` : data;
+  }
+  if (node.nodeType !== Node.ELEMENT_NODE) return '';
+  const el = node as HTMLElement;
+  const tag = el.localName;
+  if (tag === 'br') return '';
+  const formula = el.getAttribute('data-f');
+  if (formula !== null) return formula;
+  const style = el.style as CSSStyleDeclaration | undefined;
+  let colour = hl;
+  const background = style?.backgroundColor;
+  if (background) colour = cssHex(background).toLowerCase();
+  else if (tag === 'mark') {
+    const own = el.getAttribute('data-hl') ?? '';
+    colour = HEX6.test(own) ? own.toLowerCase() : '';
+  }
+  const content = childrenMd(el, colour);
+  if (!content) return '';
+  const weight = style?.fontWeight ?? '';
+  const bold = tag === 'b' || tag === 'strong' || weight === 'bold' || Number(weight) >= 600;
+  const italic = tag === 'i' || tag === 'em' || style?.fontStyle === 'italic';
+  const open = (bold ? '**' : '') + (italic ? '*' : '');
+  const close = (italic ? '*' : '') + (bold ? '**' : '');
+  return open + content + close;
+}
+
+function joinMarkers(text: string): string {
+  let before: string;
+  let after = text;
+  do {
+    before = after;
+    after = before.replace(TOUCHING, (piece, a: string, inner: string, b: string) =>
+      a.toLowerCase() === b.toLowerCase() ? `==${a}|${inner}` : piece,
+    );
+  } while (after !== before);
+  return after;
+}
+
+/** The last editor layer of the main part that is not leaving, or none. */
+export function liveEditor(): HTMLElement | null {
+  const layers = main.querySelectorAll<HTMLElement>(':scope > .layer[data-page="editor"]:not(.is-leaving)');
+  return layers[layers.length - 1] ?? null;
+}
+
+/** The line elements of the note on screen, in order; empty when no editor page is there. */
+export function lineInputs(): HTMLElement[] {
+  const layer = liveEditor();
+  if (!layer) return [];
+  const lines = [...layer.querySelectorAll<HTMLElement>('.note__line')];
+  // A dragged line's ghost copies a line; it must not be written twice.
+  if (!layer.querySelector('.rowghost')) return lines;
+  return lines.filter((line) => !line.closest('.rowghost'));
+}
+
+/** The selection inside `el` as character offsets of its text, or none without a selection. */
+export function getOffsets(el: Node): [number, number] | null {
+  const selection = globalThis.getSelection?.();
+  if (!selection || selection.rangeCount === 0) return null;
+  const range = selection.getRangeAt(0);
+  return [
+    offsetOf(el, range.startContainer, range.startOffset),
+    offsetOf(el, range.endContainer, range.endOffset),
+  ];
+}
+
+// Text only counts, so a line break element counts nothing.
+function offsetOf(el: Node, container: Node, offset: number): number {
+  if (!el.contains(container)) {
+    const after = el.compareDocumentPosition(container) & Node.DOCUMENT_POSITION_FOLLOWING;
+    return after ? (el.textContent ?? '').length : 0;
+  }
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  range.setEnd(container, offset);
+  return range.toString().length;
+}
+
+/** The text node and the offset in it where character offset `n` of `root`'s text stands. */
+export function pointAt(root: Node, n: number): [Node, number] {
+  let left = Math.max(0, n);
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    if (node.length >= left) return [node, left];
+    left -= node.length;
+  }
+  return [root, root.childNodes.length];
+}
+
+/** Puts the caret (or the selection up to `to`) at character offsets of `el`'s text. */
+export function setOffsets(el: Node, from: number, to = from): void {
+  const selection = globalThis.getSelection?.();
+  if (!selection) return;
+  const [a, ao] = pointAt(el, from);
+  const [b, bo] = to === from ? [a, ao] : pointAt(el, to);
+  // One call with both ends: an emptied selection drops the on-screen keyboard on some phones.
+  selection.setBaseAndExtent(a, ao, b, bo);
+}
+
+/** A colour of the element tree as "#" and six lower-case hex digits, or the empty text. */
+export function cssHex(colour: string): string {
+  const text = colour.trim();
+  if (HEX6.test(text)) return text;
+  const parts = RGB.exec(text);
+  if (!parts) return '';
+  const alpha = parts[4];
+  if (alpha !== undefined && Number.parseFloat(alpha) === 0) return '';
+  const channels = [parts[1], parts[2], parts[3]].map(Number);
+  if (channels.some((c) => c > 255)) return '';
+  return `#${channels.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+}
+
+function button(className: string, label: string): HTMLButtonElement {
+  const el = document.createElement('button');
+  el.type = 'button';
+  el.className = className;
+  el.tabIndex = -1;
+  el.setAttribute('aria-label', t(label));
+  return el;
+}
+
+/** A read-only line block for the cards; `handle` false leaves the Handle out. */
+export function buildLine(
+  descriptor: LineDescriptor | string,
+  options: { handle?: boolean } = {},
+): HTMLElement {
+  const d: LineDescriptor = typeof descriptor === 'string' ? { text: descriptor } : descriptor;
+  const block = document.createElement('div');
+  block.className = 'block';
+  if (d.fmt) block.dataset.fmt = d.fmt;
+  if (d.kind) block.dataset.kind = d.kind;
+  if (d.checked) block.dataset.checked = d.checked === 'x' ? '2' : d.checked === 'minus' ? '3' : '1';
+  if (d.indent) block.dataset.indent = '1';
+  if (d.indent && d.indent2 && d.fmt !== 'h1') block.dataset.indent2 = '1';
+  if (d.hasFold) block.classList.add('has-fold');
+  if (d.fold) block.dataset.folded = '1';
+  if (options.handle !== false) block.append(button('handle', 'Line options'));
+  const mark = document.createElement('span');
+  mark.className = 'mark';
+  mark.setAttribute('aria-hidden', 'true');
+  const line = document.createElement('div');
+  line.className = 'note__line';
+  line.setAttribute('role', 'textbox');
+  line.setAttribute('aria-label', t('Note line'));
+  if (d.kind === 'table' && Array.isArray(d.rows)) {
+    line.style.setProperty('--cols', String(Math.max(0, ...d.rows.map((row) => row.length))));
+    line.innerHTML = tableRowsHtml(d.rows, {
+      align: d.align,
+      bgs: d.bgs,
+      merges: d.merges,
+      hds: d.hds,
+      filter: d.filter,
+    });
+    if (d.filter) applyFilter(line, d.filter);
+    tableCorners(line);
+  } else if (typeof d.html === 'string') line.innerHTML = d.html;
+  else line.textContent = d.text ?? '';
+  const fold = button('fold', 'Fold the lines under the heading');
+  const chevron = document.createElement('span');
+  chevron.className = 'fold__chevron';
+  fold.append(chevron);
+  block.append(mark, line, fold);
+  return block;
+}
+
+const span = (cell: Element, name: string) => {
+  const value = Number.parseInt((cell as HTMLElement).style?.getPropertyValue(name) ?? '', 10);
+  return Number.isFinite(value) && value > 1 ? value : 1;
+};
+
+/** Marks the cells at the four outer corners of a table line, in the editor and on the cards. */
+export function tableCorners(line: Element): void {
+  const rows = [...line.children].filter((row) => row.classList.contains('trow'));
+  rows.forEach((row, r) => {
+    const cells = [...row.children].filter((cell) => cell.classList.contains('tcell'));
+    cells.forEach((cell, i) => {
+      const top = r === 0;
+      const left = i === 0;
+      const bottom = r + span(cell, '--rs') === rows.length;
+      const right = i + span(cell, '--cs') === cells.length;
+      const corners = [
+        top && left ? 'tl' : '',
+        top && right ? 'tr' : '',
+        bottom && left ? 'bl' : '',
+        bottom && right ? 'br' : '',
+      ].filter(Boolean);
+      if (corners.length) cell.setAttribute('data-corner', corners.join(' '));
+      else cell.removeAttribute('data-corner');
+    });
+  });
+}

@@ -1,7 +1,25 @@
-// Sheets of a note and the side panels. Filled by the line-editor work.
+// The sheets of a note: the sheet record, reading a note's sheets, loading the shown sheet into the
+// editor, and the two questions others ask (is a note empty, how is an untitled sheet named).
+// The sheets and contents side panels come with the panel work; until then the note has no pull.
+import { t } from '../i18n/i18n';
+import { label, NOTE_KINDS } from '../list/groupTabs';
+import { fitTitle, footer, readStore, state, writeStore } from '../shell/core';
+import { applyNoteType } from '../shell/editorOpen';
+import { startLine } from '../shell/notes';
+import type { Page } from '../shell/routes';
+import type { Note, NoteType, Sheet } from '../shell/types';
 import type { SheetHooks } from '../templates/gestures';
+import { restoreFolds } from './folding';
+import { editorPage, resetHistory } from './history';
+import { NL } from './lineFormat';
+import { lineElement, noteText } from './lines';
 
-/** What the gesture engine uses for the pull of the note (stub: no panels). */
+const PANELS_KEY = 'kalvoran.pro.panels';
+const TYPES: readonly NoteType[] = ['', 'noteTable', 'noteCheck', 'noteList', 'noteNumbers', 'noteTemplate'];
+// An older record named an untitled sheet "Sheet" and a number.
+const NUMBERED_NAME = /^Sheet \d+$/;
+
+/** What the gesture engine uses for the pull of the note (no panels yet: nothing to pull). */
 export const sheetsHook: Required<Omit<SheetHooks, 'blocked'>> = {
   width: () => 0,
   opened: () => 0,
@@ -9,10 +27,130 @@ export const sheetsHook: Required<Omit<SheetHooks, 'blocked'>> = {
   draw: () => undefined,
 };
 
-/** The side panels are on unless switched off (stub: always off). */
+/** The side panels are on unless switched off. */
 export function panelsEnabled(): boolean {
-  return false;
+  return readStore(PANELS_KEY) !== '0';
 }
 
-/** Switches the side panels on or off (stub). */
-export function setPanelsEnabled(_on: boolean): void {}
+/** Switches the side panels on or off. */
+export function setPanelsEnabled(on: boolean): void {
+  writeStore(PANELS_KEY, on ? '1' : '0');
+  if (!on) setSheets(0);
+}
+
+/** Opens (1 sheets, -1 contents) or closes (0) a side panel (none yet: nothing to open). */
+export function setSheets(_dir: 1 | -1 | 0 = 0): void {}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const typeOf = (value: unknown): NoteType | null =>
+  TYPES.includes(value as NoteType) ? (value as NoteType) : null;
+
+// Records come from other devices, backups and older versions: anything odd reads as something sane.
+function readSheet(stored: unknown, noteType: NoteType): Sheet {
+  const record = stored !== null && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};
+  let title = text(record.title);
+  if (!('title' in record) && typeof record.name === 'string')
+    title = NUMBERED_NAME.test(record.name) ? '' : record.name;
+  const sheet: Sheet = {
+    title,
+    text: text(record.text),
+    type: 'type' in record ? (typeOf(record.type) ?? '') : noteType,
+  };
+  if (typeof record.tpl === 'string') sheet.tpl = record.tpl;
+  return sheet;
+}
+
+/** The sheets of a note as new records; a note without sheets reads as its own text and an empty sheet. */
+export function sheetsOf(note?: Partial<Note> | null): Sheet[] {
+  const type = typeOf(note?.type) ?? '';
+  const stored: unknown[] = Array.isArray(note?.sheets) ? note.sheets : [];
+  const sheets =
+    stored.length > 0
+      ? stored.map((sheet) => readSheet(sheet, type))
+      : [
+          { title: '', text: text(note?.text), type },
+          { title: '', text: '', type },
+        ];
+  (sheets[0] as Sheet).title = text(note?.title);
+  return sheets;
+}
+
+/** Takes the sheets of the note (or of a new one) for the editor page being filled. */
+export function mountSheets(page: Page, note: Note | null): void {
+  state.sheets = sheetsOf(note);
+  if (!note) (state.sheets[0] as Sheet).type = state.noteType;
+  state.sheet = 0;
+  footer.classList.remove('is-sheets', 'is-toc');
+  showTitle(page.main);
+}
+
+/** The Title field shows the shown sheet: its title, and its kind's name as the placeholder. */
+export function showTitle(root: ParentNode = editorPage()): void {
+  const field = root.querySelector<HTMLTextAreaElement>('.note__title');
+  const sheet = state.sheets[state.sheet];
+  if (!field || !sheet) return;
+  field.value = sheet.title;
+  field.placeholder = kindName(sheet);
+  fitTitle(field);
+}
+
+/** The lines of a sheet's text: a template's text is one line, an empty text its type's start line. */
+export function sheetLines(sheet: Pick<Sheet, 'text' | 'type'>, fresh: boolean): string[] {
+  if (sheet.type === 'noteTemplate') return [sheet.text];
+  if (sheet.text) return sheet.text.split(NL);
+  return [fresh ? startLine(sheet.type) : ''];
+}
+
+/** Puts the shown sheet into the editor, with a fresh undo history. */
+export function loadSheet(): void {
+  const page = editorPage();
+  const sheet = state.sheets[state.sheet];
+  if (!sheet) return;
+  showTitle(page);
+  applyType();
+  page.querySelector('.lines')?.replaceChildren(...sheetLines(sheet, true).map((line) => lineElement(line)));
+  state.tappedLine = null;
+  // Indents first: anything that makes the page compute its style before would draw the lines unindented.
+  restoreFolds();
+  page.querySelector('.sheet__box')?.scrollTo({ top: 0 });
+  resetHistory();
+}
+
+/** The shown sheet's type becomes the editor's type. */
+export function applyType(): void {
+  applyNoteType(state.sheets[state.sheet]?.type ?? '', editorPage());
+}
+
+/** The sheets were replaced from outside (Undo or Redo): the Title follows. */
+export function syncSheets(): void {
+  showTitle();
+}
+
+/** The shown sheet takes `title` and the note text of the lines; gives sheet 0, the note's own. */
+export function saveSheetText(title: string): Sheet | undefined {
+  const sheet = state.sheets[state.sheet];
+  if (sheet) {
+    sheet.title = title;
+    sheet.text = noteText();
+  }
+  return state.sheets[0];
+}
+
+const blank = (value: unknown) => text(value).trim() === '';
+
+/** True when the note's title and text are blank and no sheet has a title or text. */
+export function noteEmpty(note: Partial<Note>): boolean {
+  if (!blank(note.title) || !blank(note.text)) return false;
+  const stored: unknown[] = Array.isArray(note.sheets) ? note.sheets : [];
+  return stored.every((sheet) => {
+    const { title, text: body } = readSheet(sheet, '');
+    return blank(title) && blank(body);
+  });
+}
+
+/** The name of a sheet without a title: its kind as the create menu names it, else "Sheet". */
+export function kindName(sheet: Partial<Sheet>): string {
+  if (sheet.tpl) return label(sheet.tpl);
+  const kind = sheet.type ? NOTE_KINDS.find((k) => k.type === sheet.type) : undefined;
+  return kind ? label(kind.name) : t('Sheet');
+}

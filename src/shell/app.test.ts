@@ -14,28 +14,59 @@ vi.mock('../bars/formatBar', async (original) => ({
   ...(await original<object>()),
   start: rec.mark('format bar'),
 }));
-vi.mock('./notes', () => ({
+vi.mock('./notes', async (original) => ({
+  ...(await original<object>()),
   start: rec.mark('notes'),
   loadNotes: vi.fn(() => {
     rec.calls.push('load notes');
     return Promise.resolve();
   }),
 }));
-vi.mock('./groups', () => ({ mountGroupTabs: vi.fn() }));
-vi.mock('../tables/tableEditor', () => ({ start: rec.mark('tables') }));
-vi.mock('../editor/lineKeys', () => ({ start: rec.mark('line keys'), onLineKey: vi.fn() }));
-vi.mock('../editor/loupe', () => ({ start: rec.mark('caret loupe') }));
-vi.mock('../spell/spell', () => ({ start: rec.mark('spell checking') }));
-vi.mock('../tables/tableHandle', () => ({ start: rec.mark('table handle') }));
-vi.mock('../editor/folding', () => ({ start: rec.mark('folding') }));
-vi.mock('../editor/linePick', () => ({
+vi.mock('./groups', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./groups')>()),
+  mountGroupTabs: vi.fn(),
+}));
+vi.mock('../tables/tableEditor', async (original) => ({
+  ...(await original<object>()),
+  start: rec.mark('tables'),
+}));
+vi.mock('../editor/lineKeys', async (original) => ({
+  ...(await original<object>()),
+  start: rec.mark('line keys'),
+  onLineKey: vi.fn(),
+}));
+vi.mock('../editor/loupe', async (original) => ({
+  ...(await original<object>()),
+  start: rec.mark('caret loupe'),
+}));
+vi.mock('../spell/spell', async (original) => ({
+  ...(await original<object>()),
+  start: rec.mark('spell checking'),
+}));
+vi.mock('../tables/tableHandle', async (original) => ({
+  ...(await original<object>()),
+  start: rec.mark('table handle'),
+}));
+vi.mock('../editor/folding', async (original) => ({
+  ...(await original<object>()),
+  start: rec.mark('folding'),
+}));
+vi.mock('../editor/linePick', async (original) => ({
+  ...(await original<object>()),
   start: rec.mark('line pick'),
   endLinePick: vi.fn(() => false),
   linePick: null,
 }));
 vi.mock('../bars/photos', async (original) => ({ ...(await original<object>()), start: rec.mark('photos') }));
-vi.mock('../account/sharedNotes', () => ({ start: rec.mark('shared notes'), takeOver: vi.fn() }));
-vi.mock('../account/sync', () => ({ start: rec.mark('sync') }));
+vi.mock('../account/sharedNotes', async (original) => ({
+  ...(await original<object>()),
+  start: rec.mark('shared notes'),
+  takeOver: vi.fn(),
+}));
+vi.mock('../account/sync', async (original) => ({
+  ...(await original<object>()),
+  start: rec.mark('sync'),
+}));
 vi.mock('../list/mainMenu', async (original) => ({ ...(await original<object>()), start: rec.mark('list') }));
 vi.mock('../list/cardPick', async (original) => ({
   ...(await original<object>()),
@@ -45,13 +76,32 @@ vi.mock('../account/noteLock', async (original) => ({
   ...(await original<object>()),
   start: rec.mark('note lock'),
 }));
-vi.mock('../templates/mouse-scroll', () => ({ start: rec.mark('mouse scrolling') }));
-vi.mock('../tables/formulas', () => ({ start: rec.mark('formulas') }));
-vi.mock('../tables/tableFilter', () => ({ start: rec.mark('table filter') }));
-vi.mock('../tables/tableTotals', () => ({ start: rec.mark('table totals') }));
-vi.mock('../list/update', () => ({ start: rec.mark('update') }));
-vi.mock('../account/webGate', () => ({ start: rec.mark('web gate') }));
-vi.mock('../templates/gestures', () => ({
+vi.mock('../templates/mouse-scroll', async (original) => ({
+  ...(await original<object>()),
+  start: rec.mark('mouse scrolling'),
+}));
+vi.mock('../tables/formulas', async (original) => ({
+  ...(await original<object>()),
+  start: rec.mark('formulas'),
+}));
+vi.mock('../tables/tableFilter', async (original) => ({
+  ...(await original<object>()),
+  start: rec.mark('table filter'),
+}));
+vi.mock('../tables/tableTotals', async (original) => ({
+  ...(await original<object>()),
+  start: rec.mark('table totals'),
+}));
+vi.mock('../list/update', async (original) => ({
+  ...(await original<object>()),
+  start: rec.mark('update'),
+}));
+vi.mock('../account/webGate', async (original) => ({
+  ...(await original<object>()),
+  start: rec.mark('web gate'),
+}));
+vi.mock('../templates/gestures', async (original) => ({
+  ...(await original<object>()),
   initScrollEngine: vi.fn(() => {
     rec.calls.push(window.kalvoranBack ? 'gesture engine, after the Back button' : 'gesture engine');
     return { consumeDragged: () => false, cancelDrag: () => undefined };
@@ -61,14 +111,21 @@ vi.mock('./scrollHeader', async (original) => ({
   ...(await original<object>()),
   startHeaderLeave: rec.mark('header leave'),
 }));
-vi.mock('./startScreen', () => ({
+vi.mock('./startScreen', async (original) => ({
+  ...(await original<object>()),
   runSplash: vi.fn((done: (shown: boolean) => void) => {
     rec.calls.push('start screen');
     done(false);
   }),
 }));
-vi.mock('../devtools/colorOverrides', () => ({ startColorOverrides: rec.mark('colour overrides') }));
-vi.mock('../devtools/fontOverrides', () => ({ startFontOverrides: rec.mark('font overrides') }));
+vi.mock('../devtools/colorOverrides', async (original) => ({
+  ...(await original<object>()),
+  startColorOverrides: rec.mark('colour overrides'),
+}));
+vi.mock('../devtools/fontOverrides', async (original) => ({
+  ...(await original<object>()),
+  startFontOverrides: rec.mark('font overrides'),
+}));
 vi.mock('../list/listPage', async (original) => ({ ...(await original<object>()), setMainMenu: vi.fn() }));
 vi.mock('../account/coWork', async (original) => ({
   ...(await original<object>()),
@@ -94,6 +151,10 @@ function page(): void {
     [
       'tpl-editor-main',
       '<div class="sheet"><textarea class="note__title"></textarea><div class="lines"><div class="note__line" tabindex="0"></div></div></div>',
+    ],
+    [
+      'tpl-line',
+      '<div class="block"><div class="note__line" contenteditable="true" tabindex="0"></div></div>',
     ],
   ]) {
     const template = document.createElement('template');

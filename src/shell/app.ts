@@ -20,7 +20,7 @@ import {
 } from '../bars/noteMenu';
 import { start as startPhotos } from '../bars/photos';
 import { start as startFolding } from '../editor/folding';
-import { stepHistory } from '../editor/history';
+import { historyKey, onEdit, stepHistory } from '../editor/history';
 import { indentDrag, rowDrag } from '../editor/lineDrag';
 import { onLineKey, start as startLineKeys } from '../editor/lineKeys';
 import { endLinePick, linePick, start as startLinePick } from '../editor/linePick';
@@ -279,7 +279,7 @@ function dispatchClick(event: MouseEvent): void {
 /** The key dispatch of key presses that reach the document. */
 function dispatchKey(event: KeyboardEvent): void {
   const target = el(event.target);
-  if (!target) return;
+  if (!target || historyKey(event)) return;
   const enter = event.key === 'Enter' && !event.isComposing;
   if (enter && target.closest('.cardbar__lockinput')) {
     event.preventDefault();
@@ -376,10 +376,15 @@ function routeInput(): void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   document.addEventListener('input', (event) => {
     const field = el(event.target);
-    if (!(field instanceof HTMLInputElement) || !field.classList.contains('search__input')) return;
-    state.query = field.value;
-    clearTimeout(timer);
-    timer = setTimeout(() => renderSearch({ animate: true }), 180);
+    if (field instanceof HTMLInputElement && field.classList.contains('search__input')) {
+      state.query = field.value;
+      clearTimeout(timer);
+      timer = setTimeout(() => renderSearch({ animate: true }), 180);
+      return;
+    }
+    // Until the typing rules land, an edit of the Title or a line goes straight on to the save.
+    if (field instanceof HTMLTextAreaElement && field.classList.contains('note__title')) fitTitle(field);
+    if (field?.closest('.note__title, .note__line')) onEdit();
   });
 }
 

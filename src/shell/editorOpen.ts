@@ -1,41 +1,192 @@
-// Opening a note in the editor, the header's palette and the small operations of its buttons.
-// Filled by the editor-opening work; until then a page takes its note and the header buttons follow.
+// Opening a note in the editor, the header's palette and the small operations of its buttons, and the
+// refresh of the open note when sync brought a newer copy.
+import { isLocked, isUnlocked, showLockPlate } from '../account/noteLock';
+import { updateStyleButtons } from '../bars/formatBar';
 import { setEditorMenu } from '../bars/noteMenu';
-import { state } from './core';
+import { restoreFolds } from '../editor/folding';
+import { resetHistory } from '../editor/history';
+import { lineElement } from '../editor/lines';
+import { mountSheets, sheetLines } from '../editor/sheets';
+import { updateListCount } from '../editor/tasksList';
+import { updateEditorDate } from '../list/cards';
+import { NOTE_COLORS, noteColorIndex, noteFill } from './colors';
+import { DEFAULT_COLOR, fitTitle, footer, main, state } from './core';
+import { NOTE_FIELDS, noteStore } from './noteStore';
+import { changeKey, hooks, saveNote } from './notes';
 import { current, type Page, route } from './routes';
 import type { Note, NoteType } from './types';
 
-/** Fills the editor page from `openNext`, the routed id or a new draft (stub: takes the note only). */
-export function attachNote(_page: Page): void {
+/** The class each note type puts on the editor's sheet and on the footer; a plain sheet has none. */
+export const TYPE_CLASSES: readonly (readonly [NoteType, string])[] = [
+  ['noteTable', 'is-notetable'],
+  ['noteCheck', 'is-notecheck'],
+  ['noteList', 'is-notelist'],
+  ['noteNumbers', 'is-notenumbers'],
+  ['noteTemplate', 'is-notetemplate'],
+];
+
+// A new note opened while one of these is shown goes to Unsorted.
+const NO_DRAFT_GROUP = new Set(['Archive', 'Delete', 'Shared']);
+
+function guard(what: string, step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    console.error(`${what}:`, error);
+  }
+}
+
+/** Fills the editor page with the note asked for (`openNext` or the routed id) or a new draft. */
+export function attachNote(page: Page): void {
   const { id } = route();
   const note = state.openNext ?? (id ? (state.notes.find((n) => n.id === id) ?? null) : null);
   state.openNext = null;
   state.editing = note;
+  if (!note) {
+    state.draftPinned = false;
+    state.draftColor = DEFAULT_COLOR;
+    state.draftGroup = NO_DRAFT_GROUP.has(state.tab) ? 'Unsorted' : state.tab;
+  }
   state.noteType = note ? ((note.type ?? '') as NoteType) : state.newType;
   state.newType = '';
+  applyNoteType(state.noteType, page.main);
+  buildPalette(page.header);
+
+  // The colour of a just-opened note goes in without the fade that later changes have.
+  const sheet = page.main.querySelector<HTMLElement>('.sheet');
+  const layers = [sheet, page.header].filter((el): el is HTMLElement => el !== null);
+  for (const el of layers) el.classList.add('is-colour-set');
+  applyColor(page);
+  if (sheet) getComputedStyle(sheet).getPropertyValue('--note-bg');
+  requestAnimationFrame(() => {
+    for (const el of layers) el.classList.remove('is-colour-set');
+  });
+  updatePinButton(page.header);
+
+  const sealed = note !== null && isLocked(note) && !isUnlocked(note.id);
+  page.header.classList.toggle('is-locked', sealed);
+  footer.classList.toggle('is-locked', sealed);
+  const title = page.main.querySelector<HTMLTextAreaElement>('.note__title');
+  const lines = page.main.querySelector('.lines');
+  const date = page.main.querySelector<HTMLElement>('.note__date');
+  const plate = page.main.querySelector<HTMLElement>('.lockplate');
+  if (sealed && note) {
+    // Nothing of a sealed note's content is in the page; it stays the open note for leaving.
+    sheet?.classList.add('is-locked');
+    state.sheets = [];
+    state.sheet = 0;
+    if (title) {
+      title.value = '';
+      fitTitle(title);
+    }
+    lines?.replaceChildren();
+    if (date) date.hidden = true;
+    if (plate) plate.hidden = false;
+    showLockPlate(page.main, note, {
+      onChanged: () => saveNote(note),
+      onUnlocked: () => {
+        sheet?.classList.remove('is-locked');
+        if (current !== page) return;
+        state.openNext = note;
+        attachNote(page);
+      },
+    });
+    return;
+  }
+  if (plate) plate.hidden = true;
+  sheet?.classList.remove('is-locked');
+  if (title && note) {
+    title.value = note.title;
+    fitTitle(title);
+  }
+  mountSheets(page, note);
+  const first = state.sheets[0] ?? { text: '', type: state.noteType };
+  lines?.replaceChildren(
+    ...sheetLines({ text: first.text, type: state.noteType }, !note).map((text) => lineElement(text)),
+  );
+  guard('Tasks counter', updateListCount);
+  guard('Date line', updateEditorDate);
+  guard('Folds', restoreFolds);
+  resetHistory();
+  guard('Opened hook', () => hooks.opened?.(note));
 }
 
-/** Sets the note type of the shown sheet and its classes (stub: the state only). */
-export function applyNoteType(type: NoteType, _root?: ParentNode): void {
+/** Sets the note type of the shown sheet and its classes on the sheet and the footer. */
+export function applyNoteType(type: NoteType, root: ParentNode = main): void {
   state.noteType = type;
+  const sheet = root.querySelector('.sheet');
+  for (const [name, className] of TYPE_CLASSES) {
+    sheet?.classList.toggle(className, type === name);
+    footer.classList.toggle(className, type === name);
+  }
+  guard('Format bar', updateStyleButtons);
 }
 
-/** Refreshes the open note after a sync brought a newer copy (stub). */
-export async function refreshEditingFromStore(): Promise<void> {}
+/**
+ * Shows the stored copy of the open note after sync brought a newer one; nothing while the open note
+ * has a change waiting. Store failures reach the caller.
+ */
+export async function refreshEditingFromStore(): Promise<void> {
+  const note = state.editing;
+  if (!note || note.dirty) return;
+  const stored = (await noteStore.all()).find((record) => record?.id === note.id);
+  // Typing may have begun while the store was read; that change wins.
+  if (!stored || stored.updatedAt === note.updatedAt || note.dirty || state.editing !== note) return;
+  const target = note as unknown as Record<string, unknown>;
+  for (const field of NOTE_FIELDS) {
+    if (field in stored) target[field] = (stored as unknown as Record<string, unknown>)[field];
+    else delete target[field];
+  }
+  note.saved = changeKey(note);
+  if (current?.name === 'editor') {
+    state.openNext = note;
+    attachNote(current);
+  }
+}
 
-/** The colour of the note in the editor, or of the draft. */
+/** The colour of the note in the editor, or of the draft, spelled as in the palette when it is one. */
 export function noteColor(): string {
-  return state.editing?.color ?? state.draftColor;
+  const colour = state.editing ? state.editing.color : state.draftColor;
+  const at = noteColorIndex(colour);
+  return at >= 0 ? (NOTE_COLORS[at] as string) : colour;
 }
 
-/** Fills the header's palette grid with the note colours (stub). */
-export function buildPalette(_headerLayer: ParentNode): void {}
+/** Fills the header's palette grid with one swatch per note colour. */
+export function buildPalette(headerLayer: ParentNode): void {
+  const grid = headerLayer.querySelector('.palette__grid');
+  if (!grid) return;
+  grid.replaceChildren(
+    ...NOTE_COLORS.map((colour) => {
+      const swatch = document.createElement('button');
+      swatch.type = 'button';
+      swatch.className = 'swatch';
+      swatch.dataset.color = colour;
+      swatch.style.setProperty('--swatch', noteFill(colour));
+      swatch.setAttribute('role', 'radio');
+      swatch.setAttribute('aria-label', colour);
+      return swatch;
+    }),
+  );
+  markSelected(grid);
+}
 
-/** Marks the swatch of the current colour (stub). */
-export function markSelected(_grid: ParentNode): void {}
+/** Marks the swatch of the current colour; a colour outside the palette marks none. */
+export function markSelected(grid: ParentNode): void {
+  const colour = noteColor().toLowerCase();
+  for (const swatch of grid.querySelectorAll<HTMLElement>('.swatch')) {
+    const on = (swatch.dataset.color ?? '').toLowerCase() === colour;
+    swatch.classList.toggle('is-selected', on);
+    swatch.setAttribute('aria-checked', String(on));
+  }
+}
 
-/** Puts the note's fill on the sheet, the header and the footer (stub). */
-export function applyColor(_page?: Page | null): void {}
+/** Puts the note's fill on the page's sheet, its header layer and the footer. */
+export function applyColor(page: Page | null = current): void {
+  const fill = noteFill(noteColor());
+  page?.main.querySelector<HTMLElement>('.sheet')?.style.setProperty('--note-bg', fill);
+  page?.header.style.setProperty('--note-bg', fill);
+  footer.style.setProperty('--note-bg', fill);
+}
 
 /** Shows an icon file in an icon element. */
 export function setIcon(icon: Element | null | undefined, name: string): void {
@@ -56,8 +207,12 @@ export function setPinIcon(button: Element | null | undefined, pinned: boolean):
   setIcon(button.querySelector('.icon'), pinned ? 'pin-on' : 'pin-off');
 }
 
-/** The pin button follows the open note or the draft (stub). */
-export function updatePinButton(_header?: Element | null): void {}
+/** The pin button follows the open note, or the draft. */
+export function updatePinButton(headerLayer: Element | null | undefined = current?.header): void {
+  const button = headerLayer?.querySelector('[data-action="pin"]');
+  if (!button?.querySelector('.icon')) return;
+  setPinIcon(button, state.editing ? state.editing.pinned : state.draftPinned);
+}
 
 /** Opens or closes the colour palette of a header layer. */
 export function setPalette(open: boolean, headerLayer: Element | null | undefined = current?.header): void {

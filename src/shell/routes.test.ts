@@ -2,7 +2,10 @@ import fc from 'fast-check';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 
 // The group tabs are their own module's concern; the swap only asks for them.
-vi.mock('./groups', () => ({ mountGroupTabs: vi.fn() }));
+vi.mock('./groups', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./groups')>()),
+  mountGroupTabs: vi.fn(),
+}));
 
 type Routes = typeof import('./routes');
 let routes: Routes;

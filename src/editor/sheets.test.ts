@@ -1,0 +1,155 @@
+import fc from 'fast-check';
+import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Note, Sheet } from '../shell/types';
+import { buildFrame, mountEditor } from './editorPage.fixture';
+
+vi.mock('../bars/formatBar', () => ({ updateStyleButtons: vi.fn(), updateFooter: vi.fn() }));
+
+let sheets: typeof import('./sheets');
+let lines: typeof import('./lines');
+let state: typeof import('../shell/core').state;
+
+beforeAll(async () => {
+  buildFrame();
+  sheets = await import('./sheets');
+  lines = await import('./lines');
+  state = (await import('../shell/core')).state;
+});
+
+let page: ReturnType<typeof mountEditor>;
+beforeEach(() => {
+  for (const layer of document.querySelectorAll('.layer')) layer.remove();
+  page = mountEditor();
+});
+
+const note = (extra: Partial<Note>): Partial<Note> => ({ title: 'T', text: '  a', ...extra });
+
+describe('sheetsOf', () => {
+  test('a note without sheets reads as its own text and an empty sheet of its type', () => {
+    expect(sheets.sheetsOf(note({ type: 'noteCheck' }))).toEqual([
+      { title: 'T', text: '  a', type: 'noteCheck' },
+      { title: '', text: '', type: 'noteCheck' },
+    ]);
+    expect(sheets.sheetsOf(null)).toEqual([
+      { title: '', text: '', type: '' },
+      { title: '', text: '', type: '' },
+    ]);
+  });
+
+  test.each([
+    [
+      { name: 'Sheet 3', text: 'x' },
+      { title: '', text: 'x', type: 'noteList' },
+    ],
+    [{ name: 'Groceries' }, { title: 'Groceries', text: '', type: 'noteList' }],
+    [
+      { title: 'Kept', name: 'Other', type: '' },
+      { title: 'Kept', text: '', type: '' },
+    ],
+    [
+      { title: 'x', type: 'noteNumbers', tpl: 'List' },
+      { title: 'x', text: '', type: 'noteNumbers', tpl: 'List' },
+    ],
+    [
+      { title: 'x', type: 'bogus' },
+      { title: 'x', text: '', type: '' },
+    ],
+    [null, { title: '', text: '', type: 'noteList' }],
+  ])('the stored sheet %j reads as %j', (stored, read) => {
+    const [, second] = sheets.sheetsOf(note({ type: 'noteList', sheets: [{} as Sheet, stored as Sheet] }));
+    expect(second).toEqual(read);
+  });
+
+  test('sheet 0 takes the note title; the records are copies', () => {
+    const stored: Sheet[] = [{ title: 'old', text: '  a', type: '' }];
+    const read = sheets.sheetsOf(note({ sheets: stored }));
+    expect(read[0]?.title).toBe('T');
+    expect(read[0]).not.toBe(stored[0]);
+    expect(stored[0]?.title).toBe('old');
+  });
+
+  test('never throws on any record', () => {
+    fc.assert(
+      fc.property(fc.anything(), fc.anything(), (sheetList, type) => {
+        const read = sheets.sheetsOf({ sheets: sheetList, type } as unknown as Note);
+        expect(read.length).toBeGreaterThan(0);
+        expect(sheets.noteEmpty({ sheets: sheetList } as unknown as Note)).toBeTypeOf('boolean');
+      }),
+    );
+  });
+});
+
+describe('noteEmpty', () => {
+  test.each([
+    [{ title: ' ', text: '  \n  ' }, true],
+    [{ title: '', text: '', sheets: [{ title: '', text: '  ', type: '' }] }, true],
+    [{ title: 'x', text: '' }, false],
+    [{ title: '', text: '  ☐ ' }, false],
+    [
+      {
+        title: '',
+        text: '',
+        sheets: [
+          { title: '', text: '', type: '' },
+          { title: 'B', text: '', type: '' },
+        ],
+      },
+      false,
+    ],
+    [{ title: '', text: '', sheets: [{ name: 'Sheet 2' } as unknown as Sheet] }, true],
+  ] as const)('%j is %s', (n, empty) => {
+    expect(sheets.noteEmpty(n as Partial<Note>)).toBe(empty);
+  });
+});
+
+describe('kindName', () => {
+  test.each([
+    [{ tpl: 'Tasks', type: '' as const }, 'Tasks'],
+    [{ type: 'noteCheck' as const }, 'Checklist'],
+    [{ type: '' as const }, 'Sheet'],
+  ])('%j is named %s', (sheet, name) => {
+    expect(sheets.kindName(sheet)).toBe(name);
+  });
+});
+
+describe('the shown sheet', () => {
+  test('saveSheetText stores the title and the lines into the shown sheet and gives sheet 0', () => {
+    state.sheets = [
+      { title: 'A', text: '  a', type: '' },
+      { title: '', text: '', type: '' },
+    ];
+    state.sheet = 1;
+    state.noteType = '';
+    page.main.querySelector('.lines')!.replaceChildren(lines.lineElement('  b'));
+    expect(sheets.saveSheetText('B')).toBe(state.sheets[0]);
+    expect(state.sheets[1]).toEqual({ title: 'B', text: '  b', type: '' });
+  });
+
+  test.each([
+    [{ type: 'noteList' as const, text: '' }, ['[ ] '], 'is-notelist'],
+    [{ type: 'noteTemplate' as const, text: '' }, [''], 'is-notetemplate'],
+    [{ type: '' as const, text: '  x\n  y' }, ['  x', '  y'], undefined],
+  ])('loads %j with its lines and its type', (sheet, texts, className) => {
+    state.sheets = [
+      { title: '', text: '', type: '' },
+      { title: 'S', ...sheet },
+    ];
+    state.sheet = 1;
+    sheets.loadSheet();
+    expect(lines.lineInputs().length).toBe(texts.length);
+    expect(lines.noteText()).toBe(texts.join('\n'));
+    expect(state.noteType).toBe(sheet.type);
+    const sheetEl = page.main.querySelector('.sheet')!;
+    expect([...sheetEl.classList].filter((c) => c.startsWith('is-note'))).toEqual(
+      className ? [className] : [],
+    );
+    expect(page.main.querySelector<HTMLTextAreaElement>('.note__title')?.value).toBe('S');
+  });
+
+  test('the Title shows the sheet kind as its placeholder', () => {
+    state.sheets = [{ title: '', text: '', type: 'noteCheck' }];
+    state.sheet = 0;
+    sheets.showTitle(page.main);
+    expect(page.main.querySelector<HTMLTextAreaElement>('.note__title')?.placeholder).toBe('Checklist');
+  });
+});
