@@ -159,27 +159,26 @@ export function looseTable(rest: string): string | null {
   const inner = text.slice(first + 1, last);
   // Nothing but pipes, arrows and blanks: no cell would be left, so nothing needs splitting.
   if (!/[^\s|↵]/.test(inner)) return null;
-  const rows: string[][] = [];
+  // Each row is written as it is read, so a long row makes no second list of its cells.
+  const rows: string[] = [];
+  const counts: number[] = [];
   let width = 0;
-  // Cells are trimmed, which also takes the blanks around every "↵".
   for (const piece of inner.split('↵')) {
     const cells = piece.split('|');
     let a = 0;
     let b = cells.length;
+    // Cells are trimmed, which also takes the blanks around every "↵".
     while (a < b && cells[a]!.trim() === '') a++;
     while (b > a && cells[b - 1]!.trim() === '') b--;
     if (b === a) continue;
-    const row = cells.slice(a, b).map((c) => c.trim());
+    let row = '| ' + cells[a]!.trim();
+    for (let i = a + 1; i < b; i++) row += ' | ' + cells[i]!.trim();
     rows.push(row);
-    width = Math.max(width, row.length);
+    counts.push(b - a);
+    width = Math.max(width, b - a);
   }
   if (!rows.length) return null;
-  return rows.map((row) => '| ' + padRow(row, width).join(' | ') + ' |').join('↵');
-}
-
-function padRow(row: string[], width: number): string[] {
-  while (row.length < width) row.push('');
-  return row;
+  return rows.map((row, i) => row + ' | '.repeat(width - counts[i]!) + ' |').join('↵');
 }
 
 const IMAGE_LINE = /^!\[([^\]]*)\]\(([a-z0-9]+(?:,[a-z0-9]+)*)\)$/;

@@ -151,7 +151,11 @@ describe('dates', () => {
 
   test('numberDate(dateNumber(x)) is the date of x, and dateNumber(numberDate(n)) is n', () => {
     const date = fc
-      .record({ d: fc.integer({ min: 1, max: 31 }), m: fc.integer({ min: 1, max: 12 }), y: fc.integer({ min: 1, max: 9999 }) })
+      .record({
+        d: fc.integer({ min: 1, max: 31 }),
+        m: fc.integer({ min: 1, max: 12 }),
+        y: fc.integer({ min: 1, max: 9999 }),
+      })
       .map(({ d, m, y }) => `${d}.${m}.${y}`);
     fc.assert(
       fc.property(date, (x) => {
@@ -162,6 +166,36 @@ describe('dates', () => {
     fc.assert(
       fc.property(fc.integer({ min: 1, max: 2958465 }), (n) => {
         expect(dateNumber(numberDate(n))).toBe(n);
+      }),
+    );
+  });
+
+  test('any text with exactly three runs of digits that make a date reads as that date', () => {
+    // Blanks alone are left out: "1 1 1000" without them is six digits, read as ddmmyy.
+    const gap = fc.constantFrom('.', '/', '-', ' of ', ':', ', ');
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 28 }),
+        fc.integer({ min: 1, max: 12 }),
+        fc.integer({ min: 1000, max: 9999 }),
+        gap,
+        gap,
+        (d, m, y, a, b) => {
+          expect(parseDate(`${d}${a}${m}${b}${y}`)).toEqual({ d, m, y });
+          expect(parseDate(`${y}${a}${m}${b}${d}`)).toEqual({ d, m, y });
+        },
+      ),
+    );
+  });
+
+  test('the readers take any text', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (text) => {
+        toNumber(text);
+        parseDate(text);
+        isDate(text);
+        plain(text);
+        isFormula(text);
       }),
     );
   });

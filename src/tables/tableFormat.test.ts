@@ -25,18 +25,42 @@ import {
 const table = (text: string) => readTable(splitLine(text) as Parameters<typeof readTable>[0]);
 
 describe('the table text', () => {
+  test('tableRows pads every row to the widest and trims nothing', () => {
+    expect(tableRows('a |  b |↵| c')).toEqual([
+      ['a', ' b'],
+      ['c', ''],
+    ]);
+  });
+
   test.each<[string, string[][]]>([
     ['|  |', [['']]],
-    ['| a | b |↵| c |', [['a', 'b'], ['c', '']]],
-    ['|a|b|↵|c|d|', [['a', 'b'], ['c', 'd']]],
+    [
+      '| a | b |↵| c |',
+      [
+        ['a', 'b'],
+        ['c', ''],
+      ],
+    ],
+    [
+      '|a|b|↵|c|d|',
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
     ['| a |  b  |', [['a', ' b ']]],
   ])('%j has the rows %j', (text, rows) => {
     expect(table(text).rows).toEqual(rows);
   });
 
-  test.each<[string, Partial<Record<'body' | 'align' | 'bg' | 'nf' | 'hd' | 'flt' | 'merge', string>> | null]>([
+  test.each<
+    [string, Partial<Record<'body' | 'align' | 'bg' | 'nf' | 'hd' | 'flt' | 'merge', string>> | null]
+  >([
     ['| a | b |{c}', { body: 'a | b', align: 'c' }],
-    ['| a |{c}<a>(n)^1^~0:x~[0:0:2:1]', { body: 'a', align: 'c', bg: 'a', nf: 'n', hd: '1', flt: '0:x', merge: '0:0:2:1' }],
+    [
+      '| a |{c}<a>(n)^1^~0:x~[0:0:2:1]',
+      { body: 'a', align: 'c', bg: 'a', nf: 'n', hd: '1', flt: '0:x', merge: '0:0:2:1' },
+    ],
     ['| a |[0:0:2:1]{c}', null],
     ['| a |{c}{r}', null],
     ['| a |{}', null],
@@ -57,6 +81,25 @@ describe('the table text', () => {
   ])('reads a long line of %j and %j in one pass', (head, fill) => {
     expect(() => TABLE_ROW.exec('| ' + (head + fill.repeat(50)).repeat(2000))).not.toThrow();
   });
+});
+
+test('every reader and the markup take any line', () => {
+  const chars = [...'| ↵{}<>()^~[]:,0123lcrabdfnt@%"\'&', ' | ', ' |↵| ', '\n', 'AVG@', '%5B', '%7E'];
+  const text = fc.oneof(
+    fc.string({ unit: fc.constantFrom(...chars), maxLength: 40 }),
+    fc.string({ unit: 'binary' }),
+  );
+  fc.assert(
+    fc.property(text, (rest) => {
+      const t = table('  ' + rest);
+      const html = tableRowsHtml(t.rows, t);
+      expect(html.startsWith('<div class="trow')).toBe(true);
+      expect(readTable(TABLE_ROW.exec(tableText(t))!)).toEqual(reread(t));
+      for (const suffix of [alignRows, bgRows, nfRows, hdRows]) suffix(rest, 3);
+      parseMerges(rest);
+      parseFilter(rest);
+    }),
+  );
 });
 
 describe('suffix readers', () => {
@@ -88,10 +131,13 @@ describe('suffix readers', () => {
   });
 
   test.each<[string, Merge[]]>([
-    ['0:1:2:1,2:0:1:2', [
-      [0, 1, 2, 1],
-      [2, 0, 1, 2],
-    ]],
+    [
+      '0:1:2:1,2:0:1:2',
+      [
+        [0, 1, 2, 1],
+        [2, 0, 1, 2],
+      ],
+    ],
     ['0:1:0:1', []],
     ['0:1:2', []],
     [':1:2:1', [[0, 1, 2, 1]]],
@@ -102,8 +148,14 @@ describe('suffix readers', () => {
   });
 
   test.each<[string, FilterRecord | null]>([
-    ['1:' + encodeURIComponent('[[["a"],[]],["SUM","AVG"]]'), { row: 1, hides: [['a'], []], fns: ['SUM', 'AVG'] }],
-    ['AVG@2:' + encodeURIComponent('[[[]],["AVG","x","MIN"]]'), { row: 2, hides: [[]], fns: ['AVG', '', 'MIN'] }],
+    [
+      '1:' + encodeURIComponent('[[["a"],[]],["SUM","AVG"]]'),
+      { row: 1, hides: [['a'], []], fns: ['SUM', 'AVG'] },
+    ],
+    [
+      'AVG@2:' + encodeURIComponent('[[[]],["AVG","x","MIN"]]'),
+      { row: 2, hides: [[]], fns: ['AVG', '', 'MIN'] },
+    ],
     ['0:' + encodeURIComponent('[["a","b"],["c"]]'), { row: 0, hides: [['a', 'b'], ['c']], fns: [] }],
     ['3:%E0%A4%A', { row: 3, hides: [], fns: [] }],
     ['3:[[', { row: 3, hides: [], fns: [] }],
@@ -242,10 +294,10 @@ const writtenTable = fc
           .map((l) => (l[l.length - 1] === '' ? [] : l)),
         { minLength: height, maxLength: height },
       ),
-      nfs: fc.array(
-        fc.array(fc.constantFrom('t', 'n', 'p', 'd', 'm'), { maxLength: width }),
-        { minLength: height, maxLength: height },
-      ),
+      nfs: fc.array(fc.array(fc.constantFrom('t', 'n', 'p', 'd', 'm'), { maxLength: width }), {
+        minLength: height,
+        maxLength: height,
+      }),
       hds: fc.array(fc.constantFrom('', '1', '2', '3', '4'), { minLength: height, maxLength: height }),
       filter: fc.option(
         fc.record({
@@ -260,11 +312,19 @@ const writtenTable = fc
       ),
       merges: fc
         .uniqueArray(
-          fc.tuple(fc.nat(height - 1), fc.nat(width - 1), fc.integer({ min: 1, max: 3 }), fc.integer({ min: 1, max: 3 })),
+          fc.tuple(
+            fc.nat(height - 1),
+            fc.nat(width - 1),
+            fc.integer({ min: 1, max: 3 }),
+            fc.integer({ min: 1, max: 3 }),
+          ),
           { maxLength: 3, selector: ([r, c]) => `${r}:${c}` },
         )
-        .map((ms) =>
-          ms.filter(([, , cs, rs]) => cs > 1 || rs > 1).sort((a, b) => a[0] - b[0] || a[1] - b[1]) as Merge[],
+        .map(
+          (ms) =>
+            ms
+              .filter(([, , cs, rs]) => cs > 1 || rs > 1)
+              .sort((a, b) => a[0] - b[0] || a[1] - b[1]) as Merge[],
         ),
     }),
   );
@@ -305,12 +365,23 @@ describe('writing a table', () => {
 
   test('every cell comes back as one cell, also one that holds a divider', () => {
     fc.assert(
-      fc.property(fc.array(fc.array(cellText, { minLength: 3, maxLength: 3 }), { minLength: 1, maxLength: 3 }), (rows) => {
-        const back = reread({ rows });
-        expect(back.rows.map((r) => r.map((c) => c.replace(/\u00A0/g, ' ').trimEnd()))).toEqual(
-          rows.map((r) => r.map((c) => c.replace(/\n+/g, ' ').trim().replace(/\u00A0/g, ' ').trimEnd())),
-        );
-      }),
+      fc.property(
+        fc.array(fc.array(cellText, { minLength: 3, maxLength: 3 }), { minLength: 1, maxLength: 3 }),
+        (rows) => {
+          const back = reread({ rows });
+          expect(back.rows.map((r) => r.map((c) => c.replace(/\u00A0/g, ' ').trimEnd()))).toEqual(
+            rows.map((r) =>
+              r.map((c) =>
+                c
+                  .replace(/\n+/g, ' ')
+                  .trim()
+                  .replace(/\u00A0/g, ' ')
+                  .trimEnd(),
+              ),
+            ),
+          );
+        },
+      ),
     );
   });
 
@@ -337,6 +408,14 @@ describe('writing a table', () => {
         [-1, 0, 2, 2],
       ],
     });
-    expect(fields).toEqual({ body: 'a | b', align: 'lc', bg: ',ffd8d8', nf: ',p', hd: '', flt: '', merge: '0:0:2:1' });
+    expect(fields).toEqual({
+      body: 'a | b',
+      align: 'lc',
+      bg: ',ffd8d8',
+      nf: ',p',
+      hd: '',
+      flt: '',
+      merge: '0:0:2:1',
+    });
   });
 });
