@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['fake-indexeddb/auto'],
     restoreMocks: true,
+    // Property tests run hundreds of cases; a loaded machine must not turn them into time-outs.
+    testTimeout: 30_000,
   },
 });
