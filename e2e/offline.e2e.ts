@@ -63,7 +63,8 @@ test("the release's activation deletes the earlier shell and keeps the spelling 
   expect(names).toContain(SHELL);
   expect(names).toContain('kalvoran-spell');
   expect(names).not.toContain('kalvoran-shell-60');
-  expect(await stored(page, 'kalvoran-spell')).toEqual(['/spell/de.dic.gz?v=1']);
+  // Spell checking may have added the shipped dictionaries by now; the earlier download must still be there.
+  expect(await stored(page, 'kalvoran-spell')).toContain('/spell/de.dic.gz?v=1');
 });
 
 test('a crawl file that fails once is fetched again and stored', async ({ page, context }) => {

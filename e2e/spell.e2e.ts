@@ -6,10 +6,13 @@ declare global {
   }
 }
 
-// The editor page is stood in by its markup (layer, sheet, scroll box, line blocks); spell checking runs from
-// the built app's own module.
+// The editor page is stood in by its markup (layer, sheet, scroll box, line blocks); spell checking is the one
+// the built app starts.
 async function openNote(page: Page, lines: string[]): Promise<void> {
-  await page.evaluate(async (texts) => {
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  // The start screen covers the page until it has gone; a tap before would land on it.
+  await expect(page.locator('.splash')).toHaveCount(0);
+  await page.evaluate((texts) => {
     const main = document.getElementById('app-main') as HTMLElement;
     for (const old of main.querySelectorAll('.layer[data-page="editor"]')) old.remove();
     const layer = document.createElement('div');
@@ -39,16 +42,8 @@ async function openNote(page: Page, lines: string[]): Promise<void> {
     main.append(layer);
     window.inputs = [];
     document.addEventListener('input', (event) => window.inputs.push((event as InputEvent).inputType));
-    if (!document.querySelector('link[href$="spell.css"]')) {
-      const sheetLink = document.createElement('link');
-      sheetLink.rel = 'stylesheet';
-      sheetLink.href = '/assets/spell.css';
-      document.head.append(sheetLink);
-    }
-    const spell = await import(/* @vite-ignore */ `${location.origin}/assets/spell.js`);
-    spell.start();
-    // The note menu's Spellcheck: the whole note at once, without waiting for the first look.
-    spell.checkNote();
+    // The app started spell checking itself; a line taking the focus makes it watch and scan this note.
+    (lineBox.querySelector('.note__line') as HTMLElement | null)?.focus();
   }, lines);
 }
 

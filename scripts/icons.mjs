@@ -1,11 +1,13 @@
-// Draws the PNG and ICO icons of the page head and the manifest from the two SVG masters.
-// Run with `node scripts/icons.mjs`; the outputs are committed, so builds never need a browser.
+// Draws the PNG and ICO icons of the page head and the manifest from the two SVG masters in scripts/icons/.
+// Run with `node scripts/icons.mjs`; the outputs are committed, so builds never need a browser. The masters
+// stay out of public/: the app never loads them, and the offline shell keeps only what the app loads.
 
 import { execSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 
+const masters = fileURLToPath(new URL('./icons/', import.meta.url));
 const dir = fileURLToPath(new URL('../public/icons/', import.meta.url));
 
 /** [output file, master svg, size in px] */
@@ -38,7 +40,7 @@ function icoOf(png, size) {
 }
 
 async function render(page, svg, size) {
-  const src = `data:image/svg+xml;base64,${readFileSync(dir + svg).toString('base64')}`;
+  const src = `data:image/svg+xml;base64,${readFileSync(masters + svg).toString('base64')}`;
   await page.setViewportSize({ width: size, height: size });
   await page.setContent(
     `<style>html,body{margin:0;background:transparent}img{display:block;width:${size}px;height:${size}px}</style><img src="${src}">`,

@@ -11,6 +11,7 @@ import { updateListCount } from '../editor/tasksList';
 import { updateEditorDate } from '../list/cards';
 import { NOTE_COLORS, noteColorIndex, noteFill } from './colors';
 import { DEFAULT_COLOR, fitTitle, footer, main, state } from './core';
+import { iconFile } from './icons';
 import { NOTE_FIELDS, noteStore } from './noteStore';
 import { changeKey, hooks, saveNote } from './notes';
 import { current, type Page, route } from './routes';
@@ -190,7 +191,7 @@ export function applyColor(page: Page | null = current): void {
 
 /** Shows an icon file in an icon element. */
 export function setIcon(icon: Element | null | undefined, name: string): void {
-  (icon as HTMLElement | null)?.style?.setProperty('--icon', `url("/icons/${name}.svg")`);
+  (icon as HTMLElement | null)?.style?.setProperty('--icon', `url("${iconFile(name)}")`);
 }
 
 /** A header button that turns into a close cross while its block is open. */

@@ -130,7 +130,11 @@ export async function run<T>(
     } catch (error) {
       tx.onabort = () => reject(error);
       tx.abort();
+      return;
     }
+    // The one request is all there is: committing now lets a write begun as the page closes land without
+    // waiting for this page to see the request succeed, which a closed page never does.
+    tx.commit?.();
   });
 }
 
