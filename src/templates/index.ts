@@ -2,6 +2,7 @@
 // Each block takes its data and handlers as arguments and knows nothing of the application state.
 export { createCropFrame } from '../bars/photos';
 export { buildLine, tableCorners } from '../editor/lines';
+export type { Block, ConfirmRecord, EditRecord, Input, MenuPanel, Row, Screen, Tool } from './menu';
 export { createMainMenu } from './menu';
 export { createScroll } from './scroll';
 export { createTabGroups } from './tabs';
