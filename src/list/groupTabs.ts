@@ -1,7 +1,11 @@
-// Group tabs and the create menu. The note kinds are real; the tab row and the menu are stubs for now.
+// Group tabs over the cards and the create menu with the kinds of note it starts.
 import { t } from '../i18n/i18n';
-import { state } from '../shell/core';
+import { main, smooth, state } from '../shell/core';
+import { setIcon } from '../shell/editorOpen';
+import { GROUPS, SHARED, showFreshShared } from '../shell/groups';
+import { current, go } from '../shell/routes';
 import type { KindName, NoteType } from '../shell/types';
+import { createTabGroups, paintTabs, placePill } from '../templates/tabs';
 import { renderCards } from './cards';
 import { noteTableEnabled, noteTemplateEnabled } from './features';
 
@@ -20,6 +24,8 @@ export const NOTE_KINDS: readonly NoteKind[] = Object.freeze([
   { name: 'List', type: 'noteNumbers' },
 ] as const);
 
+const UNSORTED = 'Unsorted';
+
 /** The kinds whose switch is on, in menu order. */
 export function visibleKinds(): NoteKind[] {
   const table = noteTableEnabled();
@@ -33,33 +39,143 @@ export function label(name: string): string {
   return fresh !== name ? fresh : t(name);
 }
 
-/** Puts the tab row in place of the layer's slot (stub). */
-export function mountGroupTabs(_mainLayer: Element): void {}
-
-/** A new group tab row (stub: an empty row). */
+/** A new tab row of `GROUPS`; the group change itself is the click dispatch's `setTab`. */
 export function buildGroupTabs(): HTMLElement {
-  const row = document.createElement('div');
-  row.className = 'tabs';
+  const groups = GROUPS.map((group) =>
+    group.value === UNSORTED && state.unsortedAll ? { value: group.value, label: t('All') } : group,
+  );
+  const row = createTabGroups({ groups, active: null });
+  if (state.sharedFresh.size > 0) {
+    row.querySelector<HTMLElement>(`.tab[data-tab="${SHARED}"]`)?.classList.add('is-fresh');
+  }
+  row.dataset.fx = 'none';
+  row.setAttribute('data-fx-search', 'down');
+  row.setAttribute('data-fx-editor', 'up');
   return row;
 }
 
-/** Rebuilds the tab row after the groups changed (stub). */
-export function refreshGroupTabs(): void {}
-
-/** Shows a group on the list; answers the cards' settle time in ms (stub: records the tab and draws). */
-export function setTab(name: string, animate = false): number {
-  state.tab = name;
-  return renderCards({ animate });
+function listTabs(): HTMLElement | null {
+  return current?.name === 'list' ? current.main.querySelector<HTMLElement>('.tabs') : null;
 }
 
-/** Puts the pill under the active tab (stub). */
-export function placeTabPill(): void {}
+/** Builds the list page's tab row again after `GROUPS` or the "All" mode changed. */
+export function refreshGroupTabs(): void {
+  if (!GROUPS.some((group) => group.value === state.tab)) state.tab = UNSORTED;
+  const old = listTabs();
+  if (!old) return;
+  const row = buildGroupTabs();
+  if (old.classList.contains('is-sunk')) row.classList.add('is-sunk');
+  old.replaceWith(row);
+  setTab(state.tab);
+}
 
-/** Opens or closes the create menu (stub). */
-export function toggleFabMenu(): void {}
+// The tab ends against the edge of the row it stood beyond; a tab in full view leaves the row alone.
+function bringIntoView(tab: HTMLElement): void {
+  const scroller = tab.closest<HTMLElement>('.scroll');
+  if (!scroller) return;
+  const box = scroller.getBoundingClientRect();
+  const rect = tab.getBoundingClientRect();
+  let by = 0;
+  if (rect.left < box.left) by = rect.left - box.left;
+  else if (rect.right > box.right) by = rect.right - box.right;
+  if (by !== 0) scroller.scrollBy({ left: by, behavior: smooth() });
+}
 
-/** Closes the create menu when it is open (stub). */
-export function closeFabMenu(): void {}
+/** Shows a group on the list; answers the cards' settle time in ms. */
+export function setTab(name: string, animate = false): number {
+  state.tab = name;
+  const settle = renderCards({ animate });
+  if (name === SHARED) showFreshShared(settle);
+  for (const row of (main ?? document).querySelectorAll<HTMLElement>('.tabs')) {
+    if (!row.closest('.shr')) paintTabs(row, name);
+  }
+  placeTabPill();
+  const active = listTabs()?.querySelector<HTMLElement>('.tab.is-active');
+  if (active) bringIntoView(active);
+  return settle;
+}
 
-/** Starts a new note of the shown plate at `index` (stub). */
-export function pickFabItem(_index: number): void {}
+/** Puts the pill under the active tab of the page on screen; the first placement jumps. */
+export function placeTabPill(): void {
+  const row = current?.main.querySelector('.tabs');
+  const pill = row?.querySelector<HTMLElement>('.tabs__pill');
+  const tab = row?.querySelector<HTMLElement>('.tab.is-active');
+  if (pill && tab) placePill(pill, tab);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The create menu
+
+function fab(): HTMLElement | null {
+  return current?.name === 'list' ? current.main.querySelector<HTMLElement>('.fab') : null;
+}
+
+function menuAfter(button: HTMLElement): HTMLElement {
+  const next = button.nextElementSibling;
+  if (next instanceof HTMLElement && next.classList.contains('fabmenu')) return next;
+  const menu = document.createElement('div');
+  menu.className = 'fabmenu';
+  const plate = document.createElement('div');
+  plate.className = 'fabmenu__plate';
+  const list = document.createElement('div');
+  list.className = 'fabmenu__list';
+  list.setAttribute('role', 'menu');
+  list.setAttribute('aria-label', t('Create note'));
+  plate.append(list);
+  menu.append(plate);
+  button.after(menu);
+  return menu;
+}
+
+/** Opens the create menu, or closes it when it is open. */
+export function toggleFabMenu(): void {
+  const button = fab();
+  if (!button) return;
+  if (button.classList.contains('is-open')) {
+    closeFabMenu();
+    return;
+  }
+  const menu = menuAfter(button);
+  const list = menu.querySelector<HTMLElement>('.fabmenu__list') as HTMLElement;
+  // A switch may have changed since the last opening.
+  list.replaceChildren(
+    ...visibleKinds().map((kind, index) => {
+      const item = document.createElement('button');
+      item.type = 'button';
+      item.className = 'fabmenu__item';
+      item.setAttribute('role', 'menuitem');
+      item.dataset.new = String(index);
+      item.textContent = label(kind.name);
+      return item;
+    }),
+  );
+  menu.style.setProperty('--fm-w', `${Math.max(list.offsetWidth + 16, 120)}px`);
+  menu.style.setProperty('--fm-h', `${list.offsetHeight + 80}px`);
+  button.classList.add('is-open');
+  button.setAttribute('aria-expanded', 'true');
+  setIcon(button.querySelector('.icon'), 'close');
+  requestAnimationFrame(() => {
+    if (button.classList.contains('is-open')) menu.classList.add('is-open');
+  });
+}
+
+/** Closes the create menu when it is open. */
+export function closeFabMenu(): void {
+  const button = fab();
+  if (!button?.classList.contains('is-open')) return;
+  button.classList.remove('is-open');
+  button.setAttribute('aria-expanded', 'false');
+  setIcon(button.querySelector('.icon'), 'add');
+  menuAfter(button).classList.remove('is-open');
+}
+
+/** Starts a new note of the plate shown at `index` in the editor. */
+export function pickFabItem(index: number): void {
+  const kind = visibleKinds()[index];
+  if (!kind) return;
+  state.newType = kind.type;
+  // No plate inserts a template; the field is cleared for whoever set it before.
+  (state as { newTemplate?: string | null }).newTemplate = null;
+  closeFabMenu();
+  go('#/editor');
+}

@@ -1,32 +1,294 @@
-// The list page's sort, view and columns, and the main menu's opening; filled by the list subsystem.
-import type { SortKey } from '../shell/types';
+// The list page's order, view and columns: the sort menu, the view switch, the column tiers, opening
+// and closing cards and keeping the columns level afterwards. The main menu's opening lives here too.
+import { t } from '../i18n/i18n';
+import { COLUMNS_KEY, SORT_DEFAULT_DIR, SORT_KEY, SORT_OPTIONS, state, writeStore } from '../shell/core';
+import { setIcon, setToggleButton } from '../shell/editorOpen';
+import { saveOpenIds } from '../shell/notes';
+import { current, type Page } from '../shell/routes';
+import type { Note, SortKey } from '../shell/types';
+import {
+  clampCard,
+  fillCardText,
+  fillColumns,
+  gridOrder,
+  noteOfCard,
+  planColumns,
+  renderCards,
+} from './cards';
+import { noteOrder } from './sortNotes';
 
-/** Switches between the grid and the list view (stub). */
-export function toggleView(): void {}
+/** The tiers at which grids get more columns. */
+export const WIDE = 501;
+export const WIDER = 900;
+/** How long a card moved by the levelling slides to its new place. */
+export const MOVE_MS = 300;
 
-/** Shows the icon of the other view on the view button (stub). */
-export function updateViewButton(): void {}
+/** The list order of two notes: the notes moved last first, then the chosen sort. */
+export function compareNotes(a: Note, b: Note): number {
+  return noteOrder(state.sort, state.front)(a, b);
+}
 
-/** Opens or closes the sort menu of the header on screen (stub). */
-export function toggleSortMenu(): void {}
+// ---------------------------------------------------------------------------------------------------
+// Sort menu
 
-/** Opens or closes the sort menu of that page's header (stub). */
-export function setSortMenu(_open: boolean, _page?: unknown): void {}
+function sortList(headerLayer: ParentNode | null | undefined): HTMLElement | null {
+  return headerLayer?.querySelector<HTMLElement>('.sortmenu__list') ?? null;
+}
 
-/** Fills a header's sort menu with its options (stub). */
-export function buildSortMenu(_headerLayer: Element): void {}
+function capital(text: string): string {
+  return text.charAt(0).toLocaleUpperCase() + text.slice(1);
+}
 
-/** Sorts by `key`, or reverses the direction of the key in use (stub). */
-export function pickSort(_key: SortKey): void {}
+function sortOption(key: SortKey): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'sortopt';
+  button.dataset.sort = key;
+  button.setAttribute('role', 'menuitem');
+  const name = document.createElement('span');
+  name.className = 'sortopt__label';
+  name.textContent = capital(t(key));
+  const dir = document.createElement('span');
+  dir.className = 'sortopt__dir';
+  dir.setAttribute('aria-hidden', 'true');
+  for (const way of ['asc', 'desc']) {
+    const arrow = document.createElement('span');
+    arrow.className = 'sortopt__arrow';
+    arrow.dataset.way = way;
+    dir.append(arrow);
+  }
+  button.append(name, dir);
+  return button;
+}
 
-/** Expands or collapses a card (stub). */
-export function toggleCard(_card: Element): void {}
+/** Fills a list header's sort menu with one option per sort key and marks the one in use. */
+export function buildSortMenu(headerLayer: Element): void {
+  const list = sortList(headerLayer);
+  if (!list) return;
+  const row = document.createElement('div');
+  row.className = 'sortmenu__row';
+  row.append(...SORT_OPTIONS.map(sortOption));
+  list.replaceChildren(row);
+  markSort(list);
+}
 
-/** Opens or closes the main menu of the list header on screen (stub). */
+/** Marks the option of the current key with its direction; the others show no arrows. */
+export function markSort(list: ParentNode | null = sortList(current?.header)): void {
+  if (!list) return;
+  for (const option of list.querySelectorAll<HTMLElement>('.sortopt')) {
+    const on = option.dataset.sort === state.sort.key;
+    option.classList.toggle('is-active', on);
+    option.setAttribute('aria-checked', String(on));
+    if (on) option.dataset.dir = state.sort.dir;
+    else delete option.dataset.dir;
+  }
+}
+
+/** Opens or closes the sort menu of a page's header (the page on screen when none is given). */
+export function setSortMenu(open: boolean, page: Page | null | undefined = current): void {
+  const layer = page?.header;
+  const menu = layer?.querySelector('.sortmenu');
+  if (!layer || !menu) return;
+  document.getSelection()?.removeAllRanges();
+  layer.classList.toggle('is-sorting', open);
+  menu.classList.toggle('is-open', open);
+  layer.querySelector('.sortblock')?.classList.toggle('is-open', open);
+  const button = layer.querySelector<HTMLElement>('[data-action="sort"]');
+  for (const el of layer.querySelectorAll('[data-fx]')) {
+    if (el !== button) el.classList.toggle('is-away', open);
+  }
+  setToggleButton(button, open, 'sort');
+}
+
+/** The sort button: opens the sort menu of the page on screen, or closes it. */
+export function toggleSortMenu(): void {
+  const menu = current?.header.querySelector('.sortmenu');
+  if (menu) setSortMenu(!menu.classList.contains('is-open'));
+}
+
+/** Sorts by `key`, or turns the direction round when it is the key in use; stored and drawn. */
+export function pickSort(key: SortKey): void {
+  if (!SORT_OPTIONS.includes(key)) return;
+  state.front.clear();
+  state.sort =
+    key === state.sort.key
+      ? { key, dir: state.sort.dir === 'asc' ? 'desc' : 'asc' }
+      : { key, dir: SORT_DEFAULT_DIR[key] };
+  writeStore(SORT_KEY, JSON.stringify(state.sort));
+  markSort();
+  renderCards({ animate: true });
+}
+
+// ---------------------------------------------------------------------------------------------------
+// View and columns
+
+/** The columns of a grid at the window's width: grid 2, 3, 4; list 1, 1, 2. */
+export function gridColumnCount(): number {
+  const width = window.innerWidth;
+  const tier = width >= WIDER ? 2 : width >= WIDE ? 1 : 0;
+  return state.columns === 1 ? (tier === 2 ? 2 : 1) : 2 + tier;
+}
+
+/** An empty grid of `count` columns. */
+export function columnsElement(count: number = state.columns): HTMLElement {
+  const cols = document.createElement('div');
+  cols.className = 'cols';
+  for (let i = 0; i < Math.max(1, Math.floor(count) || 1); i++) {
+    const col = document.createElement('div');
+    col.className = 'col';
+    cols.append(col);
+  }
+  return cols;
+}
+
+/** Switches between the grid and the list view; stored and drawn with the rise. */
+export function toggleView(): void {
+  state.columns = state.columns === 2 ? 1 : 2;
+  writeStore(COLUMNS_KEY, String(state.columns));
+  updateViewButton();
+  renderCards({ animate: true });
+}
+
+/** The view button shows the view it switches to. */
+export function updateViewButton(): void {
+  const button = current?.header.querySelector('[data-action="view"]');
+  setIcon(button?.querySelector('.icon'), state.columns === 2 ? 'view-raw' : 'view-grid');
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Opening and closing cards
+
+/** Runs `fn` once every animation and transition now running on the card or inside it has ended. */
+export function afterMotion(card: Element, fn: () => void): void {
+  const running = typeof card.getAnimations === 'function' ? card.getAnimations({ subtree: true }) : [];
+  void Promise.allSettled(running.map((motion) => motion.finished)).then(fn);
+}
+
+/** Expands or collapses a card; on the list the choice is remembered and the grid levelled. */
+export function toggleCard(card: HTMLElement): void {
+  const open = !card.classList.contains('is-open');
+  if (open) fillCardText(card);
+  card.classList.toggle('is-open', open);
+  // The text stays laid out until the closing has played; then it leaves layout and painting.
+  card.classList.toggle('is-closing', !open);
+  card.querySelector('.card__toggle')?.setAttribute('aria-expanded', String(open));
+  const onList = card.closest('.cards') !== null;
+  if (onList) {
+    const note = noteOfCard(card);
+    if (note) {
+      if (open) state.open.add(note);
+      else state.open.delete(note);
+      saveOpenIds();
+    }
+  }
+  afterMotion(card, () => {
+    if (!card.classList.contains('is-open')) card.classList.remove('is-closing');
+    if (!onList) return;
+    relayoutAfter(card);
+    const text = card.querySelector<HTMLElement>('.card__text');
+    if (text) clampCard(text);
+  });
+}
+
+function height(el: Element): number {
+  return el.getBoundingClientRect().height;
+}
+
+function rowGap(col: Element): number {
+  return Number.parseFloat(getComputedStyle(col).rowGap) || 0;
+}
+
+/** Levels a grid after one of its cards changed height, moving only cards placed after it. */
+export function relayoutAfter(card: HTMLElement): void {
+  const cols = card.closest<HTMLElement>('.cols');
+  const order = cols ? gridOrder(cols) : undefined;
+  if (!cols || !order) return;
+  const at = order.indexOf(card);
+  const later = at < 0 ? [] : order.slice(at + 1);
+  if (later.length === 0) return;
+  const laterSet = new Set(later);
+  const content = cols.closest<HTMLElement>('.content');
+  const scrollTop = content?.scrollTop ?? 0;
+  const before = new Map(later.map((c) => [c, c.getBoundingClientRect()]));
+  const columns = [...cols.children].filter((c): c is HTMLElement => c.classList.contains('col'));
+
+  for (let step = 0; step < later.length; step++) {
+    const heights = columns.map(height);
+    let short = 0;
+    for (let i = 1; i < columns.length; i++)
+      if ((heights[i] as number) < (heights[short] as number)) short = i;
+    const low = heights[short] as number;
+    const gap = rowGap(columns[short] as HTMLElement);
+    const others = columns
+      .map((col, i) => ({ col, h: heights[i] as number, i }))
+      .filter((c) => c.i !== short)
+      .sort((a, b) => b.h - a.h || a.i - b.i);
+    let move: HTMLElement | null = null;
+    for (const { col, h } of others) {
+      const kids = [...col.children] as HTMLElement[];
+      for (let k = kids.length - 1; k >= 0 && !move; k--) {
+        const kid = kids[k] as HTMLElement;
+        if (laterSet.has(kid) && low + height(kid) + gap < h) move = kid;
+      }
+      if (move) break;
+    }
+    if (!move) break;
+    (columns[short] as HTMLElement).append(move);
+  }
+
+  if (content) content.scrollTop = scrollTop;
+  for (const moved of later) {
+    const was = before.get(moved) as DOMRect;
+    const now = moved.getBoundingClientRect();
+    const dx = was.left - now.left;
+    const dy = was.top - now.top;
+    if (Math.abs(dx) < 0.5 && Math.abs(dy) < 0.5) continue;
+    moved.animate([{ transform: `translate(${dx}px, ${dy}px)` }, { transform: 'none' }], {
+      duration: MOVE_MS,
+      easing: 'ease',
+    });
+  }
+}
+
+/** Places every card of a grid again, each into the shortest column, without motion. */
+export function settleColumns(cols: HTMLElement): void {
+  const order = gridOrder(cols);
+  if (!cols.isConnected || !order || order.length < 2) return;
+  const columns = [...cols.children].filter((c): c is HTMLElement => c.classList.contains('col'));
+  // Most grids already stand as a new filling would put them; those need no layout at all.
+  const gap = columns[0] ? rowGap(columns[0]) : 0;
+  const plan = planColumns(
+    order.map(height),
+    columns.map(() => ({ height: 0, count: 0 })),
+    gap,
+  );
+  const placed = columns.every((col, i) => {
+    const wanted = order.filter((_, k) => plan[k] === i);
+    return col.childElementCount === wanted.length && wanted.every((card, k) => col.children[k] === card);
+  });
+  if (placed) return;
+  const content = cols.closest<HTMLElement>('.content');
+  const scrollTop = content?.scrollTop ?? 0;
+  fillColumns(cols, order);
+  if (content) content.scrollTop = scrollTop;
+}
+
+let started = false;
+
+/** The list's start: a window that crosses a width tier gets its columns at once. */
+export function start(): void {
+  if (started || typeof matchMedia !== 'function') return;
+  started = true;
+  for (const width of [WIDE, WIDER]) {
+    matchMedia(`(min-width: ${width}px)`).addEventListener('change', () => renderCards({ animate: false }));
+  }
+}
+
+/** Opens or closes the main menu of the list header on screen (stub until the main menu lands). */
 export function toggleMainMenu(): void {}
 
-/** Opens or closes the main menu (stub). */
+/** Opens or closes the main menu (stub until the main menu lands). */
 export function setMainMenu(_open: boolean): void {}
 
-/** Builds the main menu into a list page's closed plate once (stub). */
+/** Builds the main menu into a list page's closed plate once (stub until the main menu lands). */
 export function prepareMainMenu(_page: unknown): void {}

@@ -1,4 +1,5 @@
 // The main menu's static content and the list's start; filled by the list subsystem.
+import { start as startListPage } from './listPage';
 
 export interface MenuItem {
   label: string;
@@ -26,5 +27,7 @@ export const canUpdate = false;
 /** The build number of this copy; a copy for browsers carries 0. */
 export const buildNumber = 0;
 
-/** Builds the main menu and the list's window listeners (stub). */
-export function start(): void {}
+/** Builds the main menu (stub) and the list's window listeners. */
+export function start(): void {
+  startListPage();
+}

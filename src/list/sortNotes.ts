@@ -1,0 +1,71 @@
+// The list order of notes. Pure: no DOM and no shared state, so Node tests and benchmarks reach it.
+import { noteColorIndex } from '../shell/colors';
+import type { SortSetting } from '../shell/types';
+
+/** What the order reads of a note. */
+export interface Sortable {
+  title?: unknown;
+  color?: unknown;
+  updatedAt?: unknown;
+  createdAt?: unknown;
+}
+
+// One collator for the page: base letters only (case and accents ignored), digit runs by value.
+let collator: Intl.Collator | null = null;
+function collate(a: string, b: string): number {
+  collator ??= new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
+  return collator.compare(a, b);
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The place of a note's colour in the palette; a colour outside it comes after every palette colour. */
+export function colorPlace(color: unknown): number {
+  const at = noteColorIndex(color);
+  return at < 0 ? 9 : at;
+}
+
+// Texts compared character by character, as ISO 8601 times in UTC compare.
+const byChars = (a: string, b: string): number => (a === b ? 0 : a < b ? -1 : 1);
+
+function byKey(a: Sortable, b: Sortable, key: SortSetting['key']): number {
+  switch (key) {
+    case 'abc':
+      return collate(text(a.title).trim(), text(b.title).trim());
+    case 'color':
+      return colorPlace(a.color) - colorPlace(b.color);
+    case 'updated':
+      return byChars(text(a.updatedAt), text(b.updatedAt));
+    case 'created':
+      return byChars(text(a.createdAt), text(b.createdAt));
+    default:
+      return 0;
+  }
+}
+
+/**
+ * The comparison of the list: the notes moved last first (in either direction), then the sort key,
+ * reversed for "desc". Equal notes answer 0, so a stable sort keeps their order.
+ */
+export function noteOrder<T extends Sortable>(
+  sort: SortSetting,
+  front: ReadonlySet<T> = new Set(),
+): (a: T, b: T) => number {
+  const flip = sort.dir === 'desc' ? -1 : 1;
+  return (a, b) => {
+    const fa = front.has(a);
+    if (fa !== front.has(b)) return fa ? -1 : 1;
+    const c = byKey(a, b, sort.key) * flip;
+    // -0 would read as "equal" anyway; keep the answer a plain number.
+    return c === 0 ? 0 : c;
+  };
+}
+
+/** A sorted copy; notes that compare equal keep their order. */
+export function sortNotes<T extends Sortable>(
+  notes: readonly T[],
+  sort: SortSetting,
+  front?: ReadonlySet<T>,
+): T[] {
+  return notes.slice().sort(noteOrder(sort, front));
+}
