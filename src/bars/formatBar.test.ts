@@ -21,9 +21,9 @@ vi.mock('../shell/routes', () => ({
 vi.mock('../editor/history', () => ({ onEdit: vi.fn() }));
 vi.mock('../editor/lineKeys', () => ({
   growSelection: vi.fn(),
-  insertTemplate: vi.fn(),
   syncSelectArrows: vi.fn(),
 }));
+vi.mock('../editor/lineKinds', () => ({ insertTemplate: vi.fn() }));
 vi.mock('../editor/linePick', () => ({
   get linePick() {
     return ctx.pick;
@@ -78,6 +78,7 @@ let bar: Bar;
 let state: typeof import('../shell/core').state;
 let mocks: {
   lineKeys: typeof import('../editor/lineKeys');
+  lineKinds: typeof import('../editor/lineKinds');
   linePick: typeof import('../editor/linePick');
   history: typeof import('../editor/history');
   tableEditor: typeof import('../tables/tableEditor');
@@ -109,6 +110,7 @@ beforeAll(async () => {
   ({ state } = await import('../shell/core'));
   mocks = {
     lineKeys: await import('../editor/lineKeys'),
+    lineKinds: await import('../editor/lineKinds'),
     linePick: await import('../editor/linePick'),
     history: await import('../editor/history'),
     tableEditor: await import('../tables/tableEditor'),
@@ -770,7 +772,7 @@ describe('dispatch', () => {
 
   test.each([
     ['[data-style="italic"]', () => mocks.textStyles.applyStyle, ['italic']],
-    ['[data-template="checklist"]', () => mocks.lineKeys.insertTemplate, ['checklist']],
+    ['[data-template="checklist"]', () => mocks.lineKinds.insertTemplate, ['checklist']],
     ['[data-lines="delete"]', () => mocks.linePick.askDeleteLines, []],
     ['[data-formula="=AVG(←)"]', () => mocks.formulas.setFormula, ['=AVG(←)']],
     ['[data-formula-start]', () => mocks.formulas.editStart, []],

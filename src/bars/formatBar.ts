@@ -3,7 +3,8 @@
 // A press on the bar never takes the focus or the selection from the note, so its buttons act on them.
 import { onEdit } from '../editor/history';
 import { GUARD } from '../editor/lineFormat';
-import { growSelection, insertTemplate, syncSelectArrows } from '../editor/lineKeys';
+import { growSelection, syncSelectArrows } from '../editor/lineKeys';
+import { insertTemplate } from '../editor/lineKinds';
 import {
   answerTableAsk,
   askDeleteLines,

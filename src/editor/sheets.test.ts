@@ -126,8 +126,8 @@ describe('the shown sheet', () => {
   });
 
   test.each([
-    [{ type: 'noteList' as const, text: '' }, ['[ ] '], 'is-notelist'],
-    [{ type: 'noteTemplate' as const, text: '' }, [''], 'is-notetemplate'],
+    [{ type: 'noteList' as const, text: '' }, ['  [ ] '], 'is-notelist'],
+    [{ type: 'noteTemplate' as const, text: '' }, ['  '], 'is-notetemplate'],
     [{ type: '' as const, text: '  x\n  y' }, ['  x', '  y'], undefined],
   ])('loads %j with its lines and its type', (sheet, texts, className) => {
     state.sheets = [

@@ -1,5 +1,105 @@
-// The two lists of a Tasks sheet: open check lines above the rule, done ones under it. Filled by the
-// line-kinds work.
+// The two lists of a Tasks sheet: open check lines above the rule, done ones under it with the time each
+// was done, and the counter over the rule.
+import { formatDone } from '../list/cards';
+import { state } from '../shell/core';
+import { blankLine, editorBlocks, updateNesting } from './folding';
+import { onEdit } from './history';
+import { type TaskItem, type TaskSlot, taskCount, tidyTasks, toggleTask } from './kindRules';
+import { INDENT, RULE } from './lineFormat';
+import { clearDone } from './lineKinds';
+import { lineElement } from './lines';
 
-/** Refreshes the done / counted figure over the rule line of a Tasks sheet (stub). */
-export function updateListCount(): void {}
+const lineOf = (block: Element): HTMLElement | null =>
+  block.querySelector<HTMLElement>(':scope > .note__line');
+
+const taskItem = (block: HTMLElement): TaskItem => ({
+  rule: block.dataset.kind === 'rule',
+  done: block.dataset.checked !== undefined && block.dataset.checked !== '',
+  at: block.dataset.at,
+});
+
+// The lines of the sheet as they stand beside the block (or on screen).
+function sheetBlocks(block?: HTMLElement): HTMLElement[] {
+  const parent = block?.parentElement;
+  if (!parent) return editorBlocks();
+  return [...parent.children].filter(
+    (el): el is HTMLElement => el instanceof HTMLElement && el.classList.contains('block'),
+  );
+}
+
+// Puts the lines into the new order. The lines that keep their place are not touched (one of them may
+// hold the caret); only the moved line and the new ones are put in, each before its next neighbour.
+function arrange(blocks: readonly HTMLElement[], order: readonly TaskSlot[], moved?: HTMLElement): void {
+  const parent = blocks[0]?.parentElement;
+  if (!parent) return;
+  const wanted = order.map((slot) =>
+    typeof slot === 'number'
+      ? (blocks[slot] as HTMLElement)
+      : lineElement(slot === 'rule' ? INDENT + RULE : '[ ] '),
+  );
+  const kept = new Set(wanted);
+  for (const block of blocks) if (!kept.has(block)) block.remove();
+  const stays = new Set(blocks.filter((block) => block !== moved));
+  for (let i = wanted.length - 1; i >= 0; i--) {
+    const el = wanted[i] as HTMLElement;
+    if (stays.has(el)) continue;
+    parent.insertBefore(el, wanted[i + 1] ?? null);
+  }
+}
+
+/** Moves a check line of a Tasks sheet between the open and the done list, then saves. */
+export function toggleListItem(block: HTMLElement): void {
+  const line = lineOf(block);
+  if (!line) return;
+  const blocks = sheetBlocks(block);
+  const index = blocks.indexOf(block);
+  if (index < 0) return;
+  const { order, at } = toggleTask(blocks.map(taskItem), index);
+  if (at < 0) {
+    delete block.dataset.checked;
+    clearDone(block);
+    line.contentEditable = 'true';
+  } else {
+    const seconds = String(Math.floor(Date.now() / 1000));
+    block.dataset.checked = '1';
+    block.dataset.at = String(at);
+    block.dataset.doneAt = seconds;
+    const shown = formatDone(seconds);
+    if (shown) line.dataset.done = shown;
+    // A done line changes only through its mark.
+    line.contentEditable = 'false';
+  }
+  arrange(blocks, order, block);
+  updateNesting();
+  onEdit();
+}
+
+/** Refreshes the counter over the rule of a Tasks sheet: done lines of all lines with text. */
+export function updateListCount(): void {
+  const blocks = editorBlocks();
+  const rule =
+    state.noteType === 'noteList' ? blocks.find((block) => block.dataset.kind === 'rule') : undefined;
+  for (const block of blocks) {
+    const line = lineOf(block);
+    if (block !== rule && line?.dataset.count !== undefined) delete line.dataset.count;
+  }
+  const ruleLine = rule ? lineOf(rule) : null;
+  if (!ruleLine) return;
+  const count = taskCount(
+    blocks.map((block) => ({
+      rule: block.dataset.kind === 'rule',
+      blank: blankLine(block),
+      done: taskItem(block).done,
+    })),
+  );
+  if (ruleLine.dataset.count !== count) ruleLine.dataset.count = count;
+}
+
+/** Puts the rule and an open line right after lines of a Tasks sheet were deleted. */
+export function tidyList(): void {
+  if (state.noteType !== 'noteList') return;
+  const blocks = editorBlocks();
+  if (blocks.length === 0) return;
+  arrange(blocks, tidyTasks(blocks.map(taskItem)));
+  updateNesting();
+}

@@ -1,5 +1,5 @@
 // A table line in the editor: its rows and cells, the cell at the caret. Filled by the tables work.
-import { inlineMd, tableCorners } from '../editor/lines';
+import { inlineMd, setOffsets, tableCorners } from '../editor/lines';
 import { t } from '../i18n/i18n';
 import { type FilterRecord, type Merge, type TableRecord, tableRowsHtml, tableText } from './tableFormat';
 
@@ -26,6 +26,18 @@ export function tableRowEls(_line: Element): HTMLElement[] {
 /** Makes the caret's row a heading row of that level, or plain again; false without a caret cell (stub). */
 export function headRow(_kind: 'h1' | 'h2'): boolean {
   return false;
+}
+
+/** Folds or opens the rows under a heading row (stub: its folded mark alone). */
+export function toggleRowFold(row: HTMLElement): void {
+  if (row.dataset.folded === '1') delete row.dataset.folded;
+  else row.dataset.folded = '1';
+}
+
+/** Puts a collapsed caret into a cell of a table line (stub: at the offset of the cell's text). */
+export function placeInCell(line: HTMLElement, col: number, offset = 0, row = 0): void {
+  const cell = line.querySelectorAll(':scope > .trow')[row]?.querySelectorAll('.tcell')[col];
+  if (cell) setOffsets(cell, offset);
 }
 
 /** The not-editable divider between two cells of a row; it carries the cell boundary in the markup. */
@@ -128,4 +140,33 @@ function readHides(text: string | undefined): string[] {
   } catch {
     return [];
   }
+}
+
+/** Repairs a table line's markup after an input: cells the browser dropped or split (stub). */
+export function normalizeTable(_line: HTMLElement): void {}
+
+/** Re-checks in the next animation frame whether the table scrolls sideways (stub). */
+export function queueTableWide(_line: HTMLElement): void {}
+
+/** Enter in a table: a new row under the caret's row, the caret in its first cell; the row, or null (stub: none). */
+export function tableEnter(_line: HTMLElement): HTMLElement | null {
+  return null;
+}
+
+/** The merges read from the cells' spans, row by row (stub: none). */
+export function tableMerges(_rows: readonly Element[]): Merge[] {
+  return [];
+}
+
+/** The merges after a row or column was added after index `at`, or taken away at `at` (stub: unchanged). */
+export function reshapeMerges(merges: readonly Merge[], _axis: 0 | 1, _at: number, _add: boolean): Merge[] {
+  return merges.map((merge) => [...merge] as Merge);
+}
+
+/** Gives every cell the spans and the covered state that the merges make of it (stub). */
+export function applyMerges(_line: HTMLElement, _merges: readonly Merge[]): void {}
+
+/** The upkeep after a table's rows or columns changed (stub: the corner marks). */
+export function fitTable(line: HTMLElement): void {
+  tableCorners(line);
 }

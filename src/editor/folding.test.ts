@@ -1,0 +1,233 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { buildFrame, mountEditor } from './editorPage.fixture';
+
+const calls = vi.hoisted(() => ({ onEdit: 0, rowFolds: [] as HTMLElement[] }));
+vi.mock('./history', () => ({
+  onEdit: () => {
+    calls.onEdit += 1;
+  },
+}));
+vi.mock('../tables/tableLine', async (original) => ({
+  ...(await original<object>()),
+  toggleRowFold: (row: HTMLElement) => calls.rowFolds.push(row),
+}));
+vi.mock('../bars/formatBar', () => ({
+  activeLine: () => null,
+  updateStyleButtons: () => undefined,
+  updateFooter: () => undefined,
+}));
+
+let folding: typeof import('./folding');
+let lines: typeof import('./lines');
+
+beforeAll(async () => {
+  buildFrame();
+  folding = await import('./folding');
+  lines = await import('./lines');
+  folding.start();
+});
+
+// Animations that end only when a test says so.
+interface FakeAnimation {
+  el: Element;
+  frames: Keyframe[];
+  rate: number;
+  listeners: Record<string, (() => void)[]>;
+  finish(): void;
+}
+let animations: FakeAnimation[] = [];
+
+let page: ReturnType<typeof mountEditor>;
+beforeEach(() => {
+  vi.useFakeTimers();
+  calls.onEdit = 0;
+  calls.rowFolds = [];
+  animations = [];
+  for (const layer of document.querySelectorAll('.layer')) layer.remove();
+  page = mountEditor();
+  vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(function (this: HTMLElement, frames) {
+    const fake: FakeAnimation = {
+      el: this,
+      frames: frames as Keyframe[],
+      rate: 1,
+      listeners: {},
+      finish() {
+        for (const run of this.listeners.finish ?? []) run();
+      },
+    };
+    animations.push(fake);
+    return {
+      addEventListener: (type: string, run: () => void) => {
+        fake.listeners[type] = [...(fake.listeners[type] ?? []), run];
+      },
+      reverse: () => {
+        fake.rate = -fake.rate;
+      },
+      cancel: () => {
+        for (const run of fake.listeners.cancel ?? []) run();
+      },
+    } as unknown as Animation;
+  });
+});
+afterEach(() => vi.useRealTimers());
+
+function load(text: string): HTMLElement[] {
+  page.main
+    .querySelector('.lines')
+    ?.replaceChildren(...text.split('\n').map((line) => lines.lineElement(line)));
+  folding.restoreFolds();
+  return blocks();
+}
+
+const blocks = () => [...page.main.querySelectorAll<HTMLElement>('.lines > .block')];
+const shown = () =>
+  blocks()
+    .filter((b) => !b.classList.contains('is-folded'))
+    .map((b) => b.textContent);
+const tapArrow = (block: HTMLElement) => block.querySelector<HTMLElement>('.fold')?.click();
+const finishAll = () => {
+  for (const animation of animations.splice(0)) animation.finish();
+};
+
+const NOTE = '# H1\n  a\n¶ H2\n  b\n  \n  c\n# Next';
+
+describe('folding a heading', () => {
+  test('a tap on the H1 arrow hides its section, writes the folded mark and saves', () => {
+    const [h1] = load(NOTE);
+    tapArrow(h1!);
+    expect(h1?.dataset.folded).toBe('1');
+    // The lines slide shut first and are hidden when the slide ends.
+    expect(animations).toHaveLength(5);
+    expect(shown()).toHaveLength(7);
+    finishAll();
+    expect(shown()).toEqual(['H1', 'Next']);
+    expect(lines.noteText().split('\n')[0]).toBe('#- H1');
+    expect(calls.onEdit).toBe(1);
+
+    tapArrow(h1!);
+    expect(shown()).toHaveLength(7);
+    expect(lines.noteText().split('\n')[0]).toBe('# H1');
+  });
+
+  test('opening the H1 leaves a folded H2 closed', () => {
+    const all = load(NOTE);
+    folding.setFold(all[2]!, true, false);
+    folding.setFold(all[0]!, true, false);
+    expect(shown()).toEqual(['H1', 'Next']);
+    folding.setFold(all[0]!, false, false);
+    expect(shown()).toEqual(['H1', 'a', 'H2', 'c', 'Next']);
+  });
+
+  test('an H2 right before a blank line and a text line folds only the blank line', () => {
+    const [h2] = load('¶ H2\n  \n  text');
+    expect(folding.sectionOf(h2!).map((b) => b.textContent)).toEqual(['']);
+  });
+
+  test('the arrow shows only while lines stand under the heading, and a heading left alone is no longer folded', () => {
+    const [h1] = load('# Alone');
+    expect(h1?.classList.contains('has-fold')).toBe(false);
+    page.main.querySelector('.lines')?.append(lines.lineElement('  under'));
+    folding.updateFolds();
+    expect(h1?.classList.contains('has-fold')).toBe(true);
+    folding.setFold(h1!, true, false);
+    blocks()[1]?.remove();
+    folding.updateFolds();
+    expect(h1?.dataset.folded).toBeUndefined();
+    expect(lines.noteText()).toBe('# Alone');
+  });
+
+  test('a note stored with a folded H2 opens with its section closed and no motion', () => {
+    load('¶- Sub\n  x\n  y');
+    expect(shown()).toEqual(['Sub']);
+    expect(animations).toHaveLength(0);
+  });
+
+  test('a heading with nothing under it does not fold', () => {
+    const [h1] = load('# A\n# B');
+    folding.setFold(h1!, true);
+    expect(h1?.dataset.folded).toBeUndefined();
+  });
+
+  test('a second tap during the slide turns it back, and its end shows the lines', () => {
+    const [h1] = load(NOTE);
+    tapArrow(h1!);
+    const first = animations.slice();
+    tapArrow(h1!);
+    // No new slides: the running ones turn back where they stand.
+    expect(animations).toHaveLength(first.length);
+    expect(first.every((a) => a.rate === -1)).toBe(true);
+    finishAll();
+    expect(shown()).toHaveLength(7);
+  });
+
+  test('the hidden lines of a removed folded heading come back', () => {
+    const [h1] = load('#- H1\n  a\n  b');
+    expect(shown()).toEqual(['H1']);
+    h1?.remove();
+    folding.updateFolds();
+    expect(shown()).toEqual(['a', 'b']);
+  });
+
+  test('two taps within 300 ms keep the flash until 300 ms after the second', () => {
+    const [h1] = load(NOTE);
+    tapArrow(h1!);
+    vi.advanceTimersByTime(200);
+    tapArrow(h1!);
+    vi.advanceTimersByTime(200);
+    expect(h1?.classList.contains('is-flash')).toBe(true);
+    vi.advanceTimersByTime(100);
+    expect(h1?.classList.contains('is-flash')).toBe(false);
+  });
+
+  test('a tap on the arrow of a table row heading folds the rows and saves, not the lines', () => {
+    load('# H1\n  x');
+    const block = blocks()[1]!;
+    const row = document.createElement('div');
+    row.className = 'trow';
+    row.innerHTML = '<button class="rfold"><span></span></button>';
+    block.querySelector('.note__line')?.append(row);
+    row.querySelector('span')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(calls.rowFolds).toEqual([row]);
+    expect(calls.onEdit).toBe(1);
+    expect(blocks()[0]?.dataset.folded).toBeUndefined();
+  });
+
+  test('in a note this device may only read, a fold hides the lines but changes no text', () => {
+    const [h1] = load(NOTE);
+    document.body.classList.add('is-shared-ro');
+    tapArrow(h1!);
+    finishAll();
+    document.body.classList.remove('is-shared-ro');
+    expect(shown()).toEqual(['H1', 'Next']);
+    expect(calls.onEdit).toBe(0);
+  });
+
+  test('a tap on an arrow outside the note on screen does nothing', () => {
+    const card = lines.buildLine({ fmt: 'h1', text: 'Card', hasFold: true });
+    document.body.append(card);
+    tapArrow(card);
+    expect(card.dataset.folded).toBeUndefined();
+    expect(calls.onEdit).toBe(0);
+    card.remove();
+  });
+});
+
+describe('the nesting rule', () => {
+  test('a line that becomes a heading loses its indents; a heading made plain gets the first indent', () => {
+    const [plain, heading] = load('    deep\n# Head');
+    expect({ ...plain?.dataset }).toMatchObject({ indent: '1', indent2: '1' });
+    plain!.dataset.fmt = 'h2';
+    delete heading!.dataset.fmt;
+    folding.updateNesting();
+    expect(plain?.dataset.indent).toBeUndefined();
+    expect(plain?.dataset.indent2).toBeUndefined();
+    expect(heading?.dataset.indent).toBe('1');
+    expect(lines.noteText()).toBe('¶ deep\n  Head');
+  });
+
+  test('numbered lines are drawn with their numbers on two levels', () => {
+    load('  1. a\n    2. b\n  3. c\n  plain\n  1. d');
+    const labels = blocks().map((b) => b.querySelector<HTMLElement>('.mark')?.dataset.num ?? '');
+    expect(labels).toEqual(['1.', '1.1.', '2.', '', '1.']);
+  });
+});

@@ -1,0 +1,221 @@
+// Line kinds and inserted blocks: a line takes a kind (point, box, check, number, rule, table), the
+// Insert block row and the typed shortcuts insert blocks, a tap on a box or check mark ticks it, and
+// nothing is typed into a rule line.
+import { activeLine, updateStyleButtons } from '../bars/formatBar';
+import { addImages } from '../bars/photos';
+import { imageEnabled, tableEnabled } from '../list/features';
+import { state } from '../shell/core';
+import { blinkTableHandle } from '../tables/tableHandle';
+import { placeInCell, setTable } from '../tables/tableLine';
+import { blankLine, setFold } from './folding';
+import { onEdit } from './history';
+import { nextChecked, numberLabels, placeKind, TEMPLATE_KIND, takesPickedKind } from './kindRules';
+import { type Checked, checkedAttr, inlineHtml, type LineKind } from './lineFormat';
+import { addLineAfter } from './lineKeys';
+import { linePick } from './linePick';
+import { inlineMd, lineInputs, liveEditor, setOffsets } from './lines';
+import { toggleListItem } from './tasksList';
+
+export { TEMPLATE_KIND } from './kindRules';
+
+const WHOLE = new Set(['rule', 'image', 'table']);
+
+const lineOf = (block: Element | null | undefined): HTMLElement | null =>
+  block?.querySelector<HTMLElement>(':scope > .note__line') ?? null;
+
+const blockOf = (line: Element | null | undefined): HTMLElement | null =>
+  line?.parentElement?.classList.contains('block') ? line.parentElement : null;
+
+/** Clears what only a done line of a Tasks sheet carries. */
+export function clearDone(block: HTMLElement): void {
+  delete block.dataset.at;
+  delete block.dataset.doneAt;
+  const line = lineOf(block);
+  if (line) delete line.dataset.done;
+}
+
+// What is left of a table becomes one text: cells joined by a blank, rows likewise; the row that adds
+// rows, the total row and the arrows are no text.
+function flattenTable(line: HTMLElement): void {
+  if (!line.querySelector('.trow, .tcell, .tsep, .tnew')) return;
+  for (const el of line.querySelectorAll('.tnew, .ttotal, button')) el.remove();
+  for (const cell of line.querySelectorAll('.tcell')) cell.replaceWith(...cell.childNodes);
+  for (const sep of line.querySelectorAll('.tsep')) sep.replaceWith(' ');
+  line.querySelectorAll('.trow').forEach((row, i) => {
+    row.replaceWith(...(i > 0 ? [' '] : []), ...row.childNodes);
+  });
+  line.style.removeProperty('--cols');
+  if (inlineMd(line).trim() === '') line.replaceChildren();
+}
+
+/** Gives a line block a kind ("" for none) and a checked state; a folded heading opens first. */
+export function setKind(block: HTMLElement, kind: LineKind = '', checked: Checked = false): void {
+  const line = lineOf(block);
+  if (!line) return;
+  if (block.dataset.folded === '1') setFold(block, false, false);
+  delete block.dataset.kind;
+  delete block.dataset.checked;
+  clearDone(block);
+  line.contentEditable = 'true';
+  if (kind !== 'table') flattenTable(line);
+  if (!kind) return;
+  block.dataset.kind = kind;
+  delete block.dataset.fmt;
+  delete block.dataset.folded;
+  const attr = checkedAttr(checked);
+  if (attr) block.dataset.checked = attr;
+  // The rule is drawn by the style sheet in place of a text.
+  if (kind === 'rule') line.replaceChildren();
+  if (kind === 'table' && !line.querySelector('.tcell'))
+    setTable(line, [[inlineHtml(inlineMd(line).trim())]]);
+}
+
+/** `setKind` without the sideways slide of the text, which is meant for a change of nesting. */
+export function setKindInstant(block: HTMLElement, kind: LineKind = '', checked: Checked = false): void {
+  const line = lineOf(block);
+  if (!line) return;
+  const before = line.style.transition;
+  line.style.transition = 'none';
+  setKind(block, kind, checked);
+  void line.offsetWidth;
+  line.style.transition = before;
+  if (line.getAttribute('style') === '') line.removeAttribute('style');
+}
+
+/** Whether a line counts as empty for an inserted block: no text, and no rule, photo or table. */
+export function emptyLine(block: HTMLElement): boolean {
+  return !WHOLE.has(block.dataset.kind ?? '') && blankLine(block);
+}
+
+function caretInto(line: HTMLElement, at: number): void {
+  line.focus({ preventScroll: true });
+  setOffsets(line, at);
+}
+
+// A rule leaves the caret under it: in the next line when that one is empty, else in a new empty line.
+function caretUnderRule(rule: HTMLElement): void {
+  const next = rule.nextElementSibling;
+  const nextLine = next instanceof HTMLElement && next.classList.contains('block') ? lineOf(next) : null;
+  if (next instanceof HTMLElement && nextLine && emptyLine(next) && nextLine.isContentEditable) {
+    caretInto(nextLine, 0);
+    return;
+  }
+  const line = lineOf(rule);
+  if (line) addLineAfter(line);
+}
+
+function placeBlock(target: HTMLElement, kind: LineKind, into: boolean): void {
+  const targetLine = lineOf(target);
+  if (!targetLine) return;
+  const line = into ? targetLine : addLineAfter(targetLine);
+  const block = blockOf(line);
+  if (!line || !block) return;
+  setKindInstant(block, kind);
+  if (kind === 'rule') {
+    caretUnderRule(block);
+    return;
+  }
+  if (kind === 'table') {
+    // A table is never the last line: there is always a line to go on typing under it.
+    if (!block.nextElementSibling?.classList.contains('block')) {
+      addLineAfter(line);
+    }
+    line.focus({ preventScroll: true });
+    placeInCell(line, 0);
+    blinkTableHandle(line);
+    return;
+  }
+  caretInto(line, (line.textContent ?? '').length);
+}
+
+/**
+ * Inserts the block of that name (`data-template` of the Insert block row; "point" and "line" also from
+ * the typed "- " and "---"), or gives its kind to the picked lines.
+ */
+export function insertTemplate(name: string): void {
+  const type = state.noteType;
+  if (type === 'noteTemplate') return;
+  if (name === 'image') {
+    if (imageEnabled()) void addImages();
+    return;
+  }
+  const kind = Object.hasOwn(TEMPLATE_KIND, name) ? TEMPLATE_KIND[name] : undefined;
+  if (!kind || kind === 'image' || (kind === 'table' && !tableEnabled())) return;
+  const lines = lineInputs();
+  if (lines.length === 0) return;
+  if (linePick && linePick.size > 0) {
+    if (kind === 'rule' || kind === 'table') return;
+    for (const block of linePick)
+      if (takesPickedKind(kind, block.dataset.kind ?? '')) setKindInstant(block, kind);
+    onEdit();
+    updateStyleButtons();
+    return;
+  }
+  const focused = activeLine();
+  const caretLine = focused && lines.includes(focused) ? focused : null;
+  const target = blockOf(caretLine ?? lines[lines.length - 1]);
+  if (!target) return;
+  const placed = placeKind(kind, type, {
+    kind: target.dataset.kind ?? '',
+    empty: emptyLine(target),
+    caret: caretLine !== null,
+  });
+  if (placed.where === 'self') setKindInstant(target, placed.kind);
+  else placeBlock(target, placed.kind, placed.where === 'into');
+  onEdit();
+  updateStyleButtons();
+}
+
+/** The drawn numbers of the numbered lines ("1.", "1.1." on the second level), kept on their marks. */
+export function updateNumbers(blocks: readonly HTMLElement[]): void {
+  const labels = numberLabels(
+    blocks.map((block) => ({ num: block.dataset.kind === 'num', level2: block.dataset.indent2 === '1' })),
+  );
+  blocks.forEach((block, i) => {
+    const mark = block.querySelector<HTMLElement>(':scope > .mark');
+    if (!mark) return;
+    const label = labels[i] ?? '';
+    if (label) {
+      if (mark.dataset.num !== label) mark.dataset.num = label;
+    } else if (mark.dataset.num !== undefined) delete mark.dataset.num;
+  });
+}
+
+// A tap on the mark of a box or check line of the note on screen ticks it; in a Tasks sheet the line
+// moves between the open and the done list. While lines are picked a tap picks instead.
+function tapMark(event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const mark = target?.closest('.mark');
+  const block = mark?.parentElement;
+  if (!block?.classList.contains('block') || !liveEditor()?.contains(block)) return;
+  const kind = block.dataset.kind ?? '';
+  if (kind !== 'box' && kind !== 'check') return;
+  // A note this device may only read keeps its marks.
+  if ((linePick && linePick.size > 0) || document.body.classList.contains('is-shared-ro')) return;
+  if (state.noteType === 'noteList') {
+    toggleListItem(block);
+    return;
+  }
+  const next = nextChecked(kind, block.dataset.checked);
+  if (next) block.dataset.checked = next;
+  else delete block.dataset.checked;
+  clearDone(block);
+  onEdit();
+}
+
+// Nothing is typed or pasted into a rule line; deletions pass, so Backspace still removes it.
+function guardRule(event: InputEvent): void {
+  const line = event.target instanceof Element ? event.target.closest('.note__line') : null;
+  if (blockOf(line)?.dataset.kind !== 'rule') return;
+  if (!event.inputType.startsWith('delete')) event.preventDefault();
+}
+
+let started = false;
+
+/** Installs the mark taps and the rule guard; the table handle's start calls it in the start order. */
+export function start(): void {
+  if (started) return;
+  started = true;
+  document.addEventListener('click', tapMark);
+  document.addEventListener('beforeinput', guardRule);
+}
