@@ -10,8 +10,13 @@ const DICTIONARIES = Object.fromEntries(
     .map((file) => [file.slice(0, -3), `src/i18n/${file}`]),
 );
 
-// Entries served at a fixed address of their own rather than under assets/.
-const FIXED_ADDRESS: Record<string, string> = { sw: 'sw.js' };
+// Entries served at a fixed address of their own rather than under assets/. The shared-notes engine and the
+// state it works on are there for the browser tests only, outside the offline shell like the review pages.
+const FIXED_ADDRESS: Record<string, string> = {
+  sw: 'sw.js',
+  core: 'sandbox/core.js',
+  sharedNotes: 'sandbox/sharedNotes.js',
+};
 
 // Stable, unhashed file names: the offline shell and the Android wrapper address files directly.
 export default defineConfig({
@@ -24,8 +29,18 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     modulePreload: { polyfill: false },
+    // One style sheet, named by the page: a sheet imported by a module loaded at run time would be named only in
+    // the loader's table of dependencies, where the offline shell's crawl cannot see it.
+    cssCodeSplit: false,
     rollupOptions: {
-      input: { index: 'index.html', sw: 'src/shell/sw.ts', spell: 'src/spell/spell.ts', ...DICTIONARIES },
+      // The browser tests start a sharing through the engine, with the note open in the editor.
+      input: {
+        index: 'index.html',
+        sw: 'src/shell/sw.ts',
+        core: 'src/shell/core.ts',
+        sharedNotes: 'src/account/sharedNotes.ts',
+        ...DICTIONARIES,
+      },
       // Keep the exports of entries: a dictionary is nothing but its exported table.
       preserveEntrySignatures: 'exports-only',
       output: {

@@ -1,5 +1,6 @@
-// The stand-in server: accounts, sessions, mailed codes and the sync of personal notes, all in memory.
-// It speaks the client's side of the interface; the HTTP plumbing lives in standinServer.ts.
+// The stand-in server: accounts, sessions, mailed codes, the sync of personal notes and shared notes
+// with their edit lock and events, all in memory. It speaks the client's side of the interface; the
+// HTTP plumbing and the event stream's connection live in standinServer.ts.
 import { randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 
 type Dict<T = unknown> = Record<string, T>;
@@ -18,6 +19,33 @@ export interface StandinOptions {
   now?: () => number;
   /** Where mailed codes are printed. */
   log?: (line: string) => void;
+  /** A lock holder that has not beaten for this long counts as silent (15 s). */
+  lockSilentMs?: number;
+  /** A silent holder keeps the lock this much longer: the countdown others see (15 s). */
+  lockGraceMs?: number;
+  /** People of one shared note, the owner included (10). */
+  maxMembers?: number;
+  /** Notes one account may share (50). */
+  maxShared?: number;
+  /** The largest shared content, in bytes of its JSON (1 MB). */
+  maxSharedBytes?: number;
+}
+
+export type SharedRole = 'owner' | 'admin' | 'editor' | 'reader';
+
+/** One open event stream, as the HTTP side hands it in. */
+export interface StreamListener {
+  send(event: Record<string, unknown>): void;
+  /** The server ends the stream (its session ended). */
+  end(): void;
+}
+
+/** A shared note as the server holds it, for tests that look behind the interface. */
+export interface SharedView {
+  rev: number;
+  data: Record<string, unknown>;
+  members: Record<string, SharedRole>;
+  lock: { by: string; device: string; lostUntil: number } | null;
 }
 
 /** One request as the stand-in sees it: the path under /api/v1/, the bearer token, the parsed body. */
@@ -89,6 +117,14 @@ export interface Standin {
   mailTo(email: string): Mail[];
   /** The live notes of an account, for tests that look behind the interface. */
   notesOf(email: string): ServerNote[];
+  /** Opens an event stream for a session: "hello" goes out at once. Null when the token is no session's. */
+  subscribe(token: string, device: string, listener: StreamListener): (() => void) | null;
+  /** Counts silent lock holders down and frees the notes whose `lostUntil` has passed. */
+  sweep(): void;
+  /** Dates the last beat of a note's lock holder `ms` before now, as if it had gone silent then. */
+  ageLock(id: string, ms: number): boolean;
+  /** A shared note behind the interface, or null. */
+  sharedNote(id: string): SharedView | null;
 }
 
 const SIGN_IN_FIRST = 'Sign in first.';
@@ -99,6 +135,40 @@ const LOCK_MS = 15 * 60 * 1000;
 const MAX_TRIES = 5;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const NOTE_ID = /^[A-Za-z0-9_.:-]{1,128}$/;
+
+const ROLES_GIVEN: readonly string[] = ['admin', 'editor', 'reader'];
+const LOG_ENTRIES = 200;
+const LOG_CHANGES = 200;
+
+interface Lock {
+  userId: string;
+  sessionId: string;
+  device: string;
+  beatAt: number;
+  /** When a silent holder loses the lock; 0 while it answers. */
+  lostUntil: number;
+  /** The device of the same account this lock was taken over from: its one last save is still taken. */
+  from: string;
+}
+
+interface SharedNote {
+  id: string;
+  ownerId: string;
+  rev: number;
+  data: Dict;
+  updatedBy: string;
+  updatedAt: string;
+  /** User id to role; the owner is one of them. */
+  members: Map<string, SharedRole>;
+  lock: Lock | null;
+  log: Dict[];
+}
+
+interface Listener extends StreamListener {
+  userId: string;
+  sessionId: string;
+  device: string;
+}
 
 const isObject = (value: unknown): value is Dict =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -119,10 +189,19 @@ export function createStandin(options: StandinOptions = {}): Standin {
   const windowMs = options.windowMs ?? 10 * 60 * 1000;
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
+  const lockSilentMs = options.lockSilentMs ?? 15_000;
+  const lockGraceMs = options.lockGraceMs ?? 15_000;
+  const maxMembers = options.maxMembers ?? 10;
+  const maxShared = options.maxShared ?? 50;
+  const maxSharedBytes = options.maxSharedBytes ?? 1024 * 1024;
 
   const users = new Map<string, User>();
   const sessions = new Map<string, Session>();
   const mails = new Map<string, Mail[]>();
+  const shared = new Map<string, SharedNote>();
+  // Ids of notes whose sharing was stopped, so their calls say so.
+  const ended = new Set<string>();
+  const listeners = new Set<Listener>();
 
   function userRecord(user: User) {
     return { id: user.id, email: user.email, verified: user.verified, hasPassword: user.hasPassword };
@@ -458,6 +537,494 @@ export function createStandin(options: StandinOptions = {}): Standin {
     return { status: 200, body: answer };
   }
 
+  // ---- shared notes ----
+
+  function userById(id: string): User | undefined {
+    for (const user of users.values()) if (user.id === id) return user;
+    return undefined;
+  }
+
+  const emailOf = (id: string) => userById(id)?.email ?? '';
+  const iso = (ms: number) => new Date(ms).toISOString();
+
+  function emit(userIds: Iterable<string>, event: Dict): void {
+    const to = new Set(userIds);
+    for (const listener of listeners) {
+      if (!to.has(listener.userId)) continue;
+      try {
+        listener.send(event);
+      } catch {
+        // a stream that broke ends by itself
+      }
+    }
+  }
+
+  const everyone = (note: SharedNote) => note.members.keys();
+
+  function lockEvent(note: SharedNote): Dict {
+    const lock = note.lock;
+    return {
+      t: 'lock',
+      id: note.id,
+      by: lock ? emailOf(lock.userId) : '',
+      device: lock?.device ?? '',
+      lostUntil: lock?.lostUntil ? iso(lock.lostUntil) : '',
+    };
+  }
+
+  // Every change of the lock is told to every member, and the faces' "editing" follows it.
+  function lockChanged(note: SharedNote): void {
+    emit(everyone(note), lockEvent(note));
+    emit(everyone(note), { t: 'members', id: note.id });
+  }
+
+  function sweep(): void {
+    const at = now();
+    for (const note of shared.values()) {
+      const lock = note.lock;
+      if (!lock) continue;
+      if (!lock.lostUntil && at - lock.beatAt > lockSilentMs) {
+        lock.lostUntil = lock.beatAt + lockSilentMs + lockGraceMs;
+        emit(everyone(note), lockEvent(note));
+      }
+      if (lock.lostUntil && at >= lock.lostUntil) {
+        note.lock = null;
+        lockChanged(note);
+      }
+    }
+  }
+
+  function isOnline(userId: string): boolean {
+    for (const listener of listeners) if (listener.userId === userId) return true;
+    return false;
+  }
+
+  function presenceChanged(userId: string): void {
+    for (const note of shared.values()) {
+      if (note.members.has(userId)) emit(everyone(note), { t: 'members', id: note.id });
+    }
+  }
+
+  function subscribe(token: string, device: string, listener: StreamListener): (() => void) | null {
+    const signedIn = sessionOf(token);
+    if (!signedIn) return null;
+    const wasOnline = isOnline(signedIn.user.id);
+    const entry: Listener = {
+      ...listener,
+      userId: signedIn.user.id,
+      sessionId: signedIn.session.id,
+      device: device.slice(0, 200),
+    };
+    listeners.add(entry);
+    entry.send({ t: 'hello' });
+    if (!wasOnline) presenceChanged(entry.userId);
+    return () => {
+      if (!listeners.delete(entry)) return;
+      if (!isOnline(entry.userId)) presenceChanged(entry.userId);
+    };
+  }
+
+  // The session ended: its streams close and the locks its devices held are free again.
+  function endSession(session: Session): void {
+    for (const listener of [...listeners]) {
+      if (listener.sessionId !== session.id) continue;
+      listeners.delete(listener);
+      try {
+        listener.end();
+      } catch {
+        // already gone
+      }
+    }
+    for (const note of shared.values()) {
+      if (note.lock?.sessionId === session.id) {
+        note.lock = null;
+        lockChanged(note);
+      }
+    }
+  }
+
+  /** The content a member may save: the shared fields only, each of its type, within the size. */
+  function readContent(value: unknown, id: string): Dict | null {
+    if (!isObject(value)) return null;
+    const strings = ['title', 'text', 'color', 'createdAt', 'updatedAt'] as const;
+    if (!strings.every((field) => typeof value[field] === 'string')) return null;
+    if (value.sheets !== undefined && !Array.isArray(value.sheets)) return null;
+    const content: Dict = {
+      id,
+      title: value.title,
+      text: value.text,
+      color: value.color,
+      sheets: value.sheets,
+      createdAt: value.createdAt,
+      updatedAt: value.updatedAt,
+    };
+    if (content.sheets === undefined) delete content.sheets;
+    return JSON.stringify(content).length <= maxSharedBytes ? content : null;
+  }
+
+  function sheetTexts(data: Dict | undefined): string[] {
+    if (!data) return [];
+    const sheets = Array.isArray(data.sheets) && data.sheets.length > 0 ? data.sheets : [data];
+    return sheets.map((sheet) => (isObject(sheet) && typeof sheet.text === 'string' ? sheet.text : ''));
+  }
+
+  /** What one save changed, line by line and sheet by sheet. */
+  function changesOf(before: Dict | undefined, after: Dict): Dict[] {
+    const old = sheetTexts(before);
+    const fresh = sheetTexts(after);
+    const changes: Dict[] = [];
+    for (let sheet = 0; sheet < Math.max(old.length, fresh.length); sheet += 1) {
+      const a = (old[sheet] ?? '').split('\n');
+      const b = (fresh[sheet] ?? '').split('\n');
+      for (let line = 0; line < Math.max(a.length, b.length) && changes.length < LOG_CHANGES; line += 1) {
+        const was = a[line];
+        const is = b[line];
+        if (was === is) continue;
+        const op = was === undefined ? 'add' : is === undefined ? 'del' : 'mod';
+        changes.push({ sheet, op, before: was ?? '', after: is ?? '' });
+      }
+    }
+    return changes;
+  }
+
+  function logSave(note: SharedNote, user: User, before: Dict | undefined): void {
+    note.log.unshift({ by: user.email, at: iso(now()), changes: changesOf(before, note.data) });
+    if (note.log.length > LOG_ENTRIES) note.log.length = LOG_ENTRIES;
+  }
+
+  type Found = { note: SharedNote; role: SharedRole } | Reply;
+
+  function member(id: string, user: User): Found {
+    const note = shared.get(id);
+    if (!note) {
+      return fail(
+        404,
+        ended.has(id) ? 'This note is not shared any more.' : 'This note is not shared with you.',
+      );
+    }
+    const role = note.members.get(user.id);
+    if (!role) return fail(403, 'This note is not shared with you.');
+    return { note, role };
+  }
+
+  const isReply = (found: Found): found is Reply => 'status' in found;
+
+  function invite(user: User, body: Dict): Reply {
+    const id = typeof body.id === 'string' ? body.id : '';
+    if (!NOTE_ID.test(id)) return fail(400, BAD_REQUEST);
+    const email = text(body.email).toLowerCase();
+    if (!EMAIL.test(email)) return fail(400, 'Enter a valid email.');
+    const role = text(body.role);
+    if (!ROLES_GIVEN.includes(role)) return fail(400, BAD_REQUEST);
+    const target = users.get(email);
+    if (!target) return fail(404, 'There is no account with this email.');
+    if (target.id === user.id) return fail(400, 'This is your own email.');
+    let note = shared.get(id);
+    let made = false;
+    if (!note) {
+      const content = readContent(body.data, id);
+      if (!content) return fail(400, 'The note is too big or not valid.');
+      let owned = 0;
+      for (const other of shared.values()) if (other.ownerId === user.id) owned += 1;
+      if (owned >= maxShared) return fail(403, 'You can share up to 50 notes.');
+      note = {
+        id,
+        ownerId: user.id,
+        rev: 1,
+        data: content,
+        updatedBy: user.email,
+        updatedAt: iso(now()),
+        members: new Map([[user.id, 'owner']]),
+        lock: null,
+        log: [],
+      };
+      made = true;
+    } else {
+      const mine = note.members.get(user.id);
+      if (mine !== 'owner' && mine !== 'admin') {
+        return fail(403, 'Only the owner or an admin of the note can invite people.');
+      }
+      if (target.id === note.ownerId) return fail(403, 'The owner of the note cannot be changed.');
+      const theirs = note.members.get(target.id);
+      if ((role === 'admin' || theirs === 'admin') && mine !== 'owner') {
+        return fail(403, 'Only the owner of the note can make a person an admin.');
+      }
+    }
+    const before = note.members.get(target.id);
+    if (!before && note.members.size >= maxMembers) return fail(403, 'A note can have up to 10 people.');
+    if (made) {
+      shared.set(id, note);
+      ended.delete(id);
+    }
+    note.members.set(target.id, role as SharedRole);
+    if (role === 'reader' && note.lock?.userId === target.id) {
+      note.lock = null;
+      emit(everyone(note), lockEvent(note));
+    }
+    if (!before) emit([target.id], { t: 'invite' });
+    emit(everyone(note), { t: 'members', id });
+    return { status: 200, body: { ok: true } };
+  }
+
+  function sharedSync(user: User, body: Dict): Reply {
+    if (!isObject(body.known)) return fail(400, BAD_REQUEST);
+    const known = body.known;
+    const notes: Dict[] = [];
+    for (const note of shared.values()) {
+      const role = note.members.get(user.id);
+      if (!role) continue;
+      const lock = note.lock;
+      const item: Dict = {
+        id: note.id,
+        role,
+        owner: emailOf(note.ownerId),
+        rev: note.rev,
+        lockedBy: lock ? emailOf(lock.userId) : '',
+        lockDevice: lock?.device ?? '',
+        lostUntil: lock?.lostUntil ? iso(lock.lostUntil) : '',
+        updatedBy: note.updatedBy,
+        updatedAt: note.updatedAt,
+      };
+      if (!Object.hasOwn(known, note.id) || known[note.id] !== note.rev) item.data = note.data;
+      notes.push(item);
+    }
+    const gone = Object.keys(known).filter((id) => !shared.get(id)?.members.has(user.id));
+    return { status: 200, body: { now: now(), notes, gone } };
+  }
+
+  function beat(user: User, body: Dict): Reply {
+    const device = text(body.device);
+    if (!device || !Array.isArray(body.ids)) return fail(400, BAD_REQUEST);
+    for (const id of body.ids) {
+      const note = typeof id === 'string' ? shared.get(id) : undefined;
+      const lock = note?.lock;
+      if (!note || !lock || lock.userId !== user.id || lock.device !== device) continue;
+      lock.beatAt = now();
+      if (lock.lostUntil) {
+        lock.lostUntil = 0;
+        emit(everyone(note), lockEvent(note));
+      }
+    }
+    return { status: 204 };
+  }
+
+  function takeLock(user: User, session: Session, found: { note: SharedNote; role: SharedRole }, body: Dict) {
+    const { note, role } = found;
+    if (role === 'reader') return fail(403, 'You cannot edit this note.');
+    const device = text(body.device);
+    if (!device) return fail(400, BAD_REQUEST);
+    const lock = note.lock;
+    const same = lock !== null && lock.userId === user.id && lock.device === device;
+    const forced = lock !== null && !same && body.force === true && lock.userId === user.id;
+    if (lock && !same && !forced) {
+      return {
+        status: 200,
+        body: {
+          ok: false,
+          by: emailOf(lock.userId),
+          mine: lock.userId === user.id,
+          device: lock.device,
+          lostUntil: lock.lostUntil ? iso(lock.lostUntil) : '',
+        },
+      };
+    }
+    const changed = !same || Boolean(lock?.lostUntil);
+    note.lock = {
+      userId: user.id,
+      sessionId: session.id,
+      device,
+      beatAt: now(),
+      lostUntil: 0,
+      from: forced && lock ? lock.device : same && lock ? lock.from : '',
+    };
+    if (changed) lockChanged(note);
+    return { status: 200, body: { ok: true, rev: note.rev, data: note.data } };
+  }
+
+  function release(user: User, found: { note: SharedNote }, body: Dict): Reply {
+    const { note } = found;
+    const lock = note.lock;
+    if (lock && lock.userId === user.id && lock.device === text(body.device)) {
+      note.lock = null;
+      lockChanged(note);
+    }
+    return { status: 204 };
+  }
+
+  function save(user: User, found: { note: SharedNote; role: SharedRole }, body: Dict): Reply {
+    const { note, role } = found;
+    if (role === 'reader') return fail(403, 'You cannot edit this note.');
+    const device = text(body.device);
+    if (!device || !Number.isInteger(body.baseRev)) return fail(400, BAD_REQUEST);
+    const content = readContent(body.data, note.id);
+    if (!content) return fail(400, 'The note is too big or not valid.');
+    const lock = note.lock;
+    const holds = lock !== null && lock.userId === user.id && lock.device === device;
+    // The last save of a device whose lock the same account took over, made before it learnt of that.
+    const handedOver = lock !== null && !holds && lock.userId === user.id && lock.from === device;
+    const current = body.baseRev === note.rev;
+    const taken = current && (holds || handedOver || lock === null);
+    if (!taken) {
+      if (!current) {
+        // The later version won; a holder that was behind asks for the lock again.
+        if (holds) {
+          note.lock = null;
+          lockChanged(note);
+        }
+        return {
+          status: 409,
+          body: {
+            error: 'The note was changed by someone else.',
+            changed: true,
+            rev: note.rev,
+            data: note.data,
+          },
+        };
+      }
+      return { status: 409, body: {} };
+    }
+    if (JSON.stringify(content) !== JSON.stringify(note.data)) {
+      const before = note.data;
+      note.rev += 1;
+      note.data = content;
+      note.updatedBy = user.email;
+      note.updatedAt = iso(now());
+      logSave(note, user, before);
+      emit(everyone(note), { t: 'note', id: note.id, device });
+    }
+    if (handedOver && lock) lock.from = '';
+    if (holds && lock) {
+      lock.from = '';
+      lock.beatAt = now();
+      if (lock.lostUntil) {
+        lock.lostUntil = 0;
+        emit(everyone(note), lockEvent(note));
+      }
+      if (body.release === true) {
+        note.lock = null;
+        lockChanged(note);
+      }
+    }
+    return { status: 200, body: { rev: note.rev } };
+  }
+
+  function memberList(found: { note: SharedNote }): Reply {
+    const { note } = found;
+    const entries = [...note.members].map(([userId, role]) => ({
+      email: emailOf(userId),
+      role,
+      online: isOnline(userId),
+      editing: note.lock?.userId === userId,
+    }));
+    entries.sort((a, b) => Number(b.role === 'owner') - Number(a.role === 'owner'));
+    return { status: 200, body: { members: entries } };
+  }
+
+  function dropMember(note: SharedNote, userId: string): void {
+    note.members.delete(userId);
+    if (note.lock?.userId === userId) {
+      note.lock = null;
+      lockChanged(note);
+    }
+    emit([userId], { t: 'gone' });
+    emit(everyone(note), { t: 'members', id: note.id });
+  }
+
+  function removeMember(user: User, found: { note: SharedNote; role: SharedRole }, body: Dict): Reply {
+    const { note, role } = found;
+    const email = text(body.email).toLowerCase();
+    if (!email) {
+      if (role === 'owner') return fail(403, 'The owner cannot leave: stop sharing the note instead.');
+      dropMember(note, user.id);
+      return { status: 200, body: { ok: true } };
+    }
+    if (role !== 'owner' && role !== 'admin') {
+      return fail(403, 'Only the owner or an admin of the note can take people out.');
+    }
+    const target = users.get(email);
+    const theirs = target ? note.members.get(target.id) : undefined;
+    if (!target || !theirs) return fail(404, 'This note is not shared with you.');
+    if (theirs === 'owner') return fail(403, 'The owner of the note cannot be changed.');
+    if (theirs === 'admin' && role !== 'owner')
+      return fail(403, 'Only the owner of the note can take people out.');
+    dropMember(note, target.id);
+    return { status: 200, body: { ok: true } };
+  }
+
+  function stopSharing(found: { note: SharedNote; role: SharedRole }): Reply {
+    const { note, role } = found;
+    if (role !== 'owner') return fail(403, 'Only the owner of the note can stop sharing it.');
+    shared.delete(note.id);
+    ended.add(note.id);
+    emit(everyone(note), { t: 'gone' });
+    return { status: 200, body: { ok: true } };
+  }
+
+  const NOTE_CALL = /^shared\/([^/]+)(?:\/(lock|release|save|members|log))?$/;
+
+  function sharedCall(call: Call, body: Dict, signedIn: { session: Session; user: User }): Reply {
+    const { user, session } = signedIn;
+    sweep();
+    const route = `${call.method} ${call.path}`;
+    if (route === 'POST shared') return invite(user, body);
+    if (route === 'POST shared/sync') return sharedSync(user, body);
+    if (route === 'POST shared/beat') return beat(user, body);
+    const match = NOTE_CALL.exec(call.path);
+    if (!match) return fail(404, BAD_REQUEST);
+    const [, id = '', part = ''] = match;
+    const action = `${call.method} ${part}`;
+    const known = new Set([
+      'POST lock',
+      'POST release',
+      'POST save',
+      'GET members',
+      'DELETE members',
+      'GET log',
+      'DELETE ',
+    ]);
+    if (!known.has(action)) return fail(404, BAD_REQUEST);
+    const found = member(id, user);
+    if (isReply(found)) return found;
+    switch (action) {
+      case 'POST lock':
+        return takeLock(user, session, found, body);
+      case 'POST release':
+        return release(user, found, body);
+      case 'POST save':
+        return save(user, found, body);
+      case 'GET members':
+        return memberList(found);
+      case 'DELETE members':
+        return removeMember(user, found, body);
+      case 'GET log':
+        return { status: 200, body: { entries: found.note.log } };
+      default:
+        return stopSharing(found);
+    }
+  }
+
+  function ageLock(id: string, ms: number): boolean {
+    const lock = shared.get(id)?.lock;
+    if (!lock || !Number.isFinite(ms)) return false;
+    lock.beatAt = now() - ms;
+    sweep();
+    return true;
+  }
+
+  function sharedNote(id: string): SharedView | null {
+    const note = shared.get(id);
+    if (!note) return null;
+    const members: Record<string, SharedRole> = {};
+    for (const [userId, role] of note.members) members[emailOf(userId)] = role;
+    const lock = note.lock;
+    return {
+      rev: note.rev,
+      data: note.data,
+      members,
+      lock: lock ? { by: emailOf(lock.userId), device: lock.device, lostUntil: lock.lostUntil } : null,
+    };
+  }
+
   function sessionOf(token: string): { session: Session; user: User } | null {
     const session = token ? sessions.get(token) : undefined;
     if (!session) return null;
@@ -480,14 +1047,19 @@ export function createStandin(options: StandinOptions = {}): Standin {
     const signedIn = sessionOf(call.token);
     const routes: Dict<((s: { session: Session; user: User }) => Reply) | undefined> = {
       'GET auth/me': ({ user }) => ({ status: 200, body: userRecord(user) }),
-      'POST auth/logout': () => {
+      'POST auth/logout': ({ session }) => {
         sessions.delete(call.token);
+        endSession(session);
         return { status: 204 };
       },
       'POST auth/verify-email': ({ user }) => verifyEmail(user, body),
       'POST auth/resend-verification': ({ user }) => resendVerification(user),
       'POST sync': ({ user, session }) => sync(user, session, body),
     };
+    if (call.path === 'shared' || call.path.startsWith('shared/')) {
+      if (!signedIn) return fail(401, SIGN_IN_FIRST);
+      return sharedCall(call, body, signedIn);
+    }
     const action = Object.hasOwn(routes, route) ? routes[route] : undefined;
     if (!action) return fail(404, BAD_REQUEST);
     if (!signedIn) return fail(401, SIGN_IN_FIRST);
@@ -501,5 +1073,9 @@ export function createStandin(options: StandinOptions = {}): Standin {
       const user = users.get(email.trim().toLowerCase());
       return user ? [...user.account.notes.values()].filter((note) => !note.deleted) : [];
     },
+    subscribe,
+    sweep,
+    ageLock,
+    sharedNote,
   };
 }

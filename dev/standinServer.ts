@@ -11,11 +11,19 @@ export interface StandinServerOptions extends StandinOptions {
 
 const API = '/api/v1/';
 const AUTH_BODY = 64 * 1024;
+/** A shared note's calls carry its whole content. */
+const SHARED_BODY = 2 * 1024 * 1024;
+const EVENTS = '/api/v1/shared/events';
+/** A ping block this often, so a client that hears nothing for 15 s knows the stream is dead. */
+const PING_MS = 5000;
+/** How often silent lock holders are counted down. */
+const SWEEP_MS = 250;
 // Only the machine itself: the stand-in has no real accounts, so nothing else may reach it.
 const LOCAL_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
 
-// What tests read behind the interface: the mailed codes, and the notes the server keeps.
-const DEV_PATHS = new Set(['/api/dev/mail', '/api/dev/notes']);
+// What tests read behind the interface: the mailed codes, the notes the server keeps, a shared note,
+// and the one thing they may change: how long ago a lock holder last beat.
+const DEV_PATHS = new Set(['/api/dev/mail', '/api/dev/notes', '/api/dev/shared', '/api/dev/lock-age']);
 
 type Next = (error?: unknown) => void;
 
@@ -51,6 +59,32 @@ function bearer(req: IncomingMessage): string {
   return header.startsWith('Bearer ') ? header.slice(7).trim() : '';
 }
 
+/** The event stream: stays open, one block per event, a ping every 5 s, until either side ends it. */
+function openStream(standin: Standin, req: IncomingMessage, res: ServerResponse, device: string): void {
+  res.statusCode = 200;
+  res.setHeader('Content-Type', 'text/event-stream; charset=utf-8');
+  res.setHeader('Cache-Control', 'no-store');
+  res.setHeader('X-Accel-Buffering', 'no');
+  const write = (text: string) => {
+    if (!res.writableEnded) res.write(text);
+  };
+  const stop = standin.subscribe(bearer(req), device, {
+    send: (event) => write(`data: ${JSON.stringify(event)}\n\n`),
+    end: () => res.end(),
+  });
+  if (!stop) {
+    send(res, 401, { error: 'Sign in first.' });
+    return;
+  }
+  const ping = setInterval(() => write(': ping\n\n'), PING_MS);
+  const close = () => {
+    clearInterval(ping);
+    stop();
+  };
+  req.on('close', close);
+  res.on('close', close);
+}
+
 /** The connect middleware of the stand-in: /api/v1/, and under /api/dev/ what tests read. */
 export function standinMiddleware(standin: Standin, maxBody = 12 * 1024 * 1024) {
   return async (req: IncomingMessage, res: ServerResponse, next: Next): Promise<void> => {
@@ -71,13 +105,27 @@ export function standinMiddleware(standin: Standin, maxBody = 12 * 1024 * 1024) 
         send(res, 200, { email, code: mails.at(-1)?.code ?? '', mails });
         return;
       }
+      if (url.pathname === EVENTS && req.method === 'GET') {
+        openStream(standin, req, res, url.searchParams.get('device') ?? '');
+        return;
+      }
+      if (url.pathname === '/api/dev/shared') {
+        send(res, 200, { note: standin.sharedNote(url.searchParams.get('id') ?? '') });
+        return;
+      }
+      if (url.pathname === '/api/dev/lock-age' && req.method === 'POST') {
+        const aged = standin.ageLock(url.searchParams.get('id') ?? '', Number(url.searchParams.get('ms')));
+        send(res, aged ? 200 : 404, { aged });
+        return;
+      }
       if (url.pathname === '/api/dev/notes') {
         const notes = standin.notesOf(url.searchParams.get('email') ?? '');
         send(res, 200, { notes: notes.map(({ id, rev, data }) => ({ id, rev, data })) });
         return;
       }
       const path = url.pathname.slice(API.length);
-      const raw = await readBody(req, path === 'sync' ? maxBody : AUTH_BODY);
+      const limit = path === 'sync' ? maxBody : path.startsWith('shared') ? SHARED_BODY : AUTH_BODY;
+      const raw = await readBody(req, limit);
       if (raw === null) {
         send(res, 413, { error: 'Bad request.' });
         return;
@@ -104,12 +152,20 @@ export function standinMiddleware(standin: Standin, maxBody = 12 * 1024 * 1024) 
 export function standinServer(options: StandinServerOptions = {}): Plugin {
   const standin = createStandin(options);
   const middleware = standinMiddleware(standin, options.maxBody);
+  let sweeping: ReturnType<typeof setInterval> | null = null;
+  // Silent lock holders lose their lock on time even when no call comes in.
+  const sweep = () => {
+    sweeping ??= setInterval(() => standin.sweep(), SWEEP_MS);
+    sweeping.unref?.();
+  };
   return {
     name: 'kalvoran-standin-server',
     configureServer(server) {
+      sweep();
       server.middlewares.use(middleware);
     },
     configurePreviewServer(server) {
+      sweep();
       server.middlewares.use(middleware);
     },
   };

@@ -1,0 +1,649 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { state } from '../shell/core';
+import { noteStore } from '../shell/noteStore';
+import type { Note, SharedRecord } from '../shell/types';
+import type { Answer } from './api';
+import { save } from './session';
+
+type Dict = Record<string, unknown>;
+type Reply = (...args: unknown[]) => Answer | Promise<Answer>;
+
+// The server, scripted per test: every call is logged, `reply` answers it (else a plain ok).
+const server = vi.hoisted(() => ({
+  log: [] as [string, ...unknown[]][],
+  reply: {} as Record<string, Reply>,
+  bodies: [] as { push(text: string): void; end(): void; signal: AbortSignal }[],
+}));
+const page = vi.hoisted(() => ({
+  current: null as null | { name: string; header: HTMLElement; main: HTMLElement },
+  opened: null as null | ((note: unknown) => void),
+}));
+
+vi.mock('./sharedProtocol', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./sharedProtocol')>();
+  const fake = (name: string) =>
+    vi.fn(async (...args: unknown[]) => {
+      server.log.push([name, ...JSON.parse(JSON.stringify(args))]);
+      const reply = server.reply[name];
+      return reply ? reply(...args) : { ok: true, status: 200, data: {}, error: '' };
+    });
+  return {
+    ...real,
+    lockCall: fake('lock'),
+    releaseCall: fake('release'),
+    saveCall: fake('save'),
+    beatCall: fake('beat'),
+    syncCall: fake('sync'),
+    inviteCall: fake('invite'),
+    roleCall: fake('role'),
+    membersCall: fake('members'),
+    removeCall: fake('remove'),
+    leaveCall: fake('leave'),
+    stopCall: fake('stop'),
+    logCall: fake('log'),
+    // The event stream: a body the test writes blocks into.
+    openEvents: vi.fn(async (signal: AbortSignal) => {
+      const queue: Uint8Array[] = [];
+      let wake: (() => void) | null = null;
+      let done = false;
+      const poke = () => {
+        wake?.();
+        wake = null;
+      };
+      signal.addEventListener('abort', poke);
+      server.bodies.push({
+        signal,
+        push: (text) => {
+          queue.push(new TextEncoder().encode(text));
+          poke();
+        },
+        end: () => {
+          done = true;
+          poke();
+        },
+      });
+      return {
+        ok: true,
+        body: {
+          getReader: () => ({
+            async read() {
+              while (queue.length === 0 && !done && !signal.aborted) {
+                await new Promise<void>((resolve) => (wake = resolve));
+              }
+              if (signal.aborted) throw new DOMException('Aborted', 'AbortError');
+              const value = queue.shift();
+              return value ? { done: false, value } : { done: true };
+            },
+          }),
+        },
+      };
+    }),
+  };
+});
+vi.mock('../shell/routes', () => ({
+  get current() {
+    return page.current;
+  },
+  route: () => ({ name: 'editor', id: null }),
+}));
+// The editor's filling: takes the note and reports the opening, as the real one does at its end.
+vi.mock('../shell/editorOpen', () => ({
+  attachNote: vi.fn((target: { main: HTMLElement }) => {
+    const note = state.openNext;
+    state.openNext = null;
+    state.editing = note;
+    const title = target.main.querySelector<HTMLTextAreaElement>('.note__title');
+    if (title) title.value = note?.title ?? '';
+    page.opened?.(note);
+  }),
+  refreshEditingFromStore: vi.fn(async () => {}),
+  setIcon: vi.fn(),
+}));
+vi.mock('../list/cards', () => ({ renderCards: vi.fn(() => 0), refreshDates: vi.fn(), flashCard: vi.fn() }));
+vi.mock('../list/groupTabs', () => ({
+  placeTabPill: vi.fn(),
+  buildGroupTabs: vi.fn(),
+  refreshGroupTabs: vi.fn(),
+}));
+vi.mock('../list/search', () => ({ renderSearch: vi.fn() }));
+vi.mock('../bars/formatBar', () => ({ buildHighlighterRow: vi.fn() }));
+
+const { changeKey, hooks, saveNote, flushSaves, savesDone } = await import('../shell/notes');
+const { attachNote } = await import('../shell/editorOpen');
+const engine = await import('./sharedNotes');
+const { barText } = await import('./sharedBar');
+const { device } = await import('./sharedProtocol');
+
+const ME = 'ann@example.com';
+const ok = (data: unknown = {}): Answer => ({ ok: true, status: 200, data, error: '' });
+const status = (code: number, data: unknown = {}): Answer => ({ ok: false, status: code, data, error: 'x' });
+const calls = (name: string) => server.log.filter(([n]) => n === name);
+const T1 = '2024-05-01T10:00:00.000Z';
+const T2 = '2024-05-01T11:00:00.000Z';
+const T3 = '2024-05-01T12:00:00.000Z';
+
+let ids = 0;
+function sharedNote(over: Partial<Note> = {}, record: Partial<SharedRecord> = {}): Note {
+  ids += 1;
+  return {
+    id: `n${ids}`,
+    title: 'Shared',
+    text: 'first line',
+    color: '#E6E8E9',
+    pinned: false,
+    group: 'Shared',
+    prevGroup: '',
+    createdAt: T1,
+    updatedAt: T1,
+    shared: {
+      role: 'editor',
+      owner: 'bob@example.com',
+      rev: 3,
+      lockedBy: '',
+      updatedBy: '',
+      updatedAt: '',
+      ...record,
+    },
+    ...over,
+  };
+}
+const serverContent = (note: Note, title: string, updatedAt = T2) => ({
+  id: note.id,
+  title,
+  text: `${title} text`,
+  color: '#E6E8E9',
+  createdAt: T1,
+  updatedAt,
+});
+
+/** Opens the note in the editor, as the page does, and lets its calls answer. */
+async function open(note: Note): Promise<void> {
+  // as loaded from the store: nothing waits to be written
+  note.saved ??= changeKey(note);
+  state.notes = [note, ...state.notes.filter((n) => n.id !== note.id)];
+  state.openNext = note;
+  attachNote(page.current as never);
+  await settle();
+}
+
+/** Moves the clock, then lets the database and every reaction that waits on it finish. */
+async function settle(ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  for (let i = 0; i < 8; i += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  await savesDone();
+}
+
+/** Types into the open note: the editor stores the text and saves 500 ms later. */
+function type(note: Note, text: string): void {
+  note.text = text;
+  note.edited = true;
+  saveNote(note, 500);
+}
+
+async function event(data: Dict): Promise<void> {
+  server.bodies.at(-1)?.push(`data: ${JSON.stringify(data)}\n\n`);
+  await settle();
+}
+
+const storedOf = async (id: string) => (await noteStore.all()).find((n) => n.id === id);
+const readOnly = () => document.body.classList.contains('is-shared-ro');
+
+beforeAll(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(Date.parse(T3));
+  save({ token: 'tok-1', user: { id: 'u1', email: ME, verified: true, hasPassword: true } });
+  engine.start();
+  page.opened = (hooks.opened as ((note: unknown) => void) | undefined) ?? null;
+});
+
+beforeEach(async () => {
+  const main = document.createElement('div');
+  main.innerHTML =
+    '<div class="note"><div class="block block--title"><textarea class="note__title"></textarea></div><div class="lines"><div class="note__line" contenteditable="true"></div></div></div>';
+  document.body.replaceChildren(main);
+  page.current = { name: 'editor', header: document.createElement('div'), main };
+  await noteStore.run('readwrite', (store) => store.clear());
+  state.notes = [];
+  state.editing = null;
+  server.reply = {};
+  server.reply.lock = () => ok({ ok: true, rev: 3, data: {} });
+});
+
+afterEach(async () => {
+  // Leaving hands back whatever is held, so every test starts with nothing held.
+  const note = state.editing;
+  state.editing = null;
+  hooks.left?.(note);
+  await settle();
+  server.log.length = 0;
+});
+
+describe('opening a shared note', () => {
+  test('signed out: read-only and asks nothing', async () => {
+    save(null);
+    const note = sharedNote();
+    await open(note);
+    expect(readOnly()).toBe(true);
+    expect(document.querySelector('.shr-bar__text')?.textContent).toBe('Sign in to edit this note.');
+    expect(server.log).toEqual([]);
+    save({ token: 'tok-1', user: { id: 'u1', email: ME, verified: true, hasPassword: true } });
+    await settle();
+  });
+
+  test('read-only until the lock is granted, then editable; an ordinary note has no bar', async () => {
+    let grant: (answer: Answer) => void = () => {};
+    server.reply.lock = () => new Promise((resolve) => (grant = resolve));
+    const note = sharedNote();
+    await open(note);
+    expect(readOnly()).toBe(true);
+    expect(calls('lock')).toEqual([['lock', note.id, false]]);
+    expect(page.current?.main.querySelector<HTMLTextAreaElement>('.note__title')?.readOnly).toBe(true);
+    grant(ok({ ok: true, rev: 3, data: serverContent(note, 'Shared') }));
+    await settle();
+    expect(readOnly()).toBe(false);
+    expect(barText(note)).toBe('You are editing.');
+    expect(engine.lockOf(note.id)).toEqual({ by: ME, mine: true, device: device(), lostUntil: '' });
+
+    await open({ ...sharedNote(), shared: undefined });
+    expect(readOnly()).toBe(false);
+    expect(document.querySelector('.shr-bar')).toBeNull();
+    // the shared note was let go by the opening of another one
+    expect(calls('release').map(([, id]) => id)).toEqual([note.id]);
+  });
+
+  test('refused: the holder is shown, and a "lock" event that frees the note makes this device ask again', async () => {
+    server.reply.lock = () =>
+      ok({ ok: false, by: 'bob@example.com', mine: false, device: 'b1', lostUntil: '' });
+    const note = sharedNote();
+    await open(note);
+    expect(barText(note)).toBe('bob is editing this note now. You can read it.');
+    server.reply.lock = () => ok({ ok: true, rev: 3, data: {} });
+    await event({ t: 'lock', id: note.id, by: '', device: '' });
+    expect(calls('lock')).toHaveLength(2);
+    expect(readOnly()).toBe(false);
+  });
+
+  test('a reader is refreshed from the server and never asks for the lock', async () => {
+    const note = sharedNote({}, { role: 'reader' });
+    await noteStore.put(note);
+    server.reply.sync = () =>
+      ok({
+        now: Date.now(),
+        notes: [
+          {
+            id: note.id,
+            role: 'reader',
+            rev: 4,
+            data: serverContent(note, 'Newer'),
+            updatedBy: 'bob@example.com',
+          },
+        ],
+        gone: [],
+      });
+    await open(note);
+    expect(calls('lock')).toEqual([]);
+    expect(calls('sync')).toEqual([['sync', { [note.id]: 3 }]]);
+    expect(note.title).toBe('Newer');
+    expect(readOnly()).toBe(true);
+  });
+});
+
+describe('pushing what is typed', () => {
+  test('3000 ms after the write, on the note revision; the new revision is taken', async () => {
+    server.reply.save = () => ok({ rev: 4 });
+    const note = sharedNote();
+    await open(note);
+    type(note, 'typed here');
+    await settle(500);
+    expect(note.shared?.unsent).toBe(true);
+    expect((await storedOf(note.id))?.shared?.unsent).toBe(true);
+    await settle(2999);
+    expect(calls('save')).toEqual([]);
+    await settle(1);
+    expect(calls('save')).toEqual([
+      ['save', note.id, 3, expect.objectContaining({ id: note.id, text: 'typed here' }), false, null],
+    ]);
+    expect(note.shared).toMatchObject({ rev: 4, unsent: false, updatedBy: '' });
+    expect((await storedOf(note.id))?.shared).toMatchObject({ rev: 4, unsent: false });
+  });
+
+  test('text written while a push is out stays unsent and goes with the next push', async () => {
+    let answer: (a: Answer) => void = () => {};
+    server.reply.save = () => new Promise((resolve) => (answer = resolve));
+    const note = sharedNote();
+    await open(note);
+    type(note, 'one');
+    await settle(3500);
+    type(note, 'one two');
+    await settle(500);
+    answer(ok({ rev: 4 }));
+    await settle();
+    expect(note.shared?.unsent).toBe(true);
+    server.reply.save = () => ok({ rev: 5 });
+    await settle(3000);
+    expect(calls('save').map(([, , rev, data]) => [rev, (data as Dict).text])).toEqual([
+      [3, 'one'],
+      [4, 'one two'],
+    ]);
+    expect(note.shared?.unsent).toBe(false);
+  });
+
+  test('a failed push is tried again every 5000 ms while held, one after another', async () => {
+    server.reply.save = () => status(0);
+    const note = sharedNote();
+    await open(note);
+    type(note, 'offline');
+    await settle(3500);
+    await settle(5000);
+    await settle(5000);
+    expect(calls('save')).toHaveLength(3);
+    server.reply.save = () => ok({ rev: 4 });
+    await settle(5000);
+    expect(note.shared?.unsent).toBe(false);
+    await settle(10_000);
+    expect(calls('save')).toHaveLength(4);
+  });
+
+  test('a push refused for good is not tried again: read-only, the text kept, the reason in the bar', async () => {
+    server.reply.save = () => ({
+      ok: false,
+      status: 400,
+      data: {},
+      error: 'The note is too big or not valid.',
+    });
+    const note = sharedNote();
+    await open(note);
+    type(note, 'far too much');
+    await settle(3500);
+    await settle(15_000);
+    expect(calls('save')).toHaveLength(1);
+    expect(readOnly()).toBe(true);
+    expect(note.shared?.unsent).toBe(true);
+    expect(document.querySelector('.shr-bar__notice')?.textContent).toBe('The note is too big or not valid.');
+  });
+
+  test('a 409 with a later version shows it read-only and keeps the unsent text as a note of its own', async () => {
+    const toasts: string[] = [];
+    engine.onToast((text) => toasts.push(text));
+    const note = sharedNote({ title: 'Plan' });
+    server.reply.save = () => status(409, { changed: true, rev: 7, data: serverContent(note, 'Theirs') });
+    await open(note);
+    type(note, 'my words');
+    await settle(3500);
+    expect(note).toMatchObject({ title: 'Theirs', text: 'Theirs text' });
+    expect(note.shared).toMatchObject({ rev: 7, unsent: false });
+    expect(readOnly()).toBe(true);
+    expect(toasts).toContain('The note was changed on another device. The later version is shown.');
+    const copy = state.notes.find((n) => n.title === 'Plan (kept copy)');
+    expect(copy).toMatchObject({ text: 'my words', group: 'Unsorted' });
+    expect(copy?.shared).toBeUndefined();
+    expect(document.querySelector('.shr-bar__notice')?.textContent).toBe(
+      'Both versions were kept: the one not shown here is in the note "Plan (kept copy)".',
+    );
+    await settle(600);
+    expect(await storedOf(copy?.id as string)).toMatchObject({ text: 'my words' });
+    engine.onToast(() => {});
+  });
+
+  test('a 409 for a note pushed in the background ends the holding of that note only', async () => {
+    let answer: (a: Answer) => void = () => {};
+    server.reply.save = () => new Promise((resolve) => (answer = resolve));
+    const first = sharedNote();
+    await open(first);
+    type(first, 'typed, then left');
+    state.editing = null;
+    hooks.left?.(first);
+    await settle();
+    expect(calls('save').at(-1)?.[4]).toBe(true);
+    const second = sharedNote();
+    await open(second);
+    expect(barText(second)).toBe('You are editing.');
+    answer(status(409));
+    await settle();
+    expect(barText(second)).toBe('You are editing.');
+    expect(readOnly()).toBe(false);
+  });
+});
+
+describe('a lock granted on a newer revision', () => {
+  test.each([
+    ['this device changed later: its text stays and goes on top', T3, 'local', 'Theirs (kept copy)'],
+    ['the server changed later: its text is shown', T1, 'server', 'Plan (kept copy)'],
+  ])('%s, the other version kept', async (_, localAt, shownSide, copyTitle) => {
+    server.reply.save = () => ok({ rev: 5 });
+    const note = sharedNote({ title: 'Plan', text: 'mine', updatedAt: localAt }, { unsent: true });
+    server.reply.lock = () => ok({ ok: true, rev: 4, data: serverContent(note, 'Theirs', T2) });
+    await open(note);
+    expect(note.shared?.rev).toBe(shownSide === 'local' ? 5 : 4);
+    expect(note.text).toBe(shownSide === 'local' ? 'mine' : 'Theirs text');
+    expect(calls('save').map(([, , rev]) => rev)).toEqual(shownSide === 'local' ? [4] : []);
+    expect(state.notes.find((n) => n.title === copyTitle)?.text).toBe(
+      shownSide === 'local' ? 'Theirs text' : 'mine',
+    );
+    expect(readOnly()).toBe(false);
+  });
+
+  test('nothing unsent: the server content comes in and no copy is made', async () => {
+    const note = sharedNote({ title: 'Plan' });
+    server.reply.lock = () => ok({ ok: true, rev: 4, data: serverContent(note, 'Theirs', T2) });
+    await open(note);
+    expect(note).toMatchObject({ title: 'Theirs', shared: { rev: 4 } });
+    expect(state.notes).toHaveLength(1);
+  });
+});
+
+describe('leaving', () => {
+  test('typing just before leaving goes with the release in one push', async () => {
+    const note = sharedNote();
+    await open(note);
+    type(note, 'last words');
+    state.editing = null;
+    hooks.left?.(note);
+    await settle();
+    expect(calls('save')).toEqual([
+      ['save', note.id, 3, expect.objectContaining({ text: 'last words' }), true, null],
+    ]);
+    expect(calls('release')).toEqual([]);
+    expect(document.querySelector('.shr-bar')).toBeNull();
+  });
+
+  test('with nothing unsent only the lock goes back', async () => {
+    const note = sharedNote();
+    await open(note);
+    state.editing = null;
+    hooks.left?.(note);
+    await settle();
+    expect(calls('release')).toEqual([['release', note.id, null]]);
+    expect(calls('save')).toEqual([]);
+  });
+});
+
+describe('events', () => {
+  test("the person's own other device takes over: what was typed here goes first, then read-only", async () => {
+    const note = sharedNote();
+    await open(note);
+    type(note, 'typed on this device');
+    await settle(500);
+    await event({ t: 'lock', id: note.id, by: ME, device: 'other-device', lostUntil: '' });
+    expect(calls('save')).toEqual([
+      ['save', note.id, 3, expect.objectContaining({ text: 'typed on this device' }), false, null],
+    ]);
+    expect(readOnly()).toBe(true);
+    expect(barText(note)).toBe('You are editing this note on another device.');
+    expect(document.querySelector<HTMLElement>('[data-shared="takeover"]')?.hidden).toBe(false);
+    await engine.takeOver(note);
+    expect(calls('lock').at(-1)).toEqual(['lock', note.id, true]);
+  });
+
+  test('a "note" event from this device, or for the held note, is no pull; from elsewhere it is', async () => {
+    server.reply.sync = () => ok({ now: Date.now(), notes: [], gone: [] });
+    const held = sharedNote();
+    await open(held);
+    await event({ t: 'note', id: 'elsewhere', device: device() });
+    expect(calls('sync')).toEqual([]);
+    await event({ t: 'note', id: 'elsewhere', device: 'd9' });
+    expect(calls('sync')).toEqual([['sync', {}]]);
+    // the held note's newer revision, from the device it was taken over from, comes with the lock
+    await event({ t: 'note', id: held.id, device: 'd9' });
+    expect(calls('sync')).toHaveLength(1);
+    expect(calls('lock')).toHaveLength(2);
+  });
+
+  test('"hello" pulls everything and takes the held lock again', async () => {
+    server.reply.sync = () => ok({ now: Date.now(), notes: [], gone: [] });
+    const note = sharedNote();
+    await open(note);
+    await event({ t: 'hello' });
+    expect(calls('sync')).toEqual([['sync', {}]]);
+    expect(calls('lock')).toHaveLength(2);
+  });
+});
+
+describe('the shared pull', () => {
+  const item = (id: string, over: Dict = {}) => ({
+    id,
+    role: 'editor',
+    owner: 'bob@example.com',
+    rev: 2,
+    lockedBy: '',
+    lockDevice: '',
+    lostUntil: '',
+    updatedBy: 'bob@example.com',
+    updatedAt: T2,
+    ...over,
+  });
+
+  test('a note new here lands in Shared and blinks; the owner’s own in Unsorted', async () => {
+    server.reply.sync = () =>
+      ok({
+        now: Date.now(),
+        notes: [
+          item('guest', {
+            data: {
+              id: 'guest',
+              title: 'For you',
+              text: 'x',
+              color: '#E6E8E9',
+              createdAt: T1,
+              updatedAt: T2,
+            },
+          }),
+          item('own', {
+            role: 'owner',
+            data: { id: 'own', title: 'Mine', text: 'y', color: '#E6E8E9', createdAt: T1, updatedAt: T2 },
+          }),
+        ],
+        gone: [],
+      });
+    expect(await engine.pullShared()).toBe(2);
+    expect((await storedOf('guest'))?.group).toBe('Shared');
+    expect((await storedOf('own'))?.group).toBe('Unsorted');
+    expect((await storedOf('guest'))?.shared).toMatchObject({
+      role: 'editor',
+      rev: 2,
+      updatedBy: 'bob@example.com',
+    });
+    expect(state.sharedFresh.has('guest')).toBe(true);
+    expect(state.sharedFresh.has('own')).toBe(false);
+  });
+
+  test('a note kept here as an ordinary one takes the sharing and the content', async () => {
+    const note = sharedNote({ group: 'Work', text: 'old' });
+    delete note.shared;
+    await noteStore.put(note);
+    server.reply.sync = () =>
+      ok({
+        now: Date.now(),
+        notes: [item(note.id, { role: 'owner', data: serverContent(note, 'Now shared') })],
+        gone: [],
+      });
+    expect(await engine.pullShared()).toBe(1);
+    expect(await storedOf(note.id)).toMatchObject({
+      title: 'Now shared',
+      group: 'Work',
+      shared: { role: 'owner', rev: 2 },
+    });
+  });
+
+  test.each([
+    ['a guest note goes', { role: 'editor' as const }, false, undefined],
+    [
+      'a guest note with unsent text stays, as an ordinary note',
+      { role: 'editor' as const, unsent: true },
+      true,
+      'Unsorted',
+    ],
+    ["the owner's note becomes ordinary in its group", { role: 'owner' as const }, true, 'Work'],
+  ])('gone: %s', async (_, record, kept, group) => {
+    const note = sharedNote({ group: record.role === 'owner' ? 'Work' : 'Shared' }, record);
+    await noteStore.put(note);
+    server.reply.sync = () => ok({ now: Date.now(), notes: [], gone: [note.id] });
+    expect(await engine.pullShared()).toBe(1);
+    const stored = await storedOf(note.id);
+    expect(stored !== undefined).toBe(kept);
+    if (stored) expect([stored.group, stored.shared]).toEqual([group, undefined]);
+  });
+
+  test('a failed call leaves its text in sharedError; a malformed answer fails the pull', async () => {
+    server.reply.sync = () => ({
+      ok: false,
+      status: 500,
+      data: undefined,
+      error: 'Something went wrong. Try again.',
+    });
+    expect(await engine.pullShared()).toBe(0);
+    expect(engine.sharedError).toBe('Something went wrong. Try again.');
+    server.reply.sync = () => ok({ now: 1, notes: [] });
+    await expect(engine.pullShared()).rejects.toThrow();
+  });
+
+  test('an unsent change that is older than the server’s is replaced, and kept as a note of its own', async () => {
+    const note = sharedNote({ title: 'Plan', text: 'offline words', updatedAt: T1 }, { unsent: true });
+    await noteStore.put(note);
+    server.reply.sync = () =>
+      ok({
+        now: Date.now(),
+        notes: [item(note.id, { rev: 9, data: serverContent(note, 'Theirs', T2) })],
+        gone: [],
+      });
+    expect(await engine.pullShared()).toBe(1);
+    expect(await storedOf(note.id)).toMatchObject({ title: 'Theirs', shared: { rev: 9, unsent: false } });
+    await settle(10);
+    expect((await noteStore.all()).find((n) => n.title === 'Plan (kept copy)')?.text).toBe('offline words');
+  });
+});
+
+describe('the session', () => {
+  test('signing out closes the stream and gives the held lock back under the token just dropped', async () => {
+    const note = sharedNote();
+    await open(note);
+    const stream = server.bodies.at(-1);
+    expect(stream?.signal.aborted).toBe(false);
+    save(null);
+    await settle();
+    expect(stream?.signal.aborted).toBe(true);
+    expect(calls('release')).toEqual([['release', note.id, 'tok-1']]);
+    expect(barText(note)).toBe('Sign in to edit this note.');
+    await settle(30_000);
+    expect(server.bodies.at(-1)).toBe(stream);
+    save({ token: 'tok-1', user: { id: 'u1', email: ME, verified: true, hasPassword: true } });
+    await settle();
+  });
+
+  test('signing out with text not yet sent pushes it with the release', async () => {
+    const note = sharedNote();
+    await open(note);
+    type(note, 'before signing out');
+    save(null);
+    await settle();
+    expect(calls('save')).toEqual([
+      ['save', note.id, 3, expect.objectContaining({ text: 'before signing out' }), true, 'tok-1'],
+    ]);
+    save({ token: 'tok-1', user: { id: 'u1', email: ME, verified: true, hasPassword: true } });
+    await settle();
+    flushSaves();
+  });
+});
