@@ -73,6 +73,17 @@ async function makeFormer(records: object[], withNotesStore = true): Promise<voi
 const passwordLock = { v: 1, alg: 'PBKDF2-SHA256', iter: 1000, salt: 's', hash: 'h', password: 'secret' };
 
 describe('noteStore', () => {
+  test('a run whose task reads and then writes in one transaction completes both', async () => {
+    await noteStore.put(note('a'));
+    await noteStore.run('readwrite', (store) => {
+      const look = store.get('a');
+      look.addEventListener('success', () => store.put({ ...look.result, title: 'changed' }));
+      return look;
+    });
+    const [record] = await noteStore.all();
+    expect(record.title).toBe('changed');
+  });
+
   test('put stores exactly the 13 fields and a lock of v, alg, iter, salt and hash', async () => {
     const full = note('a', {
       sheets: [{ title: 'Title a', text: 'text', type: '' }],

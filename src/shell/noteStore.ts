@@ -104,11 +104,14 @@ function database(): Promise<IDBDatabase> {
 /**
  * Runs one transaction on `store`: `task` issues one request on the object store, and the result
  * is that request's, once the transaction has committed. Fails with the transaction's error.
+ * With `lone`, the task's request is the transaction's only one and it is committed at once; a task
+ * that issues more requests from its callbacks must leave it off.
  */
 export async function run<T>(
   mode: IDBTransactionMode,
   task: (store: IDBObjectStore) => IDBRequest<T>,
   store: StoreName = NOTES,
+  lone = false,
 ): Promise<T> {
   let db = await database();
   let tx: IDBTransaction;
@@ -132,9 +135,9 @@ export async function run<T>(
       tx.abort();
       return;
     }
-    // The one request is all there is: committing now lets a write begun as the page closes land without
-    // waiting for this page to see the request succeed, which a closed page never does.
-    tx.commit?.();
+    // Committing now lets a write begun as the page closes land without waiting for this page to see
+    // the request succeed, which a closed page never does.
+    if (lone) tx.commit?.();
   });
 }
 
@@ -167,11 +170,11 @@ export const noteStore = {
   /** Writes the note's stored fields, replacing the record with the same id. */
   async put(note: Partial<Note>): Promise<void> {
     const record = storedRecord(note);
-    await run('readwrite', (store) => store.put(record));
+    await run('readwrite', (store) => store.put(record), NOTES, true);
   },
   /** Deletes the record with this id; an id that is not stored is fine. */
   async remove(id: string): Promise<void> {
-    await run('readwrite', (store) => store.delete(id));
+    await run('readwrite', (store) => store.delete(id), NOTES, true);
   },
 };
 
@@ -186,14 +189,14 @@ export const imageStore = {
     return found ?? null;
   },
   async put(id: string, blob: Blob): Promise<void> {
-    await run('readwrite', (store) => store.put({ id, blob }), IMAGES);
+    await run('readwrite', (store) => store.put({ id, blob }), IMAGES, true);
   },
   async keys(): Promise<string[]> {
     const keys = await run('readonly', (store) => store.getAllKeys(), IMAGES);
     return keys.map(String);
   },
   async remove(id: string): Promise<void> {
-    await run('readwrite', (store) => store.delete(id), IMAGES);
+    await run('readwrite', (store) => store.delete(id), IMAGES, true);
   },
 };
 
