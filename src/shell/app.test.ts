@@ -255,6 +255,18 @@ describe('takeResume', () => {
     app.writeResume();
     expect(JSON.parse(localStorage.getItem(KEY) ?? '')).toEqual({ hash: '#/search', tab: 'Work', at: now });
   });
+
+  test('a new note that has become a note is kept by its own address', async () => {
+    vi.useFakeTimers({ now });
+    const { state } = await import('./core');
+    history.replaceState(null, '', '/#/editor');
+    state.editing = { id: 'fresh' } as typeof state.editing;
+    app.writeResume();
+    state.editing = null;
+    expect(JSON.parse(localStorage.getItem(KEY) ?? '').hash).toBe('#/editor/fresh');
+    app.writeResume();
+    expect(JSON.parse(localStorage.getItem(KEY) ?? '').hash).toBe('#/editor');
+  });
 });
 
 describe('kalvoranBack', () => {

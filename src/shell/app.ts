@@ -20,13 +20,14 @@ import {
 } from '../bars/noteMenu';
 import { start as startPhotos } from '../bars/photos';
 import { start as startFolding } from '../editor/folding';
-import { historyKey, onEdit, stepHistory } from '../editor/history';
+import { historyKey, stepHistory } from '../editor/history';
 import { indentDrag, rowDrag } from '../editor/lineDrag';
 import { onLineKey, start as startLineKeys } from '../editor/lineKeys';
 import { endLinePick, linePick, start as startLinePick } from '../editor/linePick';
 import { lineInputs } from '../editor/lines';
 import { start as startLoupe } from '../editor/loupe';
 import { panelsEnabled, sheetsHook } from '../editor/sheets';
+import { capitalFocusOut, capitalInput, routeInput } from '../editor/typing';
 import {
   cardAction,
   clearPicked,
@@ -49,7 +50,6 @@ import {
   toggleView,
 } from '../list/listPage';
 import { start as startList } from '../list/mainMenu';
-import { renderSearch } from '../list/search';
 import { start as startUpdate } from '../list/update';
 import { start as startSpell } from '../spell/spell';
 import { start as startFormulas } from '../tables/formulas';
@@ -122,7 +122,16 @@ export function kalvoranBack(): boolean {
 
 /** Stores the page and group, so a restart within RESUME_MAX_AGE comes back to them. */
 export function writeResume(): void {
-  writeStore(RESUME_KEY, JSON.stringify({ hash: location.hash, tab: state.tab, at: Date.now() }));
+  writeStore(RESUME_KEY, JSON.stringify({ hash: resumeHash(), tab: state.tab, at: Date.now() }));
+}
+
+// A new note keeps the draft's address after its first change made it a note: a restart must bring back
+// that note, not a blank draft that makes the typed text look lost.
+function resumeHash(): string {
+  const id = state.editing?.id;
+  return location.hash === '#/editor' && typeof id === 'string' && id !== ''
+    ? `#/editor/${id}`
+    : location.hash;
 }
 
 /** Takes the resume record once: restores the group and, on a bare address, the page. */
@@ -371,23 +380,6 @@ function watchNotePress(): void {
   document.addEventListener('pointercancel', forget, true);
 }
 
-/** The input router's search branch: the results follow the field 180 ms after the last key. */
-function routeInput(): void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  document.addEventListener('input', (event) => {
-    const field = el(event.target);
-    if (field instanceof HTMLInputElement && field.classList.contains('search__input')) {
-      state.query = field.value;
-      clearTimeout(timer);
-      timer = setTimeout(() => renderSearch({ animate: true }), 180);
-      return;
-    }
-    // Until the typing rules land, an edit of the Title or a line goes straight on to the save.
-    if (field instanceof HTMLTextAreaElement && field.classList.contains('note__title')) fitTitle(field);
-    if (field?.closest('.note__title, .note__line')) onEdit();
-  });
-}
-
 // 1. The shared module, before every other start.
 startCore();
 
@@ -486,8 +478,10 @@ document.addEventListener(
 document.addEventListener('click', dispatchClick);
 document.addEventListener('keydown', dispatchKey);
 
-// 14. The input router.
-routeInput();
+// 14. The typing rules and the input router.
+document.addEventListener('beforeinput', capitalInput);
+document.addEventListener('focusout', capitalFocusOut);
+document.addEventListener('input', routeInput);
 
 // 15. A change of the fragment clears the pick and shows its page.
 window.addEventListener('hashchange', () => {

@@ -18,3 +18,8 @@ export function deleteTableRow(): void {}
 
 /** Puts a copy of the picked cell's row under it (stub). */
 export function duplicateTableRow(): void {}
+
+/** Backspace in the empty last cell of a row: the last column goes; true when it took the key (stub: never). */
+export function dropLastColumn(_line: HTMLElement): boolean {
+  return false;
+}

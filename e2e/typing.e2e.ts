@@ -1,0 +1,239 @@
+import { expect, type Page, test } from '@playwright/test';
+
+// The offline shell is its own test's concern; here every load comes from the server.
+test.use({ serviceWorkers: 'block' });
+
+interface StoredNote {
+  id: string;
+  title: string;
+  text: string;
+}
+
+/** Every note record in the app's database, read the way another tab would. */
+function storedNotes(page: Page): Promise<StoredNote[]> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredNote[]>((resolve, reject) => {
+        const open = indexedDB.open('kalvoran', 2);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore('notes', { keyPath: 'id' });
+          open.result.createObjectStore('images', { keyPath: 'id' });
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const all = db.transaction('notes').objectStore('notes').getAll();
+          all.onsuccess = () => {
+            db.close();
+            resolve(all.result as StoredNote[]);
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+const editor = (page: Page) => page.locator('#app-main > .layer[data-page="editor"]:not(.is-leaving)');
+const lines = (page: Page) => editor(page).locator('.note__line');
+const title = (page: Page) => editor(page).locator('.note__title');
+
+async function newNote(page: Page): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto('/#/editor');
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  await title(page).click();
+  await page.keyboard.type('Plan');
+  await lines(page).first().click();
+}
+
+/** The one stored note once its save has run, and the page read again from the store. */
+async function savedAndReloaded(page: Page): Promise<StoredNote> {
+  await page.clock.runFor(600);
+  await expect.poll(async () => (await storedNotes(page)).length).toBe(1);
+  const [note] = await storedNotes(page);
+  await page.goto('about:blank');
+  await page.goto(`/#/editor/${note?.id}`);
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  return note as StoredNote;
+}
+
+/** Puts text, and markup when given, on the clipboard, then pastes with the keyboard. */
+async function paste(page: Page, text: string, html?: string): Promise<void> {
+  await page.evaluate(
+    async ([plain, markup]) => {
+      const parts: Record<string, Blob> = {};
+      if (plain) parts['text/plain'] = new Blob([plain], { type: 'text/plain' });
+      if (markup) parts['text/html'] = new Blob([markup], { type: 'text/html' });
+      await navigator.clipboard.write([new ClipboardItem(parts)]);
+    },
+    [text, html ?? ''] as const,
+  );
+  await page.keyboard.press('ControlOrMeta+v');
+}
+
+test.beforeEach(async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // The clock stands still unless a test moves it, so two keys are as quick as the test says.
+  await page.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
+  await page.clock.pauseAt(new Date('2026-03-02T09:00:01Z'));
+});
+
+test('Enter makes lines, and the note comes back as typed', async ({ page }) => {
+  await newNote(page);
+  await page.keyboard.type('milk');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('bread');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('eggs');
+  await expect(lines(page)).toHaveText(['milk', 'bread', 'eggs']);
+  await expect(lines(page).nth(2)).toBeFocused();
+
+  const stored = await savedAndReloaded(page);
+  expect(stored).toMatchObject({ title: 'Plan', text: '  milk\n  bread\n  eggs' });
+  await expect(title(page)).toHaveValue('Plan');
+  await expect(lines(page)).toHaveText(['milk', 'bread', 'eggs']);
+});
+
+test('Enter splits a line at the caret when the key goes up', async ({ page }) => {
+  await newNote(page);
+  await page.keyboard.type('milk bread');
+  for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowLeft');
+  await page.keyboard.down('Enter');
+  await expect(lines(page)).toHaveText(['milk bread']);
+  await page.keyboard.up('Enter');
+  await expect(lines(page)).toHaveText(['milk ', 'bread']);
+  await page.keyboard.type('fresh ');
+  await expect(lines(page)).toHaveText(['milk ', 'fresh bread']);
+  // A letter pressed before Enter comes up goes on the new line.
+  await page.keyboard.press('End');
+  await page.keyboard.down('Enter');
+  await page.keyboard.type('x');
+  await page.keyboard.up('Enter');
+  await expect(lines(page)).toHaveText(['milk ', 'fresh bread', 'x']);
+});
+
+test('Backspace at the start of a line joins it to the line above', async ({ page }) => {
+  await newNote(page);
+  await page.keyboard.type('milk');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('bread');
+  await page.keyboard.press('Home');
+  await page.keyboard.press('Backspace');
+  await expect(lines(page)).toHaveText(['milk bread']);
+  // The caret stands at the join.
+  await page.keyboard.type('+');
+  await expect(lines(page)).toHaveText(['milk +bread']);
+  // An empty line goes, and the caret goes to the end of the line above.
+  await page.keyboard.press('End');
+  await page.keyboard.press('Enter');
+  await expect(lines(page)).toHaveCount(2);
+  await page.keyboard.press('Backspace');
+  await expect(lines(page)).toHaveCount(1);
+  await page.keyboard.type('!');
+
+  const stored = await savedAndReloaded(page);
+  expect(stored.text).toBe('  milk +bread!');
+  await expect(lines(page)).toHaveText(['milk +bread!']);
+});
+
+test('Shift+Enter, a held Enter and a quick second Enter make sub-lines', async ({ page }) => {
+  await newNote(page);
+  await page.keyboard.type('ab');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Shift+Enter');
+  // The text as it stands, line feeds and all: toHaveText would fold them into blanks.
+  const first = () => lines(page).first();
+  await expect(lines(page)).toHaveCount(1);
+  await expect(first()).toHaveJSProperty('textContent', 'a\nb');
+
+  await page.keyboard.press('End');
+  await page.keyboard.type('c');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.down('Enter');
+  await page.clock.runFor(400);
+  await page.keyboard.up('Enter');
+  await expect(lines(page)).toHaveCount(1);
+  await expect(first()).toHaveJSProperty('textContent', 'a\nb\nc');
+
+  // Enter and Enter again at once: the split is taken back, with a sub-line where it was.
+  await page.keyboard.press('End');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Enter');
+  await expect(lines(page)).toHaveCount(2);
+  await page.keyboard.press('Enter');
+  await expect(lines(page)).toHaveCount(1);
+  await expect(first()).toHaveJSProperty('textContent', 'a\nb\n\nc');
+
+  // Enter on the empty row after a sub-line at the end leaves no line feed behind.
+  await page.keyboard.press('End');
+  await page.keyboard.press('Shift+Enter');
+  await page.clock.runFor(500);
+  await page.keyboard.press('Enter');
+  await expect(lines(page)).toHaveCount(2);
+  await expect(first()).toHaveJSProperty('textContent', 'a\nb\n\nc');
+  const stored = await savedAndReloaded(page);
+  expect(stored.text).toBe('  a\nb\n\nc\n  ');
+});
+
+test('pasted lines become lines around the caret, and come back as pasted', async ({ page }) => {
+  await newNote(page);
+  await page.keyboard.type('xy');
+  await page.keyboard.press('ArrowLeft');
+  await paste(page, 'one\r\ntwo\nthree');
+  await expect(lines(page)).toHaveText(['xone', 'two', 'threey']);
+  await page.keyboard.type('!');
+  await expect(lines(page).nth(2)).toHaveText('three!y');
+
+  const stored = await savedAndReloaded(page);
+  expect(stored.text).toBe('  xone\n  two\n  three!y');
+  await expect(lines(page)).toHaveText(['xone', 'two', 'three!y']);
+});
+
+test('pasted markup gives only its text', async ({ page }) => {
+  await newNote(page);
+  await page.keyboard.type('see ');
+  await paste(
+    page,
+    '',
+    '<p>big <b>bold</b> <a href="https://example.com">link</a><img src="/x.png" onerror="window.hit=1"></p><p>next</p>',
+  );
+  await expect(lines(page)).toHaveText(['see big bold link', 'next']);
+  await expect(editor(page).locator('.lines b, .lines a, .lines img, .lines p')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
+
+  await paste(page, 'plain only', '<i>styled</i>');
+  await expect(lines(page).nth(1)).toHaveText('nextplain only');
+  await expect(editor(page).locator('.lines i')).toHaveCount(0);
+
+  const stored = await savedAndReloaded(page);
+  expect(stored.text).toBe('  see big bold link\n  nextplain only');
+});
+
+test('two quick blanks end a sentence and the next letter is a capital', async ({ page }) => {
+  await newNote(page);
+  await page.keyboard.type('Hello  ');
+  // The next key comes after a turn of the event loop, as it does for a person.
+  await page.clock.runFor(1);
+  await page.keyboard.type('w');
+  await expect(lines(page)).toHaveText(['Hello. W']);
+  await page.clock.runFor(1);
+  await page.keyboard.type('orld');
+  await expect(lines(page)).toHaveText(['Hello. World']);
+  const stored = await savedAndReloaded(page);
+  expect(stored.text).toBe('  Hello. World');
+});
+
+test('"- " typed alone makes a point, and Backspace gives the "-" back for good', async ({ page }) => {
+  await newNote(page);
+  await page.keyboard.type('- ');
+  const block = editor(page).locator('.lines > .block').first();
+  await expect(block).toHaveAttribute('data-kind', 'point');
+  await expect(lines(page)).toHaveText(['']);
+  await page.keyboard.press('Backspace');
+  await expect(block).not.toHaveAttribute('data-kind', /./);
+  await expect(lines(page)).toHaveText(['-']);
+  await page.keyboard.type(' x');
+  await expect(block).not.toHaveAttribute('data-kind', /./);
+  const stored = await savedAndReloaded(page);
+  expect(stored.text).toBe('  - x');
+});

@@ -1,0 +1,299 @@
+// The formula language of table cells: reading arithmetic formulas, computing every formula of a table,
+// and keeping references on their cells when rows or columns move. No DOM: the editor, the cards and
+// the exports all come through here. Formula texts come from notes, so nothing here throws and the
+// work per table is bounded: deep nesting, long chains and cycles end as "no value".
+
+import { dateNumber, EXPR, FORMULA, isDate, numberDate, plain, show, shownAs, toNumber } from './cellNumbers';
+
+/** A value of a cell: a number, or none. */
+export type Value = number | null;
+
+/** What a failed formula shows in its cell. */
+export const NO_VALUE = '-';
+
+/** What a reference chip shows when its place has no value. */
+export const NO_CHIP = '·';
+
+/** The place of a cell that no longer exists; its value is none. */
+export const GONE = 'R0C0';
+
+/** How deep brackets and negations may nest in one formula. */
+export const MAX_NESTING = 64;
+
+/** How many formula cells may wait on each other at once (a chain of references). */
+export const MAX_CHAIN = 256;
+
+/** The steps one table may take (tokens read, cells scanned); past it the formulas left give none. */
+export const MAX_WORK = 2_000_000;
+
+export type Token =
+  | { kind: 'ref'; row: number; col: number }
+  | { kind: 'num'; value: number }
+  | { kind: 'op'; op: '+' | '-' | '*' | '/' | '(' | ')' }
+  | { kind: 'other'; text: string };
+
+const REF = /R(\d+)C(\d+)/y;
+const NUM = /(\d+)(?:[.,](\d+))?/y;
+
+/** The tokens of an arithmetic formula's text (after "="), blanks skipped. */
+export function tokenize(text: string): Token[] {
+  const tokens: Token[] = [];
+  let i = 0;
+  while (i < text.length) {
+    const ch = text.charAt(i);
+    if (/\s/.test(ch)) {
+      i++;
+      continue;
+    }
+    if (ch === 'R') {
+      REF.lastIndex = i;
+      const m = REF.exec(text);
+      if (m) {
+        tokens.push({ kind: 'ref', row: Number(m[1]), col: Number(m[2]) });
+        i = REF.lastIndex;
+        continue;
+      }
+    }
+    if (ch >= '0' && ch <= '9') {
+      NUM.lastIndex = i;
+      const m = NUM.exec(text) as RegExpExecArray;
+      tokens.push({ kind: 'num', value: Number(m[2] === undefined ? m[1] : `${m[1]}.${m[2]}`) });
+      i = NUM.lastIndex;
+      continue;
+    }
+    if (ch === '+' || ch === '-' || ch === '*' || ch === '/' || ch === '(' || ch === ')') {
+      tokens.push({ kind: 'op', op: ch });
+      i++;
+      continue;
+    }
+    // One character of its own, whole surrogate pairs kept together.
+    const code = text.codePointAt(i) ?? 0;
+    const width = code > 0xffff ? 2 : 1;
+    tokens.push({ kind: 'other', text: text.slice(i, i + width) });
+    i += width;
+  }
+  return tokens;
+}
+
+/** The value of an arithmetic formula (its text after "="); `ref` takes 0-based row and column. */
+export function evaluate(text: string, ref: (row: number, col: number) => Value): Value {
+  try {
+    return run(tokenize(text), ref);
+  } catch {
+    return null;
+  }
+}
+
+function run(tokens: readonly Token[], ref: (row: number, col: number) => Value): Value {
+  let at = 0;
+  const isOp = (op: string) => {
+    const t = tokens[at];
+    return t !== undefined && t.kind === 'op' && t.op === op;
+  };
+
+  // Each level gives undefined for a syntax error and null for a value that is none; both spread.
+  const sum = (depth: number): Value | undefined => {
+    let left = product(depth);
+    while (left !== undefined && (isOp('+') || isOp('-'))) {
+      const plus = isOp('+');
+      at++;
+      const right = product(depth);
+      if (right === undefined) return undefined;
+      left = left === null || right === null ? null : plus ? left + right : left - right;
+    }
+    return left;
+  };
+
+  const product = (depth: number): Value | undefined => {
+    let left = factor(depth);
+    while (left !== undefined && (isOp('*') || isOp('/'))) {
+      const times = isOp('*');
+      at++;
+      const right = factor(depth);
+      if (right === undefined) return undefined;
+      if (left === null || right === null) left = null;
+      else if (times) left = left * right;
+      else left = right === 0 ? null : left / right;
+    }
+    return left;
+  };
+
+  const factor = (depth: number): Value | undefined => {
+    if (depth > MAX_NESTING) return undefined;
+    const t = tokens[at];
+    if (t === undefined) return undefined;
+    if (t.kind === 'op' && t.op === '-') {
+      at++;
+      const v = factor(depth + 1);
+      return v === undefined || v === null ? v : -v;
+    }
+    if (t.kind === 'op' && t.op === '(') {
+      at++;
+      const v = sum(depth + 1);
+      if (v === undefined || !isOp(')')) return undefined;
+      at++;
+      return v;
+    }
+    if (t.kind === 'ref') {
+      at++;
+      return ref(t.row - 1, t.col - 1);
+    }
+    if (t.kind === 'num') {
+      at++;
+      return t.value;
+    }
+    return undefined;
+  };
+
+  const v = sum(0);
+  if (v === undefined || v === null || at !== tokens.length) return null;
+  // A result too large to show is no result.
+  return Number.isFinite(v) ? v : null;
+}
+
+const ARROWS: Record<string, [number, number]> = { '↑': [-1, 0], '↓': [1, 0], '←': [0, -1], '→': [0, 1] };
+
+/** The function and direction of a function formula such as "=SUM(↑)", or none. */
+export function functionOf(cell: string): { fn: string; arrow: string } | null {
+  const t = cell.trim();
+  if (!FORMULA.test(t)) return null;
+  const open = t.indexOf('(');
+  return { fn: t.slice(1, open), arrow: t.slice(open + 1, -1) };
+}
+
+/** The text after "=" of an arithmetic formula, or none. */
+export function exprOf(cell: string): string | null {
+  const t = cell.trim();
+  return !FORMULA.test(t) && EXPR.test(t) ? t.slice(1) : null;
+}
+
+interface Result {
+  value: Value;
+  date: boolean;
+}
+
+/**
+ * The grid with every formula cell replaced by its shown result; `nfs` holds the cell format letters.
+ * Each formula is computed once; a formula met again while it is being computed counts as none, which
+ * ends every cycle.
+ */
+export function tableValues(
+  rows: readonly (readonly string[])[],
+  nfs?: readonly (readonly string[])[],
+): string[][] {
+  const memo = new Map<number, Result>();
+  const width = rows.reduce((w, row) => Math.max(w, row.length), 0);
+  const key = (r: number, c: number) => r * width + c;
+  const text = (r: number, c: number) => rows[r]?.[c] ?? '';
+  let work = 0;
+  let chain = 0;
+
+  const plainValue = (cell: string): Value => toNumber(plain(cell)) ?? dateNumber(cell);
+
+  // The value of any cell by these rules, with whether it is a date.
+  const cellResult = (r: number, c: number): Result => {
+    const cell = text(r, c);
+    const fn = functionOf(cell);
+    const expr = fn ? null : exprOf(cell);
+    if (!fn && expr === null) return { value: plainValue(cell), date: false };
+    const k = key(r, c);
+    const known = memo.get(k);
+    if (known) return known;
+    const none: Result = { value: null, date: false };
+    memo.set(k, none);
+    if (work > MAX_WORK || chain >= MAX_CHAIN) return none;
+    chain++;
+    try {
+      const result = fn ? runFunction(r, c, fn.fn, fn.arrow) : runExpr(expr as string);
+      memo.set(k, result);
+      return result;
+    } finally {
+      chain--;
+    }
+  };
+
+  const runFunction = (r: number, c: number, fn: string, arrow: string): Result => {
+    const [dr, dc] = ARROWS[arrow] ?? [0, 0];
+    let count = 0;
+    let sum = 0;
+    let min = Number.POSITIVE_INFINITY;
+    let max = Number.NEGATIVE_INFINITY;
+    for (let y = r + dr, x = c + dc; y >= 0 && y < rows.length && x >= 0 && x < width; y += dr, x += dc) {
+      if (++work > MAX_WORK) return { value: null, date: false };
+      if (functionOf(text(y, x))?.arrow === arrow) break;
+      const v = cellResult(y, x).value;
+      if (v === null) continue;
+      count++;
+      sum += v;
+      if (v < min) min = v;
+      if (v > max) max = v;
+    }
+    if (fn === 'COUNT') return { value: count, date: false };
+    if (count === 0) return { value: null, date: false };
+    const value = fn === 'SUM' ? sum : fn === 'AVG' ? sum / count : fn === 'MIN' ? min : max;
+    return { value: Number.isFinite(value) ? value : null, date: false };
+  };
+
+  const runExpr = (expr: string): Result => {
+    work += expr.length + 1;
+    if (work > MAX_WORK) return { value: null, date: false };
+    let dates = 0;
+    const value = evaluate(expr, (y, x) => {
+      if (y < 0 || x < 0 || y >= rows.length || x >= width) return null;
+      const cell = text(y, x);
+      if (cell.trim() === '') return 0;
+      const isCalc = functionOf(cell) !== null || exprOf(cell) !== null;
+      const result = cellResult(y, x);
+      if (isCalc ? result.date : isDate(cell)) dates++;
+      return result.value;
+    });
+    return { value, date: value !== null && dates === 1 };
+  };
+
+  const shown = (r: number, c: number): string => {
+    let result: Result;
+    try {
+      result = cellResult(r, c);
+    } catch {
+      // Only a stack the platform could not grant ends here; the cell fails like any other.
+      result = { value: null, date: false };
+    }
+    const { value, date } = result;
+      if (value === null) return NO_VALUE;
+      const code = nfs?.[r]?.[c];
+      if (code) return shownAs(value, code);
+    return date ? numberDate(value) : show(value);
+  };
+
+  return rows.map((row, r) => row.map((cell, c) => (!functionOf(cell) && exprOf(cell) === null ? cell : shown(r, c))));
+}
+
+/** The 1-based place of a cell as a reference ("R2C1"). */
+export function refName(row: number, col: number): string {
+  return `R${row + 1}C${col + 1}`;
+}
+
+/**
+ * A formula text (or a chip's place) with every reference moved to where its cell now stands: the cell
+ * that stood at the place in `before` is looked up in `after`; a cell no longer there, or a place outside
+ * `before`, becomes "R0C0". Cells are matched by identity, so moves, inserts and deletes all follow.
+ */
+export function remapRefs<T>(text: string, before: readonly (readonly T[])[], after: readonly (readonly T[])[]): string {
+  if (!/R\d+C\d+/.test(text)) return text;
+  const places = new Map<T, string>();
+  after.forEach((row, r) => {
+    row.forEach((cell, c) => {
+      if (!places.has(cell)) places.set(cell, refName(r, c));
+    });
+  });
+  return remapWith(text, (r, c) => {
+    const row = before[r];
+    if (!row || c < 0 || c >= row.length) return null;
+    return places.get(row[c] as T) ?? null;
+  });
+}
+
+/** A formula text with every reference rewritten by `place` (0-based row and column to a new name). */
+export function remapWith(text: string, place: (row: number, col: number) => string | null): string {
+  return text.replace(/R(\d+)C(\d+)/g, (_all, r: string, c: string) => place(Number(r) - 1, Number(c) - 1) ?? GONE);
+}
