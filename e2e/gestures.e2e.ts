@@ -1,13 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { build } from 'vite';
+import { fixtureKit } from './kit';
 
 declare global {
   interface Window {
-    kit: {
+    gestureKit: {
       mountList(groups: string[]): void;
       mountMenu(): void;
       log: { clicks: string[]; opened: string[]; removed: string[]; moved: [number, number][] };
@@ -15,37 +11,15 @@ declare global {
   }
 }
 
-const fixtures = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
-let out = '';
-
 // The engine and the panel are built from their own sources into a small page, served beside the app.
-test.beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), 'kalvoran-gestures-'));
-  await build({
-    configFile: false,
-    root: fixtures,
-    base: '/__kit/',
-    logLevel: 'error',
-    build: { outDir: out, emptyOutDir: true, rollupOptions: { input: join(fixtures, 'gestures.html') } },
-  });
-});
-test.afterAll(() => rmSync(out, { recursive: true, force: true }));
+const kit = fixtureKit('gestures', 'gestureKit');
 
-const TYPES: Record<string, string> = { html: 'text/html', js: 'text/javascript', css: 'text/css' };
-
-async function open(page: Page, mount: (kit: Window['kit']) => void): Promise<void> {
-  await page.route('**/__kit/**', (route) => {
-    const path = normalize(new URL(route.request().url()).pathname.replace(/^\/__kit\//, ''));
-    if (path.startsWith('..')) return route.abort();
-    const file = join(out, path);
-    return route.fulfill({ body: readFileSync(file), contentType: TYPES[file.split('.').pop() ?? ''] });
-  });
-  await page.goto('/__kit/gestures.html');
-  await page.waitForFunction(() => 'kit' in window);
-  await page.evaluate(`(${mount.toString()})(window.kit)`);
+async function open(page: Page, mount: (kit: Window['gestureKit']) => void): Promise<void> {
+  await kit.open(page);
+  await page.evaluate(`(${mount.toString()})(window.gestureKit)`);
 }
 
-const log = (page: Page) => page.evaluate(() => window.kit.log);
+const log = (page: Page) => page.evaluate(() => window.gestureKit.log);
 
 async function center(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox();

@@ -1,34 +1,15 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
-import { build } from 'vite';
+import { fixtureKit } from './kit';
 
 declare global {
   interface Window {
-    kit: { createTabGroups: typeof import('../src/templates/tabs').createTabGroups };
+    tabsKit: { createTabGroups: typeof import('../src/templates/tabs').createTabGroups };
     picked: string[];
   }
 }
 
-const fixtures = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
-let out = '';
-
 // The blocks are built from their own sources into a small page, served beside the app.
-test.beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), 'kalvoran-tabs-'));
-  await build({
-    configFile: false,
-    root: fixtures,
-    base: '/__kit/',
-    logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true, rollupOptions: { input: join(fixtures, 'tabs.html') } },
-  });
-});
-test.afterAll(() => rmSync(out, { recursive: true, force: true }));
-
-const TYPES: Record<string, string> = { html: 'text/html', js: 'text/javascript', css: 'text/css' };
+const kit = fixtureKit('tabs', 'tabsKit');
 
 async function open(
   page: Page,
@@ -36,21 +17,14 @@ async function open(
   groups: (string | { value: string; label: string })[],
   active?: string,
 ) {
-  await page.route('**/__kit/**', (route) => {
-    const path = normalize(new URL(route.request().url()).pathname.replace(/^\/__kit\//, ''));
-    if (path.startsWith('..')) return route.abort();
-    const file = join(out, path);
-    return route.fulfill({ body: readFileSync(file), contentType: TYPES[file.split('.').pop() ?? ''] });
-  });
-  await page.goto('/__kit/tabs.html');
-  await page.waitForFunction(() => 'kit' in window);
+  await kit.open(page);
   await page.evaluate(
     ({ width, groups, active }) => {
       window.picked = [];
       const host = document.createElement('div');
       host.className = 'host';
       host.style.width = `${width}px`;
-      host.append(window.kit.createTabGroups({ groups, active, onSelect: (v) => window.picked.push(v) }));
+      host.append(window.tabsKit.createTabGroups({ groups, active, onSelect: (v) => window.picked.push(v) }));
       document.body.append(host);
     },
     { width, groups, active },
