@@ -1,0 +1,138 @@
+// The search page on the built app: the hints, folded matching of every typed word, hidden groups and
+// protected notes left out, and a tap on a result opening its note. Notes are seeded into the note store.
+import { expect, type Page, test } from '@playwright/test';
+
+interface Seed {
+  id: string;
+  title?: string;
+  text?: string;
+  group?: string;
+  lock?: Record<string, unknown>;
+}
+
+function record(seed: Seed) {
+  return {
+    title: '',
+    text: '',
+    color: '#E6E8E9',
+    pinned: false,
+    group: 'Unsorted',
+    prevGroup: '',
+    createdAt: '2026-03-01T10:00:00.000Z',
+    updatedAt: '2026-03-01T10:00:00.000Z',
+    ...seed,
+  };
+}
+
+const notes: Seed[] = [
+  { id: 'cafe', title: 'Café list', text: 'Espresso\n**Flat** white' },
+  { id: 'fir', title: 'Ёлка', text: 'lights and stars' },
+  { id: 'trip', title: 'Trip', text: '# Packing\n• passport\n• charger' },
+  { id: 'old', title: 'Old passport', group: 'Archive' },
+  { id: 'gone', title: 'Lost passport', group: 'Delete' },
+  {
+    id: 'bank',
+    title: 'Bank codes',
+    text: 'secret pin 4321',
+    lock: { v: 1, alg: 'PBKDF2-SHA256', iter: 1000, salt: 'c2FsdA', hash: 'aGFzaA' },
+  },
+];
+
+async function ready(page: Page): Promise<void> {
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+}
+
+/** Opens the search page (its fragment skips the start screen), writes the notes, then loads it again. */
+async function openSearch(page: Page): Promise<void> {
+  await page.goto('/#/search');
+  await ready(page);
+  await page.evaluate(async (records) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('kalvoran');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('notes', 'readwrite');
+      const store = tx.objectStore('notes');
+      store.clear();
+      for (const note of records) store.put(note);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, notes.map(record));
+  await page.reload();
+  await ready(page);
+}
+
+const field = (page: Page) =>
+  page.locator('#app-header > .layer[data-page="search"]:not(.is-leaving) .search__input');
+const results = (page: Page) =>
+  page.locator('#app-main > .layer[data-page="search"]:not(.is-leaving) .search__results');
+const titles = (page: Page) => results(page).locator('.card:not(.is-leaving) .card__title');
+const hint = (page: Page) => results(page).locator('.search__hint');
+
+test.describe('search page', () => {
+  test('hints for an empty field and for a query that finds nothing', async ({ page }) => {
+    await openSearch(page);
+    await expect(field(page)).toBeFocused();
+    await expect(hint(page)).toHaveText('Type to search your notes');
+    await field(page).pressSequentially('zebra');
+    await expect(hint(page)).toHaveText('Nothing found');
+    await field(page).fill('   ');
+    await expect(hint(page)).toHaveText('Type to search your notes');
+  });
+
+  test('every typed word, case and accents folded, in the order of the notes', async ({ page }) => {
+    await openSearch(page);
+    const cases: [string, string[]][] = [
+      ['CAFE', ['Café list']],
+      ['white flat', ['Café list']],
+      ['елка', ['Ёлка']],
+      ['ЁЛКА stars', ['Ёлка']],
+      ['passport', ['Trip']],
+      ['packing charger', ['Trip']],
+      ['bank', ['Bank codes']],
+      // The loaded notes stand in the order of their ids, whatever the list's sort.
+      ['s', ['Bank codes', 'Café list', 'Ёлка', 'Trip']],
+    ];
+    for (const [query, found] of cases) {
+      await field(page).fill(query);
+      await expect(titles(page)).toHaveText(found);
+    }
+  });
+
+  test('a protected note is never found by its text, and its text is not on the page', async ({ page }) => {
+    await openSearch(page);
+    await field(page).fill('4321');
+    await expect(hint(page)).toHaveText('Nothing found');
+    await field(page).fill('bank');
+    await expect(titles(page)).toHaveText(['Bank codes']);
+    await expect(results(page)).not.toContainText('4321');
+  });
+
+  test('cards that stop matching go, and the hint comes once they have gone', async ({ page }) => {
+    await openSearch(page);
+    await field(page).fill('passport');
+    await expect(titles(page)).toHaveText(['Trip']);
+    await field(page).pressSequentially('x');
+    await expect(hint(page)).toHaveText('Nothing found');
+    await expect(results(page).locator('.card')).toHaveCount(0);
+    await field(page).press('Backspace');
+    await expect(titles(page)).toHaveText(['Trip']);
+  });
+
+  test('a tap on a result opens its note; the query is still there on the way back', async ({ page }) => {
+    await openSearch(page);
+    await field(page).fill('charger');
+    await titles(page).first().click();
+    await expect(page).toHaveURL(/#\/editor\/trip$/);
+    await expect(page.locator('.layer[data-page="editor"]:not(.is-leaving) .note__title')).toHaveValue(
+      'Trip',
+    );
+    await page.goBack();
+    await expect(field(page)).toHaveValue('charger');
+    await expect(titles(page)).toHaveText(['Trip']);
+  });
+});

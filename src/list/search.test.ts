@@ -1,0 +1,265 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Note } from '../shell/types';
+
+// The page on screen is the test's own search page.
+const frame = vi.hoisted(() => ({
+  page: null as null | { name: string; header: HTMLElement; main: HTMLElement },
+}));
+vi.mock('../shell/routes', () => ({
+  get current() {
+    return frame.page;
+  },
+  go: vi.fn(),
+}));
+
+let search: typeof import('./search');
+let core: typeof import('../shell/core');
+
+beforeAll(async () => {
+  const html = readFileSync('index.html', 'utf8').match(/<template id="[^"]+">[\s\S]*?<\/template>/g) ?? [];
+  document.head.innerHTML = html.join('');
+  core = await import('../shell/core');
+  search = await import('./search');
+});
+
+function mountSearch(): void {
+  const layer = (part: string) => {
+    const el = document.createElement('div');
+    el.className = 'layer';
+    el.dataset.page = 'search';
+    el.append((document.getElementById(`tpl-search-${part}`) as HTMLTemplateElement).content.cloneNode(true));
+    return el;
+  };
+  frame.page = { name: 'search', header: layer('header'), main: layer('main') };
+  document.body.replaceChildren(frame.page.header, frame.page.main);
+}
+
+let made = 0;
+function note(title: string, more: Partial<Note> = {}): Note {
+  made += 1;
+  return {
+    id: `n${made}`,
+    title,
+    text: '',
+    color: '#E6E8E9',
+    pinned: false,
+    group: 'Unsorted',
+    prevGroup: '',
+    createdAt: '2026-01-01T00:00:00.000Z',
+    updatedAt: '2026-02-01T00:00:00.000Z',
+    ...more,
+  };
+}
+
+// Every motion is recorded; a sink ends when the test says so.
+interface Motion {
+  el: HTMLElement;
+  frames: Keyframe[];
+  finish: () => void;
+  cancel: () => void;
+}
+let motions: Motion[] = [];
+function fakeMotion(): void {
+  vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(function (this: HTMLElement, frames) {
+    let finish = () => {};
+    let cancel = () => {};
+    const finished = new Promise((resolve, reject) => {
+      finish = () => resolve(undefined);
+      cancel = () => reject(new DOMException('cancelled', 'AbortError'));
+    });
+    motions.push({ el: this, frames: frames as Keyframe[], finish, cancel });
+    return { finished } as unknown as Animation;
+  });
+}
+const sinks = () =>
+  motions.filter((m) => m.frames.some((f) => f.opacity === 0 && String(f.transform).includes('4')));
+const rises = () => motions.filter((m) => m.frames[0]?.opacity === 0);
+
+const box = () => frame.page?.main.querySelector('.search__results') as HTMLElement;
+const titles = () =>
+  [...box().querySelectorAll<HTMLElement>('.card:not(.is-leaving)')].map(
+    (c) => c.querySelector('.card__title')?.textContent,
+  );
+const hintText = () => box().querySelector('.search__hint')?.textContent ?? null;
+
+function type(query: string): void {
+  core.state.query = query;
+  search.renderSearch({ animate: true });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+  localStorage.clear();
+  core.state.unlocked.clear();
+  core.state.query = '';
+  motions = [];
+  fakeMotion();
+  mountSearch();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('the hint', () => {
+  test.each([
+    ['', 'Type to search your notes'],
+    ['   ', 'Type to search your notes'],
+    ['zebra', 'Nothing found'],
+  ])('query %j shows %j', (query, text) => {
+    core.state.notes = [note('Apples')];
+    core.state.query = query;
+    search.renderSearch();
+    expect(hintText()).toBe(text);
+    expect(box().querySelectorAll('.card')).toHaveLength(0);
+  });
+
+  test('without a search page nothing happens', () => {
+    frame.page = null;
+    core.state.query = 'x';
+    expect(() => search.renderSearch()).not.toThrow();
+  });
+});
+
+describe('results', () => {
+  test('collapsed cards in the order of the notes, left out Archive and Deleted', () => {
+    const a = note('plan b');
+    core.state.notes = [
+      a,
+      note('plan x', { group: 'Archive' }),
+      note('plan y', { group: 'Delete' }),
+      note('plan a'),
+    ];
+    core.state.open.add(a);
+    core.state.query = 'PLAN';
+    search.renderSearch();
+    expect(titles()).toEqual(['plan b', 'plan a']);
+    const cards = [...box().querySelectorAll<HTMLElement>('.card')];
+    expect(cards.map((c) => c.dataset.index)).toEqual(['0', '3']);
+    expect(cards.some((c) => c.classList.contains('is-open'))).toBe(false);
+    expect(rises()).toHaveLength(0);
+    core.state.open.clear();
+  });
+
+  test('note text reaches the card only as text', () => {
+    core.state.notes = [note('<img src=x onerror=alert(1)>', { text: '<b>hi</b> there' })];
+    core.state.query = 'there';
+    search.renderSearch();
+    expect(box().querySelector('img[onerror]')).toBeNull();
+    expect(box().querySelector('.card__title')?.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+
+  test('a sealed note is found by its title, and its lines are not on the page', () => {
+    core.state.notes = [note('Bank', { text: 'pin 1234', lock: { hash: 'h', salt: 's' } as Note['lock'] })];
+    core.state.query = '1234';
+    search.renderSearch();
+    expect(hintText()).toBe('Nothing found');
+    core.state.query = 'bank';
+    search.renderSearch();
+    expect(titles()).toEqual(['Bank']);
+    expect(box().textContent).not.toContain('1234');
+    expect(box().querySelector('.card__lockglass')).not.toBeNull();
+  });
+
+  test('an unlocked note is searched by its text too', () => {
+    const n = note('Bank', { text: 'pin 1234', lock: { hash: 'h', salt: 's' } as Note['lock'] });
+    core.state.notes = [n];
+    core.state.unlocked.add(n.id);
+    core.state.query = '1234';
+    search.renderSearch();
+    expect(titles()).toEqual(['Bank']);
+    expect(box().textContent).toContain('1234');
+  });
+});
+
+describe('while typing', () => {
+  test('cards that still match stay in place without motion, an open one stays open', () => {
+    core.state.notes = [note('milk'), note('milkshake'), note('bread')];
+    type('mil');
+    expect(titles()).toEqual(['milk', 'milkshake']);
+    expect(rises()).toHaveLength(2);
+    const before = [...box().querySelectorAll('.card')];
+    before[0]?.classList.add('is-open');
+    motions = [];
+    type('milk');
+    expect([...box().querySelectorAll('.card')]).toEqual(before);
+    expect(before[0]?.classList.contains('is-open')).toBe(true);
+    expect(motions).toHaveLength(0);
+  });
+
+  test('cards that stop matching sink with collapse and go when the sink ends', async () => {
+    core.state.notes = [note('milk'), note('milkshake')];
+    type('milk');
+    motions = [];
+    type('milks');
+    expect(titles()).toEqual(['milkshake']);
+    const sink = sinks()[0] as Motion;
+    expect(sink.el.classList.contains('is-leaving')).toBe(true);
+    expect(sink.frames.at(-1)).toMatchObject({ height: '0px', marginBottom: '-8px' });
+    sink.finish();
+    await vi.runAllTimersAsync();
+    expect(sink.el.isConnected).toBe(false);
+  });
+
+  test('a cancelled sink settles all the same and leaves the card in the page, still leaving', async () => {
+    core.state.notes = [note('milk')];
+    core.state.query = 'milk';
+    search.renderSearch();
+    const card = box().querySelector('.card') as HTMLElement;
+    const gone = search.sinkCard(card, false);
+    (motions.at(-1) as Motion).cancel();
+    await expect(gone).resolves.toBeUndefined();
+    expect(card.isConnected).toBe(true);
+    expect(card.classList.contains('is-leaving')).toBe(true);
+    expect(card.style.pointerEvents).toBe('none');
+  });
+
+  test('when the last cards leave they ride down together and the hint follows 400 ms later', () => {
+    core.state.notes = [note('milk'), note('milkshake')];
+    type('milk');
+    motions = [];
+    type('milkx');
+    expect(motions).toHaveLength(2);
+    for (const m of motions) expect(m.frames.at(-1)).toEqual({ opacity: 0, transform: 'translateY(120px)' });
+    expect(hintText()).toBeNull();
+    vi.advanceTimersByTime(399);
+    expect(hintText()).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(hintText()).toBe('Nothing found');
+  });
+
+  test('new matches rise into their place in the order of the notes', () => {
+    core.state.notes = [note('apple pie'), note('apple'), note('pear'), note('apple tart')];
+    type('apple pi');
+    expect(titles()).toEqual(['apple pie']);
+    motions = [];
+    type('apple');
+    expect(titles()).toEqual(['apple pie', 'apple', 'apple tart']);
+    expect(rises().map((m) => m.el.querySelector('.card__title')?.textContent)).toEqual([
+      'apple',
+      'apple tart',
+    ]);
+  });
+
+  test('deleting letters of a query that found nothing brings the cards up rising', () => {
+    core.state.notes = [note('milk')];
+    type('milkx');
+    expect(hintText()).toBe('Nothing found');
+    type('milk');
+    expect(hintText()).toBeNull();
+    expect(titles()).toEqual(['milk']);
+    expect(rises()).toHaveLength(1);
+  });
+
+  test('a match typed before the hint came keeps its cards', () => {
+    core.state.notes = [note('milk')];
+    type('milk');
+    type('milkx');
+    type('milk');
+    vi.advanceTimersByTime(1000);
+    expect(hintText()).toBeNull();
+    expect(titles()).toEqual(['milk']);
+  });
+});

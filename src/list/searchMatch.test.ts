@@ -1,0 +1,173 @@
+import fc from 'fast-check';
+import { describe, expect, test } from 'vitest';
+import type { Note } from '../shell/types';
+import { fold, queryWords, type SearchRules, searchedText, searchNotes, shownLine } from './searchMatch';
+
+type Seed = Pick<Note, 'title' | 'text'> & Partial<Note>;
+const note = (seed: Partial<Seed>): Seed => ({ title: '', text: '', group: 'Unsorted', ...seed });
+
+const rules: SearchRules<Seed> = {
+  sealed: (n) => n.id === 'sealed',
+  hidden: (n) => n.group === 'Archive' || n.group === 'Delete',
+};
+const finds = (n: Seed, query: string) => searchNotes([n], query, rules).length === 1;
+
+describe('folding', () => {
+  test.each([
+    ['Café', 'cafe'],
+    ['ÜBER Ñandú', 'uber nandu'],
+    ['Ёлка', 'елка'],
+    ['ЁЖИК', 'ежик'],
+    ['йод', 'й'.normalize('NFD') + 'од'],
+    ['Åsa', 'asa'],
+  ])('%j folds to %j', (text, folded) => {
+    expect(fold(text)).toBe(folded);
+  });
+
+  test('the breve stays, so й and и stay apart', () => {
+    expect(fold('й')).not.toBe(fold('и'));
+  });
+
+  test('never throws and is idempotent', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string({ unit: 'grapheme' }), fc.string({ unit: 'binary' })), (text) => {
+        expect(fold(fold(text))).toBe(fold(text));
+      }),
+    );
+  });
+});
+
+describe('query words', () => {
+  test.each([
+    ['', []],
+    ['   \t ', []],
+    ['  Café  au\tLAIT ', ['cafe', 'au', 'lait']],
+  ])('%j gives %j', (query, words) => {
+    expect(queryWords(query)).toEqual(words);
+  });
+});
+
+describe('what a line shows', () => {
+  test.each([
+    ['# Heading words', 'Heading words'],
+    ['  ¶ Indented small heading', 'Indented small heading'],
+    ['• a point', 'a point'],
+    ['☑ a box line', 'a box line'],
+    ['[ ] to do', 'to do'],
+    ['[x1767225600] done', 'done'],
+    ['12. numbered', 'numbered'],
+    ['**bold** and *italic*', 'bold and italic'],
+    ['==#ff0000|marked text== rest', 'marked text rest'],
+    ['![Caption](p1,p2)', ''],
+    ['---', ''],
+  ])('%j shows %j', (line, text) => {
+    expect(shownLine(line)).toBe(text);
+  });
+
+  test('never throws on any line', () => {
+    fc.assert(fc.property(fc.string(), (line) => typeof shownLine(line) === 'string'));
+  });
+});
+
+describe('matching', () => {
+  test.each([
+    ['every word, any order', note({ title: 'Shopping', text: 'milk and bread' }), 'BREAD milk', true],
+    ['one word missing', note({ title: 'Shopping', text: 'milk and bread' }), 'milk eggs', false],
+    ['a piece of a word', note({ text: 'concatenate' }), 'cat', true],
+    ['accents fold', note({ text: 'Café noir' }), 'cafe', true],
+    ['accents fold in the query too', note({ text: 'cafe' }), 'CAFÉ', true],
+    ['ё and е', note({ text: 'ёлка' }), 'елка', true],
+    ['е and ё', note({ text: 'елка' }), 'ЁЛКА', true],
+    ['a marker by its text', note({ text: '==#a1b2c3|urgent== call' }), 'urgent', true],
+    ['never by its colour', note({ text: '==#a1b2c3|urgent== call' }), 'a1b2c3', false],
+    ['a heading without its mark', note({ text: '# Plans' }), '#', false],
+    ['a bold word alone', note({ text: 'a **bold** word' }), 'bold', true],
+    ['no asterisk is searched', note({ text: 'a * star' }), '*', false],
+    ['a photo caption is not searched', note({ text: '![Beach day](p1)' }), 'beach', false],
+    ['the title is searched', note({ title: 'Trip' }), 'trip', true],
+    ['an empty query finds nothing', note({ title: 'Trip' }), '   ', false],
+  ])('%s', (_, n, query, found) => {
+    expect(finds(n, query)).toBe(found);
+  });
+
+  test('a table is found by its cells, a formula cell by its formula', () => {
+    const table = note({ type: 'noteTable', text: '| Apples | =SUM(B1:B2) |' });
+    expect(searchedText(table, false)).toContain('apples');
+    expect(finds(table, 'apples')).toBe(true);
+    expect(finds(table, '=sum(b1')).toBe(true);
+  });
+
+  test('the words may stand in different sheets', () => {
+    const n = note({
+      title: 'Home',
+      text: 'kitchen',
+      sheets: [
+        { title: 'Home', text: 'kitchen', type: '' },
+        { title: 'Garden plan', text: 'tulips', type: '' },
+      ],
+    });
+    expect(finds(n, 'kitchen tulips')).toBe(true);
+    expect(finds(n, 'garden')).toBe(true);
+    expect(finds(n, 'roses')).toBe(false);
+  });
+
+  test('a sealed note is found by its title only', () => {
+    const n = note({ id: 'sealed', title: 'Bank', text: 'pin 1234' });
+    expect(finds(n, 'bank')).toBe(true);
+    expect(finds(n, '1234')).toBe(false);
+    const open = { ...n, id: 'open' };
+    expect(finds(open, '1234')).toBe(true);
+  });
+
+  test('sealing and unsealing the same record refreshes its folded text', () => {
+    const n = note({ title: 'Bank', text: 'pin 1234' });
+    expect(searchedText(n, true)).not.toContain('1234');
+    expect(searchedText(n, false)).toContain('1234');
+    n.text = 'pin 9876';
+    expect(searchedText(n, false)).toContain('9876');
+  });
+
+  test('notes in Archive and Deleted are left out; Shared is searched; order is kept', () => {
+    const notes = [
+      note({ title: 'plan b', group: 'Work' }),
+      note({ title: 'plan archived', group: 'Archive' }),
+      note({ title: 'plan deleted', group: 'Delete' }),
+      note({ title: 'plan shared', group: 'Shared' }),
+      note({ title: 'plan a' }),
+    ];
+    expect(searchNotes(notes, 'plan', rules).map((n) => n.title)).toEqual([
+      'plan b',
+      'plan shared',
+      'plan a',
+    ]);
+  });
+
+  test('never throws on odd records and any query', () => {
+    const odd = fc.record({
+      title: fc.oneof(fc.string(), fc.constant(undefined as unknown as string)),
+      text: fc.oneof(fc.string(), fc.constant(null as unknown as string)),
+      sheets: fc.oneof(
+        fc.constant(undefined),
+        fc.array(fc.record({ title: fc.string(), text: fc.string(), type: fc.constant('' as const) })),
+      ),
+    });
+    fc.assert(
+      fc.property(fc.array(odd), fc.string(), (notes, query) => {
+        const found = searchNotes(notes, query, { sealed: () => false, hidden: () => false });
+        return found.every((n) => notes.includes(n));
+      }),
+    );
+  });
+
+  test('every found note holds every word of the query', () => {
+    fc.assert(
+      fc.property(fc.array(fc.string()), fc.string(), (texts, query) => {
+        const notes = texts.map((text) => note({ text }));
+        const words = queryWords(query);
+        for (const n of searchNotes(notes, query, rules)) {
+          for (const word of words) expect(searchedText(n, false)).toContain(word);
+        }
+      }),
+    );
+  });
+});

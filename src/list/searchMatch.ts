@@ -1,0 +1,102 @@
+// What the search looks at: the folded text a person sees in a note, and which notes hold every word
+// of a query. Pure: the lock state and the hidden groups come in as predicates.
+import { markerSplit, splitLine } from '../editor/lineFormat';
+import { NL } from '../editor/text';
+import type { Note } from '../shell/types';
+import { tableRows } from '../tables/tableFormat';
+
+// Every combining mark but the breve, which keeps й apart from и.
+const MARKS = /[\u0300-\u0305\u0307-\u036f]/g;
+
+/** Case and most accents out: lower case, ё as е, decomposed, combining marks but the breve dropped. */
+export function fold(text: string): string {
+  return text.toLowerCase().replaceAll('ё', 'е').normalize('NFD').replace(MARKS, '');
+}
+
+/** The folded words of a query; none for a blank one. */
+export function queryWords(query: string): string[] {
+  const folded = fold(query.trim());
+  return folded ? folded.split(/\s+/u).filter(Boolean) : [];
+}
+
+const str = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+interface SheetText {
+  title: string;
+  text: string;
+}
+
+function sheetsOfNote(note: Pick<Note, 'title' | 'text' | 'sheets'>): SheetText[] {
+  const sheets = Array.isArray(note.sheets) ? note.sheets : [];
+  if (sheets.length === 0) return [{ title: str(note.title), text: str(note.text) }];
+  return sheets.map((sheet) => ({ title: str(sheet?.title), text: str(sheet?.text) }));
+}
+
+/** A line's shown text: markers by their text, no asterisks. */
+function plain(piece: string): string {
+  return markerSplit(piece)
+    .map((part) => (typeof part === 'string' ? part : part.text))
+    .join('')
+    .replaceAll('*', '');
+}
+
+/** What one line of note text shows: its body, a table's cells, nothing for a photo line. */
+export function shownLine(line: string): string {
+  const parsed = splitLine(line);
+  if (parsed.kind === 'image') return '';
+  if (parsed.kind === 'table') return plain(tableRows(parsed.body).flat().join(' '));
+  return plain(parsed.body);
+}
+
+function keyOf(sheets: readonly SheetText[], note: Pick<Note, 'title' | 'text'>, sealed: boolean): string {
+  const parts = sheets.map((sheet) => `${sheet.title}|${sheet.text}`).join('\n');
+  return `${parts}\n${str(note.title)}|${str(note.text)}${sealed ? '|locked' : ''}`;
+}
+
+/** Per note record its last folded text and the key it was made from. */
+const cache = new WeakMap<object, { key: string; folded: string }>();
+
+/** The folded text searched for a note; a sealed note offers its title alone. */
+export function searchedText(note: Pick<Note, 'title' | 'text' | 'sheets'>, sealed: boolean): string {
+  const sheets = sheetsOfNote(note);
+  const key = keyOf(sheets, note, sealed);
+  const hit = cache.get(note);
+  if (hit && hit.key === key) return hit.folded;
+  let folded: string;
+  if (sealed) folded = fold(str(note.title));
+  else {
+    const pieces: string[] = [];
+    for (const sheet of sheets) {
+      pieces.push(sheet.title);
+      for (const line of sheet.text.split(NL)) pieces.push(shownLine(line));
+    }
+    folded = fold(`${str(note.title)}${NL}${pieces.join(NL)}`);
+  }
+  cache.set(note, { key, folded });
+  return folded;
+}
+
+/** Whether a folded text holds every word, each anywhere, in any order. */
+export function holdsAll(folded: string, words: readonly string[]): boolean {
+  return words.every((word) => folded.includes(word));
+}
+
+export interface SearchRules<N> {
+  /** Protected and not unlocked: searched by its title only. */
+  sealed: (note: N) => boolean;
+  /** Left out of every search (Archive, Deleted). */
+  hidden: (note: N) => boolean;
+}
+
+/** The notes that hold every word of the query, in their own order; none for a blank query. */
+export function searchNotes<N extends Pick<Note, 'title' | 'text' | 'sheets'>>(
+  notes: readonly N[],
+  query: string,
+  rules: SearchRules<N>,
+): N[] {
+  const words = queryWords(query);
+  if (words.length === 0) return [];
+  return notes.filter(
+    (note) => !rules.hidden(note) && holdsAll(searchedText(note, rules.sealed(note)), words),
+  );
+}
