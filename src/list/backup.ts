@@ -1,0 +1,177 @@
+// The backup's notes.json, both ways. Pure: ids and photos are decided here, the store is the
+// caller's. Whatever a backup holds is outside input and is read field by field.
+
+import { imageIds } from '../editor/lineFormat';
+import type { LockRecord, Note, NoteType, Sheet } from '../shell/types';
+
+export const BACKUP_FORMAT = 'kalvoran-backup';
+export const TYPES: readonly Exclude<NoteType, ''>[] = Object.freeze([
+  'noteTable',
+  'noteCheck',
+  'noteList',
+  'noteNumbers',
+  'noteTemplate',
+]);
+/** Groups whose notes never go into a backup and are never put back into. */
+export const HIDDEN: readonly string[] = Object.freeze(['Delete', 'Shared']);
+export const MAX_NOTES = 5000;
+const GROUP_MAX = 60;
+const PHOTO_ID = /^[a-z0-9]+$/;
+
+/** A note read from a file: colour and times stay absent until the list gives them. */
+export type ImportedNote = Omit<Note, 'color' | 'createdAt' | 'updatedAt'> & {
+  color?: string;
+  createdAt?: string;
+  updatedAt?: string;
+};
+
+/** The notes that a backup writes, in their order. */
+export function backupNotes<T extends Pick<Note, 'group'>>(notes: readonly T[]): T[] {
+  return notes.filter((n) => !HIDDEN.includes(n.group));
+}
+
+/** The distinct photo ids named by a note's text and its sheets' texts, in order. */
+export function photoIds(note: Pick<Note, 'text' | 'sheets'>): string[] {
+  const ids = new Set(imageIds(note.text ?? ''));
+  for (const sheet of note.sheets ?? []) for (const id of imageIds(sheet.text ?? '')) ids.add(id);
+  return [...ids];
+}
+
+/** The path of a photo inside an archive. */
+export function photoPath(id: string): string {
+  return 'images/' + id + '.jpg';
+}
+
+function put(record: Record<string, unknown>, field: string, value: unknown): void {
+  if (value !== undefined) record[field] = value;
+}
+
+/** One note entry of notes.json: every stored field but `shared`, in a fixed order. */
+export function backupEntry(note: Partial<Note>): Record<string, unknown> {
+  const e: Record<string, unknown> = {};
+  put(e, 'id', note.id);
+  put(e, 'title', note.title);
+  put(e, 'text', note.text);
+  put(e, 'color', note.color);
+  e.pinned = !!note.pinned;
+  put(e, 'group', note.group);
+  e.prevGroup = note.prevGroup ?? '';
+  if (note.type) e.type = note.type;
+  if (note.sheets?.length)
+    e.sheets = note.sheets.map((s) => {
+      const sheet: Record<string, unknown> = { title: s.title ?? '', text: s.text ?? '' };
+      if (s.type) sheet.type = s.type;
+      if (s.tpl) sheet.tpl = s.tpl;
+      return sheet;
+    });
+  put(e, 'createdAt', note.createdAt);
+  put(e, 'updatedAt', note.updatedAt);
+  if (note.lock) {
+    const { v, alg, iter, salt, hash } = note.lock;
+    e.lock = { v, alg, iter, salt, hash };
+  }
+  return e;
+}
+
+/** The text of notes.json for the notes given (already without hidden groups). */
+export function backupJson(notes: readonly Partial<Note>[], exportedAt: string): string {
+  return JSON.stringify({ format: BACKUP_FORMAT, version: 1, exportedAt, notes: notes.map(backupEntry) });
+}
+
+/** Why a notes.json was refused. */
+export class BackupError extends Error {}
+
+/** The note entries of a notes.json text, at most `MAX_NOTES`; throws `BackupError` for a bad file. */
+export function backupEntries(json: string): unknown[] {
+  let data: unknown;
+  try {
+    data = JSON.parse(json);
+  } catch {
+    throw new BackupError('backup json');
+  }
+  if (!isRecord(data) || data.format !== BACKUP_FORMAT) throw new BackupError('backup format');
+  if (!Array.isArray(data.notes)) throw new BackupError('backup notes');
+  return data.notes.slice(0, MAX_NOTES);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function textForm(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : typeof value === 'object' ? '' : String(value);
+}
+
+function typeOf(value: unknown): Exclude<NoteType, ''> | undefined {
+  return TYPES.find((t) => t === value);
+}
+
+function lockOf(value: unknown): LockRecord | undefined {
+  if (!isRecord(value)) return undefined;
+  const iter = typeof value.iter === 'number' ? value.iter : Number(value.iter);
+  if (typeof value.hash !== 'string' || typeof value.salt !== 'string') return undefined;
+  if (!Number.isFinite(iter) || iter <= 0) return undefined;
+  return { v: 1, alg: 'PBKDF2-SHA256', iter, salt: value.salt, hash: value.hash };
+}
+
+function sheetsOf(value: unknown): Sheet[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const sheets: Sheet[] = [];
+  for (const s of value) {
+    if (!isRecord(s) || typeof s.text !== 'string') continue;
+    const sheet: Sheet = { title: textForm(s.title), text: s.text, type: typeOf(s.type) ?? '' };
+    if (typeof s.tpl === 'string' && s.tpl) sheet.tpl = s.tpl;
+    sheets.push(sheet);
+  }
+  return sheets.length ? sheets : undefined;
+}
+
+/** What is known here of a note id: its last change, when dated. */
+export type Known = Map<string, string | undefined>;
+
+/**
+ * The note one backup entry brings in, or null when it is skipped: not a record, no text, or an id
+ * known here that is not older than the entry. A later one comes in beside it with a new id; the
+ * note here is never replaced. The entry's id and time are added to `known`, so a repeat within one
+ * import is treated like a note already here.
+ */
+export function noteFromEntry(entry: unknown, known: Known, newId: () => string): ImportedNote | null {
+  if (!isRecord(entry) || typeof entry.text !== 'string') return null;
+  const updatedAt = typeof entry.updatedAt === 'string' ? entry.updatedAt : undefined;
+  let id = typeof entry.id === 'string' && entry.id ? entry.id : '';
+  if (id && known.has(id)) {
+    const here = known.get(id);
+    if (!updatedAt || (here !== undefined && updatedAt <= here)) return null;
+    known.set(id, updatedAt);
+    id = '';
+  }
+  if (!id) id = newId();
+  known.set(id, updatedAt);
+  const group =
+    typeof entry.group === 'string' && entry.group && !HIDDEN.includes(entry.group)
+      ? entry.group.slice(0, GROUP_MAX)
+      : 'Unsorted';
+  const note: ImportedNote = {
+    id,
+    title: textForm(entry.title),
+    text: entry.text,
+    pinned: !!entry.pinned,
+    group,
+    prevGroup: '',
+  };
+  if (typeof entry.color === 'string') note.color = entry.color;
+  const type = typeOf(entry.type);
+  if (type) note.type = type;
+  const sheets = sheetsOf(entry.sheets);
+  if (sheets) note.sheets = sheets;
+  if (typeof entry.createdAt === 'string') note.createdAt = entry.createdAt;
+  const lock = lockOf(entry.lock);
+  if (lock) note.lock = lock;
+  return note;
+}
+
+/** Photo ids of a note that may name an archive entry: lower-case letters and digits only. */
+export function safePhotoIds(note: Pick<Note, 'text' | 'sheets'>): string[] {
+  return photoIds(note).filter((id) => PHOTO_ID.test(id));
+}

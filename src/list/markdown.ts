@@ -1,0 +1,221 @@
+// The Markdown form of a note, both ways, and the names of the files that carry it. Pure: the
+// pictures of an import come through a callback that finds, prepares and stores them.
+
+import { FMT_MARK, INDENT, imageMd, NL, RULE, splitLine, TABLE_ROWS } from '../editor/lineFormat';
+import { alignRows, tableRows } from '../tables/tableFormat';
+
+/** The most pictures one Markdown text brings in. */
+export const PHOTOS_HARD = 27;
+
+/** Longest file name, in UTF-16 code units, without its extension. */
+export const NAME_MAX = 60;
+
+// ---------------------------------------------------------------------------------------------------
+// File names
+
+const FORBIDDEN = /[\\/:*?"<>|\r\n]+/g;
+
+/**
+ * A file name (without extension) for a title: characters that file systems refuse become a blank,
+ * white space is folded, the result cut to 60 and "Note" when empty. With `taken`, the name is made
+ * unique ignoring case by " (2)", " (3)", … and its lower-case form added to the set.
+ */
+export function fileName(title: string | null | undefined, taken: Set<string> = new Set()): string {
+  const base = (title ?? '').replace(FORBIDDEN, ' ').replace(/\s+/g, ' ').trim().slice(0, NAME_MAX) || 'Note';
+  let name = base;
+  for (let n = 2; taken.has(name.toLowerCase()); n++) name = base + ' (' + n + ')';
+  taken.add(name.toLowerCase());
+  return name;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Note → Markdown
+
+export interface MarkdownOptions {
+  /** The path an image link names for a photo id; without it photos are left out. */
+  image?: (id: string) => string;
+}
+
+/** One sheet of a note, as an item handed to the Markdown packing. */
+export interface SheetLike {
+  title?: string;
+  text?: string;
+}
+
+const MARKER = /==#[0-9a-fA-F]{6}\|([\s\S]*?)==/g;
+
+function plain(body: string): string {
+  return body.replace(MARKER, '==$1==');
+}
+
+/** One table line as a Markdown table, each row after `pad`. */
+export function tableMarkdown(body: string, align = '', pad = ''): string {
+  const rows = tableRows(body).map((row) => row.map((cell) => cell.trim().replace(/\|/g, '\\|')));
+  const width = rows[0]?.length ?? 0;
+  const letters = alignRows(align, rows.length)[0] ?? '';
+  const sep: string[] = [];
+  for (let c = 0; c < width; c++) {
+    const a = letters[c];
+    sep.push(a === 'c' ? ':---:' : a === 'r' ? '---:' : '---');
+  }
+  const [head = [], ...rest] = rows;
+  return [head, sep, ...rest].map((row) => pad + '| ' + row.join(' | ') + ' |').join('\n');
+}
+
+/** One sheet as Markdown: "# " + its title, then a block per line. */
+export function noteMarkdown(title: string, text: string, options: MarkdownOptions = {}): string {
+  const blocks: { text: string; list: boolean }[] = [];
+  let running = 0;
+  for (const line of text.split(NL)) {
+    const p = splitLine(line);
+    const pad = p.indent ? INDENT : '';
+    const body = plain(p.body);
+    running = p.kind === 'num' && !p.fmt ? running + 1 : 0;
+    if (p.fmt === 'h1') blocks.push({ text: '## ' + body, list: false });
+    else if (p.fmt === 'h2') blocks.push({ text: '### ' + body, list: false });
+    else if (p.kind === 'rule') blocks.push({ text: '---', list: false });
+    else if (p.kind === 'image') {
+      if (!options.image) continue;
+      const cap = p.caption || 'img';
+      const links = p.body.split(',').map((id) => '![' + cap + '](' + options.image!(id) + ')');
+      blocks.push({ text: links.join('\n\n'), list: false });
+    } else if (p.kind === 'point') blocks.push({ text: pad + '- ' + body, list: true });
+    else if (p.kind === 'box' || p.kind === 'check')
+      blocks.push({ text: pad + (p.checked ? '- [x] ' : '- [ ] ') + body, list: true });
+    else if (p.kind === 'num') blocks.push({ text: pad + running + '. ' + body, list: true });
+    else if (p.kind === 'table')
+      blocks.push({ text: tableMarkdown(p.body, p.align ?? '', pad), list: false });
+    else if (body.trim()) blocks.push({ text: pad + body, list: false });
+  }
+  let out = title ? '# ' + title + '\n' : '';
+  blocks.forEach((block, i) => {
+    if (i === 0) out += title ? '\n' : '';
+    else out += blocks[i - 1]!.list && block.list ? '\n' : '\n\n';
+    out += block.text;
+  });
+  return out;
+}
+
+/** Every sheet that has a title or text, divided by rule lines. */
+export function sheetsMarkdown(sheets: readonly SheetLike[], options: MarkdownOptions = {}): string {
+  return sheets
+    .filter((s) => (s.title ?? '').trim() || (s.text ?? '').trim())
+    .map((s) => noteMarkdown((s.title ?? '').trim(), s.text ?? '', options))
+    .join('\n\n---\n\n');
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Markdown → note
+
+/** Answers the new photo id of a picture link's path, or null when it cannot be brought in. */
+export type AddPicture = (path: string, caption: string) => Promise<string | null>;
+
+export interface ParsedMarkdown {
+  title: string;
+  text: string;
+  photos: number;
+  skipped: number;
+}
+
+const FENCE = /^\s*(```|~~~)/;
+const RULE_LINE = /^([-*_])(?:\s*\1){2,}$/;
+const SEPARATOR = /^\s*\|?\s*:?-+:?\s*(?:\|\s*:?-+:?\s*)*\|?\s*$/;
+const PICTURE = /^\s*!\[([^\]]*)\]\(([^\s)]+)(?:\s+"[^"]*")?\)\s*$/;
+const BOX = /^[-*+] \[([ xX])\] (.*)$/;
+const POINT = /^[-*+] (.*)$/;
+const NUMBER = /^(\d+)[.)] (.*)$/;
+const H2 = /^#{3,6} (.*)$/;
+const PROPERTIES = /\n+---\n+\*\*Properties\*\*[\s\S]*$/;
+
+/** The cells of a Markdown table row; "\|" stands for a "|" inside a cell. */
+export function splitCells(line: string): string[] {
+  let s = line.trim();
+  if (s.startsWith('|')) s = s.slice(1);
+  if (s.endsWith('|') && !s.endsWith('\\|')) s = s.slice(0, -1);
+  return s.split(/(?<!\\)\|/).map((cell) => cell.trim().replace(/\\\|/g, '|'));
+}
+
+function alignOf(cell: string): string {
+  const c = cell.trim();
+  if (c.length > 1 && c.startsWith(':') && c.endsWith(':')) return 'c';
+  return c.endsWith('-:') ? 'r' : 'l';
+}
+
+function tableLine(rows: string[][], aligns: string[]): string {
+  const width = Math.max(...rows.map((r) => r.length));
+  const body = rows.map((r) => [...r, ...Array(width - r.length).fill('')].join(' | ')).join(TABLE_ROWS);
+  const letters = aligns.slice(0, width).join('').padEnd(width, 'l').replace(/l+$/, '');
+  return '| ' + body + ' |' + (letters ? '{' + letters + '}' : '');
+}
+
+/** One trimmed Markdown line outside fences and tables as a note line. */
+function noteLine(line: string, pad: string): string {
+  if (RULE_LINE.test(line)) return RULE;
+  if (line.startsWith('# ')) return FMT_MARK.h1 + line.slice(2);
+  if (line.startsWith('## ')) return FMT_MARK.h1 + line.slice(3);
+  const h2 = H2.exec(line);
+  if (h2) return FMT_MARK.h2 + h2[1]!;
+  const box = BOX.exec(line);
+  if (box) return pad + (box[1] === ' ' ? '☐ ' : '☑ ') + box[2]!;
+  const point = POINT.exec(line);
+  if (point) return pad + '• ' + point[1]!;
+  const num = NUMBER.exec(line);
+  if (num) return pad + num[1]! + '. ' + num[2]!;
+  return pad + line;
+}
+
+/**
+ * Reads a Markdown text into a note's title and text. Pictures go through `addPicture`; at most
+ * `PHOTOS_HARD` come in, the rest count as skipped.
+ */
+export async function parseMarkdown(source: string, addPicture?: AddPicture): Promise<ParsedMarkdown> {
+  const src = source
+    .replace(/^\uFEFF/, '')
+    .replace(/\r\n?/g, '\n')
+    .replace(PROPERTIES, '');
+  const lines = src.split('\n');
+  const out: string[] = [];
+  let title = '';
+  let titled = false;
+  let fence = false;
+  let photos = 0;
+  let skipped = 0;
+  for (let i = 0; i < lines.length; i++) {
+    const raw = lines[i]!;
+    if (FENCE.test(raw)) {
+      fence = !fence;
+      continue;
+    }
+    if (!raw.trim()) continue;
+    if (!fence && raw.includes('|') && i + 1 < lines.length && SEPARATOR.test(lines[i + 1]!)) {
+      const rows = [splitCells(raw)];
+      const aligns = splitCells(lines[i + 1]!).map(alignOf);
+      let j = i + 2;
+      while (j < lines.length && lines[j]!.includes('|') && lines[j]!.trim())
+        rows.push(splitCells(lines[j++]!));
+      out.push(tableLine(rows, aligns));
+      i = j - 1;
+      continue;
+    }
+    const pic = fence ? null : PICTURE.exec(raw);
+    if (pic) {
+      const id = addPicture && photos < PHOTOS_HARD ? await addPicture(pic[2]!, pic[1]!) : null;
+      if (id) {
+        out.push(imageMd([id], pic[1]!));
+        photos++;
+      } else skipped++;
+      continue;
+    }
+    if (fence) {
+      out.push(raw);
+      continue;
+    }
+    const pad = /^(?: {2,}|\t)/.test(raw) ? INDENT : '';
+    const line = raw.trim();
+    if (line.startsWith('# ') && !titled && !out.length) {
+      title = line.slice(2).trim();
+      titled = true;
+    } else out.push(noteLine(line, pad));
+  }
+  return { title, text: out.join(NL), photos, skipped };
+}

@@ -1,0 +1,203 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { imageStore, noteStore, useFactory } from '../shell/noteStore';
+import type { Note } from '../shell/types';
+import { sheetsMarkdown } from './markdown';
+import {
+  type ChosenFile,
+  exportBackup,
+  exportMarkdownFiles,
+  exportReport,
+  importFiles,
+  importReport,
+  MAX_FILE,
+  type MarkdownItem,
+  platform,
+} from './transfer';
+import { unzip, zip } from './zip';
+
+// The photo store in memory: this test environment's Blob does not survive the fake database.
+vi.mock('../shell/noteStore', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../shell/noteStore')>();
+  const photos = new Map<string, Blob>();
+  return {
+    ...actual,
+    imageStore: {
+      get: async (id: string) => (photos.has(id) ? { id, blob: photos.get(id)! } : null),
+      put: async (id: string, blob: Blob) => void photos.set(id, blob),
+      keys: async () => [...photos.keys()],
+      remove: async (id: string) => void photos.delete(id),
+      clear: () => photos.clear(),
+    },
+  };
+});
+
+const enc = new TextEncoder();
+const saved: { blob: Blob; name: string }[] = [];
+const original = { ...platform };
+
+beforeEach(() => {
+  useFactory(new IDBFactory());
+  (imageStore as unknown as { clear(): void }).clear();
+  saved.length = 0;
+  platform.save = async (blob, name) => void saved.push({ blob, name });
+  platform.prepareImage = async (blob) => new Blob([await blob.arrayBuffer()], { type: 'image/jpeg' });
+  platform.now = () => new Date('2026-05-01T10:00:00.000Z');
+});
+afterEach(() => {
+  Object.assign(platform, original);
+  useFactory(null);
+});
+
+function note(id: string, extra: Partial<Note> = {}): Note {
+  return {
+    id,
+    title: 'T ' + id,
+    text: 'text',
+    color: '#e6e8e9',
+    pinned: false,
+    group: 'Unsorted',
+    prevGroup: '',
+    createdAt: '2026-01-01T00:00:00.000Z',
+    updatedAt: '2026-01-02T00:00:00.000Z',
+    ...extra,
+  };
+}
+
+function file(name: string, data: Uint8Array | string): ChosenFile {
+  const bytes = typeof data === 'string' ? enc.encode(data) : data;
+  return { name, size: bytes.length, arrayBuffer: async () => bytes.slice().buffer };
+}
+
+async function entriesOf(blob: Blob): Promise<string[]> {
+  return [...unzip(new Uint8Array(await blob.arrayBuffer()))!.keys()];
+}
+
+const jpeg = (s: string) => new Blob([s], { type: 'image/jpeg' });
+
+describe('backup', () => {
+  test('writes notes.json first, each stored photo once, and reads back only what is new', async () => {
+    await imageStore.put('p1', jpeg('one'));
+    const notes = [
+      note('a', { text: '![x](p1,gone)' }),
+      note('b', { sheets: [{ title: '', text: '![y](p1)', type: '' }] }),
+      note('d', { group: 'Delete' }),
+      note('s', { group: 'Shared' }),
+    ];
+    expect(await exportBackup(notes)).toEqual({ notes: 2, photos: 1 });
+    const [{ blob, name }] = saved as [{ blob: Blob; name: string }];
+    expect(name).toBe('kalvoran-backup-2026-05-01.zip');
+    expect(blob.type).toBe('application/zip');
+    expect(await entriesOf(blob)).toEqual(['notes.json', 'images/p1.jpg']);
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+
+    await imageStore.remove('p1');
+    const first = await importFiles([file('backup.zip', bytes)], []);
+    expect(first.notes.map((n) => n.id)).toEqual(['a', 'b']);
+    expect([first.photos, first.skipped, first.failed]).toEqual([1, 0, 0]);
+    expect(await (await imageStore.get('p1'))!.blob.text()).toBe('one');
+
+    const again = await importFiles([file('backup.zip', bytes)], notes.slice(0, 2));
+    expect([again.notes.length, again.photos, again.skipped]).toEqual([0, 0, 2]);
+
+    const older = notes.slice(0, 2).map((n) => ({ ...n, updatedAt: '2026-01-01T00:00:00.000Z' }));
+    const copies = await importFiles([file('backup.zip', bytes)], older);
+    expect(copies.notes).toHaveLength(2);
+    expect(copies.notes.some((n) => n.id === 'a' || n.id === 'b')).toBe(false);
+  });
+
+  test('a failing backup adds no notes, the other files are still read, the store is untouched', async () => {
+    await noteStore.put(note('keep'));
+    const bad = zip([{ name: 'notes.json', data: enc.encode('{"format":"kalvoran-backup","notes":{}}') }]);
+    const result = await importFiles(
+      [file('a.md', '# A'), file('b.zip', bad), file('junk.bin', 'nope'), file('c.txt', '# Shopping\nmilk')],
+      [],
+    );
+    expect(result.notes.map((n) => n.title)).toEqual(['A', 'Shopping']);
+    expect(result.failed).toBe(2);
+    expect((await noteStore.all()).map((n) => n.id)).toEqual(['keep']);
+    expect(importReport(result)).toBe('Imported 2 notes, 0 photos. Could not read the file.');
+  });
+});
+
+describe('Markdown files', () => {
+  const item = (title: string, text: string): MarkdownItem => ({
+    title,
+    markdown: (options) => sheetsMarkdown([{ title, text }], options),
+  });
+
+  test('one note without photos is a single .md file', async () => {
+    expect(await exportMarkdownFiles([item('My: note', 'hello')])).toEqual({ notes: 1, photos: 0 });
+    expect(saved[0]!.name).toBe('My  note.md'.replace('  ', ' '));
+    expect(saved[0]!.blob.type).toBe('text/markdown');
+    expect(await saved[0]!.blob.text()).toBe('# My: note\n\nhello');
+  });
+
+  test('one note with a photo is an archive named after it', async () => {
+    await imageStore.put('p1', jpeg('one'));
+    expect(await exportMarkdownFiles([item('Trip', '![v](p1,gone)')])).toEqual({ notes: 1, photos: 1 });
+    expect(saved[0]!.name).toBe('Trip.zip');
+    expect(await entriesOf(saved[0]!.blob)).toEqual(['Trip.md', 'images/p1.jpg']);
+  });
+
+  test('several notes get unique names in one dated archive', async () => {
+    await exportMarkdownFiles([item('Plan', 'a'), item('plan', 'b'), item('Plan', 'c'), item('', 'd')]);
+    expect(saved[0]!.name).toBe('kalvoran-markdown-2026-05-01.zip');
+    expect(await entriesOf(saved[0]!.blob)).toEqual(['Plan.md', 'plan (2).md', 'Plan (3).md', 'Note.md']);
+  });
+
+  test('an archive of Markdown reads its notes and linked pictures', async () => {
+    const archive = zip([
+      {
+        name: 'notes/Trip.md',
+        data: enc.encode('Day one\n\n![view](images/p%201.jpg)\n![none](missing.jpg)'),
+      },
+      { name: 'pics/p 1.jpg', data: enc.encode('jpegbytes') },
+      { name: 'readme.txt', data: enc.encode('not read') },
+      { name: '__MACOSX/notes/._Trip.md', data: enc.encode('junk') },
+      { name: 'Empty.markdown', data: enc.encode('\n\n') },
+    ]);
+    const result = await importFiles([file('md.zip', archive)], []);
+    expect(result.notes).toHaveLength(1);
+    const [n] = result.notes as [Note];
+    expect(n.title).toBe('Trip');
+    expect(n.sheets).toEqual([
+      { title: 'Trip', text: n.text, type: '' },
+      { title: '', text: '', type: '' },
+    ]);
+    const id = /!\[view\]\(([a-z0-9]{12})\)/.exec(n.text)![1]!;
+    expect(await (await imageStore.get(id))!.blob.text()).toBe('jpegbytes');
+    expect([result.photos, result.skipped, result.failed]).toEqual([1, 2, 0]);
+  });
+
+  test.each([
+    ['only __MACOSX', zip([{ name: '__MACOSX/a.md', data: enc.encode('# a') }])],
+    ['only text files', zip([{ name: 'a.txt', data: enc.encode('# a') }])],
+    ['bad percent-encoding', zip([{ name: 'a.md', data: enc.encode('![x](%E0%A4%A.jpg)') }])],
+  ])('%s fails', async (_, archive) => {
+    const result = await importFiles([file('x.zip', archive)], []);
+    expect([result.notes.length, result.failed]).toEqual([0, 1]);
+  });
+
+  test('a single .md file takes pictures only from data addresses', async () => {
+    const src = '![a](data:image/png;base64,AAAA)\n![b](pic.jpg)';
+    const result = await importFiles([file('Pics.MD', src)], []);
+    expect(result.notes[0]!.title).toBe('Pics');
+    expect([result.photos, result.skipped]).toEqual([1, 1]);
+  });
+
+  test('a file over the limit fails without being read', async () => {
+    const read = vi.fn(async () => new ArrayBuffer(0));
+    const result = await importFiles([{ name: 'big.zip', size: MAX_FILE + 1, arrayBuffer: read }], []);
+    expect(result.failed).toBe(1);
+    expect(read).not.toHaveBeenCalled();
+  });
+});
+
+test.each([
+  [{ notes: [], photos: 0, skipped: 0, failed: 0 }, 'Nothing to import.'],
+  [{ notes: [1], photos: 2, skipped: 3, failed: 0 }, 'Imported 1 notes, 2 photos. Skipped: 3.'],
+])('import report %#', (result, line) => expect(importReport(result)).toBe(line));
+
+test('export report', () =>
+  expect(exportReport({ notes: 2, photos: 1 })).toBe('Exported 2 notes, 1 photos.'));

@@ -1,0 +1,378 @@
+// Backups and Markdown files out of and into the note store. The operations answer counts; the
+// screen that called them words the result (`importReport`, `exportReport`). A file that fails is
+// counted and the next one is read; nothing here writes a note, so no stored note can be lost.
+
+import { t } from '../i18n/i18n';
+import { imageStore, newNoteId } from '../shell/noteStore';
+import type { Note } from '../shell/types';
+import {
+  BackupError,
+  backupEntries,
+  backupJson,
+  backupNotes,
+  type ImportedNote,
+  type Known,
+  noteFromEntry,
+  photoIds,
+  photoPath,
+  safePhotoIds,
+} from './backup';
+import { fileName, type MarkdownOptions, parseMarkdown } from './markdown';
+import { type EntryReader, type Inflate, platformInflate, unzip, ZIP_TYPE, type ZipEntry, zip } from './zip';
+
+/** A chosen file bigger than this is not read. */
+export const MAX_FILE = 209715200;
+/** The longest side, in px, of a picture that comes with Markdown. */
+export const PHOTO_SIDE = 1280;
+const MD_TYPE = 'text/markdown';
+const JPEG = 'image/jpeg';
+const TEXT_EXT = ['.md', '.markdown', '.txt'];
+const MD_EXT = ['.md', '.markdown'];
+
+/** A Markdown export item: the title that names the file and the note's Markdown text. */
+export interface MarkdownItem {
+  title: string;
+  markdown(options: MarkdownOptions): string;
+}
+
+export interface ExportResult {
+  notes: number;
+  photos: number;
+}
+
+export interface ImportResult {
+  notes: ImportedNote[];
+  photos: number;
+  skipped: number;
+  failed: number;
+}
+
+/** A chosen file: what the file chooser gives. */
+export interface ChosenFile {
+  name: string;
+  size: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** The platform parts, replaceable where the platform lacks them (tests, other hosts). */
+export const platform: {
+  save: (blob: Blob, name: string) => Promise<void>;
+  prepareImage: (blob: Blob) => Promise<Blob | null>;
+  inflate: Inflate;
+  now: () => Date;
+} = {
+  save: saveFile,
+  prepareImage: canvasJpeg,
+  inflate: platformInflate,
+  now: () => new Date(),
+};
+
+/** The device clock's date in UTC, YYYY-MM-DD. */
+export function today(): string {
+  return platform.now().toISOString().slice(0, 10);
+}
+
+function bytesBlob(data: Uint8Array, type: string): Blob {
+  return new Blob([data as Uint8Array<ArrayBuffer>], { type });
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Handing a file over
+
+function inAndroid(): boolean {
+  return location.hostname === 'localhost' && location.port === '';
+}
+
+async function saveFile(blob: Blob, name: string): Promise<void> {
+  if (inAndroid() && typeof navigator.canShare === 'function') {
+    const file = new File([blob], name, { type: blob.type });
+    if (navigator.canShare({ files: [file] })) {
+      try {
+        await navigator.share({ files: [file], title: name });
+        return;
+      } catch (err) {
+        if ((err as { name?: string })?.name === 'AbortError') return;
+        // any other failure of the share sheet: the download below
+      }
+    }
+  }
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10000);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Export
+
+/** The archive entry of a stored photo, or null when the store lacks it. */
+export async function photoFile(id: string): Promise<ZipEntry | null> {
+  const record = await imageStore.get(id);
+  if (!record) return null;
+  return { name: photoPath(id), data: new Uint8Array(await record.blob.arrayBuffer()) };
+}
+
+/** Writes a backup of the notes outside Deleted and Shared and hands it over. */
+export async function exportBackup(notes: readonly Note[]): Promise<ExportResult> {
+  const kept = backupNotes(notes);
+  const photos: ZipEntry[] = [];
+  const seen = new Set<string>();
+  for (const note of kept)
+    for (const id of photoIds(note)) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      const entry = await photoFile(id);
+      if (entry) photos.push(entry);
+    }
+  const json = new TextEncoder().encode(backupJson(kept, platform.now().toISOString()));
+  const archive = zip([{ name: 'notes.json', data: json }, ...photos], platform.now());
+  await platform.save(bytesBlob(archive, ZIP_TYPE), 'kalvoran-backup-' + today() + '.zip');
+  return { notes: kept.length, photos: photos.length };
+}
+
+/** Packs Markdown export items as one .md file, or an archive with their photos, and hands it over. */
+export async function exportMarkdownFiles(items: readonly MarkdownItem[]): Promise<ExportResult> {
+  const ids: string[] = [];
+  const image = (id: string): string => {
+    if (!ids.includes(id)) ids.push(id);
+    return photoPath(id);
+  };
+  const texts = items.map((item) => item.markdown({ image }));
+  const encoder = new TextEncoder();
+  if (items.length === 1 && !ids.length) {
+    const name = fileName(items[0]!.title) + '.md';
+    await platform.save(new Blob([texts[0]!], { type: MD_TYPE }), name);
+    return { notes: 1, photos: 0 };
+  }
+  const taken = new Set<string>();
+  const entries: ZipEntry[] = items.map((item, i) => ({
+    name: fileName(item.title, taken) + '.md',
+    data: encoder.encode(texts[i]!),
+  }));
+  let photos = 0;
+  for (const id of ids) {
+    const entry = await photoFile(id);
+    if (!entry) continue;
+    entries.push(entry);
+    photos++;
+  }
+  const name =
+    items.length === 1 ? fileName(items[0]!.title) + '.zip' : 'kalvoran-markdown-' + today() + '.zip';
+  await platform.save(bytesBlob(zip(entries, platform.now()), ZIP_TYPE), name);
+  return { notes: items.length, photos };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Import
+
+const utf8 = new TextDecoder('utf-8', { fatal: false });
+
+function extension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot).toLowerCase();
+}
+
+/** A photo id as photos get them: a new id's letters and digits, lower case, the first 12. */
+export function newPhotoId(): string {
+  return newNoteId()
+    .replace(/[^A-Za-z0-9]/g, '')
+    .toLowerCase()
+    .slice(0, 12);
+}
+
+/** Reads a backup's notes and stores the photos they name that the store lacks. */
+export async function readBackup(
+  files: Map<string, EntryReader>,
+  existing: readonly Pick<Note, 'id' | 'updatedAt'>[],
+  known: Known = new Map(existing.map((n) => [n.id, n.updatedAt || undefined])),
+): Promise<Omit<ImportResult, 'failed'>> {
+  const json = files.get('notes.json');
+  if (!json) throw new BackupError('backup notes');
+  const entries = backupEntries(utf8.decode(await json()));
+  const result = { notes: [] as ImportedNote[], photos: 0, skipped: 0 };
+  for (const entry of entries) {
+    const note = noteFromEntry(entry, known, newNoteId);
+    if (!note) {
+      result.skipped++;
+      continue;
+    }
+    for (const id of safePhotoIds(note)) {
+      const reader = files.get(photoPath(id));
+      if (!reader || (await imageStore.get(id))) continue;
+      await imageStore.put(id, bytesBlob(await reader(), JPEG));
+      result.photos++;
+    }
+    result.notes.push(note);
+  }
+  return result;
+}
+
+type FindImage = (path: string) => Promise<Blob | null>;
+
+async function dataImage(path: string): Promise<Blob | null> {
+  if (!path.startsWith('data:image/')) return null;
+  try {
+    return await (await fetch(path)).blob();
+  } catch {
+    return null;
+  }
+}
+
+const noImages: FindImage = dataImage;
+
+function archiveImages(files: Map<string, EntryReader>): FindImage {
+  return async (link) => {
+    // not valid percent-encoding throws, and fails the archive as a whole
+    const path = decodeURIComponent(link).replace(/^\.\//, '').replace(/^\//, '');
+    const base = path.slice(path.lastIndexOf('/') + 1);
+    let reader = files.get(path);
+    if (!reader)
+      for (const [name, r] of files)
+        if (name.slice(name.lastIndexOf('/') + 1) === base) {
+          reader = r;
+          break;
+        }
+    if (reader) return bytesBlob(await reader(), '');
+    return dataImage(link);
+  };
+}
+
+async function addMarkdown(
+  source: string,
+  name: string,
+  find: FindImage,
+  result: ImportResult,
+): Promise<void> {
+  const parsed = await parseMarkdown(source, async (path) => {
+    const blob = await find(path);
+    const jpeg = blob && (await platform.prepareImage(blob));
+    if (!jpeg) return null;
+    const id = newPhotoId();
+    await imageStore.put(id, jpeg);
+    return id;
+  });
+  result.photos += parsed.photos;
+  result.skipped += parsed.skipped;
+  if (!parsed.title && !parsed.text) {
+    result.skipped++;
+    return;
+  }
+  const dot = name.lastIndexOf('.');
+  const title = parsed.title || (dot > 0 ? name.slice(0, dot) : name).trim();
+  result.notes.push({
+    id: newNoteId(),
+    title,
+    text: parsed.text,
+    sheets: [
+      { title, text: parsed.text, type: '' },
+      { title: '', text: '', type: '' },
+    ],
+    pinned: false,
+    group: 'Unsorted',
+    prevGroup: '',
+  });
+}
+
+async function importOne(file: ChosenFile, result: ImportResult, known: Known): Promise<void> {
+  if (file.size > MAX_FILE) throw new Error('file size');
+  const ext = extension(file.name);
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  if (bytes.length > MAX_FILE) throw new Error('file size');
+  if (TEXT_EXT.includes(ext)) return addMarkdown(utf8.decode(bytes), file.name, noImages, result);
+  const files = unzip(bytes, platform.inflate);
+  if (!files) throw new Error('not an archive');
+  if (files.has('notes.json')) {
+    // all or nothing: the ids of a backup that fails are not remembered either
+    const trial = new Map(known);
+    const backup = await readBackup(files, [], trial);
+    for (const [id, at] of trial) known.set(id, at);
+    result.notes.push(...backup.notes);
+    result.photos += backup.photos;
+    result.skipped += backup.skipped;
+    return;
+  }
+  const texts = [...files].filter(
+    ([name]) => MD_EXT.includes(extension(name)) && !name.startsWith('__MACOSX/'),
+  );
+  if (!texts.length) throw new Error('no notes');
+  const find = archiveImages(files);
+  for (const [name, reader] of texts)
+    await addMarkdown(utf8.decode(await reader()), name.slice(name.lastIndexOf('/') + 1), find, result);
+}
+
+/**
+ * Reads the chosen files in order, each on its own. The notes answered are new records the caller
+ * adds and saves; an id that is already here is never reused.
+ */
+export async function importFiles(
+  fileList: Iterable<ChosenFile> | ArrayLike<ChosenFile>,
+  existingNotes: readonly Pick<Note, 'id' | 'updatedAt'>[],
+): Promise<ImportResult> {
+  const result: ImportResult = { notes: [], photos: 0, skipped: 0, failed: 0 };
+  const known: Known = new Map(existingNotes.map((n) => [n.id, n.updatedAt || undefined]));
+  for (const file of Array.from(fileList)) {
+    // a backup that fails adds nothing; Markdown notes read before a failure stay
+    try {
+      await importOne(file, result, known);
+    } catch (err) {
+      console.warn('import', file.name, err);
+      result.failed++;
+    }
+  }
+  return result;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Pictures
+
+async function canvasJpeg(blob: Blob): Promise<Blob | null> {
+  try {
+    const bitmap = await createImageBitmap(blob);
+    const k = Math.min(1, PHOTO_SIDE / Math.max(bitmap.width, bitmap.height));
+    const w = Math.max(1, Math.round(bitmap.width * k));
+    const h = Math.max(1, Math.round(bitmap.height * k));
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, w, h);
+    ctx.drawImage(bitmap, 0, 0, w, h);
+    bitmap.close?.();
+    const jpeg = await new Promise<Blob | null>((done) => canvas.toBlob(done, JPEG, 0.8));
+    return jpeg && jpeg.type === JPEG ? jpeg : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Prepares a picture that comes with Markdown: at most 1280 px, white behind, JPEG 0.8. */
+export function prepareImage(blob: Blob): Promise<Blob | null> {
+  return platform.prepareImage(blob);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Result lines
+
+/** The result line of an import, translated. */
+export function importReport(result: Omit<ImportResult, 'notes'> & { notes: readonly unknown[] }): string {
+  const parts = [
+    result.notes.length
+      ? t('Imported {n} notes, {p} photos.', { n: result.notes.length, p: result.photos })
+      : t('Nothing to import.'),
+  ];
+  if (result.skipped) parts.push(t('Skipped: {n}.', { n: result.skipped }));
+  if (result.failed) parts.push(t('Could not read the file.'));
+  return parts.join(' ');
+}
+
+/** The result line of an export, translated. */
+export function exportReport(result: ExportResult): string {
+  return t('Exported {n} notes, {p} photos.', { n: result.notes, p: result.photos });
+}
