@@ -259,13 +259,15 @@ export function tableValues(
       result = { value: null, date: false };
     }
     const { value, date } = result;
-      if (value === null) return NO_VALUE;
-      const code = nfs?.[r]?.[c];
-      if (code) return shownAs(value, code);
+    if (value === null) return NO_VALUE;
+    const code = nfs?.[r]?.[c];
+    if (code) return shownAs(value, code);
     return date ? numberDate(value) : show(value);
   };
 
-  return rows.map((row, r) => row.map((cell, c) => (!functionOf(cell) && exprOf(cell) === null ? cell : shown(r, c))));
+  return rows.map((row, r) =>
+    row.map((cell, c) => (!functionOf(cell) && exprOf(cell) === null ? cell : shown(r, c))),
+  );
 }
 
 /** The 1-based place of a cell as a reference ("R2C1"). */
@@ -278,7 +280,11 @@ export function refName(row: number, col: number): string {
  * that stood at the place in `before` is looked up in `after`; a cell no longer there, or a place outside
  * `before`, becomes "R0C0". Cells are matched by identity, so moves, inserts and deletes all follow.
  */
-export function remapRefs<T>(text: string, before: readonly (readonly T[])[], after: readonly (readonly T[])[]): string {
+export function remapRefs<T>(
+  text: string,
+  before: readonly (readonly T[])[],
+  after: readonly (readonly T[])[],
+): string {
   if (!/R\d+C\d+/.test(text)) return text;
   const places = new Map<T, string>();
   after.forEach((row, r) => {
@@ -295,5 +301,8 @@ export function remapRefs<T>(text: string, before: readonly (readonly T[])[], af
 
 /** A formula text with every reference rewritten by `place` (0-based row and column to a new name). */
 export function remapWith(text: string, place: (row: number, col: number) => string | null): string {
-  return text.replace(/R(\d+)C(\d+)/g, (_all, r: string, c: string) => place(Number(r) - 1, Number(c) - 1) ?? GONE);
+  return text.replace(
+    /R(\d+)C(\d+)/g,
+    (_all, r: string, c: string) => place(Number(r) - 1, Number(c) - 1) ?? GONE,
+  );
 }

@@ -1,0 +1,305 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+const ctx = vi.hoisted(() => {
+  for (const id of ['app-header', 'app-main', 'app-footer']) {
+    const el = document.createElement('div');
+    el.id = id;
+    document.body.append(el);
+  }
+  // The editor page whose lines the refresh walks.
+  const layer = document.createElement('div');
+  layer.className = 'layer';
+  layer.dataset.page = 'editor';
+  document.getElementById('app-main')?.append(layer);
+  return {
+    layer,
+    at: null as { line: HTMLElement; row: HTMLElement; col: number } | null,
+  };
+});
+
+vi.mock('../editor/history', () => ({ onEdit: vi.fn() }));
+vi.mock('./tableLine', async (original) => ({
+  ...(await original<typeof import('./tableLine')>()),
+  tableAtCaret: () => ctx.at,
+}));
+vi.mock('./tableTotals', () => ({ syncTotals: vi.fn() }));
+
+import { onEdit } from '../editor/history';
+import { noteClone } from '../list/cards';
+import { footer, state } from '../shell/core';
+import { setPoint } from './cellNumbers';
+import {
+  calcOn,
+  editEnd,
+  editStart,
+  editType,
+  gridCells,
+  pickCell,
+  recalcTables,
+  recordGrid,
+  refuseFormulaTyping,
+  remapRefs,
+  setFormula,
+  start,
+} from './formulas';
+
+// A table line as the editor draws it: rows of cells, a formula cell holding its result element.
+function tableLine(rows: string[][]): HTMLElement {
+  const line = document.createElement('div');
+  line.className = 'note__line';
+  line.contentEditable = 'true';
+  for (const cells of rows) {
+    const row = document.createElement('div');
+    row.className = 'trow';
+    for (const text of cells) {
+      const cell = document.createElement('span');
+      cell.className = 'tcell';
+      if (text.startsWith('=')) {
+        const calc = document.createElement('span');
+        calc.className = 'tcalc';
+        calc.setAttribute('data-f', text);
+        cell.append(calc);
+      } else cell.textContent = text;
+      row.append(cell);
+    }
+    line.append(row);
+  }
+  ctx.layer.append(line);
+  return line;
+}
+
+const shown = (line: HTMLElement) => gridCells(line).map((row) => row.map((cell) => cell.textContent));
+const formulasOf = (line: HTMLElement) =>
+  [...line.querySelectorAll('.tcalc')].map((calc) => calc.getAttribute('data-f'));
+
+beforeEach(() => {
+  setPoint('.');
+  state.noteType = 'noteTable';
+  ctx.at = null;
+  vi.mocked(onEdit).mockClear();
+});
+
+afterEach(() => {
+  editEnd(false);
+  for (const line of document.querySelectorAll('.note__line')) line.remove();
+});
+
+describe('recalcTables', () => {
+  test('every formula of every table line shows its result', () => {
+    const line = tableLine([
+      ['3', '4', '=R1C1*R1C2+10'],
+      ['1', '2', '=SUM(↑)'],
+    ]);
+    recalcTables();
+    expect(shown(line)).toEqual([
+      ['3', '4', '22'],
+      ['1', '2', '22'],
+    ]);
+  });
+
+  test('a result already right is not written again', () => {
+    const line = tableLine([['2', '=R1C1*2']]);
+    recalcTables();
+    const text = line.querySelector('.tcalc')?.firstChild;
+    recalcTables();
+    expect(line.querySelector('.tcalc')?.firstChild).toBe(text);
+  });
+
+  test('the cell format of a formula cell shapes its result', () => {
+    const line = tableLine([['0.25', '=R1C1']]);
+    line.querySelectorAll<HTMLElement>('.tcell')[1]?.setAttribute('data-nf', 'p');
+    recalcTables();
+    expect(shown(line)[0]?.[1]).toBe('25 %');
+  });
+
+  test('nothing acts outside a table note', () => {
+    state.noteType = '';
+    const line = tableLine([['2', '=R1C1*2']]);
+    recalcTables();
+    expect(calcOn()).toBe(false);
+    expect(shown(line)[0]?.[1]).toBe('');
+  });
+});
+
+describe('cards', () => {
+  const cells = (box: HTMLElement) => [...box.querySelectorAll('.tcell')].map((cell) => cell.textContent);
+
+  test('the card of a table note shows results, of any other note the formulas as typed', () => {
+    const text = '| 3 | 4 | =R1C1*R1C2+10 |↵| 1 | 2 | =SUM(↑) |';
+    expect(cells(noteClone(text, 'noteTable'))).toEqual(['3', '4', '22', '1', '2', '22']);
+    expect(cells(noteClone(text, ''))).toEqual(['3', '4', '=R1C1*R1C2+10', '1', '2', '=SUM(↑)']);
+  });
+});
+
+describe('remapRefs', () => {
+  test('a formula follows its row when the row moves, and fails when it is removed', () => {
+    const line = tableLine([['5'], ['7'], ['=R2C1+1']]);
+    recordGrid(line);
+    const rows = line.querySelectorAll('.trow');
+    line.insertBefore(rows[1] as Element, rows[0] as Element);
+    remapRefs(line);
+    expect(formulasOf(line)).toEqual(['=R1C1+1']);
+    recalcTables();
+    expect(shown(line).flat()).toEqual(['7', '5', '8']);
+
+    line.querySelector('.trow')?.remove();
+    remapRefs(line);
+    expect(formulasOf(line)).toEqual(['=R0C0+1']);
+    recalcTables();
+    expect(shown(line).flat()).toEqual(['5', '-']);
+  });
+
+  test('a new column before the referenced one moves the reference', () => {
+    const line = tableLine([['1', '2', '=R1C2*3']]);
+    recordGrid(line);
+    const added = document.createElement('span');
+    added.className = 'tcell';
+    line.querySelector('.trow')?.prepend(added);
+    remapRefs(line);
+    expect(formulasOf(line)).toEqual(['=R1C3*3']);
+  });
+
+  test('cells all made anew and plain notes keep their texts', () => {
+    const line = tableLine([['1'], ['=R1C1']]);
+    recordGrid(line);
+    line.replaceChildren(...tableLine([['x'], ['1'], ['=R1C1']]).childNodes);
+    remapRefs(line);
+    expect(formulasOf(line)).toEqual(['=R1C1']);
+
+    state.noteType = '';
+    const other = tableLine([['1'], ['=R1C1']]);
+    recordGrid(other);
+    other.prepend(other.querySelectorAll('.trow')[1] as Element);
+    remapRefs(other);
+    expect(formulasOf(other)).toEqual(['=R1C1']);
+  });
+});
+
+describe('making formulas', () => {
+  const caretAt = (line: HTMLElement, r: number, c: number) => {
+    const row = line.querySelectorAll<HTMLElement>('.trow')[r] as HTMLElement;
+    ctx.at = { line, row, col: c };
+    return gridCells(line)[r]?.[c] as HTMLElement;
+  };
+
+  test('a function formula replaces the caret cell', () => {
+    const line = tableLine([['1'], ['x']]);
+    const cell = caretAt(line, 1, 0);
+    setFormula('=SUM(↑)');
+    expect(cell.querySelector('.tcalc')?.getAttribute('data-f')).toBe('=SUM(↑)');
+    expect(onEdit).toHaveBeenCalled();
+  });
+
+  test('without a caret cell or outside a table note nothing happens', () => {
+    const line = tableLine([['1']]);
+    setFormula('=SUM(↑)');
+    editStart();
+    caretAt(line, 0, 0);
+    state.noteType = '';
+    setFormula('=SUM(↑)');
+    editStart();
+    expect(line.querySelector('.tcalc')).toBeNull();
+    expect(footer.classList.contains('is-formula-edit')).toBe(false);
+  });
+
+  test('an arithmetic formula made with picked cells and signs', () => {
+    const line = tableLine([['3', '4', '']]);
+    const cell = caretAt(line, 0, 2);
+    editStart();
+    expect(footer.classList.contains('is-formula-edit')).toBe(true);
+    pickCell(gridCells(line)[0]?.[0] as HTMLElement);
+    editType('*');
+    pickCell(gridCells(line)[0]?.[1] as HTMLElement);
+    expect(gridCells(line)[0]?.[0]?.classList.contains('is-ref')).toBe(true);
+    editEnd(true);
+    expect(footer.classList.contains('is-formula-edit')).toBe(false);
+    expect(line.querySelector('.is-ref')).toBeNull();
+    expect(cell.querySelector('.tcalc')?.getAttribute('data-f')).toBe('=R1C1*R1C2');
+    recalcTables();
+    expect(cell.textContent).toBe('12');
+  });
+
+  test('reopening a sum starts anew, and cancel puts the sum back', () => {
+    const line = tableLine([['1'], ['=SUM(↑)']]);
+    const cell = caretAt(line, 1, 0);
+    editStart();
+    expect(cell.textContent).toBe('=');
+    editEnd(false);
+    expect(cell.querySelector('.tcalc')?.getAttribute('data-f')).toBe('=SUM(↑)');
+  });
+
+  test('reopening an arithmetic formula shows its references as chips', () => {
+    const line = tableLine([['2', '=R1C1*2']]);
+    const cell = caretAt(line, 0, 1);
+    editStart();
+    expect([...cell.querySelectorAll('.tref')].map((chip) => chip.getAttribute('data-f'))).toEqual(['R1C1']);
+    recalcTables();
+    expect(cell.querySelector('.tref')?.textContent).toBe('2');
+  });
+
+  test('done on a lone "=" leaves the cell empty', () => {
+    const line = tableLine([['5']]);
+    const cell = caretAt(line, 0, 0);
+    editStart();
+    editEnd(true);
+    expect(cell.querySelector('.tcalc')).toBeNull();
+    expect(cell.innerHTML).toBe('<br>');
+  });
+
+  test('a press on another cell while making a formula names it instead of moving the caret', () => {
+    start();
+    const line = tableLine([['3', '']]);
+    const cell = caretAt(line, 0, 1);
+    editStart();
+    const other = gridCells(line)[0]?.[0] as HTMLElement;
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true, button: 0 });
+    other.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+    expect(cell.querySelector('.tref')?.getAttribute('data-f')).toBe('R1C1');
+    editEnd(true);
+    expect(cell.querySelector('.tcalc')?.getAttribute('data-f')).toBe('=R1C1');
+  });
+
+  test('the caret leaving the cell ends the formula as done', () => {
+    const line = tableLine([['3', '']]);
+    const cell = caretAt(line, 0, 1);
+    editStart();
+    editType('2+1');
+    const range = document.createRange();
+    range.selectNodeContents(gridCells(line)[0]?.[0] as HTMLElement);
+    document.getSelection()?.removeAllRanges();
+    document.getSelection()?.addRange(range);
+    document.dispatchEvent(new Event('selectionchange'));
+    expect(footer.classList.contains('is-formula-edit')).toBe(false);
+    expect(cell.querySelector('.tcalc')?.getAttribute('data-f')).toBe('=2+1');
+  });
+
+  test.each([
+    ['insertText', true],
+    ['insertFromPaste', true],
+    ['insertParagraph', true],
+    ['deleteContentBackward', false],
+  ])('%s into a formula cell is refused: %s', (inputType, refused) => {
+    const line = tableLine([['1', '=R1C1']]);
+    const cell = gridCells(line)[0]?.[1] as HTMLElement;
+    const range = document.createRange();
+    range.selectNodeContents(cell);
+    document.getSelection()?.removeAllRanges();
+    document.getSelection()?.addRange(range);
+    const event = new InputEvent('beforeinput', { inputType, cancelable: true });
+    Object.defineProperty(event, 'target', { value: line });
+    expect(refuseFormulaTyping(event)).toBe(refused);
+    expect(event.defaultPrevented).toBe(refused);
+  });
+
+  test('typing into a plain cell passes', () => {
+    const line = tableLine([['1', '=R1C1']]);
+    const range = document.createRange();
+    range.selectNodeContents(gridCells(line)[0]?.[0] as HTMLElement);
+    document.getSelection()?.removeAllRanges();
+    document.getSelection()?.addRange(range);
+    const event = new InputEvent('beforeinput', { inputType: 'insertText', cancelable: true });
+    Object.defineProperty(event, 'target', { value: line });
+    expect(refuseFormulaTyping(event)).toBe(false);
+  });
+});
