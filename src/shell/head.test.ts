@@ -10,7 +10,8 @@ const html = readFileSync(at('index.html'), 'utf8');
 const inert = document.createElement('template');
 inert.innerHTML = html;
 const head = inert.content;
-const policy = head.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '';
+const policy =
+  head.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '';
 const directive = (name: string) =>
   policy
     .split(';')
@@ -21,15 +22,20 @@ const directive = (name: string) =>
 test('scripts come only from the page itself and the one inline theme script, by its hash', () => {
   const inline = [...head.querySelectorAll('script:not([src])')];
   expect(inline).toHaveLength(1);
-  const digest = createHash('sha256').update(inline[0].textContent ?? '').digest('base64');
+  const digest = createHash('sha256')
+    .update(inline[0].textContent ?? '')
+    .digest('base64');
   expect(directive('script-src')?.sort()).toEqual([`'sha256-${digest}'`, "'self'"].sort());
   expect(directive('default-src')).toEqual(["'self'"]);
   expect(directive('object-src')).toEqual(["'none'"]);
-  for (const script of head.querySelectorAll('script[src]')) expect(script.getAttribute('src')).toMatch(/^\//);
+  for (const script of head.querySelectorAll('script[src]'))
+    expect(script.getAttribute('src')).toMatch(/^\//);
 });
 
 test('the head loads the fonts sheet, the main sheet and then the blocks, with the four fonts preloaded', () => {
-  const sheets = [...head.querySelectorAll('link[rel="stylesheet"]')].map((link) => link.getAttribute('href'));
+  const sheets = [...head.querySelectorAll('link[rel="stylesheet"]')].map((link) =>
+    link.getAttribute('href'),
+  );
   expect(sheets).toEqual([
     '/src/styles/fonts.css',
     '/src/styles/main.css',
@@ -38,7 +44,9 @@ test('the head loads the fonts sheet, the main sheet and then the blocks, with t
     '/src/styles/menu.css',
     '/src/styles/crop.css',
   ]);
-  const fonts = [...head.querySelectorAll('link[rel="preload"][as="font"]')].map((link) => link.getAttribute('href'));
+  const fonts = [...head.querySelectorAll('link[rel="preload"][as="font"]')].map((link) =>
+    link.getAttribute('href'),
+  );
   expect(fonts).toHaveLength(4);
   for (const font of fonts) expect(existsSync(at(`public${font}`))).toBe(true);
 });
