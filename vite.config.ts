@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { defineConfig } from 'vite';
-import { spellServer, spellWorkerPreload } from './dev/spellServer';
+import { spellServer, spellWorkerPreload } from './dev/spellServer.ts';
 import { standinServer } from './dev/standinServer.ts';
 
 // Each interface dictionary is an entry of its own (assets/i18n-<code>.js), loaded by its code at run time.

@@ -196,8 +196,6 @@ test('the note type shapes the bar', async ({ page }) => {
 });
 
 test('a held arrow grows the selection to the row edge, then to the line end', async ({ page }) => {
-  // The selection growth itself comes with the line keys; until then the arrows only reach it.
-  test.fixme(true, 'waits for the line keys');
   await page.clock.install();
   await seed(page, [{ id: 'bar7', text: 'one two three four' }]);
   await openNote(page, 'bar7');
