@@ -1,4 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { editor, lines, openApp, ready, title } from './app';
+import { noteRecord, seedNotes, storedNotes } from './db';
 
 // The offline shell is its own test's concern; here every load comes from the server.
 test.use({ serviceWorkers: 'block' });
@@ -11,80 +13,8 @@ interface StoredNote {
   [field: string]: unknown;
 }
 
-/** Every note record in the app's database, read the way another tab would. */
-function storedNotes(page: Page): Promise<StoredNote[]> {
-  return page.evaluate(
-    () =>
-      new Promise<StoredNote[]>((resolve, reject) => {
-        const open = indexedDB.open('kalvoran', 2);
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore('notes', { keyPath: 'id' });
-          open.result.createObjectStore('images', { keyPath: 'id' });
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const all = db.transaction('notes').objectStore('notes').getAll();
-          all.onsuccess = () => {
-            db.close();
-            resolve(all.result as StoredNote[]);
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
-}
-
-/** Puts note records into the database before the app reads it. */
-async function seed(page: Page, notes: StoredNote[]): Promise<void> {
-  await page.goto('/manifest.json');
-  await page.evaluate(
-    (records) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('kalvoran', 2);
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore('notes', { keyPath: 'id' });
-          open.result.createObjectStore('images', { keyPath: 'id' });
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('notes', 'readwrite');
-          for (const record of records) tx.objectStore('notes').put(record);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    notes,
-  );
-}
-
-const note = (extra: Partial<StoredNote>): StoredNote => ({
-  id: 'n1',
-  title: 'Shopping',
-  text: '  milk\n  bread\n  eggs',
-  color: '#E6E8E9',
-  pinned: false,
-  group: 'Unsorted',
-  prevGroup: '',
-  createdAt: '2026-01-01T00:00:00.000Z',
-  updatedAt: '2026-01-01T00:00:00.000Z',
-  ...extra,
-});
-
-async function openApp(page: Page, hash: string): Promise<void> {
-  // A fresh load: a change of the fragment alone would keep the editor that is there.
-  await page.goto('about:blank');
-  await page.goto(`/${hash}`);
-  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
-}
-
-const editor = (page: Page) => page.locator('#app-main > .layer[data-page="editor"]:not(.is-leaving)');
-const lines = (page: Page) => editor(page).locator('.note__line');
-const title = (page: Page) => editor(page).locator('.note__title');
+const note = (extra: Partial<StoredNote>) =>
+  noteRecord({ id: 'n1', title: 'Shopping', text: '  milk\n  bread\n  eggs', ...extra });
 
 test.beforeEach(async ({ page }) => {
   // The clock stands still unless a test moves it, so typing pauses are what the test says they are.
@@ -104,12 +34,12 @@ test('a new note is stored with its title and lines and opens again by its addre
   await page.keyboard.type('eggs');
   await page.clock.runFor(600);
   await expect
-    .poll(async () => (await storedNotes(page)).map((n) => [n.title, n.text]))
+    .poll(async () => (await storedNotes<StoredNote>(page)).map((n) => [n.title, n.text]))
     .toEqual([['Shopping', '  milk\n  bread\n  eggs']]);
 
   await page.reload();
-  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
-  const [stored] = await storedNotes(page);
+  await ready(page);
+  const [stored] = await storedNotes<StoredNote>(page);
   expect(stored).toMatchObject({ title: 'Shopping', text: '  milk\n  bread\n  eggs', group: 'Unsorted' });
   expect(stored?.sheets?.map((s) => s.text)).toEqual(['  milk\n  bread\n  eggs', '']);
 
@@ -119,20 +49,22 @@ test('a new note is stored with its title and lines and opens again by its addre
 });
 
 test('typing into an open note is saved 500 ms after the last key', async ({ page }) => {
-  await seed(page, [note({})]);
+  await seedNotes(page, [note({})]);
   await openApp(page, '#/editor/n1');
   await expect(lines(page)).toHaveText(['milk', 'bread', 'eggs']);
   await lines(page).nth(1).click();
   await page.keyboard.press('End');
   await page.keyboard.type(' rolls');
   await page.clock.runFor(300);
-  expect((await storedNotes(page))[0]?.text).toBe('  milk\n  bread\n  eggs');
+  expect((await storedNotes<StoredNote>(page))[0]?.text).toBe('  milk\n  bread\n  eggs');
   await page.clock.runFor(300);
-  await expect.poll(async () => (await storedNotes(page))[0]?.text).toBe('  milk\n  bread rolls\n  eggs');
+  await expect
+    .poll(async () => (await storedNotes<StoredNote>(page))[0]?.text)
+    .toBe('  milk\n  bread rolls\n  eggs');
 });
 
 test('undo and redo restore the title and the lines, and save what they restore', async ({ page }) => {
-  await seed(page, [note({})]);
+  await seedNotes(page, [note({})]);
   await openApp(page, '#/editor/n1');
   await title(page).click();
   await page.keyboard.press('End');
@@ -149,7 +81,7 @@ test('undo and redo restore the title and the lines, and save what they restore'
   await page.keyboard.press('ControlOrMeta+z');
   await expect(title(page)).toHaveValue('Shopping');
   await page.clock.runFor(600);
-  await expect.poll(async () => (await storedNotes(page))[0]?.title).toBe('Shopping');
+  await expect.poll(async () => (await storedNotes<StoredNote>(page))[0]?.title).toBe('Shopping');
 
   await page.keyboard.press('ControlOrMeta+Shift+z');
   await expect(title(page)).toHaveValue('Shopping list');
@@ -157,7 +89,7 @@ test('undo and redo restore the title and the lines, and save what they restore'
   await expect(lines(page)).toHaveText(['milk and butter', 'bread', 'eggs']);
   await page.clock.runFor(600);
   await expect
-    .poll(async () => (await storedNotes(page)).map((n) => [n.title, n.text]))
+    .poll(async () => (await storedNotes<StoredNote>(page)).map((n) => [n.title, n.text]))
     .toEqual([['Shopping list', '  milk and butter\n  bread\n  eggs']]);
 });
 
@@ -166,20 +98,20 @@ test('leaving a note that was emptied deletes it', async ({ page }) => {
   await lines(page).first().click();
   await page.keyboard.type('x');
   await page.clock.runFor(600);
-  await expect.poll(async () => (await storedNotes(page)).length).toBe(1);
+  await expect.poll(async () => (await storedNotes<StoredNote>(page)).length).toBe(1);
   await page.keyboard.press('Backspace');
   await page.clock.runFor(600);
   // An emptied plain line is written as its indent; the note is empty all the same.
-  await expect.poll(async () => (await storedNotes(page))[0]?.text).toBe('  ');
+  await expect.poll(async () => (await storedNotes<StoredNote>(page))[0]?.text).toBe('  ');
 
   await editor(page).page().locator('#app-header > .layer:not(.is-leaving) [data-action="back"]').click();
   await page.clock.runFor(600);
-  await expect.poll(async () => (await storedNotes(page)).length).toBe(0);
+  await expect.poll(async () => (await storedNotes<StoredNote>(page)).length).toBe(0);
 });
 
 test('a note with a password opens only its unlock plate', async ({ page }) => {
   const lock = { v: 1, alg: 'PBKDF2-SHA256', iter: 1000, salt: 'c2FsdA==', hash: 'aGFzaA==' };
-  await seed(page, [note({ lock })]);
+  await seedNotes(page, [note({ lock })]);
   await openApp(page, '#/editor/n1');
   await expect(editor(page).locator('.lockplate')).toBeVisible();
   await expect(editor(page).locator('.sheet')).toHaveClass(/\bis-locked\b/);
@@ -191,5 +123,5 @@ test('a note with a password opens only its unlock plate', async ({ page }) => {
   // Nothing typed where the note would be reaches its record.
   await page.keyboard.press('ControlOrMeta+z');
   await page.clock.runFor(600);
-  expect((await storedNotes(page))[0]?.text).toBe('  milk\n  bread\n  eggs');
+  expect((await storedNotes<StoredNote>(page))[0]?.text).toBe('  milk\n  bread\n  eggs');
 });

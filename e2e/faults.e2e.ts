@@ -1,51 +1,19 @@
 import { expect, type Page, test } from '@playwright/test';
+import { editor, listLayer, ready } from './app';
+import { type NoteRecord, readDatabase, seedNotes } from './db';
 
 // Faults of the device's storage, on the built app. The offline shell is its own test's concern.
 test.use({ serviceWorkers: 'block' });
 
-interface Row {
-  id: string;
+interface Row extends NoteRecord {
   title?: string;
   text?: string;
-  [field: string]: unknown;
-}
-
-/** Every record of one store of a database, and the database's version, read the way another tab would. */
-function readDatabase(page: Page, name: string, store = 'notes'): Promise<{ version: number; rows: Row[] }> {
-  return page.evaluate(
-    ([dbName, storeName]) =>
-      new Promise<{ version: number; rows: Row[] }>((resolve, reject) => {
-        const open = indexedDB.open(dbName);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains(storeName)) {
-            db.close();
-            resolve({ version: db.version, rows: [] });
-            return;
-          }
-          const all = db.transaction(storeName).objectStore(storeName).getAll();
-          all.onsuccess = () => {
-            db.close();
-            resolve({ version: db.version, rows: all.result as Row[] });
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-    [name, store] as const,
-  );
 }
 
 async function databaseNames(page: Page): Promise<string[]> {
   return page.evaluate(async () => (await indexedDB.databases()).map((info) => info.name ?? ''));
 }
 
-async function ready(page: Page): Promise<void> {
-  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
-}
-
-const listLayer = (page: Page) => page.locator('#app-main > .layer[data-page="list"]:not(.is-leaving)');
-const editor = (page: Page) => page.locator('#app-main > .layer[data-page="editor"]:not(.is-leaving)');
 const cardTitles = (page: Page) => listLayer(page).locator('.card__title');
 
 test('a change closed 100 ms after typing is in the store at the next start', async ({ context }) => {
@@ -61,13 +29,13 @@ test('a change closed 100 ms after typing is in the store at the next start', as
   await page.keyboard.type('passport');
   // Well before the pause that would write it: only the page's own leaving can save it now.
   await page.clock.runFor(100);
-  expect((await readDatabase(page, 'kalvoran')).rows).toEqual([]);
+  expect((await readDatabase<Row>(page, 'kalvoran')).rows).toEqual([]);
   await page.close();
 
   const next = await context.newPage();
   await next.goto('/');
   await ready(next);
-  const { rows } = await readDatabase(next, 'kalvoran');
+  const { rows } = await readDatabase<Row>(next, 'kalvoran');
   expect(rows).toEqual([
     expect.objectContaining({ title: 'Packing', text: expect.stringContaining('passport') }),
   ]);
@@ -108,36 +76,17 @@ test('a first start brings the notes of the former database over and leaves it a
       extra: 'kept as it was',
     },
   ];
-  // A page of the site that opens no database, so the former one is there before the app's first start.
-  await page.goto('/manifest.json');
-  await page.evaluate(
-    (records) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('vorpane', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('notes', { keyPath: 'id' });
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('notes', 'readwrite');
-          for (const record of records) tx.objectStore('notes').put(record);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    former,
-  );
+  // Written from a page of the site that opens no database: the former one is there before the app's first start.
+  await seedNotes(page, former, { name: 'vorpane', version: 1, stores: ['notes'] });
   expect(await databaseNames(page)).toEqual(['vorpane']);
 
   await page.goto('/');
   await ready(page);
   await expect(cardTitles(page)).toHaveText(['Garden', 'Recipes']);
-  const copied = await readDatabase(page, 'kalvoran');
+  const copied = await readDatabase<Row>(page, 'kalvoran');
   expect(copied.version).toBe(2);
   expect(copied.rows.sort((a, b) => a.id.localeCompare(b.id))).toEqual(former);
-  const after = await readDatabase(page, 'vorpane');
+  const after = await readDatabase<Row>(page, 'vorpane');
   expect(after.version).toBe(1);
   expect(after.rows).toEqual(former);
 });

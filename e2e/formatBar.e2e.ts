@@ -1,5 +1,7 @@
 // The editor's format bar on the built app: where it is present, its rows, Undo / Redo and the scroll hide.
 import { expect, type Page, test } from '@playwright/test';
+import { lines as editorLines, ready } from './app';
+import { putNotes } from './db';
 
 interface Seed {
   id: string;
@@ -8,40 +10,25 @@ interface Seed {
   type?: string;
 }
 
-async function ready(page: Page): Promise<void> {
-  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
-}
-
 /** Stores notes the way the app does, then loads the app again so that it reads them. */
 async function seed(page: Page, notes: Seed[]): Promise<void> {
   await page.goto('/');
   await ready(page);
-  await page.evaluate(async (records) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('kalvoran', 2);
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const tx = db.transaction('notes', 'readwrite');
-    const at = new Date().toISOString();
-    for (const note of records) {
-      tx.objectStore('notes').put({
-        title: '',
-        color: '#E6E8E9',
-        pinned: false,
-        group: 'Unsorted',
-        prevGroup: '',
-        createdAt: at,
-        updatedAt: at,
-        ...note,
-      });
-    }
-    await new Promise((resolve, reject) => {
-      tx.oncomplete = resolve;
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, notes);
+  // Dated by the page's own clock, which a test may have put under its hand.
+  const at = await page.evaluate(() => new Date().toISOString());
+  await putNotes(
+    page,
+    notes.map((note) => ({
+      title: '',
+      color: '#E6E8E9',
+      pinned: false,
+      group: 'Unsorted',
+      prevGroup: '',
+      createdAt: at,
+      updatedAt: at,
+      ...note,
+    })),
+  );
   await page.reload();
   await ready(page);
 }
@@ -51,16 +38,12 @@ async function openNote(page: Page, id: string): Promise<void> {
   await page.evaluate((to) => {
     location.hash = `#/editor/${to}`;
   }, id);
-  await expect(
-    page.locator('#app-main > .layer[data-page="editor"]:not(.is-leaving) .note__line').first(),
-  ).toBeVisible();
+  await expect(editorLines(page).first()).toBeVisible();
 }
 
 const footer = (page: Page) => page.locator('#app-footer');
 const section = (page: Page, row: string) => page.locator(`#app-footer [data-fmt="${row}"]`);
 const subrow = (page: Page, row: string) => page.locator(`#app-footer [data-row="${row}"] .footer__scroll`);
-const editorLines = (page: Page) =>
-  page.locator('#app-main > .layer[data-page="editor"]:not(.is-leaving) .note__line');
 
 test('the bar is on screen only in the editor', async ({ page }) => {
   await seed(page, [{ id: 'bar1', text: 'First line' }]);

@@ -1,4 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { listLayer, ready } from './app';
+import { putNotes } from './db';
 import { fixtureKit } from './kit';
 
 declare global {
@@ -204,24 +206,10 @@ test.describe('on the built app', () => {
 
   /** Opens the app once so its database exists, writes the notes, then loads it again. */
   async function seed(page: Page, notes: { id: string; title: string; group: string }[]): Promise<void> {
-    const ready = () => expect(page.locator('html')).toHaveAttribute('data-ready', '1');
     await page.goto('/');
-    await ready();
-    await page.evaluate(
-      async (records) => {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const req = indexedDB.open('kalvoran');
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        });
-        await new Promise<void>((resolve, reject) => {
-          const tx = db.transaction('notes', 'readwrite');
-          for (const note of records) tx.objectStore('notes').put(note);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        });
-        db.close();
-      },
+    await ready(page);
+    await putNotes(
+      page,
       notes.map((note) => ({
         text: '',
         color: '#E6E8E9',
@@ -233,7 +221,7 @@ test.describe('on the built app', () => {
       })),
     );
     await page.reload();
-    await ready();
+    await ready(page);
   }
 
   test('a sideways swipe on the list turns to the next group tab, and its click opens no note', async ({
@@ -243,7 +231,7 @@ test.describe('on the built app', () => {
       { id: 'u', title: 'Shopping', group: 'Unsorted' },
       { id: 'w', title: 'Quarterly plan', group: 'Work' },
     ]);
-    const list = page.locator('#app-main > .layer[data-page="list"]:not(.is-leaving)');
+    const list = listLayer(page);
     await expect(list.locator('.tab.is-active')).toHaveAttribute('data-tab', 'Unsorted');
     await drag(page, list.locator('.card').first(), -150);
     await expect(list.locator('.tab.is-active')).toHaveAttribute('data-tab', 'Work');

@@ -1,5 +1,7 @@
 // Line kinds on the built app: check marks, the Tasks list, heading folds and blocks from the format bar.
 import { expect, type Page, test } from '@playwright/test';
+import { editor, openApp } from './app';
+import { noteRecord, seedNotes, storedNote } from './db';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -12,73 +14,14 @@ interface Seed {
 
 const NOW = new Date('2026-03-02T09:00:00Z');
 
-/** Puts note records into the database before the app reads it. */
-async function seed(page: Page, notes: Seed[]): Promise<void> {
-  await page.goto('/manifest.json');
-  await page.evaluate(
-    (records) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('kalvoran', 2);
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore('notes', { keyPath: 'id' });
-          open.result.createObjectStore('images', { keyPath: 'id' });
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('notes', 'readwrite');
-          for (const note of records) {
-            tx.objectStore('notes').put({
-              title: 'Note',
-              color: '#E6E8E9',
-              pinned: false,
-              group: 'Unsorted',
-              prevGroup: '',
-              createdAt: '2026-01-01T00:00:00.000Z',
-              updatedAt: '2026-01-01T00:00:00.000Z',
-              ...note,
-            });
-          }
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    notes,
-  );
-}
-
-/** The text of a stored note, read the way another tab would. */
-function storedText(page: Page, id: string): Promise<string | undefined> {
-  return page.evaluate(
-    (key) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('kalvoran', 2);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db.transaction('notes').objectStore('notes').get(key);
-          get.onsuccess = () => {
-            db.close();
-            resolve((get.result as { text?: string } | undefined)?.text);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    id,
-  );
-}
+/** A stored note of the app from the fields a test cares about. */
+const record = (seed: Seed) => noteRecord({ title: 'Note', ...seed });
 
 async function openNote(page: Page, id: string): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto(`/#/editor/${id}`);
-  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  await openApp(page, `#/editor/${id}`);
   await expect(lines(page).first()).toBeVisible();
 }
 
-const editor = (page: Page) => page.locator('#app-main > .layer[data-page="editor"]:not(.is-leaving)');
 const blocks = (page: Page) => editor(page).locator('.lines > .block');
 const lines = (page: Page) => editor(page).locator('.lines > .block > .note__line');
 const block = (page: Page, text: string) =>
@@ -87,7 +30,7 @@ const block = (page: Page, text: string) =>
 /** Lets the 500 ms save run and waits until the store holds the text. */
 async function saved(page: Page, id: string, text: string): Promise<void> {
   await page.clock.runFor(600);
-  await expect.poll(() => storedText(page, id)).toBe(text);
+  await expect.poll(async () => (await storedNote(page, id))?.text).toBe(text);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -96,7 +39,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('tapping a checkbox mark cycles its four states and saves each', async ({ page }) => {
-  await seed(page, [{ id: 'box1', text: '  ☐ milk\n  bread' }]);
+  await seedNotes(page, [{ id: 'box1', text: '  ☐ milk\n  bread' }].map(record));
   await openNote(page, 'box1');
   const milk = block(page, 'milk');
   const mark = milk.locator('.mark');
@@ -112,7 +55,7 @@ test('tapping a checkbox mark cycles its four states and saves each', async ({ p
 test('in a Tasks note a done line moves under the rule with its time, and back when opened', async ({
   page,
 }) => {
-  await seed(page, [{ id: 'tasks1', type: 'noteList', text: '  [ ] A\n  [ ] B\n  [ ] C' }]);
+  await seedNotes(page, [{ id: 'tasks1', type: 'noteList', text: '  [ ] A\n  [ ] B\n  [ ] C' }].map(record));
   await openNote(page, 'tasks1');
   await block(page, 'B').locator('.mark').click();
 
@@ -136,7 +79,7 @@ test('in a Tasks note a done line moves under the rule with its time, and back w
 });
 
 test('an H1 folds the lines under it, and the fold survives a reload', async ({ page }) => {
-  await seed(page, [{ id: 'fold1', text: '# Plan\n  a\n  b\n# Next\n  c' }]);
+  await seedNotes(page, [{ id: 'fold1', text: '# Plan\n  a\n  b\n# Next\n  c' }].map(record));
   await openNote(page, 'fold1');
   const plan = block(page, 'Plan');
   await expect(block(page, 'Next').locator('.fold')).toBeVisible();
@@ -160,7 +103,7 @@ test('an H1 folds the lines under it, and the fold survives a reload', async ({ 
 });
 
 test('a kind from the Insert block row turns the caret line into that kind', async ({ page }) => {
-  await seed(page, [{ id: 'ins1', text: '  one\n  two' }]);
+  await seedNotes(page, [{ id: 'ins1', text: '  one\n  two' }].map(record));
   await openNote(page, 'ins1');
   await lines(page).nth(1).click();
   await page.locator('#app-footer [data-fmt="insert-block"]').click();

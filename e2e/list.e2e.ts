@@ -1,6 +1,8 @@
 // The list page on the built app: cards of the shown group, sort and view, columns by width, the
 // 20-line cut, the create menu and the "All" sections. Notes are seeded into the note store.
 import { expect, type Page, test } from '@playwright/test';
+import { listLayer as list, ready } from './app';
+import { putNotes } from './db';
 
 interface Seed {
   id: string;
@@ -30,39 +32,17 @@ function record(seed: Seed) {
   };
 }
 
-async function ready(page: Page): Promise<void> {
-  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
-}
-
 /** Opens the app once so its database exists, writes the notes and settings, then loads it again. */
 async function seed(page: Page, notes: Seed[], settings: Record<string, string> = {}): Promise<void> {
   await page.goto('/');
   await ready(page);
-  await page.evaluate(
-    async ({ records, settings }) => {
-      for (const [key, value] of Object.entries(settings)) localStorage.setItem(key, value);
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open('kalvoran');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('notes', 'readwrite');
-        const store = tx.objectStore('notes');
-        store.clear();
-        for (const note of records) store.put(note);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { records: notes.map(record), settings },
-  );
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, settings);
+  await putNotes(page, notes.map(record), { clear: true });
   await page.reload();
   await ready(page);
 }
-
-const list = (page: Page) => page.locator('#app-main > .layer[data-page="list"]:not(.is-leaving)');
 
 /** What the list shows, top to bottom: section titles as texts, grids as their card titles in order. */
 function shown(page: Page) {

@@ -2,6 +2,8 @@
 // and leaving the note forgets the unlock.
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
+import { editor, lines, ready } from './app';
+import { noteRecord, seedNotes } from './db';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -16,50 +18,10 @@ const lock = {
   hash: pbkdf2Sync(Buffer.from(PASSWORD, 'utf8'), salt, 150000, 32, 'sha256').toString('base64'),
 };
 
-const diary = {
-  id: 'n1',
-  title: 'Diary',
-  text: '  met Anna at noon\n  bought flowers',
-  color: '#E6E8E9',
-  pinned: false,
-  group: 'Unsorted',
-  prevGroup: '',
-  createdAt: '2026-01-01T00:00:00.000Z',
-  updatedAt: '2026-01-01T00:00:00.000Z',
-  lock,
-};
+const diary = noteRecord({ id: 'n1', title: 'Diary', text: '  met Anna at noon\n  bought flowers', lock });
 
-/** Puts the note into the database before the app reads it. */
-async function seed(page: Page, note: typeof diary): Promise<void> {
-  await page.goto('/manifest.json');
-  await page.evaluate(
-    (record) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('kalvoran', 2);
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore('notes', { keyPath: 'id' });
-          open.result.createObjectStore('images', { keyPath: 'id' });
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('notes', 'readwrite');
-          tx.objectStore('notes').put(record);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    note,
-  );
-}
-
-const editor = (page: Page) => page.locator('#app-main > .layer[data-page="editor"]:not(.is-leaving)');
 const plate = (page: Page) => editor(page).locator('.lockplate');
 const password = (page: Page) => plate(page).locator('.lockplate__input:not([data-lock-code])');
-const lines = (page: Page) => editor(page).locator('.note__line');
 
 async function expectSealed(page: Page): Promise<void> {
   await expect(plate(page)).toBeVisible();
@@ -70,9 +32,9 @@ async function expectSealed(page: Page): Promise<void> {
 }
 
 test('a protected note opens only with its password, and asks again after it is left', async ({ page }) => {
-  await seed(page, diary);
+  await seedNotes(page, [diary]);
   await page.goto('/#/editor/n1');
-  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  await ready(page);
   await expectSealed(page);
 
   await password(page).click();
@@ -99,9 +61,9 @@ test('a protected note opens only with its password, and asks again after it is 
 
 test('a wrong password typed without Enter says nothing', async ({ page }) => {
   await page.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
-  await seed(page, diary);
+  await seedNotes(page, [diary]);
   await page.goto('/#/editor/n1');
-  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  await ready(page);
   await password(page).click();
   await page.keyboard.type('tea tine');
   await page.clock.runFor(2000);

@@ -1,4 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
+import { lines, openApp, ready, title } from './app';
+import { noteRecord, seedNotes } from './db';
 
 const SHELL = 'kalvoran-shell-61';
 
@@ -48,6 +50,25 @@ test('after the first start the app starts again with the network cut', async ({
     ),
   );
   expect(missing).toBe('network error');
+});
+
+test('a note stored before the network was cut opens in the editor by its address', async ({
+  page,
+  context,
+}) => {
+  await seedNotes(page, [noteRecord({ id: 'trip', title: 'Trip', text: '  tickets\n  charger' })]);
+  await page.goto('/');
+  await shellReady(page);
+  await page.reload();
+  await ready(page);
+
+  await context.setOffline(true);
+  await openApp(page);
+  await page.evaluate(() => {
+    location.hash = '#/editor/trip';
+  });
+  await expect(title(page)).toHaveValue('Trip');
+  await expect(lines(page)).toHaveText(['tickets', 'charger']);
 });
 
 test("the release's activation deletes the earlier shell and keeps the spelling cache", async ({ page }) => {

@@ -1,6 +1,8 @@
 // The search page on the built app: the hints, folded matching of every typed word, hidden groups and
 // protected notes left out, and a tap on a result opening its note. Notes are seeded into the note store.
 import { expect, type Page, test } from '@playwright/test';
+import { ready } from './app';
+import { putNotes } from './db';
 
 interface Seed {
   id: string;
@@ -38,30 +40,11 @@ const notes: Seed[] = [
   },
 ];
 
-async function ready(page: Page): Promise<void> {
-  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
-}
-
 /** Opens the search page (its fragment skips the start screen), writes the notes, then loads it again. */
 async function openSearch(page: Page): Promise<void> {
   await page.goto('/#/search');
   await ready(page);
-  await page.evaluate(async (records) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('kalvoran');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('notes', 'readwrite');
-      const store = tx.objectStore('notes');
-      store.clear();
-      for (const note of records) store.put(note);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, notes.map(record));
+  await putNotes(page, notes.map(record), { clear: true });
   await page.reload();
   await ready(page);
 }

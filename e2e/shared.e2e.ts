@@ -3,6 +3,8 @@
 // started through the app's own engine, with the note open in the editor; everything else is typed, tapped
 // and read as a person would.
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
+import { editor, lines, ready, title } from './app';
+import { type NoteRecord, storedNote, storedNotes } from './db';
 
 // Several contexts and a real 3 s countdown on the server: more than the default time.
 test.describe.configure({ timeout: 60_000 });
@@ -12,7 +14,7 @@ const PASSWORD = 'correct horse battery';
 const SILENT_AND_GRACE = 30_000;
 
 type Session = { token: string; user: Record<string, unknown> };
-type Stored = { id: string; title: string; text: string; shared?: Record<string, unknown> };
+type Stored = NoteRecord & { title: string; text: string; shared?: Record<string, unknown> };
 
 let made = 0;
 
@@ -51,41 +53,15 @@ async function device(browser: Browser, session: Session) {
   const page = await context.newPage();
   await page.clock.install();
   await page.goto('/');
-  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  await ready(page);
   await expect(page.locator('.splash')).toHaveCount(0);
   return { context, page };
 }
 
 type Device = Awaited<ReturnType<typeof device>>;
 
-const editor = (page: Page) => page.locator('#app-main > .layer[data-page="editor"]:not(.is-leaving)');
-const lines = (page: Page) => editor(page).locator('.note__line');
-const title = (page: Page) => editor(page).locator('.note__title');
 const bar = (page: Page) => editor(page).locator('.shr-bar__text');
 const readOnly = (page: Page) => page.evaluate(() => document.body.classList.contains('is-shared-ro'));
-
-/** Every note record in the device's database. */
-function stored(page: Page): Promise<Stored[]> {
-  return page.evaluate(
-    () =>
-      new Promise<Stored[]>((resolve, reject) => {
-        const open = indexedDB.open('kalvoran', 2);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction('notes').objectStore('notes').getAll();
-          all.onsuccess = () => {
-            open.result.close();
-            resolve(all.result as Stored[]);
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
-}
-
-async function storedNote(page: Page, id: string): Promise<Stored | undefined> {
-  return (await stored(page)).find((note) => note.id === id);
-}
 
 async function onServer(request: APIRequestContext, id: string): Promise<{ rev: number; text: string }> {
   const { note } = await (await request.get(`/api/dev/shared?id=${encodeURIComponent(id)}`)).json();
@@ -103,9 +79,9 @@ async function writeNote(page: Page, heading: string, line: string): Promise<str
   await lines(page).first().click();
   await page.keyboard.type(line);
   await expect
-    .poll(async () => (await stored(page)).find((n) => n.title === heading)?.text.trim())
+    .poll(async () => (await storedNotes<Stored>(page)).find((n) => n.title === heading)?.text.trim())
     .toBe(line);
-  return (await stored(page)).find((n) => n.title === heading)?.id as string;
+  return (await storedNotes<Stored>(page)).find((n) => n.title === heading)?.id as string;
 }
 
 /** Shares the note open in the editor through the app's engine. */
@@ -166,7 +142,7 @@ test('a note shared with another person: read-only there until it gets the lock,
   const id = await writeNote(a.page, 'Plan', 'from A');
   await share(a.page, bob.email);
   await expect(bar(a.page)).toHaveText('You are editing.');
-  await expect.poll(() => storedNote(b.page, id).then((n) => n?.shared?.role)).toBe('editor');
+  await expect.poll(() => storedNote<Stored>(b.page, id).then((n) => n?.shared?.role)).toBe('editor');
 
   await openNote(b.page, id);
   await expect(bar(b.page)).toHaveText(`${ann.short} is editing this note now. You can read it.`);
@@ -179,7 +155,7 @@ test('a note shared with another person: read-only there until it gets the lock,
   await typeAtEnd(a.page, ' and more');
   const before = await onServer(request, id);
   await a.page.clock.runFor(500);
-  await expect.poll(() => storedNote(a.page, id).then((n) => n?.shared?.unsent)).toBe(true);
+  await expect.poll(() => storedNote<Stored>(a.page, id).then((n) => n?.shared?.unsent)).toBe(true);
   await a.page.clock.runFor(2900);
   expect(await onServer(request, id)).toEqual(before);
   await a.page.clock.runFor(100);
@@ -204,7 +180,7 @@ test('a note shared with another person: read-only there until it gets the lock,
   // nothing typed on either side was lost, here or there
   for (const page of [a.page, b.page]) {
     await expect
-      .poll(() => storedNote(page, id).then((n) => n?.text.trim()))
+      .poll(() => storedNote<Stored>(page, id).then((n) => n?.text.trim()))
       .toBe('from A and more, and B too');
   }
 });
@@ -231,7 +207,7 @@ test('a take-over between two devices of one account: what the first had typed g
   await pause(one);
   await typeAtEnd(one.page, ', typed on one');
   await one.page.clock.runFor(600);
-  await expect.poll(() => storedNote(one.page, id).then((n) => n?.shared?.unsent)).toBe(true);
+  await expect.poll(() => storedNote<Stored>(one.page, id).then((n) => n?.shared?.unsent)).toBe(true);
 
   await takeover.click();
   await expect(bar(two.page)).toContainText('You are editing.');
@@ -263,14 +239,14 @@ test('a device that stops beating loses the lock after its countdown, and the ot
   const id = await writeNote(a.page, 'List', 'eggs');
   await share(a.page, bob.email);
   await expect(bar(a.page)).toHaveText('You are editing.');
-  await expect.poll(() => storedNote(b.page, id).then((n) => n?.shared)).toBeTruthy();
+  await expect.poll(() => storedNote<Stored>(b.page, id).then((n) => n?.shared)).toBeTruthy();
   await openNote(b.page, id);
   await expect(bar(b.page)).toHaveText(`${ann.short} is editing this note now. You can read it.`);
 
   // A's device drops off the network with text it cannot send; the server last heard of it 27 s ago
   await a.context.setOffline(true);
   await typeAtEnd(a.page, ', milk');
-  await expect.poll(() => storedNote(a.page, id).then((n) => n?.shared?.unsent)).toBe(true);
+  await expect.poll(() => storedNote<Stored>(a.page, id).then((n) => n?.shared?.unsent)).toBe(true);
   const aged = await request.post(
     `/api/dev/lock-age?id=${encodeURIComponent(id)}&ms=${SILENT_AND_GRACE - 3000}`,
   );
@@ -298,6 +274,8 @@ test('a device that stops beating loses the lock after its countdown, and the ot
     'Both versions were kept: the one not shown here is in the note "List (kept copy)".',
   );
   await expect
-    .poll(async () => (await stored(a.page)).find((n) => n.title === 'List (kept copy)')?.text.trim())
+    .poll(async () =>
+      (await storedNotes<Stored>(a.page)).find((n) => n.title === 'List (kept copy)')?.text.trim(),
+    )
     .toBe('eggs, milk');
 });

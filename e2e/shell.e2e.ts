@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { installAndroid, pressBack, timesBackgrounded } from './android';
+import { ready } from './app';
 
 declare global {
   interface Window {
@@ -19,10 +20,6 @@ test.beforeEach(async ({ page }) => {
     });
   });
 });
-
-async function ready(page: Page): Promise<void> {
-  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
-}
 
 /** Opens the app with its timers under the test's hand: they move only when the test runs the clock. */
 async function openPaused(page: Page, address = '/'): Promise<void> {

@@ -1,4 +1,6 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { lines, openApp } from './app';
+import { noteRecord, seedNotes, storedNote } from './db';
 
 declare global {
   interface Window {
@@ -103,6 +105,21 @@ test.describe('spell checking in an English interface', () => {
     expect(await page.evaluate(() => window.inputs)).toEqual(['insertText']);
     await expect(plate).toBeHidden();
     await expect.poll(() => underlined(page)).toEqual([]);
+  });
+
+  test('a suggestion picked in the editor is saved with the note', async ({ page }) => {
+    await seedNotes(page, [noteRecord({ id: 'letters', title: 'Post', text: '  I recieve letters' })]);
+    await page.clock.install();
+    await openApp(page, '#/editor/letters');
+    await expect(page.locator('.splash')).toHaveCount(0);
+    await lines(page).first().click();
+    await expect.poll(() => underlined(page), { timeout: 15_000 }).toEqual(['recieve']);
+    await tapWord(page, 'recieve');
+    await page.locator('.spellplate__item', { hasText: /^receive$/ }).click();
+    await expect(lines(page)).toHaveText(['I receive letters']);
+    // Past the pause after typing that writes the note.
+    await page.clock.runFor(600);
+    await expect.poll(async () => (await storedNote(page, 'letters'))?.text).toBe('  I receive letters');
   });
 
   test('"Add to dictionary" removes the underline for good', async ({ page }) => {

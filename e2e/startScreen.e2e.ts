@@ -1,6 +1,8 @@
 // The start screen, the header that leaves with scrolling and the growth of a tapped card, on the built app.
 import { mkdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
+import { editor, listLayer as list, ready } from './app';
+import { seedNotes } from './db';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
 
@@ -29,33 +31,6 @@ function record(seed: Seed, at: number) {
   };
 }
 
-/** Writes note records before the app first reads the database, from a page of the same origin. */
-async function seed(page: Page, notes: Seed[]): Promise<void> {
-  await page.goto('/manifest.json');
-  await page.evaluate(
-    (records) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('kalvoran', 2);
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore('notes', { keyPath: 'id' });
-          open.result.createObjectStore('images', { keyPath: 'id' });
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('notes', 'readwrite');
-          for (const note of records) tx.objectStore('notes').put(note);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    notes.map(record),
-  );
-}
-
 const many = (count: number): Seed[] =>
   Array.from({ length: count }, (_, i) => ({
     id: `n${i}`,
@@ -64,11 +39,8 @@ const many = (count: number): Seed[] =>
     color: ['#E6E8E9', '#F6D7A7', '#C8E6C9', '#BBDEFB'][i % 4],
   }));
 
-const ready = (page: Page) => expect(page.locator('html')).toHaveAttribute('data-ready', '1');
 const app = (page: Page) => page.locator('#app');
 const splash = (page: Page) => page.locator('.splash');
-const list = (page: Page) => page.locator('#app-main > .layer[data-page="list"]:not(.is-leaving)');
-const editor = (page: Page) => page.locator('#app-main > .layer[data-page="editor"]:not(.is-leaving)');
 
 /** Opens the app with its timers standing still: they move only when the test runs the clock. */
 async function openPaused(page: Page, address = '/'): Promise<void> {
@@ -96,7 +68,7 @@ async function swipeUp(page: Page, dy: number): Promise<void> {
 
 test.describe('start screen', () => {
   test('shows on a plain start, then flies to the header and loads the notes', async ({ page }) => {
-    await seed(page, many(3));
+    await seedNotes(page, many(3).map(record));
     await openPaused(page);
     await expect(splash(page)).toBeVisible();
     await expect(app(page)).toHaveClass(/is-splash/);
@@ -189,7 +161,7 @@ test.describe('start screen', () => {
   }
 
   test('is skipped under reduced motion, and the notes load at once', async ({ page }) => {
-    await seed(page, many(2));
+    await seedNotes(page, many(2).map(record));
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await openPaused(page);
     await ready(page);
@@ -233,7 +205,7 @@ test.describe('the header that leaves with scrolling', () => {
   test('on the list it follows the cards, leaves a small logo and comes back at the top', async ({
     page,
   }) => {
-    await seed(page, many(60));
+    await seedNotes(page, many(60).map(record));
     await page.goto('/');
     await ready(page);
     const content = '#app-main > .layer[data-page="list"]:not(.is-leaving) .content';
@@ -263,7 +235,7 @@ test.describe('the header that leaves with scrolling', () => {
   });
 
   test('the search page has the header in place at once', async ({ page }) => {
-    await seed(page, many(30));
+    await seedNotes(page, many(30).map(record));
     await page.goto('/');
     await ready(page);
     await scrollBox(page, '#app-main > .layer[data-page="list"]:not(.is-leaving) .content', 300);
@@ -280,7 +252,7 @@ test.describe('the header that leaves with scrolling', () => {
     page,
   }) => {
     const text = Array.from({ length: 80 }, (_, i) => `  line ${i + 1}`).join('\n');
-    await seed(page, [{ id: 'long', title: 'A long note', text, color: '#F6D7A7' }]);
+    await seedNotes(page, [{ id: 'long', title: 'A long note', text, color: '#F6D7A7' }].map(record));
     await page.goto('/#/editor/long');
     await ready(page);
     await expect(editor(page).locator('.note__title')).toHaveValue('A long note');
@@ -324,9 +296,12 @@ test.describe('the growth of a tapped card', () => {
   });
 
   test('a plate of the card colour grows into the editor, which then stands alone', async ({ page }) => {
-    await seed(page, [
-      { id: 'g1', title: 'Groceries', text: '  apples\n  pears', color: '#F6D7A7', pinned: true },
-    ]);
+    await seedNotes(
+      page,
+      [{ id: 'g1', title: 'Groceries', text: '  apples\n  pears', color: '#F6D7A7', pinned: true }].map(
+        record,
+      ),
+    );
     await page.clock.install();
     await page.goto('/');
     await ready(page);
@@ -358,7 +333,7 @@ test.describe('the growth of a tapped card', () => {
   });
 
   test('under reduced motion a tapped card opens by the ordinary swap, with no plate', async ({ page }) => {
-    await seed(page, [{ id: 'g1', title: 'Groceries' }]);
+    await seedNotes(page, [{ id: 'g1', title: 'Groceries' }].map(record));
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.goto('/');
     await ready(page);

@@ -2,6 +2,8 @@
 // server that the preview serves on the same origin. Notes are written into and read from each device's
 // own store, and runs are started by the app's own triggers (focus, the network coming back).
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
+import { ready } from './app';
+import { putNotes, removeNotes, storedNotes } from './db';
 
 type Note = Record<string, unknown> & { id: string; text: string; updatedAt: string };
 
@@ -61,7 +63,7 @@ async function device(browser: Browser, session: { token: string; user: { id: st
   });
   await page.clock.install();
   await page.goto('/');
-  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  await ready(page);
   await page.clock.pauseAt(Date.now() + 60_000);
   const dev = { context, page, runs, userId: session.user.id };
   // the first run, 2500 ms after the sync's start, has gone through
@@ -81,40 +83,11 @@ function lastRun(page: Page, userId: string): Promise<string> {
   }, userId);
 }
 
-/** One operation on the device's own note store, run in the page. */
-function inStore(page: Page, op: 'put' | 'delete' | 'getAll', arg?: unknown): Promise<unknown> {
-  return page.evaluate(
-    ([name, value]) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('kalvoran', 2);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('notes', 'readwrite');
-          const store = tx.objectStore('notes');
-          const request =
-            name === 'put'
-              ? store.put(value)
-              : name === 'delete'
-                ? store.delete(value as string)
-                : store.getAll();
-          tx.oncomplete = () => {
-            db.close();
-            resolve(request.result);
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [op, arg] as const,
-  );
-}
-
-const putNote = (page: Page, record: Note) => inStore(page, 'put', record);
-const removeNote = (page: Page, id: string) => inStore(page, 'delete', id);
+const putNote = (page: Page, record: Note) => putNotes(page, [record]);
+const removeNote = (page: Page, id: string) => removeNotes(page, [id]);
 
 async function texts(page: Page): Promise<string[]> {
-  const notes = (await inStore(page, 'getAll')) as Note[];
-  return notes.map((note) => note.text).sort();
+  return (await storedNotes<Note>(page)).map((note) => note.text).sort();
 }
 
 async function serverTexts(request: APIRequestContext, email: string): Promise<string[]> {
@@ -236,7 +209,7 @@ test.describe('sync between two devices of one account', () => {
       { times: 1 },
     );
     await sync(a);
-    const stored = (await inStore(a.page, 'getAll')) as Note[];
+    const stored = await storedNotes<Note>(a.page);
     expect(stored.map((n) => [n.text, n.pinned])).toEqual([['first', true]]);
     // the next run sends the pin on its old base: the server keeps both versions, and both come here
     await sync(a);

@@ -1,46 +1,17 @@
 import { expect, type Page, test } from '@playwright/test';
+import { editor, lines, openApp, title } from './app';
+import { type NoteRecord, storedNotes } from './db';
 
 // The offline shell is its own test's concern; here every load comes from the server.
 test.use({ serviceWorkers: 'block' });
 
-interface StoredNote {
-  id: string;
+interface StoredNote extends NoteRecord {
   title: string;
   text: string;
 }
 
-/** Every note record in the app's database, read the way another tab would. */
-function storedNotes(page: Page): Promise<StoredNote[]> {
-  return page.evaluate(
-    () =>
-      new Promise<StoredNote[]>((resolve, reject) => {
-        const open = indexedDB.open('kalvoran', 2);
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore('notes', { keyPath: 'id' });
-          open.result.createObjectStore('images', { keyPath: 'id' });
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const all = db.transaction('notes').objectStore('notes').getAll();
-          all.onsuccess = () => {
-            db.close();
-            resolve(all.result as StoredNote[]);
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
-}
-
-const editor = (page: Page) => page.locator('#app-main > .layer[data-page="editor"]:not(.is-leaving)');
-const lines = (page: Page) => editor(page).locator('.note__line');
-const title = (page: Page) => editor(page).locator('.note__title');
-
 async function newNote(page: Page): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto('/#/editor');
-  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  await openApp(page, '#/editor');
   await title(page).click();
   await page.keyboard.type('Plan');
   await lines(page).first().click();
@@ -49,11 +20,9 @@ async function newNote(page: Page): Promise<void> {
 /** The one stored note once its save has run, and the page read again from the store. */
 async function savedAndReloaded(page: Page): Promise<StoredNote> {
   await page.clock.runFor(600);
-  await expect.poll(async () => (await storedNotes(page)).length).toBe(1);
-  const [note] = await storedNotes(page);
-  await page.goto('about:blank');
-  await page.goto(`/#/editor/${note?.id}`);
-  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  await expect.poll(async () => (await storedNotes<StoredNote>(page)).length).toBe(1);
+  const [note] = await storedNotes<StoredNote>(page);
+  await openApp(page, `#/editor/${note?.id}`);
   return note as StoredNote;
 }
 

@@ -1,0 +1,21 @@
+// Steps of the built app that many browser tests take the same way.
+import { expect, type Page } from '@playwright/test';
+
+/** The app has started: its notes are read and its first page is drawn. */
+export async function ready(page: Page): Promise<void> {
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+}
+
+/** A fresh load of the app at an address: a change of the fragment alone would keep the page that is there. */
+export async function openApp(page: Page, hash = ''): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(`/${hash}`);
+  await ready(page);
+}
+
+/** The list and the editor as they are on screen, not the one leaving. */
+export const listLayer = (page: Page) =>
+  page.locator('#app-main > .layer[data-page="list"]:not(.is-leaving)');
+export const editor = (page: Page) => page.locator('#app-main > .layer[data-page="editor"]:not(.is-leaving)');
+export const lines = (page: Page) => editor(page).locator('.note__line');
+export const title = (page: Page) => editor(page).locator('.note__title');

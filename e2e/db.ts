@@ -1,0 +1,136 @@
+// The app's note database as another tab of the same origin sees it: written before the app starts,
+// changed under a running app, read back to see what the app stored.
+import type { Page } from '@playwright/test';
+
+/** A note record as stored; tests build their own from the fields they care about. */
+export interface NoteRecord {
+  id: string;
+  [field: string]: unknown;
+}
+
+/** A database and the stores its first opening makes. */
+export interface Database {
+  name: string;
+  version: number;
+  stores: string[];
+}
+
+export const APP_DB: Database = { name: 'kalvoran', version: 2, stores: ['notes', 'images'] };
+
+type Op =
+  | { kind: 'put'; records: NoteRecord[]; clear: boolean }
+  | { kind: 'delete'; ids: string[] }
+  | { kind: 'all' };
+
+/** One transaction on the notes store, run in the page; the stores are made when the database is new. */
+function onNotes(page: Page, op: Op, db: Database = APP_DB): Promise<unknown> {
+  return page.evaluate(
+    ([target, work]) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open(target.name, target.version);
+        open.onupgradeneeded = () => {
+          for (const name of target.stores) {
+            if (!open.result.objectStoreNames.contains(name))
+              open.result.createObjectStore(name, { keyPath: 'id' });
+          }
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const base = open.result;
+          const tx = base.transaction('notes', work.kind === 'all' ? 'readonly' : 'readwrite');
+          const store = tx.objectStore('notes');
+          let read: IDBRequest | undefined;
+          if (work.kind === 'all') read = store.getAll();
+          else if (work.kind === 'delete') for (const id of work.ids) store.delete(id);
+          else {
+            if (work.clear) store.clear();
+            for (const record of work.records) store.put(record);
+          }
+          tx.oncomplete = () => {
+            base.close();
+            resolve(read?.result);
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [db, op] as const,
+  );
+}
+
+/**
+ * Writes note records before the app first reads the database, from a page of the same origin that
+ * does not run the app.
+ */
+export async function seedNotes(page: Page, records: NoteRecord[], db: Database = APP_DB): Promise<void> {
+  await page.goto('/manifest.json');
+  await onNotes(page, { kind: 'put', records, clear: false }, db);
+}
+
+/** Writes note records from a page already on the origin; with `clear`, they are the only ones left. */
+export async function putNotes(page: Page, records: NoteRecord[], { clear = false } = {}): Promise<void> {
+  await onNotes(page, { kind: 'put', records, clear });
+}
+
+export async function removeNotes(page: Page, ids: string[]): Promise<void> {
+  await onNotes(page, { kind: 'delete', ids });
+}
+
+/** Every note record in the app's database. */
+export async function storedNotes<T extends NoteRecord = NoteRecord>(page: Page): Promise<T[]> {
+  return (await onNotes(page, { kind: 'all' })) as T[];
+}
+
+export async function storedNote<T extends NoteRecord = NoteRecord>(
+  page: Page,
+  id: string,
+): Promise<T | undefined> {
+  return (await storedNotes<T>(page)).find((note) => note.id === id);
+}
+
+/**
+ * Every record of one store of any database, and the database's version, opened as it is: nothing is
+ * made or upgraded, so a store the database lacks reads as empty.
+ */
+export function readDatabase<T = NoteRecord>(
+  page: Page,
+  name: string,
+  store = 'notes',
+): Promise<{ version: number; rows: T[] }> {
+  return page.evaluate(
+    ([dbName, storeName]) =>
+      new Promise<{ version: number; rows: T[] }>((resolve, reject) => {
+        const open = indexedDB.open(dbName);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(storeName)) {
+            db.close();
+            resolve({ version: db.version, rows: [] });
+            return;
+          }
+          const all = db.transaction(storeName).objectStore(storeName).getAll();
+          all.onsuccess = () => {
+            db.close();
+            resolve({ version: db.version, rows: all.result as T[] });
+          };
+          all.onerror = () => reject(all.error);
+        };
+      }),
+    [name, store] as const,
+  );
+}
+
+/** A note record with the fields a test leaves out as a note new on 1 January 2026 has them. */
+export function noteRecord(fields: NoteRecord): NoteRecord {
+  return {
+    title: '',
+    text: '',
+    color: '#E6E8E9',
+    pinned: false,
+    group: 'Unsorted',
+    prevGroup: '',
+    createdAt: '2026-01-01T00:00:00.000Z',
+    updatedAt: '2026-01-01T00:00:00.000Z',
+    ...fields,
+  };
+}
