@@ -9,6 +9,7 @@ import { fitTitle, state } from '../shell/core';
 import { normalizeTable, queueTableWide } from '../tables/tableLine';
 import { syncTotals } from '../tables/tableTotals';
 import { onEdit } from './history';
+import { insertTextCommand } from './insertText';
 import { caretAtEnd } from './lineKeys';
 import { insertTemplate } from './lineKinds';
 import {
@@ -174,12 +175,7 @@ export function replaceTail(line: HTMLElement, n: number, text: string): void {
   // Cleared on the next turn, which also covers an input event that arrives after the command.
   setTimeout(() => busy.delete(line), 0);
   selection.setBaseAndExtent(range.startContainer, range.startOffset, range.endContainer, range.endOffset);
-  let done = false;
-  try {
-    done = typeof document.execCommand === 'function' && document.execCommand('insertText', false, text);
-  } catch {
-    done = false;
-  }
+  const done = insertTextCommand(text);
   if (done) return;
   range.deleteContents();
   const node = document.createTextNode(text);
@@ -196,12 +192,7 @@ export function capitalInput(event: InputEvent): void {
   capital.delete(line);
   if (step.data === null || event.defaultPrevented) return;
   event.preventDefault();
-  let done = false;
-  try {
-    done = typeof document.execCommand === 'function' && document.execCommand('insertText', false, step.data);
-  } catch {
-    done = false;
-  }
+  const done = insertTextCommand(step.data);
   // The browser may send no input event for a command run inside a before-input one: the save follows here.
   if (done) {
     onEdit();

@@ -1,4 +1,6 @@
 // The suggestion plate of a tapped underlined word, and the person's own words.
+
+import { insertTextCommand } from '../editor/insertText';
 import { t } from '../i18n/i18n';
 import { state } from '../shell/core';
 import { type Found, paint, scheduleScan, setSkipped, stillThere, view } from './scan';
@@ -217,12 +219,7 @@ export function replaceWord(text: string): void {
   selection?.removeAllRanges();
   selection?.addRange(range);
   hidePlate();
-  let done = false;
-  try {
-    done = typeof document.execCommand === 'function' && document.execCommand('insertText', false, text);
-  } catch {
-    done = false;
-  }
+  const done = insertTextCommand(text);
   if (done) return;
   // Without the command: the same change by hand, announced as the input the editor listens for.
   range.deleteContents();

@@ -2,6 +2,7 @@
 // their cells when rows or columns move, and the making of formulas from the Calc row. The language
 // itself lives in formulaCore; this side only reads and writes cell elements.
 import { onEdit } from '../editor/history';
+import { insertTextCommand } from '../editor/insertText';
 import { lineInputs } from '../editor/lines';
 import { footer, state } from '../shell/core';
 import { exprOf, NO_CHIP, remapRefs as remapText, tableValues } from './formulaCore';
@@ -218,7 +219,7 @@ export function editStart(): void {
 export function editType(text: string): void {
   if (!edit) return;
   if (!selectionIn(edit.cell)) caretAtEnd(edit.cell);
-  const typed = typeof document.execCommand === 'function' && document.execCommand('insertText', false, text);
+  const typed = insertTextCommand(text);
   if (!typed) {
     const node = document.createTextNode(text);
     insertAtCaret(edit.cell, node);
