@@ -91,9 +91,9 @@ function isHex(ch: string): boolean {
 
 /** Whether a suffix's inner text is one the table grammar reads. */
 export function suffixOk(field: keyof TableSuffixes, inner: string): boolean {
-  const spec = SUFFIXES[SUFFIX_FIELDS.indexOf(field)];
-  if (!spec || inner === '') return false;
-  for (const ch of inner) if (!spec.ok(ch) || ch === spec.open) return false;
+  const kind = SUFFIXES[SUFFIX_FIELDS.indexOf(field)];
+  if (!kind || inner === '') return false;
+  for (const ch of inner) if (!kind.ok(ch) || ch === kind.open) return false;
   return true;
 }
 
@@ -119,10 +119,10 @@ function matchTable(text: string): TableMatch | null {
     let k = below - 1;
     while (k >= 0 && SUFFIXES[k]!.close !== close) k--;
     if (k < 0) return null;
-    const spec = SUFFIXES[k]!;
+    const kind = SUFFIXES[k]!;
     let j = end - 2;
-    while (j >= 0 && text[j] !== spec.open && spec.ok(text[j]!)) j--;
-    if (j < 0 || text[j] !== spec.open || j === end - 2) return null;
+    while (j >= 0 && text[j] !== kind.open && kind.ok(text[j]!)) j--;
+    if (j < 0 || text[j] !== kind.open || j === end - 2) return null;
     found[k] = text.slice(j + 1, end - 1);
     below = k;
     end = j;

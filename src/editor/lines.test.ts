@@ -460,8 +460,8 @@ const tableLine = fc.integer({ min: 1, max: 3 }).chain((width) =>
     }),
 );
 
-type Spec = { text: string; num?: boolean };
-const line: fc.Arbitrary<Spec> = fc.oneof(
+type Shape = { text: string; num?: boolean };
+const line: fc.Arbitrary<Shape> = fc.oneof(
   fc.tuple(indent, inline).map(([i, text]) => ({ text: i + text })),
   indent.map((i) => ({ text: i })),
   fc.tuple(fc.constantFrom('# ', '¶ ', '#- ', '¶- '), inline).map(([mark, text]) => ({ text: mark + text })),
@@ -489,11 +489,11 @@ const line: fc.Arbitrary<Spec> = fc.oneof(
   fc.tuple(indent, tableLine).map(([i, table]) => ({ text: i + table })),
 );
 
-function written(specs: Spec[]): string {
+function written(shapes: Shape[]): string {
   let n = 0;
-  const texts = specs.map((spec) => {
-    n = spec.num ? n + 1 : 0;
-    return spec.num ? spec.text.replace('#.', `${n}.`) : spec.text;
+  const texts = shapes.map((shape) => {
+    n = shape.num ? n + 1 : 0;
+    return shape.num ? shape.text.replace('#.', `${n}.`) : shape.text;
   });
   return texts.join('\n').replace(/\n+$/, '');
 }
@@ -501,8 +501,8 @@ function written(specs: Spec[]): string {
 describe('round trip', () => {
   test('note text → line blocks → note text gives the text back, for every line kind', () => {
     fc.assert(
-      fc.property(fc.array(line, { minLength: 1, maxLength: 12 }), (specs) => {
-        const text = written(specs);
+      fc.property(fc.array(line, { minLength: 1, maxLength: 12 }), (shapes) => {
+        const text = written(shapes);
         expect(roundTrip(text)).toBe(text);
       }),
       { numRuns: 300 },
