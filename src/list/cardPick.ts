@@ -1,31 +1,587 @@
-// Picking cards and the card bar's bulk actions; filled by the list subsystem.
+// Picking cards with a long press, the card bar in the list header, its questions and the bulk actions,
+// and the undo bar that can take the last action back for a few seconds.
+import * as noteMenu from '../bars/noteMenu';
+import { t, type Vars } from '../i18n/i18n';
+import { main, state } from '../shell/core';
+import {
+  groupLabel,
+  HIDDEN_GROUPS,
+  isGuestNote,
+  isHidden,
+  moveToGroup,
+  restoreNote,
+  SHARED,
+} from '../shell/groups';
+import { newNoteId } from '../shell/noteStore';
+import { changeKey, deleteNote, saveNote } from '../shell/notes';
+import { current, setReturning } from '../shell/routes';
+import { leaveHeight, showLeave } from '../shell/scrollHeader';
+import type { Note } from '../shell/types';
+import { cloneTemplate, flashCard, noteOfCard, renderCards } from './cards';
+import { setTab } from './groupTabs';
+import { afterMotion, relayoutAfter } from './listPage';
+import { sinkCard } from './search';
 
-/** Installs the long press that picks cards (stub). */
-export function start(): void {}
+/** The press that picks a card, in ms; the format bar uses the same. */
+export const LONG_PRESS = 600;
+/** A pointer that wanders further than this (px) from where it went down is no long press. */
+export const PRESS_SLOP = 8;
+/** How long the undo bar offers to take an action back, in seconds. */
+export const UNDO_SECONDS = 5;
+const HEADER_BACK_MS = 250;
+const UNSORTED = 'Unsorted';
 
-/** Puts the card's note into the pick (stub). */
-export function openCardMenu(_card: Element): void {}
+/** The card bar's actions, in the order of their buttons. */
+export type CardActionName =
+  'cancel' | 'move-to-group' | 'copy' | 'send-to-archive' | 'delete' | 'restore' | 'pin' | 'erase-note';
 
-/** Takes the card's note out of the pick (stub). */
-export function closeCardMenu(_card: Element): void {}
+/** A note's fields as they were before an action, for its undo. */
+export interface UndoEntry {
+  note: Note;
+  group: string;
+  prevGroup: string | undefined;
+  pinned: boolean;
+}
 
-/** Empties the pick and redraws the card bar (stub). */
-export function clearPicked(): void {}
+// ——— Pure rules ———
 
-/** Redraws the card bar for the pick and the open question (stub). */
-export function syncCardBar(): void {}
+/** The actions that fit every one of the picked notes. */
+export function menuActions(notes: readonly Pick<Note, 'group'>[]): CardActionName[] {
+  const hidden = notes.map((note) => HIDDEN_GROUPS.includes(note.group));
+  const anyHidden = hidden.some(Boolean);
+  const allHidden = notes.length > 0 && hidden.every(Boolean);
+  const anyIn = (group: string) => notes.some((note) => note.group === group);
+  const allIn = (group: string) => notes.length > 0 && notes.every((note) => note.group === group);
+  const fits: Record<CardActionName, boolean> = {
+    cancel: true,
+    'move-to-group': true,
+    copy: !anyHidden,
+    'send-to-archive': !anyIn('Archive'),
+    delete: !anyIn('Delete'),
+    restore: allHidden,
+    // A pin kept in Archive or Deleted waits for Restore.
+    pin: !anyHidden,
+    'erase-note': allIn('Delete'),
+  };
+  return (Object.keys(fits) as CardActionName[]).filter((action) => fits[action]);
+}
 
-/** A `data-cm` button of the header (stub). */
-export function cardAction(_action: string): void {}
+const ASK_KEYS: Record<string, readonly [string, string]> = {
+  copy: ['Duplicate the card?', 'Duplicate {n} cards?'],
+  pin: ['Pin the card?', 'Pin {n} cards?'],
+  unpin: ['Unpin the card?', 'Unpin {n} cards?'],
+  'send-to-archive': ['Archive the card?', 'Archive {n} cards?'],
+  delete: ['Delete the card?', 'Delete {n} cards?'],
+  restore: ['Restore the card?', 'Restore {n} cards?'],
+  'erase-note': ['Delete the card forever?', 'Delete {n} cards forever?'],
+};
 
-/** YES to Duplicate (stub). */
-export function copyCards(): void {}
+/** The question of an action for the picked notes, translated. */
+export function askText(action: string, notes: readonly Pick<Note, 'pinned'>[]): string {
+  const name = action === 'pin' && notes.length > 0 && notes.every((note) => note.pinned) ? 'unpin' : action;
+  const keys = ASK_KEYS[name];
+  if (!keys) return '';
+  const n = notes.length;
+  return n === 1 ? t(keys[0]) : t(keys[1], { n });
+}
 
-/** YES to Pin (stub). */
-export function pinCards(): void {}
+/** The undo bar's text: the translated text, and the count in brackets when more than one note was touched. */
+export function undoText(key: string, count: number, vars?: Vars): string {
+  const text = t(key, vars);
+  return count > 1 ? `${text} (${count})` : text;
+}
 
-/** YES to Archive, Delete, Restore or Delete forever (stub). */
-export function moveCards(_action: string): void {}
+const NUMBERED = /^(.*) \((\d+)\)$/;
 
-/** Moves the picked notes to the tapped group (stub). */
-export function moveNotes(_group: string): void {}
+/** The title of a copy: the first note's name and the next free number in brackets. */
+export function copyTitle(title: string, titles: readonly string[], untitled: string): string {
+  const own = title.trim() || untitled;
+  const base = NUMBERED.exec(own)?.[1] ?? own;
+  const head = `${base} (`;
+  let last = 0;
+  for (const other of titles) {
+    const text = other.trim();
+    if (text.length < head.length + 1 || !text.startsWith(head) || !text.endsWith(')')) continue;
+    const n = Number(text.slice(head.length, -1));
+    if (Number.isInteger(n) && n > last) last = n;
+  }
+  return `${base} (${last + 1})`;
+}
+
+/** The group that holds most of the notes; a tie goes to the group of the earliest note in `order`. */
+export function mostHeld(notes: readonly Note[], order: readonly Note[]): string {
+  const counts = new Map<string, number>();
+  for (const note of notes) counts.set(note.group, (counts.get(note.group) ?? 0) + 1);
+  const most = Math.max(...counts.values());
+  const tied = new Set([...counts].filter(([, n]) => n === most).map(([group]) => group));
+  const moved = new Set(notes);
+  const first = order.find((note) => moved.has(note) && tied.has(note.group));
+  return first?.group ?? [...tied][0] ?? UNSORTED;
+}
+
+// ——— Where the bar lives ———
+
+function listHeader(): HTMLElement | null {
+  if (current?.name === 'list') return current.header;
+  return null;
+}
+
+function listMain(): HTMLElement | null {
+  if (current?.name === 'list') return current.main;
+  return null;
+}
+
+// A class changed only when it must: the observer of the page area would wake on every write.
+function setClass(el: Element | null | undefined, name: string, on: boolean): void {
+  if (el && el.classList.contains(name) !== on) el.classList.toggle(name, on);
+}
+
+// The note menu puts the card bar into every header it mounts; a header without one gets it here.
+function cardBar(layer: HTMLElement): HTMLElement | null {
+  const found = layer.querySelector<HTMLElement>('.cardbar');
+  if (found) return found;
+  try {
+    const bar = cloneTemplate('tpl-cardmenu');
+    (layer.querySelector('.bar') ?? layer).append(bar);
+    return bar;
+  } catch {
+    return null;
+  }
+}
+
+function showView(layer: HTMLElement, view: string | null): void {
+  setClass(layer, 'is-cardask', view !== null);
+  for (const el of layer.querySelectorAll<HTMLElement>('.cardask__view')) {
+    setClass(el, 'is-shown', el.dataset.view === view);
+  }
+}
+
+function paintButtons(bar: HTMLElement, actions: readonly string[], asked: string | null): void {
+  for (const button of bar.querySelectorAll<HTMLElement>('.cardbar__row [data-cm]')) {
+    const action = button.dataset.cm ?? '';
+    button.hidden = !actions.includes(action);
+    setClass(button, 'is-active', action === asked);
+  }
+  const pin = bar.querySelector<HTMLElement>('.cardbar__row [data-cm="pin"]');
+  if (pin) {
+    const all = [...state.picked].every((note) => note.pinned);
+    const name = all ? t('Unpin') : t('Pin');
+    pin.setAttribute('aria-label', name);
+    pin.setAttribute('title', name);
+    pin
+      .querySelector<HTMLElement>('.icon')
+      ?.style.setProperty('--icon', `url('/icons/${all ? 'pin-on' : 'pin-off'}.svg')`);
+  }
+}
+
+/** Repaints the list header from the pick, the open question and move mode. */
+export function syncCardBar(): void {
+  const layer = listHeader();
+  if (!layer) return;
+  for (const note of [...state.picked]) if (!state.notes.includes(note)) state.picked.delete(note);
+  const any = state.picked.size > 0;
+  if (!any) {
+    state.cardAsk = null;
+    state.moving = false;
+    if (!layer.classList.contains('is-cardmenu')) return;
+  }
+  const bar = any ? cardBar(layer) : layer.querySelector<HTMLElement>('.cardbar');
+  setClass(layer, 'is-cardmenu', any);
+  showView(layer, any && state.cardAsk ? 'confirm-screen' : null);
+  setReturning(layer);
+  const tabs = listMain()?.querySelector('.tabs');
+  setClass(tabs, 'is-hushed', any && state.cardAsk !== null);
+  setClass(tabs, 'is-target', any && state.moving);
+  const sorting = layer.classList.contains('is-sorting');
+  for (const el of layer.querySelectorAll<HTMLElement>('[data-fx]')) {
+    if (el.closest('.cardbar')) continue;
+    setClass(el, 'is-away', any || (sorting && el.dataset.action !== 'sort'));
+  }
+  if (!any || !bar) return;
+  const notes = [...state.picked];
+  paintButtons(bar, menuActions(notes), state.moving ? 'move-to-group' : state.cardAsk);
+  const question = bar.querySelector('.cardask__q');
+  if (question && state.cardAsk) question.textContent = askText(state.cardAsk, notes);
+  const status = bar.querySelector('.cardstatus');
+  if (status) status.textContent = t('Selected: {n}', { n: notes.length });
+}
+
+// ——— The header's return ———
+
+let headerRun = 0;
+
+/** Brings a header that left with the scrolled list back down, so the bar can be seen. */
+export function bringHeaderBack(): void {
+  const list = listMain();
+  if (!list || !leaveHeight()) return;
+  const read = (name: string) => Number.parseFloat(list.style.getPropertyValue(name)) || 0;
+  const from = read('--head-o') + read('--tabs-o');
+  if (from <= 0) return;
+  const run = ++headerRun;
+  const began = performance.now();
+  const step = (now: number) => {
+    if (run !== headerRun) return;
+    const part = Math.min(1, Math.max(0, (now - began) / HEADER_BACK_MS));
+    if (current?.name === 'list') showLeave(from * (1 - part) ** 2);
+    if (part < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+// ——— The pick ———
+
+/** Puts the card's note into the pick. */
+export function openCardMenu(card: Element): void {
+  if (!(card instanceof HTMLElement) || card.classList.contains('is-menu')) return;
+  const note = noteOfCard(card);
+  if (!note) return;
+  if (state.picked.size === 0) bringHeaderBack();
+  state.picked.add(note);
+  card.classList.add('is-menu');
+  state.cardAsk = null;
+  afterMotion(card, () => relayoutAfter(card));
+  syncCardBar();
+}
+
+/** Takes the card's note out of the pick. */
+export function closeCardMenu(card: Element): void {
+  if (!(card instanceof HTMLElement)) return;
+  const note = noteOfCard(card);
+  if (note) state.picked.delete(note);
+  card.classList.remove('is-menu');
+  state.cardAsk = null;
+  afterMotion(card, () => relayoutAfter(card));
+  syncCardBar();
+}
+
+/** Takes the whole pick back. */
+export function clearPicked(): void {
+  if (state.picked.size === 0) return;
+  state.picked.clear();
+  for (const card of document.querySelectorAll<HTMLElement>('.card.is-menu')) {
+    card.classList.remove('is-menu');
+    afterMotion(card, () => relayoutAfter(card));
+  }
+  state.cardAsk = null;
+  syncCardBar();
+}
+
+function endPick(): void {
+  state.picked.clear();
+  state.moving = false;
+  state.cardAsk = null;
+  syncCardBar();
+}
+
+type MenuWithAction = typeof noteMenu & { editorMenuAction?: (action: string) => void };
+
+/** A `data-cm` button of the card menu, on the list or in the editor. */
+export function cardAction(action: string): void {
+  if (current?.name === 'editor') {
+    (noteMenu as MenuWithAction).editorMenuAction?.(action);
+    return;
+  }
+  if (action === 'cancel') {
+    clearPicked();
+    return;
+  }
+  if (state.picked.size === 0) return;
+  if (action === 'move-to-group') {
+    state.moving = !state.moving;
+    state.cardAsk = null;
+  } else {
+    state.cardAsk = state.cardAsk === action ? null : action;
+    state.moving = false;
+  }
+  syncCardBar();
+}
+
+// ——— The undo bar ———
+
+let undoBar: { el: HTMLElement; timer: ReturnType<typeof setInterval> } | null = null;
+
+function closeUndo(): void {
+  if (!undoBar) return;
+  clearInterval(undoBar.timer);
+  undoBar.el.remove();
+  undoBar = null;
+}
+
+/** Shows the undo bar; `undo` runs at most once, when Cancel is tapped in time. */
+export function offerUndo(text: string, undo: () => void): void {
+  closeUndo();
+  const el = document.createElement('div');
+  el.className = 'updatebar undobar';
+  el.setAttribute('role', 'status');
+  const label = document.createElement('span');
+  label.className = 'undobar__text';
+  label.textContent = text;
+  const count = document.createElement('span');
+  count.className = 'undobar__count';
+  let left = UNDO_SECONDS;
+  count.textContent = String(left);
+  const cancel = document.createElement('button');
+  cancel.type = 'button';
+  cancel.className = 'undobar__cancel';
+  cancel.textContent = t('Cancel');
+  el.append(label, count, cancel);
+  document.body.append(el);
+  const own = {
+    el,
+    timer: setInterval(() => {
+      left -= 1;
+      if (left > 0) count.textContent = String(left);
+      else if (undoBar === own) closeUndo();
+    }, 1000),
+  };
+  undoBar = own;
+  let done = false;
+  cancel.addEventListener('click', () => {
+    if (undoBar === own) closeUndo();
+    if (done) return;
+    done = true;
+    undo();
+  });
+}
+
+function undoRecord(notes: readonly Note[]): UndoEntry[] {
+  return notes.map((note) => ({ note, group: note.group, prevGroup: note.prevGroup, pinned: note.pinned }));
+}
+
+/** The undo bar for a record made before a change of groups or pins. */
+export function offerBack(text: string, before: readonly UndoEntry[]): void {
+  offerUndo(text, () => {
+    for (const { note, group, prevGroup, pinned } of before) {
+      note.group = group;
+      if (prevGroup === undefined) delete note.prevGroup;
+      else note.prevGroup = prevGroup;
+      note.pinned = pinned;
+      saveNote(note);
+    }
+    renderCards({ animate: true });
+  });
+}
+
+// ——— The bulk actions ———
+
+/** YES to Pin or Unpin: every picked note takes one pin. */
+export function pinCards(): void {
+  const notes = [...state.picked];
+  if (notes.length === 0) return;
+  const on = !notes.every((note) => note.pinned);
+  offerBack(undoText(on ? 'Card pinned' : 'Card unpinned', notes.length), undoRecord(notes));
+  for (const note of notes) {
+    note.pinned = on;
+    saveNote(note);
+  }
+  endPick();
+  const settle = renderCards({ animate: true });
+  for (const note of notes) flashCard(note, settle);
+}
+
+/** The title and text of a copy of the note, numbered after the other notes' titles. */
+export function copyTitleAndText(note: Note): { title: string; text: string } {
+  const titles = state.notes.map((other) => other.title);
+  return { title: copyTitle(note.title, titles, t('Title')), text: note.text };
+}
+
+function copyOf(source: Note): Note {
+  const now = new Date().toISOString();
+  const copy: Note = {
+    id: newNoteId(),
+    ...copyTitleAndText(source),
+    color: source.color,
+    pinned: source.pinned,
+    // Shared holds only what other accounts share; a copy is the person's own note.
+    group: source.group === SHARED ? UNSORTED : source.group,
+    prevGroup: '',
+    createdAt: now,
+    updatedAt: now,
+  };
+  if (source.type) copy.type = source.type;
+  if (source.sheets) copy.sheets = structuredClone(source.sheets);
+  if (source.lock) copy.lock = structuredClone(source.lock);
+  return copy;
+}
+
+/** YES to Duplicate: every picked note gets a copy at the front of the list. */
+export function copyCards(): void {
+  const sources = [...state.picked];
+  if (sources.length === 0) return;
+  const copies: { note: Note; key: string }[] = [];
+  for (const source of sources) {
+    const copy = copyOf(source);
+    state.notes.unshift(copy);
+    saveNote(copy);
+    copies.push({ note: copy, key: changeKey(copy) });
+  }
+  offerUndo(undoText('Card duplicated', copies.length), () => {
+    // A copy that was already edited is the person's work now; only untouched copies go.
+    for (const { note, key } of copies) if (changeKey(note) === key) deleteNote(note);
+    renderCards({ animate: true });
+  });
+  endPick();
+  const settle = renderCards({ animate: true });
+  for (const { note } of copies) flashCard(note, settle);
+}
+
+const MOVE_TEXTS: Record<string, string> = {
+  'send-to-archive': 'Card archived',
+  delete: 'Card moved to Deleted',
+  restore: 'Card restored',
+};
+
+/** YES to Archive, Delete, Restore or Delete forever, for every picked note. */
+export function moveCards(action: string): void {
+  const notes = [...state.picked];
+  if (notes.length === 0) return;
+  if (action === 'erase-note') {
+    eraseNotes(notes);
+    return;
+  }
+  const key = MOVE_TEXTS[action];
+  if (!key) return;
+  offerBack(undoText(key, notes.length), undoRecord(notes));
+  for (const note of notes) {
+    if (action === 'restore') restoreNote(note);
+    else moveToGroup(note, action === 'delete' ? 'Delete' : 'Archive');
+    saveNote(note);
+  }
+  showMoved(notes);
+}
+
+function eraseNotes(notes: readonly Note[]): void {
+  offerUndo(undoText('Card deleted forever', notes.length), () => {
+    // Put back first in the order they stood; a cleared change key makes the write happen again.
+    for (const note of [...notes].reverse()) {
+      delete note.deleted;
+      delete note.saved;
+      if (!state.notes.includes(note)) state.notes.unshift(note);
+      saveNote(note);
+    }
+    renderCards({ animate: true });
+  });
+  const box = listMain();
+  const cards: HTMLElement[] = [];
+  for (const note of notes) {
+    const at = state.notes.indexOf(note);
+    const card = at < 0 ? null : box?.querySelector<HTMLElement>(`.cards .card[data-index="${at}"]`);
+    if (card) cards.push(card);
+  }
+  for (const note of notes) deleteNote(note);
+  endPick();
+  // Until the list is drawn again the cards' indexes point past the erased notes: no taps meanwhile.
+  const held = box?.querySelector<HTMLElement>('.cards');
+  if (held && cards.length > 0) held.style.pointerEvents = 'none';
+  void Promise.all(cards.map((card) => sinkCard(card, false))).then(() => {
+    if (held) held.style.pointerEvents = '';
+    renderCards();
+  });
+}
+
+/** Where a note goes on a move to `group`; a note shared with the person keeps its place. */
+export function sendToGroup(note: Note, group: string): void {
+  if (HIDDEN_GROUPS.includes(group)) moveToGroup(note, group);
+  else if (!isGuestNote(note)) {
+    note.group = group;
+    note.prevGroup = '';
+  }
+}
+
+/** A tap on a group tab in move mode: the picked notes go there. */
+export function moveNotes(group: string): void {
+  if (state.picked.size === 0) return;
+  // Shared holds only what other accounts share: no move goes there, and move mode stays for another tab.
+  if (group === SHARED) return;
+  const notes = [...state.picked].filter((note) => note.group !== group);
+  if (notes.length === 0) {
+    endPick();
+    setTab(group, true);
+    return;
+  }
+  offerBack(undoText('Card moved to {group}', notes.length, { group: groupLabel(group) }), undoRecord(notes));
+  for (const note of notes) {
+    sendToGroup(note, group);
+    saveNote(note);
+  }
+  showMoved(notes);
+}
+
+/** Ends the pick and shows the group where most of the moved notes went. */
+export function showMoved(notes: readonly Note[]): void {
+  endPick();
+  if (notes.length === 0) return;
+  if (notes.every(isHidden)) {
+    renderCards();
+    return;
+  }
+  state.front.clear();
+  for (const note of notes) state.front.add(note);
+  const group = mostHeld(notes, state.notes);
+  const settle = setTab(group, true);
+  for (const note of notes) if (note.group === group) flashCard(note, settle);
+}
+
+// ——— The long press ———
+
+let press: { timer: ReturnType<typeof setTimeout>; x: number; y: number } | null = null;
+
+function cancelPress(): void {
+  if (press) clearTimeout(press.timer);
+  press = null;
+}
+
+function pressCard(target: EventTarget | null): HTMLElement | null {
+  if (!(target instanceof Element) || target.closest('.card__toggle')) return null;
+  const card = target.closest<HTMLElement>('.card');
+  return card?.closest('.cards') ? card : null;
+}
+
+function onPointerDown(event: PointerEvent): void {
+  cancelPress();
+  state.longPressed = false;
+  const card = pressCard(event.target);
+  if (!card || (event.pointerType === 'mouse' && event.button !== 0)) return;
+  press = {
+    x: event.clientX,
+    y: event.clientY,
+    timer: setTimeout(() => {
+      press = null;
+      state.longPressed = true;
+      if (card.classList.contains('is-menu')) closeCardMenu(card);
+      else openCardMenu(card);
+    }, LONG_PRESS),
+  };
+}
+
+function onPointerMove(event: PointerEvent): void {
+  if (press && Math.hypot(event.clientX - press.x, event.clientY - press.y) > PRESS_SLOP) cancelPress();
+}
+
+let repaint = 0;
+
+function repaintSoon(): void {
+  if (repaint) return;
+  repaint = requestAnimationFrame(() => {
+    repaint = 0;
+    if (state.picked.size > 0 || listHeader()?.classList.contains('is-cardmenu')) syncCardBar();
+  });
+}
+
+/** Installs the long press, the context-menu guard and the observer that keeps the bar in step. */
+export function start(): void {
+  document.addEventListener('pointerdown', onPointerDown);
+  document.addEventListener('pointermove', onPointerMove);
+  document.addEventListener('pointerup', cancelPress);
+  document.addEventListener('pointercancel', cancelPress);
+  document.addEventListener('contextmenu', (event) => {
+    if (event.target instanceof Element && event.target.closest('.card')) event.preventDefault();
+  });
+  if (!main) return;
+  new MutationObserver(repaintSoon).observe(main, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['class'],
+  });
+}
