@@ -1,17 +1,51 @@
-// Picking, merging, cutting and dragging cells, and the table commands. Filled by the tables work.
+// The tables' key handling: Tab walks the cells of a table line. Picking, merging, cutting and dragging
+// cells land here with the cell-pick work; until then their entry points give nothing.
+import { onEdit } from '../editor/history';
+import { placeInCell, tableAtCaret, tableEnter, tableRowEls } from './tableLine';
 
-/** Installs the tables' press and key listeners (stub). */
-export function start(): void {}
+/** Installs the tables' press and key listeners. */
+export function start(): void {
+  // Capturing, so the line keys and the browser's focus move never see a Tab meant for the cells.
+  document.addEventListener('keydown', onTableKey, true);
+}
 
-/** The picked cells in pick order; empty when none are picked (stub). */
+const shown = (row: HTMLElement) =>
+  !row.classList.contains('is-folded') && !row.classList.contains('is-filtered');
+
+/**
+ * Tab goes to the next cell a person can see (merged areas count once, hidden rows are passed), Tab in
+ * the last cell adds a row; Shift+Tab goes back and stays in the first cell. The caret lands at the end
+ * of the cell's text, ready to go on typing.
+ */
+export function onTableKey(event: KeyboardEvent): void {
+  if (event.key !== 'Tab' || event.ctrlKey || event.altKey || event.metaKey || event.isComposing) return;
+  const at = tableAtCaret();
+  if (!at) return;
+  event.preventDefault();
+  const rows = tableRowEls(at.line);
+  const cells: [number, number, HTMLElement][] = [];
+  rows.forEach((row, r) => {
+    if (!shown(row)) return;
+    row.querySelectorAll<HTMLElement>(':scope > .tcell').forEach((cell, c) => {
+      if (!cell.classList.contains('is-covered')) cells.push([r, c, cell]);
+    });
+  });
+  const here = at.row.querySelectorAll(':scope > .tcell')[at.col];
+  const i = cells.findIndex(([, , cell]) => cell === here) + (event.shiftKey ? -1 : 1);
+  const next = cells[i];
+  if (next) placeInCell(at.line, next[1], (next[2].textContent ?? '').length, next[0]);
+  else if (!event.shiftKey && i > 0 && tableEnter(at.line)) onEdit();
+}
+
+/** The picked cells in pick order; empty when none are picked (none until cell picking lands). */
 export function pickedTcells(): HTMLElement[] {
   return [];
 }
 
-/** The row of the one cell picked by a long press, outside the filter row; else null (stub). */
+/** The row of the one cell picked by a long press, outside the filter row; else null (none yet). */
 export function pickedRow(): HTMLElement | null {
   return null;
 }
 
-/** A light pick of the caret's cell and its neighbours along the row or the column (stub). */
+/** A light pick of the caret's cell and its neighbours along the row or the column (not yet built). */
 export function pickTableCells(_axis: 'row' | 'column'): void {}

@@ -1,7 +1,18 @@
-// A table line in the editor: its rows and cells, the cell at the caret. Filled by the tables work.
-import { inlineMd, setOffsets, tableCorners } from '../editor/lines';
+// A table line in the editor: the grid of rows and cells built from the table text, kept sound while
+// the person types, and written back as text. Cell content only ever arrives as markup of the escaping
+// inline renderer or as nodes moved over from the line itself.
+import { inlineMd, pointAt, tableCorners } from '../editor/lines';
 import { t } from '../i18n/i18n';
-import { type FilterRecord, type Merge, type TableRecord, tableRowsHtml, tableText } from './tableFormat';
+import { recordGrid, remapRefs } from './formulas';
+import {
+  type FilterRecord,
+  hiddenRows,
+  type Merge,
+  spanAt,
+  type TableRecord,
+  tableRowsHtml,
+  tableText,
+} from './tableFormat';
 
 /** The table cell that holds the caret: the table's editable line, its row and the cell's index in the row. */
 export interface CaretCell {
@@ -10,43 +21,208 @@ export interface CaretCell {
   col: number;
 }
 
-/** The cell at the caret of the focused table line, or null (stub: none). */
-export function tableAtCaret(): CaretCell | null {
-  return null;
-}
-
-/** Shows the whole text of a cut cell over the table; null closes an opened cell (stub). */
-export function openCell(_cell: HTMLElement | null): void {}
-
-/** The rows of a table line in order, without the row that adds rows and the total row (stub: none). */
-export function tableRowEls(_line: Element): HTMLElement[] {
-  return [];
-}
-
-/** Makes the caret's row a heading row of that level, or plain again; false without a caret cell (stub). */
-export function headRow(_kind: 'h1' | 'h2'): boolean {
-  return false;
-}
-
-/** Folds or opens the rows under a heading row (stub: its folded mark alone). */
-export function toggleRowFold(row: HTMLElement): void {
-  if (row.dataset.folded === '1') delete row.dataset.folded;
-  else row.dataset.folded = '1';
-}
-
-/** Puts a collapsed caret into a cell of a table line (stub: at the offset of the cell's text). */
-export function placeInCell(line: HTMLElement, col: number, offset = 0, row = 0): void {
-  const cell = line.querySelectorAll(':scope > .trow')[row]?.querySelectorAll('.tcell')[col];
-  if (cell) setOffsets(cell, offset);
+/** What a table line carries besides its markup. */
+interface TableLineEl extends HTMLElement {
+  /** The cells as they stood at the last build or refit. */
+  _grid?: HTMLElement[][];
+  /** The pending frame request of `queueTableWide`, 0 when none. */
+  _wide?: number;
+  /** The room made below the line for an open merged-down cell. */
+  _over?: number;
 }
 
 /** The not-editable divider between two cells of a row; it carries the cell boundary in the markup. */
 export const TSEP = '<span class="tsep" contenteditable="false"></span>';
 
-/**
- * Fills a table line with its rows (stub until the table editor lands: the rows, the dividers and the
- * handle row, without the upkeep of folds, filters and totals).
- */
+// The one line whose grid tracks are pinned while a merged-down cell of it is open.
+let heldLine: TableLineEl | null = null;
+let wideWatch: ResizeObserver | null = null;
+
+const isEl = (node: Node | null | undefined): node is HTMLElement => node instanceof HTMLElement;
+const has = (node: Node | null | undefined, name: string): node is HTMLElement =>
+  isEl(node) && node.classList.contains(name);
+const isSep = (node: Node | null | undefined) => has(node, 'tsep');
+const EXTRAS = new Set(['tnew', 'ttotal', 'tplate']);
+const isExtra = (node: Node) => isEl(node) && [...EXTRAS].some((name) => node.classList.contains(name));
+const ARROWS = '.rfold, .tfilter';
+
+function spanOf(cell: Element | undefined, name: '--cs' | '--rs'): number {
+  const value = Number.parseInt((cell as HTMLElement | undefined)?.style?.getPropertyValue(name) ?? '', 10);
+  return Number.isFinite(value) && value > 1 ? value : 1;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Rows, cells and merges
+
+/** The rows of a table line in order, without the row that adds rows and the total row. */
+export function tableRowEls(line: Element): HTMLElement[] {
+  return [...line.children].filter((row): row is HTMLElement => has(row, 'trow'));
+}
+
+const cellsOf = (row: Element): HTMLElement[] =>
+  [...row.children].filter((cell): cell is HTMLElement => has(cell, 'tcell'));
+
+/** Every row's cells, covered ones included. */
+export function gridOf(line: Element): HTMLElement[][] {
+  return tableRowEls(line).map(cellsOf);
+}
+
+/** The merges read from the cells' spans, row by row. */
+export function tableMerges(rows: readonly Element[]): Merge[] {
+  const merges: Merge[] = [];
+  rows.forEach((row, r) => {
+    cellsOf(row).forEach((cell, c) => {
+      const cs = spanOf(cell, '--cs');
+      const rs = spanOf(cell, '--rs');
+      if (cs > 1 || rs > 1) merges.push([r, c, cs, rs]);
+    });
+  });
+  return merges;
+}
+
+/** Gives every cell the spans and the covered state that the merges make of it. */
+export function applyMerges(line: HTMLElement, merges: readonly Merge[]): void {
+  tableRowEls(line).forEach((row, r) => {
+    cellsOf(row).forEach((cell, c) => {
+      const span = spanAt(merges, r, c);
+      const covered = span !== null && 'covered' in span;
+      cell.classList.toggle('is-covered', covered);
+      for (const [name, value] of [
+        ['--cs', span && 'cs' in span ? span.cs : 1],
+        ['--rs', span && 'rs' in span ? span.rs : 1],
+      ] as const) {
+        if (value > 1) cell.style.setProperty(name, String(value));
+        else cell.style.removeProperty(name);
+      }
+      if (!cell.getAttribute('style')) cell.removeAttribute('style');
+    });
+  });
+}
+
+/** The merges after a row or column was added after index `at`, or taken away at `at`. */
+export function reshapeMerges(merges: readonly Merge[], axis: 0 | 1, at: number, add: boolean): Merge[] {
+  const start = axis === 0 ? 0 : 1;
+  const size = axis === 0 ? 3 : 2;
+  const out: Merge[] = [];
+  for (const merge of merges) {
+    const m = [...merge] as Merge;
+    const last = m[start] + m[size] - 1;
+    if (add) {
+      if (m[start] > at) m[start] += 1;
+      else if (last > at) m[size] += 1;
+    } else if (m[start] > at) m[start] -= 1;
+    else if (last >= at) m[size] -= 1;
+    if (m[2] > 0 && m[3] > 0 && m[2] * m[3] > 1) out.push(m);
+  }
+  return out;
+}
+
+// True when every text of the cell lies inside one of the tags within it (a textless cell: holds one).
+function wholly(cell: Element, tags: readonly string[]): boolean {
+  const selector = tags.join(',');
+  const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+  let any = false;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!node.nodeValue?.trim()) continue;
+    any = true;
+    const holder = node.parentElement?.closest(selector);
+    if (!holder || !cell.contains(holder) || holder === cell) return false;
+  }
+  return any || cell.querySelector(selector) !== null;
+}
+
+/** The markup of the new empty row that goes under `prev`: its cells take the look of the cells above. */
+export function newRowHtml(prev: Element): string {
+  const cells = cellsOf(prev);
+  const contents = cells.map((cell) => {
+    let html = '<br>';
+    if (wholly(cell, ['i', 'em'])) html = `<i>${html}</i>`;
+    if (wholly(cell, ['b', 'strong'])) html = `<b>${html}</b>`;
+    return html === '<br>' ? '' : html;
+  });
+  return tableRowsHtml([contents.length ? contents : ['']], {
+    align: [cells.map((cell) => cell.dataset.align ?? 'l').join('')],
+    bgs: [cells.map((cell) => cell.dataset.bg ?? '')],
+    nfs: [cells.map((cell) => cell.dataset.nf ?? '')],
+    sep: TSEP,
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Building the line
+
+function handleRowHtml(): string {
+  return (
+    '<div class="tnew" contenteditable="false">' +
+    '<button type="button" class="thandle" tabindex="-1" contenteditable="false"></button>' +
+    '<span class="tsize"></span></div>'
+  );
+}
+
+function showTableSize(line: HTMLElement): void {
+  const size = line.querySelector(':scope > .tnew > .tsize');
+  const rows = tableRowEls(line);
+  if (size) size.textContent = `${rows.length} x ${rows[0] ? cellsOf(rows[0]).length : 0}`;
+}
+
+function setCols(line: HTMLElement): void {
+  line.style.setProperty(
+    '--cols',
+    String(Math.max(1, ...tableRowEls(line).map((row) => cellsOf(row).length))),
+  );
+}
+
+function watchWide(line: HTMLElement): void {
+  if (typeof ResizeObserver === 'undefined') return;
+  wideWatch ??= new ResizeObserver((entries) => {
+    for (const entry of entries) if (entry.target instanceof HTMLElement) updateTableWide(entry.target);
+  });
+  wideWatch.observe(line);
+}
+
+/** The parsed table's look, as `setTable` takes it. */
+interface Look {
+  align: readonly string[];
+  bgs: readonly (readonly string[])[];
+  merges: readonly Merge[];
+  nfs: readonly (readonly string[])[];
+  hds: readonly string[];
+  filter: FilterRecord | null;
+}
+
+// The rows are built from `rows` (cell markup); `nodes`, when given, are moved into the cells instead.
+function buildTable(
+  line: TableLineEl,
+  rows: readonly (readonly string[])[],
+  look: Look,
+  nodes?: readonly (readonly Node[])[][],
+): void {
+  if (heldLine === line) closeCells();
+  const safe = rows.length ? rows : [['']];
+  line.innerHTML = tableRowsHtml(safe, { ...look, sep: TSEP }) + handleRowHtml();
+  if (nodes) {
+    gridOf(line).forEach((cells, r) => {
+      cells.forEach((cell, c) => {
+        const content = nodes[r]?.[c] ?? [];
+        if (!content.length) return;
+        cell.replaceChildren(...content);
+        if (!cell.textContent && !cell.querySelector('br')) cell.append(document.createElement('br'));
+      });
+    });
+  }
+  line
+    .querySelector('.thandle')
+    ?.setAttribute('aria-label', t('Drag down to add rows, sideways to change the columns'));
+  setCols(line);
+  tableCorners(line);
+  showTableSize(line);
+  watchWide(line);
+  syncRowFolds(line);
+  line._grid = gridOf(line);
+  recordGrid(line);
+}
+
+/** Fills a table line with its rows: the cells with their dividers, then the handle row. */
 export function setTable(
   line: HTMLElement,
   rows: readonly (readonly string[])[],
@@ -57,79 +233,187 @@ export function setTable(
   hds: readonly string[] = [],
   filter: FilterRecord | null = null,
 ): void {
-  const width = Math.max(1, ...rows.map((row) => row.length));
-  const handle = `<div class="tnew" contenteditable="false"><button type="button" class="thandle" tabindex="-1"></button><span class="tsize"></span></div>`;
-  line.innerHTML = tableRowsHtml(rows, { align, bgs, merges, nfs, hds, filter, sep: TSEP }) + handle;
-  line.style.setProperty('--cols', String(width));
-  line
-    .querySelector('.thandle')
-    ?.setAttribute('aria-label', t('Drag down to add rows, sideways to change the columns'));
-  const size = line.querySelector('.tsize');
-  if (size) size.textContent = `${rows.length} x ${rows[0]?.length ?? 0}`;
-  tableCorners(line);
+  buildTable(line, rows, { align, bgs, merges, nfs, hds, filter });
 }
 
-const spanOf = (cell: Element | undefined, name: string) => {
-  const value = Number.parseInt((cell as HTMLElement | undefined)?.style?.getPropertyValue(name) ?? '', 10);
-  return Number.isFinite(value) && value > 1 ? value : 1;
-};
+// ---------------------------------------------------------------------------------------------------
+// Row headings
 
-// The cells of a row are cut at its dividers, so text the browser typed beside a cell span stays.
-function cellBoxes(row: Element): Node[][] {
+/** The heading code of a row: '' none, '1' H1, '2' H2, '3' H1 folded, '4' H2 folded. */
+export function rowCode(row: Element): string {
+  const data = (row as HTMLElement).dataset;
+  const hd = data?.hd;
+  if (hd !== '1' && hd !== '2') return '';
+  if (data.folded === '1') return hd === '1' ? '3' : '4';
+  return hd;
+}
+
+const levelOf = (code: string) => (code === '1' || code === '3' ? 1 : code === '2' || code === '4' ? 2 : 3);
+
+/** The rows that folded headings hide and the fold arrows of the headings. */
+export function syncRowFolds(line: HTMLElement): void {
+  for (const arrow of line.querySelectorAll('.rfold')) arrow.remove();
+  const rows = tableRowEls(line);
+  const codes = rows.map(rowCode);
+  const hidden = hiddenRows(codes);
+  rows.forEach((row, r) => {
+    row.classList.toggle('is-folded', hidden[r] === true);
+  });
+  rows.forEach((row, r) => {
+    const code = codes[r] ?? '';
+    const next = codes[r + 1];
+    if (!code || next === undefined || levelOf(next) <= levelOf(code)) return;
+    const cell = cellsOf(row).find((c) => !c.classList.contains('is-covered'));
+    if (!cell) return;
+    const arrow = document.createElement('span');
+    arrow.className = 'rfold';
+    arrow.contentEditable = 'false';
+    cell.append(arrow);
+  });
+}
+
+/** Makes the caret's row a heading row of that level, or plain again; false without a caret cell. */
+export function headRow(kind: 'h1' | 'h2'): boolean {
+  const at = tableAtCaret();
+  if (!at) return false;
+  const level = kind === 'h1' ? '1' : '2';
+  if (at.row.dataset.hd === level) delete at.row.dataset.hd;
+  else at.row.dataset.hd = level;
+  delete at.row.dataset.folded;
+  syncRowFolds(at.line);
+  return true;
+}
+
+/** Folds or opens the rows under a heading row. */
+export function toggleRowFold(row: HTMLElement): void {
+  if (row.dataset.folded === '1') delete row.dataset.folded;
+  else row.dataset.folded = '1';
+  const line = row.parentElement;
+  if (line) syncRowFolds(line);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Refitting
+
+/** The upkeep after a table's rows or columns changed; the caller applies the merges first. */
+export function fitTable(line: HTMLElement): void {
+  const el = line as TableLineEl;
+  remapRefs(line);
+  el._grid = gridOf(line);
+  syncRowFolds(line);
+  if (heldLine === el) closeCells();
+  setCols(line);
+  tableCorners(line);
+  showTableSize(line);
+  updateTableWide(line);
+}
+
+function updateTableWide(line: HTMLElement): void {
+  line.classList.toggle('is-wide', line.scrollWidth > line.clientWidth);
+}
+
+/** Re-checks in the next animation frame whether the table scrolls sideways; one request at a time. */
+export function queueTableWide(line: HTMLElement): void {
+  const el = line as TableLineEl;
+  if (el._wide) return;
+  el._wide = requestAnimationFrame(() => {
+    el._wide = 0;
+    updateTableWide(line);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The caret
+
+function activeLine(): HTMLElement | null {
+  const focused = document.activeElement;
+  return focused instanceof HTMLElement && focused.classList.contains('note__line') ? focused : null;
+}
+
+function anchorEl(): Element | null {
+  const node = globalThis.getSelection?.()?.anchorNode ?? null;
+  if (!node) return null;
+  return node instanceof Element ? node : node.parentElement;
+}
+
+/** The cell at row r, column c as the caret sees it: the master when a merge covers it. */
+export function shownCell(line: Element, r: number, c: number): HTMLElement | null {
+  const rows = tableRowEls(line);
+  for (const [mr, mc, cs, rs] of tableMerges(rows)) {
+    if (r >= mr && r < mr + rs && c >= mc && c < mc + cs) return cellsOf(rows[mr]!)[mc] ?? null;
+  }
+  const row = rows[r];
+  return row ? (cellsOf(row)[c] ?? null) : null;
+}
+
+/** Puts a collapsed caret into a cell of a table line, `offset` characters into its text. */
+export function placeInCell(line: HTMLElement, col: number, offset = 0, row = 0): void {
+  const cell = shownCell(line, row, col);
+  const selection = globalThis.getSelection?.();
+  if (!cell || !selection) return;
+  const range = document.createRange();
+  if ((cell.textContent ?? '') !== '') {
+    const [node, at] = pointAt(cell, offset);
+    range.setStart(node, at);
+  } else {
+    let inner: Element = cell;
+    while (
+      inner.firstElementChild &&
+      inner.firstElementChild.localName !== 'br' &&
+      !inner.firstElementChild.matches(ARROWS)
+    )
+      inner = inner.firstElementChild;
+    range.setStart(inner, 0);
+  }
+  range.collapse(true);
+  selection.removeAllRanges();
+  selection.addRange(range);
+}
+
+/** The row of the line that holds the selection's anchor, or null. */
+export function rowAtCaret(line: Element): HTMLElement | null {
+  const row = anchorEl()?.closest<HTMLElement>('.trow') ?? null;
+  return row && row.parentElement === line ? row : null;
+}
+
+/** The cell at the caret of the focused table line, or null. */
+export function tableAtCaret(): CaretCell | null {
+  const line = activeLine();
+  if (!line) return null;
+  if (line.closest<HTMLElement>('.block')?.dataset.kind !== 'table') return null;
+  const row = rowAtCaret(line);
+  const cell = anchorEl()?.closest<HTMLElement>('.tcell');
+  if (!row || !cell || cell.parentElement !== row) return null;
+  return { line, row, col: cellsOf(row).indexOf(cell) };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Repair after input
+
+// Cut at the dividers, so text the browser typed beside a cell span stays with that cell.
+function cellBoxes(nodes: Iterable<Node>): Node[][] {
   const boxes: Node[][] = [[]];
-  for (const node of row.childNodes) {
-    if (node instanceof Element && node.classList.contains('tsep')) boxes.push([]);
+  for (const node of nodes) {
+    if (isSep(node)) boxes.push([]);
     else boxes[boxes.length - 1]?.push(node);
   }
   return boxes;
 }
 
-function boxText(box: Node[]): string {
-  const [only] = box;
-  if (box.length === 1 && only instanceof Element) return inlineMd(only).trim();
-  const holder = document.createElement('span');
-  for (const node of box) holder.append(node.cloneNode(true));
-  return inlineMd(holder).trim();
-}
-
-/** The table text of a table line (stub until the table editor lands: read back from its cells). */
-export function tableMd(line: Element): string {
-  const rowEls = [...line.children].filter((row) => row.classList.contains('trow'));
-  const rows = rowEls.length ? rowEls : [line];
-  const record: TableRecord = { rows: [], align: [], bgs: [], nfs: [], hds: [], filter: null, merges: [] };
-  rows.forEach((row, r) => {
-    const boxes =
-      row === line
-        ? [
-            [...line.childNodes].filter(
-              (n) => !(n instanceof Element && n.matches('.tnew, .ttotal, .tplate')),
-            ),
-          ]
-        : cellBoxes(row);
-    const cells = boxes.map((box) =>
-      box.find((n): n is HTMLElement => n instanceof HTMLElement && n.classList.contains('tcell')),
-    );
-    record.rows.push(boxes.map(boxText));
-    record.align.push(cells.map((cell) => cell?.dataset.align ?? 'l').join(''));
-    record.bgs.push(cells.map((cell) => cell?.dataset.bg ?? ''));
-    record.nfs.push(cells.map((cell) => cell?.dataset.nf ?? ''));
-    const data = (row as HTMLElement).dataset ?? {};
-    const folded = data.folded === '1';
-    record.hds.push(data.hd === '1' ? (folded ? '3' : '1') : data.hd === '2' ? (folded ? '4' : '2') : '');
-    if (data.filter === '1' && !record.filter) {
-      record.filter = {
-        row: r,
-        hides: cells.map((cell) => readHides(cell?.dataset.hide)),
-        fns: cells.map((cell) => cell?.dataset.fn ?? ''),
-      };
+function soundLine(line: HTMLElement): boolean {
+  if (!has(line.lastChild, 'tnew')) return false;
+  let parts = 0;
+  for (const part of line.childNodes) {
+    if (isExtra(part)) continue;
+    parts++;
+    if (!has(part, 'trow')) return false;
+    const kids = part.childNodes;
+    if (kids.length % 2 === 0) return false;
+    for (let i = 0; i < kids.length; i++) {
+      if (i % 2 === 0 ? !has(kids[i], 'tcell') : !isSep(kids[i])) return false;
     }
-    cells.forEach((cell, c) => {
-      const cs = spanOf(cell, '--cs');
-      const rs = spanOf(cell, '--rs');
-      if (cs > 1 || rs > 1) record.merges.push([r, c, cs, rs]);
-    });
-  });
-  return tableText(record);
+  }
+  return parts > 0;
 }
 
 function readHides(text: string | undefined): string[] {
@@ -142,31 +426,226 @@ function readHides(text: string | undefined): string[] {
   }
 }
 
-/** Repairs a table line's markup after an input: cells the browser dropped or split (stub). */
-export function normalizeTable(_line: HTMLElement): void {}
-
-/** Re-checks in the next animation frame whether the table scrolls sideways (stub). */
-export function queueTableWide(_line: HTMLElement): void {}
-
-/** Enter in a table: a new row under the caret's row, the caret in its first cell; the row, or null (stub: none). */
-export function tableEnter(_line: HTMLElement): HTMLElement | null {
-  return null;
+// The look of the rows as they stand, by place. A place is a stretch between dividers, so a cell span the
+// browser dropped costs only its own look, never its neighbours'.
+function lookOf(line: HTMLElement): Look {
+  const rows = tableRowEls(line);
+  const places = rows.map((row) =>
+    cellBoxes(row.childNodes).map((box) => box.find((n): n is HTMLElement => has(n, 'tcell'))),
+  );
+  let filter: FilterRecord | null = null;
+  rows.forEach((row, r) => {
+    if (row.dataset.filter !== '1' || filter) return;
+    const cells = places[r] ?? [];
+    filter = {
+      row: r,
+      hides: cells.map((c) => readHides(c?.dataset.hide)),
+      fns: cells.map((c) => c?.dataset.fn ?? ''),
+    };
+  });
+  return {
+    align: places.map((cells) => cells.map((c) => c?.dataset.align ?? 'l').join('')),
+    bgs: places.map((cells) => cells.map((c) => c?.dataset.bg ?? '')),
+    nfs: places.map((cells) => cells.map((c) => c?.dataset.nf ?? '')),
+    hds: rows.map(rowCode),
+    merges: tableMerges(rows),
+    filter,
+  };
 }
 
-/** The merges read from the cells' spans, row by row (stub: none). */
-export function tableMerges(_rows: readonly Element[]): Merge[] {
-  return [];
+const textLen = (node: Node) => (node.textContent ?? '').length;
+
+// Where the caret stands in a group of nodes: its cell index and offset in that cell's text.
+function caretInGroup(group: readonly Node[], anchor: Node, offset: number): [number, number] {
+  // An anchor on a row element itself stands before the row's child at its offset (at its end: none).
+  const onRow = has(anchor, 'trow');
+  const stop = onRow ? (anchor.childNodes[offset] ?? null) : null;
+  let cell = 0;
+  let len = 0;
+  for (const node of group) {
+    if (onRow && node === stop) return [cell, len];
+    if (!onRow && (node === anchor || node.contains(anchor))) {
+      if (isSep(node)) return [cell + 1, 0];
+      const range = document.createRange();
+      range.setStart(node, 0);
+      range.setEnd(anchor, offset);
+      return [cell, len + range.toString().length];
+    }
+    if (isSep(node)) {
+      cell++;
+      len = 0;
+    } else len += textLen(node);
+  }
+  return [cell, len];
 }
 
-/** The merges after a row or column was added after index `at`, or taken away at `at` (stub: unchanged). */
-export function reshapeMerges(merges: readonly Merge[], _axis: 0 | 1, _at: number, _add: boolean): Merge[] {
-  return merges.map((merge) => [...merge] as Merge);
+/** Repairs a table line's markup after an input: cells the browser dropped or split, stray nodes. */
+export function normalizeTable(line: HTMLElement): void {
+  if (soundLine(line)) return;
+  const look = lookOf(line);
+  const selection = globalThis.getSelection?.();
+  const anchor = selection?.anchorNode ?? null;
+  const anchorOffset = selection?.anchorOffset ?? 0;
+  const inLine = anchor !== null && line.contains(anchor);
+
+  const groups: Node[][] = [];
+  let caret: [number, number, number] | null = inLine ? [0, 0, 0] : null;
+  for (const part of [...line.childNodes]) {
+    if (isExtra(part)) continue;
+    const holds = anchor !== null && (part === anchor || part.contains(anchor));
+    if (has(part, 'trow') || groups.length === 0) groups.push([]);
+    const group = groups[groups.length - 1]!;
+    if (has(part, 'trow')) group.push(...part.childNodes);
+    else group.push(part);
+    if (holds && anchor) {
+      const [cell, offset] = caretInGroup(group, anchor, anchorOffset);
+      caret = [groups.length - 1, cell, offset];
+    }
+  }
+
+  const nodes = groups.map((group) =>
+    cellBoxes(group).map((box) => {
+      const holder = document.createElement('span');
+      holder.append(...box);
+      for (let inner = holder.querySelector('.tcell'); inner; inner = holder.querySelector('.tcell'))
+        inner.replaceWith(...inner.childNodes);
+      for (const drop of holder.querySelectorAll(`br, ${ARROWS}`)) drop.remove();
+      return [...holder.childNodes];
+    }),
+  );
+  if (!nodes.length) nodes.push([[]]);
+  const rows = nodes.map((row) => row.map(() => ''));
+  const filter = look.filter && look.filter.row < rows.length ? look.filter : null;
+  buildTable(line, rows, { ...look, filter }, nodes);
+
+  if (!caret) return;
+  const rowEls = tableRowEls(line);
+  const r = Math.min(caret[0], rowEls.length - 1);
+  const c = Math.min(caret[1], cellsOf(rowEls[r]!).length - 1);
+  placeInCell(line, c, caret[2], r);
 }
 
-/** Gives every cell the spans and the covered state that the merges make of it (stub). */
-export function applyMerges(_line: HTMLElement, _merges: readonly Merge[]): void {}
+// ---------------------------------------------------------------------------------------------------
+// Enter
 
-/** The upkeep after a table's rows or columns changed (stub: the corner marks). */
-export function fitTable(line: HTMLElement): void {
-  tableCorners(line);
+/** Enter in a table: a new row under the caret's row, the caret in its first cell; the new row. */
+export function tableEnter(line: HTMLElement): HTMLElement | null {
+  const rows = tableRowEls(line);
+  const current = rowAtCaret(line) ?? rows[rows.length - 1];
+  if (!current) return null;
+  const at = rows.indexOf(current);
+  const merges = reshapeMerges(tableMerges(rows), 0, at, true);
+  current.insertAdjacentHTML('afterend', newRowHtml(current));
+  const added = current.nextElementSibling as HTMLElement | null;
+  if (!added) return null;
+  applyMerges(line, merges);
+  fitTable(line);
+  placeInCell(line, 0, 0, at + 1);
+  return added;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Writing the line back
+
+function boxText(box: Node[]): string {
+  const [only] = box;
+  if (box.length === 1 && only instanceof Element) return inlineMd(only).trim();
+  const holder = document.createElement('span');
+  for (const node of box) holder.append(node.cloneNode(true));
+  return inlineMd(holder).trim();
+}
+
+/** The table text of a table line: the rows, then the suffixes that carry something. */
+export function tableMd(line: Element): string {
+  const rowEls = tableRowEls(line);
+  const rows: Element[] = rowEls.length ? rowEls : [line];
+  const record: TableRecord = { rows: [], align: [], bgs: [], nfs: [], hds: [], filter: null, merges: [] };
+  rows.forEach((row, r) => {
+    const boxes = cellBoxes(row === line ? [...line.childNodes].filter((n) => !isExtra(n)) : row.childNodes);
+    const cells = boxes.map((box) => box.find((n): n is HTMLElement => has(n, 'tcell')));
+    record.rows.push(boxes.map(boxText));
+    record.align.push(cells.map((cell) => cell?.dataset.align ?? 'l').join(''));
+    record.bgs.push(cells.map((cell) => cell?.dataset.bg ?? ''));
+    record.nfs.push(cells.map((cell) => cell?.dataset.nf ?? ''));
+    record.hds.push(rowCode(row));
+    if ((row as HTMLElement).dataset?.filter === '1' && !record.filter) {
+      record.filter = {
+        row: r,
+        hides: cells.map((cell) => readHides(cell?.dataset.hide)),
+        fns: cells.map((cell) => cell?.dataset.fn ?? ''),
+      };
+    }
+  });
+  record.merges = tableMerges(rowEls);
+  return tableText(record);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The open cell
+
+function roomForCell(cell: HTMLElement): void {
+  const line = cell.closest<TableLineEl>('.note__line');
+  if (!line) return;
+  const made = line._over ?? 0;
+  // Measured against the line without the room already made, so a second call finds the same overhang.
+  const bottom = line.getBoundingClientRect().bottom - made;
+  const over = Math.max(0, Math.ceil(cell.getBoundingClientRect().bottom - bottom));
+  if (over === made) return;
+  line._over = over;
+  if (over > 0) {
+    line.style.paddingBottom = `${2 + over}px`;
+    line.style.marginBottom = `${-over}px`;
+  } else {
+    line.style.removeProperty('padding-bottom');
+    line.style.removeProperty('margin-bottom');
+  }
+}
+
+function closeCells(): void {
+  for (const cell of document.querySelectorAll<HTMLElement>('.tcell.is-open')) {
+    cell.classList.remove('is-open');
+    for (const name of ['max-width', 'left', 'grid-area']) cell.style.removeProperty(name);
+    if (!cell.getAttribute('style')) cell.removeAttribute('style');
+  }
+  if (heldLine) {
+    for (const name of ['grid-template-rows', 'grid-template-columns', 'padding-bottom', 'margin-bottom'])
+      heldLine.style.removeProperty(name);
+    heldLine._over = 0;
+    heldLine = null;
+  }
+}
+
+/** Shows the whole text of a cut cell over the table; null closes an opened cell. */
+export function openCell(cell: HTMLElement | null): void {
+  if (cell?.classList.contains('is-open') && cell.style.getPropertyValue('--rs')) {
+    roomForCell(cell);
+    return;
+  }
+  closeCells();
+  if (!cell) return;
+  const line = cell.closest<TableLineEl>('.note__line');
+  const row = cell.parentElement;
+  if (!line || !row) return;
+  const down = spanOf(cell, '--rs') > 1;
+  const cut = down ? cell.scrollHeight > cell.clientHeight : cell.scrollWidth > cell.clientWidth;
+  if (!cut) return;
+  if (down) {
+    const style = getComputedStyle(line);
+    line.style.gridTemplateRows = style.gridTemplateRows;
+    line.style.gridTemplateColumns = style.gridTemplateColumns;
+    heldLine = line;
+    const r = tableRowEls(line).indexOf(row as HTMLElement) + 1;
+    const c = cellsOf(row).indexOf(cell) + 1;
+    cell.style.gridArea = `${r} / ${c} / span ${spanOf(cell, '--rs')} / span ${spanOf(cell, '--cs')}`;
+    cell.classList.add('is-open');
+    roomForCell(cell);
+    return;
+  }
+  // The tracks hold still while the open cell lies wider than its own.
+  line.style.gridTemplateColumns = getComputedStyle(line).gridTemplateColumns;
+  heldLine = line;
+  cell.classList.add('is-open');
+  cell.style.maxWidth = `${line.clientWidth}px`;
+  const past = cell.getBoundingClientRect().right - line.getBoundingClientRect().right;
+  if (past > 0) cell.style.left = `${-Math.ceil(past)}px`;
 }
