@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+
+const COLORS = 'kalvoran.colorTokens';
+const FONTS = 'kalvoran.fontOverrides';
+
+async function load() {
+  vi.resetModules();
+  const colors = await import('./colorOverrides');
+  const fonts = await import('./fontOverrides');
+  return { ...colors, ...fonts };
+}
+
+function rules(id: string): CSSStyleRule[] {
+  const element = document.getElementById(id) as HTMLStyleElement | null;
+  return element ? ([...(element.sheet?.cssRules ?? [])] as CSSStyleRule[]) : [];
+}
+
+/** What another frame's write looks like here: the store already holds it, then the change event arrives. */
+function fromOtherFrame(key: string | null, value?: unknown) {
+  if (key && value !== undefined) localStorage.setItem(key, JSON.stringify(value));
+  window.dispatchEvent(new StorageEvent('storage', { key, storageArea: localStorage }));
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  document.head.replaceChildren();
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('starting', () => {
+  test('with nothing stored, two empty style elements end the head', async () => {
+    document.head.append(document.createElement('meta'));
+    const { startColorOverrides, startFontOverrides } = await load();
+    startColorOverrides();
+    startFontOverrides();
+    expect([...document.head.children].slice(-2).map((el) => el.id)).toEqual([
+      'color-overrides',
+      'font-overrides',
+    ]);
+    expect(rules('color-overrides')).toEqual([]);
+    expect(rules('font-overrides')).toEqual([]);
+  });
+
+  test('a stored token is drawn for its theme only as a custom-property value', async () => {
+    localStorage.setItem(COLORS, JSON.stringify({ 'note-2': { light: 'rgba(1,2,3,1)', dark: '#445566' } }));
+    const { startColorOverrides } = await load();
+    startColorOverrides();
+    const [light, dark] = rules('color-overrides');
+    expect(light.selectorText).toBe(':root');
+    expect(light.style.getPropertyValue('--note-2')).toBe('rgba(1,2,3,1)');
+    expect(dark.selectorText).toBe(':root[data-theme="dark"]');
+    expect(dark.style.getPropertyValue('--note-2')).toBe('#445566');
+  });
+
+  test.each([
+    ['unknown token', { evil: { light: '#111111' } }],
+    ['a value that closes the rule', { primary: { light: '#111; } body { display: none' } }],
+    ['markup as a value', { primary: { light: '</style><script>x()</script>' } }],
+    ['an address as a value', { primary: { light: 'url(//x.test/a)' } }],
+    ['a record that is not an object', 42],
+    ['text that is not JSON', undefined],
+  ])('%s is ignored', async (_, record) => {
+    localStorage.setItem(COLORS, record === undefined ? '{not json' : JSON.stringify(record));
+    const { startColorOverrides } = await load();
+    startColorOverrides();
+    expect(rules('color-overrides')).toEqual([]);
+    expect(document.head.querySelectorAll('script')).toHaveLength(0);
+  });
+
+  test('a second call neither draws nor listens again', async () => {
+    const { startOverrides } = await import('./overrides');
+    const apply = vi.fn();
+    const start = startOverrides(COLORS, apply);
+    start();
+    start();
+    expect(apply).toHaveBeenCalledTimes(1);
+    fromOtherFrame(COLORS, {});
+    expect(apply).toHaveBeenCalledTimes(2);
+
+    const listen = vi.spyOn(window, 'addEventListener');
+    const { startColorOverrides } = await load();
+    startColorOverrides();
+    startColorOverrides();
+    expect(listen.mock.calls.filter(([type]) => String(type) === 'storage')).toHaveLength(1);
+  });
+});
+
+describe('changes from another frame', () => {
+  test('a change of the key redraws; other keys, clearing the store and a non-record do not', async () => {
+    const { startColorOverrides } = await load();
+    startColorOverrides();
+    fromOtherFrame(COLORS, { primary: { light: '#222222' } });
+    expect(rules('color-overrides')[0].style.getPropertyValue('--primary')).toBe('#222222');
+
+    localStorage.setItem(COLORS, JSON.stringify({ primary: { light: '#333333' } }));
+    fromOtherFrame('kalvoran.lang');
+    fromOtherFrame(null);
+    fromOtherFrame(COLORS, 42);
+    expect(rules('color-overrides')[0].style.getPropertyValue('--primary')).toBe('#222222');
+  });
+
+  test('text styles follow their own key, with every declaration important', async () => {
+    const { startFontOverrides } = await load();
+    startFontOverrides();
+    fromOtherFrame(FONTS, {
+      'Карточка: Название заметки': {
+        size: 15,
+        weight: 700,
+        color: { light: 'var(--primary)', dark: 'var(--error)' },
+      },
+      nowhere: { size: 30, weight: 400 },
+    });
+    const drawn = rules('font-overrides');
+    expect(drawn.map((rule) => rule.selectorText)).toEqual([
+      '.card__head, .cardNote__head',
+      '.card__head, .cardNote__head',
+      ':root[data-theme="dark"] .card__head, :root[data-theme="dark"] .cardNote__head',
+    ]);
+    expect(drawn[0].style.getPropertyValue('font-size')).toBe('15px');
+    expect(drawn[0].style.getPropertyPriority('font-weight')).toBe('important');
+    expect(drawn[2].style.getPropertyValue('color')).toBe('var(--error)');
+  });
+});
+
+describe('set calls', () => {
+  test('a token set stores, draws and sends once; the same value again does nothing', async () => {
+    const fetch = vi.fn(() => Promise.resolve(new Response(null, { status: 204 })));
+    vi.stubGlobal('fetch', fetch);
+    const { setTokenColor } = await load();
+    setTokenColor('note-2', 'light', 'rgba(1,2,3,1)');
+    setTokenColor('note-2', 'dark', 'rgba(4,5,6,1)');
+    setTokenColor('note-2', 'dark', 'rgba(4,5,6,1)');
+    expect(JSON.parse(localStorage.getItem(COLORS) ?? '')).toEqual({
+      'note-2': { light: 'rgba(1,2,3,1)', dark: 'rgba(4,5,6,1)' },
+    });
+    expect(rules('color-overrides')).toHaveLength(2);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(fetch).toHaveBeenLastCalledWith('/api/dev/color-tokens', {
+      method: 'PUT',
+      body: ':root {\n  --note-2: rgba(1,2,3,1);\n}\n:root[data-theme="dark"] {\n  --note-2: rgba(4,5,6,1);\n}\n',
+    });
+  });
+
+  test('a refused store still draws on this page, and a failed request is ignored', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new Error('offline')));
+    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new Error('full');
+    });
+    const { setFontOverrides } = await load();
+    setFontOverrides({ 'Заголовок заметки в редакторе': { color: { light: '#101010', dark: '#202020' } } });
+    expect(rules('font-overrides')).toHaveLength(2);
+    expect(localStorage.getItem(FONTS)).toBeNull();
+  });
+});
