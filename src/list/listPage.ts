@@ -6,6 +6,7 @@ import { setIcon, setToggleButton } from '../shell/editorOpen';
 import { saveOpenIds } from '../shell/notes';
 import { current, type Page } from '../shell/routes';
 import type { Note, SortKey } from '../shell/types';
+import type { MenuPanel } from '../templates/index';
 import {
   clampCard,
   fillCardText,
@@ -15,6 +16,7 @@ import {
   planColumns,
   renderCards,
 } from './cards';
+import { mainMenu, measureMenu } from './mainMenu';
 import { noteOrder } from './sortNotes';
 
 /** The tiers at which grids get more columns. */
@@ -284,11 +286,47 @@ export function start(): void {
   }
 }
 
-/** Opens or closes the main menu of the list header on screen (stub until the main menu lands). */
-export function toggleMainMenu(): void {}
+/** The menu button: opens the main menu of the page on screen, or closes it. */
+export function toggleMainMenu(): void {
+  const layer = current?.header;
+  if (!layer?.querySelector('.menublock')) return;
+  setMainMenu(!layer.classList.contains('is-mainmenu'));
+}
 
-/** Opens or closes the main menu (stub until the main menu lands). */
-export function setMainMenu(_open: boolean): void {}
+/** Opens or closes the main menu on a list page; pages without the menu plate ignore it. */
+export function setMainMenu(open: boolean, page: Page | null | undefined = current): void {
+  const layer = page?.header;
+  const plate = layer?.querySelector<HTMLElement>('.menublock');
+  if (!page || !layer || !plate) return;
+  layer.classList.toggle('is-mainmenu', open);
+  plate.classList.toggle('is-open', open);
+  for (const action of ['search', 'view', 'sort']) {
+    layer.querySelector(`[data-action="${action}"]`)?.classList.toggle('is-aside', open);
+  }
+  page.main.querySelector('.tabs')?.classList.toggle('is-sunk', open);
+  page.main.querySelector('.content')?.classList.toggle('is-menuaway', open);
+  page.main.querySelector('.fab')?.classList.toggle('is-menuaway', open);
+  if (open) {
+    measureMenu(layer, page.main.querySelector('.content'));
+    const panel = plate.querySelector<MenuPanel>('.mainmenu');
+    if (panel) panel.reset();
+    else if (mainMenu) plate.append(mainMenu.build());
+  }
+  setToggleButton(layer.querySelector('[data-action="menu"]'), open, 'menu');
+}
 
-/** Builds the main menu into a list page's closed plate once (stub until the main menu lands). */
-export function prepareMainMenu(_page: unknown): void {}
+/** Builds the main menu into a freshly shown list page's closed plate, so the first tap only grows it. */
+export function prepareMainMenu(page: Page | null | undefined): void {
+  const layer = page?.header;
+  const plate = layer?.querySelector<HTMLElement>('.menublock');
+  const content = page?.main.querySelector('.content');
+  if (!page || !layer || !plate || !content || !mainMenu || plate.querySelector('.mainmenu')) return;
+  measureMenu(layer, content);
+  plate.append(mainMenu.build());
+  // Text widths change once the fonts arrive; building never waits for them (some web views never answer).
+  const fonts = document.fonts;
+  if (!fonts?.load) return;
+  Promise.allSettled([fonts.load('400 14px Roboto'), fonts.load('700 14px Roboto')]).then(() => {
+    if (current === page) measureMenu(layer, content);
+  });
+}

@@ -1,5 +1,38 @@
-// The main menu's static content and the list's start; filled by the list subsystem.
-import { start as startListPage } from './listPage';
+// The main menu: its screens and the settings it owns (groups, theme, feature switches), built on
+// the folding menu panel. The list hands it a record of hooks, its only way into the notes.
+import { api } from '../account/api';
+import { isLocked, isUnlocked, locksEnabled, setLocksEnabled } from '../account/noteLock';
+import { lockOf } from '../account/sharedNotes';
+import { shortName } from '../account/sharedProtocol';
+import { openNote as openEditorNote } from '../bars/noteMenu';
+import { panelsEnabled, setPanelsEnabled } from '../editor/sheets';
+import { LANGS, lang, setLang, t } from '../i18n/i18n';
+import { nowIso } from '../shell/clock';
+import { ALL_KEY, readStore, state, writeStore } from '../shell/core';
+import { GROUPS, type Group, regroup as regroupNotes } from '../shell/groups';
+import { saveNote } from '../shell/notes';
+import type { Note, SortKey } from '../shell/types';
+import { type Block, createMainMenu, type MenuPanel, type Row, type Screen } from '../templates/index';
+import type { ImportedNote } from './backup';
+import { renderCards } from './cards';
+import {
+  imageEnabled,
+  largeTextEnabled,
+  noteTableEnabled,
+  noteTemplateEnabled,
+  setImageEnabled,
+  setLargeTextEnabled,
+  setNoteTableEnabled,
+  setNoteTemplateEnabled,
+  setShareEnabled,
+  setTableEnabled,
+  shareEnabled,
+  tableEnabled,
+} from './features';
+import { refreshGroupTabs, setTab } from './groupTabs';
+import { pickSort, start as startListPage, toggleMainMenu, toggleView } from './listPage';
+import '../styles/mainMenu.css';
+import { exportBackup, exportMarkdownFiles, exportReport, importFiles, importReport } from './transfer';
 
 export interface MenuItem {
   label: string;
@@ -11,7 +44,15 @@ export interface MenuSection {
   text: string;
 }
 
-/** The static texts of the main menu (stub: the version and build only). */
+const item = (label: string, sub?: string): MenuItem =>
+  sub ? { label: t(label), sub: t(sub) } : { label: t(label) };
+const section = (heading: string, text: string, vars?: Record<string, string>): MenuSection => ({
+  heading: t(heading),
+  text: t(text, vars),
+});
+const NAME = { app: 'Kalvoran', site: 'kalvoran.app' };
+
+/** The static texts of the main menu, in the page's language. */
 export const MENU_CONTENT: {
   version: string;
   build: number;
@@ -19,7 +60,73 @@ export const MENU_CONTENT: {
   privacy: MenuSection[];
   terms: MenuSection[];
   tips: MenuItem[];
-} = { version: '0.1.7', build: 78, news: [], privacy: [], terms: [], tips: [] };
+} = {
+  version: '0.1.7',
+  build: 78,
+  news: [
+    {
+      version: '0.1.7',
+      items: [
+        item('Faster start', 'Only the interface language you use is downloaded.'),
+        item('Smaller download', 'The app takes less space and loads quicker.'),
+        item('Caret eye', 'A small eye under the caret moves it between characters, with a magnifier.'),
+        item(
+          'Works offline',
+          'The installed app opens without a network and syncs when you are back online.',
+        ),
+        item('Spell checking', 'Red underlines and suggestions in 15 languages.'),
+        item('Your own words', 'Add a word to your dictionary from the suggestions; up to three are shown.'),
+      ],
+    },
+    { version: '0.1.6', items: [item('Note password', 'Protect a note with a password.')] },
+    {
+      version: '0.1.5',
+      items: [item('Automatic sync', 'Notes sync at start, on return and on leaving the app.')],
+    },
+    { version: '0.1.3', items: [item('22 languages', 'Choose the interface language in Settings.')] },
+    { version: '0.1.2', items: [item('Update from the menu', 'Pick table rows and columns, merged cells.')] },
+    { version: '0.1.1', items: [item('Main menu', 'Groups, dark theme, Markdown export, scrolling tabs.')] },
+    {
+      version: '0.1.0',
+      items: [item('First trial version', 'The notes grid, the editor and the card menu.')],
+    },
+  ],
+  privacy: [
+    section(
+      'Your notes stay with you',
+      '{app} keeps your notes on this device. Nothing goes to a server without an account. No analytics, no ads, no tracking.',
+      NAME,
+    ),
+    section(
+      'Account and sync',
+      'An account serves only the sync. The server keeps your e-mail, a hash of your password and your synced notes, encrypted. Sync runs at start, when you come back to the app and when you leave it.',
+    ),
+    section('Google sign-in', 'Google gives us only your e-mail address and whether it is confirmed.'),
+    section('When a note leaves the device', 'Only when you sync, share, export or send it.'),
+    section(
+      'Deleting',
+      'Delete account (Profile > Email and password) removes the account and every synced note from the server. Clearing the app data removes the notes on this device, so export them first.',
+    ),
+    section('Full policy', 'The full privacy policy is at {site}/privacy.', NAME),
+  ],
+  terms: [
+    section('The app', '{app} is a note-taking app for any lawful purpose.', NAME),
+    section('Your notes', 'Your notes belong to you. We claim no right to them.'),
+    section(
+      'Keeping copies',
+      'Notes that are not synced live only on this device and can be lost with it. Export notes keeps a copy.',
+    ),
+    section('No warranty', 'The app comes without warranty. We are not liable for lost notes or data.'),
+    section('Changes', 'These terms may change. The current text is at {site}/terms.', NAME),
+  ],
+  tips: [
+    item('Pick cards', 'Press a card and hold, then use the buttons in the header.'),
+    item('Change the group', 'Swipe sideways over the list.'),
+    item('Move a line', 'Hold the six-dot handle and drag.'),
+    item('A rule line', 'Type three dashes alone on a line.'),
+    item('A point', 'Type a dash and a space on an empty line.'),
+  ],
+};
 
 /** True in a build that can update itself (the Android build). */
 export const canUpdate = false;
@@ -27,7 +134,698 @@ export const canUpdate = false;
 /** The build number of this copy; a copy for browsers carries 0. */
 export const buildNumber = 0;
 
-/** Builds the main menu (stub) and the list's window listeners. */
+export const THEME_KEY = 'kalvoran.theme';
+export const GROUPS_KEY = 'kalvoran.groups';
+export const GROUPS_AT_KEY = 'kalvoran.groupsAt';
+export const FIXED_GROUPS: readonly string[] = ['Unsorted', 'Shared', 'Archive', 'Delete'];
+export const NAME_MAX = 24;
+
+export type Theme = 'light' | 'dark' | 'system';
+export const THEMES: readonly { value: Theme; label: string }[] = [
+  { value: 'light', label: t('Light') },
+  { value: 'dark', label: t('Dark') },
+  { value: 'system', label: t('System') },
+];
+export const UNSORTED_MODES = [
+  { value: 'unsorted', label: t('Unsorted'), sub: t('Only the notes you have not put in any group.') },
+  { value: 'all', label: t('All'), sub: t('Every note from all groups, except Archive and Deleted.') },
+] as const;
+export const VIEWS: readonly { value: 1 | 2; label: string }[] = [
+  { value: 2, label: t('Grid') },
+  { value: 1, label: t('List') },
+];
+export const SORTS: readonly { value: SortKey; label: string }[] = [
+  { value: 'abc', label: t('Abc') },
+  { value: 'color', label: t('Color') },
+  { value: 'updated', label: t('Updated') },
+  { value: 'created', label: t('Created') },
+];
+export const ROLES: Readonly<Record<string, string>> = {
+  owner: t('Owner'),
+  editor: t('Can edit'),
+  reader: t('Can read'),
+};
+
+export interface MainMenuHooks {
+  groups: Group[];
+  readStore(key: string): string | null;
+  writeStore(key: string, value: string): void;
+  notes(): Note[];
+  regroup(from: string, to: string): void;
+  groupsChanged(): void;
+  refreshCards(): void;
+  allMode(): boolean;
+  setAllMode(on: boolean): void;
+  columns(): 1 | 2;
+  toggleView(): void;
+  sort(): { key: SortKey; dir: string };
+  pickSort(key: SortKey): void;
+  openGroup(name: string): void;
+  markdown(note: Note): string;
+  addNotes(list: ImportedNote[]): void;
+  openNote(note: Note): void;
+}
+
+export interface MainMenu {
+  reloadGroups(): void;
+  build(): MenuPanel;
+}
+
+/** The handle made by `initMainMenu`; null until the list has started. */
+export let mainMenu: MainMenu | null = null;
+let menuGap = 0;
+
+/** The shown name of a group: the two built-in names are translated, others stay as typed. */
+export function groupText(name: string): string {
+  if (name === 'Work' || name === 'Works') return t('Work');
+  if (name === 'Personal') return t('Personal');
+  return name;
+}
+
+/** The texts of a stored list that are not fixed groups, in order; anything else gives none. */
+export function cleanNames(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((v): v is string => typeof v === 'string' && !FIXED_GROUPS.includes(v));
+}
+
+/** Why a group name cannot be taken ("" when it can); `self` is the group being renamed. */
+export function nameError(raw: string, self: string, groups: readonly Group[] = GROUPS): string {
+  const name = raw.trim();
+  if (!name) return t('Enter a name.');
+  const low = name.toLocaleLowerCase();
+  const taken = [t('Shared'), 'Shared'];
+  for (const g of groups) if (g.value !== self) taken.push(g.value, g.label);
+  return taken.some((n) => n.toLocaleLowerCase() === low) ? t('A group with this name already exists.') : '';
+}
+
+/** Sets the height of an opening menu plate from the list's content, remembering the gap below. */
+export function measureMenu(layer: HTMLElement, content: Element | null | undefined): void {
+  if (!content) return;
+  const bottom = content.getBoundingClientRect().bottom;
+  layer.style.setProperty('--menu-h', `${Math.round(bottom - layer.getBoundingClientRect().top)}px`);
+  menuGap = window.innerHeight - bottom;
+}
+
+/** Keeps an open plate above the on-screen keyboard. */
+function followResize(): void {
+  for (const layer of document.querySelectorAll<HTMLElement>('.layer.is-mainmenu')) {
+    const h = window.innerHeight - layer.getBoundingClientRect().top - menuGap;
+    layer.style.setProperty('--menu-h', `${Math.max(120, Math.round(h))}px`);
+  }
+}
+
+function paintTheme(theme: Theme): void {
+  const dark =
+    theme === 'dark' ||
+    (theme === 'system' &&
+      typeof matchMedia === 'function' &&
+      matchMedia('(prefers-color-scheme: dark)').matches);
+  const painted = dark ? 'dark' : 'light';
+  document.documentElement.setAttribute('data-theme', painted);
+  if (window.parent !== window) window.parent.postMessage({ theme: painted }, '*');
+}
+
+function storedTheme(read: (key: string) => string | null): Theme {
+  const value = read(THEME_KEY);
+  return THEMES.some((th) => th.value === value) ? (value as Theme) : 'light';
+}
+
+function label<T>(list: readonly { value: T; label: string }[], value: T): string {
+  return list.find((o) => o.value === value)?.label ?? '';
+}
+
+const points = (text: string): Block => ({ points: text });
+
+/** Who holds the edit lock of a shared note, as last known; nothing when nobody does. */
+function editingState(id: string): string {
+  const lock = lockOf(id);
+  if (!lock?.by) return '';
+  return lock.mine ? t('You are editing') : t('{who} is editing', { who: shortName(lock.by) });
+}
+
+/** Builds the menu's content on the list's hooks; once per page. */
+export function initMainMenu(hooks: MainMenuHooks): MainMenu {
+  let theme = storedTheme(hooks.readStore);
+  let menu: MenuPanel | null = null;
+  let transferNote = '';
+
+  // With nothing stored (or storage blocked) the page's own light colours stand, as the head left them.
+  if (hooks.readStore(THEME_KEY) !== null) paintTheme(theme);
+  if (typeof matchMedia === 'function') {
+    matchMedia('(prefers-color-scheme: dark)').addEventListener?.('change', () => paintTheme(theme));
+  }
+  window.addEventListener('resize', followResize);
+
+  const editable = () => hooks.groups.filter((g) => !FIXED_GROUPS.includes(g.value));
+  const groupNames = () => editable().map((g) => g.value);
+
+  function setGroupNames(names: readonly string[], dated = true): void {
+    const fixed = (value: string) => hooks.groups.find((g) => g.value === value);
+    const shared = fixed('Shared');
+    const next: Group[] = [
+      fixed('Unsorted') ?? { value: 'Unsorted', label: t('Unsorted') },
+      ...names.map((value) => ({ value, label: groupText(value) })),
+      ...(shared ? [shared] : []),
+      fixed('Archive') ?? { value: 'Archive', label: t('Archive') },
+      fixed('Delete') ?? { value: 'Delete', label: t('Deleted') },
+    ];
+    // Readers hold this very array: its content changes, never the array.
+    hooks.groups.splice(0, hooks.groups.length, ...next);
+    hooks.writeStore(GROUPS_KEY, JSON.stringify(names));
+    if (dated) hooks.writeStore(GROUPS_AT_KEY, nowIso());
+    hooks.groupsChanged();
+  }
+
+  function reloadGroups(): void {
+    const raw = hooks.readStore(GROUPS_KEY);
+    if (raw === null) return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(raw);
+    } catch {
+      return;
+    }
+    if (Array.isArray(parsed)) setGroupNames(cleanNames(parsed), false);
+  }
+
+  const submitGroup =
+    (old: string) =>
+    (typed: string): string | undefined => {
+      const text = typed.trim();
+      const error = nameError(text, old, hooks.groups);
+      if (error) return error;
+      const group = hooks.groups.find((g) => g.value === old);
+      if (text === old || text === group?.label) return undefined;
+      hooks.regroup(old, text);
+      setGroupNames(groupNames().map((n) => (n === old ? text : n)));
+      return undefined;
+    };
+
+  function newGroup(typed: string): string | undefined {
+    const text = typed.trim();
+    if (!text) return undefined;
+    const error = nameError(text, '', hooks.groups);
+    if (error) return error;
+    setGroupNames([...groupNames(), text]);
+    return undefined;
+  }
+
+  function removeGroup(name: string): void {
+    hooks.regroup(name, 'Unsorted');
+    setGroupNames(groupNames().filter((n) => n !== name));
+  }
+
+  function moveGroup(from: number, to: number): void {
+    const names = groupNames();
+    const [name] = names.splice(from, 1);
+    if (name === undefined) return;
+    names.splice(to, 0, name);
+    setGroupNames(names);
+  }
+
+  function addImported(list: ImportedNote[]): void {
+    const known = new Set(hooks.groups.map((g) => g.value));
+    const added: string[] = [];
+    for (const note of list) {
+      if (note.group && !known.has(note.group)) {
+        known.add(note.group);
+        added.push(note.group);
+      }
+    }
+    if (added.length) setGroupNames([...groupNames(), ...added]);
+    hooks.addNotes(list);
+  }
+
+  // ---- Screens ----
+
+  const choice = <T>(
+    list: readonly { value: T; label: string }[],
+    now: T,
+    pick: (value: T) => void,
+  ): Screen => ({
+    blocks: [
+      {
+        rows: list.map((o) => ({
+          label: o.label,
+          key: String(o.value),
+          selected: o.value === now,
+          onTap: () => pick(o.value),
+        })),
+      },
+    ],
+  });
+
+  const firstGroupScreen = (): Screen => ({
+    title: t('First group'),
+    blocks: [
+      {
+        spaced: true,
+        rows: UNSORTED_MODES.map((m) => ({
+          label: m.label,
+          sub: m.sub,
+          key: m.value,
+          selected: (m.value === 'all') === hooks.allMode(),
+          onTap: () => hooks.setAllMode(m.value === 'all'),
+        })),
+      },
+    ],
+  });
+
+  function groupRow(group: Group): Row {
+    if (group.value === 'Unsorted') {
+      return {
+        label: t('First group'),
+        key: 'first',
+        value: hooks.allMode() ? t('All') : t('Unsorted'),
+        space: true,
+        go: firstGroupScreen,
+      };
+    }
+    if (group.value === 'Shared')
+      return { label: group.label, key: 'shared', value: t('Fixed'), space: true };
+    return {
+      label: group.label,
+      key: `g:${group.value}`,
+      grip: true,
+      edit: { value: group.label, max: NAME_MAX, holdEdit: true, onSubmit: submitGroup(group.value) },
+      swipe: { onRemove: () => removeGroup(group.value) },
+    };
+  }
+
+  const groupsScreen = (): Screen => ({
+    title: t('Groups'),
+    blocks: [
+      points(
+        t(
+          'Drag the handle to change the order. Press a group and hold to rename it, swipe it left to delete (its notes move to Unsorted).',
+        ),
+      ),
+      {
+        reorder: moveGroup,
+        rows: [
+          ...hooks.groups.filter((g) => g.value !== 'Archive' && g.value !== 'Delete').map(groupRow),
+          {
+            label: t('New group'),
+            key: 'new',
+            muted: true,
+            space: true,
+            edit: { value: '', max: NAME_MAX, rowTap: true, onSubmit: newGroup },
+          },
+        ],
+      },
+    ],
+  });
+
+  const sharedList = () => hooks.notes().filter((n) => n.shared && n.group !== 'Delete');
+
+  const sharedScreen = (): Screen => {
+    const list = sharedList();
+    if (!list.length)
+      return {
+        title: t('Shared notes'),
+        blocks: [points(t('No shared notes yet. Open a note, then Share > Co-work.'))],
+      };
+    return {
+      title: t('Shared notes'),
+      blocks: [
+        {
+          rows: list.map((note) => ({
+            label: note.title || t('Title'),
+            key: note.id,
+            sub: [ROLES[note.shared?.role ?? ''] ?? '', editingState(note.id)].filter(Boolean).join(' · '),
+            leaves: true,
+            onTap: () => hooks.openNote(note),
+          })),
+        },
+      ],
+    };
+  };
+
+  const count = (group: string) => hooks.notes().filter((n) => n.group === group).length;
+  const trashScreen = (): Screen => {
+    const row = (group: string, text: string, empty: string): Row => {
+      const n = count(group);
+      return {
+        label: text,
+        key: group,
+        sub: n ? t('{n} notes', { n }) : empty,
+        leaves: true,
+        onTap: () => hooks.openGroup(group),
+      };
+    };
+    return {
+      title: t('Trash & Archive'),
+      blocks: [
+        points(
+          t(
+            'Archive keeps notes out of the way, and you can restore them anytime. Deleted notes are removed after 30 days.',
+          ),
+        ),
+        {
+          rows: [row('Archive', t('Archive'), t('Empty')), row('Delete', t('Deleted'), t('Trash is empty.'))],
+        },
+      ],
+    };
+  };
+
+  async function transfer(runIt: () => Promise<string>): Promise<void> {
+    try {
+      transferNote = await runIt();
+    } catch (err) {
+      console.warn('transfer', err);
+      transferNote = t('Could not read the file.');
+    }
+    menu?.refresh();
+  }
+
+  function pickFiles(): void {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.multiple = true;
+    input.accept = '.zip,.md,.markdown,.txt,application/zip,text/markdown,text/plain';
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])];
+      if (!files.length) return;
+      void transfer(async () => {
+        const result = await importFiles(files, hooks.notes());
+        if (result.notes.length) addImported(result.notes);
+        return importReport(result);
+      });
+    });
+    input.click();
+  }
+
+  const transferScreen = (): Screen => {
+    const exported = hooks.notes().filter((n) => n.group !== 'Delete' && n.group !== 'Shared');
+    const open = exported.filter((n) => !(isLocked(n) && !isUnlocked(n.id)));
+    const blocks: Block[] = [
+      { heading: t('Export notes'), points: t('Save your notes as a file. Photos and tables are included.') },
+      {
+        rows: [
+          {
+            label: t('Backup'),
+            key: 'backup',
+            sub: t('Everything with photos, tables and colours. Can be imported back.'),
+            disabled: exported.length === 0,
+            onTap: () => void transfer(async () => exportReport(await exportBackup(exported))),
+          },
+          {
+            label: t('Markdown files'),
+            key: 'markdown',
+            sub: t('For other apps. Photos go to a folder next to the notes.'),
+            disabled: open.length === 0,
+            onTap: () =>
+              void transfer(async () =>
+                exportReport(
+                  await exportMarkdownFiles(
+                    open.map((n) => ({ title: n.title, markdown: () => hooks.markdown(n) })),
+                  ),
+                ),
+              ),
+          },
+        ],
+      },
+      {
+        heading: t('Import notes'),
+        points: t('A backup brings the notes back as they were. Markdown files are added as new notes.'),
+      },
+      {
+        rows: [
+          {
+            label: t('Choose files'),
+            key: 'import',
+            sub: t('Backup (.zip), Markdown (.md, .zip) or text (.txt)'),
+            onTap: pickFiles,
+          },
+        ],
+      },
+    ];
+    if (transferNote) blocks.push({ text: transferNote });
+    return { title: t('Export & import'), blocks };
+  };
+
+  const languageScreen = (): Screen =>
+    choice(
+      LANGS.map(([value, name]) => ({ value, label: name })),
+      lang,
+      (code) => {
+        if (code !== lang) setLang(code);
+      },
+    );
+
+  const themeScreen = (): Screen =>
+    choice(THEMES, theme, (value) => {
+      theme = value;
+      hooks.writeStore(THEME_KEY, value);
+      paintTheme(value);
+    });
+
+  const viewScreen = (): Screen =>
+    choice(VIEWS, hooks.columns(), (value) => {
+      if (value !== hooks.columns()) hooks.toggleView();
+    });
+
+  const sortScreen = (): Screen =>
+    choice(SORTS, hooks.sort().key, (key) => {
+      if (key !== hooks.sort().key) hooks.pickSort(key);
+    });
+
+  const proScreen = (): Screen => {
+    const flip = (
+      text: string,
+      key: string,
+      on: () => boolean,
+      set: (v: boolean) => void,
+      after?: () => void,
+    ): Row => ({
+      label: text,
+      key,
+      switch: { on: on() },
+      onTap: () => {
+        set(!on());
+        after?.();
+      },
+    });
+    return {
+      title: t('Pro version'),
+      blocks: [
+        {
+          rows: [
+            flip(t('Large text'), 'largetext', largeTextEnabled, setLargeTextEnabled),
+            flip(t('Sharing|pro'), 'share', shareEnabled, setShareEnabled),
+            flip(t('Password on notes'), 'locks', locksEnabled, setLocksEnabled, hooks.refreshCards),
+            flip(t('Side panels'), 'panels', panelsEnabled, setPanelsEnabled),
+            flip(t('Table in text'), 'table', tableEnabled, setTableEnabled),
+            flip(t('Image in text'), 'image', imageEnabled, setImageEnabled),
+            flip(t('Table note'), 'notetable', noteTableEnabled, setNoteTableEnabled),
+            flip(t('Note template'), 'notetemplate', noteTemplateEnabled, setNoteTemplateEnabled),
+          ],
+        },
+        { text: t('Sections and features to switch on or off will appear here.') },
+      ],
+    };
+  };
+
+  // ---- Help ----
+
+  const info = (title: string, blocks: Block[]): Screen => ({
+    title,
+    blocks: blocks.length ? blocks : [{ text: t('Nothing new yet.') }],
+  });
+  const itemRows = (items: readonly MenuItem[], key: string): Row[] =>
+    items.map((it, i) => ({ label: it.label, sub: it.sub, key: `${key}${i}` }));
+
+  const tipsScreen = () =>
+    info(
+      t('Tips & shortcuts'),
+      MENU_CONTENT.tips.length ? [{ rows: itemRows(MENU_CONTENT.tips, 'tip') }] : [],
+    );
+  const newsScreen = () =>
+    info(
+      t("What's new"),
+      MENU_CONTENT.news
+        .filter((release) => release.version === MENU_CONTENT.version)
+        .map((release) => ({ heading: release.version, rows: itemRows(release.items, release.version) })),
+    );
+  const sections = (list: readonly MenuSection[]): Block[] =>
+    list.map((sec) => ({ heading: sec.heading, text: sec.text }));
+  const privacyScreen = () => info(t('Privacy'), sections(MENU_CONTENT.privacy));
+  const termsScreen = () => info(t('Terms'), sections(MENU_CONTENT.terms));
+
+  const aboutScreen = (): Screen => ({
+    title: t('About the app'),
+    blocks: [
+      {
+        rows: [
+          { label: t('Privacy'), key: 'privacy', go: privacyScreen },
+          { label: t('Terms'), key: 'terms', go: termsScreen },
+        ],
+      },
+    ],
+  });
+
+  async function sendFeedback(typed: string): Promise<string> {
+    const message = typed.trim();
+    if (!message) return t('Write a message first.');
+    const answer = await api('POST', 'feedback', {
+      message,
+      version: MENU_CONTENT.version,
+      build: String(buildNumber),
+      platform: navigator.userAgent,
+    });
+    return answer.ok ? t('Sent. Thank you!') : answer.error;
+  }
+
+  const feedbackScreen = (): Screen => ({
+    title: t('Send feedback'),
+    blocks: [
+      { text: t("Tell us what's broken or missing.") },
+      { input: { placeholder: t('Your message'), button: t('Send'), max: 1000, onSubmit: sendFeedback } },
+    ],
+  });
+
+  const root = (): Screen => {
+    const shown = hooks.groups.filter((g) => g.value !== 'Archive' && g.value !== 'Delete').length;
+    return {
+      blocks: [
+        {
+          heading: t('Notes'),
+          rows: [
+            { label: t('Groups'), key: 'groups', icon: 'mn-groups', value: String(shown), go: groupsScreen },
+            {
+              label: t('Shared notes'),
+              key: 'shared',
+              icon: 'mn-link',
+              value: String(sharedList().length),
+              go: sharedScreen,
+            },
+            { label: t('Trash & Archive'), key: 'trash', icon: 'cm-archive', go: trashScreen },
+            { label: t('Export & import'), key: 'transfer', icon: 'mn-export', go: transferScreen },
+          ],
+        },
+        {
+          heading: t('Settings'),
+          rows: [
+            {
+              label: t('Language'),
+              key: 'lang',
+              icon: 'mn-language',
+              value: LANGS.find(([code]) => code === lang)?.[1] ?? '',
+              go: languageScreen,
+            },
+            {
+              label: t('Theme'),
+              key: 'theme',
+              icon: 'mn-theme',
+              value: label(THEMES, theme),
+              go: themeScreen,
+            },
+            {
+              label: t('Default view'),
+              key: 'view',
+              icon: 'mn-view',
+              value: label(VIEWS, hooks.columns()),
+              go: viewScreen,
+            },
+            {
+              label: t('Sort'),
+              key: 'sort',
+              icon: 'mn-sort',
+              value: label(SORTS, hooks.sort().key),
+              go: sortScreen,
+            },
+            { label: t('Pro version'), key: 'pro', icon: 'mn-new', pro: true, go: proScreen },
+          ],
+        },
+        {
+          heading: t('Help'),
+          rows: [
+            { label: t('Tips & shortcuts'), key: 'tips', icon: 'mn-tips', go: tipsScreen },
+            { label: t("What's new"), key: 'news', icon: 'mn-new', go: newsScreen },
+            { label: t('Send feedback'), key: 'feedback', icon: 'mn-feedback', go: feedbackScreen },
+            { label: t('About the app'), key: 'about', icon: 'mn-about', go: aboutScreen },
+          ],
+        },
+        {
+          node: () => {
+            const line = document.createElement('p');
+            line.className = 'mainmenu__version';
+            const build = canUpdate ? buildNumber : MENU_CONTENT.build;
+            line.textContent = `Kalvoran · ${t('{v} (build {b})', { v: MENU_CONTENT.version, b: build })}`;
+            return line;
+          },
+        },
+      ],
+    };
+  };
+
+  reloadGroups();
+
+  const handle: MainMenu = {
+    reloadGroups,
+    build() {
+      menu = createMainMenu({ root, cards: true });
+      menu.classList.add('mainmenu--panel');
+      return menu;
+    },
+  };
+  return handle;
+}
+
+/** The hooks of the list: the menu's way into the notes and the list's settings. */
+export function listHooks(): MainMenuHooks {
+  return {
+    groups: GROUPS,
+    readStore,
+    writeStore,
+    notes: () => state.notes,
+    regroup: regroupNotes,
+    groupsChanged: refreshGroupTabs,
+    refreshCards: () => renderCards({ animate: false }),
+    allMode: () => state.unsortedAll,
+    setAllMode(on) {
+      state.unsortedAll = on;
+      writeStore(ALL_KEY, on ? '1' : '0');
+      refreshGroupTabs();
+    },
+    columns: () => state.columns,
+    toggleView,
+    sort: () => state.sort,
+    pickSort,
+    openGroup(name) {
+      toggleMainMenu();
+      setTab(name, true);
+    },
+    // A plain Markdown page of the note until its sheets have their own export.
+    markdown: (note) => `# ${note.title}\n\n${note.text}\n`,
+    addNotes(list) {
+      const now = new Date().toISOString();
+      for (const note of [...list].reverse()) {
+        const copy: Note = {
+          ...note,
+          color: note.color || state.draftColor,
+          createdAt: note.createdAt || now,
+          updatedAt: note.updatedAt || now,
+        };
+        state.notes.unshift(copy);
+        saveNote(copy);
+      }
+      renderCards({ animate: false });
+    },
+    openNote(note) {
+      toggleMainMenu();
+      openEditorNote(note);
+    },
+  };
+}
+
+/** Re-reads the stored group list (after the sync stored a newer one). */
+export function reloadGroups(): void {
+  mainMenu?.reloadGroups();
+}
+
+/** Builds the main menu and the list's window listeners. */
 export function start(): void {
   startListPage();
+  if (!mainMenu) mainMenu = initMainMenu(listHooks());
 }
