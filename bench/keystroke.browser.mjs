@@ -1,51 +1,16 @@
-// The work of one keystroke in the editor, in Chromium on the built app: from the input event to the
-// end of the save call (the input router, onEdit with the note text writer, the snapshot and its
-// comparison), on notes of 100, 1,000, 2,000 and 10,000 lines. The figures are the 95th percentile at
-// 2,000 lines (aim: 8 ms or less) and the ratio 10,000 / 1,000 lines (linear is 10).
-//
-// KALVORAN_DIST: a built app to use (else one is built into a folder of its own);
-// KALVORAN_BENCH_PORT: the port of its server (4290); CHROMIUM_PATH: the browser (else the one on PATH).
-import { execSync, spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { built, chromiumPath, percentile } from './browser.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..');
 const SIZES = [100, 1000, 2000, 10_000];
 const WARMUP = 20;
 const KEYS = 200;
 const port = Number(process.env.KALVORAN_BENCH_PORT ?? 4290);
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, {
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'ignore'],
-      }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
-  }
-  return '/usr/bin/chromium';
-}
-
-function built() {
-  if (process.env.KALVORAN_DIST) return resolve(process.env.KALVORAN_DIST);
-  const out = join('/tmp', `kalvoran-bench-dist-${process.pid}`);
-  const run = spawnSync('npx', ['vite', 'build', '--outDir', out, '--logLevel', 'error'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (run.status !== 0) throw new Error('the build failed');
-  return out;
-}
 
 // A small static server of its own: it isolates the page across origins, which gives the page's clock
 // a fine resolution (the figures at 100 lines are fractions of a millisecond).
@@ -100,10 +65,6 @@ function noteText(n) {
     (i) => `  A longer line ${i} that runs on for a while, as a paragraph of a note would in practice.`,
   ];
   return Array.from({ length: n }, (_, i) => kinds[i % kinds.length](i)).join('\n');
-}
-
-function percentile(sorted, p) {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 async function measure(browser, url, n) {

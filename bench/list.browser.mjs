@@ -7,45 +7,18 @@
 //
 // KALVORAN_DIST: a built app to use (else one is built into a folder of its own);
 // KALVORAN_BENCH_PORT: the preview's port (4291); CHROMIUM_PATH: the browser (else the one on PATH).
-import { execSync, spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { built, chromiumPath, percentile, root } from './browser.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..');
 const SIZES = [100, 10_000];
 const STARTS = 7;
 const SCROLL_FRAMES = 300;
 const port = Number(process.env.KALVORAN_BENCH_PORT ?? 4291);
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execSync(`command -v ${name}`, {
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'ignore'],
-      }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
-  }
-  return '/usr/bin/chromium';
-}
-
-function built() {
-  if (process.env.KALVORAN_DIST) return process.env.KALVORAN_DIST;
-  const out = join('/tmp', `kalvoran-bench-dist-${process.pid}`);
-  const run = spawnSync('npx', ['vite', 'build', '--outDir', out, '--logLevel', 'error'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (run.status !== 0) throw new Error('the build failed');
-  return out;
-}
 
 async function serve(dist) {
   const server = spawn(
@@ -145,10 +118,6 @@ function watchFirstCards() {
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-function percentile(sorted, p) {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 async function contextWith(browser, url, n) {
