@@ -4,6 +4,7 @@
 import { inlineMd, pointAt, tableCorners } from '../editor/lines';
 import { t } from '../i18n/i18n';
 import { recordGrid, remapRefs } from './formulas';
+import { syncFilter } from './tableFilter';
 import {
   type FilterRecord,
   hiddenRows,
@@ -270,6 +271,7 @@ export function syncRowFolds(line: HTMLElement): void {
     arrow.contentEditable = 'false';
     cell.append(arrow);
   });
+  syncFilter(line);
 }
 
 /** Makes the caret's row a heading row of that level, or plain again; false without a caret cell. */
