@@ -1,77 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
+import { noteRecord, seedNotes as seed, storedNotes } from './db';
 
 test.use({ serviceWorkers: 'block' });
-
-interface StoredNote {
-  id: string;
-  title: string;
-  text: string;
-  [field: string]: unknown;
-}
-
-function storedNotes(page: Page): Promise<StoredNote[]> {
-  return page.evaluate(
-    () =>
-      new Promise<StoredNote[]>((resolve, reject) => {
-        const open = indexedDB.open('kalvoran', 2);
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore('notes', { keyPath: 'id' });
-          open.result.createObjectStore('images', { keyPath: 'id' });
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const all = db.transaction('notes').objectStore('notes').getAll();
-          all.onsuccess = () => {
-            db.close();
-            resolve(all.result as StoredNote[]);
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
-}
-
-async function seed(page: Page, notes: StoredNote[]): Promise<void> {
-  await page.goto('/manifest.json');
-  await page.evaluate(
-    (records) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('kalvoran', 2);
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore('notes', { keyPath: 'id' });
-          open.result.createObjectStore('images', { keyPath: 'id' });
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction('notes', 'readwrite');
-          for (const record of records) tx.objectStore('notes').put(record);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    notes,
-  );
-}
 
 // A heading row over two rows whose last column is one merged cell.
 const TABLE = '| Item | Price | Where |↵| Milk | 2 | Market |↵| Bread | 3 |  |^1^[1:2:1:2]';
 
-const note = (text: string): StoredNote => ({
-  id: 'n1',
-  title: 'Shopping',
-  text,
-  color: '#E6E8E9',
-  pinned: false,
-  group: 'Unsorted',
-  prevGroup: '',
-  createdAt: '2026-01-01T00:00:00.000Z',
-  updatedAt: '2026-01-01T00:00:00.000Z',
-});
+const note = (text: string) => noteRecord({ id: 'n1', title: 'Shopping', text });
 
 async function openNote(page: Page): Promise<void> {
   await page.goto('about:blank');
@@ -90,7 +25,9 @@ const rowTexts = (page: Page) =>
       rows.map((row) => [...row.querySelectorAll(':scope > .tcell')].map((c) => c.textContent ?? '')),
     );
 const tableText = async (page: Page) =>
-  (await storedNotes(page))[0]?.text.split('\n').find((line) => line.startsWith('  | ')) ?? '';
+  (await storedNotes<{ id: string; text: string }>(page))[0]?.text
+    .split('\n')
+    .find((line) => line.startsWith('  | ')) ?? '';
 
 async function typeSaved(page: Page): Promise<void> {
   await page.clock.runFor(600);
