@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { bench, describe } from 'vitest';
 import { inlineHtml, NL, noteTextOf, splitLine } from '../src/editor/lineFormat';
 import { tableRows } from '../src/tables/tableFormat';
+import { timeRatio } from './ratio';
 
 // A small seeded generator, so every run reads the same notes.
 function random(seed: number): () => number {
@@ -87,31 +88,6 @@ const ADVERSARIAL: Record<string, (n: number) => string> = {
   'blanks and pipes': (n) => '| ' + ' '.repeat(n) + '|x',
 };
 const LINE_1X = 10_000;
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-// Times both inputs in turns, so that a noisy moment falls on both alike. The 1x input runs ten times
-// per sample and the 10x input once, so both samples do the same work and share the collector's costs.
-function timeRatio(small: () => unknown, large: () => unknown, rounds = 21): number {
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    small();
-    large();
-  }
-  for (let i = 0; i < rounds; i++) {
-    let t = performance.now();
-    for (let k = 0; k < 10; k++) small();
-    a.push((performance.now() - t) / 10);
-    t = performance.now();
-    large();
-    b.push(performance.now() - t);
-  }
-  return median(b) / Math.max(median(a), 1e-6);
-}
 
 // The platform's own scaling on the same data: one split of the line, which touches every character
 // and makes the pieces a reader of it would. Machines differ in how much a 10x input costs beyond

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bench, describe } from 'vitest';
 import { tableValues } from '../src/tables/formulaCore';
+import { timeRatio } from './ratio';
 
 // Tables of ten columns: numbers, arithmetic over the row and the row above, sub-totals every tenth row
 // and row totals; `formulaRows` rows hold the formula cells.
@@ -47,30 +48,6 @@ const chain = (n: number) => Array.from({ length: n }, (_, r) => [r === n - 1 ? 
 const CHAIN_SMALL = chain(100);
 const CHAIN_LARGE = chain(1_000);
 
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-// Both inputs in turns, the small one ten times per sample, so a noisy moment falls on both alike.
-function timeRatio(small: () => unknown, large: () => unknown, rounds = 31): number {
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    small();
-    large();
-  }
-  for (let i = 0; i < rounds; i++) {
-    let t = performance.now();
-    for (let k = 0; k < 10; k++) small();
-    a.push((performance.now() - t) / 10);
-    t = performance.now();
-    large();
-    b.push(performance.now() - t);
-  }
-  return median(b) / Math.max(median(a), 1e-6);
-}
-
 function reportRatios(): void {
   const rows = [
     {
@@ -78,6 +55,8 @@ function reportRatios(): void {
       ours: timeRatio(
         () => tableValues(SMALL, SMALL_NF),
         () => tableValues(LARGE, LARGE_NF),
+        31,
+        5,
       ),
     },
     {
@@ -85,6 +64,8 @@ function reportRatios(): void {
       ours: timeRatio(
         () => tableValues(CHAIN_SMALL),
         () => tableValues(CHAIN_LARGE),
+        31,
+        5,
       ),
     },
   ];

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bench, describe } from 'vitest';
 import { unzip, type ZipEntry, zip } from '../src/list/zip';
+import { median } from './ratio';
 
 function entries(total: number): ZipEntry[] {
   const out: ZipEntry[] = [];
@@ -28,11 +29,6 @@ async function readAll(archive: Uint8Array): Promise<number> {
   let n = 0;
   for (const read of unzip(archive)!.values()) n += (await read()).length;
   return n;
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 // Both sizes in turns, so that a noisy moment falls on both alike.
