@@ -1,11 +1,11 @@
 // Sync of personal notes with the account: one request sends what changed here and brings what changed
 // elsewhere. Runs start from a few events, at least 5000 ms apart, and never from a repeating timer.
 // Nothing local is replaced by a received copy while it holds a change that has not gone out.
-import * as photos from '../bars/photos';
+import { cleanImages } from '../bars/photos';
 import { imageIds } from '../editor/lineFormat';
 import { noteEmpty } from '../editor/sheets';
 import { t } from '../i18n/i18n';
-import * as mainMenu from '../list/mainMenu';
+import { reloadGroups } from '../list/mainMenu';
 import { nowMs, sample } from '../shell/clock';
 import { readStore, state, writeStore } from '../shell/core';
 import { refreshEditingFromStore } from '../shell/editorOpen';
@@ -45,14 +45,6 @@ const FIRST_RUN_MS = 2500;
 const RETRY_MS = 1000;
 // Photo ids are letters and digits; anything else in an answer is not a photo of this app.
 const PHOTO_ID = /^[a-z0-9]{1,64}$/;
-
-// Neighbours whose modules are still being filled: each call does nothing until its owner provides it.
-const later = {
-  cleanImages: () => (photos as { cleanImages?: () => Promise<void> }).cleanImages?.(),
-  reloadGroups: () => (mainMenu as { reloadGroups?: () => void }).reloadGroups?.(),
-  pullShared: async () => (await (sharedNotes as { pullShared?: () => Promise<number> }).pullShared?.()) ?? 0,
-  sharedError: () => (sharedNotes as { sharedError?: string }).sharedError ?? '',
-};
 
 const syncState = readSyncState(readStore(SYNC_KEY));
 let running = false;
@@ -208,7 +200,7 @@ function takeGroups(groups: GroupList | undefined, sent: string | undefined, acc
     writeStore(GROUPS_KEY, JSON.stringify(groups.names));
     writeStore(GROUPS_AT_KEY, groups.updatedAt);
     acc.groupsSent = groups.updatedAt;
-    later.reloadGroups();
+    reloadGroups();
   } else if (sent !== undefined) {
     acc.groupsSent = sent;
   }
@@ -274,14 +266,15 @@ async function run(): Promise<string> {
   writeState();
 
   void Promise.resolve()
-    .then(later.cleanImages)
+    .then(cleanImages)
     .catch(() => {});
   if (got > 0) {
     await reloadFromStore();
     await refreshEditingFromStore();
   }
-  const shared = await later.pullShared();
-  const sharedError = later.sharedError();
+  const shared = await sharedNotes.pullShared();
+  // Read live: the shared-notes module sets it during its pull.
+  const sharedError = sharedNotes.sharedError;
 
   const report = [t('Synced: {sent} sent, {got} received.', { sent: notes.length, got })];
   if (data.conflicts > 0) {

@@ -43,6 +43,9 @@ export function imageGridHtml(ids: readonly string[]): string {
 /** Installs the photo listeners and tidies the photo store (stub). */
 export function start(): void {}
 
+/** Deletes every stored photo that no stored note holds; filled with the photo features. */
+export async function cleanImages(): Promise<void> {}
+
 /** How many more photos the open note may take (stub: as many as an empty note). */
 export function imagesLeft(): number {
   return PHOTOS_HARD;
