@@ -1,0 +1,216 @@
+// @vitest-environment node
+// Imports run one way, down the layers, and no folder imports one that imports it back. A lower module
+// that must call a higher one does it through a slot the owner fills, never through an import.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const SRC = fileURLToPath(new URL('.', import.meta.url));
+
+/** The layers, lowest first; folders of one layer may import each other only while no circle forms. */
+const LAYERS: readonly (readonly string[])[] = [
+  ['i18n'],
+  ['shell'],
+  ['templates'],
+  ['editor'],
+  ['tables'],
+  ['bars', 'list', 'account', 'spell', 'devtools'],
+  ['entry'],
+];
+
+/** The entry and the start-up scripts sit in the shell folder but above every layer. */
+const ENTRY_FILES = new Set(['shell/app.ts', 'shell/launch.ts', 'shell/register.ts', 'shell/sw.ts']);
+
+/**
+ * Imports that still run the wrong way, each to be replaced by a slot. The list only shrinks: an entry
+ * that no longer matches an import fails the test too, so it is taken off when its import goes.
+ */
+const NOT_YET: readonly string[] = [
+  'account/sharedNotes.ts -> list/cards.ts',
+  'account/sync.ts -> bars/photos.ts',
+  'account/sync.ts -> list/mainMenu.ts',
+  'bars/formatBar.ts -> list/features.ts',
+  'bars/noteMenu.ts -> list/features.ts',
+  'editor/folding.ts -> tables/tableLine.ts',
+  'editor/history.ts -> bars/formatBar.ts',
+  'editor/history.ts -> list/cards.ts',
+  'editor/history.ts -> tables/formulas.ts',
+  'editor/lineKeys.ts -> bars/formatBar.ts',
+  'editor/lineKeys.ts -> tables/tableCommands.ts',
+  'editor/lineKeys.ts -> tables/tableLine.ts',
+  'editor/lineKinds.ts -> bars/formatBar.ts',
+  'editor/lineKinds.ts -> bars/photos.ts',
+  'editor/lineKinds.ts -> list/features.ts',
+  'editor/lineKinds.ts -> tables/tableHandle.ts',
+  'editor/lineKinds.ts -> tables/tableLine.ts',
+  'editor/linePick.ts -> bars/formatBar.ts',
+  'editor/lines.ts -> bars/photos.ts',
+  'editor/lines.ts -> list/cards.ts',
+  'editor/lines.ts -> tables/formulas.ts',
+  'editor/lines.ts -> tables/tableFilter.ts',
+  'editor/lines.ts -> tables/tableFormat.ts',
+  'editor/lines.ts -> tables/tableLine.ts',
+  'editor/sheets.ts -> list/groupTabs.ts',
+  'editor/tasksList.ts -> list/cards.ts',
+  'editor/typing.ts -> list/search.ts',
+  'editor/typing.ts -> tables/tableLine.ts',
+  'editor/typing.ts -> tables/tableTotals.ts',
+  'shell/core.ts -> templates/storageMigrate.ts',
+  'shell/editorOpen.ts -> account/noteLock.ts',
+  'shell/editorOpen.ts -> bars/formatBar.ts',
+  'shell/editorOpen.ts -> bars/noteMenu.ts',
+  'shell/editorOpen.ts -> editor/folding.ts',
+  'shell/editorOpen.ts -> editor/history.ts',
+  'shell/editorOpen.ts -> editor/lines.ts',
+  'shell/editorOpen.ts -> editor/sheets.ts',
+  'shell/editorOpen.ts -> editor/tasksList.ts',
+  'shell/editorOpen.ts -> list/cards.ts',
+  'shell/groups.ts -> list/cards.ts',
+  'shell/groups.ts -> list/groupTabs.ts',
+  'shell/notes.ts -> bars/formatBar.ts',
+  'shell/notes.ts -> editor/sheets.ts',
+  'shell/notes.ts -> list/cards.ts',
+  'shell/notes.ts -> list/groupTabs.ts',
+  'shell/notes.ts -> list/search.ts',
+  'shell/notes.ts -> tables/tableFormat.ts',
+  'shell/routes.ts -> bars/formatBar.ts',
+  'shell/routes.ts -> bars/noteMenu.ts',
+  'shell/routes.ts -> list/groupTabs.ts',
+  'shell/routes.ts -> list/listPage.ts',
+  'shell/routes.ts -> list/search.ts',
+  'shell/scrollHeader.ts -> editor/linePick.ts',
+  'shell/startScreen.ts -> list/mainMenu.ts',
+  'templates/index.ts -> bars/photos.ts',
+  'templates/index.ts -> editor/lines.ts',
+];
+
+interface Edge {
+  from: string;
+  to: string;
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    if (!name.endsWith('.ts') || /\.(test|fixture|d)\.ts$/.test(name) || name === 'test-kit.ts') return [];
+    return [path];
+  });
+}
+
+// Static imports and re-exports (type-only ones too: they tie the modules as tightly for a reader), and
+// dynamic imports of a relative path.
+const IMPORT =
+  /(?:^|\n)\s*(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+/** The relative imports of one file, as paths under src/. */
+function importsOf(file: string, text: string): string[] {
+  const found: string[] = [];
+  for (const match of text.matchAll(IMPORT)) {
+    const spec = match[1] ?? match[2] ?? '';
+    // Style sheets and other assets are no modules of the graph.
+    if (!spec.startsWith('.') || /\.(?!ts$)[a-z]+$/.test(spec)) continue;
+    const target = resolve(dirname(join(SRC, file)), spec);
+    found.push(relative(SRC, target.endsWith('.ts') ? target : `${target}.ts`));
+  }
+  return found;
+}
+
+function unitOf(file: string): string {
+  return ENTRY_FILES.has(file) ? 'entry' : (file.split('/')[0] ?? '');
+}
+
+function layerOf(file: string): number {
+  const unit = unitOf(file);
+  return LAYERS.findIndex((layer) => layer.includes(unit));
+}
+
+function graph(): Edge[] {
+  return sourceFiles(SRC).flatMap((path) => {
+    const from = relative(SRC, path);
+    return importsOf(from, readFileSync(path, 'utf8')).map((to) => ({ from, to }));
+  });
+}
+
+const name = (edge: Edge) => `${edge.from} -> ${edge.to}`;
+
+/** The groups of folders that reach each other through imports (strongly connected, more than one). */
+function folderCircles(edges: readonly Edge[]): string[][] {
+  const next = new Map<string, Set<string>>();
+  for (const { from, to } of edges) {
+    const [a, b] = [unitOf(from), unitOf(to)];
+    if (a === b) continue;
+    if (!next.has(a)) next.set(a, new Set());
+    next.get(a)?.add(b);
+  }
+  const reach = (start: string): Set<string> => {
+    const seen = new Set<string>();
+    const todo = [start];
+    while (todo.length > 0) {
+      for (const unit of next.get(todo.pop() ?? '') ?? []) {
+        if (!seen.has(unit)) {
+          seen.add(unit);
+          todo.push(unit);
+        }
+      }
+    }
+    return seen;
+  };
+  const circles = new Map<string, string[]>();
+  for (const unit of next.keys()) {
+    const back = [...reach(unit)].filter((other) => other !== unit && reach(other).has(unit));
+    if (back.length > 0) {
+      const circle = [unit, ...back].sort();
+      circles.set(circle.join(' '), circle);
+    }
+  }
+  return [...circles.values()];
+}
+
+describe('the import graph of src/', () => {
+  const edges = graph();
+  const allowed = new Set(NOT_YET);
+  const checked = edges.filter((edge) => !allowed.has(name(edge)));
+
+  it('finds the imports of every form a module uses', () => {
+    const text = [
+      "import { a } from './a';",
+      "import type { B } from '../shell/b';",
+      "export { c } from '../editor/c.ts';",
+      "import '../list/d';",
+      'import {\n  e,\n  f,\n} from "./ef";',
+      "const g = await import('../devtools/g');",
+      "import { h } from 'vitest';",
+    ].join('\n');
+    expect(importsOf('bars/x.ts', text)).toEqual([
+      'bars/a.ts',
+      'shell/b.ts',
+      'editor/c.ts',
+      'list/d.ts',
+      'bars/ef.ts',
+      'devtools/g.ts',
+    ]);
+  });
+
+  it('places every source file in a layer', () => {
+    const lost = [...new Set(edges.flatMap((edge) => [edge.from, edge.to]))].filter(
+      (file) => layerOf(file) < 0,
+    );
+    expect(lost).toEqual([]);
+  });
+
+  it('has no import that runs up a layer', () => {
+    const up = checked.filter((edge) => layerOf(edge.to) > layerOf(edge.from));
+    expect(up.map(name)).toEqual([]);
+  });
+
+  it('has no circle across folders', () => {
+    expect(folderCircles(checked)).toEqual([]);
+  });
+
+  it('still needs every import it lets through', () => {
+    const present = new Set(edges.map(name));
+    expect(NOT_YET.filter((entry) => !present.has(entry))).toEqual([]);
+  });
+});
