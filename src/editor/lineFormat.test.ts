@@ -20,6 +20,7 @@ import {
   type ParsedLine,
   splitLine,
   unguard,
+  withoutGuards,
 } from './lineFormat';
 
 // Characters that mean something to the format, so generated lines hit the interesting paths often.
@@ -344,6 +345,15 @@ describe('lineText', () => {
     [GUARD, '  '],
   ])('the guard of %j stays only while needed', (body, text) => {
     expect(lineText(line({ body }))).toBe(text);
+  });
+
+  test.each([
+    ['  ' + GUARD + '2024.\n# ' + GUARD + '¶ x\n  plain', '  2024.\n# ¶ x\n  plain'],
+    ['    ' + GUARD + '  deep', '      deep'],
+    ['  a' + GUARD + 'b', '  a' + GUARD + 'b'],
+    ['', ''],
+  ])('a text leaves the store without its guards: %j', (text, out) => {
+    expect(withoutGuards(text)).toBe(out);
   });
 
   const kinds: [LineKind, Checked][] = [

@@ -617,6 +617,23 @@ export function unguard(text: string): string {
   return at ? text.slice(at) : text;
 }
 
+/**
+ * A note text for the world outside the note store (an export, the clipboard, print): every line
+ * without the guard the writers put after its marks. A guard typed anywhere else stays.
+ */
+export function withoutGuards(text: string): string {
+  if (!text.includes(GUARD)) return text;
+  return text
+    .split(NL)
+    .map((line) => {
+      const body = splitLine(line).body;
+      if (!body.startsWith(GUARD)) return line;
+      const at = line.length - body.length;
+      return line.slice(0, at) + unguard(body);
+    })
+    .join(NL);
+}
+
 function headMark(fmt: 'h1' | 'h2', fold: boolean): string {
   return fold ? FMT_FOLDED_MARK[fmt] : FMT_MARK[fmt];
 }

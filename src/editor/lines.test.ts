@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { TableRecord } from '../tables/tableFormat';
 import { buildFrame, mountEditor } from './editorPage.fixture';
+import { normalizeNoteText } from './lineFormat';
 
 type Lines = typeof import('./lines');
 let lines: Lines;
@@ -128,6 +129,37 @@ describe('noteText', () => {
     ],
   ])('%s', (_, text, written) => {
     expect(roundTrip(text)).toBe(written);
+  });
+
+  // What a person types into a plain line or a heading reads back as typed, also where it looks like a
+  // mark that would lose some of it; and the line shows it without anything invisible. A mark that
+  // reads back as written ("# z", "[ ] y") makes its line of that kind, as in every other writer.
+  test.each([
+    ['', '2024.', '', '', '2024.'],
+    ['', '| a | b', '', '', '| a | b'],
+    ['', '1. one', '', '', '1. one'],
+    ['', '  two blanks', '', '', '  two blanks'],
+    ['', '![c](a1)x', '', '', '![c](a1)x'],
+    ['', '**x** and ==x== and ~~x~~', '', '', 'x and ==x== and ~~x~~'],
+    ['', '# z', 'h1', '', 'z'],
+    ['', '[ ] y', '', 'check', 'y'],
+    ['h1', '¶ sub', 'h1', '', '¶ sub'],
+    ['h1', '#- folded', 'h1', '', '#- folded'],
+    ['h2', '2024.', 'h2', '', '2024.'],
+  ])('a %j line typed as %j reads back', (fmt, typed, backFmt, backKind, shown) => {
+    const block = lines.lineElement('');
+    if (fmt) block.dataset.fmt = fmt;
+    else block.dataset.indent = '1';
+    page.main.querySelector('.lines')?.replaceChildren(block);
+    const line = block.querySelector<HTMLElement>('.note__line')!;
+    line.textContent = typed;
+    const written = lines.noteText();
+    const back = lines.lineElement(written);
+    expect(back.dataset.fmt ?? '').toBe(backFmt);
+    expect(back.dataset.kind ?? '').toBe(backKind);
+    expect(back.querySelector('.note__line')?.textContent).toBe(shown);
+    page.main.querySelector('.lines')?.replaceChildren(back);
+    expect(lines.noteText()).toBe(normalizeNoteText(written));
   });
 
   test('a sub-line is written with its line feed; the next opening of a plain note splits it', () => {

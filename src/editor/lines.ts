@@ -25,17 +25,18 @@ import {
   checkedAttr,
   checkedOf,
   dropTrailingBreaks,
-  FMT_FOLDED_MARK,
-  FMT_MARK,
   INDENT,
   INDENT2,
   imageMd,
   inlineHtml,
   kindMarkOf,
   type LineKind,
+  type LineRecord,
+  lineText,
   NL,
   RULE,
   splitLine,
+  unguard,
 } from './lineFormat';
 
 /** What a read-only line is built from; the cards make it from a parsed line. */
@@ -98,7 +99,12 @@ export function lineElement(text = ''): HTMLElement {
   else if (kind === 'image') {
     const caption = parsed.caption ? inlineHtml(parsed.caption) : '<br>';
     line.innerHTML = caption + imageGridHtml(parsed.body.split(','));
-  } else if (parsed.body) line.innerHTML = inlineHtml(parsed.body);
+  } else if (parsed.body) {
+    // The writer's guard stays in the stored text only: the line shows what was typed, and a copy of it
+    // carries nothing invisible.
+    const shown = unguard(parsed.body);
+    if (shown) line.innerHTML = inlineHtml(shown);
+  }
   return block;
 }
 
@@ -195,6 +201,9 @@ function forget(records: MutationRecord[]): void {
   }
 }
 
+// Every line goes through the one line writer of the format, so a typed text that would read back as
+// something else ("2024.", "| a | b") gets the same invisible guard as in every other writer. The
+// page never shows that guard (see `lineElement`), so whatever of it the line holds is taken off first.
 function writeLine(line: HTMLElement, block: HTMLElement | null, template: boolean): Written {
   const data = block?.dataset ?? {};
   const kind = (data.kind ?? '') as LineKind;
@@ -202,19 +211,28 @@ function writeLine(line: HTMLElement, block: HTMLElement | null, template: boole
   const whole = (text: string): Written => ({ template, num: false, before: text, after: '' });
   if (kind === 'rule') return whole(indent + RULE);
   if (kind === 'table') return whole(indent + tableMd(line));
-  const text = template ? templateBody(line) : inlineMd(line);
+  const text = unguard(template ? templateBody(line) : inlineMd(line));
   if (kind === 'image') {
     const ids = [...line.querySelectorAll<HTMLElement>('.imgs [data-id]')].map((img) => img.dataset.id ?? '');
     return whole(indent + imageMd(ids.filter(Boolean), text));
   }
   if (!kind && text.trim() === '') return whole(indent);
   if (kind === 'num') return { template, num: true, before: indent, after: text };
-  let mark = '';
-  if (kind && block) mark = kindMark(block, 1);
-  else if (data.fmt === 'h1' || data.fmt === 'h2') {
-    mark = data.folded === '1' ? FMT_FOLDED_MARK[data.fmt] : FMT_MARK[data.fmt];
-  }
-  return whole(indent + mark + text);
+  const fmt = data.fmt === 'h1' || data.fmt === 'h2' ? data.fmt : '';
+  const record: LineRecord = {
+    indent: indent !== '',
+    indent2: data.indent2 === '1',
+    fmt,
+    fold: fmt !== '' && data.folded === '1',
+    kind,
+    checked: checkedOf(data.checked),
+    body: text,
+    at: data.at,
+    doneAt: data.doneAt,
+  };
+  // The format's writer always indents a line that is not a heading; here the block says.
+  const written = lineText(record);
+  return whole(fmt || indent ? written : written.slice(INDENT.length));
 }
 
 /** The mark a kind line is written with; `n` is its number in its run of numbered lines. */

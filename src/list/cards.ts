@@ -3,7 +3,7 @@
 // Note text reaches a card only as text nodes or through the one escaping inline renderer.
 import { isLocked, isUnlocked, locksEnabled } from '../account/noteLock';
 import { imageGridHtml } from '../bars/photos';
-import { foldIndexes, inlineHtml, type ParsedLine, splitLine } from '../editor/lineFormat';
+import { foldIndexes, inlineHtml, type ParsedLine, splitLine, unguard } from '../editor/lineFormat';
 import { buildLine, type LineDescriptor } from '../editor/lines';
 import { kindName, noteEmpty, sheetsOf } from '../editor/sheets';
 import { NL } from '../editor/text';
@@ -159,7 +159,8 @@ function descriptor(line: ParsedLine, tableNote: boolean): LineDescriptor {
   } else if (line.kind === 'image') {
     d.html = (line.caption ? inlineHtml(line.caption) : '') + imageGridHtml(line.body.split(','));
   } else {
-    d.html = inlineHtml(line.body);
+    // The writer's guard is for the stored text; a card shows (and copies) only what was typed.
+    d.html = inlineHtml(unguard(line.body));
   }
   return d;
 }

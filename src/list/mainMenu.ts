@@ -5,6 +5,7 @@ import { isLocked, isUnlocked, locksEnabled, setLocksEnabled } from '../account/
 import { lockOf } from '../account/sharedNotes';
 import { shortName } from '../account/sharedProtocol';
 import { openNote as openEditorNote } from '../bars/noteMenu';
+import { withoutGuards } from '../editor/lineFormat';
 import { panelsEnabled, setPanelsEnabled } from '../editor/sheets';
 import { LANGS, lang, setLang, t } from '../i18n/i18n';
 import { nowIso } from '../shell/clock';
@@ -797,7 +798,7 @@ export function listHooks(): MainMenuHooks {
       setTab(name, true);
     },
     // A plain Markdown page of the note until its sheets have their own export.
-    markdown: (note) => `# ${note.title}\n\n${note.text}\n`,
+    markdown: (note) => `# ${note.title}\n\n${withoutGuards(note.text)}\n`,
     addNotes(list) {
       const now = new Date().toISOString();
       for (const note of [...list].reverse()) {

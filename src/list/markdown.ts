@@ -1,7 +1,7 @@
 // The Markdown form of a note, both ways, and the names of the files that carry it. Pure: the
 // pictures of an import come through a callback that finds, prepares and stores them.
 
-import { FMT_MARK, INDENT, imageMd, NL, RULE, splitLine, TABLE_ROWS } from '../editor/lineFormat';
+import { FMT_MARK, INDENT, imageMd, NL, RULE, splitLine, TABLE_ROWS, unguard } from '../editor/lineFormat';
 import { alignRows, tableRows } from '../tables/tableFormat';
 
 /** The most pictures one Markdown text brings in. */
@@ -69,7 +69,7 @@ export function noteMarkdown(title: string, text: string, options: MarkdownOptio
   for (const line of text.split(NL)) {
     const p = splitLine(line);
     const pad = p.indent ? INDENT : '';
-    const body = plain(p.body);
+    const body = plain(unguard(p.body));
     running = p.kind === 'num' && !p.fmt ? running + 1 : 0;
     if (p.fmt === 'h1') blocks.push({ text: '## ' + body, list: false });
     else if (p.fmt === 'h2') blocks.push({ text: '### ' + body, list: false });
