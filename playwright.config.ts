@@ -13,7 +13,9 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  retries: process.env.CI ? 1 : 0,
+  // A retry would turn a flaky failure into a pass; CI must see it fail.
+  retries: 0,
+  failOnFlakyTests: !!process.env.CI,
   reporter: [['list']],
   timeout: 30_000,
   // A plain start plays the start screen (about 3 s) before the notes load; under a full run's load that
