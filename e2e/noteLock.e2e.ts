@@ -3,7 +3,7 @@
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
 import { editor, lines, ready } from './app';
-import { noteRecord, seedNotes } from './db';
+import { noteRecord, seedNotes, storedNote } from './db';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -69,4 +69,71 @@ test('a wrong password typed without Enter says nothing', async ({ page }) => {
   await page.clock.runFor(2000);
   await expect(plate(page).locator('.lockplate__error')).toHaveText('');
   await expectSealed(page);
+});
+
+const head = (page: Page) => page.locator('#app-header > .layer[data-page="editor"]:not(.is-leaving)');
+const headerButtons = (page: Page) => head(page).locator('.bar > .btn:visible');
+
+for (const width of [390, 1200]) {
+  test(`at ${width} px a sealed note offers only Back, and its card holds none of its text`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await seedNotes(page, [diary]);
+    await page.goto('/');
+    await ready(page);
+    const card = page.locator('#app-main > .layer[data-page="list"]:not(.is-leaving) .card', {
+      hasText: 'Diary',
+    });
+    await card.locator('.card__toggle').click();
+    await expect(card.locator('.card__lockglass')).toBeVisible();
+    await expect(card).not.toContainText('Anna');
+    expect(await card.evaluate((el) => el.textContent)).not.toContain('Anna');
+
+    await card.locator('.card__head').click();
+    await expectSealed(page);
+    await expect(headerButtons(page)).toHaveCount(1);
+    await page.screenshot({ path: `test-results/sealed-${width}.png` });
+    await expect(headerButtons(page)).toHaveCount(1);
+    await expect(headerButtons(page)).toHaveAttribute('data-action', 'back');
+    // Nothing under the plate answers a tap where the buttons were.
+    const more = head(page).locator('[data-action="submenu"]');
+    const box = await more.boundingBox();
+    if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(head(page)).not.toHaveClass(/is-cardmenu/);
+    const stored = await storedNote(page, 'n1');
+    expect(stored).toMatchObject({ lock, color: diary.color, pinned: diary.pinned, group: diary.group });
+  });
+}
+
+test('changing or removing a password asks for the current one first', async ({ page }) => {
+  await seedNotes(page, [diary]);
+  await page.goto('/#/editor/n1');
+  await ready(page);
+  await password(page).click();
+  await page.keyboard.type(PASSWORD);
+  await page.keyboard.press('Enter');
+  await expect(plate(page)).toBeHidden();
+  await expect(headerButtons(page)).toHaveCount(4);
+
+  await head(page).locator('[data-action="submenu"]').click();
+  const menu = head(page).locator('.cardbar');
+  await menu.locator('.cardbar__row [data-cm="lock"]').click();
+  const field = menu.locator('.cardbar__lockinput');
+  await expect(field).toHaveAttribute('placeholder', 'Current password');
+  await field.fill('');
+  await page.keyboard.press('Enter');
+  await expect(menu.locator('.cardstatus')).toHaveText('Enter your current password.');
+  await field.fill('a stranger');
+  await page.keyboard.press('Enter');
+  await expect(menu.locator('.cardstatus')).toHaveText('The current password is wrong.');
+  expect((await storedNote(page, 'n1'))?.lock).toEqual(lock);
+
+  await field.fill(PASSWORD);
+  await page.keyboard.press('Enter');
+  await expect(field).toHaveAttribute('placeholder', 'New password (leave empty to remove)');
+  await expect(field).toHaveValue('');
+  await menu.locator('[data-lock-ok]').click();
+  await expect(menu.locator('.cardstatus')).toHaveText('Password removed');
+  await expect.poll(async () => (await storedNote(page, 'n1'))?.lock ?? null).toBeNull();
 });

@@ -6,7 +6,9 @@ import {
   derive,
   fromBase64,
   ITER,
+  LockTooCostly,
   lockIter,
+  MAX_ITER,
   makeLock,
   passwordTooShort,
   sameBytes,
@@ -81,6 +83,13 @@ describe('checking a record', () => {
     ['many', ITER],
   ])('iter %o is read as %i', (iter, expected) => {
     expect(lockIter({ iter } as unknown as LockRecord)).toBe(expected);
+  });
+
+  test.each([
+    ['one past the bound', MAX_ITER + 1],
+    ['the largest 32-bit count', 4294967295],
+  ])('a record of %s iterations is refused without deriving', async (_, iter) => {
+    await expect(checkLock(record({ iter }), 'password')).rejects.toBeInstanceOf(LockTooCostly);
   });
 
   test('a record without iter is checked with 150000 iterations', async () => {

@@ -4,6 +4,8 @@ import type { LockRecord } from '../shell/types';
 
 /** PBKDF2 iterations of a new record. */
 export const ITER = 150000;
+/** The most iterations a record may ask for: a record from outside could otherwise make an unlock never end. */
+export const MAX_ITER = ITER * 10;
 /** The shortest note password accepted, and the shortest value the silent check tries. */
 export const MIN_LENGTH = 4;
 const SALT_BYTES = 16;
@@ -71,9 +73,18 @@ export async function makeLock(password: string, iter = ITER): Promise<LockRecor
   return { v: 1, alg: 'PBKDF2-SHA256', iter, salt: toBase64(salt), hash: toBase64(hash) };
 }
 
+/** Thrown for a record that asks for more iterations than `MAX_ITER`: it is refused, not derived. */
+export class LockTooCostly extends Error {
+  constructor() {
+    super('The lock record asks for too many iterations');
+    this.name = 'LockTooCostly';
+  }
+}
+
 /**
  * Whether the password, untrimmed, opens the record, derived with the record's own iterations.
- * A record without salt or hash never matches; a salt or hash that is not Base64 rejects.
+ * A record without salt or hash never matches; a salt or hash that is not Base64 rejects, and so does a
+ * record beyond `MAX_ITER` (with `LockTooCostly`).
  */
 export async function checkLock(
   lock: Partial<LockRecord> | null | undefined,
@@ -81,7 +92,9 @@ export async function checkLock(
 ): Promise<boolean> {
   if (!lock || typeof lock.salt !== 'string' || typeof lock.hash !== 'string') return false;
   if (lock.salt === '' || lock.hash === '') return false;
+  const iter = lockIter(lock);
+  if (iter > MAX_ITER) throw new LockTooCostly();
   const salt = fromBase64(lock.salt);
   const stored = fromBase64(lock.hash);
-  return sameBytes(await derive(password, salt, lockIter(lock)), stored);
+  return sameBytes(await derive(password, salt, iter), stored);
 }

@@ -4,10 +4,10 @@ import { t } from '../i18n/i18n';
 import { readStore, state, writeStore } from '../shell/core';
 import type { Note } from '../shell/types';
 import { api } from './api';
-import { checkLock, hasCrypto, passwordTooShort } from './lockHash';
+import { checkLock, hasCrypto, LockTooCostly, passwordTooShort } from './lockHash';
 import { currentUser, signedIn } from './session';
 
-export { checkLock, hasCrypto, MIN_LENGTH, makeLock, passwordTooShort } from './lockHash';
+export { checkLock, hasCrypto, LockTooCostly, MIN_LENGTH, makeLock, passwordTooShort } from './lockHash';
 
 const LOCKS_KEY = 'kalvoran.pro.locks';
 /** Wrong passwords before the recovery link is offered again. */
@@ -36,6 +36,19 @@ export function isLocked(note: Note | null | undefined): boolean {
 /** True when the note was unlocked with its password while it is open. */
 export function isUnlocked(id: string): boolean {
   return state.unlocked.has(id);
+}
+
+/** True when the note is protected and waits for its password: nothing may change it until then. */
+export function isSealed(note: Note | null | undefined): boolean {
+  return note !== null && note !== undefined && isLocked(note) && !isUnlocked(note.id);
+}
+
+/** The message of a failed check: a refused record says so, anything else is a plain failure. */
+export function lockFailure(error: unknown): string {
+  // A record that asks for more work than this app ever gives one is refused, not tried.
+  if (error instanceof LockTooCostly)
+    return t('This password record is not valid, so the note stays protected.');
+  return t('Something went wrong. Try again.');
 }
 
 export interface LockPlateHandlers {
@@ -190,10 +203,12 @@ async function unlock(el: HTMLElement): Promise<void> {
   plate.busy = true;
   say(el, '');
   let opens: boolean | null;
+  let failure: unknown = null;
   try {
     opens = await checkLock(note.lock, value);
-  } catch {
+  } catch (error) {
     opens = null;
+    failure = error;
   }
   if (plate.note !== note) return;
   plate.busy = false;
@@ -202,7 +217,7 @@ async function unlock(el: HTMLElement): Promise<void> {
     return;
   }
   if (opens === null) {
-    say(el, t(SOMETHING_WRONG));
+    say(el, lockFailure(failure));
   } else {
     plate.wrong += 1;
     say(el, `${t('Wrong password')} (${plate.wrong}/${TRIES_BEFORE_RECOVERY})`);

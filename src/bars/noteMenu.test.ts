@@ -32,6 +32,7 @@ vi.mock('./exportShare', () => ({ copyText: vi.fn(async () => {}) }));
 vi.mock('../account/noteLock', async (original) => ({
   ...(await original<typeof import('../account/noteLock')>()),
   makeLock: vi.fn(),
+  checkLock: vi.fn(async (_lock: unknown, typed: string) => typed === 'tea time'),
   hasCrypto: vi.fn(() => true),
 }));
 
@@ -150,7 +151,9 @@ describe('the buttons', () => {
   });
 
   test('a protected note reads Change password', () => {
-    const layer = editor(note({ lock: LOCK }));
+    const record = note({ lock: LOCK });
+    state.unlocked.add(record.id);
+    const layer = editor(record);
     expect(layer.querySelector('[data-cm="lock"]')?.getAttribute('aria-label')).toBe('Change password');
   });
 });
@@ -271,6 +274,27 @@ describe('the status line', () => {
   });
 });
 
+describe('a note that waits for its password', () => {
+  test('opens no menu and takes no colour, pin, group or share', () => {
+    const record = note({ lock: LOCK });
+    const layer = editor(record);
+    expect(layer.classList.contains('is-cardmenu')).toBe(false);
+    for (const action of ['lock', 'move-to-group', 'send-to-archive', 'delete', 'share', 'spellcheck'])
+      menu.editorMenuAction(action);
+    menu.submitLockRow();
+    menu.pickColor('#BAE1C8');
+    menu.togglePin();
+    menu.pickGroup('Archive');
+    menu.shareNote('Co-work');
+    menu.confirmEditorAsk();
+    expect(record).toMatchObject({ lock: LOCK, color: '#E6E8E9', pinned: false, group: 'Unsorted' });
+    expect(notes.saveNote).not.toHaveBeenCalled();
+    expect(coWork.openSharePanel).not.toHaveBeenCalled();
+    expect(spell.checkNote).not.toHaveBeenCalled();
+    expect(openView(layer)).toBeUndefined();
+  });
+});
+
 describe('the password row', () => {
   test('a draft is refused', () => {
     const layer = editor(null);
@@ -303,12 +327,37 @@ describe('the password row', () => {
     expect(lock.makeLock).not.toHaveBeenCalled();
   });
 
-  test('an empty field on a protected note removes its lock', () => {
+  test.each([
+    ['', 'Enter your current password.'],
+    ['tea tim', 'The current password is wrong.'],
+  ])('a protected note keeps its lock when the current password is "%s"', async (typed, message) => {
     const record = note({ lock: LOCK });
     state.unlocked.add(record.id);
     const layer = editor(record);
     menu.editorMenuAction('lock');
-    expect(field(layer).placeholder).toBe('New password (leave empty to remove)');
+    expect(field(layer).placeholder).toBe('Current password');
+    field(layer).value = typed;
+    menu.submitLockRow();
+    await vi.waitFor(() => expect(status(layer)).toBe(message));
+    field(layer).value = '';
+    menu.submitLockRow();
+    await vi.waitFor(() => expect(status(layer)).toBe('Enter your current password.'));
+    expect(record.lock).toBe(LOCK);
+    expect(notes.saveNote).not.toHaveBeenCalled();
+    expect(lock.makeLock).not.toHaveBeenCalled();
+    expect(openView(layer)).toBe('lock-screen');
+  });
+
+  test('an empty field on a protected note removes its lock once the current password was typed', async () => {
+    const record = note({ lock: LOCK });
+    state.unlocked.add(record.id);
+    const layer = editor(record);
+    menu.editorMenuAction('lock');
+    field(layer).value = 'tea time';
+    menu.submitLockRow();
+    await vi.waitFor(() => expect(field(layer).placeholder).toBe('New password (leave empty to remove)'));
+    expect(field(layer).value).toBe('');
+    expect(notes.saveNote).not.toHaveBeenCalled();
     menu.submitLockRow();
     expect(record.lock).toBeNull();
     expect(notes.saveNote).toHaveBeenCalledWith(record);

@@ -1,8 +1,11 @@
 // The editor header's palette, pin and note menu, and the card menu element it shares with the list.
 import { openSharePanel } from '../account/coWork';
 import {
+  checkLock,
   hasCrypto,
   isLocked,
+  isSealed,
+  lockFailure,
   locksEnabled,
   makeLock,
   passwordTooShort,
@@ -205,6 +208,8 @@ export function editorMenuActions(note: Note | null | undefined): Record<string,
 export function setEditorMenu(open: boolean, page: Page | null = current): void {
   state.editAsk = null;
   if (page?.name !== 'editor') return;
+  // A note that waits for its password offers nothing to change.
+  if (open && isSealed(state.editing)) return;
   const layer = page.header;
   if (open) buildMenuTabs(layer);
   layer.classList.toggle('is-cardmenu', open);
@@ -240,7 +245,7 @@ export function syncEditorMenu(layer: Element | null = editorLayer()): void {
 /** The header's More button: opens the note menu (closing the palette first) or closes it. */
 export function toggleSubmenu(): void {
   const layer = editorLayer();
-  if (!layer) return;
+  if (!layer || isSealed(state.editing)) return;
   const open = !layer.classList.contains('is-cardmenu');
   if (open) setPalette(false, layer);
   setEditorMenu(open);
@@ -260,6 +265,7 @@ export function editorMenuAction(action: string): void {
     setEditorMenu(false);
     return;
   }
+  if (isSealed(state.editing)) return;
   if (action === 'spellcheck') {
     setEditorMenu(false);
     checkNote();
@@ -278,17 +284,64 @@ export function editorMenuAction(action: string): void {
   syncEditorMenu(layer);
 }
 
+// The note whose current password was typed in this opening of the password view: only then may its
+// password be changed or removed, so a note left open on a shared desk keeps its lock.
+let passwordKnown: Note | null = null;
+
+function askPassword(input: HTMLInputElement, current: boolean): void {
+  input.value = '';
+  input.placeholder = current
+    ? t('Current password')
+    : isLocked(state.editing)
+      ? t('New password (leave empty to remove)')
+      : t('Password (4 characters or more)');
+  input.setAttribute('aria-label', current ? t('Current password') : t('Password'));
+  input.setAttribute('autocomplete', current ? 'current-password' : 'new-password');
+}
+
 function openLockView(layer: Element): void {
   const input = lockInput(layer);
   if (!input) return;
-  input.value = '';
-  input.placeholder = t(
-    isLocked(state.editing) ? 'New password (leave empty to remove)' : 'Password (4 characters or more)',
-  );
+  passwordKnown = null;
+  askPassword(input, isLocked(state.editing));
   resetLockEye(layer);
   setTimeout(() => {
     if (state.editAsk === 'lock') input.focus({ preventScroll: true });
   }, FOCUS_DELAY);
+}
+
+/** The first step for a protected note: its current password, checked before anything changes. */
+function checkCurrentPassword(layer: Element, note: Note, input: HTMLInputElement): void {
+  const typed = input.value;
+  if (typed === '') {
+    status('Enter your current password.');
+    return;
+  }
+  if (!hasCrypto()) {
+    status('Password protection needs a secure connection.');
+    return;
+  }
+  input.dataset.busy = '1';
+  checkLock(note.lock, typed)
+    .then((right) => {
+      if (state.editing !== note || state.editAsk !== 'lock') return;
+      if (!right) {
+        status('The current password is wrong.');
+        input.select();
+        return;
+      }
+      passwordKnown = note;
+      askPassword(input, false);
+      resetLockEye(layer);
+      input.focus({ preventScroll: true });
+    })
+    .catch((error: unknown) => {
+      console.error('Note lock:', error);
+      cardStatus(editorLayer(), lockFailure(error));
+    })
+    .finally(() => {
+      delete input.dataset.busy;
+    });
 }
 
 /** The password row's OK, and Enter in its field. */
@@ -296,13 +349,18 @@ export function submitLockRow(): void {
   const layer = editorLayer();
   const note = state.editing;
   const input = layer && lockInput(layer);
-  if (!layer || !note || !input || input.dataset.busy === '1') return;
+  if (!layer || !note || !input || input.dataset.busy === '1' || isSealed(note)) return;
+  if (isLocked(note) && passwordKnown !== note) {
+    checkCurrentPassword(layer, note, input);
+    return;
+  }
   const typed = input.value;
   if (typed === '') {
     if (isLocked(note)) {
       note.lock = null;
       saveNote(note);
       state.unlocked.delete(note.id);
+      passwordKnown = null;
       status('Password removed');
     }
     state.editAsk = null;
@@ -323,6 +381,7 @@ export function submitLockRow(): void {
     .then((lock) => {
       note.lock = lock;
       saveNote(note);
+      if (passwordKnown === note) passwordKnown = null;
       input.value = '';
       if (state.editing === note) state.unlocked.add(note.id);
       if (state.editAsk === 'lock') state.editAsk = null;
@@ -342,7 +401,7 @@ export function submitLockRow(): void {
 export function confirmEditorAsk(): void {
   const note = state.editing;
   const asked = state.editAsk ?? null;
-  if (note && asked && QUESTIONS[asked]) {
+  if (note && !isSealed(note) && asked && QUESTIONS[asked]) {
     if (asked === 'restore') restoreNote(note);
     else moveToGroup(note, asked === 'delete' ? DELETED : ARCHIVE);
     note.edited = false;
@@ -408,7 +467,7 @@ export function buildMenuTabs(headerLayer: Element): void {
 /** A tab of the group view: the open note (or the draft) moves to that group. */
 export function pickGroup(name: string): void {
   const layer = editorLayer();
-  if (!layer || !name) return;
+  if (!layer || !name || isSealed(state.editing)) return;
   const note = state.editing;
   if (note && HIDDEN_GROUPS.includes(name)) {
     moveToGroup(note, name);
@@ -433,6 +492,7 @@ export function pickGroup(name: string): void {
 /** Shares the open note one way, by its English value; mail and files come with the export work. */
 export function shareNote(how: string): void {
   const note = state.editing;
+  if (isSealed(note)) return;
   if (how === 'Copy to clipboard') {
     const title = current?.main.querySelector<HTMLInputElement>('.note__title')?.value ?? note?.title ?? '';
     const text = current?.name === 'editor' ? noteText() : (note?.text ?? '');
@@ -450,7 +510,7 @@ export function shareNote(how: string): void {
 
 /** A swatch of the header's palette: the open note (or the draft) takes the colour. */
 export function pickColor(color: string): void {
-  if (!color) return;
+  if (!color || isSealed(state.editing)) return;
   const note = state.editing;
   if (note) {
     note.color = color;
@@ -465,6 +525,7 @@ export function pickColor(color: string): void {
 /** The header's Pin note button. */
 export function togglePin(): void {
   const note = state.editing;
+  if (isSealed(note)) return;
   if (note) {
     note.pinned = !note.pinned;
     saveNote(note);

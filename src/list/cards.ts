@@ -241,8 +241,9 @@ export function fillCardText(card: HTMLElement): void {
   if (!note || !area) return;
   const text = cardText(note.text);
   if (!text) return;
-  area.prepend(noteClone(text, note.type));
-  if (sealed(note)) {
+  // A sealed card holds nothing of the text: a glass over the lines would still be read out.
+  if (!sealed(note)) area.prepend(noteClone(text, note.type));
+  else {
     const glass = document.createElement('div');
     glass.className = 'card__lockglass';
     const label = document.createElement('span');

@@ -333,6 +333,7 @@ describe('cards', () => {
     expect(card(n).classList.contains('card--locked')).toBe(true);
     expect(card(n).querySelector('.card__title')?.textContent).toBe('Protected note');
     expect(card(n).querySelector('.card__lockglass')).not.toBeNull();
+    expect(card(n).textContent).not.toContain('secret');
     core.state.unlocked.add(n.id);
     cards.renderCards();
     expect(card(n).querySelector('.card__lockglass')).toBeNull();

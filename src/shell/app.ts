@@ -1,7 +1,7 @@
 // The entry: every module's start in its fixed order, the document-wide listeners, the Back button and boot.
 // Document listeners of one event run in registration order, so the order of this file is behaviour.
 import { closeSharePanel, openSharePanel, panelOpen } from '../account/coWork';
-import { start as startNoteLock } from '../account/noteLock';
+import { isSealed, start as startNoteLock } from '../account/noteLock';
 import { start as startSharedNotes, takeOver } from '../account/sharedNotes';
 import { start as startSync } from '../account/sync';
 import { start as startWebGate } from '../account/webGate';
@@ -256,6 +256,7 @@ const CLICK_ROWS: readonly (readonly [string, (found: HTMLElement, target: Eleme
     (found) => {
       const note = state.editing;
       if (!note) return false; // no open note: the click goes on
+      if (isSealed(note)) return;
       const value = found.dataset.shared;
       if (value === 'takeover') takeOver(note);
       else if (value === 'close') closeSharePanel();

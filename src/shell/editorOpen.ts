@@ -1,6 +1,6 @@
 // Opening a note in the editor, the header's palette and the small operations of its buttons, and the
 // refresh of the open note when sync brought a newer copy.
-import { isLocked, isUnlocked, showLockPlate } from '../account/noteLock';
+import { isSealed, showLockPlate } from '../account/noteLock';
 import { updateStyleButtons } from '../bars/formatBar';
 import { setEditorMenu } from '../bars/noteMenu';
 import { restoreFolds } from '../editor/folding';
@@ -64,7 +64,7 @@ export function attachNote(page: Page): void {
   });
   updatePinButton(page.header);
 
-  const sealed = note !== null && isLocked(note) && !isUnlocked(note.id);
+  const sealed = isSealed(note);
   page.header.classList.toggle('is-locked', sealed);
   footer.classList.toggle('is-locked', sealed);
   const title = page.main.querySelector<HTMLTextAreaElement>('.note__title');
@@ -227,7 +227,7 @@ export function setPalette(open: boolean, headerLayer: Element | null | undefine
 /** The header's Note color button: opens the palette (closing the note menu first) or closes it. */
 export function togglePalette(): void {
   const palette = current?.header.querySelector('.palette');
-  if (!palette) return;
+  if (!palette || isSealed(state.editing)) return;
   const open = !palette.classList.contains('is-open');
   if (open) setEditorMenu(false);
   setPalette(open);
