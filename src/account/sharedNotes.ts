@@ -9,6 +9,7 @@ import { nowIso, nowMs, sample } from '../shell/clock';
 import { DEFAULT_COLOR, state } from '../shell/core';
 import { attachNote } from '../shell/editorOpen';
 import { fromSharedGroup, isHidden, SHARED, showFreshShared, toSharedGroup } from '../shell/groups';
+import { isNoteId } from '../shell/noteId';
 import { newNoteId, noteStore } from '../shell/noteStore';
 import {
   changeKey,
@@ -584,7 +585,8 @@ export async function pullShared(only?: readonly string[]): Promise<number> {
 
   let count = 0;
   for (const item of data.notes as unknown[]) {
-    if (!isObject(item) || typeof item.id !== 'string') continue;
+    // An id that no address or path could carry is no note of this app.
+    if (!isObject(item) || !isNoteId(item.id)) continue;
     const id = item.id;
     if (wanted && !wanted.has(id)) continue;
     setLock(

@@ -90,11 +90,14 @@ export interface LockAnswer {
   lostUntil?: unknown;
 }
 
+// Every id goes into a path encoded: an id from outside never changes which address is asked.
+const path = (id: string): string => encodeURIComponent(id);
+
 export const lockCall = (id: string, force: boolean): Promise<Answer<LockAnswer>> =>
-  post(`shared/${id}/lock`, { device: device(), force });
+  post(`shared/${path(id)}/lock`, { device: device(), force });
 
 export const releaseCall = (id: string, bearer: string | null = null): Promise<Answer> =>
-  post(`shared/${id}/release`, { device: device() }, 0, bearer);
+  post(`shared/${path(id)}/release`, { device: device() }, 0, bearer);
 
 export interface SaveAnswer {
   rev?: unknown;
@@ -109,7 +112,7 @@ export const saveCall = (
   release: boolean,
   bearer: string | null = null,
 ): Promise<Answer<SaveAnswer>> =>
-  post(`shared/${id}/save`, { baseRev, data, release, device: device() }, 0, bearer);
+  post(`shared/${path(id)}/save`, { baseRev, data, release, device: device() }, 0, bearer);
 
 export const beatCall = (ids: string[]): Promise<Answer> => post('shared/beat', { device: device(), ids });
 
@@ -129,17 +132,19 @@ export const roleCall = (id: string, email: string, role: string): Promise<Answe
   post('shared', { id, email, role });
 
 export const membersCall = (id: string): Promise<Answer<{ members?: unknown }>> =>
-  send('GET', `shared/${id}/members`, undefined, 0, null);
+  send('GET', `shared/${path(id)}/members`, undefined, 0, null);
 
 export const removeCall = (id: string, email: string): Promise<Answer> =>
-  send('DELETE', `shared/${id}/members`, { email }, 0, null);
+  send('DELETE', `shared/${path(id)}/members`, { email }, 0, null);
 
-export const leaveCall = (id: string): Promise<Answer> => send('DELETE', `shared/${id}/members`, {}, 0, null);
+export const leaveCall = (id: string): Promise<Answer> =>
+  send('DELETE', `shared/${path(id)}/members`, {}, 0, null);
 
-export const stopCall = (id: string): Promise<Answer> => send('DELETE', `shared/${id}`, undefined, 0, null);
+export const stopCall = (id: string): Promise<Answer> =>
+  send('DELETE', `shared/${path(id)}`, undefined, 0, null);
 
 export const logCall = (id: string): Promise<Answer<{ entries?: unknown }>> =>
-  send('GET', `shared/${id}/log`, undefined, 0, null);
+  send('GET', `shared/${path(id)}/log`, undefined, 0, null);
 
 /** The request of the event stream: its own fetch, with the bearer header only and no time-out. */
 export async function openEvents(signal: AbortSignal): Promise<Response> {

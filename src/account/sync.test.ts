@@ -337,8 +337,8 @@ describe('a run', () => {
             rev: 3,
             deleted: false,
             data: {
-              ...note('x', { updatedAt: T2, text: '![a](pic1)' }),
-              images: { pic1: 'data:image/jpeg;base64,AQID' },
+              ...note('x', { updatedAt: T2, text: '![a](pic1)\n![b](bad)' }),
+              images: { pic1: 'data:image/jpeg;base64,/9j/AQID', bad: 'data:image/jpeg;base64,PHN2Zz4=' },
             },
           },
           {
@@ -366,7 +366,9 @@ describe('a run', () => {
     expect(once.notes.get('x')).not.toHaveProperty('images');
     expect(
       new Uint8Array(await ((await imageStore.get('pic1'))?.blob.arrayBuffer() ?? new ArrayBuffer(0))),
-    ).toEqual(new Uint8Array([1, 2, 3]));
+    ).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]));
+    // "<svg>" sent as a JPEG is no picture: the note comes, the photo does not.
+    expect(once.photo).not.toContain('bad');
     expect(once.state).toMatchObject({
       since: 9,
       revs: { x: 3, y: 1 },

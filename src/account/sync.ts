@@ -11,6 +11,7 @@ import { readStore, state, writeStore } from '../shell/core';
 import { refreshEditingFromStore } from '../shell/editorOpen';
 import { imageStore, NOTE_FIELDS, noteStore, storedRecord } from '../shell/noteStore';
 import { flushSaves, hasUnsavedChange, hooks, reloadFromStore, savesDone } from '../shell/notes';
+import { photoType } from '../shell/photoBytes';
 import type { Note } from '../shell/types';
 import { api } from './api';
 import { currentUser, SESSION_EVENT, signedIn } from './session';
@@ -139,7 +140,10 @@ async function storePhotos(item: ReceivedItem): Promise<Set<string>> {
     if (!PHOTO_ID.test(id)) continue;
     const photo = dataUrlBytes(url);
     if (!photo) throw new Error(`Photo ${id} of note ${item.id} cannot be read`);
-    await imageStore.put(id, new Blob([photo.bytes], { type: photo.type }));
+    // Only a picture within the bound is kept, by the type its bytes show; the note comes without it.
+    const type = photoType(photo.bytes);
+    if (!type) continue;
+    await imageStore.put(id, new Blob([photo.bytes], { type }));
     received.add(id);
   }
   return received;

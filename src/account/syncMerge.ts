@@ -1,5 +1,6 @@
 // The decisions of a sync run, free of stores, timers and the network: what goes out, what an answer
 // changes in the account state, and when a received note may replace the local one.
+import { isNoteId } from '../shell/noteId';
 
 /** Above this many bytes a run that holds photos goes without them (the account keeps 10 MB). */
 export const SYNC_MAX_BYTES = Math.floor(10 * 1024 * 1024 * 0.98);
@@ -275,13 +276,8 @@ export interface SyncAnswer {
   groups?: GroupList;
 }
 
-// Ids become object keys, store keys and routes: plain letters, digits and a few marks only.
-const ID = /^[A-Za-z0-9_.:-]{1,128}$/;
-
-/** Whether a text may serve as a note id from the server. */
-export function isNoteId(id: unknown): id is string {
-  return typeof id === 'string' && ID.test(id);
-}
+// Ids become object keys, store keys and routes: only those the editor's address reads.
+export { isNoteId };
 
 function readItem(value: unknown): ReceivedItem | null {
   if (!isObject(value) || !isNoteId(value.id)) return null;

@@ -27,6 +27,7 @@ import {
   restoreNote,
   SHARED,
 } from '../shell/groups';
+import { isNoteId } from '../shell/noteId';
 import { deleteNote, hooks, saveNote } from '../shell/notes';
 import { back, current, DURATION, go, type Page, setReturning } from '../shell/routes';
 import type { Note } from '../shell/types';
@@ -537,7 +538,7 @@ export function togglePin(): void {
 export function openNote(note: Note): void {
   state.openNext = note;
   // An id the route pattern would not read still opens: the editor takes the note first.
-  go(/^[A-Za-z0-9_-]+$/.test(note.id) ? `#/editor/${note.id}` : '#/editor');
+  go(isNoteId(note.id) ? `#/editor/${note.id}` : '#/editor');
 }
 
 /** A draft whose lines hold text without a typed title (a new checklist's start line) is made now. */

@@ -30,6 +30,21 @@ let n = 0;
 const newId = () => 'new' + n++;
 const read = (entry: unknown, known: Known = new Map()) => noteFromEntry(entry, known, newId);
 
+describe('ids from a backup', () => {
+  test.each([['from elsewhere #1'], ['../x'], ['a/b'], ['x'.repeat(129)], [''], [42]])(
+    '%j does not fit an address and gets a new id',
+    (id) => {
+      const note = read({ id, text: 'kept' });
+      expect(note?.id).toMatch(/^new\d+$/);
+      expect(note?.text).toBe('kept');
+    },
+  );
+
+  test.each([['0b9f3c2e-7a1d-4c55-9e7a-2f1d3c4b5a6e'], ['n_1-a']])('%s is kept', (id) => {
+    expect(read({ id, text: 'kept' })?.id).toBe(id);
+  });
+});
+
 describe('notes.json', () => {
   test('fields in order, shared and memory fields left out, lock reduced', () => {
     const json = backupJson(
@@ -156,7 +171,8 @@ const sheet = fc.record({
 });
 const anyNote = fc.record(
   {
-    id: fc.string({ minLength: 1 }),
+    // Ids as the app makes them; any other id is given a new one (tested apart).
+    id: fc.stringMatching(/^[A-Za-z0-9_-]{1,40}$/),
     title: fc.string(),
     text: fc.string(),
     color: fc.constantFrom('#e6e8e9', '#ffd6a5'),

@@ -2,6 +2,7 @@
 // caller's. Whatever a backup holds is outside input and is read field by field.
 
 import { imageIds } from '../editor/lineFormat';
+import { isNoteId } from '../shell/noteId';
 import type { LockRecord, Note, NoteType, Sheet } from '../shell/types';
 
 export const BACKUP_FORMAT = 'kalvoran-backup';
@@ -139,7 +140,8 @@ export type Known = Map<string, string | undefined>;
 export function noteFromEntry(entry: unknown, known: Known, newId: () => string): ImportedNote | null {
   if (!isRecord(entry) || typeof entry.text !== 'string') return null;
   const updatedAt = typeof entry.updatedAt === 'string' ? entry.updatedAt : undefined;
-  let id = typeof entry.id === 'string' && entry.id ? entry.id : '';
+  // An id that the address could not carry gets a new one, like an id already taken.
+  let id = isNoteId(entry.id) ? entry.id : '';
   if (id && known.has(id)) {
     const here = known.get(id);
     if (!updatedAt || (here !== undefined && updatedAt <= here)) return null;

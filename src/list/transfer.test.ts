@@ -73,7 +73,10 @@ async function entriesOf(blob: Blob): Promise<string[]> {
   return [...unzip(new Uint8Array(await blob.arrayBuffer()))!.keys()];
 }
 
-const jpeg = (s: string) => new Blob([s], { type: 'image/jpeg' });
+// Photo bytes must show a picture's head to be taken in; the rest of a fixture is a readable mark.
+const pic = (s: string) => new Uint8Array([0xff, 0xd8, 0xff, ...enc.encode(s)]);
+const jpeg = (s: string) => new Blob([pic(s)], { type: 'image/jpeg' });
+const bytesOf = async (blob: Blob | undefined) => new Uint8Array(await blob!.arrayBuffer());
 
 describe('backup', () => {
   test('writes notes.json first, each stored photo once, and reads back only what is new', async () => {
@@ -95,7 +98,7 @@ describe('backup', () => {
     const first = await importFiles([file('backup.zip', bytes)], []);
     expect(first.notes.map((n) => n.id)).toEqual(['a', 'b']);
     expect([first.photos, first.skipped, first.failed]).toEqual([1, 0, 0]);
-    expect(await (await imageStore.get('p1'))!.blob.text()).toBe('one');
+    expect(await bytesOf((await imageStore.get('p1'))?.blob)).toEqual(pic('one'));
 
     const again = await importFiles([file('backup.zip', bytes)], notes.slice(0, 2));
     expect([again.notes.length, again.photos, again.skipped]).toEqual([0, 0, 2]);
@@ -104,6 +107,24 @@ describe('backup', () => {
     const copies = await importFiles([file('backup.zip', bytes)], older);
     expect(copies.notes).toHaveLength(2);
     expect(copies.notes.some((n) => n.id === 'a' || n.id === 'b')).toBe(false);
+  });
+
+  test('a photo of a backup that is no picture is left out and counted as skipped', async () => {
+    const json = JSON.stringify({
+      format: 'kalvoran-backup',
+      version: 1,
+      notes: [note('a', { text: '![x](p1)\n![y](p2)' })],
+    });
+    const archive = zip([
+      { name: 'notes.json', data: enc.encode(json) },
+      { name: 'images/p1.jpg', data: enc.encode('<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>') },
+      { name: 'images/p2.jpg', data: pic('fine') },
+    ]);
+    const result = await importFiles([file('backup.zip', archive)], []);
+    expect(result.notes.map((n) => n.text)).toEqual(['![x](p1)\n![y](p2)']);
+    expect([result.photos, result.skipped]).toEqual([1, 1]);
+    expect(await imageStore.get('p1')).toBeNull();
+    expect((await imageStore.get('p2'))?.blob.type).toBe('image/jpeg');
   });
 
   test('a failing backup adds no notes, the other files are still read, the store is untouched', async () => {
@@ -152,7 +173,7 @@ describe('Markdown files', () => {
         name: 'notes/Trip.md',
         data: enc.encode('Day one\n\n![view](images/p%201.jpg)\n![none](missing.jpg)'),
       },
-      { name: 'pics/p 1.jpg', data: enc.encode('jpegbytes') },
+      { name: 'pics/p 1.jpg', data: pic('jpegbytes') },
       { name: 'readme.txt', data: enc.encode('not read') },
       { name: '__MACOSX/notes/._Trip.md', data: enc.encode('junk') },
       { name: 'Empty.markdown', data: enc.encode('\n\n') },
@@ -166,7 +187,7 @@ describe('Markdown files', () => {
       { title: '', text: '', type: '' },
     ]);
     const id = /!\[view\]\(([a-z0-9]{12})\)/.exec(n.text)![1]!;
-    expect(await (await imageStore.get(id))!.blob.text()).toBe('jpegbytes');
+    expect(await bytesOf((await imageStore.get(id))?.blob)).toEqual(pic('jpegbytes'));
     expect([result.photos, result.skipped, result.failed]).toEqual([1, 2, 0]);
   });
 
@@ -180,7 +201,7 @@ describe('Markdown files', () => {
   });
 
   test('a single .md file takes pictures only from data addresses', async () => {
-    const src = '![a](data:image/png;base64,AAAA)\n![b](pic.jpg)';
+    const src = '![a](data:image/png;base64,iVBORw0KGgo=)\n![b](pic.jpg)';
     const result = await importFiles([file('Pics.MD', src)], []);
     expect(result.notes[0]!.title).toBe('Pics');
     expect([result.photos, result.skipped]).toEqual([1, 1]);

@@ -4,6 +4,7 @@
 
 import { t } from '../i18n/i18n';
 import { imageStore, newNoteId } from '../shell/noteStore';
+import { photoType } from '../shell/photoBytes';
 import type { Note } from '../shell/types';
 import {
   BackupError,
@@ -204,7 +205,12 @@ export async function readBackup(
     for (const id of safePhotoIds(note)) {
       const reader = files.get(photoPath(id));
       if (!reader || (await imageStore.get(id))) continue;
-      await imageStore.put(id, bytesBlob(await reader(), JPEG));
+      const photo = pictureBlob(await reader());
+      if (!photo) {
+        result.skipped++;
+        continue;
+      }
+      await imageStore.put(id, photo);
       result.photos++;
     }
     result.notes.push(note);
@@ -214,10 +220,16 @@ export async function readBackup(
 
 type FindImage = (path: string) => Promise<Blob | null>;
 
+/** The bytes as a photo of their own image type, or null when they are no picture or too large. */
+function pictureBlob(data: Uint8Array): Blob | null {
+  const type = photoType(data);
+  return type ? bytesBlob(data, type) : null;
+}
+
 async function dataImage(path: string): Promise<Blob | null> {
   if (!path.startsWith('data:image/')) return null;
   try {
-    return await (await fetch(path)).blob();
+    return pictureBlob(new Uint8Array(await (await fetch(path)).arrayBuffer()));
   } catch {
     return null;
   }
@@ -237,7 +249,7 @@ function archiveImages(files: Map<string, EntryReader>): FindImage {
           reader = r;
           break;
         }
-    if (reader) return bytesBlob(await reader(), '');
+    if (reader) return pictureBlob(await reader());
     return dataImage(link);
   };
 }

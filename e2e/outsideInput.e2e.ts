@@ -1,0 +1,119 @@
+// A backup made elsewhere, read as a person imports it: ids that no address could carry, a password
+// record that asks for endless work, and a "photo" that is no picture.
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
+import { expect, type Page, test } from '@playwright/test';
+import { zip } from '../src/list/zip';
+import { editor, listLayer, ready } from './app';
+import { storedNotes } from './db';
+
+test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+
+const PASSWORD = 'tea time';
+const salt = randomBytes(16);
+const costly = {
+  v: 1,
+  alg: 'PBKDF2-SHA256',
+  iter: 4294967295,
+  salt: salt.toString('base64'),
+  // The hash of a cheap count: only the count is wrong, so nothing but the bound refuses it.
+  hash: pbkdf2Sync(Buffer.from(PASSWORD, 'utf8'), salt, 1, 32, 'sha256').toString('base64'),
+};
+
+const enc = new TextEncoder();
+const backup = zip([
+  {
+    name: 'notes.json',
+    data: enc.encode(
+      JSON.stringify({
+        format: 'kalvoran-backup',
+        version: 1,
+        notes: [
+          { id: 'from elsewhere #1', title: 'Elsewhere', text: 'first words' },
+          { id: '../x', title: 'Dots', text: 'second words' },
+          { id: 'deep', title: 'Costly', text: 'hidden words', lock: costly },
+          { id: 'pics', title: 'Pics', text: '![a](p1)\n![b](p2)' },
+        ],
+      }),
+    ),
+  },
+  { name: 'images/p1.jpg', data: enc.encode('<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>') },
+  { name: 'images/p2.jpg', data: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]) },
+]);
+
+const header = (page: Page) => page.locator('#app-header > .layer[data-page="list"]');
+const panel = (page: Page) => header(page).locator('.mainmenu--panel');
+const row = (page: Page, name: string) =>
+  panel(page)
+    .locator('.mainmenu__item', { has: page.locator('.mainmenu__name', { hasText: name }) })
+    .first();
+const card = (page: Page, title: string) =>
+  listLayer(page).locator('.cards .card', { has: page.locator('.card__title', { hasText: title }) });
+
+function photoTypes(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const open = indexedDB.open('kalvoran');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('images').objectStore('images').getAll();
+          read.onsuccess = () => {
+            open.result.close();
+            resolve(
+              Object.fromEntries(read.result.map((r: { id: string; blob: Blob }) => [r.id, r.blob.type])),
+            );
+          };
+        };
+      }),
+  );
+}
+
+test('a backup from elsewhere brings its notes under sound ids, refuses the costly lock and the false photo', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await ready(page);
+  await header(page).locator('[data-action="menu"]').click();
+  await row(page, 'Export & import').click();
+  const chooser = page.waitForEvent('filechooser');
+  await row(page, 'Choose files').click();
+  await (await chooser).setFiles({
+    name: 'backup.zip',
+    mimeType: 'application/zip',
+    buffer: Buffer.from(backup),
+  });
+  await expect(panel(page).getByText('Imported 4 notes, 1 photos. Skipped: 1.')).toBeVisible();
+
+  const notes = await storedNotes(page);
+  expect(notes.map((n) => n.title).sort()).toEqual(['Costly', 'Dots', 'Elsewhere', 'Pics']);
+  for (const note of notes) expect(note.id).toMatch(/^[A-Za-z0-9_-]+$/);
+  expect(notes.find((n) => n.title === 'Costly')?.id).toBe('deep');
+  expect(await photoTypes(page)).toEqual({ p2: 'image/jpeg' });
+
+  await header(page).locator('[data-action="menu"]').click();
+  await expect(header(page)).not.toHaveClass(/is-mainmenu/);
+  for (const [title, words] of [
+    ['Elsewhere', 'first words'],
+    ['Dots', 'second words'],
+  ]) {
+    await card(page, title).locator('.card__head').click();
+    const id = notes.find((n) => n.title === title)?.id;
+    await expect(page).toHaveURL(new RegExp(`#/editor/${id}$`));
+    await expect(editor(page).locator('.note__line').first()).toHaveText(words);
+    await page
+      .locator('#app-header > .layer[data-page="editor"]:not(.is-leaving) [data-action="back"][data-fx]')
+      .click();
+    await expect(listLayer(page)).toBeVisible();
+  }
+
+  await card(page, 'Costly').locator('.card__head').click();
+  const plate = editor(page).locator('.lockplate');
+  await plate.locator('.lockplate__input:not([data-lock-code])').click();
+  await page.keyboard.type(PASSWORD);
+  await page.keyboard.press('Enter');
+  await expect(plate.locator('.lockplate__error')).toHaveText(
+    'This password record is not valid, so the note stays protected.',
+  );
+  await expect(plate).toBeVisible();
+  await expect(editor(page)).not.toContainText('hidden words');
+});
