@@ -416,12 +416,11 @@ function propertyRows(note: Note | null): [string, string][] {
   const text = current?.name === 'editor' ? noteText() : (note?.text ?? '');
   const words = `${title} ${text}`.split(/\s+/).filter(Boolean).length;
   const rows: [string, string][] = [
-    [t('Group'), groupLabel(note ? note.group : state.draftGroup)],
     [t('Words'), String(words)],
     [t('Characters'), String(title.length + text.length)],
   ];
   const when = (iso: string | undefined) => (iso ? new Date(iso).toLocaleString() : '-');
-  if (note) rows.push([t('Created'), when(note.createdAt)], [t('Changed'), when(note.updatedAt)]);
+  if (note) rows.push([t('Created'), when(note.createdAt)], [t('Edited'), when(note.updatedAt)]);
   return rows;
 }
 
