@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { extname, join, relative, sep } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { crawl, isShellFile, outsideShell } from './crawl';
+import { crawl, isShellFile, outsideShell, references, shellAddress } from './crawl';
 
 const ORIGIN = 'https://kalvoran.example';
 const TEXT = new Set(['.html', '.css', '.js', '.mjs']);
@@ -77,4 +77,34 @@ test('the worker is a classic script at the root of the site', () => {
   const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
   expect(worker).toContain('kalvoran-shell-61');
   expect(worker).not.toMatch(/^\s*(?:import|export)\b|[;}]\s*(?:import|export)\s*[{"'*]/m);
+});
+
+test('every interface dictionary is built at its address, and all it imports is kept by the shell', async () => {
+  const reached = new Set(await crawl(grabFromDist, ORIGIN));
+  const codes = readdirSync(join('src', 'i18n'))
+    .map((file) => /^i18n-([a-z]{2})\.ts$/.exec(file)?.[1])
+    .filter((code): code is string => Boolean(code));
+  const unbuilt: string[] = [];
+  const unkept: string[] = [];
+  for (const code of codes) {
+    const address = `/assets/i18n-${code}.js`;
+    const text = await grabFromDist(address);
+    if (text === null) {
+      unbuilt.push(address);
+      continue;
+    }
+    // The page hands the shell the dictionary itself; whatever it imports must already be in the shell.
+    const queue = references(text).map((ref) => shellAddress(ref, ORIGIN + address, ORIGIN));
+    const seen = new Set<string>();
+    while (queue.length > 0) {
+      const next = queue.shift();
+      if (!next || seen.has(next)) continue;
+      seen.add(next);
+      if (!reached.has(next)) unkept.push(`${address} -> ${next}`);
+      const imported = await grabFromDist(next);
+      for (const ref of references(imported ?? '')) queue.push(shellAddress(ref, ORIGIN + next, ORIGIN));
+    }
+  }
+  expect(unbuilt, 'dictionaries missing from the build').toEqual([]);
+  expect(unkept, 'files a dictionary imports that the offline shell does not keep').toEqual([]);
 });
