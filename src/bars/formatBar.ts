@@ -13,7 +13,11 @@ import {
   linePick,
   pickedText,
 } from '../editor/linePick';
-import { imageEnabled, tableEnabled } from '../list/features';
+import { activeLine } from '../shell/dom';
+import { imageEnabled, tableEnabled } from '../shell/features';
+
+export { activeLine } from '../shell/dom';
+
 import { CELL_ZEBRA } from '../shell/colors';
 import { footer, state } from '../shell/core';
 import { setToggleButton } from '../shell/editorOpen';
@@ -175,12 +179,6 @@ function setShown(shown: boolean): void {
 function forceShown(): void {
   state.scrollHid = false;
   setShown(true);
-}
-
-/** The focused element when it is a note line, else null. */
-export function activeLine(): HTMLElement | null {
-  const focused = document.activeElement;
-  return focused instanceof HTMLElement && focused.classList.contains('note__line') ? focused : null;
 }
 
 /** True while the named row is open. */

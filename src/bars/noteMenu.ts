@@ -15,9 +15,9 @@ import { makeNote, recordHistory } from '../editor/history';
 import { noteText } from '../editor/lines';
 import { noteEmpty } from '../editor/sheets';
 import { t } from '../i18n/i18n';
-import { shareEnabled } from '../list/features';
 import { state } from '../shell/core';
 import { applyColor, markSelected, setPalette, updatePinButton } from '../shell/editorOpen';
+import { shareEnabled } from '../shell/features';
 import {
   GROUPS,
   groupLabel,

@@ -2,8 +2,8 @@
 // Title or the lines ends here, the shown sheet is written again from the page, saved 500 ms after the
 // last change and recorded as an undo step.
 import { updateFooter } from '../bars/formatBar';
-import { updateEditorDate } from '../list/cards';
 import { fitTitle, footer, header, main, state } from '../shell/core';
+import { updateEditorDate } from '../shell/dates';
 import { applyColor, markSelected, noteColor } from '../shell/editorOpen';
 import { newNoteId } from '../shell/noteStore';
 import { saveNote } from '../shell/notes';

@@ -4,6 +4,7 @@
 // Every reader is a single forward pass (or a bounded backward one): no pattern here can backtrack
 // over a long line.
 
+import { TABLE_ROWS } from '../shell/tableText';
 import { NL, TRAILING_BREAKS } from './text';
 
 export { NL, TRAILING_BREAKS };
@@ -14,8 +15,7 @@ export const FMT_MARK = { h1: '# ', h2: '¶ ' } as const;
 export const FMT_FOLDED_MARK = { h1: '#- ', h2: '¶- ' } as const;
 export const RULE = '---';
 
-/** The rows of a table text are divided by this, the cells of a row by " | ". */
-export const TABLE_ROWS = ' |↵| ';
+export { TABLE_ROWS };
 
 /**
  * Put by the writers in front of a plain line's (or heading's) text that would otherwise be read back

@@ -2,8 +2,9 @@
 // sub-line), Shift+Enter, Backspace and Delete on a line of the open note, Enter in a table, pasted text
 // that becomes lines, and the selection arrows of the format bar. Each line is its own editable field,
 // so the browser's own keys never cross from one line into another; what crosses is done here.
-import { activeLine, updateFooter, updateStyleButtons } from '../bars/formatBar';
+import { updateFooter, updateStyleButtons } from '../bars/formatBar';
 import { footer, state } from '../shell/core';
+import { activeLine } from '../shell/dom';
 import { dropLastColumn } from '../tables/tableCommands';
 import {
   applyMerges,

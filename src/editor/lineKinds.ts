@@ -1,10 +1,11 @@
 // Line kinds and inserted blocks: a line takes a kind (point, box, check, number, rule, table), the
 // Insert block row and the typed shortcuts insert blocks, a tap on a box or check mark ticks it, and
 // nothing is typed into a rule line.
-import { activeLine, updateStyleButtons } from '../bars/formatBar';
+import { updateStyleButtons } from '../bars/formatBar';
 import { addImages } from '../bars/photos';
-import { imageEnabled, tableEnabled } from '../list/features';
 import { state } from '../shell/core';
+import { activeLine } from '../shell/dom';
+import { imageEnabled, tableEnabled } from '../shell/features';
 import { blinkTableHandle } from '../tables/tableHandle';
 import { placeInCell, setTable } from '../tables/tableLine';
 import { blankLine, setFold } from './folding';

@@ -3,6 +3,7 @@
 import { ROWS, rowOpen, syncFooterToggle, toggleRow, updateStyleButtons } from '../bars/formatBar';
 import { t } from '../i18n/i18n';
 import { footer, header, state } from '../shell/core';
+import { setLinePick } from '../shell/linePickState';
 import { placeEditorHead } from '../shell/scrollHeader';
 import { onEdit } from './history';
 import {
@@ -23,6 +24,12 @@ import { tidyList } from './tasksList';
 
 /** The picked line blocks while a pick runs, else null. */
 export let linePick: Set<HTMLElement> | null = null;
+
+// The header below the editor reads the pick from the shell's copy.
+function setPick(pick: Set<HTMLElement> | null): void {
+  linePick = pick;
+  setLinePick(pick);
+}
 
 /** A press held this long picks a line. */
 export const LINE_PICK_MS = 450;
@@ -127,7 +134,7 @@ function buildPickBar(bar: HTMLElement): HTMLElement {
   cancel.addEventListener('click', () => endLinePick());
   all.addEventListener('click', () => {
     if (all.classList.contains('is-on') && linePick) {
-      linePick = new Set();
+      setPick(new Set<HTMLElement>());
       showLinePick();
     } else pickAll();
   });
@@ -152,7 +159,7 @@ function showPickBar(): void {
 
 /** Starts a pick with one line. */
 export function startLinePick(block: HTMLElement): void {
-  linePick = new Set([block]);
+  setPick(new Set([block]));
   for (const name of ROWS) if (rowOpen(name)) toggleRow(name);
   showLinePick();
   caretToStart(block);
@@ -168,13 +175,14 @@ export function caretToStart(block: HTMLElement): void {
 }
 
 function toggleLinePick(block: HTMLElement, caret = true): void {
-  if (!linePick) linePick = new Set();
-  if (linePick.has(block)) linePick.delete(block);
+  const pick = linePick ?? new Set<HTMLElement>();
+  setPick(pick);
+  if (pick.has(block)) pick.delete(block);
   else {
-    linePick.add(block);
+    pick.add(block);
     if (caret) caretToStart(block);
   }
-  if (linePick.size === 0) linePick = null;
+  if (pick.size === 0) setPick(null);
   showLinePick();
 }
 
@@ -208,7 +216,7 @@ export function pickAll(): boolean {
 /** Ends a running pick; answers whether there was one. */
 export function endLinePick(): boolean {
   if (!linePick) return false;
-  linePick = null;
+  setPick(null);
   showLinePick();
   return true;
 }
@@ -286,7 +294,7 @@ function emptyKind(): LineKind {
 export function deleteLines(): void {
   if (!linePick || linePick.size === 0) return;
   const picked = linePick;
-  linePick = null;
+  setPick(null);
   const gone = new Set<HTMLElement>();
   for (const block of picked) {
     gone.add(block);

@@ -2,9 +2,10 @@
 // the note text of the shown sheet is written again from them after every change.
 import { imageGridHtml } from '../bars/photos';
 import { t } from '../i18n/i18n';
-import { cloneTemplate, formatDone } from '../list/cards';
 import { main, state } from '../shell/core';
-import { tableValues } from '../tables/formulas';
+import { formatDone } from '../shell/dates';
+import { cloneTemplate } from '../shell/dom';
+import { tableValues } from '../tables/formulaCore';
 import { applyFilter } from '../tables/tableFilter';
 import {
   alignRows,

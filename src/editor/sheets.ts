@@ -1,24 +1,21 @@
 // The sheets of a note: the sheet record, reading a note's sheets, loading the shown sheet into the
 // editor, and the two questions others ask (is a note empty, how is an untitled sheet named).
 // The sheets and contents side panels come with the panel work; until then the note has no pull.
-import { t } from '../i18n/i18n';
-import { label, NOTE_KINDS } from '../list/groupTabs';
 import { fitTitle, footer, readStore, state, writeStore } from '../shell/core';
 import { applyNoteType } from '../shell/editorOpen';
 import { startLine } from '../shell/notes';
 import type { Page } from '../shell/routes';
-import type { Note, NoteType, Sheet } from '../shell/types';
+import { kindName, sheetsOf } from '../shell/sheetRecords';
+import type { Note, Sheet } from '../shell/types';
 import type { SheetHooks } from '../templates/gestures';
 import { restoreFolds } from './folding';
 import { editorPage, resetHistory } from './history';
 import { NL } from './lineFormat';
 import { lineElement, noteText } from './lines';
 
-const PANELS_KEY = 'kalvoran.pro.panels';
-const TYPES: readonly NoteType[] = ['', 'noteTable', 'noteCheck', 'noteList', 'noteNumbers', 'noteTemplate'];
-// An older record named an untitled sheet "Sheet" and a number.
-const NUMBERED_NAME = /^Sheet \d+$/;
+export { kindName, noteEmpty, readSheet, sheetsOf } from '../shell/sheetRecords';
 
+const PANELS_KEY = 'kalvoran.pro.panels';
 /** What the gesture engine uses for the pull of the note (no panels yet: nothing to pull). */
 export const sheetsHook: Required<Omit<SheetHooks, 'blocked'>> = {
   width: () => 0,
@@ -40,40 +37,6 @@ export function setPanelsEnabled(on: boolean): void {
 
 /** Opens (1 sheets, -1 contents) or closes (0) a side panel (none yet: nothing to open). */
 export function setSheets(_dir: 1 | -1 | 0 = 0): void {}
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const typeOf = (value: unknown): NoteType | null =>
-  TYPES.includes(value as NoteType) ? (value as NoteType) : null;
-
-// Records come from other devices, backups and older versions: anything odd reads as something sane.
-function readSheet(stored: unknown, noteType: NoteType): Sheet {
-  const record = stored !== null && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};
-  let title = text(record.title);
-  if (!('title' in record) && typeof record.name === 'string')
-    title = NUMBERED_NAME.test(record.name) ? '' : record.name;
-  const sheet: Sheet = {
-    title,
-    text: text(record.text),
-    type: 'type' in record ? (typeOf(record.type) ?? '') : noteType,
-  };
-  if (typeof record.tpl === 'string') sheet.tpl = record.tpl;
-  return sheet;
-}
-
-/** The sheets of a note as new records; a note without sheets reads as its own text and an empty sheet. */
-export function sheetsOf(note?: Partial<Note> | null): Sheet[] {
-  const type = typeOf(note?.type) ?? '';
-  const stored: unknown[] = Array.isArray(note?.sheets) ? note.sheets : [];
-  const sheets =
-    stored.length > 0
-      ? stored.map((sheet) => readSheet(sheet, type))
-      : [
-          { title: '', text: text(note?.text), type },
-          { title: '', text: '', type },
-        ];
-  (sheets[0] as Sheet).title = text(note?.title);
-  return sheets;
-}
 
 /** Takes the sheets of the note (or of a new one) for the editor page being filled. */
 export function mountSheets(page: Page, note: Note | null): void {
@@ -134,23 +97,4 @@ export function saveSheetText(title: string): Sheet | undefined {
     sheet.text = noteText();
   }
   return state.sheets[0];
-}
-
-const blank = (value: unknown) => text(value).trim() === '';
-
-/** True when the note's title and text are blank and no sheet has a title or text. */
-export function noteEmpty(note: Partial<Note>): boolean {
-  if (!blank(note.title) || !blank(note.text)) return false;
-  const stored: unknown[] = Array.isArray(note.sheets) ? note.sheets : [];
-  return stored.every((sheet) => {
-    const { title, text: body } = readSheet(sheet, '');
-    return blank(title) && blank(body);
-  });
-}
-
-/** The name of a sheet without a title: its kind as the create menu names it, else "Sheet". */
-export function kindName(sheet: Partial<Sheet>): string {
-  if (sheet.tpl) return label(sheet.tpl);
-  const kind = sheet.type ? NOTE_KINDS.find((k) => k.type === sheet.type) : undefined;
-  return kind ? label(kind.name) : t('Sheet');
 }

@@ -1,7 +1,8 @@
 // The two lists of a Tasks sheet: open check lines above the rule, done ones under it with the time each
 // was done, and the counter over the rule.
-import { formatDone } from '../list/cards';
+
 import { state } from '../shell/core';
+import { formatDone } from '../shell/dates';
 import { blankLine, editorBlocks, updateNesting } from './folding';
 import { onEdit } from './history';
 import { type TaskItem, type TaskSlot, taskCount, tidyTasks, toggleTask } from './kindRules';

@@ -5,14 +5,16 @@ import { isLocked, isUnlocked, locksEnabled } from '../account/noteLock';
 import { imageGridHtml } from '../bars/photos';
 import { foldIndexes, inlineHtml, type ParsedLine, splitLine, unguard } from '../editor/lineFormat';
 import { buildLine, type LineDescriptor } from '../editor/lines';
-import { kindName, noteEmpty, sheetsOf } from '../editor/sheets';
+import { kindName, sheetsOf } from '../editor/sheets';
 import { NL } from '../editor/text';
-import { locale, t } from '../i18n/i18n';
+import { t } from '../i18n/i18n';
 import { state } from '../shell/core';
+import { changeLine, updateEditorDate } from '../shell/dates';
+import { cloneTemplate } from '../shell/dom';
 import { GROUPS, groupLabel, HIDDEN_GROUPS, inTab, noteFill, SHARED, syncSharedGroup } from '../shell/groups';
 import { current } from '../shell/routes';
 import type { Note } from '../shell/types';
-import { tableValues } from '../tables/formulas';
+import { tableValues } from '../tables/formulaCore';
 import {
   alignRows,
   bgRows,
@@ -27,6 +29,8 @@ import { columnsElement, gridColumnCount, settleColumns } from './listPage';
 import { noteOrder } from './sortNotes';
 
 export { NL, TRAILING_BREAKS } from '../editor/text';
+export { changeLine, formatDone, updateEditorDate } from '../shell/dates';
+export { cloneTemplate } from '../shell/dom';
 export { columnsElement } from './listPage';
 
 /** Visual lines an opened card shows before it is cut. */
@@ -40,14 +44,6 @@ const RISE_FROM = 32;
 const RISE_EASE = 'cubic-bezier(0.22, 1, 0.36, 1)';
 export const FLASH_MS = 1500;
 
-/** A deep copy of the first element inside the page template with this id. */
-export function cloneTemplate<T extends Element = HTMLElement>(id: string): T {
-  const template = document.getElementById(id);
-  const first = template instanceof HTMLTemplateElement ? template.content.firstElementChild : null;
-  if (!first) throw new Error(`No template "${id}" in the page`);
-  return first.cloneNode(true) as T;
-}
-
 /** The note's title without surrounding blanks. */
 export function headline(note: Pick<Note, 'title'>): string {
   return typeof note.title === 'string' ? note.title.trim() : '';
@@ -55,45 +51,6 @@ export function headline(note: Pick<Note, 'title'>): string {
 
 // ---------------------------------------------------------------------------------------------------
 // Dates
-
-let dateFormat: Intl.DateTimeFormat | null = null;
-let timeFormat: Intl.DateTimeFormat | null = null;
-
-function dateAndTime(moment: Date): [string, string] {
-  dateFormat ??= new Intl.DateTimeFormat(locale, { day: '2-digit', month: '2-digit', year: '2-digit' });
-  timeFormat ??= new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-  return [dateFormat.format(moment), timeFormat.format(moment)];
-}
-
-/** The shown done time of a tasks line: two-digit date and 24-hour time in the interface locale. */
-export function formatDone(seconds: number | string): string {
-  const ms = Number(seconds) * 1000;
-  if (!Number.isFinite(ms) || String(seconds).trim() === '') return '';
-  const moment = new Date(ms);
-  if (Number.isNaN(moment.getTime())) return '';
-  return dateAndTime(moment).join(' ');
-}
-
-/** "Updated: {date} {time}" of a change time; the empty text for a time that cannot be read. */
-export function changeLine(updatedAt: unknown): string {
-  const moment = typeof updatedAt === 'string' ? new Date(updatedAt) : null;
-  if (!moment || Number.isNaN(moment.getTime())) return '';
-  const [date, time] = dateAndTime(moment);
-  return t('Updated: {date} {time}', { date, time });
-}
-
-/** Shows the editor's date line for a note being edited that is not empty; hides it otherwise. */
-export function updateEditorDate(): void {
-  if (current?.name !== 'editor') return;
-  const line = current.main.querySelector<HTMLTimeElement>('.note__date');
-  if (!line) return;
-  const note = state.editing;
-  const shown = note && !noteEmpty(note) ? changeLine(note.updatedAt) : '';
-  line.hidden = shown === '';
-  line.textContent = shown;
-  if (shown && note) line.dateTime = note.updatedAt;
-  else line.removeAttribute('datetime');
-}
 
 /** Refreshes the shown dates after a save. */
 export function refreshDates(): void {

@@ -3,41 +3,15 @@ import { t } from '../i18n/i18n';
 import { main, smooth, state } from '../shell/core';
 import { setIcon } from '../shell/editorOpen';
 import { GROUPS, SHARED, showFreshShared } from '../shell/groups';
+import { label, visibleKinds } from '../shell/noteKinds';
 import { current, go } from '../shell/routes';
-import type { KindName, NoteType } from '../shell/types';
 import { createTabGroups, paintTabs, placePill } from '../templates/tabs';
 import { renderCards } from './cards';
-import { noteTableEnabled, noteTemplateEnabled } from './features';
 
-export interface NoteKind {
-  readonly name: KindName;
-  readonly type: NoteType;
-}
-
-/** The six note kinds in the create menu's order. */
-export const NOTE_KINDS: readonly NoteKind[] = Object.freeze([
-  { name: 'Note', type: 'noteTemplate' },
-  { name: 'Text', type: '' },
-  { name: 'Table', type: 'noteTable' },
-  { name: 'Checklist', type: 'noteCheck' },
-  { name: 'Tasks', type: 'noteList' },
-  { name: 'List', type: 'noteNumbers' },
-] as const);
+export type { NoteKind } from '../shell/noteKinds';
+export { label, NOTE_KINDS, visibleKinds } from '../shell/noteKinds';
 
 const UNSORTED = 'Unsorted';
-
-/** The kinds whose switch is on, in menu order. */
-export function visibleKinds(): NoteKind[] {
-  const table = noteTableEnabled();
-  const template = noteTemplateEnabled();
-  return NOTE_KINDS.filter((kind) => (kind.name !== 'Table' || table) && (kind.name !== 'Note' || template));
-}
-
-/** The shown name of a note kind: a language may give the plate of a new note a word of its own. */
-export function label(name: string): string {
-  const fresh = t(`${name}|new`);
-  return fresh !== name ? fresh : t(name);
-}
 
 /** A new tab row of `GROUPS`; the group change itself is the click dispatch's `setTab`. */
 export function buildGroupTabs(): HTMLElement {

@@ -1,6 +1,6 @@
 // The shared module: page parts, the one application state, guarded settings access and motion rules.
 // The settings copy from the former prefix must run before anything here reads the store.
-import '../templates/storageMigrate';
+import './settingsMigrate';
 import type { Note, NoteType, Sheet, SortDir, SortKey, SortSetting } from './types';
 
 /** Colour of a new note, the first note colour. */

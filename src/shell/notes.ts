@@ -1,16 +1,16 @@
 // The notes in memory and the one serial queue through which their writes and removals reach the
 // store. A note counts as saved only once its write has committed; a failed write is tried again.
 import { buildHighlighterRow } from '../bars/formatBar';
-import { noteEmpty } from '../editor/sheets';
 import { refreshDates, renderCards } from '../list/cards';
 import { placeTabPill } from '../list/groupTabs';
 import { renderSearch } from '../list/search';
-import { TABLE_ROWS } from '../tables/tableFormat';
 import { nowIso } from './clock';
 import { readStore, state, writeStore } from './core';
 import { attachNote } from './editorOpen';
 import { NOTE_FIELDS, noteStore } from './noteStore';
 import { current } from './routes';
+import { noteEmpty } from './sheetRecords';
+import { TABLE_ROWS } from './tableText';
 import type { Note, NoteType } from './types';
 
 const OPEN_CARDS_KEY = 'kalvoran.openCards';

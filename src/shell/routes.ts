@@ -8,30 +8,12 @@ import { renderSearch } from '../list/search';
 import { footer, header, main, state } from './core';
 import { attachNote, setPalette } from './editorOpen';
 import { mountGroupTabs } from './groups';
+import { current, DURATION, type Page, type PageName, type Route, setCurrent } from './page';
 import { placeEditorHead, releaseLogo } from './scrollHeader';
 
+export type { Page, PageName, Route } from './page';
+export { current, DURATION } from './page';
 export { growFromCard } from './scrollHeader';
-
-export type PageName = 'list' | 'search' | 'editor';
-
-/** A page on screen: its name and its two layers. */
-export interface Page {
-  name: PageName;
-  header: HTMLElement;
-  main: HTMLElement;
-}
-
-/** What the fragment of the address names. */
-export interface Route {
-  name: PageName;
-  id: string | null;
-}
-
-/** The longest page motion (450 ms) plus a margin; old layers are removed after it. */
-export const DURATION = 500;
-
-/** The page on screen; null before the first render. Read it live. */
-export let current: Page | null = null;
 
 const EDITOR_ROUTE = /^#\/editor(?:\/([A-Za-z0-9_-]+))?$/;
 
@@ -174,7 +156,7 @@ export function show(name: PageName, animate: boolean): void {
     header: mountLayer(header, name, 'header'),
     main: mountLayer(main, name, 'main'),
   };
-  current = page;
+  setCurrent(page);
   if (name !== 'search') mountCardMenu(page.header);
   updateFooter();
 

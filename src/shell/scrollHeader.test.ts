@@ -17,7 +17,7 @@ vi.mock('./routes', () => ({
     return fake.current;
   },
 }));
-vi.mock('../editor/linePick', () => ({
+vi.mock('./linePickState', () => ({
   get linePick() {
     return fake.linePick;
   },

@@ -1,7 +1,8 @@
 // The header that leaves with scrolling, the floating logos and the growth of a tapped card.
 // Everything here is motion over state that other modules own; nothing is stored.
-import { linePick } from '../editor/linePick';
+
 import { footer, header, main, reducedMotion, smooth, state } from './core';
+import { linePick } from './linePickState';
 import { current } from './routes';
 import type { Note } from './types';
 

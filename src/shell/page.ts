@@ -1,0 +1,27 @@
+// The page on screen and the swap's timing, read by every module that draws into a page.
+
+export type PageName = 'list' | 'search' | 'editor';
+
+/** A page on screen: its name and its two layers. */
+export interface Page {
+  name: PageName;
+  header: HTMLElement;
+  main: HTMLElement;
+}
+
+/** What the fragment of the address names. */
+export interface Route {
+  name: PageName;
+  id: string | null;
+}
+
+/** The longest page motion (450 ms) plus a margin; old layers are removed after it. */
+export const DURATION = 500;
+
+/** The page on screen; null before the first render. Read it live. */
+export let current: Page | null = null;
+
+/** The swap puts the arriving page on screen. */
+export function setCurrent(page: Page | null): void {
+  current = page;
+}
