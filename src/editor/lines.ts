@@ -5,7 +5,7 @@ import { t } from '../i18n/i18n';
 import { main, state } from '../shell/core';
 import { formatDone } from '../shell/dates';
 import { cloneTemplate } from '../shell/dom';
-import { tableValues } from '../tables/formulaCore';
+import { tableValues } from '../tables/formulas';
 import { applyFilter } from '../tables/tableFilter';
 import {
   alignRows,
