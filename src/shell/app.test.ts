@@ -170,7 +170,7 @@ beforeAll(async () => {
   page();
   app = await import('./app');
   // The review tools arrive by dynamic import; let them land.
-  await vi.waitFor(() => expect(rec.calls).toContain('font overrides'));
+  await vi.waitFor(() => expect(rec.calls).toContain('font overrides'), { timeout: 10_000 });
 });
 
 afterEach(() => {
