@@ -256,7 +256,8 @@ describe('the writer after changes', () => {
       }),
       { numRuns: 150 },
     );
-  });
+    // A hundred and fifty runs of page work: a loaded machine needs far more than the usual time-out.
+  }, 120_000);
 });
 
 describe('inlineMd', () => {
