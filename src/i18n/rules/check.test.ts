@@ -176,6 +176,37 @@ describe('the dictionary check', () => {
     ).toBe(true);
   });
 
+  test.each<[string, (table: Record<string, Entry>) => void, Partial<DictionaryRules>, string]>([
+    [
+      'the name touching a letter of another script',
+      set('Using Kalvoran', 'Kalvoranの利用'),
+      {},
+      'must name Kalvoran',
+    ],
+    [
+      'a sentence that closes after the address',
+      set(
+        'These terms may change as the app grows. The current text is always at kalvoran.app/terms.html',
+        'These terms may change. The text is at kalvoran.app/terms.html for good.',
+      ),
+      {
+        addressNotLast: [
+          'These terms may change as the app grows. The current text is always at kalvoran.app/terms.html',
+        ],
+      },
+      'address',
+    ],
+    [
+      'a count joined to a prefix by a hyphen',
+      set('{n} notes', ({ n }) => (n === 1 ? '1 note' : `b-${n} notes`)),
+      {},
+      'writes',
+    ],
+  ])('lets %s pass where the language asks for it', (_, change, rules, concern) => {
+    const found = problems(change, rules);
+    expect(found.filter((line) => line.includes(concern))).toEqual([]);
+  });
+
   test('checks the three forms of a three-form entry', () => {
     const forms = (n: number) => `${n} ${plural(n, 'card', 'cards', 'cardz')}`;
     const three = (table: Record<string, Entry>) => {

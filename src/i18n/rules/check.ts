@@ -152,11 +152,13 @@ function checkText(key: string, value: string, rules: DictionaryRules, say: (pro
       say(`has ${count(value, mark)} "${mark}", its key ${count(key, mark)}`);
   }
   if (count(key, '\n') !== count(value, '\n')) say('must keep the line feeds of its key');
-  if (count(key, 'Kalvoran') !== count(value, 'Kalvoran') || /Kalvoran\p{L}/u.test(value)) {
+  if (count(key, 'Kalvoran') !== count(value, 'Kalvoran') || /Kalvoran\p{Script=Latin}/u.test(value)) {
     say('must name Kalvoran as its key does, unchanged');
   }
   for (const address of ADDRESSES) {
-    if (key.includes(address) && !value.endsWith(address)) say(`must end with the address ${address}`);
+    const last = !rules.addressNotLast?.includes(key);
+    if (key.includes(address) && !(last ? value.endsWith(address) : value.includes(address)))
+      say(`must ${last ? 'end with' : 'hold'} the address ${address}`);
     if (!key.includes(address) && value.includes(address)) say(`holds the address ${address}`);
   }
 
@@ -227,7 +229,8 @@ function checkFunction(
       say(`gives no text for n = ${n}`);
       return;
     }
-    const numbers = text.match(/-?\d+/g) ?? [];
+    // A minus after a letter joins a prefix to the number (Hebrew), it is no sign.
+    const numbers = text.match(/(?:(?<![\p{L}\p{M}])-)?\d+/gu) ?? [];
     const noDigit = rules.style === 'two' && n === 1 && rules.singularWithoutDigit;
     const want = noDigit ? [] : [String(n)];
     if (numbers.join() !== want.join())

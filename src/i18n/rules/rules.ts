@@ -34,6 +34,8 @@ export interface DictionaryRules {
   readonly placesMayMove: boolean;
   /** Exactly the keys whose value is the same as the key's shown text (the part before "|"). */
   readonly sameAsKey: readonly string[];
+  /** Keys whose text holds the web address without ending with it (a sentence that closes after it). */
+  readonly addressNotLast?: readonly string[];
   /** The three context keys: the same text as their plain key, or a text of their own. */
   readonly contexts: Readonly<Record<string, ContextRule>>;
   /** The quotation marks a value may hold, and the pair that stands where a key has straight quotes. */
