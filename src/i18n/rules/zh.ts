@@ -1,0 +1,81 @@
+// Chinese (Simplified): full-width marks, curly quotes, no blanks between words, and one blank between
+// a Chinese character and a Latin word, a digit or a place.
+import type { DictionaryRules } from './rules';
+
+const FILE_KINDS = 'Backup (.zip), Markdown (.md, .zip) or text (.txt)';
+const EXTENSION = /\(\.\w+(?:、\.\w+)*\)/g;
+const ADDRESS = /kalvoran\.app\/(?:privacy|terms)\.html/g;
+const LATIN = ['Kalvoran', 'Google', 'Markdown', 'PDF', 'Pro', 'B', 'KB', 'MB', 'A', 'Z', 'zip', 'md', 'txt'];
+const HAN = '\\p{Script=Han}';
+// Where a place touches the Chinese beside it: the count of cards, the group after "to", the unit.
+const TIGHT_PLACES = (key: string) =>
+  /^\w+ \{n\} cards( forever)?\?$/.test(key) ||
+  key === 'Card moved to {group}' ||
+  key.startsWith('Try again in');
+
+const strip = (value: string, patterns: readonly RegExp[]) =>
+  patterns.reduce((text, pattern) => text.replace(pattern, '#'), value);
+
+export const RULES: DictionaryRules = {
+  code: 'zh',
+  style: 'one',
+  placesMayMove: true,
+  sameAsKey: ['B', 'KB', 'MB'],
+  contexts: { 'Deleted|row': 'differ', 'Sharing|pro': 'same', 'Checklist|new': 'same' },
+  quotes: { open: '“', close: '”', allowed: '“”' },
+  spacing: { beforePercent: '', beforePunctuation: '' },
+  noBreakSpaces: false,
+  units: { B: 'B', KB: 'KB', MB: 'MB', min: '分钟', h: '小时', s: '秒' },
+  script: /^\p{Script=Han}+$/u,
+  otherWords: LATIN,
+  sameInitialCase: false,
+  sameEnding: false,
+  checks: [
+    {
+      name: 'ends a sentence with "。"',
+      keys: (key) => key.endsWith('.') && !key.endsWith('...'),
+      test: (value) => value.endsWith('。'),
+    },
+    {
+      name: 'asks with "？" and exclaims with "！"',
+      test: (value, key) => !/[?!]/.test(value) && (!/[?!]$/.test(key) || /[？！]$/.test(value)),
+    },
+    {
+      name: 'writes colons, semicolons, parentheses and commas full-width',
+      test: (value) => !/[:,;()]/.test(strip(value, [EXTENSION, ADDRESS])),
+    },
+    {
+      name: 'writes the file extensions in ASCII parentheses',
+      keys: (key) => key === FILE_KINDS,
+      test: (value) => (value.match(EXTENSION) ?? []).length === 3,
+    },
+    {
+      name: 'has a full stop only in "...", extensions and the address',
+      test: (value) => !strip(value, [/\.\.\./g, /\.(?:zip|md|txt)\b/g, ADDRESS]).includes('.'),
+    },
+    {
+      name: 'sets a Latin word or a digit off from a Chinese character by one blank',
+      test: (value) =>
+        !new RegExp(`${HAN}[A-Za-z0-9]|[A-Za-z0-9]${HAN}|${HAN} {2,}[A-Za-z0-9]`, 'u').test(
+          strip(value, [EXTENSION]),
+        ),
+    },
+    {
+      name: 'sets a place off from a Chinese character by one blank',
+      keys: (key) => !TIGHT_PLACES(key),
+      test: (value) => !new RegExp(`${HAN}\\{|\\}${HAN}`, 'u').test(value),
+    },
+    {
+      name: 'puts the count of cards between the verb and the measure word',
+      keys: (key) => /^\w+ \{n\} cards( forever)?\?$/.test(key),
+      test: (value) => new RegExp(`${HAN}\\{n\\}张`, 'u').test(value),
+    },
+    {
+      name: 'puts no blank beside full-width punctuation or between Chinese characters',
+      test: (value) =>
+        !/[\p{Script=Han}\u3000-\u303f\uff00-\uffef] [\p{Script=Han}\u3000-\u303f\uff00-\uffef]|[\u3000-\u303f\uff00-\uffef…] | [\u3000-\u303f\uff00-\uffef]/u.test(
+          value,
+        ),
+    },
+  ],
+};
