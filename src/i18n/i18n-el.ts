@@ -603,4 +603,6 @@ export const EL: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Kept copy': 'Αντίγραφο που κρατήθηκε',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Κρατήθηκαν και οι δύο εκδοχές: αυτή που δεν εμφανίζεται εδώ είναι στη σημείωση «{title}».',
+  'This password record is not valid, so the note stays protected.':
+    'Αυτή η εγγραφή κωδικού πρόσβασης δεν είναι έγκυρη, οπότε η σημείωση παραμένει προστατευμένη.',
 };

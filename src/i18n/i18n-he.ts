@@ -580,4 +580,6 @@ export const HE: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Kept copy': 'עותק שנשמר',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'שתי הגרסאות נשמרו: הגרסה שלא מוצגת כאן נמצאת ברשומה "{title}".',
+  'This password record is not valid, so the note stays protected.':
+    'נתוני הסיסמה האלה אינם תקינים, ולכן הרשומה נשארת מוגנת.',
 };

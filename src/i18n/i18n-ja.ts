@@ -592,4 +592,6 @@ export const JA: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Kept copy': '保存したコピー',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     '両方のバージョンを残しました：ここに表示されていない方はノート「{title}」にあります。',
+  'This password record is not valid, so the note stays protected.':
+    'このパスワードの記録は無効なため、ノートは保護されたままです。',
 };
