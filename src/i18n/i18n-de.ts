@@ -3,7 +3,8 @@ import type { Dictionary } from './i18n-plural';
 // German, addressed with "du"; the unlock plate, one server answer and the privacy paragraph on accounts stay
 // polite, as readers expect of texts about passwords and stored data.
 export const DE: Dictionary = {
-  'All your life, ideas and work\ncollected in one place.': 'Dein ganzes Leben, Ideen und Arbeit\nan einem Ort gesammelt.',
+  'All your life, ideas and work\ncollected in one place.':
+    'Dein ganzes Leben, Ideen und Arbeit\nan einem Ort gesammelt.',
   'Swipe up': 'Wisch nach oben',
   Version: 'Version',
   Build: 'Build',
@@ -269,7 +270,8 @@ export const DE: Dictionary = {
   'First group': 'Erste Gruppe',
   Fixed: 'Fest',
   'Only the notes you have not put in any group.': 'Nur die Notizen, die du in keine Gruppe gelegt hast.',
-  'Every note from all groups, except Archive and Deleted.': 'Jede Notiz aus allen Gruppen, außer Archiv und Gelöscht.',
+  'Every note from all groups, except Archive and Deleted.':
+    'Jede Notiz aus allen Gruppen, außer Archiv und Gelöscht.',
   Edit: 'Bearbeiten',
   Move: 'Verschieben',
   'Deleted|row': 'Gelöscht',
@@ -308,7 +310,8 @@ export const DE: Dictionary = {
   'Could not read the file.': 'Die Datei konnte nicht gelesen werden.',
   'A backup brings the notes back as they were. Markdown files are added as new notes.':
     'Eine Sicherung bringt die Notizen so zurück, wie sie waren. Markdown-Dateien werden als neue Notizen hinzugefügt.',
-  'Backup (.zip), Markdown (.md, .zip) or text (.txt)': 'Sicherung (.zip), Markdown (.md, .zip) oder Text (.txt)',
+  'Backup (.zip), Markdown (.md, .zip) or text (.txt)':
+    'Sicherung (.zip), Markdown (.md, .zip) oder Text (.txt)',
   "Tell us what's broken or missing.": 'Sag uns, was kaputt ist oder fehlt.',
   'Your message': 'Deine Nachricht',
   Send: 'Senden',
@@ -340,7 +343,8 @@ export const DE: Dictionary = {
   'Picking a row or a column works with merged cells.':
     'Eine Zeile oder Spalte lässt sich auch mit verbundenen Zellen auswählen.',
   Cards: 'Karten',
-  'The second indent of a line is shown on the card.': 'Die zweite Einrückung einer Zeile wird auf der Karte gezeigt.',
+  'The second indent of a line is shown on the card.':
+    'Die zweite Einrückung einer Zeile wird auf der Karte gezeigt.',
   'Sheets and Contents': 'Blätter und Inhalt',
   'The panels are up to date as they come out.': 'Die Leisten sind aktuell, sobald sie erscheinen.',
   'Main menu': 'Hauptmenü',
@@ -486,7 +490,8 @@ export const DE: Dictionary = {
   'You can read this note, not edit it.': 'Du kannst diese Notiz lesen, aber nicht bearbeiten.',
   'No connection: you can read this note, not edit it.':
     'Keine Verbindung: du kannst diese Notiz lesen, aber nicht bearbeiten.',
-  '{who} is editing this note now. You can read it.': '{who} bearbeitet diese Notiz gerade. Du kannst sie lesen.',
+  '{who} is editing this note now. You can read it.':
+    '{who} bearbeitet diese Notiz gerade. Du kannst sie lesen.',
   'You are editing.': 'Du bearbeitest.',
   'You are editing this note on another device.': 'Du bearbeitest diese Notiz auf einem anderen Gerät.',
   'Take over': 'Übernehmen',
@@ -534,8 +539,10 @@ export const DE: Dictionary = {
   'Bad request.': 'Ungültige Anfrage.',
   'Confirm your email first.': 'Bestätigen Sie zuerst Ihre E-Mail.',
   'Too many attempts.': 'Zu viele Versuche.',
-  'Too many requests. Try again in a few minutes.': 'Zu viele Anfragen. Versuche es in ein paar Minuten noch einmal.',
-  'Too many e-mails were asked for from this network.': 'Aus diesem Netzwerk wurden zu viele E-Mails angefordert.',
+  'Too many requests. Try again in a few minutes.':
+    'Zu viele Anfragen. Versuche es in ein paar Minuten noch einmal.',
+  'Too many e-mails were asked for from this network.':
+    'Aus diesem Netzwerk wurden zu viele E-Mails angefordert.',
   'Too many codes were asked for.': 'Es wurden zu viele Codes angefordert.',
   'Sign in first.': 'Melde dich zuerst an.',
   'Enter a valid email.': 'Gib eine gültige E-Mail ein.',
@@ -558,8 +565,7 @@ export const DE: Dictionary = {
   'An account keeps up to 200 notes and 10 MB. Delete some notes and sync again.':
     'Ein Konto fasst bis zu 200 Notizen und 10 MB. Lösche einige Notizen und synchronisiere erneut.',
   'Too many notes in one request.': 'Zu viele Notizen in einer Anfrage.',
-  'Sync is limited to 60 times in 10 minutes.':
-    'Die Synchronisierung ist auf 60 Mal in 10 Minuten begrenzt.',
+  'Sync is limited to 60 times in 10 minutes.': 'Die Synchronisierung ist auf 60 Mal in 10 Minuten begrenzt.',
   'Could not send. Try again later.': 'Senden fehlgeschlagen. Versuche es später noch einmal.',
   'Write a message (up to 1000 characters).': 'Schreib eine Nachricht (bis zu 1000 Zeichen).',
   'There is no account with this email.': 'Zu dieser E-Mail gibt es kein Konto.',
