@@ -1,4 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { DE } from '../src/i18n/i18n-de';
 import { lines, openApp } from './app';
 import { noteRecord, seedNotes, storedNote } from './db';
 
@@ -148,7 +149,8 @@ test('German interface: the German dictionary downloads once with its plate, the
   await openNote(page, ['Hauss Straße house']);
   const plate = page.locator('.spelltoast');
   await expect(plate.locator('.spelltoast__name')).toHaveText('Deutsch');
-  await expect(plate.locator('.spelltoast__status')).toHaveText(/^Spellcheck is ready 100%$/, {
+  // The plate speaks the interface language, which now has its own dictionary.
+  await expect(plate.locator('.spelltoast__status')).toHaveText(`${DE['Spellcheck is ready']} 100%`, {
     timeout: 20_000,
   });
   await expect(plate).toBeHidden({ timeout: 5_000 });

@@ -2,7 +2,8 @@ import type { Dictionary } from './i18n-plural';
 
 // Danish, addressed with "du" throughout.
 export const DA: Dictionary = {
-  'All your life, ideas and work\ncollected in one place.': 'Hele dit liv, dine ideer og dit arbejde\nsamlet ét sted.',
+  'All your life, ideas and work\ncollected in one place.':
+    'Hele dit liv, dine ideer og dit arbejde\nsamlet ét sted.',
   'Swipe up': 'Stryg opad',
   Version: 'Version',
   Build: 'Build',
@@ -229,7 +230,8 @@ export const DA: Dictionary = {
   'Password set': 'Adgangskoden er angivet',
   'Password removed': 'Adgangskoden er fjernet',
   'Password must have 4 characters or more.': 'Adgangskoden skal have 4 tegn eller flere.',
-  'Password protection needs a secure connection.': 'Beskyttelse med adgangskode kræver en sikker forbindelse.',
+  'Password protection needs a secure connection.':
+    'Beskyttelse med adgangskode kræver en sikker forbindelse.',
   'Protected note': 'Beskyttet note',
   'Enter the password to open this note': 'Indtast adgangskoden for at åbne denne note',
   Unlock: 'Lås op',
@@ -268,7 +270,8 @@ export const DA: Dictionary = {
   'First group': 'Første gruppe',
   Fixed: 'Fast',
   'Only the notes you have not put in any group.': 'Kun de noter, du ikke har lagt i nogen gruppe.',
-  'Every note from all groups, except Archive and Deleted.': 'Alle noter fra alle grupper undtagen Arkiv og Slettede.',
+  'Every note from all groups, except Archive and Deleted.':
+    'Alle noter fra alle grupper undtagen Arkiv og Slettede.',
   Edit: 'Rediger',
   Move: 'Flyt',
   'Deleted|row': 'Slettet',
@@ -307,7 +310,8 @@ export const DA: Dictionary = {
   'Could not read the file.': 'Filen kunne ikke læses.',
   'A backup brings the notes back as they were. Markdown files are added as new notes.':
     'En sikkerhedskopi bringer noterne tilbage, som de var. Markdown-filer tilføjes som nye noter.',
-  'Backup (.zip), Markdown (.md, .zip) or text (.txt)': 'Sikkerhedskopi (.zip), Markdown (.md, .zip) eller tekst (.txt)',
+  'Backup (.zip), Markdown (.md, .zip) or text (.txt)':
+    'Sikkerhedskopi (.zip), Markdown (.md, .zip) eller tekst (.txt)',
   "Tell us what's broken or missing.": 'Fortæl os, hvad der ikke virker eller mangler.',
   'Your message': 'Din besked',
   Send: 'Send',
@@ -334,7 +338,8 @@ export const DA: Dictionary = {
     'Noter synkroniseres ved start, når du vender tilbage til appen, og når den går i baggrunden. Den seneste ændring vinder.',
   Languages: 'Sprog',
   '22 languages: pick one in Settings.': '22 sprog: vælg et under Indstillinger.',
-  'Check for a new version and install it from the menu.': 'Søg efter en ny version, og installer den fra menuen.',
+  'Check for a new version and install it from the menu.':
+    'Søg efter en ny version, og installer den fra menuen.',
   'Picking a row or a column works with merged cells.':
     'Du kan vælge en række eller en kolonne, også med flettede celler.',
   Cards: 'Kort',
@@ -446,7 +451,8 @@ export const DA: Dictionary = {
   'I already have an account': 'Jeg har allerede en konto',
   'Back to sign in': 'Tilbage til login',
   'Confirm your email': 'Bekræft din e-mail',
-  'We sent a code to {email}. Enter it to continue.': 'Vi har sendt en kode til {email}. Indtast den for at fortsætte.',
+  'We sent a code to {email}. Enter it to continue.':
+    'Vi har sendt en kode til {email}. Indtast den for at fortsætte.',
   'your email': 'din e-mail',
   'Going back to the app...': 'Går tilbage til appen...',
   'Could not open the app. Close this page and try again.':
@@ -535,8 +541,7 @@ export const DA: Dictionary = {
   'Too many codes were asked for.': 'Der er bedt om for mange koder.',
   'Sign in first.': 'Log ind først.',
   'Enter a valid email.': 'Indtast en gyldig e-mail.',
-  "Couldn't sign in. Check your email and password.":
-    'Kunne ikke logge ind. Tjek din e-mail og adgangskode.',
+  "Couldn't sign in. Check your email and password.": 'Kunne ikke logge ind. Tjek din e-mail og adgangskode.',
   'Google sign-in did not work. Try again.': 'Login med Google virkede ikke. Prøv igen.',
   'The sign-in link has expired. Try again.': 'Login-linket er udløbet. Prøv igen.',
   'This email is already registered. Sign in instead.':
@@ -581,7 +586,8 @@ export const DA: Dictionary = {
   'Try again in {n} {unit}.': 'Prøv igen om {n} {unit}',
   min: 'min.',
   h: 't.',
-  'The full Privacy Policy is at kalvoran.app/privacy.html': 'Den fulde privatlivspolitik findes på kalvoran.app/privacy.html',
+  'The full Privacy Policy is at kalvoran.app/privacy.html':
+    'Den fulde privatlivspolitik findes på kalvoran.app/privacy.html',
   'These terms may change as the app grows. The current text is always at kalvoran.app/terms.html':
     'Disse vilkår kan ændre sig, efterhånden som appen vokser. Den aktuelle tekst findes altid på kalvoran.app/terms.html',
 };

@@ -2,7 +2,8 @@ import type { Dictionary } from './i18n-plural';
 
 // Norwegian Bokmål, addressed with "du"; devices set to Nynorsk get these texts too.
 export const NB: Dictionary = {
-  'All your life, ideas and work\ncollected in one place.': 'Hele livet ditt, ideer og arbeid\nsamlet på ett sted.',
+  'All your life, ideas and work\ncollected in one place.':
+    'Hele livet ditt, ideer og arbeid\nsamlet på ett sted.',
   'Swipe up': 'Sveip opp',
   Version: 'Versjon',
   Build: 'Build',
@@ -268,7 +269,8 @@ export const NB: Dictionary = {
   'First group': 'Første gruppe',
   Fixed: 'Fast',
   'Only the notes you have not put in any group.': 'Bare notatene du ikke har lagt i noen gruppe.',
-  'Every note from all groups, except Archive and Deleted.': 'Alle notater fra alle grupper, unntatt Arkiv og Slettede.',
+  'Every note from all groups, except Archive and Deleted.':
+    'Alle notater fra alle grupper, unntatt Arkiv og Slettede.',
   Edit: 'Rediger',
   Move: 'Flytt',
   'Deleted|row': 'Slettet',
@@ -307,7 +309,8 @@ export const NB: Dictionary = {
   'Could not read the file.': 'Kunne ikke lese filen.',
   'A backup brings the notes back as they were. Markdown files are added as new notes.':
     'En sikkerhetskopi henter notatene tilbake slik de var. Markdown-filer legges til som nye notater.',
-  'Backup (.zip), Markdown (.md, .zip) or text (.txt)': 'Sikkerhetskopi (.zip), Markdown (.md, .zip) eller tekst (.txt)',
+  'Backup (.zip), Markdown (.md, .zip) or text (.txt)':
+    'Sikkerhetskopi (.zip), Markdown (.md, .zip) eller tekst (.txt)',
   "Tell us what's broken or missing.": 'Fortell oss hva som ikke virker eller mangler.',
   'Your message': 'Meldingen din',
   Send: 'Send',
@@ -334,7 +337,8 @@ export const NB: Dictionary = {
     'Notatene synkroniseres ved oppstart, når du går tilbake til appen og når den går i bakgrunnen. Den siste endringen vinner.',
   Languages: 'Språk',
   '22 languages: pick one in Settings.': '22 språk: velg ett i Innstillinger.',
-  'Check for a new version and install it from the menu.': 'Se etter en ny versjon og installer den fra menyen.',
+  'Check for a new version and install it from the menu.':
+    'Se etter en ny versjon og installer den fra menyen.',
   'Picking a row or a column works with merged cells.':
     'Du kan velge en rad eller en kolonne også med sammenslåtte celler.',
   Cards: 'Kort',
@@ -425,7 +429,8 @@ export const NB: Dictionary = {
   'New password (8 characters or more)': 'Nytt passord (8 tegn eller flere)',
   'The new password must have 8 characters or more.': 'Det nye passordet må ha 8 tegn eller flere.',
   'Enter your current password.': 'Skriv inn det nåværende passordet ditt.',
-  'Password changed. Your other devices are signed out.': 'Passordet er endret. De andre enhetene dine er logget av.',
+  'Password changed. Your other devices are signed out.':
+    'Passordet er endret. De andre enhetene dine er logget av.',
   'Code from the e-mail': 'Kode fra e-posten',
   'Send code': 'Send kode',
   'Send a new code': 'Send en ny kode',
@@ -445,10 +450,12 @@ export const NB: Dictionary = {
   'I already have an account': 'Jeg har allerede en konto',
   'Back to sign in': 'Tilbake til pålogging',
   'Confirm your email': 'Bekreft e-posten din',
-  'We sent a code to {email}. Enter it to continue.': 'Vi har sendt en kode til {email}. Skriv den inn for å fortsette.',
+  'We sent a code to {email}. Enter it to continue.':
+    'Vi har sendt en kode til {email}. Skriv den inn for å fortsette.',
   'your email': 'e-posten din',
   'Going back to the app...': 'Går tilbake til appen...',
-  'Could not open the app. Close this page and try again.': 'Kunne ikke åpne appen. Lukk denne siden og prøv igjen.',
+  'Could not open the app. Close this page and try again.':
+    'Kunne ikke åpne appen. Lukk denne siden og prøv igjen.',
   Devices: 'Enheter',
   'This device': 'Denne enheten',
   'Unknown device': 'Ukjent enhet',
@@ -529,14 +536,17 @@ export const NB: Dictionary = {
   'Confirm your email first.': 'Bekreft e-posten din først.',
   'Too many attempts.': 'For mange forsøk.',
   'Too many requests. Try again in a few minutes.': 'For mange forespørsler. Prøv igjen om noen minutter.',
-  'Too many e-mails were asked for from this network.': 'Det er bedt om for mange e-poster fra dette nettverket.',
+  'Too many e-mails were asked for from this network.':
+    'Det er bedt om for mange e-poster fra dette nettverket.',
   'Too many codes were asked for.': 'Det er bedt om for mange koder.',
   'Sign in first.': 'Logg på først.',
   'Enter a valid email.': 'Skriv inn en gyldig e-post.',
-  "Couldn't sign in. Check your email and password.": 'Kunne ikke logge på. Sjekk e-posten og passordet ditt.',
+  "Couldn't sign in. Check your email and password.":
+    'Kunne ikke logge på. Sjekk e-posten og passordet ditt.',
   'Google sign-in did not work. Try again.': 'Påloggingen med Google virket ikke. Prøv igjen.',
   'The sign-in link has expired. Try again.': 'Påloggingslenken er utløpt. Prøv igjen.',
-  'This email is already registered. Sign in instead.': 'Denne e-posten er allerede registrert. Logg på i stedet.',
+  'This email is already registered. Sign in instead.':
+    'Denne e-posten er allerede registrert. Logg på i stedet.',
   'This email has an account that is not confirmed yet. Confirm it with the code from the e-mail, or use Forgot password.':
     'Denne e-posten har en konto som ikke er bekreftet ennå. Bekreft den med koden fra e-posten, eller bruk «Glemt passord».',
   'The code is wrong or has expired.': 'Koden er feil eller utløpt.',
@@ -563,7 +573,8 @@ export const NB: Dictionary = {
   'Only the owner of the note can take people out.': 'Bare eieren av notatet kan fjerne personer.',
   'Only the owner or an admin of the note can take people out.':
     'Bare eieren eller en administrator av notatet kan fjerne personer.',
-  'The owner cannot leave: stop sharing the note instead.': 'Eieren kan ikke forlate notatet: slutt å dele det i stedet.',
+  'The owner cannot leave: stop sharing the note instead.':
+    'Eieren kan ikke forlate notatet: slutt å dele det i stedet.',
   'Only the owner of the note can stop sharing it.': 'Bare eieren av notatet kan slutte å dele det.',
   'A note can have up to 10 people.': 'Et notat kan ha opptil 10 personer.',
   'You can share up to 50 notes.': 'Du kan dele opptil 50 notater.',
@@ -576,7 +587,8 @@ export const NB: Dictionary = {
   'Try again in {n} {unit}.': 'Prøv igjen om {n} {unit}.',
   min: 'min',
   h: 't',
-  'The full Privacy Policy is at kalvoran.app/privacy.html': 'Hele personvernerklæringen finner du på kalvoran.app/privacy.html',
+  'The full Privacy Policy is at kalvoran.app/privacy.html':
+    'Hele personvernerklæringen finner du på kalvoran.app/privacy.html',
   'These terms may change as the app grows. The current text is always at kalvoran.app/terms.html':
     'Disse vilkårene kan endres etter hvert som appen vokser. Den gjeldende teksten finnes alltid på kalvoran.app/terms.html',
 };

@@ -2,7 +2,8 @@ import type { Dictionary } from './i18n-plural';
 
 // Swedish, addressed with "du" throughout.
 export const SV: Dictionary = {
-  'All your life, ideas and work\ncollected in one place.': 'Hela ditt liv, idéer och arbete\nsamlat på ett ställe.',
+  'All your life, ideas and work\ncollected in one place.':
+    'Hela ditt liv, idéer och arbete\nsamlat på ett ställe.',
   'Swipe up': 'Svep uppåt',
   Version: 'Version',
   Build: 'Build',
@@ -308,7 +309,8 @@ export const SV: Dictionary = {
   'Could not read the file.': 'Det gick inte att läsa filen.',
   'A backup brings the notes back as they were. Markdown files are added as new notes.':
     'En säkerhetskopia tar tillbaka anteckningarna som de var. Markdown-filer läggs till som nya anteckningar.',
-  'Backup (.zip), Markdown (.md, .zip) or text (.txt)': 'Säkerhetskopia (.zip), Markdown (.md, .zip) eller text (.txt)',
+  'Backup (.zip), Markdown (.md, .zip) or text (.txt)':
+    'Säkerhetskopia (.zip), Markdown (.md, .zip) eller text (.txt)',
   "Tell us what's broken or missing.": 'Berätta för oss vad som inte fungerar eller saknas.',
   'Your message': 'Ditt meddelande',
   Send: 'Skicka',
@@ -335,7 +337,8 @@ export const SV: Dictionary = {
     'Anteckningarna synkroniseras vid start, när du återvänder till appen och när den går till bakgrunden. Den senare ändringen vinner.',
   Languages: 'Språk',
   '22 languages: pick one in Settings.': '22 språk: välj ett i Inställningar.',
-  'Check for a new version and install it from the menu.': 'Sök efter en ny version och installera den från menyn.',
+  'Check for a new version and install it from the menu.':
+    'Sök efter en ny version och installera den från menyn.',
   'Picking a row or a column works with merged cells.':
     'Det går att markera en rad eller en kolumn även med sammanfogade celler.',
   Cards: 'Kort',
@@ -426,7 +429,8 @@ export const SV: Dictionary = {
   'New password (8 characters or more)': 'Nytt lösenord (minst 8 tecken)',
   'The new password must have 8 characters or more.': 'Det nya lösenordet måste ha minst 8 tecken.',
   'Enter your current password.': 'Ange ditt nuvarande lösenord.',
-  'Password changed. Your other devices are signed out.': 'Lösenordet har bytts. Dina andra enheter har loggats ut.',
+  'Password changed. Your other devices are signed out.':
+    'Lösenordet har bytts. Dina andra enheter har loggats ut.',
   'Code from the e-mail': 'Kod från e-postmeddelandet',
   'Send code': 'Skicka kod',
   'Send a new code': 'Skicka en ny kod',
@@ -446,7 +450,8 @@ export const SV: Dictionary = {
   'I already have an account': 'Jag har redan ett konto',
   'Back to sign in': 'Tillbaka till inloggningen',
   'Confirm your email': 'Bekräfta din e-post',
-  'We sent a code to {email}. Enter it to continue.': 'Vi har skickat en kod till {email}. Ange den för att fortsätta.',
+  'We sent a code to {email}. Enter it to continue.':
+    'Vi har skickat en kod till {email}. Ange den för att fortsätta.',
   'your email': 'din e-post',
   'Going back to the app...': 'Går tillbaka till appen...',
   'Could not open the app. Close this page and try again.':
@@ -483,7 +488,8 @@ export const SV: Dictionary = {
   'You can read this note, not edit it.': 'Du kan läsa den här anteckningen men inte redigera den.',
   'No connection: you can read this note, not edit it.':
     'Ingen anslutning: du kan läsa den här anteckningen men inte redigera den.',
-  '{who} is editing this note now. You can read it.': '{who} redigerar den här anteckningen nu. Du kan läsa den.',
+  '{who} is editing this note now. You can read it.':
+    '{who} redigerar den här anteckningen nu. Du kan läsa den.',
   'You are editing.': 'Du redigerar.',
   'You are editing this note on another device.': 'Du redigerar den här anteckningen på en annan enhet.',
   'Take over': 'Ta över',
@@ -531,7 +537,8 @@ export const SV: Dictionary = {
   'Confirm your email first.': 'Bekräfta din e-post först.',
   'Too many attempts.': 'För många försök.',
   'Too many requests. Try again in a few minutes.': 'För många förfrågningar. Försök igen om några minuter.',
-  'Too many e-mails were asked for from this network.': 'För många e-postmeddelanden har begärts från det här nätverket.',
+  'Too many e-mails were asked for from this network.':
+    'För många e-postmeddelanden har begärts från det här nätverket.',
   'Too many codes were asked for.': 'För många koder har begärts.',
   'Sign in first.': 'Logga in först.',
   'Enter a valid email.': 'Ange en giltig e-postadress.',
@@ -539,7 +546,8 @@ export const SV: Dictionary = {
     'Det gick inte att logga in. Kontrollera din e-post och ditt lösenord.',
   'Google sign-in did not work. Try again.': 'Inloggningen med Google fungerade inte. Försök igen.',
   'The sign-in link has expired. Try again.': 'Inloggningslänken har gått ut. Försök igen.',
-  'This email is already registered. Sign in instead.': 'Den här e-postadressen är redan registrerad. Logga in i stället.',
+  'This email is already registered. Sign in instead.':
+    'Den här e-postadressen är redan registrerad. Logga in i stället.',
   'This email has an account that is not confirmed yet. Confirm it with the code from the e-mail, or use Forgot password.':
     'Den här e-postadressen har ett konto som inte är bekräftat ännu. Bekräfta det med koden från e-postmeddelandet eller använd ”Glömt lösenord”.',
   'The code is wrong or has expired.': 'Koden är fel eller har gått ut.',
