@@ -590,4 +590,8 @@ export const DA: Dictionary = {
     'Den fulde privatlivspolitik findes på kalvoran.app/privacy.html',
   'These terms may change as the app grows. The current text is always at kalvoran.app/terms.html':
     'Disse vilkår kan ændre sig, efterhånden som appen vokser. Den aktuelle tekst findes altid på kalvoran.app/terms.html',
+  '{title} (kept copy)': '{title} (gemt kopi)',
+  'Kept copy': 'Gemt kopi',
+  'Both versions were kept: the one not shown here is in the note "{title}".':
+    'Begge versioner er bevaret: den, der ikke vises her, ligger i noten ”{title}”.',
 };

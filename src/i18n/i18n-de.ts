@@ -598,4 +598,8 @@ export const DE: Dictionary = {
     'Die vollständige Datenschutzerklärung findest du hier: kalvoran.app/privacy.html',
   'These terms may change as the app grows. The current text is always at kalvoran.app/terms.html':
     'Diese Bedingungen können sich ändern, während die App wächst. Den aktuellen Text findest du immer unter kalvoran.app/terms.html',
+  '{title} (kept copy)': '{title} (behaltene Kopie)',
+  'Kept copy': 'Behaltene Kopie',
+  'Both versions were kept: the one not shown here is in the note "{title}".':
+    'Beide Fassungen wurden behalten: die hier nicht gezeigte steht in der Notiz „{title}“.',
 };

@@ -591,4 +591,8 @@ export const NB: Dictionary = {
     'Hele personvernerklæringen finner du på kalvoran.app/privacy.html',
   'These terms may change as the app grows. The current text is always at kalvoran.app/terms.html':
     'Disse vilkårene kan endres etter hvert som appen vokser. Den gjeldende teksten finnes alltid på kalvoran.app/terms.html',
+  '{title} (kept copy)': '{title} (beholdt kopi)',
+  'Kept copy': 'Beholdt kopi',
+  'Both versions were kept: the one not shown here is in the note "{title}".':
+    'Begge versjonene ble beholdt: den som ikke vises her, ligger i notatet «{title}».',
 };

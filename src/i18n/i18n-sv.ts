@@ -592,4 +592,8 @@ export const SV: Dictionary = {
     'Den fullständiga integritetspolicyn finns på kalvoran.app/privacy.html',
   'These terms may change as the app grows. The current text is always at kalvoran.app/terms.html':
     'Villkoren kan ändras i takt med att appen växer. Den aktuella texten finns alltid på kalvoran.app/terms.html',
+  '{title} (kept copy)': '{title} (sparad kopia)',
+  'Kept copy': 'Sparad kopia',
+  'Both versions were kept: the one not shown here is in the note "{title}".':
+    'Båda versionerna sparades: den som inte visas här finns i anteckningen ”{title}”.',
 };
