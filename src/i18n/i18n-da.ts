@@ -594,4 +594,6 @@ export const DA: Dictionary = {
   'Kept copy': 'Gemt kopi',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Begge versioner er bevaret: den, der ikke vises her, ligger i noten ”{title}”.',
+  'This password record is not valid, so the note stays protected.':
+    'Denne adgangskodepost er ugyldig, så noten forbliver beskyttet.',
 };

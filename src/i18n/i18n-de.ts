@@ -602,4 +602,6 @@ export const DE: Dictionary = {
   'Kept copy': 'Behaltene Kopie',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Beide Fassungen wurden behalten: die hier nicht gezeigte steht in der Notiz „{title}“.',
+  'This password record is not valid, so the note stays protected.':
+    'Dieser Passworteintrag ist ungültig, daher bleibt die Notiz geschützt.',
 };

@@ -595,4 +595,6 @@ export const NB: Dictionary = {
   'Kept copy': 'Beholdt kopi',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Begge versjonene ble beholdt: den som ikke vises her, ligger i notatet «{title}».',
+  'This password record is not valid, so the note stays protected.':
+    'Denne passordoppføringen er ugyldig, så notatet forblir beskyttet.',
 };

@@ -596,4 +596,6 @@ export const SV: Dictionary = {
   'Kept copy': 'Sparad kopia',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Båda versionerna sparades: den som inte visas här finns i anteckningen ”{title}”.',
+  'This password record is not valid, so the note stays protected.':
+    'Den här lösenordsposten är ogiltig, så anteckningen förblir skyddad.',
 };
