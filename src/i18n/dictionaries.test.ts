@@ -1,6 +1,7 @@
 // @vitest-environment node
-// The shared dictionary test: every rules record `rules/<code>.ts` names a language whose module
-// `i18n-<code>` must hold exactly the key set, by that language's rules.
+// The shared dictionary test: every module `i18n-<code>` beside the translation module holds exactly the
+// key set, by the rules of its language in `rules/<code>.ts` (export `RULES`). A new language adds its two
+// files and nothing else.
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { checkDictionary, describeProblems } from './rules/check';
@@ -22,7 +23,10 @@ describe.each(codes)('the dictionary i18n-%s', (code) => {
   });
 });
 
-test('every rules record has its dictionary module beside it', () => {
-  const modules = readdirSync(folder).filter((file) => /^i18n-[a-z]{2}\.ts$/.test(file));
-  for (const code of codes) expect(modules).toContain(`i18n-${code}.ts`);
+test('every dictionary module has its rules record, and every rules record its module', () => {
+  const modules = readdirSync(folder)
+    .map((file) => /^i18n-([a-z]{2})\.ts$/.exec(file)?.[1])
+    .filter((code): code is string => Boolean(code))
+    .sort();
+  expect(codes).toEqual(modules);
 });

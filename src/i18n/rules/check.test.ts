@@ -158,6 +158,15 @@ describe('the dictionary check', () => {
     );
   });
 
+  test('two keys the language gives one text must have it', () => {
+    expect(
+      problems(set('Undo', 'Undo it'), {
+        sameValues: [['Undo', 'Back']],
+        sameAsKey: RULES.sameAsKey.filter((key) => key !== 'Undo'),
+      }),
+    ).toEqual(['"Undo": should be the same text as "Back"']);
+  });
+
   test.each([
     ['another export name', SOURCE, 'Qq', '"i18n-qq": exports Qq, not only QQ'],
     ['a runtime import', "import { t } from './i18n';\n", 'QQ', '"i18n-qq": imports t from ./i18n'],

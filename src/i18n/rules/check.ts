@@ -37,7 +37,8 @@ function ending(text: string, rules: DictionaryRules): string {
 }
 
 function initialCase(text: string): 'upper' | 'lower' | 'other' {
-  const first = text.charAt(0);
+  // A value may open with a cited name in quotation marks; its first letter counts.
+  const first = [...text].find((char) => !QUOTES.includes(char)) ?? '';
   if (!/\p{L}/u.test(first)) return 'other';
   if (first !== first.toLowerCase()) return 'upper';
   return first !== first.toUpperCase() ? 'lower' : 'other';
@@ -91,6 +92,10 @@ export function checkDictionary({ exports, source, rules }: DictionaryModule): P
     if (rule === 'same' && a !== b) say(withContext, `should be the same text as "${plain}"`);
     if (rule === 'differ' && a === b) say(withContext, `should differ from "${plain}"`);
     if (rule === undefined) say(withContext, 'the rules do not say whether it differs');
+  }
+
+  for (const [a, b] of rules.sameValues ?? []) {
+    if (text(a) !== undefined && text(a) !== text(b)) say(a, `should be the same text as "${b}"`);
   }
 
   for (const unit of UNIT_KEYS) {

@@ -61,6 +61,8 @@ export interface DictionaryRules {
   readonly sameInitialCase: boolean;
   /** True when every value ends with the same mark as its key (".", "?", "!", ":", "…", "...", ")" or none). */
   readonly sameEnding: boolean;
+  /** Pairs of keys whose values must be one and the same text in this language. */
+  readonly sameValues?: readonly (readonly [string, string])[];
   /** The language's own further rules. */
   readonly checks?: readonly ValueCheck[];
 }
