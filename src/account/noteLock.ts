@@ -2,6 +2,7 @@
 // plate of the editor with its recovery by a mailed code. The hashing lives in lockHash.
 import { t } from '../i18n/i18n';
 import { readStore, state, writeStore } from '../shell/core';
+import { iconUrl } from '../shell/icons';
 import type { Note } from '../shell/types';
 import { api } from './api';
 import { checkLock, hasCrypto, LockTooCostly, passwordTooShort } from './lockHash';
@@ -326,7 +327,7 @@ function setEye(lockfield: Element, shown: boolean): void {
   eye.title = label;
   eye.setAttribute('aria-label', label);
   const icon = eye.querySelector<HTMLElement>('.icon') ?? eye;
-  icon.style.setProperty('--icon', `url('/icons/${shown ? 'eye-off' : 'eye'}.svg')`);
+  icon.style.setProperty('--icon', iconUrl(shown ? 'eye-off' : 'eye'));
 }
 
 const targetOf = (event: Event) => (event.target instanceof Element ? event.target : null);

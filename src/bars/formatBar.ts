@@ -21,6 +21,7 @@ export { activeLine } from '../shell/dom';
 import { CELL_ZEBRA } from '../shell/colors';
 import { footer, state } from '../shell/core';
 import { setToggleButton } from '../shell/editorOpen';
+import { type IconName, isIconName } from '../shell/icons';
 import { current } from '../shell/routes';
 import { FORMATS, type FormatName } from '../tables/cellNumbers';
 import { calcOn, editEnd, editStart, editType, setFormula } from '../tables/formulas';
@@ -188,7 +189,7 @@ export function rowOpen(name: RowName): boolean {
 
 function closeRow(row: HTMLElement): void {
   row.classList.remove('is-open');
-  setToggleButton(sectionButton(row), false, row.dataset.icon ?? '');
+  setToggleButton(sectionButton(row), false, sectionIcon(row));
 }
 
 /** Closes every open row, or, given a name, toggles that row. */
@@ -208,7 +209,7 @@ export function toggleRow(name: RowName): void {
   const open = !row.classList.contains('is-open');
   for (const other of all('.footer__row.is-open')) if (other !== row) closeRow(other);
   row.classList.toggle('is-open', open);
-  setToggleButton(sectionButton(row), open, row.dataset.icon ?? '');
+  setToggleButton(sectionButton(row), open, sectionIcon(row));
   fixedRow()?.classList.toggle('has-open-row', open);
   if (!open) return;
   forceShown();
@@ -543,6 +544,12 @@ function closeCellPalette(event: PointerEvent): void {
   const target = event.target instanceof Element ? event.target : null;
   if (target?.closest('.footer__subrow--highlighter') || target?.closest('[data-fmt="highlighter"]')) return;
   setSub();
+}
+
+// A section's own icon, named in the page's markup.
+function sectionIcon(row: HTMLElement): IconName | null {
+  const name = row.dataset.icon;
+  return isIconName(name) ? name : null;
 }
 
 function preloadIcons(): void {

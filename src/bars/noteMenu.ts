@@ -27,6 +27,7 @@ import {
   restoreNote,
   SHARED,
 } from '../shell/groups';
+import { type IconName, iconUrl } from '../shell/icons';
 import { isNoteId } from '../shell/noteId';
 import { deleteNote, hooks, saveNote } from '../shell/notes';
 import { back, current, DURATION, go, type Page, setReturning } from '../shell/routes';
@@ -110,8 +111,8 @@ export function paintCardMenu(
   }
 }
 
-function setIcon(button: Element, name: string): void {
-  button.querySelector<HTMLElement>('.icon')?.style.setProperty('--icon', `url('/icons/${name}.svg')`);
+function setIcon(button: Element, name: IconName): void {
+  button.querySelector<HTMLElement>('.icon')?.style.setProperty('--icon', iconUrl(name));
 }
 
 /** Shows one view of the panel under the row, sliding from the open one; none folds the panel. */

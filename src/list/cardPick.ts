@@ -12,6 +12,7 @@ import {
   restoreNote,
   SHARED,
 } from '../shell/groups';
+import { iconUrl } from '../shell/icons';
 import { newNoteId } from '../shell/noteStore';
 import { changeKey, deleteNote, saveNote } from '../shell/notes';
 import { current, setReturning } from '../shell/routes';
@@ -168,9 +169,7 @@ function paintButtons(bar: HTMLElement, actions: readonly string[], asked: strin
     const name = all ? t('Unpin') : t('Pin');
     pin.setAttribute('aria-label', name);
     pin.setAttribute('title', name);
-    pin
-      .querySelector<HTMLElement>('.icon')
-      ?.style.setProperty('--icon', `url('/icons/${all ? 'pin-on' : 'pin-off'}.svg')`);
+    pin.querySelector<HTMLElement>('.icon')?.style.setProperty('--icon', iconUrl(all ? 'pin-on' : 'pin-off'));
   }
 }
 

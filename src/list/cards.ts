@@ -12,6 +12,7 @@ import { state } from '../shell/core';
 import { changeLine, updateEditorDate } from '../shell/dates';
 import { cloneTemplate } from '../shell/dom';
 import { GROUPS, groupLabel, HIDDEN_GROUPS, inTab, noteFill, SHARED, syncSharedGroup } from '../shell/groups';
+import { type IconName, iconUrl } from '../shell/icons';
 import { current } from '../shell/routes';
 import type { Note } from '../shell/types';
 import { tableValues } from '../tables/formulaCore';
@@ -83,10 +84,10 @@ export function cardText(text: unknown): string {
   return text.slice(start).trimEnd();
 }
 
-function icon(name: string): HTMLElement {
+function icon(name: IconName): HTMLElement {
   const el = document.createElement('span');
   el.className = 'icon';
-  el.style.setProperty('--icon', `url('/icons/${name}.svg')`);
+  el.style.setProperty('--icon', iconUrl(name));
   return el;
 }
 

@@ -11,7 +11,7 @@ import { updateListCount } from '../editor/tasksList';
 import { NOTE_COLORS, noteColorIndex, noteFill } from './colors';
 import { DEFAULT_COLOR, fitTitle, footer, main, state } from './core';
 import { updateEditorDate } from './dates';
-import { iconFile } from './icons';
+import { type IconName, iconUrl } from './icons';
 import { NOTE_FIELDS, noteStore } from './noteStore';
 import { changeKey, hooks, saveNote } from './notes';
 import { current, type Page, route } from './routes';
@@ -190,15 +190,20 @@ export function applyColor(page: Page | null = current): void {
 }
 
 /** Shows an icon file in an icon element. */
-export function setIcon(icon: Element | null | undefined, name: string): void {
-  (icon as HTMLElement | null)?.style?.setProperty('--icon', `url("${iconFile(name)}")`);
+export function setIcon(icon: Element | null | undefined, name: IconName): void {
+  (icon as HTMLElement | null)?.style?.setProperty('--icon', iconUrl(name));
 }
 
 /** A header button that turns into a close cross while its block is open. */
-export function setToggleButton(button: Element | null | undefined, open: boolean, icon: string): void {
+export function setToggleButton(
+  button: Element | null | undefined,
+  open: boolean,
+  icon: IconName | null,
+): void {
   if (!button) return;
   button.setAttribute('aria-expanded', String(open));
-  setIcon(button.querySelector('.icon'), open ? 'close' : icon);
+  // Without an icon of its own the closed button keeps what it shows.
+  if (open || icon) setIcon(button.querySelector('.icon'), open ? 'close' : (icon as IconName));
 }
 
 /** The pin button's icon and pressed state. */

@@ -2,6 +2,7 @@
 // Everything here is motion over state that other modules own; nothing is stored.
 
 import { footer, header, main, reducedMotion, smooth, state } from './core';
+import { iconUrl } from './icons';
 import { linePick } from './linePickState';
 import { current } from './routes';
 import type { Note } from './types';
@@ -389,7 +390,7 @@ function ghostHeader(color: string, note: Note | undefined): HTMLElement {
   if (note?.pinned) {
     ghost
       .querySelector<HTMLElement>('[data-action="pin"] .icon')
-      ?.style.setProperty('--icon', "url('/icons/pin-on.svg')");
+      ?.style.setProperty('--icon', iconUrl('pin-on'));
   }
   ghost.style.setProperty('--note-bg', color);
   return ghost;

@@ -116,8 +116,8 @@ describe('drawing the records', () => {
     expect(item.querySelector('.mainmenu__switch.is-on')).not.toBeNull();
   });
 
-  test('an icon name that is no plain file name draws no icon', () => {
-    const panel = menu(one([{ label: 'A', icon: '../x")' }]));
+  test("an icon name that is not one of the app's icons draws no icon", () => {
+    const panel = menu(one([{ label: 'A', icon: '../x")' as never }]));
     expect(itemAt(panel, '>A').querySelector('.icon')).toBeNull();
   });
 

@@ -4,6 +4,7 @@
 // being edited, picked or asking, and rows swiped out and waiting). Rows can be renamed in place,
 // picked by a long press, swiped away with an undo countdown and dragged by a handle.
 import { t } from '../i18n/i18n';
+import { type IconName, iconUrl, isIconName } from '../shell/icons';
 import {
   alignPad,
   backOpen,
@@ -63,8 +64,8 @@ export interface EditRecord {
 }
 
 export interface Tool {
-  /** A file name in the icon folder, without its extension. */
-  icon: string;
+  /** The icon of the button. */
+  icon: IconName;
   /** The button's accessible name. */
   label: string;
   disabled?: boolean;
@@ -85,7 +86,7 @@ export interface Input {
 export interface Row {
   label: string;
   key?: string;
-  icon?: string;
+  icon?: IconName;
   sub?: string;
   value?: string;
   selected?: boolean;
@@ -167,7 +168,6 @@ interface RowSwipe {
 const ICON_TICK = 'icon mainmenu__tick';
 const ICON_EDIT = 'icon mainmenu__pencil';
 const ICON_BIN = 'icon mainmenu__bin';
-const ICON_NAME = /^[\w-]+$/;
 const SWIPE_RED = 'color-mix(in srgb, var(--error) 70%, var(--bg-primary))';
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = ''): HTMLElementTagNameMap[K] {
@@ -185,8 +185,8 @@ function iconEl(className: string, url = ''): HTMLElement {
 
 /** The icon of a record, drawn only when its name is a plain file name. */
 function namedIcon(name: string | undefined, className: string): HTMLElement | null {
-  if (!name || !ICON_NAME.test(name)) return null;
-  return iconEl(className, `url('/icons/${name}.svg')`);
+  if (!isIconName(name)) return null;
+  return iconEl(className, iconUrl(name));
 }
 
 function button(className: string, label: string): HTMLButtonElement {
