@@ -229,6 +229,25 @@ describe('tableValues', () => {
     expect(shown.at(-2)).toBe('2');
   });
 
+  test.each([
+    [
+      'each cell needs the one under it',
+      (i: number, n: number) => (i === n - 1 ? '1' : `=R${i + 2}C1+1`),
+      (i: number, n: number) => n - i,
+    ],
+    ['each cell needs the one above it', (i: number) => (i === 0 ? '1' : `=R${i}C1+1`), (i: number) => i + 1],
+  ])('a chain longer than the bound is still worked out whole: %s', (_, cell, value) => {
+    const n = MAX_CHAIN * 3 + 7;
+    const shown = flat(tableValues(col(...Array.from({ length: n }, (_, i) => cell(i, n)))));
+    expect(shown).toEqual(Array.from({ length: n }, (_, i) => String(value(i, n))));
+  });
+
+  test('a cycle longer than the bound still shows "-" in every member', () => {
+    const n = MAX_CHAIN * 2;
+    const rows = col(...Array.from({ length: n }, (_, i) => `=R${((i + 1) % n) + 1}C1+1`));
+    expect(new Set(flat(tableValues(rows)))).toEqual(new Set(['-']));
+  });
+
   test('a large table of sums finishes', () => {
     const rows = Array.from({ length: 300 }, (_, r) =>
       Array.from(

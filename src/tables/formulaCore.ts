@@ -187,6 +187,10 @@ export function tableValues(
   const text = (r: number, c: number) => rows[r]?.[c] ?? '';
   let work = 0;
   let chain = 0;
+  // A formula past the chain bound is not known to have no value: it is left out of the memo, and so is
+  // every formula that needed it, until it has been worked out on its own (`resolved`).
+  let cut = false;
+  let cutAt: [number, number] | null = null;
 
   const plainValue = (cell: string): Value => toNumber(plain(cell)) ?? dateNumber(cell);
 
@@ -200,16 +204,50 @@ export function tableValues(
     const known = memo.get(k);
     if (known) return known;
     const none: Result = { value: null, date: false };
+    if (work > MAX_WORK) {
+      memo.set(k, none);
+      return none;
+    }
+    if (chain >= MAX_CHAIN) {
+      cut = true;
+      cutAt = [r, c];
+      return none;
+    }
     memo.set(k, none);
-    if (work > MAX_WORK || chain >= MAX_CHAIN) return none;
     chain++;
+    const outer = cut;
+    cut = false;
     try {
       const result = fn ? runFunction(r, c, fn.fn, fn.arrow) : runExpr(expr as string);
-      memo.set(k, result);
+      if (cut) memo.delete(k);
+      else memo.set(k, result);
       return result;
     } finally {
       chain--;
+      cut = cut || outer;
     }
+  };
+
+  // A cell's result; a chain too long for one go is worked out from its far end first, a bound's length
+  // at a time, so that each part finds the next in the memo.
+  const resolved = (r: number, c: number): Result => {
+    const stack: [number, number][] = [[r, c]];
+    const pushed = new Set<number>([key(r, c)]);
+    let result: Result = { value: null, date: false };
+    while (stack.length > 0) {
+      const [y, x] = stack[stack.length - 1] as [number, number];
+      cut = false;
+      cutAt = null;
+      result = cellResult(y, x);
+      const next: [number, number] | null = cutAt;
+      if (cut && next && !pushed.has(key(next[0], next[1])) && work <= MAX_WORK) {
+        pushed.add(key(next[0], next[1]));
+        stack.push(next);
+        continue;
+      }
+      stack.pop();
+    }
+    return result;
   };
 
   const runFunction = (r: number, c: number, fn: string, arrow: string): Result => {
@@ -253,7 +291,7 @@ export function tableValues(
   const shown = (r: number, c: number): string => {
     let result: Result;
     try {
-      result = cellResult(r, c);
+      result = resolved(r, c);
     } catch {
       // Only a stack the platform could not grant ends here; the cell fails like any other.
       result = { value: null, date: false };
