@@ -597,4 +597,8 @@ export const ES: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Try again in {n} {unit}.': 'Vuelve a intentarlo dentro de {n} {unit}.',
   min: 'min',
   h: 'h',
+  '{title} (kept copy)': '{title} (copia conservada)',
+  'Kept copy': 'Copia conservada',
+  'Both versions were kept: the one not shown here is in the note "{title}".':
+    'Se han guardado ambas versiones: la que no se muestra aquí está en la nota «{title}».',
 };

@@ -599,4 +599,8 @@ export const FR: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Try again in {n} {unit}.': 'Réessayez dans {n} {unit}.',
   min: 'min',
   h: 'h',
+  '{title} (kept copy)': '{title} (copie conservée)',
+  'Kept copy': 'Copie conservée',
+  'Both versions were kept: the one not shown here is in the note "{title}".':
+    "Les deux versions ont été gardées : celle qui n'est pas affichée ici se trouve dans la note « {title} ».",
 };

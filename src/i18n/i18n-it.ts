@@ -588,4 +588,8 @@ export const IT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Try again in {n} {unit}.': 'Riprova tra {n} {unit}.',
   min: 'min',
   h: 'h',
+  '{title} (kept copy)': '{title} (copia conservata)',
+  'Kept copy': 'Copia conservata',
+  'Both versions were kept: the one not shown here is in the note "{title}".':
+    'Sono state tenute entrambe le versioni: quella non mostrata qui è nella nota «{title}».',
 };
