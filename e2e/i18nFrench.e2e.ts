@@ -1,15 +1,17 @@
 // French on the built app: every text a person sees (and every label read out for a control) on the list,
 // in the editor and in the main menu is French, apart from the few words French writes as English does.
 import { expect, type Page, test } from '@playwright/test';
-import { FR } from '../src/i18n/i18n-fr';
+import { KEYS } from '../src/i18n/keys';
+import { RULES } from '../src/i18n/rules/fr';
 import { editor, listLayer, ready } from './app';
 import { noteRecord, putNotes } from './db';
 
 test.use({ serviceWorkers: 'block' });
 
 const shown = (key: string) => (key.includes('|') ? key.slice(0, key.indexOf('|')) : key);
-const ENGLISH = new Set(Object.keys(FR).map(shown));
-const FRENCH = new Set(Object.values(FR).filter((value) => typeof value === 'string'));
+// The English texts of the interface, and those few that French writes the same.
+const ENGLISH = new Set(KEYS.map(shown));
+const SAME_IN_FRENCH = new Set(RULES.sameAsKey.map(shown));
 
 const listHead = (page: Page) => page.locator('#app-header > .layer[data-page="list"]');
 const editorHead = (page: Page) => page.locator('#app-header > .layer[data-page="editor"]:not(.is-leaving)');
@@ -44,7 +46,7 @@ function textsOnScreen(page: Page): Promise<string[]> {
 
 /** The English interface texts left on screen: keys shown as they are, where French has its own words. */
 async function englishLeft(page: Page): Promise<string[]> {
-  return (await textsOnScreen(page)).filter((text) => ENGLISH.has(text) && !FRENCH.has(text));
+  return (await textsOnScreen(page)).filter((text) => ENGLISH.has(text) && !SAME_IN_FRENCH.has(text));
 }
 
 async function start(page: Page): Promise<void> {

@@ -382,7 +382,7 @@ export const FR: Readonly<Record<string, string | ((vars: Readonly<Record<string
     "Une note ne quitte votre appareil que lorsque vous la synchronisez, la partagez, l'exportez ou l'envoyez vous-même.",
   Deleting: 'Suppression',
   'Delete account (Profile > Email and password) removes your account and all synced notes from the server. Clearing the data of the app removes the notes on this device, so export them first.':
-    "Supprimer le compte (Profil > E-mail et mot de passe) efface votre compte et toutes les notes synchronisées du serveur. Effacer les données de l'application efface les notes de cet appareil : exportez-les d'abord.",
+    "« Supprimer le compte » (Profil > E-mail et mot de passe) efface votre compte et toutes les notes synchronisées du serveur. Effacer les données de l'application efface les notes de cet appareil : exportez-les d'abord.",
   'Full text': 'Texte complet',
   'The full Privacy Policy is at kalvoran.app/privacy.html':
     "La politique de confidentialité complète se trouve à l'adresse : kalvoran.app/privacy.html",
