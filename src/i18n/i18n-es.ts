@@ -601,4 +601,6 @@ export const ES: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Kept copy': 'Copia conservada',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Se han guardado ambas versiones: la que no se muestra aquí está en la nota «{title}».',
+  'This password record is not valid, so the note stays protected.':
+    'Este registro de contraseña no es válido, así que la nota sigue protegida.',
 };

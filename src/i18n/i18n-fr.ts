@@ -603,4 +603,6 @@ export const FR: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Kept copy': 'Copie conservée',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     "Les deux versions ont été gardées : celle qui n'est pas affichée ici se trouve dans la note « {title} ».",
+  'This password record is not valid, so the note stays protected.':
+    "Cet enregistrement de mot de passe n'est pas valide, la note reste donc protégée.",
 };

@@ -592,4 +592,6 @@ export const IT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Kept copy': 'Copia conservata',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Sono state tenute entrambe le versioni: quella non mostrata qui è nella nota «{title}».',
+  'This password record is not valid, so the note stays protected.':
+    'I dati di questa password non sono validi, quindi la nota resta protetta.',
 };

@@ -592,4 +592,6 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Kept copy': 'Cópia mantida',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'As duas versões foram mantidas: a que não aparece aqui está na nota «{title}».',
+  'This password record is not valid, so the note stays protected.':
+    'Este registro de senha não é válido, então a nota continua protegida.',
 };

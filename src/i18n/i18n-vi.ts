@@ -588,4 +588,6 @@ export const VI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Kept copy': 'Bản giữ lại',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Cả hai phiên bản đều được giữ: bản không hiển thị ở đây nằm trong ghi chú "{title}".',
+  'This password record is not valid, so the note stays protected.':
+    'Bản ghi mật khẩu này không hợp lệ, vì vậy ghi chú vẫn được bảo vệ.',
 };
