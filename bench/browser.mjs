@@ -1,7 +1,12 @@
 // What the browser benchmarks share: the Chromium to drive, a built app to measure, and percentiles.
 import { execSync, spawnSync } from 'node:child_process';
-import { dirname, join, resolve } from 'node:path';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -38,3 +43,146 @@ export function built() {
 export function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
+
+// ---------------------------------------------------------------------------------------------------
+// Serving the built app, filling its database and starting a browser cold on it.
+
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.gz': 'application/gzip',
+};
+
+/**
+ * A small static server of the built app. It isolates the page across origins, which gives the page's
+ * clock a fine resolution (some figures are fractions of a millisecond).
+ */
+export function serve(dist, port) {
+  const server = createServer(async (request, answer) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    const file = normalize(join(dist, path === '/' ? 'index.html' : decodeURIComponent(path)));
+    const headers = {
+      'Cross-Origin-Opener-Policy': 'same-origin',
+      'Cross-Origin-Embedder-Policy': 'require-corp',
+    };
+    try {
+      if (!file.startsWith(dist)) throw new Error('outside');
+      const body = await readFile(file);
+      answer.writeHead(200, {
+        ...headers,
+        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      });
+      answer.end(body);
+    } catch {
+      answer.writeHead(404, headers);
+      answer.end();
+    }
+  });
+  return new Promise((done) =>
+    server.listen(port, 'localhost', () =>
+      done({ url: `http://localhost:${port}/`, stop: () => server.close() }),
+    ),
+  );
+}
+
+/** Writes note records into the app's database, in one transaction, from a page of the app's origin. */
+export function seed(page, records) {
+  return page.evaluate(
+    (all) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('kalvoran', 2);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore('notes', { keyPath: 'id' });
+          open.result.createObjectStore('images', { keyPath: 'id' });
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('notes', 'readwrite');
+          const store = tx.objectStore('notes');
+          for (const note of all) store.put(note);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    records,
+  );
+}
+
+/** A browser profile whose database holds `records` (and whose settings hold `settings`). */
+export async function filledProfile(url, records, settings = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'kalvoran-bench-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    serviceWorkers: 'block',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${url}manifest.json`);
+  await seed(page, records);
+  await page.evaluate((pairs) => {
+    for (const [key, value] of Object.entries(pairs)) localStorage.setItem(key, value);
+  }, settings);
+  await context.close();
+  return dir;
+}
+
+/** A new browser process on a copy of a filled profile: nothing of it is warm. */
+export async function coldBrowser(profile, viewport = { width: 390, height: 844 }) {
+  const dir = mkdtempSync(join(tmpdir(), 'kalvoran-bench-cold-'));
+  cpSync(profile, dir, { recursive: true });
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    serviceWorkers: 'block',
+    viewport,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Slows the page's CPU `rate` times (1: unslowed), as a mid-range phone at 4. */
+export async function throttle(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+/** The page's DOM node count and its JS heap after a garbage collection, in MB. */
+export async function pageSize(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const of = (name) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return { nodes: of('Nodes'), heapMB: +(of('JSHeapUsedSize') / 2 ** 20).toFixed(1) };
+}
+
+/** "ok" or "MISSED" for a figure against its aim (lower is better). */
+export function verdict(value, aim) {
+  return value <= aim ? 'ok' : 'MISSED';
+}
+
+/** The results file of one benchmark, dated. */
+export function writeResults(name, data) {
+  const dir = join(root, 'bench', 'results');
+  mkdirSync(dir, { recursive: true });
+  const out = join(dir, `${name}-${new Date().toISOString().slice(0, 10)}.json`);
+  writeFileSync(out, `${JSON.stringify(data, null, 2)}\n`);
+  return out;
+}
+
+/** The two speeds every scenario runs at: unslowed, and the CPU slowed four times. */
+export const RATES = [1, 4];

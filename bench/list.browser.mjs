@@ -1,108 +1,42 @@
-// The list page in Chromium on the built app. Two figures:
-// - start to first cards: from the navigation's start to the first frame painted with cards in it,
-//   with 10,000 stored notes against 100 in the same run (the ratio is the figure; the start screen is
-//   skipped by the address, as after a restart, so only the app's own path is timed);
-// - scrolling: the time between frames while the list of 10,000 cards scrolls; at 60 Hz a gap of
-//   16.7 ms means the frame's work fitted in its 16 ms (aim), a gap over 25 ms is a frame missed.
+// The list page in Chromium on the built app, with 10,000 realistic notes, every start a new browser
+// process on a filled database, unslowed and with the CPU slowed four times:
+// - start: from the navigation's start to the first frame painted with cards (aim: under 1 s slowed),
+//   to the end of the last long task, the longest task after the first cards (aim: none over 100 ms),
+//   the DOM size and the JS heap;
+// - loading into the model against a raw `getAll` of the same records in a cold browser (aim: 1.5 or
+//   less slowed);
+// - scrolling 10,000 cards by the wheel, with no card open and with 300 open: the time between frames;
+//   a gap over 25 ms at 60 Hz is a frame missed (aim: none unslowed).
 //
-// KALVORAN_DIST: a built app to use (else one is built into a folder of its own);
-// KALVORAN_BENCH_PORT: the preview's port (4291); CHROMIUM_PATH: the browser (else the one on PATH).
-import { spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { built, chromiumPath, percentile, root } from './browser.mjs';
+// KALVORAN_DIST: a built app to use (else one is built); KALVORAN_BENCH_PORT: the server's port (4291).
+import { rmSync } from 'node:fs';
+import {
+  built,
+  coldBrowser,
+  filledProfile,
+  pageSize,
+  percentile,
+  RATES,
+  serve,
+  throttle,
+  verdict,
+  writeResults,
+} from './browser.mjs';
+import { realisticNotes } from './notes.mjs';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const SIZES = [100, 10_000];
-const STARTS = 7;
-const SCROLL_FRAMES = 300;
+const NOTES = Number(process.env.KALVORAN_BENCH_NOTES ?? 10_000);
+const STARTS = Number(process.env.KALVORAN_BENCH_STARTS ?? 3);
+const WHEELS = 150;
+const OPEN = 300;
+const QUIET_MS = 3000;
 const port = Number(process.env.KALVORAN_BENCH_PORT ?? 4291);
 
-async function serve(dist) {
-  const server = spawn(
-    'npx',
-    ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', dist],
-    { cwd: root, stdio: 'ignore', detached: true },
-  );
-  const url = `http://localhost:${port}/`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return { url, stop: () => process.kill(-server.pid) };
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  process.kill(-server.pid);
-  throw new Error(`no preview on ${url}`);
-}
-
-const COLORS = [
-  '#E6E8E9',
-  '#FBD2DD',
-  '#F3D1B7',
-  '#E9EDC8',
-  '#BAE1C8',
-  '#BAF4F4',
-  '#B9E4FE',
-  '#D8D4EC',
-  '#C6C9CB',
-];
-
-// Notes the way people keep them: short titles, a few lines of mixed kinds, a pinned one now and then.
-function notes(n) {
-  const kinds = [
-    (i) => `  Some plain text of note ${i}, with **bold** and *italic* words in it.`,
-    (i) => `  • A point about item ${i}`,
-    (i) => `  ☐ Something to do, number ${i}`,
-    (i) => `  ${(i % 9) + 1}. A numbered step ${i}`,
-    (i) => `# Section ${i}`,
-  ];
-  return Array.from({ length: n }, (_, i) => {
-    const time = new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString();
-    return {
-      id: `bench${i}`,
-      title: `Note ${i} ${['groceries', 'plans', 'ideas', 'reading list'][i % 4]}`,
-      text: Array.from({ length: 2 + (i % 7) }, (_, k) => kinds[(i + k) % kinds.length](k)).join('\n'),
-      color: COLORS[i % COLORS.length],
-      pinned: i % 97 === 0,
-      group: 'Unsorted',
-      prevGroup: '',
-      createdAt: time,
-      updatedAt: time,
-    };
-  });
-}
-
-function seed(page, records) {
-  return page.evaluate(
-    (all) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('kalvoran', 2);
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore('notes', { keyPath: 'id' });
-          open.result.createObjectStore('images', { keyPath: 'id' });
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('notes', 'readwrite');
-          const store = tx.objectStore('notes');
-          for (const note of all) store.put(note);
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    records,
-  );
-}
-
-// Runs in the page before its own scripts: notes the first frame that is painted with a card in it.
-function watchFirstCards() {
+// Runs in the page before its own scripts: the first frame painted with a card, and every long task.
+function watchStart() {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
   const seen = () => {
     if (!document.querySelector('#app-main .cards .card')) return false;
     // The frame that draws them starts with this callback; the next one starts once it is painted.
@@ -115,106 +49,180 @@ function watchFirstCards() {
   watch.observe(document, { childList: true, subtree: true });
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function contextWith(browser, url, n) {
-  const context = await browser.newContext({
-    serviceWorkers: 'block',
-    viewport: { width: 390, height: 844 },
-  });
-  await context.addInitScript(watchFirstCards);
-  const page = await context.newPage();
-  await page.goto(`${url}manifest.json`);
-  await seed(page, notes(n));
-  return { context, page };
-}
-
-async function startOnce(page, url) {
-  // The last run's page is taken down first, so its teardown is not timed as part of this start.
-  await page.goto('about:blank');
-  // A fragment that names no page shows the list at once, without the start screen.
-  await page.goto(`${url}#/list`);
-  await page.waitForFunction(() => typeof window.__firstCards === 'number', null, { timeout: 60_000 });
-  return page.evaluate(() => window.__firstCards);
-}
-
-// A long list is placed in slices after its first paint: wait until every card is there.
-function allPlaced(page, n) {
-  return page.waitForFunction(
-    (count) => document.querySelectorAll('#app-main .cards .card').length === count,
-    n,
-    { timeout: 60_000 },
+/** Waits until no long task has come for `QUIET_MS` (at the page's own clock). */
+async function quiet(page, rate) {
+  await page.waitForFunction(
+    (q) => {
+      const last = window.__longTasks.at(-1);
+      const end = last ? last.start + last.ms : 0;
+      return (
+        typeof window.__firstCards === 'number' && performance.now() - Math.max(end, window.__firstCards) > q
+      );
+    },
+    QUIET_MS * rate,
+    { timeout: 600_000, polling: 250 },
   );
 }
 
-async function scrollFrames(page) {
-  await page.waitForFunction(() => document.documentElement.dataset.ready === '1');
-  // Let the rise, the settling of the columns and the fonts finish first.
-  await page.waitForTimeout(2500);
-  return page.evaluate(
-    (count) =>
-      new Promise((resolve) => {
-        const content = document.querySelector('#app-main > .layer:not(.is-leaving) .content');
-        const gaps = [];
-        let last = 0;
-        const step = (now) => {
-          if (last) gaps.push(now - last);
-          last = now;
-          content.scrollTop += 90;
-          if (gaps.length < count) requestAnimationFrame(step);
-          else resolve({ gaps, top: content.scrollTop, height: content.scrollHeight });
-        };
-        requestAnimationFrame(step);
-      }),
-    SCROLL_FRAMES,
-  );
+async function startOnce(url, profile, rate) {
+  const cold = await coldBrowser(profile);
+  const { page } = cold;
+  try {
+    await page.addInitScript(watchStart);
+    const cdp = await throttle(page, rate);
+    // A fragment that names no page shows the list at once, without the start screen.
+    await page.goto(`${url}#/list`);
+    await quiet(page, rate);
+    const figures = await page.evaluate(() => {
+      const first = window.__firstCards;
+      const after = window.__longTasks.filter((t) => t.start + t.ms > first);
+      const last = window.__longTasks.at(-1);
+      const model = performance.getEntriesByName('kalvoran:notes-loaded')[0];
+      return {
+        firstCards: first,
+        lastLongTaskEnd: last ? last.start + last.ms : first,
+        longTaskMs: window.__longTasks.reduce((s, t) => s + t.ms, 0),
+        longestAfterFirst: after.reduce((m, t) => Math.max(m, t.ms), 0),
+        tasksOver100AfterFirst: after.filter((t) => t.ms > 100).length,
+        modelMs: model ? model.duration : null,
+        cards: document.querySelectorAll('#app-main .cards .card').length,
+      };
+    });
+    const size = await pageSize(cdp);
+    await cdp.detach();
+    return { ...figures, ...size };
+  } finally {
+    await cold.close();
+  }
 }
+
+// A raw read of every record, timed in a cold browser on a page of the app's origin without the app.
+async function rawGetAll(url, profile, rate) {
+  const cold = await coldBrowser(profile);
+  try {
+    const cdp = await throttle(cold.page, rate);
+    await cold.page.goto(`${url}manifest.json`);
+    const ms = await cold.page.evaluate(
+      () =>
+        new Promise((resolve, reject) => {
+          const t0 = performance.now();
+          const open = indexedDB.open('kalvoran', 2);
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const get = open.result.transaction('notes', 'readonly').objectStore('notes').getAll();
+            get.onsuccess = () => resolve(performance.now() - t0);
+            get.onerror = () => reject(get.error);
+          };
+        }),
+    );
+    await cdp.detach();
+    return ms;
+  } finally {
+    await cold.close();
+  }
+}
+
+async function scroll(url, profile, rate) {
+  const cold = await coldBrowser(profile);
+  const { page } = cold;
+  try {
+    await page.addInitScript(watchStart);
+    const cdp = await throttle(page, rate);
+    await page.goto(`${url}#/list`);
+    await quiet(page, rate);
+    const box = page.locator('#app-main > .layer:not(.is-leaving) .content');
+    const at = await box.boundingBox();
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+    await page.evaluate(() => {
+      window.__gaps = [];
+      let last = 0;
+      const step = (now) => {
+        if (last) window.__gaps.push(now - last);
+        last = now;
+        if (!window.__stopFrames) requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+    for (let i = 0; i < WHEELS; i++) {
+      await page.mouse.wheel(0, 120);
+      await page.waitForTimeout(16);
+    }
+    const result = await page.evaluate(() => {
+      window.__stopFrames = true;
+      const content = document.querySelector('#app-main > .layer:not(.is-leaving) .content');
+      return { gaps: window.__gaps, top: content.scrollTop };
+    });
+    await cdp.detach();
+    const gaps = result.gaps.slice(3).sort((a, b) => a - b);
+    return {
+      frames: gaps.length,
+      missed: gaps.filter((g) => g > 25).length,
+      p95: +percentile(gaps, 95).toFixed(1),
+      worst: +gaps.at(-1).toFixed(1),
+      scrolledPx: result.top,
+    };
+  } finally {
+    await cold.close();
+  }
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const round = (v) => (typeof v === 'number' ? +v.toFixed(1) : v);
 
 const dist = built();
-const server = await serve(dist);
-const browser = await chromium.launch({ executablePath: chromiumPath() });
+const server = await serve(dist, port);
 try {
-  const starts = {};
-  const contexts = {};
-  for (const n of SIZES) {
-    contexts[n] = await contextWith(browser, server.url, n);
-    starts[n] = [];
+  const records = realisticNotes(NOTES);
+  const openIds = JSON.stringify(records.slice(-OPEN).map((n) => n.id));
+  const closed = await filledProfile(server.url, records, { 'kalvoran.openCards': '[]' });
+  const opened = await filledProfile(server.url, records, { 'kalvoran.openCards': openIds });
+  const out = { notes: NOTES, starts: {}, load: {}, scroll: {} };
+  for (const rate of RATES) {
+    const runs = [];
+    const raws = [];
+    for (let i = 0; i < STARTS; i++) {
+      runs.push(await startOnce(server.url, closed, rate));
+      raws.push(await rawGetAll(server.url, closed, rate));
+    }
+    const pick = (k) => round(median(runs.map((r) => r[k])));
+    const start = Object.fromEntries(Object.keys(runs[0]).map((k) => [k, pick(k)]));
+    out.starts[rate] = { median: start, runs };
+    const model = median(runs.map((r) => r.modelMs ?? Number.NaN));
+    const raw = median(raws);
+    out.load[rate] = { modelMs: round(model), rawGetAllMs: round(raw), ratio: +(model / raw).toFixed(2) };
+    out.scroll[rate] = {
+      closed: await scroll(server.url, closed, rate),
+      open300: await scroll(server.url, opened, rate),
+    };
   }
-  // Taken in turns, so that a slow moment of the machine falls on both sizes alike.
-  for (let run = 0; run < STARTS; run++) {
-    for (const n of SIZES) starts[n].push(await startOnce(contexts[n].page, server.url));
+  rmSync(closed, { recursive: true, force: true });
+  rmSync(opened, { recursive: true, force: true });
+  for (const rate of RATES) {
+    const name = rate === 1 ? 'unslowed' : `slowed ${rate}x`;
+    const s = out.starts[rate].median;
+    console.log(`\nlist, ${NOTES} notes, ${name}, median of ${STARTS} cold starts:`);
+    console.log(
+      `  first cards ${s.firstCards} ms${rate === 4 ? ` (aim: under 1000 ms) ${verdict(s.firstCards, 1000)}` : ''}`,
+    );
+    console.log(
+      `  last long task ends ${s.lastLongTaskEnd} ms; long tasks ${s.longTaskMs} ms in all; longest after ` +
+        `the first cards ${s.longestAfterFirst} ms, ${s.tasksOver100AfterFirst} over 100 ms (aim: none) ` +
+        `${verdict(s.tasksOver100AfterFirst, 0)}`,
+    );
+    console.log(`  ${s.cards} cards in the page, ${s.nodes} DOM nodes, ${s.heapMB} MB heap`);
+    const l = out.load[rate];
+    console.log(
+      `  loading into the model ${l.modelMs} ms against raw getAll ${l.rawGetAllMs} ms: ratio ${l.ratio}` +
+        `${rate === 4 ? ` (aim: 1.5 or less) ${verdict(l.ratio, 1.5)}` : ''}`,
+    );
+    for (const [kind, r] of Object.entries(out.scroll[rate]))
+      console.log(
+        `  scrolling (${kind}): ${r.missed} of ${r.frames} frames missed, p95 ${r.p95} ms, worst ${r.worst} ms` +
+          `${rate === 1 ? ` (aim: none missed) ${verdict(r.missed, 0)}` : ''}`,
+      );
   }
-  for (const n of SIZES) await allPlaced(contexts[n].page, n);
-  const rows = SIZES.map((n) => ({ notes: n, medianMs: +median(starts[n]).toFixed(1) }));
-  const scroll = await scrollFrames(contexts[10_000].page);
-  const gaps = scroll.gaps.slice(5).sort((a, b) => a - b);
-  for (const n of SIZES) await contexts[n].context.close();
-
-  const figures = {
-    firstCards100: rows[0].medianMs,
-    firstCards10000: rows[1].medianMs,
-    ratio10000to100: +(rows[1].medianMs / rows[0].medianMs).toFixed(2),
-    scrollFrameP50: +percentile(gaps, 50).toFixed(2),
-    scrollFrameP95: +percentile(gaps, 95).toFixed(2),
-    scrollFrameMax: +gaps.at(-1).toFixed(2),
-    framesMissed: gaps.filter((g) => g > 25).length,
-    frames: gaps.length,
-    scrolledPx: scroll.top,
-  };
-  console.log('\nlist: start to the first painted cards, median of', STARTS, 'starts, in ms');
-  console.table(rows);
-  console.log(`ratio 10,000 / 100 notes: ${figures.ratio10000to100}`);
-  console.log(
-    `scrolling 10,000 cards: frame p50 ${figures.scrollFrameP50} ms, p95 ${figures.scrollFrameP95} ms, ` +
-      `max ${figures.scrollFrameMax} ms, ${figures.framesMissed} of ${figures.frames} frames missed (aim: none)`,
-  );
-  mkdirSync(join(here, 'results'), { recursive: true });
-  const out = join(here, 'results', `list-${new Date().toISOString().slice(0, 10)}.json`);
-  writeFileSync(out, `${JSON.stringify({ rows, starts, figures }, null, 2)}\n`);
+  console.log('results:', writeResults('list', out));
 } finally {
-  await browser.close();
   server.stop();
+  if (!process.env.KALVORAN_DIST) rmSync(dist, { recursive: true, force: true });
 }

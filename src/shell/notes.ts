@@ -225,6 +225,7 @@ function ownerOutOfShared(note: Note): boolean {
 
 /** Fills the state's notes from the store at start; `animate` lets the cards rise one after another. */
 export async function loadNotes({ animate = false }: { animate?: boolean } = {}): Promise<void> {
+  const began = performance.now();
   try {
     const stored = (await noteStore.all()).filter(isRecord);
     const kept: Note[] = [];
@@ -242,6 +243,8 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
     state.notes = [...state.notes, ...kept.filter((note) => !made.has(note.id))];
     const openIds = readOpenIds();
     for (const note of state.notes) if (openIds.has(note.id)) state.open.add(note);
+    // A mark for profiles and the benchmarks: the store's read and the model, without the drawing.
+    performance.measure?.('kalvoran:notes-loaded', { start: began });
   } catch (error) {
     console.error('Loading notes:', error);
   }
