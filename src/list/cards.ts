@@ -257,6 +257,11 @@ function buildCard(note: Note, closed: boolean, index: number, eager: boolean): 
   return card;
 }
 
+/** A collapsed, unpicked card whose lines are built only when it first opens (the search results). */
+export function closedCard(note: Note, index: number): HTMLElement {
+  return buildCard(note, true, index, false);
+}
+
 /** A new card for a note; `closed` builds it collapsed and unpicked (the search page, printing). */
 export function cardElement(note: Note, closed = false): HTMLElement {
   return buildCard(note, closed, state.notes.indexOf(note), true);

@@ -163,13 +163,16 @@ describe('results', () => {
     expect(box().querySelector('.card__lockglass')).not.toBeNull();
   });
 
-  test('an unlocked note is searched by its text too', () => {
+  test('an unlocked note is searched by its text too', async () => {
     const n = note('Bank', { text: 'pin 1234', lock: { hash: 'h', salt: 's' } as Note['lock'] });
     core.state.notes = [n];
     core.state.unlocked.add(n.id);
     core.state.query = '1234';
     search.renderSearch();
     expect(titles()).toEqual(['Bank']);
+    // A result's lines are drawn when it is opened for a look.
+    const { toggleCard } = await import('./listPage');
+    toggleCard(box().querySelector<HTMLElement>('.card') as HTMLElement);
     expect(box().textContent).toContain('1234');
   });
 });
@@ -261,5 +264,33 @@ describe('while typing', () => {
     vi.advanceTimersByTime(1000);
     expect(hintText()).toBeNull();
     expect(titles()).toEqual(['milk']);
+  });
+});
+
+describe('many results', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => note(`plan ${i}`));
+
+  test('a window of cards is drawn, and the next ones as the results are scrolled to their end', () => {
+    core.state.notes = many(100);
+    core.state.query = 'plan';
+    search.renderSearch();
+    const drawn = () => [...box().querySelectorAll<HTMLElement>('.card')].map((c) => Number(c.dataset.index));
+    expect(drawn()).toEqual([...Array(search.RESULTS_WINDOW).keys()]);
+    const scroller = box().parentElement as HTMLElement;
+    scroller.dispatchEvent(new Event('scroll'));
+    expect(drawn()).toEqual([...Array(2 * search.RESULTS_WINDOW).keys()]);
+    scroller.dispatchEvent(new Event('scroll'));
+    expect(drawn()).toEqual([...Array(100).keys()]);
+  });
+
+  test('typing keeps the shown cards and draws the new matches before them in the order of the notes', () => {
+    core.state.notes = [...many(60), note('plane 60'), note('apple'), ...many(50)];
+    type('plane');
+    const kept = box().querySelector('.card');
+    expect(titles()).toEqual(['plane 60']);
+    type('plan');
+    // Every match up to the kept card, so none is skipped above it; the later ones wait for the scroll.
+    expect(titles()).toEqual([...core.state.notes.slice(0, 61).map((n) => n.title)]);
+    expect(box().querySelectorAll('.card')[60]).toBe(kept);
   });
 });

@@ -6,7 +6,7 @@ import { state } from '../shell/core';
 import { isHidden } from '../shell/groups';
 import { current } from '../shell/routes';
 import type { Note } from '../shell/types';
-import { cardElement, riseCards } from './cards';
+import { cardElement, closedCard, riseCards } from './cards';
 import { searchNotes } from './searchMatch';
 
 export const SINK_MS = 350;
@@ -26,12 +26,25 @@ export function searchResults(): Note[] {
   return searchNotes(state.notes, state.query, { sealed: sealedNote, hidden: isHidden });
 }
 
-/** A collapsed result card; a sealed note's lines are left out altogether, only the glass stays. */
-function resultCard(note: Note): HTMLElement {
+/**
+ * A collapsed result card. Its lines are built only when it is opened for a look; a sealed note's
+ * lines are left out altogether, only the glass stays.
+ */
+function resultCard(note: Note, index: number): HTMLElement {
+  if (!sealedNote(note)) return closedCard(note, index);
   const card = cardElement(note, true);
-  if (sealedNote(note)) card.querySelector('.card__noteclone')?.remove();
+  card.querySelector('.card__noteclone')?.remove();
   return card;
 }
+
+/** Result cards drawn at once; the rest follow as the results are scrolled toward their end. */
+export const RESULTS_WINDOW = 40;
+/** How near the end of the results (in px) the next cards are drawn. */
+const MORE_AHEAD = 800;
+
+// The results not drawn yet, in order, and how many the page shows at most for now.
+let pending: Note[] = [];
+let windowSize = RESULTS_WINDOW;
 
 function hint(text: string): HTMLElement {
   const el = document.createElement('div');
@@ -47,9 +60,20 @@ const indexOf = (card: HTMLElement): number => {
 
 /** The card sinks, fades and is removed; settles when it has gone, or when its motion was cancelled. */
 export function sinkCard(card: HTMLElement, collapse = true): Promise<void> {
+  return sinkWith(card, collapse, card.getBoundingClientRect().height);
+}
+
+// Every height is read before any card is marked, so many sinking cards cost one layout.
+function sinkCards(cards: readonly HTMLElement[], collapse: boolean): void {
+  const heights = collapse ? cards.map((card) => card.getBoundingClientRect().height) : [];
+  cards.forEach((card, i) => {
+    void sinkWith(card, collapse, heights[i] ?? 0);
+  });
+}
+
+function sinkWith(card: HTMLElement, collapse: boolean, h: number): Promise<void> {
   card.classList.add('is-leaving');
   card.style.pointerEvents = 'none';
-  const h = card.getBoundingClientRect().height;
   const frames: Keyframe[] = collapse
     ? [
         { opacity: 1, transform: 'none', height: `${h}px`, marginBottom: '0px' },
@@ -73,32 +97,91 @@ export function sinkCard(card: HTMLElement, collapse = true): Promise<void> {
 
 let hintTimer: ReturnType<typeof setTimeout> | undefined;
 
+/** Each note's place in `state.notes`, made once per search. */
+function placesOf(): Map<Note, number> {
+  const places = new Map<Note, number>();
+  state.notes.forEach((note, i) => {
+    places.set(note, i);
+  });
+  return places;
+}
+
 function update(box: HTMLElement, shown: readonly HTMLElement[], results: readonly Note[]): void {
   const wanted = new Set(results);
   const kept = new Set<Note>();
+  const leaving: HTMLElement[] = [];
   for (const card of shown) {
     const note = state.notes[indexOf(card)];
     if (note && wanted.has(note)) kept.add(note);
-    else void sinkCard(card, results.length > 0);
+    else leaving.push(card);
   }
+  sinkCards(leaving, results.length > 0);
+  // Drawn now: every result up to the last kept card, and at least a window of them.
+  let last = -1;
+  results.forEach((note, i) => {
+    if (kept.has(note)) last = i;
+  });
+  const drawn = Math.max(windowSize, last + 1);
+  pending = results.slice(drawn);
+  const places = placesOf();
   const fresh: HTMLElement[] = [];
-  for (const note of results) {
+  for (const note of results.slice(0, drawn)) {
     if (kept.has(note)) continue;
-    box.querySelector(':scope > .search__hint')?.remove();
-    const card = resultCard(note);
-    const own = indexOf(card);
-    const before = [...box.querySelectorAll<HTMLElement>(':scope > .card')].find((c) => indexOf(c) > own);
-    box.insertBefore(card, before ?? null);
-    fresh.push(card);
+    fresh.push(resultCard(note, places.get(note) ?? -1));
   }
+  if (fresh.length) box.querySelector(':scope > .search__hint')?.remove();
+  mergeCards(box, fresh);
   riseCards(fresh);
   if (results.length === 0) hintTimer = setTimeout(() => renderSearch(), HINT_DELAY);
+}
+
+// New cards go in before the first card (sinking ones included) whose place is later, in one walk
+// over the cards already there: both runs are in the order of `state.notes`.
+function mergeCards(box: HTMLElement, fresh: readonly HTMLElement[]): void {
+  const there = [...box.querySelectorAll<HTMLElement>(':scope > .card')];
+  let k = 0;
+  for (const card of fresh) {
+    const own = indexOf(card);
+    while (k < there.length && indexOf(there[k] as HTMLElement) <= own) k++;
+    box.insertBefore(card, there[k] ?? null);
+  }
+}
+
+/** Draws the next window of results once the person has scrolled near the end of those drawn. */
+export function moreResults(scroller: HTMLElement): void {
+  if (pending.length === 0 || current?.name !== 'search') return;
+  const box = scroller.querySelector<HTMLElement>('.search__results');
+  if (!box || scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - MORE_AHEAD) return;
+  const next = pending.slice(0, RESULTS_WINDOW);
+  pending = pending.slice(next.length);
+  windowSize += next.length;
+  const places = placesOf();
+  box.append(...next.map((note) => resultCard(note, places.get(note) ?? -1)));
+}
+
+const watched = new WeakSet<HTMLElement>();
+
+// The results' scroller asks for more cards as it nears their end; a short window that leaves the
+// scroller unfilled asks at once.
+function watchScroller(box: HTMLElement): void {
+  const scroller = box.parentElement;
+  if (!scroller) return;
+  if (!watched.has(scroller)) {
+    watched.add(scroller);
+    scroller.addEventListener('scroll', () => moreResults(scroller), { passive: true });
+  }
+  if (pending.length) requestAnimationFrame(() => moreResults(scroller));
 }
 
 /** Draws the results for the state's query into a mounted search page. */
 export function renderSearch({ animate = false }: { animate?: boolean } = {}): void {
   const box = current?.name === 'search' ? current.main.querySelector<HTMLElement>('.search__results') : null;
   if (!box) return;
+  drawResults(box, animate);
+  watchScroller(box);
+}
+
+function drawResults(box: HTMLElement, animate: boolean): void {
   // A newer search decides for itself whether the hint is due.
   clearTimeout(hintTimer);
   const results = searchResults();
@@ -107,8 +190,11 @@ export function renderSearch({ animate = false }: { animate?: boolean } = {}): v
     update(box, shown, results);
     return;
   }
+  windowSize = RESULTS_WINDOW;
+  pending = results.slice(windowSize);
   if (results.length > 0) {
-    const cards = results.map(resultCard);
+    const places = placesOf();
+    const cards = results.slice(0, windowSize).map((note) => resultCard(note, places.get(note) ?? -1));
     box.replaceChildren(...cards);
     if (animate) riseCards(cards);
     return;

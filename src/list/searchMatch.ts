@@ -48,20 +48,38 @@ export function shownLine(line: string): string {
   return plain(parsed.body);
 }
 
-function keyOf(sheets: readonly SheetText[], note: Pick<Note, 'title' | 'text'>, sealed: boolean): string {
-  const parts = sheets.map((sheet) => `${sheet.title}|${sheet.text}`).join('\n');
-  return `${parts}\n${str(note.title)}|${str(note.text)}${sealed ? '|locked' : ''}`;
+/**
+ * The key a folded text was made from, kept as its parts: each sheet's title and text, the note's title
+ * and text, and the sealed state. Comparing the parts finds an unchanged note without joining all of
+ * its text again on every keystroke (texts that were not rewritten compare by identity at once).
+ */
+interface FoldKey {
+  parts: string[];
+  sealed: boolean;
+}
+
+function keyOf(sheets: readonly SheetText[], note: Pick<Note, 'title' | 'text'>, sealed: boolean): FoldKey {
+  const parts: string[] = [];
+  for (const sheet of sheets) parts.push(sheet.title, sheet.text);
+  parts.push(str(note.title), str(note.text));
+  return { parts, sealed };
+}
+
+function sameKey(a: FoldKey, b: FoldKey): boolean {
+  if (a.sealed !== b.sealed || a.parts.length !== b.parts.length) return false;
+  for (let i = 0; i < a.parts.length; i++) if (a.parts[i] !== b.parts[i]) return false;
+  return true;
 }
 
 /** Per note record its last folded text and the key it was made from. */
-const cache = new WeakMap<object, { key: string; folded: string }>();
+const cache = new WeakMap<object, { key: FoldKey; folded: string }>();
 
 /** The folded text searched for a note; a sealed note offers its title alone. */
 export function searchedText(note: Pick<Note, 'title' | 'text' | 'sheets'>, sealed: boolean): string {
   const sheets = sheetsOfNote(note);
   const key = keyOf(sheets, note, sealed);
   const hit = cache.get(note);
-  if (hit && hit.key === key) return hit.folded;
+  if (hit && sameKey(hit.key, key)) return hit.folded;
   let folded: string;
   if (sealed) folded = fold(str(note.title));
   else {
