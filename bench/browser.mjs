@@ -185,4 +185,4 @@ export function writeResults(name, data) {
 }
 
 /** The two speeds every scenario runs at: unslowed, and the CPU slowed four times. */
-export const RATES = [1, 4];
+export const RATES = process.env.KALVORAN_BENCH_RATES?.split(',').map(Number) ?? [1, 4];

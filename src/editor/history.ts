@@ -33,10 +33,10 @@ export interface Snapshot {
 
 export type HistoryKind = 'text' | 'color';
 
-// Steps are kept as their JSON texts: they are compared as such, and a text takes half the memory of
-// the record it was made from.
+// Steps are kept as records that share the page's texts (strings never change), so a keystroke takes
+// no copy of the note; their size is counted in characters of those texts.
 const log = {
-  stack: [] as string[],
+  stack: [] as Snapshot[],
   chars: 0,
   index: 0,
   time: 0,
@@ -119,6 +119,23 @@ export function snapshot(): Snapshot {
   return takeSnapshot(titleField()?.value ?? '', noteText());
 }
 
+/** Characters a step holds, for the memory bound of the log. */
+function sizeOf(snap: Snapshot): number {
+  let n = snap.title.length + snap.text.length + snap.color.length;
+  for (const sheet of snap.sheets) n += (sheet.title?.length ?? 0) + (sheet.text?.length ?? 0);
+  return n;
+}
+
+function sameSheet(a: Sheet, b: Sheet): boolean {
+  return a.title === b.title && a.text === b.text && a.type === b.type && a.tpl === b.tpl;
+}
+
+function sameSnapshot(a: Snapshot, b: Snapshot | undefined): boolean {
+  if (!b || a.index !== b.index || a.color !== b.color || a.sheets.length !== b.sheets.length) return false;
+  if (a.title !== b.title || a.text !== b.text) return false;
+  return a.sheets.every((sheet, i) => sameSheet(sheet, b.sheets[i] as Sheet));
+}
+
 function takeSnapshot(title: string, text: string): Snapshot {
   return {
     title,
@@ -140,9 +157,9 @@ function takeSnapshot(title: string, text: string): Snapshot {
 
 /** Starts the log anew with the page as it stands: a note was opened or another sheet shown. */
 export function resetHistory(): void {
-  const json = JSON.stringify(snapshot());
-  log.stack = [json];
-  log.chars = json.length;
+  const snap = snapshot();
+  log.stack = [snap];
+  log.chars = sizeOf(snap);
   log.index = 0;
   log.time = 0;
   log.kind = '';
@@ -151,9 +168,9 @@ export function resetHistory(): void {
 
 /** Puts `snap` under the log's first step, so that Undo can go back to it (a deleted shown sheet). */
 export function historyBefore(snap: Snapshot): void {
-  const json = JSON.stringify(snap);
-  log.stack.unshift(json);
-  log.chars += json.length;
+  const copy: Snapshot = { ...snap, sheets: snap.sheets.map((sheet) => ({ ...sheet })) };
+  log.stack.unshift(copy);
+  log.chars += sizeOf(copy);
   log.index += 1;
   trimHistory();
   updateHistoryButtons();
@@ -169,22 +186,23 @@ export function recordHistory(kind: HistoryKind): void {
 
 function record(kind: HistoryKind, text: string): void {
   if (log.busy) return;
-  const json = JSON.stringify(takeSnapshot(titleField()?.value ?? '', text));
+  const snap = takeSnapshot(titleField()?.value ?? '', text);
+  const size = sizeOf(snap);
   if (log.stack.length === 0) {
-    log.stack = [json];
-    log.chars = json.length;
+    log.stack = [snap];
+    log.chars = size;
     log.index = 0;
   } else {
-    if (json === log.stack[log.index]) return;
-    while (log.stack.length > log.index + 1) log.chars -= (log.stack.pop() as string).length;
+    if (sameSnapshot(snap, log.stack[log.index])) return;
+    while (log.stack.length > log.index + 1) log.chars -= sizeOf(log.stack.pop() as Snapshot);
     const now = Date.now();
     const joins = kind === 'text' && log.kind === 'text' && log.index > 0 && now - log.time < HISTORY_GROUP;
     if (joins) {
-      log.chars += json.length - (log.stack[log.index] as string).length;
-      log.stack[log.index] = json;
+      log.chars += size - sizeOf(log.stack[log.index] as Snapshot);
+      log.stack[log.index] = snap;
     } else {
-      log.stack.push(json);
-      log.chars += json.length;
+      log.stack.push(snap);
+      log.chars += size;
       log.index += 1;
     }
   }
@@ -197,7 +215,7 @@ function record(kind: HistoryKind, text: string): void {
 // The oldest steps go first; the step on screen always stays.
 function trimHistory(): void {
   while (log.index > 0 && (log.stack.length > HISTORY_STEPS || log.chars > HISTORY_CHARS)) {
-    log.chars -= (log.stack.shift() as string).length;
+    log.chars -= sizeOf(log.stack.shift() as Snapshot);
     log.index -= 1;
   }
 }
@@ -218,14 +236,13 @@ export function updateHistoryButtons(): void {
 /** Undo (-1) or Redo (+1): puts that step back into the page and saves it. */
 export function stepHistory(dir: 1 | -1): void {
   const target = log.index + dir;
-  const json = log.stack[target];
+  const snap = log.stack[target];
   const page = liveEditor();
-  if (json === undefined || !page || page.querySelector('.sheet.is-locked')) return;
+  if (snap === undefined || !page || page.querySelector('.sheet.is-locked')) return;
   log.index = target;
   log.kind = '';
   log.busy = true;
   try {
-    const snap = JSON.parse(json) as Snapshot;
     if (snap.sheets.length > 0) {
       state.sheets = snap.sheets.map((sheet) => ({ ...sheet }));
       state.sheet = Math.min(Math.max(0, snap.index), state.sheets.length - 1);

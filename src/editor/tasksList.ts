@@ -8,7 +8,7 @@ import { onEdit } from './history';
 import { type TaskItem, type TaskSlot, taskCount, tidyTasks, toggleTask } from './kindRules';
 import { INDENT, RULE } from './lineFormat';
 import { clearDone } from './lineKinds';
-import { lineElement } from './lines';
+import { lineElement, liveEditor } from './lines';
 
 const lineOf = (block: Element): HTMLElement | null =>
   block.querySelector<HTMLElement>(':scope > .note__line');
@@ -77,6 +77,13 @@ export function toggleListItem(block: HTMLElement): void {
 
 /** Refreshes the counter over the rule of a Tasks sheet: done lines of all lines with text. */
 export function updateListCount(): void {
+  // Outside a Tasks sheet there is no counter to keep: only a stale one, left by a sheet shown before,
+  // is taken away, without walking every line on every keystroke.
+  if (state.noteType !== 'noteList') {
+    for (const line of liveEditor()?.querySelectorAll<HTMLElement>('.note__line[data-count]') ?? [])
+      delete line.dataset.count;
+    return;
+  }
   const blocks = editorBlocks();
   const rule =
     state.noteType === 'noteList' ? blocks.find((block) => block.dataset.kind === 'rule') : undefined;

@@ -218,8 +218,28 @@ function untitledName(note: Note): string {
   return first ? kindName(first) : t('Sheet');
 }
 
+// The card template without the blank text nodes of its markup: with thousands of cards they would
+// be half of the page's nodes.
+let cardShape: HTMLElement | null = null;
+
+function dropBlanks(el: Element): void {
+  for (const node of [...el.childNodes]) {
+    if (node.nodeType === Node.TEXT_NODE && !node.textContent?.trim()) node.remove();
+    else if (node instanceof Element) dropBlanks(node);
+  }
+}
+
+function cardClone(): HTMLElement {
+  const shape = cardShape ?? cloneTemplate<HTMLElement>('tpl-card');
+  if (!cardShape) {
+    dropBlanks(shape);
+    cardShape = shape;
+  }
+  return shape.cloneNode(true) as HTMLElement;
+}
+
 function buildCard(note: Note, closed: boolean, index: number, eager: boolean): HTMLElement {
-  const card = cloneTemplate('tpl-card');
+  const card = cardClone();
   builtFrom.set(card, note);
   const locked = isLocked(note);
   const isSealed = locked && !isUnlocked(note.id);
@@ -501,8 +521,8 @@ function section(text: string): HTMLElement {
 const isPinned = (note: Note) => note.pinned === true;
 
 /** Cards placed with the drawing itself; a longer list places the rest in slices after the first paint. */
-export const FIRST_CARDS = 200;
-const SLICE_CARDS = 500;
+export const FIRST_CARDS = 80;
+const SLICE_CARDS = 250;
 // The latest drawing; slices of an earlier one stop when a newer drawing has begun.
 let drawing = 0;
 
