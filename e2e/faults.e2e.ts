@@ -169,3 +169,53 @@ for (const [name, breakStorage] of BROKEN_STORAGE) {
     expect(errors).toEqual([]);
   });
 }
+
+// A full disk refuses every write of a note; a database that does not open refuses everything.
+const FAILING_WRITES: [string, () => void][] = [
+  [
+    'the disk is full',
+    () => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+        if (this.name === 'notes') throw new DOMException('The disk is full', 'QuotaExceededError');
+        return put.apply(this, args);
+      };
+    },
+  ],
+  [
+    'the database does not open',
+    () => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('The database is switched off', 'SecurityError');
+      };
+    },
+  ],
+];
+
+for (const width of [390, 1200]) {
+  for (const [name, breakWrites] of FAILING_WRITES) {
+    test(`at ${width} px, when ${name}, the page says that notes are not being saved`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 900 });
+      await page.addInitScript(breakWrites);
+      await page.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
+      await page.clock.pauseAt(new Date('2026-03-02T09:00:01Z'));
+      await page.goto('/#/editor');
+      await ready(page);
+      await editor(page).locator('.note__line').first().click();
+      await page.keyboard.type('milk');
+      const alert = page.getByRole('alert');
+      // The first failure is tried again quietly; when that fails too, the page says so.
+      await page.clock.runFor(600);
+      await expect(alert).toHaveCount(0);
+      await page.clock.runFor(300);
+      await expect(alert).toHaveText(
+        'Notes are not being saved. Saving is tried again; keep this page open.',
+      );
+      await expect(alert).toBeVisible();
+      await page.keyboard.type(' and bread');
+      await page.clock.runFor(10_000);
+      await expect(alert).toBeVisible();
+      await expect(editor(page).locator('.note__line').first()).toHaveText('milk and bread');
+    });
+  }
+}

@@ -526,7 +526,9 @@ describe('nothing local is lost to a received copy', () => {
     const start = notes.flushes;
     // the run's last check flushes once more; a save of the older copy lands right then
     notes.onFlush = (count) =>
-      count === start + 3 ? noteStore.put(note('a', { pinned: true, updatedAt: T3 })) : undefined;
+      count === start + 3
+        ? noteStore.put(note('a', { pinned: true, updatedAt: T3 })).then(() => undefined)
+        : undefined;
     await syncNow();
     expect((await stored()).get('a')?.pinned).toBe(true);
     expect(syncState(id).revs.a).toBe(1);

@@ -9,7 +9,7 @@ import { reloadGroups } from '../list/mainMenu';
 import { nowMs, sample } from '../shell/clock';
 import { readStore, state, writeStore } from '../shell/core';
 import { refreshEditingFromStore } from '../shell/editorOpen';
-import { imageStore, NOTE_FIELDS, noteStore, storedRecord } from '../shell/noteStore';
+import { imageStore, NOTE_FIELDS, noteStore, putIf, storedRecord } from '../shell/noteStore';
 import { flushSaves, hasUnsavedChange, hooks, reloadFromStore, savesDone } from '../shell/notes';
 import { photoType } from '../shell/photoBytes';
 import type { Note } from '../shell/types';
@@ -103,20 +103,8 @@ function inMemory(id: string): Note | undefined {
 
 // Writes `record` only when the stored copy is still the one the run read, in one transaction, so a save
 // of the same note can never land between the look and the write.
-function writeIfUnchanged(id: string, expected: unknown, record: unknown): Promise<boolean> {
-  let done = false;
-  return noteStore
-    .run('readwrite', (store) => {
-      const look = store.get(id);
-      look.addEventListener('success', () => {
-        if (!sameRecord(look.result, expected)) return;
-        if (record === undefined) store.delete(id);
-        else store.put(record);
-        done = true;
-      });
-      return look;
-    })
-    .then(() => done);
+async function writeIfUnchanged(id: string, expected: unknown, record: unknown): Promise<boolean> {
+  return (await putIf(id, (found) => sameRecord(found, expected), record)).done;
 }
 
 interface Snapshot {

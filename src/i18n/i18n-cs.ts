@@ -640,4 +640,6 @@ export const CS: Dictionary = {
     'Obě verze zůstaly zachovány: ta, která se tu nezobrazuje, je v poznámce „{title}“.',
   'This password record is not valid, so the note stays protected.':
     'Tento záznam hesla není platný, proto poznámka zůstává chráněná.',
+  'Notes are not being saved. Saving is tried again; keep this page open.':
+    'Poznámky se neukládají. Ukládání se zkouší znovu; nechte tuto stránku otevřenou.',
 };

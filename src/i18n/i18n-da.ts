@@ -596,4 +596,6 @@ export const DA: Dictionary = {
     'Begge versioner er bevaret: den, der ikke vises her, ligger i noten ”{title}”.',
   'This password record is not valid, so the note stays protected.':
     'Denne adgangskodepost er ugyldig, så noten forbliver beskyttet.',
+  'Notes are not being saved. Saving is tried again; keep this page open.':
+    'Noterne bliver ikke gemt. Der prøves igen; lad denne side være åben.',
 };

@@ -604,4 +604,6 @@ export const DE: Dictionary = {
     'Beide Fassungen wurden behalten: die hier nicht gezeigte steht in der Notiz „{title}“.',
   'This password record is not valid, so the note stays protected.':
     'Dieser Passworteintrag ist ungültig, daher bleibt die Notiz geschützt.',
+  'Notes are not being saved. Saving is tried again; keep this page open.':
+    'Notizen werden nicht gespeichert. Das Speichern wird erneut versucht; lass diese Seite geöffnet.',
 };

@@ -605,4 +605,6 @@ export const EL: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Κρατήθηκαν και οι δύο εκδοχές: αυτή που δεν εμφανίζεται εδώ είναι στη σημείωση «{title}».',
   'This password record is not valid, so the note stays protected.':
     'Αυτή η εγγραφή κωδικού πρόσβασης δεν είναι έγκυρη, οπότε η σημείωση παραμένει προστατευμένη.',
+  'Notes are not being saved. Saving is tried again; keep this page open.':
+    'Οι σημειώσεις δεν αποθηκεύονται. Η αποθήκευση θα δοκιμαστεί ξανά· κρατήστε αυτή τη σελίδα ανοιχτή.',
 };

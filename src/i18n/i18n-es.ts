@@ -603,4 +603,6 @@ export const ES: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Se han guardado ambas versiones: la que no se muestra aquí está en la nota «{title}».',
   'This password record is not valid, so the note stays protected.':
     'Este registro de contraseña no es válido, así que la nota sigue protegida.',
+  'Notes are not being saved. Saving is tried again; keep this page open.':
+    'Las notas no se están guardando. Se vuelve a intentar; mantén esta página abierta.',
 };

@@ -605,4 +605,6 @@ export const FR: Readonly<Record<string, string | ((vars: Readonly<Record<string
     "Les deux versions ont été gardées : celle qui n'est pas affichée ici se trouve dans la note « {title} ».",
   'This password record is not valid, so the note stays protected.':
     "Cet enregistrement de mot de passe n'est pas valide, la note reste donc protégée.",
+  'Notes are not being saved. Saving is tried again; keep this page open.':
+    'Les notes ne sont pas enregistrées. Nouvel essai en cours ; gardez cette page ouverte.',
 };

@@ -582,4 +582,6 @@ export const HE: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'שתי הגרסאות נשמרו: הגרסה שלא מוצגת כאן נמצאת ברשומה "{title}".',
   'This password record is not valid, so the note stays protected.':
     'נתוני הסיסמה האלה אינם תקינים, ולכן הרשומה נשארת מוגנת.',
+  'Notes are not being saved. Saving is tried again; keep this page open.':
+    'הרשומות לא נשמרות. השמירה תנוסה שוב; יש להשאיר את הדף הזה פתוח.',
 };

@@ -594,4 +594,6 @@ export const IT: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Sono state tenute entrambe le versioni: quella non mostrata qui è nella nota «{title}».',
   'This password record is not valid, so the note stays protected.':
     'I dati di questa password non sono validi, quindi la nota resta protetta.',
+  'Notes are not being saved. Saving is tried again; keep this page open.':
+    'Le note non vengono salvate. Il salvataggio viene ritentato; tieni aperta questa pagina.',
 };

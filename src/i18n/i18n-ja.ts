@@ -594,4 +594,6 @@ export const JA: Readonly<Record<string, string | ((vars: Readonly<Record<string
     '両方のバージョンを残しました：ここに表示されていない方はノート「{title}」にあります。',
   'This password record is not valid, so the note stays protected.':
     'このパスワードの記録は無効なため、ノートは保護されたままです。',
+  'Notes are not being saved. Saving is tried again; keep this page open.':
+    'ノートが保存されていません。保存をもう一度試みます。このページを開いたままにしてください。',
 };

@@ -597,4 +597,6 @@ export const NB: Dictionary = {
     'Begge versjonene ble beholdt: den som ikke vises her, ligger i notatet «{title}».',
   'This password record is not valid, so the note stays protected.':
     'Denne passordoppføringen er ugyldig, så notatet forblir beskyttet.',
+  'Notes are not being saved. Saving is tried again; keep this page open.':
+    'Notatene blir ikke lagret. Lagringen prøves igjen; la denne siden være åpen.',
 };

@@ -594,4 +594,6 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'As duas versões foram mantidas: a que não aparece aqui está na nota «{title}».',
   'This password record is not valid, so the note stays protected.':
     'Este registro de senha não é válido, então a nota continua protegida.',
+  'Notes are not being saved. Saving is tried again; keep this page open.':
+    'As notas não estão sendo salvas. O salvamento será tentado de novo; mantenha esta página aberta.',
 };

@@ -598,4 +598,6 @@ export const SV: Dictionary = {
     'Båda versionerna sparades: den som inte visas här finns i anteckningen ”{title}”.',
   'This password record is not valid, so the note stays protected.':
     'Den här lösenordsposten är ogiltig, så anteckningen förblir skyddad.',
+  'Notes are not being saved. Saving is tried again; keep this page open.':
+    'Anteckningarna sparas inte. Sparandet görs om; låt den här sidan vara öppen.',
 };

@@ -590,4 +590,6 @@ export const VI: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Cả hai phiên bản đều được giữ: bản không hiển thị ở đây nằm trong ghi chú "{title}".',
   'This password record is not valid, so the note stays protected.':
     'Bản ghi mật khẩu này không hợp lệ, vì vậy ghi chú vẫn được bảo vệ.',
+  'Notes are not being saved. Saving is tried again; keep this page open.':
+    'Ghi chú chưa được lưu. Ứng dụng đang thử lưu lại; hãy giữ trang này mở.',
 };

@@ -624,6 +624,9 @@ export const ADDED_KEYS: readonly string[] = [
   // A password record from outside that asks for more work than this app ever gives one is refused
   // rather than tried (it would never end), and the note stays protected.
   'This password record is not valid, so the note stays protected.',
+  // Writes that keep failing (a full disk, a database that does not open) were retried without a word,
+  // and everything typed was gone after a reload; the page now says so while it lasts.
+  'Notes are not being saved. Saving is tried again; keep this page open.',
 ];
 
 /** Every key of the key set. */

@@ -12,7 +12,7 @@ import { NOTE_COLORS, noteColorIndex, noteFill } from './colors';
 import { DEFAULT_COLOR, fitTitle, footer, main, state } from './core';
 import { updateEditorDate } from './dates';
 import { type IconName, iconUrl } from './icons';
-import { NOTE_FIELDS, noteStore } from './noteStore';
+import { NOTE_FIELDS, noteStore, setBase } from './noteStore';
 import { changeKey, hooks, saveNote } from './notes';
 import { current, type Page, route } from './routes';
 import type { Note, NoteType } from './types';
@@ -138,6 +138,7 @@ export async function refreshEditingFromStore(): Promise<void> {
     if (field in stored) target[field] = (stored as unknown as Record<string, unknown>)[field];
     else delete target[field];
   }
+  setBase(note, stored);
   note.saved = changeKey(note);
   if (current?.name === 'editor') {
     state.openNext = note;

@@ -160,6 +160,79 @@ export function storedRecord(note: Partial<Note>): StoredNote {
   return record as unknown as StoredNote;
 }
 
+/** The version of a stored record that a write checks against: its time and what counts as a change. */
+export function versionOf(record: unknown): string | null {
+  if (record === null || typeof record !== 'object') return null;
+  const r = record as Partial<Note>;
+  return JSON.stringify([
+    r.updatedAt ?? null,
+    r.title,
+    r.text,
+    r.pinned,
+    r.color,
+    r.group,
+    r.prevGroup ?? '',
+    r.sheets,
+    r.lock ?? null,
+  ]);
+}
+
+// The stored version each note object in memory was last read as or written as, by this page. A write
+// of the note expects to find it still there; another page's write in between changes it.
+const bases = new WeakMap<object, string | null>();
+
+/** Records that the note in memory stands on this stored record (none: the note is not stored yet). */
+export function setBase(note: object, record: unknown): void {
+  bases.set(note, versionOf(record));
+}
+
+/** The stored version the note stands on; undefined when this page never read or wrote it. */
+export function baseOf(note: object): string | null | undefined {
+  return bases.get(note);
+}
+
+/**
+ * One read-write transaction that looks at the stored record with this id and, only when `accept`
+ * takes it, puts `record` (or deletes the id when `record` is undefined), so no other write can land
+ * between the look and the write. Answers whether it wrote, and what it found.
+ */
+export async function putIf(
+  id: string,
+  accept: (found: unknown) => boolean,
+  record: unknown,
+): Promise<{ done: boolean; found: unknown }> {
+  let done = false;
+  let found: unknown;
+  await run('readwrite', (store) => {
+    const look = store.get(id);
+    look.addEventListener('success', () => {
+      found = look.result;
+      if (!accept(found)) return;
+      if (record === undefined) store.delete(id);
+      else store.put(record);
+      done = true;
+      // Nothing more goes into this transaction: committing now spares a closing page the wait.
+      (look.transaction as IDBTransaction | null)?.commit?.();
+    });
+    return look;
+  });
+  return { done, found };
+}
+
+// Writes many records in one transaction: a large import is a handful of commits, not one per record.
+function putAll(store: StoreName, records: readonly unknown[]): Promise<void> {
+  return run(
+    'readwrite',
+    (objects) => {
+      let last: IDBRequest<IDBValidKey> | null = null;
+      for (const record of records) last = objects.put(record);
+      return (last ?? objects.count()) as IDBRequest<unknown>;
+    },
+    store,
+    true,
+  ).then(() => undefined);
+}
+
 /** The notes of the `notes` store. */
 export const noteStore = {
   run,
@@ -168,9 +241,27 @@ export const noteStore = {
     return run('readonly', (store) => store.getAll() as IDBRequest<Note[]>);
   },
   /** Writes the note's stored fields, replacing the record with the same id. */
-  async put(note: Partial<Note>): Promise<void> {
+  /**
+   * Writes the note's stored fields, replacing the record with the same id. With `base` (a version
+   * from `baseOf`), the write happens only while the stored record is still that version or absent,
+   * and the answer is the stored record found instead (nothing written); otherwise it answers nothing.
+   */
+  async put(note: Partial<Note>, base?: string | null): Promise<StoredNote | undefined> {
     const record = storedRecord(note);
-    await run('readwrite', (store) => store.put(record), NOTES, true);
+    if (base !== undefined && note.id !== undefined) {
+      const look = await putIf(note.id, (found) => found === undefined || versionOf(found) === base, record);
+      if (!look.done) return look.found as StoredNote;
+    } else await run('readwrite', (store) => store.put(record), NOTES, true);
+    setBase(note, record);
+    return undefined;
+  },
+  /** Writes many notes in one transaction; each stands on its written record once it has committed. */
+  async putMany(notes: readonly Partial<Note>[]): Promise<void> {
+    const records = notes.map(storedRecord);
+    await putAll(NOTES, records);
+    notes.forEach((note, i) => {
+      setBase(note, records[i]);
+    });
   },
   /** Deletes the record with this id; an id that is not stored is fine. */
   async remove(id: string): Promise<void> {
@@ -190,6 +281,10 @@ export const imageStore = {
   },
   async put(id: string, blob: Blob): Promise<void> {
     await run('readwrite', (store) => store.put({ id, blob }), IMAGES, true);
+  },
+  /** Writes many photos in one transaction. */
+  async putMany(photos: readonly ImageRecord[]): Promise<void> {
+    await putAll(IMAGES, photos);
   },
   async keys(): Promise<string[]> {
     const keys = await run('readonly', (store) => store.getAllKeys(), IMAGES);

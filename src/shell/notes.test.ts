@@ -10,7 +10,7 @@ vi.mock('../list/cards', () => ({ renderCards: vi.fn(() => 0), refreshDates: vi.
 vi.mock('../list/search', () => ({ renderSearch: vi.fn() }));
 vi.mock('../list/groupTabs', () => ({ placeTabPill: vi.fn() }));
 vi.mock('../bars/formatBar', () => ({ buildHighlighterRow: vi.fn() }));
-vi.mock('./editorOpen', () => ({ attachNote: vi.fn() }));
+vi.mock('./editorOpen', () => ({ attachNote: vi.fn(), refreshEditingFromStore: vi.fn() }));
 // The sheets module brings the whole editor along; its emptiness rule is all the model asks of it.
 vi.mock('../editor/sheets', () => {
   const blank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
@@ -35,6 +35,7 @@ let cards: typeof import('../list/cards');
 
 const NOW = Date.UTC(2026, 5, 1, 9, 30, 0);
 const OLD = '2026-01-01T00:00:00.000Z';
+const NOW_ISO = new Date(NOW).toISOString();
 
 // Every test is a fresh page load on a fresh device.
 beforeEach(async () => {
@@ -457,11 +458,10 @@ describe('reloadFromStore', () => {
 
     await pass(500);
     const after = await stored();
-    expect([after.get('a')?.text, after.get('b')?.text, after.get('fresh')?.text]).toEqual([
-      'typed, waiting for the pause',
-      'typed, write failed',
-      undefined,
-    ]);
+    // The store changed under the waiting write: both versions stay, the one typed here as a kept copy.
+    const texts = [...after.values()].map((record) => record.text);
+    expect(texts).toEqual(expect.arrayContaining(['typed, waiting for the pause', 'from sync']));
+    expect([after.get('b')?.text, after.get('fresh')?.text]).toEqual(['typed, write failed', undefined]);
   });
 
   test('leaves the note in the editor alone, even when the store lost it', async () => {
@@ -543,5 +543,157 @@ describe('change key and start lines', () => {
     expect([line.slice(0, 2), line.slice(-2)]).toEqual(['| ', ' |']);
     const rows = line.slice(2, -2).split(' |↵| ');
     expect(rows.map((row) => row.split(' | '))).toEqual(Array(4).fill(['', '', '', '', '']));
+  });
+});
+
+describe('another page of the app on the same store', () => {
+  // Another tab writes the record straight to the store, as its own save queue would.
+  const otherPage = (record: Note) => store.putIf(record.id, () => true, store.storedRecord(record));
+
+  test('a write that finds the note changed there keeps both: theirs under the id, this one as a copy', async () => {
+    await store.noteStore.put(note('a', { title: 'Plan', text: '  first' }));
+    await notes.loadNotes();
+    const [a] = state.notes as [Note];
+    await otherPage(note('a', { title: 'Plan', text: '  first\n  from there', updatedAt: NOW_ISO }));
+    a.text = '  first\n  from here';
+    notes.saveNote(a);
+    await pass(0);
+    await pass(0);
+    const after = [...(await stored()).values()];
+    expect(after.map((n) => [n.title, n.text])).toEqual(
+      expect.arrayContaining([
+        ['Plan', '  first\n  from there'],
+        ['Plan (kept copy)', '  first\n  from here'],
+      ]),
+    );
+    expect(after).toHaveLength(2);
+    // The note in memory is the stored one now, and both are in the list.
+    expect(a.text).toBe('  first\n  from there');
+    expect(notes.hasUnsavedChange(a)).toBe(false);
+    expect(state.notes.map((n) => n.text).sort()).toEqual(['  first\n  from here', '  first\n  from there']);
+    // Further saves of the note go on from what it stands on now.
+    a.text += '\n  more';
+    notes.saveNote(a);
+    await pass(0);
+    expect((await stored()).get('a')?.text).toBe('  first\n  from there\n  more');
+  });
+
+  test('a write of a note that another page deleted stores it again', async () => {
+    await store.noteStore.put(note('a'));
+    await notes.loadNotes();
+    await store.noteStore.remove('a');
+    const [a] = state.notes as [Note];
+    a.text = 'still wanted';
+    notes.saveNote(a);
+    await pass(0);
+    expect([...(await stored()).values()].map((n) => n.text)).toEqual(['still wanted']);
+  });
+});
+
+describe('a store that keeps failing', () => {
+  const alert = () => document.querySelector('.savealert')?.textContent ?? '';
+  beforeEach(() => {
+    for (const bar of document.querySelectorAll('.savealert')) bar.remove();
+  });
+
+  test('after the first retry fails the page says so, until a write lands again', async () => {
+    quietErrors();
+    const { put } = store.noteStore;
+    const disk = vi
+      .spyOn(store.noteStore, 'put')
+      .mockRejectedValue(new DOMException('The disk is full', 'QuotaExceededError'));
+    notes.saveNote(note('a'));
+    await pass(0);
+    expect(alert()).toBe('');
+    await pass(250);
+    expect(alert()).toBe('Notes are not being saved. Saving is tried again; keep this page open.');
+    await pass(8000);
+    expect(alert()).not.toBe('');
+    disk.mockImplementation(put);
+    await pass(8000);
+    expect(alert()).toBe('');
+    expect((await stored()).has('a')).toBe(true);
+  });
+
+  test('Undo of Delete forever while the removal is retried keeps the note put back', async () => {
+    quietErrors();
+    await store.noteStore.put(note('a'));
+    await notes.loadNotes();
+    const [a] = state.notes as [Note];
+    const { remove } = store.noteStore;
+    vi.spyOn(store.noteStore, 'remove')
+      .mockImplementationOnce(() => Promise.reject(new DOMException('disk', 'UnknownError')))
+      .mockImplementation(remove);
+    notes.deleteNote(a);
+    await pass(0);
+    // Put back as the undo bar does it.
+    delete a.deleted;
+    delete a.saved;
+    state.notes.unshift(a);
+    notes.saveNote(a);
+    await pass(0);
+    await pass(10_000);
+    expect([...(await stored()).keys()]).toEqual(['a']);
+    expect(alert()).toBe('');
+  });
+});
+
+describe('storeNotes', () => {
+  test('writes an import in large transactions, in the order read, and lists each batch once stored', async () => {
+    state.notes.unshift(note('mine'));
+    const list = Array.from({ length: notes.STORE_BATCH * 2 + 1 }, (_, i) => note(`i${i}`));
+    const seen: number[] = [];
+    const count = await notes.storeNotes(list, (done) => seen.push(done));
+    expect(count).toBe(list.length);
+    expect(seen).toEqual([notes.STORE_BATCH, notes.STORE_BATCH * 2, list.length]);
+    expect(state.notes.map((n) => n.id)).toEqual([...list.map((n) => n.id), 'mine']);
+    expect((await stored()).size).toBe(list.length);
+    // Stored as they are: a later save of one of them writes nothing it does not have to.
+    expect(list.every((n) => !notes.hasUnsavedChange(n))).toBe(true);
+  });
+
+  test('a batch that fails ends the run; only what was stored is in the list', async () => {
+    quietErrors();
+    const { putMany } = store.noteStore;
+    vi.spyOn(store.noteStore, 'putMany')
+      .mockImplementationOnce(putMany)
+      .mockRejectedValueOnce(new DOMException('The disk is full', 'QuotaExceededError'));
+    const list = Array.from({ length: notes.STORE_BATCH + 3 }, (_, i) => note(`i${i}`));
+    expect(await notes.storeNotes(list)).toBe(notes.STORE_BATCH);
+    expect(state.notes).toHaveLength(notes.STORE_BATCH);
+    expect((await stored()).size).toBe(notes.STORE_BATCH);
+  });
+});
+
+describe('the page back at the front', () => {
+  test('takes what another page stored meanwhile, but never over a change of its own', async () => {
+    await store.noteStore.put(note('a'));
+    await store.noteStore.put(note('b'));
+    await notes.loadNotes();
+    notes.start();
+    const a = state.notes.find((n) => n.id === 'a') as Note;
+    const b = state.notes.find((n) => n.id === 'b') as Note;
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    await store.putIf(
+      'a',
+      () => true,
+      store.storedRecord(note('a', { text: 'from there', updatedAt: NOW_ISO })),
+    );
+    await store.putIf(
+      'b',
+      () => true,
+      store.storedRecord(note('b', { text: 'from there', updatedAt: NOW_ISO })),
+    );
+    b.text = 'typed here';
+    notes.saveNote(b, 500);
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    await pass(0);
+    await pass(0);
+    expect(a.text).toBe('from there');
+    expect(b.text).toBe('typed here');
+    const editorOpen = await import('./editorOpen');
+    expect(editorOpen.refreshEditingFromStore).toHaveBeenCalled();
   });
 });

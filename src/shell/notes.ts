@@ -1,14 +1,17 @@
 // The notes in memory and the one serial queue through which their writes and removals reach the
 // store. A note counts as saved only once its write has committed; a failed write is tried again.
 import { buildHighlighterRow } from '../bars/formatBar';
+import { t } from '../i18n/i18n';
 import { refreshDates, renderCards } from '../list/cards';
 import { placeTabPill } from '../list/groupTabs';
 import { renderSearch } from '../list/search';
 import { nowIso } from './clock';
-import { readStore, state, writeStore } from './core';
-import { attachNote } from './editorOpen';
-import { NOTE_FIELDS, noteStore } from './noteStore';
+import { DEFAULT_COLOR, readStore, state, writeStore } from './core';
+import { attachNote, refreshEditingFromStore } from './editorOpen';
+import { baseOf, NOTE_FIELDS, newNoteId, noteStore, setBase } from './noteStore';
+import { reportFailure } from './report';
 import { current } from './routes';
+import { showNotSaving, showSaveNotice } from './saveAlert';
 import { noteEmpty } from './sheetRecords';
 import { TABLE_ROWS } from './tableText';
 import type { Note, NoteType } from './types';
@@ -37,10 +40,28 @@ const failures = new WeakMap<Note, number>();
 const removing = new Map<string, ReturnType<typeof setTimeout> | null>();
 
 function enqueue(task: Task): Promise<void> {
-  const next = chain.then(task).catch((error: unknown) => console.error('Note store:', error));
+  const next = chain.then(task).catch((error: unknown) => reportFailure('Note store', error));
   chain = next;
   return next;
 }
+
+// Notes and ids whose latest write or removal failed and waits for its retry. While one of them has
+// failed more than once, the page says that notes are not being saved.
+const failing = new Map<Note | string, number>();
+
+function failed(what: Note | string, tries: number): void {
+  failing.set(what, tries);
+  if (tries >= 2) showNotSaving(true);
+}
+
+function landed(what: Note | string): void {
+  if (!failing.delete(what)) return;
+  if (![...failing.values()].some((tries) => tries >= 2)) showNotSaving(false);
+}
+
+// Set while the page is being hidden or closed: a write then goes out in one request committed at once,
+// since a page that goes away may never see the answer to a look before the write.
+let leaving = false;
 
 function backoff(tries: number): number {
   return Math.min(RETRY_CAP, RETRY_FIRST * 2 ** (tries - 1));
@@ -77,6 +98,7 @@ export function hasUnsavedChange(note: Note): boolean {
 /** Marks the note changed and has it written at once, or after `delay` ms that every further call restarts. */
 export function saveNote(note: Note, delay = 0): void {
   note.dirty = true;
+  keepRemoved(note.id);
   const timer = waiting.get(note);
   if (timer !== undefined) clearTimeout(timer);
   if (delay > 0) {
@@ -106,19 +128,76 @@ async function writeTask(note: Note): Promise<void> {
   if (!note.prevGroup) note.prevGroup = '';
   note.updatedAt = nowIso();
   callHook('beforeWrite', hooks.beforeWrite, note);
+  let clash: Note | undefined;
   try {
-    await noteStore.put(note);
+    // The stored copy must still be the one this page last read or wrote (a note gone from the store
+    // has nothing to lose). A page that is going away writes at once: it may never see a look answered.
+    clash = (await noteStore.put(note, leaving ? undefined : baseOf(note))) as Note | undefined;
   } catch (error) {
     retryWrite(note);
     throw error;
   }
   failures.delete(note);
+  landed(note);
+  if (clash !== undefined) {
+    keepBoth(note, clash);
+    return;
+  }
   note.saved = key;
   try {
     refreshDates();
   } catch (error) {
-    console.error('Date line:', error);
+    reportFailure('Date line', error);
   }
+}
+
+// Another page wrote the note since this page read it. Its version stays under the note's id and is
+// what this page shows now; the version made here becomes a note of its own, so nothing typed is lost.
+function keepBoth(note: Note, stored: Note): void {
+  const copy = keptCopy(note);
+  takeStored(note, stored);
+  const at = state.notes.indexOf(note);
+  state.notes.splice(Math.max(0, at), 0, copy);
+  saveNote(copy);
+  if (state.editing === note && current?.name === 'editor') {
+    state.openNext = note;
+    attachNote(current);
+  }
+  try {
+    renderCards();
+    renderSearch();
+  } catch (error) {
+    reportFailure('Drawing kept copy', error);
+  }
+  showSaveNotice(
+    t('Both versions were kept: the one not shown here is in the note "{title}".', { title: copy.title }),
+  );
+}
+
+/** A new note holding what `from` holds now, named as a kept copy. */
+export function keptCopy(from: Note): Note {
+  const title = from.title.trim();
+  const copyTitle = title ? t('{title} (kept copy)', { title }) : t('Kept copy');
+  const at = nowIso();
+  const copy: Note = {
+    id: newNoteId(),
+    title: copyTitle,
+    text: from.text,
+    color: from.color || DEFAULT_COLOR,
+    pinned: from.pinned,
+    group: from.group,
+    prevGroup: from.prevGroup ?? '',
+    createdAt: at,
+    updatedAt: at,
+  };
+  if (Array.isArray(from.sheets) && from.sheets.length > 0) {
+    copy.sheets = JSON.parse(JSON.stringify(from.sheets)) as NonNullable<Note['sheets']>;
+    copy.sheets[0]!.title = copyTitle;
+  }
+  if (from.type) copy.type = from.type;
+  if (from.lock) copy.lock = from.lock;
+  setBase(copy, null);
+  return copy;
 }
 
 // The change stays dirty and is tried again later; a newer save of the note replaces the retry.
@@ -128,6 +207,7 @@ function retryWrite(note: Note): void {
   if (waiting.has(note)) return;
   const tries = (failures.get(note) ?? 0) + 1;
   failures.set(note, tries);
+  failed(note, tries);
   waiting.set(
     note,
     setTimeout(() => void sendNote(note), backoff(tries)),
@@ -137,18 +217,34 @@ function retryWrite(note: Note): void {
 function queueRemoval(id: string, tries = 0): Promise<void> {
   removing.set(id, null);
   return enqueue(async () => {
+    // A note put back meanwhile (Undo of Delete forever) is no longer to be removed.
+    if (!removing.has(id)) return;
     try {
       await noteStore.remove(id);
     } catch (error) {
       // A removal that never lands brings the note back at the next start.
-      removing.set(
-        id,
-        setTimeout(() => void queueRemoval(id, tries + 1), backoff(tries + 1)),
-      );
+      if (removing.has(id)) {
+        failed(id, tries + 1);
+        removing.set(
+          id,
+          setTimeout(() => void queueRemoval(id, tries + 1), backoff(tries + 1)),
+        );
+      }
       throw error;
     }
+    landed(id);
     if (removing.get(id) === null) removing.delete(id);
   });
+}
+
+// A note saved again after its deletion (put back by Undo) keeps its record: its pending removal, and
+// any retry of one that failed, is called off.
+function keepRemoved(id: string): void {
+  if (!removing.has(id)) return;
+  const timer = removing.get(id);
+  if (timer) clearTimeout(timer);
+  removing.delete(id);
+  landed(id);
 }
 
 /** Starts every write that waits for a pause (or a retry) now: the page is hidden, closed or about to sync. */
@@ -236,6 +332,7 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
     }
     kept.sort(byUpdated);
     for (const note of kept) {
+      setBase(note, note);
       note.saved = changeKey(note);
       if (ownerOutOfShared(note)) void enqueue(() => correctiveWrite(note));
     }
@@ -276,6 +373,7 @@ function takeStored(note: Note, record: Note): void {
   for (const [field, value] of Object.entries(record)) {
     if (!MEMORY_ONLY.has(field)) target[field] = value;
   }
+  setBase(note, record);
   note.saved = changeKey(note);
 }
 
@@ -298,6 +396,7 @@ export async function reloadFromStore(): Promise<void> {
   }
   for (const [id, record] of stored) {
     if (inMemory.has(id)) continue;
+    setBase(record, record);
     record.saved = changeKey(record);
     notes.push(record);
   }
@@ -325,6 +424,57 @@ export function startLine(type: NoteType | string | null | undefined): string {
   }
 }
 
+function leave(): void {
+  leaving = true;
+  flushSaves();
+}
+
+// Another page of the app may have changed notes while this one was away: the list takes what the
+// store holds, and an open note without a change of its own here shows the stored copy.
+async function backToFront(): Promise<void> {
+  leaving = false;
+  try {
+    await savesDone();
+    await reloadFromStore();
+    await refreshEditingFromStore();
+  } catch (error) {
+    reportFailure('Back to the front', error);
+  }
+}
+
+/** How many notes one transaction of an import writes. */
+export const STORE_BATCH = 500;
+
+/**
+ * Writes new notes (an import) to the store in large transactions, in the queue's order, and puts each
+ * batch into the list once it has committed, so a note counts as there only once it is stored.
+ * `progress` hears the number stored so far. Answers how many were stored; a batch that fails ends
+ * the run, and its notes and the ones after it are not in the list.
+ */
+export async function storeNotes(
+  list: readonly Note[],
+  progress?: (stored: number, total: number) => void,
+): Promise<number> {
+  let stored = 0;
+  for (let i = 0; i < list.length; i += STORE_BATCH) {
+    const part = list.slice(i, i + STORE_BATCH);
+    for (const note of part) if (!note.prevGroup) note.prevGroup = '';
+    const write = chain.then(() => noteStore.putMany(part));
+    chain = write.catch((error: unknown) => reportFailure('Note store', error));
+    try {
+      await write;
+    } catch {
+      break;
+    }
+    for (const note of part) note.saved = changeKey(note);
+    // In the order read, before the notes that were there: where one note at a time would have gone.
+    state.notes.splice(stored, 0, ...part);
+    stored += part.length;
+    progress?.(stored, list.length);
+  }
+  return stored;
+}
+
 let started = false;
 
 /** The module's listeners: pending saves are written when the page is hidden or left. */
@@ -333,9 +483,13 @@ export function start(): void {
   started = true;
   // Hidden is the last moment a phone surely gives a page; pagehide covers closing and the back cache.
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') flushSaves();
+    if (document.visibilityState === 'hidden') leave();
+    else void backToFront();
   });
-  window.addEventListener('pagehide', flushSaves);
+  window.addEventListener('pagehide', leave);
+  window.addEventListener('pageshow', () => {
+    leaving = false;
+  });
   // Tab widths change once the real font arrives: place the pill again without a slide.
   void document.fonts?.ready.then(() => {
     for (const pill of document.querySelectorAll('.layer:not(.is-leaving) .tabs__pill'))
