@@ -38,7 +38,7 @@ export const IT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   Checklist: 'Lista di controllo',
   'Create note': 'Crea una nota',
   Note: 'Nota',
-  Tasks: 'Compiti',
+  Tasks: 'Cose da fare',
   List: 'Elenco',
   'Checklist|new': 'Lista di controllo',
   'Selected: {n}': 'Selezionate: {n}',

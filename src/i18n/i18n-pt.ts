@@ -92,7 +92,7 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Copy failed': 'Falha ao copiar',
   'Write something first': 'Escreva algo primeiro',
   'Moved to "{name}"': 'Movida para «{name}»',
-  'Co-work': 'Trabalhar junto',
+  'Co-work': 'Colaborar',
   'By email': 'Por e-mail',
   'Copy to clipboard': 'Copiar para a área de transferência',
   'Export file': 'Exportar arquivo',
@@ -479,7 +479,7 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Shared notes: {error}': 'Notas compartilhadas: {error}',
   'Shared notes': 'Notas compartilhadas',
   'No shared notes yet. Open a note, then Share > Co-work.':
-    'Nenhuma nota compartilhada ainda. Abra uma nota e depois Compartilhar > Trabalhar junto.',
+    'Nenhuma nota compartilhada ainda. Abra uma nota e depois Compartilhar > Colaborar.',
   'You are editing': 'Você está editando',
   '{who} is editing': '{who} está editando',
   Owner: 'Dono',
@@ -498,7 +498,7 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'The note was changed on another device. The later version is shown.':
     'A nota foi alterada em outro dispositivo. A versão mais recente é mostrada.',
   'A note was shared with you.': 'Uma nota foi compartilhada com você.',
-  'Co-work settings': 'Configurações do trabalho junto',
+  'Co-work settings': 'Configurações da colaboração',
   Users: 'Usuários',
   Activity: 'Atividade',
   'Add User': 'Adicionar usuário',
