@@ -14,7 +14,9 @@ const ENGLISH = new Set(KEYS.map(shown));
 const SAME_IN_FRENCH = new Set(RULES.sameAsKey.map(shown));
 
 const listHead = (page: Page) => page.locator('#app-header > .layer[data-page="list"]');
-const editorHead = (page: Page) => page.locator('#app-header > .layer[data-page="editor"]:not(.is-leaving)');
+// The header's scroll copy (is-ghost) is inert and hidden from people.
+const editorHead = (page: Page) =>
+  page.locator('#app-header > .layer[data-page="editor"]:not(.is-leaving):not(.is-ghost)');
 const menuRow = (page: Page, name: string) =>
   listHead(page)
     .locator('.mainmenu--panel .mainmenu__item', { has: page.locator('.mainmenu__name', { hasText: name }) })
