@@ -167,6 +167,20 @@ describe('the dictionary check', () => {
     ).toEqual(['"Undo": should be the same text as "Back"']);
   });
 
+  test('a language may write a quoted name bare and inflect the product name, where its rules say so', () => {
+    const plus = 'Create your first note using the "+" button at the bottom right of the screen.';
+    const change = (table: Record<string, Entry>) => {
+      table[plus] = 'Create your first note using the +-button at the bottom right of the screen.';
+      table['Using Kalvoran'] = 'Kalvoranin use';
+    };
+    const sameAsKey = RULES.sameAsKey.filter((key) => key !== plus && key !== 'Using Kalvoran');
+    expect(problems(change, { sameAsKey })).toEqual([
+      `${JSON.stringify(plus)}: must quote with "…"`,
+      '"Using Kalvoran": must name Kalvoran as its key does, unchanged',
+    ]);
+    expect(problems(change, { sameAsKey, unquoted: [plus], nameTakesEndings: true })).toEqual([]);
+  });
+
   test.each([
     ['another export name', SOURCE, 'Qq', '"i18n-qq": exports Qq, not only QQ'],
     ['a runtime import', "import { t } from './i18n';\n", 'QQ', '"i18n-qq": imports t from ./i18n'],

@@ -157,7 +157,8 @@ function checkText(key: string, value: string, rules: DictionaryRules, say: (pro
       say(`has ${count(value, mark)} "${mark}", its key ${count(key, mark)}`);
   }
   if (count(key, '\n') !== count(value, '\n')) say('must keep the line feeds of its key');
-  if (count(key, 'Kalvoran') !== count(value, 'Kalvoran') || /Kalvoran\p{Script=Latin}/u.test(value)) {
+  const inflected = !rules.nameTakesEndings && /Kalvoran\p{Script=Latin}/u.test(value);
+  if (count(key, 'Kalvoran') !== count(value, 'Kalvoran') || inflected) {
     say('must name Kalvoran as its key does, unchanged');
   }
   for (const address of ADDRESSES) {
@@ -171,7 +172,8 @@ function checkText(key: string, value: string, rules: DictionaryRules, say: (pro
     if (QUOTES.includes(char) && !rules.quotes.allowed.includes(char))
       say(`holds the quotation mark ${char}`);
   }
-  if (key.includes('"') && (!value.includes(rules.quotes.open) || !value.includes(rules.quotes.close))) {
+  const quoted = key.includes('"') && !rules.unquoted?.includes(key);
+  if (quoted && (!value.includes(rules.quotes.open) || !value.includes(rules.quotes.close))) {
     say(`must quote with ${rules.quotes.open}…${rules.quotes.close}`);
   }
 

@@ -40,6 +40,10 @@ export interface DictionaryRules {
   readonly contexts: Readonly<Record<string, ContextRule>>;
   /** The quotation marks a value may hold, and the pair that stands where a key has straight quotes. */
   readonly quotes: { readonly open: string; readonly close: string; readonly allowed: string };
+  /** Keys with straight quotes whose name the language writes bare instead (Finnish: the "+" button). */
+  readonly unquoted?: readonly string[];
+  /** True when case endings join the product's name (Finnish: "Kalvoranin"). */
+  readonly nameTakesEndings?: boolean;
   /** Where the language puts a space: before "%" (the text between a number and it), before ":;?!". */
   readonly spacing: { readonly beforePercent: string; readonly beforePunctuation: string };
   /** Whether a value may hold a no-break space (U+00A0) or a narrow one (U+202F). */
