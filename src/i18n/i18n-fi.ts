@@ -601,4 +601,6 @@ export const FI: Dictionary = {
     'Molemmat versiot säilytettiin: se, jota ei näytetä tässä, on muistiinpanossa ”{title}”.',
   'This password record is not valid, so the note stays protected.':
     'Tämä salasanatietue ei kelpaa, joten muistiinpano pysyy suojattuna.',
+  'Notes are not being saved. Saving is tried again; keep this page open.':
+    'Muistiinpanoja ei tallenneta. Tallennusta yritetään uudelleen; pidä tämä sivu auki.',
 };

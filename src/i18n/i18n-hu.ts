@@ -596,4 +596,6 @@ export const HU: Dictionary = {
     'Mindkét változat megmaradt: az itt nem látható a(z) „{title}” jegyzetben van.',
   'This password record is not valid, so the note stays protected.':
     'Ez a jelszórekord érvénytelen, ezért a jegyzet védett marad.',
+  'Notes are not being saved. Saving is tried again; keep this page open.':
+    'A jegyzetek nem mentődnek. Újra megpróbáljuk a mentést; hagyd nyitva ezt az oldalt.',
 };
