@@ -125,6 +125,17 @@ function fill(page: Page, animate: boolean): void {
   } else {
     attachNote(page);
     placeEditorHead(page.main, 0);
+    // With a mouse and a keyboard a new note is written at once; on a touch screen the keyboard would
+    // cover half the page before anyone asked for it.
+    if (state.editing || globalThis.matchMedia?.('(pointer: fine)').matches !== true) return;
+    const title = page.main.querySelector<HTMLTextAreaElement>('.note__title');
+    setTimeout(
+      () => {
+        const free = !document.activeElement || document.activeElement === document.body;
+        if (current === page && free) title?.focus({ preventScroll: true });
+      },
+      animate ? DURATION : 0,
+    );
   }
 }
 
