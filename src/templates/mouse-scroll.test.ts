@@ -100,3 +100,23 @@ test('vertical movement is ignored', () => {
   expect(box.scrollLeft).toBe(0);
   expect(clicks).toHaveBeenCalledOnce();
 });
+
+test.each([
+  ['the note selection outside the scroller stays', false, 'ote t'],
+  ['a selection caught inside the scroller goes', true, ''],
+])('a drag: %s', (_, inside, kept) => {
+  const { box, item } = scroller('footer__scroll', 600, 200);
+  const note = document.createElement('div');
+  note.textContent = 'note text';
+  document.body.append(note);
+  item.textContent = 'Bold';
+  const range = document.createRange();
+  const text = (inside ? item.firstChild : note.firstChild) as Text;
+  range.setStart(text, 1);
+  range.setEnd(text, inside ? 3 : 6);
+  document.getSelection()?.removeAllRanges();
+  document.getSelection()?.addRange(range);
+  press(item, [-20, -40]);
+  expect(box.scrollLeft).toBe(40);
+  expect(document.getSelection()?.toString() ?? '').toBe(kept);
+});

@@ -52,9 +52,11 @@ function onPointerMove(event: PointerEvent): void {
     drag.scroller.classList.add('is-mouse-drag');
   }
   drag.scroller.scrollLeft = drag.left - dx;
-  // A press on text starts a selection before the drag is known; drop what it caught.
+  // A press on text starts a selection before the drag is known; drop what it caught, but only that:
+  // the note's own selection is what the format bar's next tap works on.
   const selection = document.getSelection();
-  if (selection && !selection.isCollapsed) selection.removeAllRanges();
+  const caught = selection?.anchorNode && drag.scroller.contains(selection.anchorNode);
+  if (selection && !selection.isCollapsed && caught) selection.removeAllRanges();
 }
 
 function onClick(event: MouseEvent): void {
