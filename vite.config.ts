@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import { reviewEndpointsPlugin } from './dev/reviewEndpoints.ts';
+import { shellWorker } from './dev/shellWorker.ts';
 import { spellServer, spellWorkerPreload } from './dev/spellServer.ts';
 import { standinServer } from './dev/standinServer.ts';
 
@@ -22,7 +23,7 @@ const FIXED_ADDRESS: Record<string, string> = {
 // Stable, unhashed file names: the offline shell and the Android wrapper address files directly.
 export default defineConfig({
   // The stand-in server under /api/v1/, on `npm start` and on the preview that the browser tests use.
-  plugins: [standinServer(), spellServer(), spellWorkerPreload(), reviewEndpointsPlugin()],
+  plugins: [standinServer(), spellServer(), spellWorkerPreload(), reviewEndpointsPlugin(), shellWorker()],
   // The spelling worker, engine inside, at its own fixed address /spell-worker.js.
   worker: { format: 'es', rolldownOptions: { output: { entryFileNames: '[name].js' } } },
   build: {

@@ -1,8 +1,14 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { lines, openApp, ready, title } from './app';
 import { noteRecord, seedNotes } from './db';
 
-const SHELL = 'kalvoran-shell-61';
+// The shell cache of this build, by the name the build wrote into its worker.
+const SHELL =
+  /kalvoran-shell-[0-9a-f]{12}/.exec(
+    readFileSync(join(process.env.KALVORAN_DIST ?? 'dist', 'sw.js'), 'utf8'),
+  )?.[0] ?? 'no shell cache name in the built worker';
 
 /** Waits until the shell's worker has stored its crawl and controls the page. */
 async function shellReady(page: Page): Promise<void> {

@@ -75,7 +75,8 @@ test('the crawl from "/" reaches every file of the built app and nothing of the 
 
 test('the worker is a classic script at the root of the site', () => {
   const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
-  expect(worker).toContain('kalvoran-shell-61');
+  expect(worker).toMatch(/kalvoran-shell-[0-9a-f]{12}\b/);
+  expect(worker).not.toContain('__KALVORAN_BUILD__');
   expect(worker).not.toMatch(/^\s*(?:import|export)\b|[;}]\s*(?:import|export)\s*[{"'*]/m);
 });
 

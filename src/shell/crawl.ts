@@ -1,7 +1,11 @@
 // The offline shell's rules, kept free of the worker's globals so that Node can run them over a build.
 
-/** The shell cache of this release; a release that changes any file takes the next number. */
-export const CACHE = 'kalvoran-shell-61';
+// The release build writes a hash of everything it ships in place of this mark, so a release that
+// changes any file fills a cache of its own and never mixes its files with an earlier one's.
+const BUILD = '__KALVORAN_BUILD__';
+
+/** The shell cache of this release, named by the build's content. */
+export const CACHE = `kalvoran-shell-${BUILD}`;
 /** Every shell cache, of any release, is named with this prefix. */
 export const CACHE_PREFIX = 'kalvoran-shell-';
 /** The spell checker's dictionaries, kept across releases. */
