@@ -35,6 +35,24 @@ test('the manifest lists each installed server dictionary with the sizes of its 
   expect(manifest.en).toBeUndefined();
 });
 
+// Every downloadable language that a well-kept dictionary package exists for; Hindi and Bokmål have none.
+const PACKAGED = ['de', 'es', 'fr', 'pt', 'cs', 'da', 'el', 'ro', 'sv', 'uk', 'vi'];
+
+test.each(PACKAGED)(
+  '%s is served from its installed package, whose licence text is kept beside it',
+  (code) => {
+    const manifest = JSON.parse(ask('/spell/languages.json?v=1').body.toString());
+    expect(manifest[code]?.dic).toBeGreaterThan(10);
+    const dic = ask(`/spell/${code}.dic.gz?v=1`);
+    expect(
+      gunzipSync(dic.body).equals(readFileSync(join(root, `node_modules/dictionary-${code}/index.dic`))),
+    ).toBe(true);
+    expect(
+      readFileSync(join(root, `node_modules/dictionary-${code}/license`), 'utf8').length,
+    ).toBeGreaterThan(100);
+  },
+);
+
 test('a dictionary file is the gzip of its package file, served as such', () => {
   const answer = ask('/spell/de.dic.gz?v=1');
   expect(answer.headers['content-type']).toBe('application/gzip');

@@ -14,7 +14,22 @@ const FILE = /^\/spell\/([a-z]{2})\.(aff|dic)\.gz$/;
 /** Gzips one half of an installed dictionary package; none when the package is missing. */
 export function packFile(root: string, code: string, kind: 'aff' | 'dic'): Buffer | null {
   const path = join(root, 'node_modules', `dictionary-${code}`, `index.${kind}`);
-  return existsSync(path) ? gzipSync(readFileSync(path), { level: 9 }) : null;
+  // Level 6 packs the dozen dictionaries in about a second, within a percent of level 9's size.
+  return existsSync(path) ? gzipSync(readFileSync(path), { level: 6 }) : null;
+}
+
+// Packed once per server process and root, shared by every middleware made for it.
+const packs = new Map<string, Buffer | null>();
+
+function packed(root: string, code: string, kind: 'aff' | 'dic'): Buffer | null {
+  const key = `${root}\0${code}.${kind}`;
+  if (!packs.has(key)) packs.set(key, packFile(root, code, kind));
+  return packs.get(key) ?? null;
+}
+
+/** Packs every installed server dictionary now, so that no request waits for it later. */
+export function packAll(root: string): void {
+  for (const code of SERVER_LANGS) for (const kind of ['aff', 'dic'] as const) packed(root, code, kind);
 }
 
 function send(res: ServerResponse, type: string, body: Buffer): void {
@@ -28,12 +43,7 @@ function send(res: ServerResponse, type: string, body: Buffer): void {
 
 /** The middleware, exported for tests: answers the manifest and the dictionary files, passes on the rest. */
 export function spellFiles(root: string) {
-  const packed = new Map<string, Buffer | null>();
-  const file = (code: string, kind: 'aff' | 'dic') => {
-    const key = `${code}.${kind}`;
-    if (!packed.has(key)) packed.set(key, packFile(root, code, kind));
-    return packed.get(key) ?? null;
-  };
+  const file = (code: string, kind: 'aff' | 'dic') => packed(root, code, kind);
   return (req: IncomingMessage, res: ServerResponse, next: () => void): void => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       next();
@@ -66,9 +76,11 @@ export function spellServer(): Plugin {
       root = config.root;
     },
     configureServer(server) {
+      packAll(root);
       server.middlewares.use(spellFiles(root));
     },
     configurePreviewServer(server) {
+      packAll(root);
       server.middlewares.use(spellFiles(root));
     },
   };
