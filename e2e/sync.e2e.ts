@@ -43,8 +43,12 @@ async function account(request: APIRequestContext, name: string) {
 }
 
 /** A device: its own browser context, signed in, with the app's timers under the test's hand. */
-async function device(browser: Browser, session: { token: string; user: { id: string } }) {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
+async function device(
+  browser: Browser,
+  session: { token: string; user: { id: string } },
+  viewport?: { width: number; height: number },
+) {
+  const context = await browser.newContext({ serviceWorkers: 'block', ...(viewport ? { viewport } : {}) });
   await context.addInitScript((stored) => {
     if (localStorage.getItem('kalvoran.session') === null) localStorage.setItem('kalvoran.session', stored);
   }, JSON.stringify(session));
@@ -278,3 +282,30 @@ test.describe('sync between two devices of one account', () => {
     expect(await serverTexts(request, email)).toEqual(['written offline']);
   });
 });
+
+for (const width of [390, 1200]) {
+  test(`at ${width} px, a note synced into a group this device does not know shows in that group's tab`, async ({
+    browser,
+    request,
+  }) => {
+    const { sessions } = await account(request, 'group');
+    const a = await device(browser, sessions[0]);
+    const b = await device(browser, sessions[1], { width, height: 900 });
+    // Added on A in a group that only A's list has, and never sent as a list.
+    await putNote(a.page, { ...note('n1', 'packing list'), title: 'Trip', group: 'Trips' });
+    await sync(a);
+    await sync(b);
+    expect(await texts(b.page)).toEqual(['packing list']);
+    const tab = b.page.locator('#app-main > .layer[data-page="list"]:not(.is-leaving) [role="tab"]', {
+      hasText: 'Trips',
+    });
+    await tab.scrollIntoViewIfNeeded();
+    await tab.click();
+    await expect(tab).toHaveAttribute('aria-selected', 'true');
+    await expect(
+      b.page.locator('#app-main > .layer[data-page="list"]:not(.is-leaving) .card__title', {
+        hasText: 'Trip',
+      }),
+    ).toBeVisible();
+  });
+}

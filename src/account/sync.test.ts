@@ -50,7 +50,7 @@ vi.mock('../editor/sheets', () => ({
   noteEmpty: (note: Note) => !note.title?.trim() && !note.text?.trim(),
 }));
 vi.mock('../bars/photos', () => ({ cleanImages: vi.fn(async () => {}) }));
-vi.mock('../list/mainMenu', () => ({ reloadGroups: vi.fn() }));
+vi.mock('../list/mainMenu', () => ({ reloadGroups: vi.fn(), addGroups: vi.fn() }));
 vi.mock('./sharedNotes', () => ({ pullShared: vi.fn(async () => 0), sharedError: '' }));
 
 // Photos survive the fake database's copy only as the platform's own Blob, as in a browser.
@@ -60,7 +60,10 @@ useFactory(new IDBFactory());
 const { reloadFromStore } = await import('../shell/notes');
 const { refreshEditingFromStore } = await import('../shell/editorOpen');
 // the list's re-read of the group list, mocked above
-const { reloadGroups } = (await import('../list/mainMenu')) as unknown as { reloadGroups: () => void };
+const { reloadGroups, addGroups } = (await import('../list/mainMenu')) as unknown as {
+  reloadGroups: () => void;
+  addGroups: (names: string[], dated: boolean) => void;
+};
 
 /** The answer of a server that takes everything sent. */
 function acceptAll(body: Record<string, unknown>, extra: Dict = {}): Answer {
@@ -118,6 +121,7 @@ beforeEach(async () => {
   state.editing = null;
   vi.mocked(reloadFromStore).mockClear();
   vi.mocked(reloadGroups).mockClear();
+  vi.mocked(addGroups).mockClear();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -492,6 +496,19 @@ describe('nothing local is lost to a received copy', () => {
     server.reply = () => theirs();
     await syncNow();
     expect((await stored()).get('a')?.text).toBe('theirs');
+  });
+
+  test('a note received in a group this device does not know adds that group to the list, undated', async () => {
+    await withSyncedNote();
+    const answer = theirs();
+    answer.data.notes = [
+      { id: 'a', rev: 2, data: note('a', { updatedAt: T2, group: 'Trips' }) },
+      { id: 'b', rev: 1, data: note('b', { updatedAt: T2, group: 'Unsorted' }) },
+    ];
+    server.reply = () => answer;
+    await syncNow();
+    expect((await stored()).get('a')?.group).toBe('Trips');
+    expect(addGroups).toHaveBeenCalledWith(['Trips', 'Unsorted'], false);
   });
 
   test.each([

@@ -5,7 +5,7 @@ import { cleanImages } from '../bars/photos';
 import { imageIds } from '../editor/lineFormat';
 import { noteEmpty } from '../editor/sheets';
 import { t } from '../i18n/i18n';
-import { reloadGroups } from '../list/mainMenu';
+import { addGroups, reloadGroups } from '../list/mainMenu';
 import { nowMs, sample } from '../shell/clock';
 import { readStore, state, writeStore } from '../shell/core';
 import { refreshEditingFromStore } from '../shell/editorOpen';
@@ -173,6 +173,13 @@ async function receive(
     applyReceived(acc, item, action, ownPhoto);
     if (action !== 'keep') got += 1;
   }
+  // A note may arrive in a group that was added or renamed on another device and that this device's
+  // list lacks; the list gains it (undated: the server's own list stays the one that counts).
+  const groups = [...written.values()].map((record) => (record as { group?: unknown } | undefined)?.group);
+  addGroups(
+    groups.filter((group): group is string => typeof group === 'string'),
+    false,
+  );
   if (written.size > 0) {
     // A save that still landed after a received copy was written was made on the older copy: that note
     // keeps its old base, so the next run has the server keep both versions.

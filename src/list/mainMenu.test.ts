@@ -132,6 +132,29 @@ describe('group names', () => {
   });
 });
 
+test.each([
+  [true, 'dated'],
+  [false, 'undated'],
+])('groups of notes that came in join the list after the known ones (%s: %s)', (dated) => {
+  const { groups, store, hooks } = setup();
+  hooks.writeStore(GROUPS_AT_KEY, '2026-01-01T00:00:00.000Z');
+  hooks.writeStore(GROUPS_KEY, '["Work","Personal"]');
+  const menu = initMainMenu(hooks);
+  menu.addGroups(['Trips', 'Work', 'Archive', 'Shared', '', 'Trips', 'Garden'], dated);
+  expect(groups.map((g) => g.value)).toEqual([
+    'Unsorted',
+    'Work',
+    'Personal',
+    'Trips',
+    'Garden',
+    'Archive',
+    'Delete',
+  ]);
+  expect(store.get(GROUPS_KEY)).toBe('["Work","Personal","Trips","Garden"]');
+  expect(store.get(GROUPS_AT_KEY) !== '2026-01-01T00:00:00.000Z').toBe(dated);
+  expect(hooks.groupsChanged).toHaveBeenCalled();
+});
+
 describe('the Groups screen', () => {
   function openGroups() {
     vi.useFakeTimers();

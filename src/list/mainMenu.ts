@@ -233,6 +233,7 @@ export interface MainMenuHooks {
 
 export interface MainMenu {
   reloadGroups(): void;
+  addGroups(names: readonly string[], dated?: boolean): void;
   build(): MenuPanel;
 }
 
@@ -388,16 +389,22 @@ export function initMainMenu(hooks: MainMenuHooks): MainMenu {
     setGroupNames(names);
   }
 
-  function addImported(list: ImportedNote[]): void {
+  // Notes that come in (an import, a sync) may lie in groups this device does not know yet: the list
+  // gains them, so those notes show in a tab.
+  function addGroups(names: readonly string[], dated = true): void {
     const known = new Set(hooks.groups.map((g) => g.value));
     const added: string[] = [];
-    for (const note of list) {
-      if (note.group && !known.has(note.group)) {
-        known.add(note.group);
-        added.push(note.group);
+    for (const name of names) {
+      if (name && !known.has(name) && !FIXED_GROUPS.includes(name)) {
+        known.add(name);
+        added.push(name);
       }
     }
-    if (added.length) setGroupNames([...groupNames(), ...added]);
+    if (added.length) setGroupNames([...groupNames(), ...added], dated);
+  }
+
+  function addImported(list: ImportedNote[]): void {
+    addGroups(list.map((note) => note.group ?? ''));
     hooks.addNotes(list);
   }
 
@@ -808,6 +815,7 @@ export function initMainMenu(hooks: MainMenuHooks): MainMenu {
 
   const handle: MainMenu = {
     reloadGroups,
+    addGroups,
     build() {
       menu = createMainMenu({ root, cards: true });
       menu.classList.add('mainmenu--panel');
@@ -867,6 +875,11 @@ export function listHooks(): MainMenuHooks {
 /** Re-reads the stored group list (after the sync stored a newer one). */
 export function reloadGroups(): void {
   mainMenu?.reloadGroups();
+}
+
+/** Adds the groups of notes that came in and that the list lacks; `dated` when the change is this device's. */
+export function addGroups(names: readonly string[], dated = true): void {
+  mainMenu?.addGroups(names, dated);
 }
 
 /** Builds the main menu and the list's window listeners. */
