@@ -7,7 +7,7 @@ import { isHidden } from '../shell/groups';
 import { current } from '../shell/routes';
 import type { Note } from '../shell/types';
 import { cardElement, closedCard, riseCards } from './cards';
-import { searchNotes } from './searchMatch';
+import { foldAhead, searchNotes } from './searchMatch';
 
 export const SINK_MS = 350;
 const SINK_EASE = 'cubic-bezier(0.32, 0.72, 0, 1)';
@@ -173,12 +173,34 @@ function watchScroller(box: HTMLElement): void {
   if (pending.length) requestAnimationFrame(() => moreResults(scroller));
 }
 
+const FOLD_SLICE = 50;
+let folding = false;
+
+// While the search page is open and the page is idle, the notes' folded texts are made a slice at a
+// time; a search that comes first makes the rest itself.
+function foldSoon(): void {
+  if (folding || typeof requestIdleCallback !== 'function') return;
+  folding = true;
+  let next = 0;
+  const step = (deadline: IdleDeadline) => {
+    const notes = state.notes;
+    while (next < notes.length && deadline.timeRemaining() > 2 && current?.name === 'search') {
+      foldAhead(notes.slice(next, next + FOLD_SLICE), { sealed: sealedNote, hidden: isHidden });
+      next += FOLD_SLICE;
+    }
+    if (next < notes.length && current?.name === 'search') requestIdleCallback(step);
+    else folding = false;
+  };
+  requestIdleCallback(step);
+}
+
 /** Draws the results for the state's query into a mounted search page. */
 export function renderSearch({ animate = false }: { animate?: boolean } = {}): void {
   const box = current?.name === 'search' ? current.main.querySelector<HTMLElement>('.search__results') : null;
   if (!box) return;
   drawResults(box, animate);
   watchScroller(box);
+  foldSoon();
 }
 
 function drawResults(box: HTMLElement, animate: boolean): void {

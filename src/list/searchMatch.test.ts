@@ -127,6 +127,49 @@ describe('matching', () => {
     expect(searchedText(n, false)).toContain('9876');
   });
 
+  const second = (n: Seed) => n.sheets?.[1] ?? { title: '', text: '', type: '' };
+  test.each<[string, (n: Seed) => void]>([
+    ['the note title', (n) => (n.title = 'fresh')],
+    [
+      'a sheet title, in place',
+      (n) => {
+        second(n).title = 'fresh';
+      },
+    ],
+    [
+      'a sheet text, in place',
+      (n) => {
+        second(n).text = 'fresh';
+      },
+    ],
+    ['a new sheet', (n) => n.sheets?.push({ title: '', text: 'fresh', type: '' })],
+    [
+      'the sheets replaced',
+      (n) => {
+        n.sheets = [{ title: 'Home', text: 'fresh', type: '' }];
+      },
+    ],
+    [
+      'the sheets taken away and the text changed',
+      (n) => {
+        n.sheets = [];
+        n.text = 'fresh';
+      },
+    ],
+  ])('a change of %s is searched at once', (_, change) => {
+    const n = note({
+      title: 'Home',
+      text: 'kitchen',
+      sheets: [
+        { title: 'Home', text: 'kitchen', type: '' },
+        { title: 'Garden', text: 'tulips', type: '' },
+      ],
+    });
+    expect(finds(n, 'fresh')).toBe(false);
+    change(n);
+    expect(finds(n, 'fresh')).toBe(true);
+  });
+
   test('notes in Archive and Deleted are left out; Shared is searched; order is kept', () => {
     const notes = [
       note({ title: 'plan b', group: 'Work' }),

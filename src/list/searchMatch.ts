@@ -65,10 +65,23 @@ function keyOf(sheets: readonly SheetText[], note: Pick<Note, 'title' | 'text'>,
   return { parts, sealed };
 }
 
-function sameKey(a: FoldKey, b: FoldKey): boolean {
-  if (a.sealed !== b.sealed || a.parts.length !== b.parts.length) return false;
-  for (let i = 0; i < a.parts.length; i++) if (a.parts[i] !== b.parts[i]) return false;
-  return true;
+// The same test as comparing keys, read straight from the note, so an unchanged note costs no copy.
+function unchanged(note: Pick<Note, 'title' | 'text' | 'sheets'>, sealed: boolean, key: FoldKey): boolean {
+  if (key.sealed !== sealed) return false;
+  const parts = key.parts;
+  const sheets = Array.isArray(note.sheets) ? note.sheets : [];
+  let i = 0;
+  if (sheets.length === 0) {
+    if (parts.length !== 4 || parts[0] !== str(note.title) || parts[1] !== str(note.text)) return false;
+    i = 2;
+  } else {
+    if (parts.length !== sheets.length * 2 + 2) return false;
+    for (const sheet of sheets) {
+      if (parts[i] !== str(sheet?.title) || parts[i + 1] !== str(sheet?.text)) return false;
+      i += 2;
+    }
+  }
+  return parts[i] === str(note.title) && parts[i + 1] === str(note.text);
 }
 
 /** Per note record its last folded text and the key it was made from. */
@@ -76,10 +89,10 @@ const cache = new WeakMap<object, { key: FoldKey; folded: string }>();
 
 /** The folded text searched for a note; a sealed note offers its title alone. */
 export function searchedText(note: Pick<Note, 'title' | 'text' | 'sheets'>, sealed: boolean): string {
+  const hit = cache.get(note);
+  if (hit && unchanged(note, sealed, hit.key)) return hit.folded;
   const sheets = sheetsOfNote(note);
   const key = keyOf(sheets, note, sealed);
-  const hit = cache.get(note);
-  if (hit && sameKey(hit.key, key)) return hit.folded;
   let folded: string;
   if (sealed) folded = fold(str(note.title));
   else {
@@ -92,6 +105,14 @@ export function searchedText(note: Pick<Note, 'title' | 'text' | 'sheets'>, seal
   }
   cache.set(note, { key, folded });
   return folded;
+}
+
+/** Folds the notes that are not folded yet, so the first typed letter does not wait for all of them. */
+export function foldAhead<N extends Pick<Note, 'title' | 'text' | 'sheets'>>(
+  notes: readonly N[],
+  rules: SearchRules<N>,
+): void {
+  for (const note of notes) if (!rules.hidden(note)) searchedText(note, rules.sealed(note));
 }
 
 /** Whether a folded text holds every word, each anywhere, in any order. */
