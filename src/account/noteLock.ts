@@ -2,6 +2,7 @@
 // plate of the editor with its recovery by a mailed code. The hashing lives in lockHash.
 import { t } from '../i18n/i18n';
 import { readStore, state, writeStore } from '../shell/core';
+import { lockView } from '../shell/editorView';
 import { iconUrl } from '../shell/icons';
 import type { Note } from '../shell/types';
 import { api } from './api';
@@ -370,8 +371,15 @@ function onKey(event: KeyboardEvent): void {
   else void unlock(el);
 }
 
+/** Lets opening a note keep a protected one sealed behind its unlock plate. */
+export function plugNoteLock(): void {
+  lockView.isSealed.fill(isSealed);
+  lockView.showPlate.fill(showLockPlate);
+}
+
 /** Installs the plate's and the eye button's document listeners; called once at start. */
 export function start(): void {
+  plugNoteLock();
   document.addEventListener('click', onClick);
   document.addEventListener('input', onInput);
   document.addEventListener('keydown', onKey);

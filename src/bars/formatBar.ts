@@ -15,6 +15,7 @@ import {
 } from '../editor/linePick';
 import { activeLine } from '../shell/dom';
 import { imageEnabled, tableEnabled } from '../shell/features';
+import { formatBarSlot } from '../shell/formatBarSlot';
 
 export { activeLine } from '../shell/dom';
 
@@ -43,11 +44,13 @@ import {
   start as startKeyboardLift,
   updateKeyboard,
 } from './keyboardLift';
+import { plugNoteMenu } from './noteMenu';
 import { IMAGE_LINE_MAX, imagesLeft } from './photos';
 import {
   applyMarker,
   applyStyle,
   applyZebra,
+  buildHighlighterRow,
   markMarkerColor,
   resetCellColors,
   type StyleKind,
@@ -580,8 +583,22 @@ function watchPlate(): void {
   }).observe(group);
 }
 
+/** Fills the format bar's slot, and the page swap's steps of the note menu. */
+export function plugFormatBar(): void {
+  formatBarSlot.updateStyleButtons.fill(updateStyleButtons);
+  formatBarSlot.updateFooter.fill(updateFooter);
+  formatBarSlot.buildHighlighterRow.fill(() => buildHighlighterRow());
+  formatBarSlot.closeRows.fill(() => {
+    for (const name of ROWS) if (rowOpen(name)) toggleRow(name);
+  });
+  formatBarSlot.syncFooterToggle.fill(syncFooterToggle);
+  // The note menu has no start of its own: the bar's start, first of this part of the app, plugs it in.
+  plugNoteMenu();
+}
+
 /** Installs the bar's and the keyboard lift's listeners; the entry calls it once, first of the features. */
 export function start(): void {
+  plugFormatBar();
   const el = bar();
   if (started || !el) return;
   started = true;

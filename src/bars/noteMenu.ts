@@ -30,6 +30,7 @@ import {
 import { type IconName, iconUrl } from '../shell/icons';
 import { isNoteId } from '../shell/noteId';
 import { deleteNote, hooks, saveNote } from '../shell/notes';
+import { pages } from '../shell/pages';
 import { back, current, DURATION, go, type Page, setReturning } from '../shell/routes';
 import type { Note } from '../shell/types';
 import { checkNote } from '../spell/spell';
@@ -584,4 +585,11 @@ export function finishEditing(): void {
   note.edited = false;
   const at = state.notes.indexOf(note);
   if (at > 0) state.notes.unshift(...state.notes.splice(at, 1));
+}
+
+/** Lets the page swap mount the card menu, close the note menu and end the editing. */
+export function plugNoteMenu(): void {
+  pages.cardMenu.fill(mountCardMenu);
+  pages.editor.closeMenu.fill((page) => setEditorMenu(false, page ?? current));
+  pages.editor.finish.fill(finishEditing);
 }

@@ -28,3 +28,24 @@ export function mountEditor(): { name: 'editor'; header: HTMLElement; main: HTML
   };
   return { name: 'editor', header: layer('header'), main: layer('main') };
 }
+
+/**
+ * Fills the slots that opening and editing a note call, as the editor's and the note lock's starts do,
+ * without their listeners; a test's mocks of those modules are what goes in.
+ */
+export async function plugEditor(): Promise<void> {
+  const [sheets, history, tasks, folding, lock, view] = await Promise.all([
+    import('./sheets'),
+    import('./history'),
+    import('./tasksList'),
+    import('./folding'),
+    import('../account/noteLock'),
+    import('../shell/editorView'),
+  ]);
+  sheets.plugSheets();
+  history.plugHistory();
+  tasks.plugTasks();
+  view.editorView.restoreFolds.fill(folding.restoreFolds);
+  view.lockView.isSealed.fill(lock.isSealed);
+  view.lockView.showPlate.fill(lock.showLockPlate);
+}

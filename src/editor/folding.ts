@@ -1,6 +1,7 @@
 // Heading folding and the nesting rule. H1 and H2 lines fold the lines under them; the folded state is
 // the heading's `data-folded`, written into the note text as the folded heading mark, so it is saved and
 // comes back when the note opens. Every line that is not a heading carries the first indent.
+import { editorView } from '../shell/editorView';
 import { toggleRowFold } from '../tables/tableLine';
 import { onEdit } from './history';
 import { type FoldLine, hiddenIndexes, openingIndexes, sectionIndexes } from './kindRules';
@@ -254,8 +255,14 @@ function clicked(event: MouseEvent): void {
 
 let started = false;
 
+/** Lets opening a note fold its headings again. */
+export function plugFolding(): void {
+  editorView.restoreFolds.fill(restoreFolds);
+}
+
 /** Installs the click listener of the fold arrows; the entry calls it once. */
 export function start(): void {
+  plugFolding();
   if (started) return;
   started = true;
   document.addEventListener('click', clicked);

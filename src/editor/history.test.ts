@@ -37,6 +37,18 @@ beforeAll(async () => {
   attachNote = (await import('../shell/editorOpen')).attachNote;
   saveNote = (await import('../shell/notes')).saveNote as unknown as ReturnType<typeof vi.fn>;
   routes = await import('../shell/routes');
+  // The slots that opening a note and editing call, filled as the editor's start fills them, with the
+  // neighbours' fakes where the test watches them.
+  const { editorView } = await import('../shell/editorView');
+  (await import('./sheets')).plugSheets();
+  history.plugHistory();
+  editorView.tasksCount.fill(upkeep.updateListCount);
+  editorView.restoreFolds.fill(upkeep.restoreFolds);
+  history.afterEdit.add(upkeep.recalcTables);
+  const noteLock = await import('../account/noteLock');
+  const { lockView } = await import('../shell/editorView');
+  lockView.isSealed.fill(noteLock.isSealed);
+  lockView.showPlate.fill(noteLock.showLockPlate);
 });
 
 let page: ReturnType<typeof mountEditor>;

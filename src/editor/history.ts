@@ -1,14 +1,16 @@
 // Saving on edit, undo and redo. The editor keeps no model of the open note: every change of the
 // Title or the lines ends here, the shown sheet is written again from the page, saved 500 ms after the
 // last change and recorded as an undo step.
-import { updateFooter } from '../bars/formatBar';
 import { fitTitle, footer, header, main, state } from '../shell/core';
 import { updateEditorDate } from '../shell/dates';
 import { applyColor, markSelected, noteColor } from '../shell/editorOpen';
+import { editorView } from '../shell/editorView';
+import { formatBarSlot } from '../shell/formatBarSlot';
 import { newNoteId } from '../shell/noteStore';
 import { saveNote } from '../shell/notes';
+import { reportFailure } from '../shell/report';
+import { listeners } from '../shell/slots';
 import type { Note, NoteType, Sheet } from '../shell/types';
-import { recalcTables } from '../tables/formulas';
 import { restoreFolds, updateFolds } from './folding';
 import { NL } from './lineFormat';
 import { lineElement, liveEditor, noteText } from './lines';
@@ -58,11 +60,14 @@ function upkeep(step: () => void): void {
   try {
     step();
   } catch (error) {
-    console.error('Editor upkeep:', error);
+    reportFailure('Editor upkeep', error);
   }
 }
 
 const blank = (text: string | undefined) => (text ?? '').trim() === '';
+
+/** Work that follows every edit before the sheet is stored, such as the formulas' results. */
+export const afterEdit = listeners<() => void>('editor.afterEdit');
 
 /** After any change of the Title or the lines of the open note: store, save and record it. */
 export function onEdit(): void {
@@ -71,7 +76,7 @@ export function onEdit(): void {
   const page = liveEditor();
   if (!page || state.sheets.length === 0 || page.querySelector('.sheet.is-locked')) return;
   upkeep(updateFolds);
-  upkeep(recalcTables);
+  upkeep(afterEdit);
   upkeep(updateListCount);
   const first = saveSheetText(titleField(page)?.value ?? '');
   if (!first) return;
@@ -266,7 +271,7 @@ export function stepHistory(dir: 1 | -1): void {
   } finally {
     log.busy = false;
     updateHistoryButtons();
-    upkeep(updateFooter);
+    upkeep(formatBarSlot.updateFooter);
   }
 }
 
@@ -289,4 +294,9 @@ export function historyKey(event: KeyboardEvent): boolean {
   event.preventDefault();
   stepHistory(y || event.shiftKey ? 1 : -1);
   return true;
+}
+
+/** Lets opening a note start the undo history afresh. */
+export function plugHistory(): void {
+  editorView.resetHistory.fill(resetHistory);
 }

@@ -3,7 +3,7 @@ import type { NoteType } from '../shell/types';
 import { buildFrame, mountEditor } from './editorPage.fixture';
 
 const edits = vi.hoisted(() => ({ onEdit: vi.fn() }));
-vi.mock('./history', () => ({ onEdit: edits.onEdit }));
+vi.mock('./history', () => ({ onEdit: edits.onEdit, plugHistory: () => undefined }));
 vi.mock('../bars/formatBar', () => ({
   activeLine: () => {
     const focused = document.activeElement;

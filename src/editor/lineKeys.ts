@@ -2,9 +2,9 @@
 // sub-line), Shift+Enter, Backspace and Delete on a line of the open note, Enter in a table, pasted text
 // that becomes lines, and the selection arrows of the format bar. Each line is its own editable field,
 // so the browser's own keys never cross from one line into another; what crosses is done here.
-import { updateFooter, updateStyleButtons } from '../bars/formatBar';
 import { footer, state } from '../shell/core';
 import { activeLine } from '../shell/dom';
+import { formatBarSlot } from '../shell/formatBarSlot';
 import { dropLastColumn } from '../tables/tableCommands';
 import {
   applyMerges,
@@ -16,7 +16,7 @@ import {
   tableRowEls,
 } from '../tables/tableLine';
 import { sectionOf, setFold, updateNesting } from './folding';
-import { onEdit } from './history';
+import { onEdit, plugHistory } from './history';
 import {
   backspaceCase,
   DOUBLE_ENTER_MS,
@@ -33,6 +33,8 @@ import { inlineHtml } from './lineFormat';
 import { setKindInstant } from './lineKinds';
 import { linePick } from './linePick';
 import { getOffsets, inlineMd, lineElement, lineInputs, liveEditor, setOffsets } from './lines';
+import { plugSheets } from './sheets';
+import { plugTasks } from './tasksList';
 import { shownText } from './typingRules';
 
 export { insertTemplate } from './lineKinds';
@@ -297,7 +299,7 @@ export function enterLine(line: HTMLElement): void {
       break;
   }
   onEdit();
-  later(updateFooter);
+  later(formatBarSlot.updateFooter);
 }
 
 // A folded heading with the caret at its end: a line of its level after its hidden section, which
@@ -388,7 +390,7 @@ function undoTableEnter(record: Extract<LastEnter, { table: true }>, line: HTMLE
     softCellBreak(cell);
   } else {
     onEdit();
-    later(updateFooter);
+    later(formatBarSlot.updateFooter);
   }
   return true;
 }
@@ -415,7 +417,7 @@ export function softBreak(line: HTMLElement): void {
     caretAfter(feed);
   }
   onEdit();
-  later(updateFooter);
+  later(formatBarSlot.updateFooter);
 }
 
 /** A line break inside a table cell; an empty second row of the cell stays open. */
@@ -434,7 +436,7 @@ export function softCellBreak(cell: HTMLElement): void {
   }
   caretAfter(br);
   onEdit();
-  later(updateFooter);
+  later(formatBarSlot.updateFooter);
 }
 
 /** A point made by typing "- " goes back to the typed "-", and the next blank makes no point. */
@@ -534,7 +536,7 @@ function backspaceKey(event: KeyboardEvent, line: HTMLElement): void {
       event.preventDefault();
       setKindInstant(block, '');
       onEdit();
-      updateStyleButtons();
+      formatBarSlot.updateStyleButtons();
       return;
     case 'remove':
       removeLine(event, line, block);
@@ -589,7 +591,7 @@ function joinUp(event: KeyboardEvent, line: HTMLElement, block: HTMLElement): vo
   above.focus({ preventScroll: true });
   setOffsets(above, join);
   onEdit();
-  updateStyleButtons();
+  formatBarSlot.updateStyleButtons();
 }
 
 /** Inserts plain text at the caret; several lines become lines of their own, the old tail after the last. */
@@ -607,7 +609,7 @@ export function pasteText(line: HTMLElement, text: string): void {
     insertByHand(pieces.join('\n'));
   } else pasteLines(line, pieces);
   onEdit();
-  later(updateFooter);
+  later(formatBarSlot.updateFooter);
 }
 
 function pasteLines(line: HTMLElement, pieces: string[]): void {
@@ -714,7 +716,7 @@ export function growSelection(dir: 1 | -1, toEdge?: 'row' | 'line'): void {
   // The end that moved is where the selection goes on growing.
   else if (dir > 0) setOffsets(target.el, start, end);
   else setOffsets(target.el, end, start);
-  updateStyleButtons();
+  formatBarSlot.updateStyleButtons();
 }
 
 /** Enables or disables the format bar's two selection arrows for the caret. */
@@ -803,8 +805,17 @@ function holdCaret(event: Event): void {
 
 let started = false;
 
+/** Plugs in the editor's parts that have no start of their own. */
+export function plugLineKeys(): void {
+  // Sheets, undo and the tasks list have no start of their own: the editor's first start plugs them in.
+  plugSheets();
+  plugHistory();
+  plugTasks();
+}
+
 /** Installs the line keys' listeners; the entry calls it once, in the start order. */
 export function start(): void {
+  plugLineKeys();
   if (started) return;
   started = true;
   document.addEventListener('keyup', onKeyUp);

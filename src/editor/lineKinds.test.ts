@@ -58,6 +58,9 @@ beforeAll(async () => {
   folding = await import('./folding');
   kinds = await import('./lineKinds');
   tasks = await import('./tasksList');
+  // The format bar's slot takes the bar's fake, as the bar's start would fill it.
+  const bar = await import('../bars/formatBar');
+  (await import('../shell/formatBarSlot')).formatBarSlot.updateStyleButtons.fill(bar.updateStyleButtons);
   state = (await import('../shell/core')).state;
   keys.addLineAfter = (line: HTMLElement, md = '') => {
     const block = lines.lineElement(md);

@@ -1,11 +1,11 @@
 // Line kinds and inserted blocks: a line takes a kind (point, box, check, number, rule, table), the
 // Insert block row and the typed shortcuts insert blocks, a tap on a box or check mark ticks it, and
 // nothing is typed into a rule line.
-import { updateStyleButtons } from '../bars/formatBar';
 import { addImages } from '../bars/photos';
 import { state } from '../shell/core';
 import { activeLine } from '../shell/dom';
 import { imageEnabled, tableEnabled } from '../shell/features';
+import { formatBarSlot } from '../shell/formatBarSlot';
 import { blinkTableHandle } from '../tables/tableHandle';
 import { placeInCell, setTable } from '../tables/tableLine';
 import { blankLine, setFold } from './folding';
@@ -149,7 +149,7 @@ export function insertTemplate(name: string): void {
     for (const block of linePick)
       if (takesPickedKind(kind, block.dataset.kind ?? '')) setKindInstant(block, kind);
     onEdit();
-    updateStyleButtons();
+    formatBarSlot.updateStyleButtons();
     return;
   }
   const focused = activeLine();
@@ -164,7 +164,7 @@ export function insertTemplate(name: string): void {
   if (placed.where === 'self') setKindInstant(target, placed.kind);
   else placeBlock(target, placed.kind, placed.where === 'into');
   onEdit();
-  updateStyleButtons();
+  formatBarSlot.updateStyleButtons();
 }
 
 /** The drawn numbers of the numbered lines ("1.", "1.1." on the second level), kept on their marks. */

@@ -1,8 +1,8 @@
 // Picking whole lines of the open note, and the question bar of the format bar's fixed row. The
 // listeners here also tell a Handle's tap, long press and drags apart.
-import { ROWS, rowOpen, syncFooterToggle, toggleRow, updateStyleButtons } from '../bars/formatBar';
 import { t } from '../i18n/i18n';
 import { footer, header, state } from '../shell/core';
+import { formatBarSlot } from '../shell/formatBarSlot';
 import { setLinePick } from '../shell/linePickState';
 import { placeEditorHead } from '../shell/scrollHeader';
 import { onEdit } from './history';
@@ -107,8 +107,8 @@ export function showLinePick(): void {
     lines.classList.toggle('is-picking', linePick !== null);
   showPickBar();
   forceBarUp();
-  syncFooterToggle();
-  updateStyleButtons();
+  formatBarSlot.syncFooterToggle();
+  formatBarSlot.updateStyleButtons();
 }
 
 function buildPickBar(bar: HTMLElement): HTMLElement {
@@ -160,7 +160,7 @@ function showPickBar(): void {
 /** Starts a pick with one line. */
 export function startLinePick(block: HTMLElement): void {
   setPick(new Set([block]));
-  for (const name of ROWS) if (rowOpen(name)) toggleRow(name);
+  formatBarSlot.closeRows();
   showLinePick();
   caretToStart(block);
 }
@@ -340,7 +340,7 @@ export function deleteLines(): void {
   tidyList();
   showLinePick();
   onEdit();
-  updateStyleButtons();
+  formatBarSlot.updateStyleButtons();
 }
 
 function now(): number {
@@ -513,8 +513,8 @@ function onHandleClick(event: MouseEvent): void {
   line.focus({ preventScroll: true });
   state.tappedLine = line;
   forceBarUp();
-  syncFooterToggle();
-  setTimeout(() => updateStyleButtons(), 0);
+  formatBarSlot.syncFooterToggle();
+  setTimeout(() => formatBarSlot.updateStyleButtons(), 0);
 }
 
 /** Installs the pick listeners and the Handle's tap, long press and drag dispatch. */

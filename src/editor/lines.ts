@@ -1,10 +1,10 @@
 // Line blocks and the note text writer. While a note is open its lines exist only as these blocks;
 // the note text of the shown sheet is written again from them after every change.
-import { imageGridHtml } from '../bars/photos';
 import { t } from '../i18n/i18n';
 import { main, state } from '../shell/core';
 import { formatDone } from '../shell/dates';
 import { cloneTemplate } from '../shell/dom';
+import { imageGridHtml } from '../shell/photoGrid';
 import { tableValues } from '../tables/formulas';
 import { applyFilter } from '../tables/tableFilter';
 import {

@@ -3,6 +3,7 @@
 // The sheets and contents side panels come with the panel work; until then the note has no pull.
 import { fitTitle, footer, readStore, state, writeStore } from '../shell/core';
 import { applyNoteType } from '../shell/editorOpen';
+import { editorView } from '../shell/editorView';
 import { startLine } from '../shell/notes';
 import type { Page } from '../shell/routes';
 import { kindName, sheetsOf } from '../shell/sheetRecords';
@@ -45,6 +46,22 @@ export function mountSheets(page: Page, note: Note | null): void {
   state.sheet = 0;
   footer.classList.remove('is-sheets', 'is-toc');
   showTitle(page.main);
+}
+
+/** Puts the note (or a new draft) into the editor page being filled: its sheets and the first sheet's lines. */
+export function mountNote(page: Page, note: Note | null): void {
+  mountSheets(page, note);
+  const first = state.sheets[0] ?? { text: '', type: state.noteType };
+  page.main
+    .querySelector('.lines')
+    ?.replaceChildren(
+      ...sheetLines({ text: first.text, type: state.noteType }, !note).map((text) => lineElement(text)),
+    );
+}
+
+/** Lets opening a note put its sheets and lines into the editor. */
+export function plugSheets(): void {
+  editorView.mount.fill(mountNote);
 }
 
 /** The Title field shows the shown sheet: its title, and its kind's name as the placeholder. */

@@ -3,6 +3,7 @@
 
 import { state } from '../shell/core';
 import { formatDone } from '../shell/dates';
+import { editorView } from '../shell/editorView';
 import { blankLine, editorBlocks, updateNesting } from './folding';
 import { onEdit } from './history';
 import { type TaskItem, type TaskSlot, taskCount, tidyTasks, toggleTask } from './kindRules';
@@ -110,4 +111,9 @@ export function tidyList(): void {
   if (blocks.length === 0) return;
   arrange(blocks, tidyTasks(blocks.map(taskItem)));
   updateNesting();
+}
+
+/** Lets opening a note draw the tasks counter. */
+export function plugTasks(): void {
+  editorView.tasksCount.fill(updateListCount);
 }

@@ -4,8 +4,8 @@
 // a point and a rule, makes two quick blanks a full stop, and then saves through onEdit. The entry
 // registers these listeners after every module's start, so they run after the modules' own.
 
-import { renderSearch } from '../list/search';
 import { fitTitle, state } from '../shell/core';
+import { views } from '../shell/views';
 import { normalizeTable, queueTableWide } from '../tables/tableLine';
 import { syncTotals } from '../tables/tableTotals';
 import { onEdit } from './history';
@@ -56,7 +56,7 @@ export function routeInput(event: Event): void {
   if (target instanceof HTMLInputElement && target.classList.contains('search__input')) {
     state.query = target.value;
     clearTimeout(searchTimer);
-    searchTimer = setTimeout(() => renderSearch({ animate: true }), SEARCH_DELAY);
+    searchTimer = setTimeout(() => views.search({ animate: true }), SEARCH_DELAY);
     return;
   }
   if (target instanceof HTMLTextAreaElement && target.classList.contains('note__title')) {

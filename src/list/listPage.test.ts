@@ -109,6 +109,7 @@ beforeAll(async () => {
   cards = await import('./cards');
   list = await import('./listPage');
   tabs = await import('./groupTabs');
+  list.plugList();
 });
 
 beforeEach(() => {

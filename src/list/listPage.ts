@@ -1,22 +1,41 @@
 // The list page's order, view and columns: the sort menu, the view switch, the column tiers, opening
 // and closing cards and keeping the columns level afterwards. The main menu's opening lives here too.
+
+import { openNote as openEditorNote } from '../bars/noteMenu';
+import { withoutGuards } from '../editor/lineFormat';
 import { t } from '../i18n/i18n';
-import { COLUMNS_KEY, SORT_DEFAULT_DIR, SORT_KEY, SORT_OPTIONS, state, writeStore } from '../shell/core';
+import {
+  ALL_KEY,
+  COLUMNS_KEY,
+  readStore,
+  SORT_DEFAULT_DIR,
+  SORT_KEY,
+  SORT_OPTIONS,
+  state,
+  writeStore,
+} from '../shell/core';
 import { setIcon, setToggleButton } from '../shell/editorOpen';
-import { saveOpenIds } from '../shell/notes';
+import { GROUPS, mountGroupTabs, regroup as regroupNotes } from '../shell/groups';
+import { saveNote, saveOpenIds } from '../shell/notes';
+import { pages } from '../shell/pages';
 import { current, type Page } from '../shell/routes';
 import type { Note, SortKey } from '../shell/types';
+import { views } from '../shell/views';
 import type { MenuPanel } from '../templates/index';
 import {
   clampCard,
   fillCardText,
   fillColumns,
+  flashCard,
   gridOrder,
   noteOfCard,
   planColumns,
+  refreshDates,
   renderCards,
 } from './cards';
-import { mainMenu, measureMenu } from './mainMenu';
+import { buildGroupTabs, placeTabPill, refreshGroupTabs, setTab } from './groupTabs';
+import { type MainMenuHooks, mainMenu, measureMenu, startMainMenu } from './mainMenu';
+import { renderSearch } from './search';
 import { noteOrder } from './sortNotes';
 
 /** The tiers at which grids get more columns. */
@@ -278,7 +297,7 @@ export function settleColumns(cols: HTMLElement): void {
 let started = false;
 
 /** The list's start: a window that crosses a width tier gets its columns at once. */
-export function start(): void {
+function startColumns(): void {
   if (started || typeof matchMedia !== 'function') return;
   started = true;
   for (const width of [WIDE, WIDER]) {
@@ -329,4 +348,78 @@ export function prepareMainMenu(page: Page | null | undefined): void {
   Promise.allSettled([fonts.load('400 14px Roboto'), fonts.load('700 14px Roboto')]).then(() => {
     if (current === page) measureMenu(layer, content);
   });
+}
+
+/** The hooks of the list: the menu's way into the notes and the list's settings. */
+export function listHooks(): MainMenuHooks {
+  return {
+    groups: GROUPS,
+    readStore,
+    writeStore,
+    notes: () => state.notes,
+    regroup: regroupNotes,
+    groupsChanged: refreshGroupTabs,
+    refreshCards: () => renderCards({ animate: false }),
+    allMode: () => state.unsortedAll,
+    setAllMode(on) {
+      state.unsortedAll = on;
+      writeStore(ALL_KEY, on ? '1' : '0');
+      refreshGroupTabs();
+    },
+    columns: () => state.columns,
+    toggleView,
+    sort: () => state.sort,
+    pickSort,
+    openGroup(name) {
+      toggleMainMenu();
+      setTab(name, true);
+    },
+    // A plain Markdown page of the note until its sheets have their own export.
+    markdown: (note) => `# ${note.title}\n\n${withoutGuards(note.text)}\n`,
+    addNotes(list) {
+      const now = new Date().toISOString();
+      for (const note of [...list].reverse()) {
+        const copy: Note = {
+          ...note,
+          color: note.color || state.draftColor,
+          createdAt: note.createdAt || now,
+          updatedAt: note.updatedAt || now,
+        };
+        state.notes.unshift(copy);
+        saveNote(copy);
+      }
+      renderCards({ animate: false });
+    },
+    openNote(note) {
+      toggleMainMenu();
+      openEditorNote(note);
+    },
+  };
+}
+
+/** Fills the shell's page steps and views of the list, the cards and the search. */
+export function plugList(): void {
+  pages.list.leave.fill((old) => setSortMenu(false, old));
+  pages.list.fill.fill((page) => {
+    buildSortMenu(page.header);
+    updateViewButton();
+    mountGroupTabs(page.main);
+    setTab(state.tab);
+  });
+  pages.list.settled.fill(prepareMainMenu);
+  pages.search.fill.fill(() => renderSearch());
+  views.cards.fill(renderCards);
+  views.search.fill((options) => renderSearch(options));
+  views.dates.fill(refreshDates);
+  views.tabs.fill(buildGroupTabs);
+  views.refreshTabs.fill(refreshGroupTabs);
+  views.tabPill.fill(placeTabPill);
+  views.flashCard.fill(flashCard);
+}
+
+/** The list's start: its page steps and views for the shell, the main menu, and the column listeners. */
+export function start(): void {
+  plugList();
+  startColumns();
+  startMainMenu(listHooks());
 }

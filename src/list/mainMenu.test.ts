@@ -333,8 +333,7 @@ describe('the menu plate', () => {
   }
 
   test('is built ahead once, then opens on its root screen and closes', async () => {
-    const { start } = await import('./mainMenu');
-    const { prepareMainMenu, setMainMenu } = await import('./listPage');
+    const { prepareMainMenu, setMainMenu, start } = await import('./listPage');
     start();
     const p = page();
     prepareMainMenu(p);

@@ -4,18 +4,14 @@ import { api } from '../account/api';
 import { isLocked, isUnlocked, locksEnabled, setLocksEnabled } from '../account/noteLock';
 import { lockOf } from '../account/sharedNotes';
 import { shortName } from '../account/sharedProtocol';
-import { openNote as openEditorNote } from '../bars/noteMenu';
-import { withoutGuards } from '../editor/lineFormat';
 import { panelsEnabled, setPanelsEnabled } from '../editor/sheets';
 import { LANGS, lang, setLang, t } from '../i18n/i18n';
 import { nowIso } from '../shell/clock';
-import { ALL_KEY, readStore, state, writeStore } from '../shell/core';
-import { GROUPS, type Group, regroup as regroupNotes } from '../shell/groups';
-import { saveNote } from '../shell/notes';
+import { GROUPS, type Group } from '../shell/groups';
+import { BUILD, buildNumber, canUpdate, VERSION } from '../shell/release';
 import type { Note, SortKey } from '../shell/types';
 import { type Block, createMainMenu, type MenuPanel, type Row, type Screen } from '../templates/index';
 import type { ImportedNote } from './backup';
-import { renderCards } from './cards';
 import {
   imageEnabled,
   largeTextEnabled,
@@ -30,8 +26,6 @@ import {
   shareEnabled,
   tableEnabled,
 } from './features';
-import { refreshGroupTabs, setTab } from './groupTabs';
-import { pickSort, start as startListPage, toggleMainMenu, toggleView } from './listPage';
 import '../styles/mainMenu.css';
 import { exportBackup, exportMarkdownFiles, exportReport, importFiles, importReport } from './transfer';
 
@@ -58,8 +52,8 @@ export const MENU_CONTENT: {
   terms: MenuSection[];
   tips: MenuItem[];
 } = {
-  version: '0.1.7',
-  build: 78,
+  version: VERSION,
+  build: BUILD,
   news: [
     {
       version: '0.1.7',
@@ -173,11 +167,7 @@ export const MENU_CONTENT: {
   ],
 };
 
-/** True in a build that can update itself (the Android build). */
-export const canUpdate = false;
-
-/** The build number of this copy; a copy for browsers carries 0. */
-export const buildNumber = 0;
+export { buildNumber, canUpdate } from '../shell/release';
 
 export const THEME_KEY = 'kalvoran.theme';
 export const GROUPS_KEY = 'kalvoran.groups';
@@ -825,53 +815,6 @@ export function initMainMenu(hooks: MainMenuHooks): MainMenu {
   return handle;
 }
 
-/** The hooks of the list: the menu's way into the notes and the list's settings. */
-export function listHooks(): MainMenuHooks {
-  return {
-    groups: GROUPS,
-    readStore,
-    writeStore,
-    notes: () => state.notes,
-    regroup: regroupNotes,
-    groupsChanged: refreshGroupTabs,
-    refreshCards: () => renderCards({ animate: false }),
-    allMode: () => state.unsortedAll,
-    setAllMode(on) {
-      state.unsortedAll = on;
-      writeStore(ALL_KEY, on ? '1' : '0');
-      refreshGroupTabs();
-    },
-    columns: () => state.columns,
-    toggleView,
-    sort: () => state.sort,
-    pickSort,
-    openGroup(name) {
-      toggleMainMenu();
-      setTab(name, true);
-    },
-    // A plain Markdown page of the note until its sheets have their own export.
-    markdown: (note) => `# ${note.title}\n\n${withoutGuards(note.text)}\n`,
-    addNotes(list) {
-      const now = new Date().toISOString();
-      for (const note of [...list].reverse()) {
-        const copy: Note = {
-          ...note,
-          color: note.color || state.draftColor,
-          createdAt: note.createdAt || now,
-          updatedAt: note.updatedAt || now,
-        };
-        state.notes.unshift(copy);
-        saveNote(copy);
-      }
-      renderCards({ animate: false });
-    },
-    openNote(note) {
-      toggleMainMenu();
-      openEditorNote(note);
-    },
-  };
-}
-
 /** Re-reads the stored group list (after the sync stored a newer one). */
 export function reloadGroups(): void {
   mainMenu?.reloadGroups();
@@ -882,8 +825,7 @@ export function addGroups(names: readonly string[], dated = true): void {
   mainMenu?.addGroups(names, dated);
 }
 
-/** Builds the main menu and the list's window listeners. */
-export function start(): void {
-  startListPage();
-  if (!mainMenu) mainMenu = initMainMenu(listHooks());
+/** Builds the main menu once, on the hooks that the list hands over. */
+export function startMainMenu(hooks: MainMenuHooks): void {
+  if (!mainMenu) mainMenu = initMainMenu(hooks);
 }

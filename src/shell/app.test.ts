@@ -6,14 +6,22 @@ const rec = vi.hoisted(() => {
   const mark = (name: string) => () => {
     calls.push(name);
   };
-  return { calls, mark };
+  // A start that still fills its module's slots, so the app is wired as it runs.
+  const plugged = (name: string, plug: () => void) => () => {
+    calls.push(name);
+    plug();
+  };
+  return { calls, mark, plugged };
 });
 
 vi.mock('./core', async (original) => ({ ...(await original<object>()), start: rec.mark('core') }));
-vi.mock('../bars/formatBar', async (original) => ({
-  ...(await original<object>()),
-  start: rec.mark('format bar'),
-}));
+vi.mock('../bars/formatBar', async (original) => {
+  const real = await original<typeof import('../bars/formatBar')>();
+  return {
+    ...real,
+    start: rec.plugged('format bar', real.plugFormatBar),
+  };
+});
 vi.mock('./notes', async (original) => ({
   ...(await original<object>()),
   start: rec.mark('notes'),
@@ -30,11 +38,14 @@ vi.mock('../tables/tableEditor', async (original) => ({
   ...(await original<object>()),
   start: rec.mark('tables'),
 }));
-vi.mock('../editor/lineKeys', async (original) => ({
-  ...(await original<object>()),
-  start: rec.mark('line keys'),
-  onLineKey: vi.fn(),
-}));
+vi.mock('../editor/lineKeys', async (original) => {
+  const real = await original<typeof import('../editor/lineKeys')>();
+  return {
+    ...real,
+    start: rec.plugged('line keys', real.plugLineKeys),
+    onLineKey: vi.fn(),
+  };
+});
 vi.mock('../editor/loupe', async (original) => ({
   ...(await original<object>()),
   start: rec.mark('caret loupe'),
@@ -47,10 +58,13 @@ vi.mock('../tables/tableHandle', async (original) => ({
   ...(await original<object>()),
   start: rec.mark('table handle'),
 }));
-vi.mock('../editor/folding', async (original) => ({
-  ...(await original<object>()),
-  start: rec.mark('folding'),
-}));
+vi.mock('../editor/folding', async (original) => {
+  const real = await original<typeof import('../editor/folding')>();
+  return {
+    ...real,
+    start: rec.plugged('folding', real.plugFolding),
+  };
+});
 vi.mock('../editor/linePick', async (original) => ({
   ...(await original<object>()),
   start: rec.mark('line pick'),
@@ -67,23 +81,28 @@ vi.mock('../account/sync', async (original) => ({
   ...(await original<object>()),
   start: rec.mark('sync'),
 }));
-vi.mock('../list/mainMenu', async (original) => ({ ...(await original<object>()), start: rec.mark('list') }));
 vi.mock('../list/cardPick', async (original) => ({
   ...(await original<object>()),
   start: rec.mark('card selection'),
 }));
-vi.mock('../account/noteLock', async (original) => ({
-  ...(await original<object>()),
-  start: rec.mark('note lock'),
-}));
+vi.mock('../account/noteLock', async (original) => {
+  const real = await original<typeof import('../account/noteLock')>();
+  return {
+    ...real,
+    start: rec.plugged('note lock', real.plugNoteLock),
+  };
+});
 vi.mock('../templates/mouse-scroll', async (original) => ({
   ...(await original<object>()),
   start: rec.mark('mouse scrolling'),
 }));
-vi.mock('../tables/formulas', async (original) => ({
-  ...(await original<object>()),
-  start: rec.mark('formulas'),
-}));
+vi.mock('../tables/formulas', async (original) => {
+  const real = await original<typeof import('../tables/formulas')>();
+  return {
+    ...real,
+    start: rec.plugged('formulas', real.plugFormulas),
+  };
+});
 vi.mock('../tables/tableFilter', async (original) => ({
   ...(await original<object>()),
   start: rec.mark('table filter'),
@@ -126,7 +145,10 @@ vi.mock('../devtools/fontOverrides', async (original) => ({
   ...(await original<object>()),
   startFontOverrides: rec.mark('font overrides'),
 }));
-vi.mock('../list/listPage', async (original) => ({ ...(await original<object>()), setMainMenu: vi.fn() }));
+vi.mock('../list/listPage', async (original) => {
+  const real = await original<typeof import('../list/listPage')>();
+  return { ...real, start: rec.plugged('list', real.plugList), setMainMenu: vi.fn() };
+});
 vi.mock('../account/coWork', async (original) => ({
   ...(await original<object>()),
   closeSharePanel: vi.fn(() => false),
@@ -175,6 +197,11 @@ beforeAll(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+test('after start-up every slot that a lower module calls is filled', async () => {
+  const { unfilledSlots } = await import('./slots');
+  expect(unfilledSlots()).toEqual([]);
 });
 
 test('the DOM test environment has an object database', () => {

@@ -44,12 +44,12 @@ import { closeFabMenu, pickFabItem, setTab, toggleFabMenu } from '../list/groupT
 import {
   pickSort,
   setMainMenu,
+  start as startList,
   toggleCard,
   toggleMainMenu,
   toggleSortMenu,
   toggleView,
 } from '../list/listPage';
-import { start as startList } from '../list/mainMenu';
 import { start as startUpdate } from '../list/update';
 import { start as startSpell } from '../spell/spell';
 import { start as startFormulas } from '../tables/formulas';
@@ -64,6 +64,7 @@ import { setPalette, togglePalette } from './editorOpen';
 import { loadNotes, start as startNotes } from './notes';
 import { back, current, go, render } from './routes';
 import { followTab, growFromCard, settleAway, startHeaderLeave } from './scrollHeader';
+import { unfilledSlots } from './slots';
 import { runSplash } from './startScreen';
 // Loaded for what they set up as they load: the menu texts and main menu, the cell-pick model,
 // the note store and the cards.
@@ -417,6 +418,10 @@ startTableFilter();
 startTableTotals();
 startUpdate();
 startWebGate();
+
+// Every slot that a lower module calls has its owner's work by now; one left empty is a wiring fault.
+const unfilled = unfilledSlots();
+if (unfilled.length > 0) console.warn(`Slots not filled after start-up: ${unfilled.join(', ')}`);
 
 // 4. The Android wrapper's Back button.
 window.kalvoranBack = kalvoranBack;

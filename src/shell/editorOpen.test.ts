@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { buildFrame, mountEditor } from '../editor/editorPage.fixture';
+import { buildFrame, mountEditor, plugEditor } from '../editor/editorPage.fixture';
 import type { Note } from './types';
 
 const calls = vi.hoisted(() => ({ plate: vi.fn(), menu: vi.fn() }));
@@ -25,6 +25,9 @@ beforeAll(async () => {
   state = (await import('./core')).state;
   notes = await import('./notes');
   store = await import('./noteStore');
+  await plugEditor();
+  const { pages } = await import('./pages');
+  pages.editor.closeMenu.fill(() => calls.menu(false));
 });
 
 let page: ReturnType<typeof mountEditor>;

@@ -1,19 +1,15 @@
 // Opening a note in the editor, the header's palette and the small operations of its buttons, and the
 // refresh of the open note when sync brought a newer copy.
-import { isSealed, showLockPlate } from '../account/noteLock';
-import { updateStyleButtons } from '../bars/formatBar';
-import { setEditorMenu } from '../bars/noteMenu';
-import { restoreFolds } from '../editor/folding';
-import { resetHistory } from '../editor/history';
-import { lineElement } from '../editor/lines';
-import { mountSheets, sheetLines } from '../editor/sheets';
-import { updateListCount } from '../editor/tasksList';
 import { NOTE_COLORS, noteColorIndex, noteFill } from './colors';
 import { DEFAULT_COLOR, fitTitle, footer, main, state } from './core';
 import { updateEditorDate } from './dates';
+import { editorView, lockView } from './editorView';
+import { formatBarSlot } from './formatBarSlot';
 import { type IconName, iconUrl } from './icons';
 import { NOTE_FIELDS, noteStore, setBase } from './noteStore';
 import { changeKey, hooks, saveNote } from './notes';
+import { pages } from './pages';
+import { reportFailure } from './report';
 import { current, type Page, route } from './routes';
 import type { Note, NoteType } from './types';
 
@@ -33,7 +29,7 @@ function guard(what: string, step: () => void): void {
   try {
     step();
   } catch (error) {
-    console.error(`${what}:`, error);
+    reportFailure(what, error);
   }
 }
 
@@ -64,7 +60,7 @@ export function attachNote(page: Page): void {
   });
   updatePinButton(page.header);
 
-  const sealed = isSealed(note);
+  const sealed = lockView.isSealed(note);
   page.header.classList.toggle('is-locked', sealed);
   footer.classList.toggle('is-locked', sealed);
   const title = page.main.querySelector<HTMLTextAreaElement>('.note__title');
@@ -83,7 +79,7 @@ export function attachNote(page: Page): void {
     lines?.replaceChildren();
     if (date) date.hidden = true;
     if (plate) plate.hidden = false;
-    showLockPlate(page.main, note, {
+    lockView.showPlate(page.main, note, {
       onChanged: () => saveNote(note),
       onUnlocked: () => {
         sheet?.classList.remove('is-locked');
@@ -100,15 +96,11 @@ export function attachNote(page: Page): void {
     title.value = note.title;
     fitTitle(title);
   }
-  mountSheets(page, note);
-  const first = state.sheets[0] ?? { text: '', type: state.noteType };
-  lines?.replaceChildren(
-    ...sheetLines({ text: first.text, type: state.noteType }, !note).map((text) => lineElement(text)),
-  );
-  guard('Tasks counter', updateListCount);
+  editorView.mount(page, note);
+  guard('Tasks counter', editorView.tasksCount);
   guard('Date line', updateEditorDate);
-  guard('Folds', restoreFolds);
-  resetHistory();
+  guard('Folds', editorView.restoreFolds);
+  editorView.resetHistory();
   guard('Opened hook', () => hooks.opened?.(note));
 }
 
@@ -120,7 +112,7 @@ export function applyNoteType(type: NoteType, root: ParentNode = main): void {
     sheet?.classList.toggle(className, type === name);
     footer.classList.toggle(className, type === name);
   }
-  guard('Format bar', updateStyleButtons);
+  guard('Format bar', formatBarSlot.updateStyleButtons);
 }
 
 /**
@@ -233,9 +225,9 @@ export function setPalette(open: boolean, headerLayer: Element | null | undefine
 /** The header's Note color button: opens the palette (closing the note menu first) or closes it. */
 export function togglePalette(): void {
   const palette = current?.header.querySelector('.palette');
-  if (!palette || isSealed(state.editing)) return;
+  if (!palette || lockView.isSealed(state.editing)) return;
   const open = !palette.classList.contains('is-open');
-  if (open) setEditorMenu(false);
+  if (open) pages.editor.closeMenu();
   setPalette(open);
 }
 

@@ -19,6 +19,7 @@ import {
 } from './groups';
 import { saveNote } from './notes';
 import type { Note, SharedRecord } from './types';
+import { views } from './views';
 
 vi.mock('./notes', () => ({ saveNote: vi.fn() }));
 vi.mock('../list/cards', () => ({ flashCard: vi.fn() }));
@@ -30,6 +31,11 @@ vi.mock('../list/groupTabs', () => ({
   }),
   refreshGroupTabs: vi.fn(),
 }));
+
+// The list's views, filled with its fakes as the list's start would fill them.
+views.flashCard.fill(flashCard);
+views.tabs.fill(buildGroupTabs);
+views.refreshTabs.fill(refreshGroupTabs);
 
 const START = GROUPS.map((g) => ({ ...g }));
 let count = 0;

@@ -1,10 +1,9 @@
 // Groups of notes and the rules that move notes between them; the colour tables live beside it.
 import { t } from '../i18n/i18n';
-import { flashCard } from '../list/cards';
-import { buildGroupTabs, refreshGroupTabs } from '../list/groupTabs';
 import { state } from './core';
 import { saveNote } from './notes';
 import type { Note } from './types';
+import { views } from './views';
 
 export {
   CELL_COLORS,
@@ -124,14 +123,14 @@ export function syncSharedGroup(): void {
   } else {
     GROUPS.splice(at, 1);
   }
-  refreshGroupTabs();
+  views.refreshTabs();
 }
 
 /** On the Shared tab, the cards of notes just shared with the person blink after `after` ms. */
 export function showFreshShared(after = 0): void {
   if (state.tab !== SHARED || state.sharedFresh.size === 0) return;
   for (const note of state.notes) {
-    if (state.sharedFresh.has(note.id)) flashCard(note, after);
+    if (state.sharedFresh.has(note.id)) views.flashCard(note, after);
   }
   state.sharedFresh.clear();
   for (const tab of document.querySelectorAll('.tab.is-fresh')) tab.classList.remove('is-fresh');
@@ -139,5 +138,7 @@ export function showFreshShared(after = 0): void {
 
 /** Puts the group tabs in place of a list page's `tabs-slot`; the swap then shows the tab. */
 export function mountGroupTabs(mainLayer: ParentNode): void {
-  mainLayer.querySelector('.tabs-slot')?.replaceWith(buildGroupTabs());
+  const place = mainLayer.querySelector('.tabs-slot');
+  const tabs = place ? views.tabs() : null;
+  if (tabs) place?.replaceWith(tabs);
 }

@@ -49,6 +49,15 @@ beforeEach(async () => {
   notes = await import('./notes');
   state = (await import('./core')).state;
   cards = await import('../list/cards');
+  // The list's views, filled with its fakes as the list's start would fill them.
+  const { views } = await import('./views');
+  views.cards.fill(cards.renderCards);
+  views.dates.fill(cards.refreshDates);
+  views.search.fill((await import('../list/search')).renderSearch);
+  views.tabPill.fill((await import('../list/groupTabs')).placeTabPill);
+  (await import('./formatBarSlot')).formatBarSlot.buildHighlighterRow.fill(
+    (await import('../bars/formatBar')).buildHighlighterRow,
+  );
 });
 afterEach(() => {
   store.useFactory(null);

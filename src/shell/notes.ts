@@ -1,13 +1,10 @@
 // The notes in memory and the one serial queue through which their writes and removals reach the
 // store. A note counts as saved only once its write has committed; a failed write is tried again.
-import { buildHighlighterRow } from '../bars/formatBar';
 import { t } from '../i18n/i18n';
-import { refreshDates, renderCards } from '../list/cards';
-import { placeTabPill } from '../list/groupTabs';
-import { renderSearch } from '../list/search';
 import { nowIso } from './clock';
 import { DEFAULT_COLOR, readStore, state, writeStore } from './core';
 import { attachNote, refreshEditingFromStore } from './editorOpen';
+import { formatBarSlot } from './formatBarSlot';
 import { baseOf, NOTE_FIELDS, newNoteId, noteStore, setBase } from './noteStore';
 import { reportFailure } from './report';
 import { current } from './routes';
@@ -15,6 +12,7 @@ import { showNotSaving, showSaveNotice } from './saveAlert';
 import { noteEmpty } from './sheetRecords';
 import { TABLE_ROWS } from './tableText';
 import type { Note, NoteType } from './types';
+import { views } from './views';
 
 const OPEN_CARDS_KEY = 'kalvoran.openCards';
 /** First retry of a failed write or removal; each further one waits twice as long, up to the cap. */
@@ -145,7 +143,7 @@ async function writeTask(note: Note): Promise<void> {
   }
   note.saved = key;
   try {
-    refreshDates();
+    views.dates();
   } catch (error) {
     reportFailure('Date line', error);
   }
@@ -164,8 +162,8 @@ function keepBoth(note: Note, stored: Note): void {
     attachNote(current);
   }
   try {
-    renderCards();
-    renderSearch();
+    views.cards();
+    views.search();
   } catch (error) {
     reportFailure('Drawing kept copy', error);
   }
@@ -346,8 +344,8 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
     console.error('Loading notes:', error);
   }
   try {
-    renderCards({ animate });
-    renderSearch();
+    views.cards({ animate });
+    views.search();
     // A page reloaded on a note's address finds its note only now.
     if (current?.name === 'editor' && !state.editing) attachNote(current);
   } catch (error) {
@@ -402,8 +400,8 @@ export async function reloadFromStore(): Promise<void> {
   }
   notes.sort(byUpdated);
   state.notes = notes;
-  renderCards();
-  renderSearch();
+  views.cards();
+  views.search();
 }
 
 const EMPTY_ROW = ['', '', '', '', ''].join(' | ');
@@ -494,12 +492,12 @@ export function start(): void {
   void document.fonts?.ready.then(() => {
     for (const pill of document.querySelectorAll('.layer:not(.is-leaving) .tabs__pill'))
       pill.classList.remove('is-ready');
-    placeTabPill();
+    views.tabPill();
   });
   try {
-    window.matchMedia('(min-width: 501px)').addEventListener('change', () => placeTabPill());
+    window.matchMedia('(min-width: 501px)').addEventListener('change', () => views.tabPill());
   } catch {
     // no media queries here: the pill keeps its place
   }
-  buildHighlighterRow();
+  formatBarSlot.buildHighlighterRow();
 }

@@ -1,14 +1,10 @@
 // The page frame: routes, the three pages, and the swap that plays between them.
 
-import { updateFooter } from '../bars/formatBar';
-import { finishEditing, mountCardMenu, setEditorMenu } from '../bars/noteMenu';
-import { setTab } from '../list/groupTabs';
-import { buildSortMenu, prepareMainMenu, setSortMenu, updateViewButton } from '../list/listPage';
-import { renderSearch } from '../list/search';
 import { footer, header, main, state } from './core';
 import { attachNote, setPalette } from './editorOpen';
-import { mountGroupTabs } from './groups';
+import { formatBarSlot } from './formatBarSlot';
 import { current, DURATION, type Page, type PageName, type Route, setCurrent } from './page';
+import { pages } from './pages';
 import { placeEditorHead, releaseLogo } from './scrollHeader';
 
 export type { Page, PageName, Route } from './page';
@@ -102,20 +98,17 @@ function mountLayer(parent: HTMLElement, name: PageName, part: 'header' | 'main'
 
 function fill(page: Page, animate: boolean): void {
   if (page.name === 'list') {
-    buildSortMenu(page.header);
-    updateViewButton();
-    mountGroupTabs(page.main);
-    setTab(state.tab);
+    pages.list.fill(page);
     setTimeout(
       () => {
-        if (current === page) prepareMainMenu(page);
+        if (current === page) pages.list.settled(page);
       },
       animate ? DURATION + 50 : 0,
     );
   } else if (page.name === 'search') {
     const field = page.header.querySelector<HTMLInputElement>('.search__input');
     if (field) field.value = state.query;
-    renderSearch();
+    pages.search.fill(page);
     setTimeout(
       () => {
         if (current === page) field?.focus({ preventScroll: true });
@@ -142,12 +135,12 @@ function fill(page: Page, animate: boolean): void {
 /** The swap: the old page's layers leave, the new page's arrive, and the old ones go DURATION later. */
 export function show(name: PageName, animate: boolean): void {
   const old = current;
-  if (old?.name === 'list') setSortMenu(false, old);
+  if (old?.name === 'list') pages.list.leave(old);
   if (old?.name === 'editor') {
     setPalette(false, old.header);
-    setEditorMenu(false, old);
+    pages.editor.closeMenu(old);
     clearReturning(old.header);
-    finishEditing();
+    pages.editor.finish();
   }
   if (old?.name === 'editor' && name !== 'editor') releaseLogo();
 
@@ -168,8 +161,8 @@ export function show(name: PageName, animate: boolean): void {
     main: mountLayer(main, name, 'main'),
   };
   setCurrent(page);
-  if (name !== 'search') mountCardMenu(page.header);
-  updateFooter();
+  if (name !== 'search') pages.cardMenu(page.header);
+  formatBarSlot.updateFooter();
 
   const moving = animate && old !== null;
   // Into the off state before anything reads layout, so nothing first animates from the end state.

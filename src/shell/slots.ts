@@ -72,7 +72,8 @@ export function listeners<F extends (...args: never[]) => void>(name: string): L
     filled: { get: () => list.length > 0 },
     add: {
       value: (fn: F) => {
-        list.push(fn);
+        // A second start of the same owner adds nothing twice.
+        if (!list.includes(fn)) list.push(fn);
         return () => {
           const at = list.indexOf(fn);
           if (at >= 0) list.splice(at, 1);

@@ -8,8 +8,9 @@ const build = vi.hoisted(() => {
   return flags;
 });
 
-vi.mock('../list/mainMenu', () => ({
-  MENU_CONTENT: { version: '0.1.7', build: 78 },
+vi.mock('./release', () => ({
+  VERSION: '0.1.7',
+  BUILD: 78,
   get canUpdate() {
     return build.canUpdate;
   },

@@ -1,8 +1,8 @@
 // The start screen: the name in the middle of a cover, which then flies to the list header's logo
 // while the list fades in. The notes start loading a quarter of a second into the flight.
 import { t } from '../i18n/i18n';
-import { buildNumber, canUpdate, MENU_CONTENT } from '../list/mainMenu';
 import { header, reducedMotion } from './core';
+import { buildNumber, canUpdate, VERSION } from './release';
 
 /** The name fades in. */
 export const FADE_IN = 700;
@@ -33,7 +33,7 @@ const TAGLINE = 'All your life, ideas and work\ncollected in one place.';
 
 /** The version line: the release, and in a build that updates itself, the build under it. */
 export function versionText(): string {
-  const release = `${t('Version')} ${MENU_CONTENT.version}`;
+  const release = `${t('Version')} ${VERSION}`;
   return canUpdate ? `${release}\n${t('Build')} ${buildNumber}` : release;
 }
 

@@ -17,7 +17,7 @@ const ctx = vi.hoisted(() => {
   };
 });
 
-vi.mock('../editor/history', () => ({ onEdit: vi.fn() }));
+vi.mock('../editor/history', () => ({ onEdit: vi.fn(), afterEdit: { add: () => () => undefined } }));
 vi.mock('./tableLine', async (original) => ({
   ...(await original<typeof import('./tableLine')>()),
   tableAtCaret: () => ctx.at,

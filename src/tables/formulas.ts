@@ -1,7 +1,7 @@
 // Formulas in the editor of a table note: results kept fresh after every edit, references that follow
 // their cells when rows or columns move, and the making of formulas from the Calc row. The language
 // itself lives in formulaCore; this side only reads and writes cell elements.
-import { onEdit } from '../editor/history';
+import { afterEdit, onEdit } from '../editor/history';
 import { insertTextCommand } from '../editor/insertText';
 import { lineInputs } from '../editor/lines';
 import { footer, state } from '../shell/core';
@@ -307,8 +307,14 @@ interface TouchAware extends MouseEvent {
   sourceCapabilities?: { firesTouchEvents?: boolean } | null;
 }
 
+/** Keeps the formulas' results fresh after every edit. */
+export function plugFormulas(): void {
+  afterEdit.add(recalcTables);
+}
+
 /** Registers the formulas' document listeners. */
 export function start(): void {
+  plugFormulas();
   document.addEventListener(
     'mousedown',
     (event) => {

@@ -1,0 +1,22 @@
+// The views that the notes model and the groups redraw after a change: no change events exist, so the
+// model calls these, and the list fills them in its start().
+
+import { slot } from './slots';
+import type { Note } from './types';
+
+export const views = {
+  /** Draws the cards of the shown group; answers the ms until the last rising card has arrived. */
+  cards: slot<(options?: { animate?: boolean }) => number>('views.cards', 0),
+  /** Draws the search results for the state's query. */
+  search: slot<(options?: { animate?: boolean }) => void>('views.search'),
+  /** Refreshes the dates shown after a save. */
+  dates: slot<() => void>('views.dates'),
+  /** A new row of group tabs, or null while there is none. */
+  tabs: slot<() => HTMLElement | null>('views.tabs', null),
+  /** Redraws the tab rows on screen after the group list changed. */
+  refreshTabs: slot<() => void>('views.refreshTabs'),
+  /** Puts the tab row's pill under the active tab again. */
+  tabPill: slot<() => void>('views.tabPill'),
+  /** Lets a note's card blink after `after` ms. */
+  flashCard: slot<(note: Note, after?: number) => void>('views.flashCard'),
+};
