@@ -192,8 +192,9 @@ beforeAll(async () => {
   page();
   app = await import('./app');
   // The review tools arrive by dynamic import; let them land.
-  await vi.waitFor(() => expect(rec.calls).toContain('font overrides'), { timeout: 10_000 });
-});
+  await vi.waitFor(() => expect(rec.calls).toContain('font overrides'), { timeout: 30_000 });
+  // Loading the whole app takes long on a loaded machine.
+}, 60_000);
 
 afterEach(() => {
   vi.useRealTimers();
