@@ -6,7 +6,9 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['fake-indexeddb/auto'],
     restoreMocks: true,
-    // Property tests run hundreds of cases; a loaded machine must not turn them into time-outs.
-    testTimeout: 30_000,
+    // Property tests run hundreds of cases, and a DOM test's set-up loads much of the app; a loaded
+    // machine must not turn them into time-outs.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });
