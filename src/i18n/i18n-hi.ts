@@ -582,4 +582,6 @@ export const HI: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'दोनों संस्करण रखे गए: जो यहाँ नहीं दिख रहा, वह नोट "{title}" में है।',
   'This password record is not valid, so the note stays protected.':
     'यह पासवर्ड रिकॉर्ड मान्य नहीं है, इसलिए नोट सुरक्षित बना रहता है।',
+  'Notes are not being saved. Saving is tried again; keep this page open.':
+    'नोट सहेजे नहीं जा रहे हैं। सहेजने की फिर से कोशिश की जा रही है; यह पेज खुला रखें।',
 };

@@ -566,4 +566,6 @@ export const TH: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'เก็บไว้ทั้งสองเวอร์ชันแล้ว: เวอร์ชันที่ไม่ได้แสดงที่นี่อยู่ในโน้ต "{title}"',
   'This password record is not valid, so the note stays protected.':
     'ข้อมูลรหัสผ่านนี้ไม่ถูกต้อง โน้ตจึงยังคงได้รับการป้องกัน',
+  'Notes are not being saved. Saving is tried again; keep this page open.':
+    'โน้ตไม่ได้ถูกบันทึก ระบบกำลังลองบันทึกอีกครั้ง โปรดเปิดหน้านี้ไว้',
 };
