@@ -4,7 +4,7 @@ export const HE: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'כל החיים, הרעיונות והעבודה שלך\nמרוכזים במקום אחד.',
   'Swipe up': 'להחליק למעלה',
   Version: 'גרסה',
-  Build: 'בנייה',
+  Build: 'מספר בנייה',
   Menu: 'תפריט',
   Search: 'חיפוש',
   'Change view': 'שינוי תצוגה',
