@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -41,6 +41,8 @@ const PACKAGED = ['de', 'es', 'fr', 'pt', 'cs', 'da', 'el', 'ro', 'sv', 'uk', 'v
 test.each(PACKAGED)(
   '%s is served from its installed package, whose licence text is kept beside it',
   (code) => {
+    const installed = existsSync(join(root, `node_modules/dictionary-${code}`));
+    expect(installed, `dictionary-${code} is a devDependency: run npm install`).toBe(true);
     const manifest = JSON.parse(ask('/spell/languages.json?v=1').body.toString());
     expect(manifest[code]?.dic).toBeGreaterThan(10);
     const dic = ask(`/spell/${code}.dic.gz?v=1`);
