@@ -2,6 +2,7 @@
 // Everything here is motion over state that other modules own; nothing is stored.
 
 import { footer, header, main, reducedMotion, smooth, state } from './core';
+import { lockView } from './editorView';
 import { iconUrl } from './icons';
 import { linePick } from './linePickState';
 import { current } from './routes';
@@ -392,6 +393,8 @@ function ghostHeader(color: string, note: Note | undefined): HTMLElement {
       .querySelector<HTMLElement>('[data-action="pin"] .icon')
       ?.style.setProperty('--icon', iconUrl('pin-on'));
   }
+  // A note that waits for its password grows into a header with Back alone.
+  if (note && lockView.isSealed(note)) ghost.classList.add('is-locked');
   ghost.style.setProperty('--note-bg', color);
   return ghost;
 }
