@@ -152,6 +152,13 @@ describe('the dictionary check', () => {
     ).toBe(true);
   });
 
+  test('a value may close on a name it cites in quotation marks', () => {
+    const cited = RULES.sameAsKey.filter((key) => key !== 'Card moved to Deleted');
+    expect(problems(set('Card moved to Deleted', 'Card moved to "Deleted"'), { sameAsKey: cited })).toEqual(
+      [],
+    );
+  });
+
   test('a value left English without being listed is named', () => {
     expect(problems(undefined, { sameAsKey: RULES.sameAsKey.filter((key) => key !== 'OK') })).toContain(
       '"OK": equals its English key',

@@ -36,6 +36,13 @@ function ending(text: string, rules: DictionaryRules): string {
   return ENDINGS.find((mark) => end.endsWith(mark)) ?? 'none';
 }
 
+/** A value may close on a name it cites in quotation marks where its key names it bare. */
+function closingCited(key: string, value: string, rules: DictionaryRules): string {
+  if (key.trimEnd().endsWith('"')) return value;
+  const end = value.trimEnd();
+  return end.endsWith(rules.quotes.close) ? end.slice(0, -rules.quotes.close.length) : value;
+}
+
 function initialCase(text: string): 'upper' | 'lower' | 'other' {
   // A value may open with a cited name in quotation marks; its first letter counts.
   const first = [...text].find((char) => !QUOTES.includes(char)) ?? '';
@@ -209,7 +216,7 @@ function checkText(key: string, value: string, rules: DictionaryRules, say: (pro
     if (want !== 'other' && initialCase(value) !== want)
       say(`must begin with a${want === 'upper' ? ' capital' : ' small letter'} as its key does`);
   }
-  if (rules.sameEnding && ending(key, rules) !== ending(value, rules))
+  if (rules.sameEnding && ending(key, rules) !== ending(closingCited(key, value, rules), rules))
     say('must end with the same mark as its key');
 
   for (const check of rules.checks ?? []) {
