@@ -46,6 +46,9 @@ export default defineConfig({
       // Keep the exports of entries: a dictionary is nothing but its exported table.
       preserveEntrySignatures: 'exports-only',
       output: {
+        // The plural chooser lives with the translation module, which the shell keeps: a chunk of its own
+        // would be named only by the dictionaries, which the shell's crawl never sees.
+        codeSplitting: { groups: [{ name: 'i18n', test: /[\\/]src[\\/]i18n[\\/]i18n(?:-plural)?\.ts$/ }] },
         entryFileNames: (chunk) => FIXED_ADDRESS[chunk.name] ?? 'assets/[name].js',
         chunkFileNames: 'assets/[name].js',
         assetFileNames: 'assets/[name][extname]',

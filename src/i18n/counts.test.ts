@@ -3,8 +3,9 @@ import { expect, test } from 'vitest';
 import { CS } from './i18n-cs';
 import type { Dictionary } from './i18n-plural';
 import { RU } from './i18n-ru';
+import { UK } from './i18n-uk';
 
-const TABLES: Record<string, Dictionary> = { cs: CS, ru: RU };
+const TABLES: Record<string, Dictionary> = { cs: CS, ru: RU, uk: UK };
 
 const say = (code: string, key: string, n: number) => {
   const entry = TABLES[code]?.[key];
@@ -33,11 +34,20 @@ test.each<[string, string, number, string]>([
   ['ru', 'Pin {n} cards?', 11, 'Закрепить 11 карточек?'],
   ['ru', 'Pin {n} cards?', 21, 'Закрепить 21 карточку?'],
   ['ru', 'Delete {n} cards forever?', 3, 'Удалить 3 карточки навсегда?'],
+  ['uk', '{n} notes', 21, '21 нотатка'],
+  ['uk', '{n} notes', 2, '2 нотатки'],
+  ['uk', '{n} notes', 22, '22 нотатки'],
+  ['uk', '{n} notes', 5, '5 нотаток'],
+  ['uk', '{n} notes', 111, '111 нотаток'],
+  ['uk', 'Restore {n} cards?', 2, 'Відновити 2 картки?'],
+  ['uk', 'Restore {n} cards?', 11, 'Відновити 11 карток?'],
+  ['uk', 'Restore {n} cards?', 21, 'Відновити 21 картку?'],
+  ['uk', 'Delete {n} cards forever?', 0, 'Видалити 0 карток назавжди?'],
 ])('%s: "%s" with %i reads %s', (code, key, n, text) => {
   expect(say(code, key, n)).toBe(text);
 });
 
-test.each(['cs', 'ru'])(
+test.each(['cs', 'ru', 'uk'])(
   '%s: the devices sentence is one plural text for 2 and 5, and singular for 1',
   (code) => {
     const two = say(code, DEVICES, 2) as string;
