@@ -214,13 +214,15 @@ describe('loadLang', () => {
     expect(importer).not.toHaveBeenCalled();
   });
 
-  test('is skipped offline, and the page stays English', async () => {
-    const i18n = await freshI18n('cs');
+  test('offline, takes the copy the offline shell kept, and stays English without one', async () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    const importer = vi.fn(async () => ({ CS: table }));
-    await i18n.loadLang(importer);
-    expect(importer).not.toHaveBeenCalled();
-    expect([i18n.t('Title'), document.documentElement.lang]).toEqual(['Title', 'en']);
+    const kept = await freshI18n('cs');
+    await kept.loadLang(async () => ({ CS: table }));
+    expect([kept.t('Title'), document.documentElement.lang]).toEqual(['Název', 'cs']);
+    document.documentElement.lang = 'en';
+    const none = await freshI18n('cs');
+    await none.loadLang(() => Promise.reject(new TypeError('Failed to fetch')));
+    expect([none.t('Title'), document.documentElement.lang]).toEqual(['Title', 'en']);
   });
 
   test('gives up after 3000 ms and keeps English, even when the module arrives later', async () => {

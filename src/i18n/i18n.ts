@@ -172,8 +172,10 @@ const importDictionary: Importer = (code) => import(/* @vite-ignore */ dictionar
 let loading: Promise<void> | null = null;
 
 /**
- * Loads the dictionary of the interface language, waiting at most `WAIT` ms; never fails.
- * Skipped for English and offline. On success the page takes the language and its markup is translated.
+ * Loads the dictionary of the interface language, waiting at most `WAIT` ms; never fails. Skipped for
+ * English. Offline it is still asked for: the shell keeps the dictionary of a language chosen online and
+ * answers at once, and without a copy the request fails at once. On success the page takes the language
+ * and its markup is translated.
  */
 export function loadLang(importer: Importer = importDictionary): Promise<void> {
   loading ??= load(importer);
@@ -181,7 +183,7 @@ export function loadLang(importer: Importer = importDictionary): Promise<void> {
 }
 
 async function load(importer: Importer): Promise<void> {
-  if (lang === 'en' || globalThis.navigator?.onLine === false) return;
+  if (lang === 'en') return;
   const table = await withinWait(importer);
   if (!table) return;
   dictionary = table;
