@@ -88,9 +88,13 @@ async function walk(page: Page): Promise<string[]> {
   await expect(editorHeader(page)).toHaveClass(/is-cardmenu/);
   left.push(...(await englishLeft(page, 'note menu')));
 
-  await editorHeader(page).getByRole('button', { name: ru('Close'), exact: true }).click();
+  await editorHeader(page)
+    .getByRole('button', { name: ru('Close'), exact: true })
+    .click();
   await expect(editorHeader(page)).not.toHaveClass(/is-cardmenu/);
-  await editorHeader(page).getByRole('button', { name: ru('Back') }).click();
+  await editorHeader(page)
+    .getByRole('button', { name: ru('Back') })
+    .click();
   await expect(listLayer(page)).toBeVisible();
   return left;
 }
