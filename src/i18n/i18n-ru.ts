@@ -649,4 +649,6 @@ export const RU: Dictionary = {
     'Сохранены обе версии: та, что здесь не показана, находится в заметке «{title}».',
   'This password record is not valid, so the note stays protected.':
     'Эта запись пароля недействительна, поэтому заметка остаётся защищённой.',
+  'Notes are not being saved. Saving is tried again; keep this page open.':
+    'Заметки не сохраняются. Попытки продолжаются; не закрывайте эту страницу.',
 };

@@ -643,4 +643,6 @@ export const UK: Dictionary = {
     'Обидві версії збережено: та, що тут не показана, міститься в нотатці «{title}».',
   'This password record is not valid, so the note stays protected.':
     'Цей запис пароля недійсний, тому нотатка залишається захищеною.',
+  'Notes are not being saved. Saving is tried again; keep this page open.':
+    'Нотатки не зберігаються. Спроби тривають; не закривайте цю сторінку.',
 };
