@@ -13,8 +13,9 @@ const LATIN_ALLOWED = /^(?:Kalvoran|Google|Markdown|PDF|PRO|#?[0-9a-f]{3,8})$/i;
 
 const ru = (key: string) => RU[key] as string;
 const listHeader = (page: Page) => page.locator('#app-header > .layer[data-page="list"]:not(.is-leaving)');
+// The header's scroll copy (is-ghost) is inert and hidden from people.
 const editorHeader = (page: Page) =>
-  page.locator('#app-header > .layer[data-page="editor"]:not(.is-leaving)');
+  page.locator('#app-header > .layer[data-page="editor"]:not(.is-leaving):not(.is-ghost)');
 
 /** Every text a person can see or hear on screen now: leaf texts and the labels of visible elements. */
 function shownTexts(page: Page): Promise<string[]> {
