@@ -6,6 +6,11 @@ const executablePath = chromiumPath();
 // A port and a build folder of its own let several test runs share one machine.
 const port = Number(process.env.KALVORAN_PORT ?? 4173);
 const dist = process.env.KALVORAN_DIST ?? 'dist';
+// The test build (`npm run build:test`) adds entries that reach the app's inside; the few tests that need
+// it run against it on a port of their own, every other test against the shipped build.
+const testPort = Number(process.env.KALVORAN_TEST_PORT ?? port + 500);
+const testDist = process.env.KALVORAN_TEST_DIST ?? 'dist-e2e';
+const INSIDE = /shared\.e2e\.ts$/;
 if (!existsSync(executablePath)) throw new Error(`Chromium not found at ${executablePath}`);
 
 export default defineConfig({
@@ -34,10 +39,22 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `npx vite preview --port ${port} --strictPort --bypass-lock --outDir ${dist}`,
-    url: `http://localhost:${port}`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-  },
+  projects: [
+    { name: 'app', testIgnore: INSIDE },
+    { name: 'test build', testMatch: INSIDE, use: { baseURL: `http://localhost:${testPort}` } },
+  ],
+  webServer: [
+    {
+      command: `npx vite preview --port ${port} --strictPort --bypass-lock --outDir ${dist}`,
+      url: `http://localhost:${port}`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite preview --port ${testPort} --strictPort --bypass-lock --outDir ${testDist}`,
+      url: `http://localhost:${testPort}`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+  ],
 });

@@ -12,8 +12,16 @@ const DICTIONARIES = Object.fromEntries(
     .map((file) => [file.slice(0, -3), `src/i18n/${file}`]),
 );
 
-// Entries served at a fixed address of their own rather than under assets/. The shared-notes engine and the
-// state it works on are there for the browser tests only, outside the offline shell like the review pages.
+// The test build (`--mode e2e`, into its own folder) adds the shared-notes engine and the state it works on
+// as entries of their own, so a browser test can start a sharing with the note open in the editor; the
+// shipped build has no such entries.
+const TEST_ENTRIES: Record<string, string> = {
+  core: 'src/shell/core.ts',
+  sharedNotes: 'src/account/sharedNotes.ts',
+};
+
+// Entries served at a fixed address of their own rather than under assets/; the test entries stand outside
+// the offline shell like the review pages.
 const FIXED_ADDRESS: Record<string, string> = {
   sw: 'sw.js',
   core: 'sandbox/core.js',
@@ -21,27 +29,25 @@ const FIXED_ADDRESS: Record<string, string> = {
 };
 
 // Stable, unhashed file names: the offline shell and the Android wrapper address files directly.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   // The stand-in server under /api/v1/, on `npm start` and on the preview that the browser tests use.
   plugins: [standinServer(), spellServer(), spellWorkerPreload(), reviewEndpointsPlugin(), shellWorker()],
   // The spelling worker, engine inside, at its own fixed address /spell-worker.js.
   worker: { format: 'es', rolldownOptions: { output: { entryFileNames: '[name].js' } } },
   build: {
     target: 'es2022',
-    outDir: 'dist',
+    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     emptyOutDir: true,
     modulePreload: { polyfill: false },
     // One style sheet, named by the page: a sheet imported by a module loaded at run time would be named only in
     // the loader's table of dependencies, where the offline shell's crawl cannot see it.
     cssCodeSplit: false,
     rollupOptions: {
-      // The browser tests start a sharing through the engine, with the note open in the editor.
       input: {
         index: 'index.html',
         sw: 'src/shell/sw.ts',
-        core: 'src/shell/core.ts',
-        sharedNotes: 'src/account/sharedNotes.ts',
         ...DICTIONARIES,
+        ...(mode === 'e2e' ? TEST_ENTRIES : {}),
       },
       // Keep the exports of entries: a dictionary is nothing but its exported table.
       preserveEntrySignatures: 'exports-only',
@@ -57,4 +63,4 @@ export default defineConfig({
   },
   server: { host: 'localhost', port: 5173, strictPort: true },
   preview: { host: 'localhost', port: 4173, strictPort: true },
-});
+}));

@@ -109,3 +109,10 @@ test('every interface dictionary is built at its address, and all it imports is 
   expect(unbuilt, 'dictionaries missing from the build').toEqual([]);
   expect(unkept, 'files a dictionary imports that the offline shell does not keep').toEqual([]);
 });
+
+test('the shipped build holds no test-only entries, and the app is a chunk of its own', () => {
+  const files = filesUnder(dist);
+  expect(files.filter((file) => file.startsWith('/sandbox/') || /sharedNotes/.test(file))).toEqual([]);
+  expect(files).toContain('/assets/app.js');
+  expect(readFileSync(join(dist, 'assets', 'index.js'), 'utf8')).toContain('./app.js');
+});
