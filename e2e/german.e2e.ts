@@ -2,15 +2,16 @@
 // menu holds no English text, before and after the connection drops.
 import { expect, type Page, test } from '@playwright/test';
 import { DE } from '../src/i18n/i18n-de';
+import { KEYS } from '../src/i18n/keys';
 import { editor, listLayer, ready } from './app';
 import { noteRecord, putNotes } from './db';
 
-// English that the German table writes the same way ("OK", "KB", "Text", "online" ...) is allowed.
+// Every key of the key set is English on screen, unless the German table writes it the same way ("OK", "KB",
+// "Text", "online" ...).
 const PLACE = /\{[A-Za-z0-9_]+\}/g;
 const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const english = Object.entries(DE)
-  .filter(([key, value]) => value !== key.split('|')[0])
-  .map(([key]) => key.split('|')[0]);
+const shownPart = (key: string) => key.split('|')[0] as string;
+const english = KEYS.filter((key) => DE[key] !== shownPart(key)).map(shownPart);
 const exact = new Set(english.filter((key) => !key.match(PLACE)));
 const shaped = english
   .filter((key) => key.match(PLACE))

@@ -52,7 +52,7 @@ export const DE: Dictionary = {
   'Card moved to Deleted': 'Karte nach „Gelöscht“ verschoben',
   'Card restored': 'Karte wiederhergestellt',
   'Card deleted forever': 'Karte endgültig gelöscht',
-  'Card moved to {group}': 'Karte verschoben nach {group}',
+  'Card moved to {group}': 'Karte nach {group} verschoben',
   'Duplicate the card?': 'Karte duplizieren?',
   'Duplicate {n} cards?': '{n} Karten duplizieren?',
   'Pin the card?': 'Karte anheften?',
