@@ -23,6 +23,22 @@ type Step = string | number | '*';
 
 const TRANSLATORS = new Set(['t', 'serverError']);
 const CALLBACKS = new Set(['map', 'forEach', 'filter', 'find', 'some', 'every', 'flatMap', 'findIndex']);
+const ELEMENT_OF = new Set(['find', 'findLast', 'at']);
+const SAME_LIST = new Set(['filter', 'slice', 'sort', 'toSorted', 'reverse', 'toReversed', 'concat']);
+
+/** The expressions a function gives back: its arrow body, or every `return` of its own body. */
+function returnsOf(fn: ts.FunctionLikeDeclaration): ts.Expression[] {
+  if (!fn.body) return [];
+  if (!ts.isBlock(fn.body)) return [fn.body];
+  const found: ts.Expression[] = [];
+  const visit = (node: ts.Node) => {
+    if (ts.isFunctionLike(node)) return;
+    if (ts.isReturnStatement(node) && node.expression) found.push(node.expression);
+    ts.forEachChild(node, visit);
+  };
+  ts.forEachChild(fn.body, visit);
+  return found;
+}
 
 /**
  * The texts that reach the translators in the given files. A value is followed back through constants,
@@ -65,10 +81,19 @@ function textsOfCode(files: Readonly<Record<string, string>>, translatorFile: st
 
   // Every call, by the declaration of what it calls, so that a helper's callers can be found.
   const callsOf = new Map<ts.Node, ts.CallExpression[]>();
+  // A helper handed by name to an array method (`list.map(helper)`): the list it is called over.
+  const listsOf = new Map<ts.Node, ts.Expression[]>();
   const translatorCalls: ts.CallExpression[] = [];
   for (const file of program.getSourceFiles()) {
     const visit = (node: ts.Node) => {
       if (ts.isCallExpression(node)) {
+        const callee = node.expression;
+        if (ts.isPropertyAccessExpression(callee) && CALLBACKS.has(callee.name.text)) {
+          const passed = node.arguments[0];
+          const helper = passed && ts.isIdentifier(passed) ? declarationOf(passed) : undefined;
+          const fn = helper && ts.isVariableDeclaration(helper) ? helper.initializer : helper;
+          if (fn) listsOf.set(fn, [...(listsOf.get(fn) ?? []), callee.expression]);
+        }
         const target = declarationOf(node.expression);
         if (target) {
           const fn = ts.isVariableDeclaration(target) && target.initializer ? target.initializer : target;
@@ -87,14 +112,16 @@ function textsOfCode(files: Readonly<Record<string, string>>, translatorFile: st
     visit(file);
   }
 
-  const seen = new Set<string>();
+  const seen = new Map<ts.Node, Set<string>>();
   const texts: Found[] = [];
 
   const resolve = (expr: ts.Node | undefined, path: readonly Step[], at: string): void => {
     if (!expr) return;
-    const visit = `${expr.getSourceFile().fileName}:${expr.pos}:${path.join('/')}`;
-    if (seen.has(visit)) return;
-    seen.add(visit);
+    const visits = seen.get(expr) ?? new Set<string>();
+    const visit = path.join('/');
+    if (visits.has(visit)) return;
+    visits.add(visit);
+    seen.set(expr, visits);
     const [step, ...rest] = path;
     if (
       ts.isParenthesizedExpression(expr) ||
@@ -105,7 +132,8 @@ function textsOfCode(files: Readonly<Record<string, string>>, translatorFile: st
     ) {
       resolve(expr.expression, path, at);
     } else if (ts.isStringLiteral(expr) || ts.isNoSubstitutionTemplateLiteral(expr)) {
-      if (path.length === 0) texts.push({ text: expr.text, at });
+      // An empty text shows nothing in any language.
+      if (path.length === 0 && expr.text !== '') texts.push({ text: expr.text, at });
     } else if (ts.isConditionalExpression(expr)) {
       resolve(expr.whenTrue, path, at);
       resolve(expr.whenFalse, path, at);
@@ -142,9 +170,20 @@ function textsOfCode(files: Readonly<Record<string, string>>, translatorFile: st
     } else if (ts.isPropertyAccessExpression(expr)) {
       resolve(expr.expression, [expr.name.text, ...path], at);
     } else if (ts.isCallExpression(expr)) {
-      // Object.freeze(x) and the like hand back their argument.
-      if (ts.isPropertyAccessExpression(expr.expression) && expr.expression.name.text === 'freeze') {
-        resolve(expr.arguments[0], path, at);
+      const callee = expr.expression;
+      const method = ts.isPropertyAccessExpression(callee) ? callee.name.text : '';
+      // Object.freeze(x) hands back its argument; a search of a list one of its members; a filter the list.
+      if (method === 'freeze') resolve(expr.arguments[0], path, at);
+      else if (ELEMENT_OF.has(method))
+        resolve((callee as ts.PropertyAccessExpression).expression, ['*', ...path], at);
+      else if (SAME_LIST.has(method)) resolve((callee as ts.PropertyAccessExpression).expression, path, at);
+      else {
+        // A helper's result: what its returns give.
+        const target = declarationOf(callee);
+        const fn = target && ts.isVariableDeclaration(target) ? target.initializer : target;
+        if (fn && (ts.isFunctionDeclaration(fn) || ts.isArrowFunction(fn) || ts.isFunctionExpression(fn))) {
+          for (const value of returnsOf(fn)) resolve(value, path, at);
+        }
       }
     } else if (ts.isIdentifier(expr)) {
       resolveDeclaration(declarationOf(expr), path, at);
@@ -190,8 +229,9 @@ function textsOfCode(files: Readonly<Record<string, string>>, translatorFile: st
         resolve(call.expression.expression, ['*', ...full], at);
         return;
       }
-      // A helper that passes its parameter on: what its callers give.
+      // A helper that passes its parameter on: what its callers give, or the lists it is mapped over.
       for (const caller of callsOf.get(fn) ?? []) resolve(caller.arguments[index], full, where(caller));
+      if (index === 0) for (const list of listsOf.get(fn) ?? []) resolve(list, ['*', ...full], where(list));
     }
   };
 
@@ -283,6 +323,12 @@ describe('finding the texts of the code', () => {
       'through a helper, a loop and a callback',
       "import { t } from './i18n';\nfunction b(c: string, label: string) { return t(label); }\nb('x', 'One');\n" +
         "for (const [, tip] of [['a', 'Two']]) t(tip);\n['Three'].map((v) => t(v));",
+    ],
+    [
+      'through a search of a list, a helper mapped by name and a helper that returns them',
+      "import { t } from './i18n';\nconst K = [{ name: 'One' }, { name: 'Two' }];\n" +
+        'const kind = K.find((k) => k.name === x);\nt(kind.name);\nfunction show(v: string) { return t(v); }\n' +
+        "function kinds() { return ['Three']; }\nkinds().map(show);",
     ],
   ])('finds texts %s', (_, code) => {
     expect(texts(code)).toEqual(['One', 'Three', 'Two'].filter((text) => code.includes(`'${text}'`)));
