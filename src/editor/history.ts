@@ -225,6 +225,16 @@ function trimHistory(): void {
   }
 }
 
+/** Every text the undo steps hold, so that photos they name are kept while Undo can bring them back. */
+export function undoTexts(): string[] {
+  const texts: string[] = [];
+  for (const snap of log.stack) {
+    texts.push(snap.text);
+    for (const sheet of snap.sheets) texts.push(sheet.text ?? '');
+  }
+  return texts;
+}
+
 /** How far the log reaches: its steps and the one on screen (for tests and tools). */
 export function historyState(): { steps: number; index: number } {
   return { steps: log.stack.length, index: log.index };

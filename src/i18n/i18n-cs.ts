@@ -642,4 +642,5 @@ export const CS: Dictionary = {
     'Tento záznam hesla není platný, proto poznámka zůstává chráněná.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Poznámky se neukládají. Ukládání se zkouší znovu; nechte tuto stránku otevřenou.',
+  'This file cannot be added as a photo.': 'Tento soubor nelze přidat jako fotku.',
 };

@@ -598,4 +598,5 @@ export const DA: Dictionary = {
     'Denne adgangskodepost er ugyldig, så noten forbliver beskyttet.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Noterne bliver ikke gemt. Der prøves igen; lad denne side være åben.',
+  'This file cannot be added as a photo.': 'Denne fil kan ikke tilføjes som foto.',
 };

@@ -606,4 +606,5 @@ export const DE: Dictionary = {
     'Dieser Passworteintrag ist ungültig, daher bleibt die Notiz geschützt.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Notizen werden nicht gespeichert. Das Speichern wird erneut versucht; lass diese Seite geöffnet.',
+  'This file cannot be added as a photo.': 'Diese Datei kann nicht als Foto hinzugefügt werden.',
 };

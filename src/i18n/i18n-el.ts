@@ -607,4 +607,5 @@ export const EL: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Αυτή η εγγραφή κωδικού πρόσβασης δεν είναι έγκυρη, οπότε η σημείωση παραμένει προστατευμένη.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Οι σημειώσεις δεν αποθηκεύονται. Η αποθήκευση θα δοκιμαστεί ξανά· κρατήστε αυτή τη σελίδα ανοιχτή.',
+  'This file cannot be added as a photo.': 'Αυτό το αρχείο δεν μπορεί να προστεθεί ως φωτογραφία.',
 };

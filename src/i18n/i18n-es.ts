@@ -605,4 +605,5 @@ export const ES: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Este registro de contraseña no es válido, así que la nota sigue protegida.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Las notas no se están guardando. Se vuelve a intentar; mantén esta página abierta.',
+  'This file cannot be added as a photo.': 'Este archivo no se puede añadir como foto.',
 };

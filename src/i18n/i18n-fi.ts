@@ -603,4 +603,5 @@ export const FI: Dictionary = {
     'Tämä salasanatietue ei kelpaa, joten muistiinpano pysyy suojattuna.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Muistiinpanoja ei tallenneta. Tallennusta yritetään uudelleen; pidä tämä sivu auki.',
+  'This file cannot be added as a photo.': 'Tätä tiedostoa ei voi lisätä kuvaksi.',
 };

@@ -607,4 +607,5 @@ export const FR: Readonly<Record<string, string | ((vars: Readonly<Record<string
     "Cet enregistrement de mot de passe n'est pas valide, la note reste donc protégée.",
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Les notes ne sont pas enregistrées. Nouvel essai en cours ; gardez cette page ouverte.',
+  'This file cannot be added as a photo.': 'Ce fichier ne peut pas être ajouté comme photo.',
 };

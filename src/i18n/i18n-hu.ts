@@ -598,4 +598,5 @@ export const HU: Dictionary = {
     'Ez a jelszórekord érvénytelen, ezért a jegyzet védett marad.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'A jegyzetek nem mentődnek. Újra megpróbáljuk a mentést; hagyd nyitva ezt az oldalt.',
+  'This file cannot be added as a photo.': 'Ez a fájl nem adható hozzá fotóként.',
 };

@@ -596,4 +596,5 @@ export const IT: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'I dati di questa password non sono validi, quindi la nota resta protetta.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Le note non vengono salvate. Il salvataggio viene ritentato; tieni aperta questa pagina.',
+  'This file cannot be added as a photo.': 'Questo file non può essere aggiunto come foto.',
 };

@@ -596,4 +596,5 @@ export const JA: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'このパスワードの記録は無効なため、ノートは保護されたままです。',
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'ノートが保存されていません。保存をもう一度試みます。このページを開いたままにしてください。',
+  'This file cannot be added as a photo.': 'このファイルは写真として追加できません。',
 };

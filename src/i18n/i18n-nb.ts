@@ -599,4 +599,5 @@ export const NB: Dictionary = {
     'Denne passordoppføringen er ugyldig, så notatet forblir beskyttet.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Notatene blir ikke lagret. Lagringen prøves igjen; la denne siden være åpen.',
+  'This file cannot be added as a photo.': 'Denne filen kan ikke legges til som bilde.',
 };

@@ -596,4 +596,5 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Este registro de senha não é válido, então a nota continua protegida.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'As notas não estão sendo salvas. O salvamento será tentado de novo; mantenha esta página aberta.',
+  'This file cannot be added as a photo.': 'Este arquivo não pode ser adicionado como foto.',
 };

@@ -600,4 +600,5 @@ export const SV: Dictionary = {
     'Den här lösenordsposten är ogiltig, så anteckningen förblir skyddad.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Anteckningarna sparas inte. Sparandet görs om; låt den här sidan vara öppen.',
+  'This file cannot be added as a photo.': 'Den här filen kan inte läggas till som foto.',
 };

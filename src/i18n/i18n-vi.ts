@@ -592,4 +592,5 @@ export const VI: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Bản ghi mật khẩu này không hợp lệ, vì vậy ghi chú vẫn được bảo vệ.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Ghi chú chưa được lưu. Ứng dụng đang thử lưu lại; hãy giữ trang này mở.',
+  'This file cannot be added as a photo.': 'Không thể thêm tệp này làm ảnh.',
 };

@@ -569,4 +569,5 @@ export const ZH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'This password record is not valid, so the note stays protected.': '此密码记录无效，因此笔记仍受保护。',
   'Notes are not being saved. Saving is tried again; keep this page open.':
     '笔记未能保存。将再次尝试保存，请保持此页面打开。',
+  'This file cannot be added as a photo.': '无法将此文件添加为照片。',
 };

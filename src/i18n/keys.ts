@@ -627,6 +627,9 @@ export const ADDED_KEYS: readonly string[] = [
   // Writes that keep failing (a full disk, a database that does not open) were retried without a word,
   // and everything typed was gone after a reload; the page now says so while it lasts.
   'Notes are not being saved. Saving is tried again; keep this page open.',
+  // A file offered as a photo that is no picture this app takes in (a page, a drawing, a picture too
+  // large to decode) was taken silently or stored as it was; the adding now refuses it and says so.
+  'This file cannot be added as a photo.',
 ];
 
 /** Every key of the key set. */

@@ -1,6 +1,7 @@
 // Picking cards with a long press, the card bar in the list header, its questions and the bulk actions,
 // and the undo bar that can take the last action back for a few seconds.
 import * as noteMenu from '../bars/noteMenu';
+import { cleanImages } from '../bars/photos';
 import { t, type Vars } from '../i18n/i18n';
 import { main, state } from '../shell/core';
 import {
@@ -15,6 +16,8 @@ import {
 import { iconUrl } from '../shell/icons';
 import { newNoteId } from '../shell/noteStore';
 import { changeKey, deleteNote, saveNote } from '../shell/notes';
+import { keepTexts } from '../shell/photoHolds';
+import { reportFailure } from '../shell/report';
 import { current, setReturning } from '../shell/routes';
 import { leaveHeight, showLeave } from '../shell/scrollHeader';
 import type { Note } from '../shell/types';
@@ -297,17 +300,19 @@ export function cardAction(action: string): void {
 
 // ——— The undo bar ———
 
-let undoBar: { el: HTMLElement; timer: ReturnType<typeof setInterval> } | null = null;
+let undoBar: { el: HTMLElement; timer: ReturnType<typeof setInterval>; ended?: () => void } | null = null;
 
 function closeUndo(): void {
   if (!undoBar) return;
+  const { ended } = undoBar;
   clearInterval(undoBar.timer);
   undoBar.el.remove();
   undoBar = null;
+  ended?.();
 }
 
-/** Shows the undo bar; `undo` runs at most once, when Cancel is tapped in time. */
-export function offerUndo(text: string, undo: () => void): void {
+/** Shows the undo bar; `undo` runs at most once, when Cancel is tapped in time; `ended` once the bar is gone. */
+export function offerUndo(text: string, undo: () => void, ended?: () => void): void {
   closeUndo();
   const el = document.createElement('div');
   el.className = 'updatebar undobar';
@@ -327,6 +332,7 @@ export function offerUndo(text: string, undo: () => void): void {
   document.body.append(el);
   const own = {
     el,
+    ended,
     timer: setInterval(() => {
       left -= 1;
       if (left > 0) count.textContent = String(left);
@@ -450,16 +456,27 @@ export function moveCards(action: string): void {
 }
 
 function eraseNotes(notes: readonly Note[]): void {
-  offerUndo(undoText('Card deleted forever', notes.length), () => {
-    // Put back first in the order they stood; a cleared change key makes the write happen again.
-    for (const note of [...notes].reverse()) {
-      delete note.deleted;
-      delete note.saved;
-      if (!state.notes.includes(note)) state.notes.unshift(note);
-      saveNote(note);
-    }
-    renderCards({ animate: true });
-  });
+  // The erased notes' photos stay while the undo bar can bring the notes back, and go once it is gone.
+  const release = keepTexts(() =>
+    notes.flatMap((note) => [note.text, ...(note.sheets ?? []).map((s) => s.text)]),
+  );
+  offerUndo(
+    undoText('Card deleted forever', notes.length),
+    () => {
+      // Put back first in the order they stood; a cleared change key makes the write happen again.
+      for (const note of [...notes].reverse()) {
+        delete note.deleted;
+        delete note.saved;
+        if (!state.notes.includes(note)) state.notes.unshift(note);
+        saveNote(note);
+      }
+      renderCards({ animate: true });
+    },
+    () => {
+      release();
+      cleanImages().catch((error) => reportFailure('Photo clean-up', error));
+    },
+  );
   const box = listMain();
   const cards: HTMLElement[] = [];
   for (const note of notes) {

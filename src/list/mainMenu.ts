@@ -8,6 +8,7 @@ import { panelsEnabled, setPanelsEnabled } from '../editor/sheets';
 import { LANGS, lang, setLang, t } from '../i18n/i18n';
 import { nowIso } from '../shell/clock';
 import { GROUPS, type Group } from '../shell/groups';
+import { holdPhotos } from '../shell/photoHolds';
 import { BUILD, buildNumber, canUpdate, VERSION } from '../shell/release';
 import type { Note, SortKey } from '../shell/types';
 import { type Block, createMainMenu, type MenuPanel, type Row, type Screen } from '../templates/index';
@@ -549,9 +550,15 @@ export function initMainMenu(hooks: MainMenuHooks): MainMenu {
       const files = [...(input.files ?? [])];
       if (!files.length) return;
       void transfer(async () => {
-        const result = await importFiles(files, hooks.notes());
-        if (result.notes.length) addImported(result.notes);
-        return importReport(result);
+        // The photos are stored before their notes: the photo clean-up waits until the notes are in.
+        const release = holdPhotos();
+        try {
+          const result = await importFiles(files, hooks.notes());
+          if (result.notes.length) addImported(result.notes);
+          return importReport(result);
+        } finally {
+          release();
+        }
       });
     });
     input.click();

@@ -3,7 +3,10 @@
 // counted and the next one is read; nothing here writes a note, so no stored note can be lost.
 
 import { t } from '../i18n/i18n';
-import { imageStore, newNoteId } from '../shell/noteStore';
+import { imageStore, newNoteId, newPhotoId } from '../shell/noteStore';
+
+export { newPhotoId };
+
 import { photoType } from '../shell/photoBytes';
 import type { Note } from '../shell/types';
 import {
@@ -176,14 +179,6 @@ const utf8 = new TextDecoder('utf-8', { fatal: false });
 function extension(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot).toLowerCase();
-}
-
-/** A photo id as photos get them: a new id's letters and digits, lower case, the first 12. */
-export function newPhotoId(): string {
-  return newNoteId()
-    .replace(/[^A-Za-z0-9]/g, '')
-    .toLowerCase()
-    .slice(0, 12);
 }
 
 /** Reads a backup's notes and stores the photos they name that the store lacks. */

@@ -18,7 +18,7 @@ import {
   togglePin,
   toggleSubmenu,
 } from '../bars/noteMenu';
-import { start as startPhotos } from '../bars/photos';
+import { closeViewer, start as startPhotos, viewerOpen } from '../bars/photos';
 import { start as startFolding } from '../editor/folding';
 import { historyKey, stepHistory } from '../editor/history';
 import { indentDrag, rowDrag } from '../editor/lineDrag';
@@ -106,6 +106,11 @@ export function openGroup(name: string): void {
 
 /** The system Back button: answers true when the page handled it, false when the app may go to the background. */
 export function kalvoranBack(): boolean {
+  // The photo viewer covers everything else and steps back through its own history entry.
+  if (viewerOpen()) {
+    closeViewer();
+    return true;
+  }
   if (current?.header.classList.contains('is-mainmenu')) {
     setMainMenu(false);
     return true;

@@ -306,6 +306,14 @@ export function newNoteId(): string {
   return 'n' + Date.now().toString(36) + Math.random().toString(36).slice(2, 10);
 }
 
+/** A photo id: a new id's letters and digits, lower case, the first 12. */
+export function newPhotoId(): string {
+  return newNoteId()
+    .replace(/[^A-Za-z0-9]/g, '')
+    .toLowerCase()
+    .slice(0, 12);
+}
+
 // Brings the notes of the former database over. It runs only while that has not happened on this
 // device: once the notes are here, erasing them all must not bring the old ones back. A device that
 // already holds notes here keeps them as they are and is marked done too. Never fails its caller,

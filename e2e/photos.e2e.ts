@@ -1,0 +1,289 @@
+// Photos in notes on the built app: added from files through the crop frame, shown in the note and on
+// its card, kept over a reload, viewed, cropped, removed, brought in by a backup, and refused when a
+// file is no picture.
+import { expect, type Page, test } from '@playwright/test';
+import { zip } from '../src/list/zip';
+import { editor, lines, listLayer, ready } from './app';
+import { noteRecord, putNotes, storedNote } from './db';
+
+const SIZES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1200, height: 900 },
+] as const;
+
+/** A PNG of the given size drawn by the page: two colours, so a cut shows which part was kept. */
+async function png(page: Page, width: number, height: number): Promise<Buffer> {
+  const text = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+      ctx.fillStyle = '#2a7ab0';
+      ctx.fillRect(0, 0, w, h);
+      ctx.fillStyle = '#e8b33c';
+      ctx.fillRect(w / 4, h / 4, w / 2, h / 2);
+      return canvas.toDataURL('image/png').split(',')[1] as string;
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(text, 'base64');
+}
+
+/** The stored photos with their media types and picture sizes, read in the page. */
+function storedPhotos(page: Page): Promise<{ id: string; type: string; width: number; height: number }[]> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('kalvoran');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const all = db.transaction('images').objectStore('images').getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = async () => {
+            db.close();
+            const out = [];
+            for (const row of all.result as { id: string; blob: Blob }[]) {
+              const bitmap = await createImageBitmap(row.blob);
+              out.push({ id: row.id, type: row.blob.type, width: bitmap.width, height: bitmap.height });
+            }
+            resolve(out);
+          };
+        };
+      }),
+  );
+}
+
+async function seed(page: Page, records: Parameters<typeof noteRecord>[0][]): Promise<void> {
+  await page.goto('/');
+  await ready(page);
+  await putNotes(page, records.map(noteRecord), { clear: true });
+  await page.reload();
+  await ready(page);
+}
+
+/** Opens a stored note by its route, from the list, so no other note's editor is on screen. */
+async function openNote(page: Page, id: string): Promise<void> {
+  if (await editor(page).count()) {
+    await page
+      .locator('#app-header > .layer[data-page="editor"]:not(.is-leaving) [data-action="back"]')
+      .click();
+    await expect(editor(page)).toHaveCount(0);
+  }
+  await page.evaluate((to) => {
+    location.hash = `#/editor/${to}`;
+  }, id);
+  await expect(lines(page).first()).toBeVisible();
+}
+
+const footer = (page: Page) => page.locator('#app-footer');
+const imageButton = (page: Page) => footer(page).locator('[data-template="image"]');
+
+/** Taps the line, opens the Insert block row and taps Image, answering the file chooser with `files`. */
+async function chooseFiles(
+  page: Page,
+  line: number,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+): Promise<void> {
+  await lines(page).nth(line).click();
+  await expect(footer(page)).toHaveClass(/is-shown/);
+  if (!(await imageButton(page).isVisible())) await footer(page).locator('[data-fmt="insert-block"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await imageButton(page).click();
+  await (await chooser).setFiles(files);
+}
+
+const crop = (page: Page) => page.locator('.cropframe');
+
+for (const size of SIZES) {
+  test.describe(`at ${size.width} px`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    test('two photos are added, shown in the note and on its card, kept, viewed, cropped and removed', async ({
+      page,
+    }) => {
+      await seed(page, [{ id: 'trip', title: 'Trip', text: 'Trip\nThe harbour' }]);
+      const wide = await png(page, 1200, 900);
+      const tall = await png(page, 600, 900);
+      await openNote(page, 'trip');
+      await chooseFiles(page, 1, [
+        { name: 'harbour.png', mimeType: 'image/png', buffer: wide },
+        { name: 'tower.png', mimeType: 'image/png', buffer: tall },
+      ]);
+
+      // The first picture, 4:3, opens as a square; it is cut as 4:5 instead, narrower than it came.
+      await expect(crop(page).locator('.cropframe__count')).toHaveText('1 of 2');
+      await expect(crop(page).locator('.cropframe__ratio.is-active')).toHaveText('1:1');
+      await crop(page).getByRole('button', { name: '4:5' }).click();
+      await expect(crop(page).locator('.cropframe__ratio.is-active')).toHaveText('4:5');
+      await crop(page).getByRole('button', { name: 'Done' }).click();
+      await expect(crop(page).locator('.cropframe__count')).toHaveText('2 of 2');
+      await expect(crop(page).locator('.cropframe__ratio.is-active')).toHaveText('4:5');
+      await crop(page).getByRole('button', { name: 'Done' }).click();
+      await expect(crop(page)).toHaveCount(0);
+
+      const grid = editor(page).locator('.imgs');
+      await expect(grid).toHaveAttribute('data-n', '2');
+      await expect(grid.locator('img[src]')).toHaveCount(2);
+      const photos = await storedPhotos(page);
+      expect(photos.map((p) => [p.type, p.width, p.height]).sort()).toEqual([
+        ['image/jpeg', 600, 750],
+        ['image/jpeg', 720, 900],
+      ]);
+      await expect
+        .poll(async () => (await storedNote<{ id: string; text: string }>(page, 'trip'))?.text)
+        .toMatch(/^ *Trip\n *The harbour\n *!\[img\]\([a-z0-9]{12},[a-z0-9]{12}\)(\n *)?$/);
+
+      // Still there after a reload, in the note and on its card.
+      await page.reload();
+      await ready(page);
+      await expect(grid.locator('img[src]')).toHaveCount(2);
+      await page
+        .locator('#app-header > .layer[data-page="editor"]:not(.is-leaving) [data-action="back"]')
+        .click();
+      const card = listLayer(page).locator('.card', { hasText: 'Trip' });
+      await card.getByRole('button', { name: 'Show note' }).click();
+      await expect(card.locator('.imgs img[src]')).toHaveCount(2);
+      await openNote(page, 'trip');
+      await expect(grid.locator('img[src]')).toHaveCount(2);
+
+      // The viewer shows the line's photos; Delete takes the shown one out of the line.
+      await grid.locator('img').first().click();
+      const viewer = page.locator('.imgview');
+      await expect(viewer).toBeVisible();
+      await expect(viewer.locator('.imgview__count')).toHaveText('1 / 2');
+      await viewer.getByRole('button', { name: 'Delete' }).click();
+      await expect(viewer.locator('.imgview__count')).toHaveText('');
+      await viewer.getByRole('button', { name: 'Close' }).click();
+      await expect(viewer).toHaveCount(0);
+      await expect(grid).toHaveAttribute('data-n', '1');
+      await expect
+        .poll(async () => (await storedNote<{ id: string; text: string }>(page, 'trip'))?.text)
+        .toMatch(/^ *Trip\n *The harbour\n *!\[img\]\([a-z0-9]{12}\)(\n *)?$/);
+    });
+
+    test('a note at its photo limit takes no more, and a choice past it is cut with a message', async ({
+      page,
+    }) => {
+      const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => `p${from + i}`);
+      const line = (list: string[]) => `![img](${list.join(',')})`;
+      await seed(page, [
+        {
+          id: 'full',
+          title: 'Full',
+          text: ['Full', line(ids(0, 9)), line(ids(9, 9)), line(ids(18, 9))].join('\n'),
+        },
+        {
+          id: 'near',
+          title: 'Near',
+          text: ['Near', line(ids(0, 9)), line(ids(9, 9)), line(ids(18, 8)), 'End'].join('\n'),
+        },
+      ]);
+      await openNote(page, 'full');
+      await lines(page).first().click();
+      await footer(page).locator('[data-fmt="insert-block"]').click();
+      await expect(imageButton(page)).toBeDisabled();
+
+      await openNote(page, 'near');
+      const messages: string[] = [];
+      page.on('dialog', (dialog) => {
+        messages.push(dialog.message());
+        void dialog.accept();
+      });
+      const picture = await png(page, 400, 400);
+      await chooseFiles(
+        page,
+        4,
+        ['a', 'b', 'c'].map((name) => ({ name: `${name}.png`, mimeType: 'image/png', buffer: picture })),
+      );
+      await expect(crop(page).locator('.cropframe__count')).toBeHidden();
+      await crop(page).getByRole('button', { name: 'Done' }).click();
+      await expect(crop(page)).toHaveCount(0);
+      expect(messages).toEqual(['A note holds up to 27 photos.']);
+      await expect(editor(page).locator('.imgs img')).toHaveCount(27);
+      await lines(page).first().click();
+      await expect(imageButton(page)).toBeDisabled();
+    });
+
+    test('an SVG or a page offered as a photo is refused with a message and nothing is stored', async ({
+      page,
+    }) => {
+      await seed(page, [{ id: 'keep', title: 'Keep', text: 'Keep\nWords stay' }]);
+      await openNote(page, 'keep');
+      const messages: string[] = [];
+      page.on('dialog', (dialog) => {
+        messages.push(dialog.message());
+        void dialog.accept();
+      });
+      const files = [
+        {
+          name: 'drawing.svg',
+          mimeType: 'image/svg+xml',
+          buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"></svg>'),
+        },
+        { name: 'page.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('<html><body>hello</body></html>') },
+      ];
+      for (const file of files) {
+        await chooseFiles(page, 1, [file]);
+        await expect.poll(() => messages.length).toBe(files.indexOf(file) + 1);
+      }
+      expect(messages).toEqual([
+        'This file cannot be added as a photo.',
+        'This file cannot be added as a photo.',
+      ]);
+      await expect(crop(page)).toHaveCount(0);
+      await expect(editor(page).locator('.imgs')).toHaveCount(0);
+      await expect(lines(page).nth(1)).toHaveText('Words stay');
+      expect(await storedPhotos(page)).toEqual([]);
+      expect((await storedNote<{ id: string; text: string }>(page, 'keep'))?.text).toBe('Keep\nWords stay');
+    });
+  });
+}
+
+test.describe('a backup', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('brings its photos, which show on the card and in the note', async ({ page }) => {
+    await seed(page, []);
+    const picture = await png(page, 300, 200);
+    const note = noteRecord({ id: 'fromzip', title: 'Beach', text: 'Beach\n![Sand](ph0t0beach01)' });
+    const json = JSON.stringify({
+      format: 'kalvoran-backup',
+      version: 1,
+      exportedAt: '2026-01-01T00:00:00.000Z',
+      notes: [note],
+    });
+    const archive = zip(
+      [
+        { name: 'notes.json', data: new TextEncoder().encode(json) },
+        { name: 'images/ph0t0beach01.jpg', data: new Uint8Array(picture) },
+      ],
+      new Date('2026-01-01T00:00:00Z'),
+    );
+    const header = page.locator('#app-header > .layer[data-page="list"]');
+    await header.locator('[data-action="menu"]').click();
+    const panel = header.locator('.mainmenu--panel');
+    const row = (name: string) =>
+      panel.locator('.mainmenu__item', { has: page.locator('.mainmenu__name', { hasText: name }) }).first();
+    await row('Export & import').click();
+    const chooser = page.waitForEvent('filechooser');
+    await row('Choose files').click();
+    await (await chooser).setFiles({
+      name: 'backup.zip',
+      mimeType: 'application/zip',
+      buffer: Buffer.from(archive),
+    });
+    await expect(panel.getByText('Imported 1 notes, 1 photos.')).toBeVisible();
+    await header.locator('[data-action="menu"]').click();
+    const card = listLayer(page).locator('.card', { hasText: 'Beach' });
+    await card.getByRole('button', { name: 'Show note' }).click();
+    await expect(card.locator('.imgs img[src]')).toHaveCount(1);
+    await openNote(page, 'fromzip');
+    await expect(editor(page).locator('.imgs img[src]')).toHaveCount(1);
+    await expect(lines(page).nth(1)).toHaveText('Sand');
+    expect((await storedPhotos(page)).map((p) => [p.id, p.type, p.width])).toEqual([
+      ['ph0t0beach01', 'image/png', 300],
+    ]);
+  });
+});
