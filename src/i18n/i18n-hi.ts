@@ -584,4 +584,5 @@ export const HI: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'यह पासवर्ड रिकॉर्ड मान्य नहीं है, इसलिए नोट सुरक्षित बना रहता है।',
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'नोट सहेजे नहीं जा रहे हैं। सहेजने की फिर से कोशिश की जा रही है; यह पेज खुला रखें।',
+  'This file cannot be added as a photo.': 'यह फ़ाइल फ़ोटो के रूप में नहीं जोड़ी जा सकती।',
 };

@@ -601,4 +601,5 @@ export const RO: Dictionary = {
     'Această înregistrare a parolei nu este validă, așa că notița rămâne protejată.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Notițele nu se salvează. Salvarea se reîncearcă; păstrați această pagină deschisă.',
+  'This file cannot be added as a photo.': 'Acest fișier nu poate fi adăugat ca fotografie.',
 };

@@ -651,4 +651,5 @@ export const RU: Dictionary = {
     'Эта запись пароля недействительна, поэтому заметка остаётся защищённой.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Заметки не сохраняются. Попытки продолжаются; не закрывайте эту страницу.',
+  'This file cannot be added as a photo.': 'Этот файл нельзя добавить как фото.',
 };

@@ -568,4 +568,5 @@ export const TH: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'ข้อมูลรหัสผ่านนี้ไม่ถูกต้อง โน้ตจึงยังคงได้รับการป้องกัน',
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'โน้ตไม่ได้ถูกบันทึก ระบบกำลังลองบันทึกอีกครั้ง โปรดเปิดหน้านี้ไว้',
+  'This file cannot be added as a photo.': 'ไม่สามารถเพิ่มไฟล์นี้เป็นรูปได้',
 };

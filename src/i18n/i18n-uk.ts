@@ -645,4 +645,5 @@ export const UK: Dictionary = {
     'Цей запис пароля недійсний, тому нотатка залишається захищеною.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Нотатки не зберігаються. Спроби тривають; не закривайте цю сторінку.',
+  'This file cannot be added as a photo.': 'Цей файл не можна додати як фото.',
 };
