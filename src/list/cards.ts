@@ -2,7 +2,6 @@
 // cut to 20 lines, kept per note between redraws, and laid out in grids of columns.
 // Note text reaches a card only as text nodes or through the one escaping inline renderer.
 import { isLocked, isUnlocked, locksEnabled } from '../account/noteLock';
-import { imageGridHtml } from '../bars/photos';
 import { foldIndexes, inlineHtml, type ParsedLine, splitLine, unguard } from '../editor/lineFormat';
 import { buildLine, type LineDescriptor } from '../editor/lines';
 import { kindName, sheetsOf } from '../editor/sheets';
@@ -13,6 +12,7 @@ import { changeLine, updateEditorDate } from '../shell/dates';
 import { cloneTemplate } from '../shell/dom';
 import { GROUPS, groupLabel, HIDDEN_GROUPS, inTab, noteFill, SHARED, syncSharedGroup } from '../shell/groups';
 import { type IconName, iconUrl } from '../shell/icons';
+import { imageGridHtml } from '../shell/photoGrid';
 import { current } from '../shell/routes';
 import type { Note } from '../shell/types';
 import { tableValues } from '../tables/formulaCore';
