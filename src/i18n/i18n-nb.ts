@@ -34,7 +34,7 @@ export const NB: Dictionary = {
   'This folder is empty for now. Nothing has been added yet.':
     'Denne mappen er tom foreløpig. Ingenting er lagt til ennå.',
   'Create your first note using the "+" button at the bottom right of the screen.':
-    'Lag ditt første notat med «+»-knappen nederst til høyre på skjermen.',
+    'Lag det første notatet ditt med «+»-knappen nederst til høyre på skjermen.',
   Text: 'Tekst',
   Table: 'Tabell',
   Checklist: 'Sjekkliste',

@@ -38,6 +38,12 @@ const OPENS_OTHERWISE = [
   'h',
 ];
 
+// The card bar's questions, for one card and for several.
+const CARD_QUESTIONS = ['Duplicate', 'Pin', 'Unpin', 'Archive', 'Delete', 'Restore'].flatMap((verb) => [
+  `${verb} the card?`,
+  `${verb} {n} cards?`,
+]);
+
 export const RULES: DictionaryRules = {
   code: 'de',
   style: 'two',
@@ -71,6 +77,17 @@ export const RULES: DictionaryRules = {
     sameOpening(OPENS_OTHERWISE),
     sameClosing(['min', 'h']),
     ...citesOwnTexts(DE),
+    pattern(
+      'asks with the infinitive last',
+      [
+        ...CARD_QUESTIONS,
+        'Archive the note?',
+        'Delete the note?',
+        'Restore the note?',
+        'Delete rows with data?',
+      ],
+      /\p{Ll}+(?:en|ern|eln)\?$/u,
+    ),
     pattern('speaks politely', POLITE, /\b(Sie|Ihre?)\b/),
     pattern('does not mix in "du"', POLITE, /\b(du|dich|dir|dein\w*)\b/i, false),
     onlyIn('speaks with "du", not politely', POLITE, /\b(Sie|Ihnen|Ihre?[mnrs]?)\b/),

@@ -55,6 +55,12 @@ export const RULES: DictionaryRules = {
     pattern('runs from A to Å', ['Sort A–Z'], /A–Å$/),
     pattern('runs from Å to A', ['Sort Z–A'], /Å–A$/),
     onlyIn('writes "og" for "&"', [], /&/),
+    // "notatene dine", "passordet ditt": the possessive follows its noun in the definite form, except "din egen".
+    onlyIn(
+      'puts the possessive after its noun',
+      [],
+      /(?<!\p{L}(?:en|et|ne|a) )(?<!\p{L})(?:din|ditt|dine)(?!\p{L})(?! (?:egen|eget|egne)(?!\p{L}))/u,
+    ),
     onlyIn('writes "e-post"', [], /(?<!\{)\b(?:e-?mail)\b(?!\})/i),
     pattern('writes PDF in capitals', ['Export pdf'], /PDF/),
     pattern(
