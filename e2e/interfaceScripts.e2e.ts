@@ -129,3 +129,17 @@ for (const language of LANGUAGES) {
     });
   }
 }
+
+test('in Thai a note shows the year of the Common Era, not of the Buddhist Era', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('kalvoran.lang', 'th'));
+  await page.goto('/');
+  await ready(page);
+  const updatedAt = '2026-03-15T12:00:00.000Z';
+  await putNotes(page, [noteRecord({ id: 't1', title: 'ซื้อของ', text: 'ซื้อของ\nขนมปัง', updatedAt })], {
+    clear: true,
+  });
+  await page.reload();
+  await ready(page);
+  await listLayer(page).locator('.card__head').click();
+  await expect(editor(page).locator('.note__date')).toHaveText(/^อัปเดต: 15\/03\/26 \d\d:\d\d$/);
+});
