@@ -57,3 +57,31 @@ for (const width of [390, 1200])
         ),
       );
   });
+
+test('in a table note the arrow of a total unfolds its functions under it, and Avg is stored', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 800 });
+  await page.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
+  await page.clock.pauseAt(new Date('2026-03-02T09:00:01Z'));
+  await seed(page, [noteRecord({ id: 'n1', title: 'Shopping', text: `  ${TABLE}`, type: 'noteTable' })]);
+  await page.goto('about:blank');
+  await page.goto('/#/editor/n1');
+  await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+  const sum = line(page).locator('.ttotal > .tsum').nth(1);
+  await expect(sum).toHaveText('10');
+  await sum.locator('.tfold').click();
+  const list = page.locator('.tplate');
+  await expect(list).toBeVisible();
+  await expect(list.locator('.tplate__item')).toHaveCount(4);
+  // Right under its sum, over its column.
+  const [below, over] = [await list.boundingBox(), await sum.boundingBox()];
+  expect(below && over && Math.abs(below.y - (over.y + over.height)) <= 1).toBe(true);
+  await list.locator('.tplate__item', { hasText: 'Avg' }).click();
+  await expect(list).toHaveCount(0);
+  await expect(sum).toHaveText(/^3\.33/);
+  await page.clock.runFor(600);
+  await expect
+    .poll(async () => (await storedNotes<{ id: string; text: string }>(page))[0]?.text ?? '')
+    .toContain(encodeURIComponent('"AVG"'));
+});
