@@ -584,5 +584,5 @@ export const HE: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'נתוני הסיסמה האלה אינם תקינים, ולכן הרשומה נשארת מוגנת.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'הרשומות לא נשמרות. השמירה תנוסה שוב; יש להשאיר את הדף הזה פתוח.',
-  'This file cannot be added as a photo.': 'לא ניתן להוסיף קובץ זה כתמונה.',
+  'This file cannot be added as a photo.': 'לא ניתן להוסיף את הקובץ הזה כתמונה.',
 };
