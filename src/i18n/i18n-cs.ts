@@ -643,4 +643,13 @@ export const CS: Dictionary = {
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Poznámky se neukládají. Ukládání se zkouší znovu; nechte tuto stránku otevřenou.',
   'This file cannot be added as a photo.': 'Tento soubor nelze přidat jako fotku.',
+  'Reading the files…': 'Čtení souborů…',
+  'Saving notes: {n} of {total}…': 'Ukládání poznámek: {n} z {total}…',
+  'Left out past the first {max} notes of a backup: {n}.':
+    'Vynecháno za prvními {max} poznámkami zálohy: {n}.',
+  'Left out past the first {max} files of an archive: {n}.':
+    'Vynecháno za prvními {max} soubory archivu: {n}.',
+  'Files over {mb} MB, not read: {n}.': 'Soubory nad {mb} MB, nenačteno: {n}.',
+  'Archives that unpack to more than {mb} MB, not read: {n}.':
+    'Archivy, které se rozbalí na více než {mb} MB, nenačteno: {n}.',
 };

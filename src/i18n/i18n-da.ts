@@ -599,4 +599,13 @@ export const DA: Dictionary = {
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Noterne bliver ikke gemt. Der prøves igen; lad denne side være åben.',
   'This file cannot be added as a photo.': 'Denne fil kan ikke tilføjes som foto.',
+  'Reading the files…': 'Læser filerne…',
+  'Saving notes: {n} of {total}…': 'Gemmer noter: {n} af {total}…',
+  'Left out past the first {max} notes of a backup: {n}.':
+    'Udeladt efter de første {max} noter i en sikkerhedskopi: {n}.',
+  'Left out past the first {max} files of an archive: {n}.':
+    'Udeladt efter de første {max} filer i et arkiv: {n}.',
+  'Files over {mb} MB, not read: {n}.': 'Filer over {mb} MB, ikke læst: {n}.',
+  'Archives that unpack to more than {mb} MB, not read: {n}.':
+    'Arkiver, der pakkes ud til mere end {mb} MB, ikke læst: {n}.',
 };

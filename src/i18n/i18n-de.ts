@@ -607,4 +607,13 @@ export const DE: Dictionary = {
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Notizen werden nicht gespeichert. Das Speichern wird erneut versucht; lass diese Seite geöffnet.',
   'This file cannot be added as a photo.': 'Diese Datei kann nicht als Foto hinzugefügt werden.',
+  'Reading the files…': 'Dateien werden gelesen…',
+  'Saving notes: {n} of {total}…': 'Notizen werden gespeichert: {n} von {total}…',
+  'Left out past the first {max} notes of a backup: {n}.':
+    'Ausgelassen nach den ersten {max} Notizen einer Sicherung: {n}.',
+  'Left out past the first {max} files of an archive: {n}.':
+    'Ausgelassen nach den ersten {max} Dateien eines Archivs: {n}.',
+  'Files over {mb} MB, not read: {n}.': 'Dateien über {mb} MB, nicht gelesen: {n}.',
+  'Archives that unpack to more than {mb} MB, not read: {n}.':
+    'Archive, die entpackt mehr als {mb} MB ergeben, nicht gelesen: {n}.',
 };

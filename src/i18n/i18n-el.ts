@@ -608,4 +608,13 @@ export const EL: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Οι σημειώσεις δεν αποθηκεύονται. Η αποθήκευση θα δοκιμαστεί ξανά· κρατήστε αυτή τη σελίδα ανοιχτή.',
   'This file cannot be added as a photo.': 'Αυτό το αρχείο δεν μπορεί να προστεθεί ως φωτογραφία.',
+  'Reading the files…': 'Ανάγνωση των αρχείων…',
+  'Saving notes: {n} of {total}…': 'Αποθήκευση σημειώσεων: {n} από {total}…',
+  'Left out past the first {max} notes of a backup: {n}.':
+    'Παραλείφθηκαν μετά τις πρώτες {max} σημειώσεις ενός αντιγράφου ασφαλείας: {n}.',
+  'Left out past the first {max} files of an archive: {n}.':
+    'Παραλείφθηκαν μετά τα πρώτα {max} αρχεία ενός αρχείου zip: {n}.',
+  'Files over {mb} MB, not read: {n}.': 'Αρχεία άνω των {mb} MB, δεν διαβάστηκαν: {n}.',
+  'Archives that unpack to more than {mb} MB, not read: {n}.':
+    'Αρχεία zip που αποσυμπιέζονται σε πάνω από {mb} MB, δεν διαβάστηκαν: {n}.',
 };

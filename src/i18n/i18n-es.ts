@@ -606,4 +606,13 @@ export const ES: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Las notas no se están guardando. Se vuelve a intentar; mantén esta página abierta.',
   'This file cannot be added as a photo.': 'Este archivo no se puede añadir como foto.',
+  'Reading the files…': 'Leyendo los archivos…',
+  'Saving notes: {n} of {total}…': 'Guardando notas: {n} de {total}…',
+  'Left out past the first {max} notes of a backup: {n}.':
+    'Omitidas tras las primeras {max} notas de una copia de seguridad: {n}.',
+  'Left out past the first {max} files of an archive: {n}.':
+    'Omitidos tras los primeros {max} archivos de un archivo comprimido: {n}.',
+  'Files over {mb} MB, not read: {n}.': 'Archivos de más de {mb} MB, sin leer: {n}.',
+  'Archives that unpack to more than {mb} MB, not read: {n}.':
+    'Archivos comprimidos que se descomprimen en más de {mb} MB, sin leer: {n}.',
 };

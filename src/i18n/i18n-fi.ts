@@ -604,4 +604,13 @@ export const FI: Dictionary = {
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Muistiinpanoja ei tallenneta. Tallennusta yritetään uudelleen; pidä tämä sivu auki.',
   'This file cannot be added as a photo.': 'Tätä tiedostoa ei voi lisätä kuvaksi.',
+  'Reading the files…': 'Luetaan tiedostoja…',
+  'Saving notes: {n} of {total}…': 'Tallennetaan muistiinpanoja: {n}/{total}…',
+  'Left out past the first {max} notes of a backup: {n}.':
+    'Jätetty pois varmuuskopion ensimmäisten {max} muistiinpanon jälkeen: {n}.',
+  'Left out past the first {max} files of an archive: {n}.':
+    'Jätetty pois arkiston ensimmäisten {max} tiedoston jälkeen: {n}.',
+  'Files over {mb} MB, not read: {n}.': 'Yli {mb} Mt:n tiedostot, ei luettu: {n}.',
+  'Archives that unpack to more than {mb} MB, not read: {n}.':
+    'Arkistot, jotka purettuina ovat yli {mb} Mt, ei luettu: {n}.',
 };

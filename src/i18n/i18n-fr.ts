@@ -608,4 +608,13 @@ export const FR: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Les notes ne sont pas enregistrées. Nouvel essai en cours ; gardez cette page ouverte.',
   'This file cannot be added as a photo.': 'Ce fichier ne peut pas être ajouté comme photo.',
+  'Reading the files…': 'Lecture des fichiers…',
+  'Saving notes: {n} of {total}…': 'Enregistrement des notes : {n} sur {total}…',
+  'Left out past the first {max} notes of a backup: {n}.':
+    "Laissées de côté après les {max} premières notes d'une sauvegarde : {n}.",
+  'Left out past the first {max} files of an archive: {n}.':
+    "Laissés de côté après les {max} premiers fichiers d'une archive : {n}.",
+  'Files over {mb} MB, not read: {n}.': 'Fichiers de plus de {mb} Mo, non lus : {n}.',
+  'Archives that unpack to more than {mb} MB, not read: {n}.':
+    'Archives qui se décompressent en plus de {mb} Mo, non lues : {n}.',
 };

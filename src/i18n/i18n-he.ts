@@ -585,4 +585,13 @@ export const HE: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'הרשומות לא נשמרות. השמירה תנוסה שוב; יש להשאיר את הדף הזה פתוח.',
   'This file cannot be added as a photo.': 'לא ניתן להוסיף את הקובץ הזה כתמונה.',
+  'Reading the files…': 'קורא את הקבצים…',
+  'Saving notes: {n} of {total}…': 'שומר רשומות: {n} מתוך {total}…',
+  'Left out past the first {max} notes of a backup: {n}.':
+    'הושמטו אחרי {max} הרשומות הראשונות של הגיבוי: {n}.',
+  'Left out past the first {max} files of an archive: {n}.':
+    'הושמטו אחרי {max} הקבצים הראשונים של הארכיון: {n}.',
+  'Files over {mb} MB, not read: {n}.': 'קבצים מעל {mb} MB, לא נקראו: {n}.',
+  'Archives that unpack to more than {mb} MB, not read: {n}.':
+    'ארכיונים שנפרסים ליותר מ-{mb} MB, לא נקראו: {n}.',
 };

@@ -599,4 +599,13 @@ export const HU: Dictionary = {
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'A jegyzetek nem mentődnek. Újra megpróbáljuk a mentést; hagyd nyitva ezt az oldalt.',
   'This file cannot be added as a photo.': 'Ez a fájl nem adható hozzá fotóként.',
+  'Reading the files…': 'A fájlok beolvasása…',
+  'Saving notes: {n} of {total}…': 'Jegyzetek mentése: {n} / {total}…',
+  'Left out past the first {max} notes of a backup: {n}.':
+    'Kimaradt egy biztonsági mentés első {max} jegyzete után: {n}.',
+  'Left out past the first {max} files of an archive: {n}.':
+    'Kimaradt egy archívum első {max} fájlja után: {n}.',
+  'Files over {mb} MB, not read: {n}.': 'Fájlok {mb} MB felett, nincs beolvasva: {n}.',
+  'Archives that unpack to more than {mb} MB, not read: {n}.':
+    'Archívumok, amelyek kicsomagolva {mb} MB-nál nagyobbak, nincs beolvasva: {n}.',
 };

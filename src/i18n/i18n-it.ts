@@ -597,4 +597,13 @@ export const IT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Le note non vengono salvate. Il salvataggio viene ritentato; tieni aperta questa pagina.',
   'This file cannot be added as a photo.': 'Questo file non può essere aggiunto come foto.',
+  'Reading the files…': 'Lettura dei file…',
+  'Saving notes: {n} of {total}…': 'Salvataggio delle note: {n} di {total}…',
+  'Left out past the first {max} notes of a backup: {n}.':
+    'Escluse dopo le prime {max} note di un backup: {n}.',
+  'Left out past the first {max} files of an archive: {n}.':
+    'Esclusi dopo i primi {max} file di un archivio: {n}.',
+  'Files over {mb} MB, not read: {n}.': 'File oltre {mb} MB, non letti: {n}.',
+  'Archives that unpack to more than {mb} MB, not read: {n}.':
+    'Archivi che si espandono oltre {mb} MB, non letti: {n}.',
 };

@@ -597,4 +597,13 @@ export const JA: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'ノートが保存されていません。保存をもう一度試みます。このページを開いたままにしてください。',
   'This file cannot be added as a photo.': 'このファイルは写真として追加できません。',
+  'Reading the files…': 'ファイルを読み込んでいます…',
+  'Saving notes: {n} of {total}…': 'ノートを保存しています：{total}件中{n}件…',
+  'Left out past the first {max} notes of a backup: {n}.':
+    'バックアップの最初の{max}件より後のノートを除外しました：{n}件。',
+  'Left out past the first {max} files of an archive: {n}.':
+    'アーカイブの最初の{max}個より後のファイルを除外しました：{n}個。',
+  'Files over {mb} MB, not read: {n}.': '{mb} MBを超えるファイルは読み込みませんでした：{n}個。',
+  'Archives that unpack to more than {mb} MB, not read: {n}.':
+    '展開すると{mb} MBを超えるアーカイブは読み込みませんでした：{n}個。',
 };

@@ -600,4 +600,13 @@ export const NB: Dictionary = {
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Notatene blir ikke lagret. Lagringen prøves igjen; la denne siden være åpen.',
   'This file cannot be added as a photo.': 'Denne filen kan ikke legges til som bilde.',
+  'Reading the files…': 'Leser filene…',
+  'Saving notes: {n} of {total}…': 'Lagrer notater: {n} av {total}…',
+  'Left out past the first {max} notes of a backup: {n}.':
+    'Utelatt etter de første {max} notatene i en sikkerhetskopi: {n}.',
+  'Left out past the first {max} files of an archive: {n}.':
+    'Utelatt etter de første {max} filene i et arkiv: {n}.',
+  'Files over {mb} MB, not read: {n}.': 'Filer over {mb} MB, ikke lest: {n}.',
+  'Archives that unpack to more than {mb} MB, not read: {n}.':
+    'Arkiver som pakkes ut til mer enn {mb} MB, ikke lest: {n}.',
 };

@@ -597,4 +597,13 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'As notas não estão sendo salvas. O salvamento será tentado de novo; mantenha esta página aberta.',
   'This file cannot be added as a photo.': 'Este arquivo não pode ser adicionado como foto.',
+  'Reading the files…': 'Lendo os arquivos…',
+  'Saving notes: {n} of {total}…': 'Salvando notas: {n} de {total}…',
+  'Left out past the first {max} notes of a backup: {n}.':
+    'Deixadas de fora após as primeiras {max} notas de um backup: {n}.',
+  'Left out past the first {max} files of an archive: {n}.':
+    'Deixados de fora após os primeiros {max} arquivos de um pacote: {n}.',
+  'Files over {mb} MB, not read: {n}.': 'Arquivos com mais de {mb} MB, não lidos: {n}.',
+  'Archives that unpack to more than {mb} MB, not read: {n}.':
+    'Pacotes que se descompactam em mais de {mb} MB, não lidos: {n}.',
 };

@@ -602,4 +602,13 @@ export const RO: Dictionary = {
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Notițele nu se salvează. Salvarea se reîncearcă; păstrați această pagină deschisă.',
   'This file cannot be added as a photo.': 'Acest fișier nu poate fi adăugat ca fotografie.',
+  'Reading the files…': 'Se citesc fișierele…',
+  'Saving notes: {n} of {total}…': 'Se salvează notițele: {n} din {total}…',
+  'Left out past the first {max} notes of a backup: {n}.':
+    'Omise după primele {max} notițe ale unei copii de siguranță: {n}.',
+  'Left out past the first {max} files of an archive: {n}.':
+    'Omise după primele {max} fișiere ale unei arhive: {n}.',
+  'Files over {mb} MB, not read: {n}.': 'Fișiere de peste {mb} MB, necitite: {n}.',
+  'Archives that unpack to more than {mb} MB, not read: {n}.':
+    'Arhive care se despachetează în peste {mb} MB, necitite: {n}.',
 };

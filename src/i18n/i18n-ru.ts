@@ -652,4 +652,13 @@ export const RU: Dictionary = {
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Заметки не сохраняются. Попытки продолжаются; не закрывайте эту страницу.',
   'This file cannot be added as a photo.': 'Этот файл нельзя добавить как фото.',
+  'Reading the files…': 'Чтение файлов…',
+  'Saving notes: {n} of {total}…': 'Сохранение заметок: {n} из {total}…',
+  'Left out past the first {max} notes of a backup: {n}.':
+    'Пропущено после первых {max} заметок резервной копии: {n}.',
+  'Left out past the first {max} files of an archive: {n}.':
+    'Пропущено после первых {max} файлов архива: {n}.',
+  'Files over {mb} MB, not read: {n}.': 'Файлы больше {mb} МБ, не прочитаны: {n}.',
+  'Archives that unpack to more than {mb} MB, not read: {n}.':
+    'Архивы, которые распаковываются больше чем в {mb} МБ, не прочитаны: {n}.',
 };

@@ -601,4 +601,13 @@ export const SV: Dictionary = {
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Anteckningarna sparas inte. Sparandet görs om; låt den här sidan vara öppen.',
   'This file cannot be added as a photo.': 'Den här filen kan inte läggas till som foto.',
+  'Reading the files…': 'Läser filerna…',
+  'Saving notes: {n} of {total}…': 'Sparar anteckningar: {n} av {total}…',
+  'Left out past the first {max} notes of a backup: {n}.':
+    'Utelämnade efter de första {max} anteckningarna i en säkerhetskopia: {n}.',
+  'Left out past the first {max} files of an archive: {n}.':
+    'Utelämnade efter de första {max} filerna i ett arkiv: {n}.',
+  'Files over {mb} MB, not read: {n}.': 'Filer över {mb} MB, inte lästa: {n}.',
+  'Archives that unpack to more than {mb} MB, not read: {n}.':
+    'Arkiv som packas upp till mer än {mb} MB, inte lästa: {n}.',
 };

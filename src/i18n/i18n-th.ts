@@ -569,4 +569,10 @@ export const TH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'โน้ตไม่ได้ถูกบันทึก ระบบกำลังลองบันทึกอีกครั้ง โปรดเปิดหน้านี้ไว้',
   'This file cannot be added as a photo.': 'ไม่สามารถเพิ่มไฟล์นี้เป็นรูปได้',
+  'Reading the files…': 'กำลังอ่านไฟล์…',
+  'Saving notes: {n} of {total}…': 'กำลังบันทึกโน้ต: {n} จาก {total}…',
+  'Left out past the first {max} notes of a backup: {n}.': 'ข้ามไปหลังโน้ต {max} รายการแรกของข้อมูลสำรอง: {n}',
+  'Left out past the first {max} files of an archive: {n}.': 'ข้ามไปหลังไฟล์ {max} ไฟล์แรกของไฟล์เก็บถาวร: {n}',
+  'Files over {mb} MB, not read: {n}.': 'ไฟล์ที่เกิน {mb} MB ไม่ได้อ่าน: {n}',
+  'Archives that unpack to more than {mb} MB, not read: {n}.': 'ไฟล์เก็บถาวรที่แตกออกมาเกิน {mb} MB ไม่ได้อ่าน: {n}',
 };

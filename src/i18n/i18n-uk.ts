@@ -646,4 +646,13 @@ export const UK: Dictionary = {
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Нотатки не зберігаються. Спроби тривають; не закривайте цю сторінку.',
   'This file cannot be added as a photo.': 'Цей файл не можна додати як фото.',
+  'Reading the files…': 'Читання файлів…',
+  'Saving notes: {n} of {total}…': 'Збереження нотаток: {n} з {total}…',
+  'Left out past the first {max} notes of a backup: {n}.':
+    'Пропущено після перших {max} нотаток резервної копії: {n}.',
+  'Left out past the first {max} files of an archive: {n}.':
+    'Пропущено після перших {max} файлів архіву: {n}.',
+  'Files over {mb} MB, not read: {n}.': 'Файли понад {mb} МБ, не прочитано: {n}.',
+  'Archives that unpack to more than {mb} MB, not read: {n}.':
+    'Архіви, що розпаковуються понад {mb} МБ, не прочитано: {n}.',
 };

@@ -593,4 +593,13 @@ export const VI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Notes are not being saved. Saving is tried again; keep this page open.':
     'Ghi chú chưa được lưu. Ứng dụng đang thử lưu lại; hãy giữ trang này mở.',
   'This file cannot be added as a photo.': 'Không thể thêm tệp này làm ảnh.',
+  'Reading the files…': 'Đang đọc các tệp…',
+  'Saving notes: {n} of {total}…': 'Đang lưu ghi chú: {n} / {total}…',
+  'Left out past the first {max} notes of a backup: {n}.':
+    'Bỏ qua sau {max} ghi chú đầu tiên của bản sao lưu: {n}.',
+  'Left out past the first {max} files of an archive: {n}.':
+    'Bỏ qua sau {max} tệp đầu tiên của tệp nén: {n}.',
+  'Files over {mb} MB, not read: {n}.': 'Tệp lớn hơn {mb} MB, không đọc: {n}.',
+  'Archives that unpack to more than {mb} MB, not read: {n}.':
+    'Tệp nén giải nén ra hơn {mb} MB, không đọc: {n}.',
 };

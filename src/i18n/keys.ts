@@ -630,6 +630,14 @@ export const ADDED_KEYS: readonly string[] = [
   // A file offered as a photo that is no picture this app takes in (a page, a drawing, a picture too
   // large to decode) was taken silently or stored as it was; the adding now refuses it and says so.
   'This file cannot be added as a photo.',
+  // An import reported its notes before they were stored and dropped what its caps left out without a
+  // word; it now shows its progress and names each cap with what it left out.
+  'Reading the files…',
+  'Saving notes: {n} of {total}…',
+  'Left out past the first {max} notes of a backup: {n}.',
+  'Left out past the first {max} files of an archive: {n}.',
+  'Files over {mb} MB, not read: {n}.',
+  'Archives that unpack to more than {mb} MB, not read: {n}.',
 ];
 
 /** Every key of the key set. */

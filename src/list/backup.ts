@@ -84,6 +84,11 @@ export class BackupError extends Error {}
 
 /** The note entries of a notes.json text, at most `MAX_NOTES`; throws `BackupError` for a bad file. */
 export function backupEntries(json: string): unknown[] {
+  return readBackupJson(json).entries;
+}
+
+/** The first `MAX_NOTES` note entries of a notes.json text and how many were left out past them. */
+export function readBackupJson(json: string): { entries: unknown[]; leftOut: number } {
   let data: unknown;
   try {
     data = JSON.parse(json);
@@ -92,7 +97,7 @@ export function backupEntries(json: string): unknown[] {
   }
   if (!isRecord(data) || data.format !== BACKUP_FORMAT) throw new BackupError('backup format');
   if (!Array.isArray(data.notes)) throw new BackupError('backup notes');
-  return data.notes.slice(0, MAX_NOTES);
+  return { entries: data.notes.slice(0, MAX_NOTES), leftOut: Math.max(0, data.notes.length - MAX_NOTES) };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

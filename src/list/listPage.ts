@@ -16,7 +16,7 @@ import {
 } from '../shell/core';
 import { setIcon, setToggleButton } from '../shell/editorOpen';
 import { GROUPS, mountGroupTabs, regroup as regroupNotes } from '../shell/groups';
-import { saveNote, saveOpenIds } from '../shell/notes';
+import { saveOpenIds, storeNotes } from '../shell/notes';
 import { pages } from '../shell/pages';
 import { current, type Page } from '../shell/routes';
 import type { Note, SortKey } from '../shell/types';
@@ -376,19 +376,20 @@ export function listHooks(): MainMenuHooks {
     },
     // A plain Markdown page of the note until its sheets have their own export.
     markdown: (note) => `# ${note.title}\n\n${withoutGuards(note.text)}\n`,
-    addNotes(list) {
+    async addNotes(list, progress) {
       const now = new Date().toISOString();
-      for (const note of [...list].reverse()) {
-        const copy: Note = {
-          ...note,
-          color: note.color || state.draftColor,
-          createdAt: note.createdAt || now,
-          updatedAt: note.updatedAt || now,
-        };
-        state.notes.unshift(copy);
-        saveNote(copy);
-      }
+      const notes: Note[] = list.map((note) => ({
+        ...note,
+        color: note.color || state.draftColor,
+        createdAt: note.createdAt || now,
+        updatedAt: note.updatedAt || now,
+      }));
+      const stored = await storeNotes(notes, (n, total) => {
+        renderCards({ animate: false });
+        progress?.(n, total);
+      });
       renderCards({ animate: false });
+      return stored;
     },
     openNote(note) {
       toggleMainMenu();

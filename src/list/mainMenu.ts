@@ -218,7 +218,11 @@ export interface MainMenuHooks {
   pickSort(key: SortKey): void;
   openGroup(name: string): void;
   markdown(note: Note): string;
-  addNotes(list: ImportedNote[]): void;
+  /** Stores imported notes and lists them once stored; answers how many were stored. */
+  addNotes(
+    list: ImportedNote[],
+    progress?: (stored: number, total: number) => void,
+  ): Promise<number> | undefined;
   openNote(note: Note): void;
 }
 
@@ -394,9 +398,13 @@ export function initMainMenu(hooks: MainMenuHooks): MainMenu {
     if (added.length) setGroupNames([...groupNames(), ...added], dated);
   }
 
-  function addImported(list: ImportedNote[]): void {
+  async function addImported(list: ImportedNote[]): Promise<number> {
     addGroups(list.map((note) => note.group ?? ''));
-    hooks.addNotes(list);
+    const stored = await hooks.addNotes(list, (n, total) => {
+      transferNote = t('Saving notes: {n} of {total}…', { n, total });
+      menu?.refresh();
+    });
+    return stored ?? list.length;
   }
 
   // ---- Screens ----
@@ -550,11 +558,14 @@ export function initMainMenu(hooks: MainMenuHooks): MainMenu {
       const files = [...(input.files ?? [])];
       if (!files.length) return;
       void transfer(async () => {
+        transferNote = t('Reading the files…');
+        menu?.refresh();
         // The photos are stored before their notes: the photo clean-up waits until the notes are in.
         const release = holdPhotos();
         try {
           const result = await importFiles(files, hooks.notes());
-          if (result.notes.length) addImported(result.notes);
+          // The result counts only notes that are in the store: a page closed meanwhile loses none of them.
+          if (result.notes.length) result.notes = result.notes.slice(0, await addImported(result.notes));
           return importReport(result);
         } finally {
           release();

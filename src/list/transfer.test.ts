@@ -25,6 +25,9 @@ vi.mock('../shell/noteStore', async (importOriginal) => {
     imageStore: {
       get: async (id: string) => (photos.has(id) ? { id, blob: photos.get(id)! } : null),
       put: async (id: string, blob: Blob) => void photos.set(id, blob),
+      putMany: async (list: { id: string; blob: Blob }[]) => {
+        for (const { id, blob } of list) photos.set(id, blob);
+      },
       keys: async () => [...photos.keys()],
       remove: async (id: string) => void photos.delete(id),
       clear: () => photos.clear(),
@@ -218,7 +221,42 @@ describe('Markdown files', () => {
 test.each([
   [{ notes: [], photos: 0, skipped: 0, failed: 0 }, 'Nothing to import.'],
   [{ notes: [1], photos: 2, skipped: 3, failed: 0 }, 'Imported 1 notes, 2 photos. Skipped: 3.'],
+  [
+    { notes: [1], photos: 0, skipped: 0, failed: 0, notesLeft: 7, entriesLeft: 2 },
+    'Imported 1 notes, 0 photos. Left out past the first 5000 notes of a backup: 7. ' +
+      'Left out past the first 100000 files of an archive: 2.',
+  ],
+  [
+    { notes: [], photos: 0, skipped: 0, failed: 3, overSize: 1, overUnpacked: 1 },
+    'Nothing to import. Files over 200 MB, not read: 1. Archives that unpack to more than 512 MB, not read: 1. ' +
+      'Could not read the file.',
+  ],
 ])('import report %#', (result, line) => expect(importReport(result)).toBe(line));
+
+describe('the caps of an import', () => {
+  test('a backup of more notes than are read names how many were left out', async () => {
+    const notes = Array.from({ length: 5002 }, (_, i) => note(`b${i}`));
+    const json = JSON.stringify({ format: 'kalvoran-backup', version: 1, notes });
+    const result = await importFiles(
+      [file('backup.zip', zip([{ name: 'notes.json', data: enc.encode(json) }]))],
+      [],
+    );
+    expect(result.notes).toHaveLength(5000);
+    expect(result.notesLeft).toBe(2);
+    expect(importReport(result)).toContain('Left out past the first 5000 notes of a backup: 2.');
+  });
+
+  test('an archive that unpacks past the budget is refused by name, and the next file is still read', async () => {
+    // One entry that says it holds 600 MB, in a file of a few bytes.
+    const huge = zip([{ name: 'a.md', data: enc.encode('# A') }]);
+    new DataView(huge.buffer).setUint32(huge.length - 22 - 46 - 4 + 20, 600 * 1024 * 1024, true);
+    const result = await importFiles([file('huge.zip', huge), file('b.md', '# B')], []);
+    expect(result.notes.map((n) => n.title)).toEqual(['B']);
+    expect(importReport(result)).toBe(
+      'Imported 1 notes, 0 photos. Archives that unpack to more than 512 MB, not read: 1.',
+    );
+  });
+});
 
 test('export report', () =>
   expect(exportReport({ notes: 2, photos: 1 })).toBe('Exported 2 notes, 1 photos.'));

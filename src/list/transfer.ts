@@ -11,18 +11,30 @@ import { photoType } from '../shell/photoBytes';
 import type { Note } from '../shell/types';
 import {
   BackupError,
-  backupEntries,
   backupJson,
   backupNotes,
   type ImportedNote,
   type Known,
+  MAX_NOTES,
   noteFromEntry,
   photoIds,
   photoPath,
+  readBackupJson,
   safePhotoIds,
 } from './backup';
 import { fileName, type MarkdownOptions, parseMarkdown } from './markdown';
-import { type EntryReader, type Inflate, platformInflate, unzip, ZIP_TYPE, type ZipEntry, zip } from './zip';
+import {
+  ArchiveTooLarge,
+  type EntryReader,
+  type Inflate,
+  MAX_ENTRIES,
+  MAX_UNPACKED,
+  platformInflate,
+  readArchive,
+  ZIP_TYPE,
+  type ZipEntry,
+  zip,
+} from './zip';
 
 /** A chosen file bigger than this is not read. */
 export const MAX_FILE = 209715200;
@@ -49,6 +61,38 @@ export interface ImportResult {
   photos: number;
   skipped: number;
   failed: number;
+  /** What the caps left out: files over `MAX_FILE`, archives over the unpacked budget, archive entries
+   * past `MAX_ENTRIES`, backup notes past `MAX_NOTES`. */
+  overSize?: number;
+  overUnpacked?: number;
+  entriesLeft?: number;
+  notesLeft?: number;
+}
+
+const MB = 1024 * 1024;
+// Photos of an import go to the store in large transactions, each of at most so many photos or bytes.
+const PHOTO_BATCH = 200;
+const PHOTO_BATCH_BYTES = 32 * MB;
+
+/** Photos waiting to be written together; `flush` writes them in one transaction. */
+export function photoBatch(): { add(id: string, blob: Blob): Promise<void>; flush(): Promise<void> } {
+  let list: { id: string; blob: Blob }[] = [];
+  let bytes = 0;
+  const flush = async () => {
+    if (!list.length) return;
+    const part = list;
+    list = [];
+    bytes = 0;
+    await imageStore.putMany(part);
+  };
+  return {
+    async add(id, blob) {
+      list.push({ id, blob });
+      bytes += blob.size;
+      if (list.length >= PHOTO_BATCH || bytes >= PHOTO_BATCH_BYTES) await flush();
+    },
+    flush,
+  };
 }
 
 /** A chosen file: what the file chooser gives. */
@@ -189,8 +233,10 @@ export async function readBackup(
 ): Promise<Omit<ImportResult, 'failed'>> {
   const json = files.get('notes.json');
   if (!json) throw new BackupError('backup notes');
-  const entries = backupEntries(utf8.decode(await json()));
-  const result = { notes: [] as ImportedNote[], photos: 0, skipped: 0 };
+  const { entries, leftOut } = readBackupJson(utf8.decode(await json()));
+  const result = { notes: [] as ImportedNote[], photos: 0, skipped: 0, notesLeft: leftOut };
+  const held = new Set(await imageStore.keys());
+  const photos = photoBatch();
   for (const entry of entries) {
     const note = noteFromEntry(entry, known, newNoteId);
     if (!note) {
@@ -199,17 +245,20 @@ export async function readBackup(
     }
     for (const id of safePhotoIds(note)) {
       const reader = files.get(photoPath(id));
-      if (!reader || (await imageStore.get(id))) continue;
+      if (!reader || held.has(id)) continue;
       const photo = pictureBlob(await reader());
       if (!photo) {
         result.skipped++;
         continue;
       }
-      await imageStore.put(id, photo);
+      held.add(id);
+      await photos.add(id, photo);
       result.photos++;
     }
     result.notes.push(note);
   }
+  // Every photo is stored before the notes that name them are handed on.
+  await photos.flush();
   return result;
 }
 
@@ -255,14 +304,16 @@ async function addMarkdown(
   find: FindImage,
   result: ImportResult,
 ): Promise<void> {
+  const photos = photoBatch();
   const parsed = await parseMarkdown(source, async (path) => {
     const blob = await find(path);
     const jpeg = blob && (await platform.prepareImage(blob));
     if (!jpeg) return null;
     const id = newPhotoId();
-    await imageStore.put(id, jpeg);
+    await photos.add(id, jpeg);
     return id;
   });
+  await photos.flush();
   result.photos += parsed.photos;
   result.skipped += parsed.skipped;
   if (!parsed.title && !parsed.text) {
@@ -285,22 +336,32 @@ async function addMarkdown(
   });
 }
 
+class FileTooLarge extends Error {
+  constructor() {
+    super('file size');
+    this.name = 'FileTooLarge';
+  }
+}
+
 async function importOne(file: ChosenFile, result: ImportResult, known: Known): Promise<void> {
-  if (file.size > MAX_FILE) throw new Error('file size');
+  if (file.size > MAX_FILE) throw new FileTooLarge();
   const ext = extension(file.name);
   const bytes = new Uint8Array(await file.arrayBuffer());
-  if (bytes.length > MAX_FILE) throw new Error('file size');
+  if (bytes.length > MAX_FILE) throw new FileTooLarge();
   if (TEXT_EXT.includes(ext)) return addMarkdown(utf8.decode(bytes), file.name, noImages, result);
-  const files = unzip(bytes, platform.inflate);
-  if (!files) throw new Error('not an archive');
+  const archive = readArchive(bytes, platform.inflate);
+  if (!archive) throw new Error('not an archive');
+  const files = archive.entries;
+  if (archive.leftOut) result.entriesLeft = (result.entriesLeft ?? 0) + archive.leftOut;
   if (files.has('notes.json')) {
     // all or nothing: the ids of a backup that fails are not remembered either
     const trial = new Map(known);
     const backup = await readBackup(files, [], trial);
     for (const [id, at] of trial) known.set(id, at);
-    result.notes.push(...backup.notes);
+    for (const note of backup.notes) result.notes.push(note);
     result.photos += backup.photos;
     result.skipped += backup.skipped;
+    if (backup.notesLeft) result.notesLeft = (result.notesLeft ?? 0) + backup.notesLeft;
     return;
   }
   const texts = [...files].filter(
@@ -329,6 +390,8 @@ export async function importFiles(
     } catch (err) {
       console.warn('import', file.name, err);
       result.failed++;
+      if (err instanceof FileTooLarge) result.overSize = (result.overSize ?? 0) + 1;
+      if (err instanceof ArchiveTooLarge) result.overUnpacked = (result.overUnpacked ?? 0) + 1;
     }
   }
   return result;
@@ -375,7 +438,30 @@ export function importReport(result: Omit<ImportResult, 'notes'> & { notes: read
       : t('Nothing to import.'),
   ];
   if (result.skipped) parts.push(t('Skipped: {n}.', { n: result.skipped }));
-  if (result.failed) parts.push(t('Could not read the file.'));
+  // Each cap says what it left out, so nothing is dropped without a word.
+  if (result.notesLeft)
+    parts.push(
+      t('Left out past the first {max} notes of a backup: {n}.', { max: MAX_NOTES, n: result.notesLeft }),
+    );
+  if (result.entriesLeft)
+    parts.push(
+      t('Left out past the first {max} files of an archive: {n}.', {
+        max: MAX_ENTRIES,
+        n: result.entriesLeft,
+      }),
+    );
+  if (result.overSize)
+    parts.push(t('Files over {mb} MB, not read: {n}.', { mb: MAX_FILE / MB, n: result.overSize }));
+  if (result.overUnpacked)
+    parts.push(
+      t('Archives that unpack to more than {mb} MB, not read: {n}.', {
+        mb: MAX_UNPACKED / MB,
+        n: result.overUnpacked,
+      }),
+    );
+  // A file refused by a cap was named above; the others failed for a reason of their own.
+  if (result.failed > (result.overSize ?? 0) + (result.overUnpacked ?? 0))
+    parts.push(t('Could not read the file.'));
   return parts.join(' ');
 }
 

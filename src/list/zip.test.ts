@@ -1,7 +1,18 @@
 import { deflateRawSync } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { crc32, dosTime, platformInflate, safeEntryName, unzip, type ZipEntry, zip } from './zip';
+import {
+  ArchiveTooLarge,
+  crc32,
+  dosTime,
+  MAX_UNPACKED,
+  platformInflate,
+  readArchive,
+  safeEntryName,
+  unzip,
+  type ZipEntry,
+  zip,
+} from './zip';
 
 const enc = new TextEncoder();
 const u16 = (b: Uint8Array, p: number) => b[p]! | (b[p + 1]! << 8);
@@ -204,3 +215,152 @@ describe('unzip', () => {
     );
   });
 });
+
+/** An archive of stored entries that ends with the ZIP64 records, its plain end record full of escapes. */
+function zip64(entries: readonly [string, Uint8Array][]): Uint8Array {
+  const parts: Uint8Array[] = [];
+  const central: Uint8Array[] = [];
+  let offset = 0;
+  for (const [name, data] of entries) {
+    const n = enc.encode(name);
+    const local = new Uint8Array(30 + n.length + data.length);
+    const lv = new DataView(local.buffer);
+    lv.setUint32(0, 0x04034b50, true);
+    lv.setUint32(18, data.length, true);
+    lv.setUint32(22, data.length, true);
+    lv.setUint16(26, n.length, true);
+    local.set(n, 30);
+    local.set(data, 30 + n.length);
+    // The offset goes into the ZIP64 extra field, as a writer of large archives puts it.
+    const head = new Uint8Array(46 + n.length + 12);
+    const cv = new DataView(head.buffer);
+    cv.setUint32(0, 0x02014b50, true);
+    cv.setUint32(20, data.length, true);
+    cv.setUint32(24, data.length, true);
+    cv.setUint16(28, n.length, true);
+    cv.setUint16(30, 12, true);
+    cv.setUint32(42, 0xffffffff, true);
+    head.set(n, 46);
+    cv.setUint16(46 + n.length, 0x0001, true);
+    cv.setUint16(48 + n.length, 8, true);
+    cv.setBigUint64(50 + n.length, BigInt(offset), true);
+    parts.push(local);
+    central.push(head);
+    offset += local.length;
+  }
+  const dirSize = central.reduce((sum, c) => sum + c.length, 0);
+  const tail = new Uint8Array(56 + 20 + 22);
+  const tv = new DataView(tail.buffer);
+  tv.setUint32(0, 0x06064b50, true);
+  tv.setBigUint64(4, 44n, true);
+  tv.setBigUint64(24, BigInt(entries.length), true);
+  tv.setBigUint64(32, BigInt(entries.length), true);
+  tv.setBigUint64(40, BigInt(dirSize), true);
+  tv.setBigUint64(48, BigInt(offset), true);
+  tv.setUint32(56, 0x07064b50, true);
+  tv.setBigUint64(64, BigInt(offset + dirSize), true);
+  tv.setUint32(56 + 16, 1, true);
+  tv.setUint32(76, 0x06054b50, true);
+  tv.setUint16(76 + 8, 0xffff, true);
+  tv.setUint16(76 + 10, 0xffff, true);
+  tv.setUint32(76 + 12, 0xffffffff, true);
+  tv.setUint32(76 + 16, 0xffffffff, true);
+  const out = new Uint8Array(offset + dirSize + tail.length);
+  let p = 0;
+  for (const part of [...parts, ...central, tail]) {
+    out.set(part, p);
+    p += part.length;
+  }
+  return out;
+}
+
+describe('large archives', () => {
+  test('an archive of 100000 entries with a ZIP64 end record is read in full', async () => {
+    const many = Array.from(
+      { length: 100000 },
+      (_, i) => [`n${i}.md`, enc.encode(String(i))] as [string, Uint8Array],
+    );
+    const archive = readArchive(zip64(many));
+    expect(archive?.entries.size).toBe(100000);
+    expect(archive?.leftOut).toBe(0);
+    expect(new TextDecoder().decode(await archive!.entries.get('n99999.md')!())).toBe('99999');
+    expect(new TextDecoder().decode(await archive!.entries.get('n0.md')!())).toBe('0');
+  });
+
+  test('entries past the cap are left out and counted', () => {
+    const entries = Array.from({ length: 12 }, (_, i) => ({ name: `e${i}`, data: enc.encode('x') }));
+    const archive = readArchive(zip(entries), platformInflate, { entries: 10 });
+    expect([...archive!.entries.keys()]).toEqual(entries.slice(0, 10).map((e) => e.name));
+    expect(archive!.leftOut).toBe(2);
+  });
+
+  test('an archive that says it unpacks to more than its budget is refused before any entry is read', () => {
+    // Six entries of 190 MB each, in a file of a few bytes each.
+    const lying = (i: number) => foreign(`big${i}.md`, deflateRawSync(enc.encode('x')), 8, 190 * 1024 * 1024);
+    const six = joinArchives(Array.from({ length: 6 }, (_, i) => lying(i)));
+    expect(() => readArchive(six)).toThrow(ArchiveTooLarge);
+    expect(MAX_UNPACKED).toBeLessThan(6 * 190 * 1024 * 1024);
+  });
+
+  test('entries that unpack to more than they said stop at the budget, the whole archive counted', async () => {
+    const zeros = deflateRawSync(new Uint8Array(3000));
+    const archive = readArchive(
+      joinArchives([foreign('a.md', zeros, 8, 10), foreign('b.md', zeros, 8, 10)]),
+      platformInflate,
+      { unpacked: 5000 },
+    )!;
+    expect((await archive.entries.get('a.md')!()).length).toBe(3000);
+    await expect(archive.entries.get('b.md')!()).rejects.toThrow(ArchiveTooLarge);
+  });
+});
+
+test('reading a damaged large archive fails only by its budget, never otherwise', () => {
+  const ok = zip64([
+    ['a.md', enc.encode('hello')],
+    ['b.md', enc.encode('world')],
+  ]);
+  fc.assert(
+    fc.property(fc.array(fc.tuple(fc.nat(ok.length - 1), fc.integer({ min: 0, max: 255 }))), (edits) => {
+      const b = ok.slice();
+      for (const [i, v] of edits) b[i] = v;
+      try {
+        readArchive(b);
+      } catch (error) {
+        expect(error).toBeInstanceOf(ArchiveTooLarge);
+      }
+    }),
+  );
+});
+
+/** One archive of the entries of several one-entry archives made by `foreign`. */
+function joinArchives(archives: readonly Uint8Array[]): Uint8Array {
+  const locals: Uint8Array[] = [];
+  const centrals: Uint8Array[] = [];
+  let offset = 0;
+  for (const a of archives) {
+    const v = new DataView(a.buffer, a.byteOffset, a.byteLength);
+    const end = a.length - 22;
+    const dir = v.getUint32(end + 16, true);
+    const local = a.subarray(0, dir);
+    const central = a.slice(dir, end);
+    new DataView(central.buffer).setUint32(42, offset, true);
+    locals.push(local);
+    centrals.push(central);
+    offset += local.length;
+  }
+  const dirSize = centrals.reduce((sum, c) => sum + c.length, 0);
+  const end = new Uint8Array(22);
+  const ev = new DataView(end.buffer);
+  ev.setUint32(0, 0x06054b50, true);
+  ev.setUint16(8, archives.length, true);
+  ev.setUint16(10, archives.length, true);
+  ev.setUint32(12, dirSize, true);
+  ev.setUint32(16, offset, true);
+  const out = new Uint8Array(offset + dirSize + 22);
+  let p = 0;
+  for (const part of [...locals, ...centrals, end]) {
+    out.set(part, p);
+    p += part.length;
+  }
+  return out;
+}

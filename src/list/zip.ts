@@ -1,6 +1,7 @@
 // ZIP archives for backups and Markdown files: a writer that stores every entry as it is (photos
 // are JPEG already), and a reader of stored and deflated entries that decodes an entry only when
-// asked for it. One disk, no ZIP64, no encryption, no data descriptors.
+// asked for it. One disk, no encryption, no data descriptors; the reader also takes the ZIP64 records
+// that archives of more than 65535 entries or 4 GiB need, and keeps to a budget of unpacked bytes.
 
 /** An entry to write: a "/"-separated path and its bytes. */
 export interface ZipEntry {
@@ -155,14 +156,89 @@ export function safeEntryName(name: string): boolean {
 
 const decoder = new TextDecoder('utf-8', { fatal: false });
 
+/** The most entries of one archive that are read; the rest are left out and counted. */
+export const MAX_ENTRIES = 100000;
+/** The most bytes that all the entries of one archive may unpack to. */
+export const MAX_UNPACKED = 536870912;
+
+const ZIP64_END_SIG = 0x06064b50;
+const ZIP64_LOCATOR_SIG = 0x07064b50;
+const ZIP64_EXTRA = 0x0001;
+const FULL16 = 0xffff;
+const FULL32 = 0xffffffff;
+
+/** An archive whose entries would unpack to more than its budget; nothing of it is kept. */
+export class ArchiveTooLarge extends Error {
+  constructor() {
+    super('zip size');
+    this.name = 'ArchiveTooLarge';
+  }
+}
+
+/** A read archive: its entries by name, how many were left out past the entry cap. */
+export interface Archive {
+  entries: Map<string, EntryReader>;
+  leftOut: number;
+}
+
+export interface ArchiveLimits {
+  entries?: number;
+  unpacked?: number;
+}
+
+// The directory's place and size from the ZIP64 end record, when the plain end record points to one.
+function zip64End(view: DataView, end: number, size: number): { count: number; offset: number } | null {
+  const at = end - 20;
+  if (at < 0 || view.getUint32(at, true) !== ZIP64_LOCATOR_SIG) return null;
+  const record = Number(view.getBigUint64(at + 8, true));
+  if (!Number.isSafeInteger(record) || record + 56 > size || view.getUint32(record, true) !== ZIP64_END_SIG)
+    return null;
+  const count = Number(view.getBigUint64(record + 32, true));
+  const offset = Number(view.getBigUint64(record + 48, true));
+  if (!Number.isSafeInteger(count) || !Number.isSafeInteger(offset)) return null;
+  return { count, offset };
+}
+
+// The 64-bit values of an entry's ZIP64 extra field, in the order of the fields that were full.
+function zip64Values(
+  view: DataView,
+  from: number,
+  length: number,
+  full: readonly boolean[],
+): number[] | null {
+  let p = from;
+  const stop = from + length;
+  while (p + 4 <= stop) {
+    const id = view.getUint16(p, true);
+    const size = view.getUint16(p + 2, true);
+    if (id === ZIP64_EXTRA) {
+      const values: number[] = [];
+      let q = p + 4;
+      for (const isFull of full) {
+        if (!isFull) continue;
+        if (q + 8 > p + 4 + size || q + 8 > stop) return null;
+        values.push(Number(view.getBigUint64(q, true)));
+        q += 8;
+      }
+      return values;
+    }
+    p += 4 + size;
+  }
+  return full.some(Boolean) ? null : [];
+}
+
 /**
  * The entries of an archive by name, in directory order, or null when the bytes are not an archive
- * this reader takes. Nothing of an entry is read until its reader is called.
+ * this reader takes. Nothing of an entry is read until its reader is called. The entries' declared
+ * sizes, and what their readers answer, stay within the unpacked budget, else `ArchiveTooLarge`.
  */
-export function unzip(
+export function readArchive(
   buffer: ArrayBuffer | Uint8Array,
   inflate: Inflate = platformInflate,
-): Map<string, EntryReader> | null {
+  limits: ArchiveLimits = {},
+): Archive | null {
+  const maxEntries = limits.entries ?? MAX_ENTRIES;
+  const budget = limits.unpacked ?? MAX_UNPACKED;
   const bytes = buffer instanceof Uint8Array ? buffer : new Uint8Array(buffer);
   const size = bytes.length;
   if (size < END_SIZE) return null;
@@ -176,28 +252,93 @@ export function unzip(
     }
   }
   if (end < 0) return null;
-  const count = view.getUint16(end + 10, true);
+  let count = view.getUint16(end + 10, true);
   let p = view.getUint32(end + 16, true);
+  if (count === FULL16 || p === FULL32) {
+    const big = zip64End(view, end, size);
+    if (big) {
+      count = big.count;
+      p = big.offset;
+    }
+  }
   if (p > size) return null;
-  const found: [string, EntryReader][] = [];
-  for (let i = 0; i < count; i++) {
+  const found: [string, number, number, number, number][] = [];
+  let declared = 0;
+  const read = Math.min(count, maxEntries);
+  for (let i = 0; i < read; i++) {
     if (p + CENTRAL_SIZE > size || view.getUint32(p, true) !== CENTRAL_SIG) return null;
     const method = view.getUint16(p + 10, true);
-    const packed = view.getUint32(p + 20, true);
+    let packed = view.getUint32(p + 20, true);
+    let unpacked = view.getUint32(p + 24, true);
     const nameLength = view.getUint16(p + 28, true);
     const extra = view.getUint16(p + 30, true);
     const comment = view.getUint16(p + 32, true);
-    const local = view.getUint32(p + 42, true);
+    let local = view.getUint32(p + 42, true);
     const name = decoder.decode(
       bytes.subarray(p + CENTRAL_SIZE, Math.min(size, p + CENTRAL_SIZE + nameLength)),
     );
+    const full = [unpacked === FULL32, packed === FULL32, local === FULL32];
+    if (full.some(Boolean)) {
+      const from = p + CENTRAL_SIZE + nameLength;
+      const values = zip64Values(view, from, Math.max(0, Math.min(extra, size - from)), full);
+      if (!values) return null;
+      if (full[0]) unpacked = values.shift() ?? 0;
+      if (full[1]) packed = values.shift() ?? 0;
+      if (full[2]) local = values.shift() ?? 0;
+    }
     p += CENTRAL_SIZE + nameLength + extra + comment;
     if (name.endsWith('/') || !safeEntryName(name)) continue;
-    found.push([name, () => readEntry(bytes, view, local, method, packed, inflate)]);
+    declared += method === 0 ? packed : unpacked;
+    found.push([name, local, method, packed, unpacked]);
   }
+  // Refused before anything is unpacked: an archive that says it holds more than the budget.
+  if (declared > budget) throw new ArchiveTooLarge();
+  let used = 0;
   const entries = new Map<string, EntryReader>();
-  for (const [name, reader] of found) entries.set(name, reader);
-  return entries;
+  for (const [name, local, method, packed] of found) {
+    entries.set(name, async () => {
+      const left = budget - used;
+      const data = await readEntry(bytes, view, local, method, packed, withinBudget(inflate, left));
+      if (data.length > left) throw new ArchiveTooLarge();
+      used += data.length;
+      return data;
+    });
+  }
+  return { entries, leftOut: Math.max(0, count - read) };
+}
+
+// The platform's own inflate stops as soon as the budget is spent; another one is checked once it answered.
+function withinBudget(inflate: Inflate, left: number): Inflate {
+  if (inflate === platformInflate) {
+    return (data) =>
+      platformInflate(data, Math.min(MAX_INFLATED, left)).catch((error: unknown) => {
+        if (error instanceof Error && error.message === 'zip size' && left < MAX_INFLATED)
+          throw new ArchiveTooLarge();
+        throw error;
+      });
+  }
+  return async (data) => {
+    const out = await inflate(data);
+    if (out.length > left) throw new ArchiveTooLarge();
+    return out;
+  };
+}
+
+/**
+ * The entries of an archive by name, in directory order, or null when the bytes are not an archive
+ * this reader takes (one that says it unpacks past the budget included). Nothing of an entry is read
+ * until its reader is called.
+ */
+export function unzip(
+  buffer: ArrayBuffer | Uint8Array,
+  inflate: Inflate = platformInflate,
+): Map<string, EntryReader> | null {
+  try {
+    return readArchive(buffer, inflate)?.entries ?? null;
+  } catch (error) {
+    if (error instanceof ArchiveTooLarge) return null;
+    throw error;
+  }
 }
 
 async function readEntry(

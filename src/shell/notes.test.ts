@@ -661,7 +661,7 @@ describe('storeNotes', () => {
     expect(list.every((n) => !notes.hasUnsavedChange(n))).toBe(true);
   });
 
-  test('a batch that fails ends the run; only what was stored is in the list', async () => {
+  test('a batch that fails ends the run: it answers what was stored, and the save queue takes the rest', async () => {
     quietErrors();
     const { putMany } = store.noteStore;
     vi.spyOn(store.noteStore, 'putMany')
@@ -669,8 +669,9 @@ describe('storeNotes', () => {
       .mockRejectedValueOnce(new DOMException('The disk is full', 'QuotaExceededError'));
     const list = Array.from({ length: notes.STORE_BATCH + 3 }, (_, i) => note(`i${i}`));
     expect(await notes.storeNotes(list)).toBe(notes.STORE_BATCH);
-    expect(state.notes).toHaveLength(notes.STORE_BATCH);
-    expect((await stored()).size).toBe(notes.STORE_BATCH);
+    expect(state.notes.map((n) => n.id)).toEqual(list.map((n) => n.id));
+    await pass(0);
+    expect((await stored()).size).toBe(list.length);
   });
 });
 

@@ -447,7 +447,7 @@ export const STORE_BATCH = 500;
  * Writes new notes (an import) to the store in large transactions, in the queue's order, and puts each
  * batch into the list once it has committed, so a note counts as there only once it is stored.
  * `progress` hears the number stored so far. Answers how many were stored; a batch that fails ends
- * the run, and its notes and the ones after it are not in the list.
+ * the run, and its notes and the ones after it are handed to the save queue.
  */
 export async function storeNotes(
   list: readonly Note[],
@@ -462,6 +462,11 @@ export async function storeNotes(
     try {
       await write;
     } catch {
+      // The store refuses the batch: what is left goes to the save queue, which keeps trying and says
+      // so, and the run answers only what is stored.
+      const rest = list.slice(i);
+      state.notes.splice(stored, 0, ...rest);
+      for (const note of rest) saveNote(note);
       break;
     }
     for (const note of part) note.saved = changeKey(note);

@@ -1,0 +1,68 @@
+// A large backup through the main menu on the built app: its notes are in the store once the result
+// line shows, so a page closed right then keeps every one of them.
+import { expect, type Page, test } from '@playwright/test';
+import { zip } from '../src/list/zip';
+import { ready } from './app';
+import { readDatabase } from './db';
+
+test.use({ serviceWorkers: 'block' });
+
+const COUNT = 5000;
+
+const header = (page: Page) => page.locator('#app-header > .layer[data-page="list"]:not(.is-leaving)');
+const panel = (page: Page) => header(page).locator('.mainmenu--panel');
+const row = (page: Page, name: string) =>
+  panel(page)
+    .locator('.mainmenu__item', { has: page.locator('.mainmenu__name', { hasText: name }) })
+    .first();
+
+function backup(count: number): Buffer {
+  const at = '2026-02-01T10:00:00.000Z';
+  const notes = Array.from({ length: count }, (_, i) => ({
+    id: `b${i}`,
+    title: `Note ${i}`,
+    text: `  line of note ${i}`,
+    color: '#E6E8E9',
+    pinned: false,
+    group: i % 2 ? 'Unsorted' : 'Trips',
+    prevGroup: '',
+    createdAt: at,
+    updatedAt: at,
+  }));
+  const json = JSON.stringify({ format: 'kalvoran-backup', version: 1, exportedAt: at, notes });
+  return Buffer.from(zip([{ name: 'notes.json', data: new TextEncoder().encode(json) }]));
+}
+
+for (const width of [390, 1200]) {
+  test(`at ${width} px, a backup of ${COUNT} notes is all in the store when its result shows`, async ({
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    const page = await context.newPage();
+    await page.setViewportSize({ width, height: 900 });
+    await page.goto('/');
+    await ready(page);
+    await header(page).locator('[data-action="menu"]').click();
+    await row(page, 'Export & import').click();
+    const chooser = page.waitForEvent('filechooser');
+    await row(page, 'Choose files').click();
+    await (await chooser).setFiles({
+      name: 'kalvoran-backup.zip',
+      mimeType: 'application/zip',
+      buffer: backup(COUNT),
+    });
+    await expect(panel(page).getByText(`Imported ${COUNT} notes, 0 photos.`)).toBeVisible({
+      timeout: 60_000,
+    });
+    // Closed the moment the result shows: nothing reported is lost.
+    await page.close();
+
+    const next = await context.newPage();
+    await next.goto('/');
+    await ready(next);
+    const { rows } = await readDatabase(next, 'kalvoran');
+    expect(rows).toHaveLength(COUNT);
+    // The group the backup brought is a tab of the list.
+    await expect(next.locator('.tab[data-tab="Trips"]')).toHaveCount(1);
+  });
+}
