@@ -160,6 +160,12 @@ export function storedRecord(note: Partial<Note>): StoredNote {
   return record as unknown as StoredNote;
 }
 
+function snapshot(record: StoredNote): StoredNote {
+  return record.sheets === undefined && (record.lock === undefined || record.lock === null)
+    ? record
+    : structuredClone(record);
+}
+
 /** The version of a stored record that a write checks against: its time and what counts as a change. */
 export function versionOf(record: unknown): string | null {
   if (record === null || typeof record !== 'object') return null;
@@ -247,20 +253,24 @@ export const noteStore = {
    * and the answer is the stored record found instead (nothing written); otherwise it answers nothing.
    */
   async put(note: Partial<Note>, base?: string | null): Promise<StoredNote | undefined> {
-    const record = storedRecord(note);
+    // A copy: the note shares its sheets with the editor, and typing may change them before the write
+    // is issued; what is written and what the note is said to stand on must be the same.
+    const record = snapshot(storedRecord(note));
+    const written = versionOf(record);
     if (base !== undefined && note.id !== undefined) {
       const look = await putIf(note.id, (found) => found === undefined || versionOf(found) === base, record);
       if (!look.done) return look.found as StoredNote;
     } else await run('readwrite', (store) => store.put(record), NOTES, true);
-    setBase(note, record);
+    bases.set(note, written);
     return undefined;
   },
   /** Writes many notes in one transaction; each stands on its written record once it has committed. */
   async putMany(notes: readonly Partial<Note>[]): Promise<void> {
-    const records = notes.map(storedRecord);
+    const records = notes.map((note) => snapshot(storedRecord(note)));
+    const written = records.map(versionOf);
     await putAll(NOTES, records);
     notes.forEach((note, i) => {
-      setBase(note, records[i]);
+      bases.set(note, written[i] ?? null);
     });
   },
   /** Deletes the record with this id; an id that is not stored is fine. */

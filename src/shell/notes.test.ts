@@ -587,6 +587,23 @@ describe('another page of the app on the same store', () => {
     expect((await stored()).get('a')?.text).toBe('  first\n  from there\n  more');
   });
 
+  test('typing while a write is under way is no clash with that write', async () => {
+    await store.noteStore.put(note('a', { sheets: [{ title: 'Title a', text: 'one', type: '' }] }));
+    await notes.loadNotes();
+    const [a] = state.notes as [Note];
+    a.text = 'one two';
+    a.sheets![0]!.text = 'one two';
+    notes.saveNote(a);
+    // The editor changes the sheet in place while the write waits for the store.
+    a.sheets![0]!.text = 'one two three';
+    a.text = 'one two three';
+    await pass(0);
+    notes.saveNote(a);
+    await pass(0);
+    const after = [...(await stored()).values()];
+    expect(after.map((n) => n.text)).toEqual(['one two three']);
+  });
+
   test('a write of a note that another page deleted stores it again', async () => {
     await store.noteStore.put(note('a'));
     await notes.loadNotes();
