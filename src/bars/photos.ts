@@ -18,11 +18,11 @@ import { imageGridHtml, imageUrls, sizes } from '../shell/photoGrid';
 import { holdGeneration, holdPhotos, keptTexts, photosSettled } from '../shell/photoHolds';
 import { reportFailure } from '../shell/report';
 import type { Note, Sheet } from '../shell/types';
-import { createCropFrame } from './cropFrame';
+import { createCropFrame } from '../templates/cropFrame';
 import { updateStyleButtons } from './formatBar';
 
 export { imageGridHtml, imageUrls, sizes, spans } from '../shell/photoGrid';
-export { type CropFrameOptions, createCropFrame } from './cropFrame';
+export { type CropFrameOptions, createCropFrame } from '../templates/cropFrame';
 
 /** The most photos that adding photos puts into one photo line. */
 export const IMAGE_LINE_MAX = 9;

@@ -3,7 +3,7 @@
 // Note text reaches a card only as text nodes or through the one escaping inline renderer.
 import { isLocked, isUnlocked, locksEnabled } from '../account/noteLock';
 import { foldIndexes, inlineHtml, type ParsedLine, splitLine, unguard } from '../editor/lineFormat';
-import { buildLine, type LineDescriptor } from '../editor/lines';
+import type { LineDescriptor } from '../editor/lines';
 import { kindName, sheetsOf } from '../editor/sheets';
 import { NL } from '../editor/text';
 import { t } from '../i18n/i18n';
@@ -25,6 +25,7 @@ import {
   parseMerges,
   tableRows,
 } from '../tables/tableFormat';
+import { buildLine } from '../templates/index';
 import { closeFabMenu } from './groupTabs';
 import { columnsElement, gridColumnCount, settleColumns } from './listPage';
 import { noteOrder } from './sortNotes';

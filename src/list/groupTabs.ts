@@ -5,7 +5,8 @@ import { setIcon } from '../shell/editorOpen';
 import { GROUPS, SHARED, showFreshShared } from '../shell/groups';
 import { label, visibleKinds } from '../shell/noteKinds';
 import { current, go } from '../shell/routes';
-import { createTabGroups, paintTabs, placePill } from '../templates/tabs';
+import { createTabGroups } from '../templates/index';
+import { paintTabs, placePill } from '../templates/tabs';
 import { renderCards } from './cards';
 
 export type { NoteKind } from '../shell/noteKinds';

@@ -1,7 +1,8 @@
 // The template registry: the one place through which the application reaches its reusable blocks.
 // Each block takes its data and handlers as arguments and knows nothing of the application state.
-export { createCropFrame } from '../bars/photos';
+
 export { buildLine, tableCorners } from '../editor/lines';
+export { createCropFrame } from './cropFrame';
 export type { Block, ConfirmRecord, EditRecord, Input, MenuPanel, Row, Screen, Tool } from './menu';
 export { createMainMenu } from './menu';
 export { createScroll } from './scroll';
