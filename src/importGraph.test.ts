@@ -30,9 +30,6 @@ const REGISTRY = 'templates/index.ts';
  * that no longer matches an import fails the test too, so it is taken off when its import goes.
  */
 const NOT_YET: readonly string[] = [
-  'account/sharedNotes.ts -> list/cards.ts',
-  'account/sync.ts -> bars/photos.ts',
-  'account/sync.ts -> list/mainMenu.ts',
   'editor/folding.ts -> tables/tableLine.ts',
   'editor/lineKeys.ts -> tables/tableCommands.ts',
   'editor/lineKeys.ts -> tables/tableLine.ts',

@@ -4,7 +4,6 @@
 // not yet sent and a newer server version keeps both: the later change stays in the note, the other
 // becomes a note of its own, and the bar says where it went.
 import { t } from '../i18n/i18n';
-import { renderCards } from '../list/cards';
 import { nowIso, nowMs, sample } from '../shell/clock';
 import { DEFAULT_COLOR, state } from '../shell/core';
 import { attachNote } from '../shell/editorOpen';
@@ -22,6 +21,7 @@ import {
 } from '../shell/notes';
 import { current } from '../shell/routes';
 import type { Note, SharedRecord, SharedRole, Sheet } from '../shell/types';
+import { views } from '../shell/views';
 import type { Answer } from './api';
 import { createEventStream, SILENT_MS, VISIBLE_SILENT_MS } from './eventStream';
 import { currentUser, SESSION_EVENT, sessionToken, signedIn } from './session';
@@ -281,7 +281,7 @@ function keepCopy(from: Note, content: Partial<SharedContent> | Dict): void {
   if (from.lock) copy.lock = from.lock;
   state.notes.unshift(copy);
   saveNote(copy);
-  guard('Cards', () => renderCards());
+  guard('Cards', () => views.cards());
   const said = t('Both versions were kept: the one not shown here is in the note "{title}".', {
     title: copyTitle,
   });

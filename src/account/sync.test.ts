@@ -64,6 +64,12 @@ const { reloadGroups, addGroups } = (await import('../list/mainMenu')) as unknow
   reloadGroups: () => void;
   addGroups: (names: string[], dated: boolean) => void;
 };
+// The list fills these slots as it starts; here they take the list's fakes.
+const { views } = await import('../shell/views');
+views.reloadGroups.fill(reloadGroups);
+views.addGroups.fill(addGroups);
+const { cleanPhotos } = await import('../shell/photoSlot');
+cleanPhotos.fill((await import('../bars/photos')).cleanImages);
 
 /** The answer of a server that takes everything sent. */
 function acceptAll(body: Record<string, unknown>, extra: Dict = {}): Answer {

@@ -1,18 +1,18 @@
 // Sync of personal notes with the account: one request sends what changed here and brings what changed
 // elsewhere. Runs start from a few events, at least 5000 ms apart, and never from a repeating timer.
 // Nothing local is replaced by a received copy while it holds a change that has not gone out.
-import { cleanImages } from '../bars/photos';
 import { imageIds } from '../editor/lineFormat';
 import { noteEmpty } from '../editor/sheets';
 import { t } from '../i18n/i18n';
-import { addGroups, reloadGroups } from '../list/mainMenu';
 import { nowMs, sample } from '../shell/clock';
 import { readStore, state, writeStore } from '../shell/core';
 import { refreshEditingFromStore } from '../shell/editorOpen';
 import { imageStore, NOTE_FIELDS, noteStore, putIf, storedRecord } from '../shell/noteStore';
 import { flushSaves, hasUnsavedChange, hooks, reloadFromStore, savesDone } from '../shell/notes';
 import { photoType } from '../shell/photoBytes';
+import { cleanPhotos } from '../shell/photoSlot';
 import type { Note } from '../shell/types';
+import { views } from '../shell/views';
 import { api } from './api';
 import { currentUser, SESSION_EVENT, signedIn } from './session';
 import * as sharedNotes from './sharedNotes';
@@ -176,7 +176,7 @@ async function receive(
   // A note may arrive in a group that was added or renamed on another device and that this device's
   // list lacks; the list gains it (undated: the server's own list stays the one that counts).
   const groups = [...written.values()].map((record) => (record as { group?: unknown } | undefined)?.group);
-  addGroups(
+  views.addGroups(
     groups.filter((group): group is string => typeof group === 'string'),
     false,
   );
@@ -199,7 +199,7 @@ function takeGroups(groups: GroupList | undefined, sent: string | undefined, acc
     writeStore(GROUPS_KEY, JSON.stringify(groups.names));
     writeStore(GROUPS_AT_KEY, groups.updatedAt);
     acc.groupsSent = groups.updatedAt;
-    reloadGroups();
+    views.reloadGroups();
   } else if (sent !== undefined) {
     acc.groupsSent = sent;
   }
@@ -265,7 +265,7 @@ async function run(): Promise<string> {
   writeState();
 
   void Promise.resolve()
-    .then(cleanImages)
+    .then(() => cleanPhotos())
     .catch(() => {});
   if (got > 0) {
     await reloadFromStore();

@@ -34,7 +34,14 @@ import {
   renderCards,
 } from './cards';
 import { buildGroupTabs, placeTabPill, refreshGroupTabs, setTab } from './groupTabs';
-import { type MainMenuHooks, mainMenu, measureMenu, startMainMenu } from './mainMenu';
+import {
+  addGroups,
+  type MainMenuHooks,
+  mainMenu,
+  measureMenu,
+  reloadGroups,
+  startMainMenu,
+} from './mainMenu';
 import { renderSearch } from './search';
 import { noteOrder } from './sortNotes';
 
@@ -416,6 +423,8 @@ export function plugList(): void {
   views.refreshTabs.fill(refreshGroupTabs);
   views.tabPill.fill(placeTabPill);
   views.flashCard.fill(flashCard);
+  views.reloadGroups.fill(reloadGroups);
+  views.addGroups.fill(addGroups);
 }
 
 /** The list's start: its page steps and views for the shell, the main menu, and the column listeners. */

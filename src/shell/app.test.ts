@@ -71,7 +71,10 @@ vi.mock('../editor/linePick', async (original) => ({
   endLinePick: vi.fn(() => false),
   linePick: null,
 }));
-vi.mock('../bars/photos', async (original) => ({ ...(await original<object>()), start: rec.mark('photos') }));
+vi.mock('../bars/photos', async (original) => {
+  const real = await original<typeof import('../bars/photos')>();
+  return { ...real, start: rec.plugged('photos', real.plugPhotos) };
+});
 vi.mock('../account/sharedNotes', async (original) => ({
   ...(await original<object>()),
   start: rec.mark('shared notes'),

@@ -17,6 +17,10 @@ export const views = {
   refreshTabs: slot<() => void>('views.refreshTabs'),
   /** Puts the tab row's pill under the active tab again. */
   tabPill: slot<() => void>('views.tabPill'),
+  /** The main menu reads the stored group list again (after the sync stored a newer one). */
+  reloadGroups: slot<() => void>('views.reloadGroups'),
+  /** The group list takes the names it lacks; `dated` when the change is this device's. */
+  addGroups: slot<(names: readonly string[], dated?: boolean) => void>('views.addGroups'),
   /** Lets a note's card blink after `after` ms. */
   flashCard: slot<(note: Note, after?: number) => void>('views.flashCard'),
 };
