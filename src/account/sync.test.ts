@@ -67,7 +67,7 @@ const { reloadGroups, addGroups } = (await import('../list/mainMenu')) as unknow
 // The list fills these slots as it starts; here they take the list's fakes.
 const { views } = await import('../shell/views');
 views.reloadGroups.fill(reloadGroups);
-views.addGroups.fill(addGroups);
+views.addGroups.fill((names, dated) => addGroups([...names], dated ?? true));
 const { cleanPhotos } = await import('../shell/photoSlot');
 cleanPhotos.fill((await import('../bars/photos')).cleanImages);
 
