@@ -29,20 +29,7 @@ const REGISTRY = 'templates/index.ts';
  * Imports that still run the wrong way, each to be replaced by a slot. The list only shrinks: an entry
  * that no longer matches an import fails the test too, so it is taken off when its import goes.
  */
-const NOT_YET: readonly string[] = [
-  'editor/folding.ts -> tables/tableLine.ts',
-  'editor/lineKeys.ts -> tables/tableCommands.ts',
-  'editor/lineKeys.ts -> tables/tableLine.ts',
-  'editor/lineKinds.ts -> bars/photos.ts',
-  'editor/lineKinds.ts -> tables/tableHandle.ts',
-  'editor/lineKinds.ts -> tables/tableLine.ts',
-  'editor/lines.ts -> tables/formulas.ts',
-  'editor/lines.ts -> tables/tableFilter.ts',
-  'editor/lines.ts -> tables/tableFormat.ts',
-  'editor/lines.ts -> tables/tableLine.ts',
-  'editor/typing.ts -> tables/tableLine.ts',
-  'editor/typing.ts -> tables/tableTotals.ts',
-];
+const NOT_YET: readonly string[] = [];
 
 interface Edge {
   from: string;

@@ -14,7 +14,7 @@ import { activeLine } from '../shell/dom';
 import { imageStore, newPhotoId, noteStore, putIf, storedRecord, versionOf } from '../shell/noteStore';
 import { flushSaves, savesDone } from '../shell/notes';
 import { photoType } from '../shell/photoBytes';
-import { cleanPhotos } from '../shell/photoSlot';
+import { addPhotos, cleanPhotos } from '../shell/photoSlot';
 import { imageGridHtml, imageUrls, sizes } from '../shell/photoGrid';
 import { holdGeneration, holdPhotos, keptTexts, photosSettled } from '../shell/photoHolds';
 import { reportFailure } from '../shell/report';
@@ -648,9 +648,10 @@ export function cleanImages(): Promise<void> {
 
 let started = false;
 
-/** Lets the sync have the photo store tidied after a run. */
+/** Lets the editor add photos and the sync have the photo store tidied after a run. */
 export function plugPhotos(): void {
   cleanPhotos.fill(cleanImages);
+  addPhotos.fill(addImages);
 }
 
 /** Installs the photo listeners and the page observer, fills the pictures, then tidies the store. */

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { buildFrame, mountEditor } from '../editor/editorPage.fixture';
+import { buildFrame, mountEditor, plugTables } from '../editor/editorPage.fixture';
 
 const calls = vi.hoisted(() => ({
   onEdit: 0,
@@ -97,6 +97,7 @@ beforeAll(async () => {
   folding = await import('../editor/folding');
   styles = await import('./textStyles');
   state = (await import('../shell/core')).state;
+  await plugTables();
 });
 
 let page: ReturnType<typeof mountEditor>;

@@ -48,4 +48,10 @@ export async function plugEditor(): Promise<void> {
   view.editorView.restoreFolds.fill(folding.restoreFolds);
   view.lockView.isSealed.fill(lock.isSealed);
   view.lockView.showPlate.fill(lock.showLockPlate);
+  await plugTables();
+}
+
+/** Gives the editor the tables' way with table lines, as the tables' start does, without its listeners. */
+export async function plugTables(): Promise<void> {
+  (await import('../tables/tableEditor')).plugTables();
 }

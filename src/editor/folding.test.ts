@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { buildFrame, mountEditor } from './editorPage.fixture';
+import { buildFrame, mountEditor, plugTables } from './editorPage.fixture';
 
 const calls = vi.hoisted(() => ({ onEdit: 0, rowFolds: [] as HTMLElement[] }));
 vi.mock('./history', () => ({
@@ -25,6 +25,7 @@ beforeAll(async () => {
   folding = await import('./folding');
   lines = await import('./lines');
   folding.start();
+  await plugTables();
 });
 
 // Animations that end only when a test says so.

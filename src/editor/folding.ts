@@ -2,12 +2,12 @@
 // the heading's `data-folded`, written into the note text as the folded heading mark, so it is saved and
 // comes back when the note opens. Every line that is not a heading carries the first indent.
 import { editorView } from '../shell/editorView';
-import { toggleRowFold } from '../tables/tableLine';
 import { onEdit } from './history';
 import { type FoldLine, hiddenIndexes, openingIndexes, sectionIndexes } from './kindRules';
 import { GUARD } from './lineFormat';
 import { updateNumbers } from './lineKinds';
 import { lineInputs, liveEditor } from './lines';
+import { tableLines } from './tableLines';
 
 /** How long a fold or an opening moves, in ms. */
 export const FOLD_MS = 250;
@@ -240,7 +240,7 @@ function clicked(event: MouseEvent): void {
   if (rowArrow) {
     const row = rowArrow.closest<HTMLElement>('.trow');
     if (row && liveEditor()?.contains(row)) {
-      toggleRowFold(row);
+      tableLines.toggleRowFold(row);
       if (!document.body.classList.contains('is-shared-ro')) onEdit();
     }
     return;

@@ -17,6 +17,16 @@ export const RULE = '---';
 
 export { TABLE_ROWS };
 
+/** [row, column, colspan, rowspan]: the master is the top-left cell, all counted from 0, spans from 1. */
+export type Merge = [number, number, number, number];
+
+/** The filter row: its index, what each column hides, and each column's total function ('' = sum). */
+export interface FilterRecord {
+  row: number;
+  hides: string[][];
+  fns: string[];
+}
+
 /**
  * Put by the writers in front of a plain line's (or heading's) text that would otherwise be read back
  * as something else ("2024." as an empty numbered line, "| a | b" as a table). It is invisible, no

@@ -5,16 +5,6 @@
 import { footer, state } from '../shell/core';
 import { activeLine } from '../shell/dom';
 import { formatBarSlot } from '../shell/formatBarSlot';
-import { dropLastColumn } from '../tables/tableCommands';
-import {
-  applyMerges,
-  fitTable,
-  placeInCell,
-  reshapeMerges,
-  tableEnter,
-  tableMerges,
-  tableRowEls,
-} from '../tables/tableLine';
 import { sectionOf, setFold, updateNesting } from './folding';
 import { onEdit, plugHistory } from './history';
 import {
@@ -34,6 +24,7 @@ import { setKindInstant } from './lineKinds';
 import { linePick } from './linePick';
 import { getOffsets, inlineMd, lineElement, lineInputs, liveEditor, setOffsets } from './lines';
 import { plugSheets } from './sheets';
+import { tableLines } from './tableLines';
 import { plugTasks } from './tasksList';
 import { shownText } from './typingRules';
 
@@ -185,7 +176,8 @@ function caretToEnd(line: HTMLElement): void {
     const cells = rows[rows.length - 1]?.querySelectorAll('.tcell') ?? [];
     const cell = cells[cells.length - 1];
     line.focus({ preventScroll: true });
-    if (cell) placeInCell(line, cells.length - 1, (cell.textContent ?? '').length, rows.length - 1);
+    if (cell)
+      tableLines.placeInCell(line, cells.length - 1, (cell.textContent ?? '').length, rows.length - 1);
     return;
   }
   const length = (line.textContent ?? '').length;
@@ -281,7 +273,7 @@ export function enterLine(line: HTMLElement): void {
     case 'table': {
       const cell = caretCell(line);
       const offset = cell ? (getOffsets(cell)?.[0] ?? 0) : 0;
-      const added = tableEnter(line);
+      const added = tableLines.enter(line);
       lastEnter = added ? { table: true, line, added, cell, offset, at: Date.now() } : null;
       break;
     }
@@ -376,13 +368,7 @@ function undoTableEnter(record: Extract<LastEnter, { table: true }>, line: HTMLE
   if (!rangeIn(added)) return false;
   for (const cell of added.querySelectorAll('.tcell'))
     if (shownText(cell.textContent ?? '').trim()) return false;
-  const rows = tableRowEls(line);
-  const at = rows.indexOf(added);
-  if (at < 0) return false;
-  const merges = reshapeMerges(tableMerges(rows), 0, at, false);
-  added.remove();
-  applyMerges(line, merges);
-  fitTable(line);
+  if (!tableLines.takeBackRow(line, added)) return false;
   line.focus({ preventScroll: true });
   const { cell } = record;
   if (cell?.isConnected) {
@@ -515,7 +501,7 @@ function backspaceKey(event: KeyboardEvent, line: HTMLElement): void {
   const block = blockOf(line);
   if (!block) return;
   if (block.dataset.kind === 'table') {
-    if (dropLastColumn(line)) {
+    if (tableLines.dropLastColumn(line)) {
       event.preventDefault();
       onEdit();
     } else if (atCellEdge(true)) event.preventDefault();

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { buildFrame, mountEditor } from './editorPage.fixture';
+import { buildFrame, mountEditor, plugTables } from './editorPage.fixture';
 
 const calls = vi.hoisted(() => ({
   onEdit: 0,
@@ -59,6 +59,7 @@ beforeAll(async () => {
   kinds = await import('./lineKinds');
   tasks = await import('./tasksList');
   // The format bar's slot takes the bar's fake, as the bar's start would fill it.
+  (await import('../shell/photoSlot')).addPhotos.fill((await import('../bars/photos')).addImages);
   const bar = await import('../bars/formatBar');
   (await import('../shell/formatBarSlot')).formatBarSlot.updateStyleButtons.fill(bar.updateStyleButtons);
   state = (await import('../shell/core')).state;
@@ -72,6 +73,7 @@ beforeAll(async () => {
     return made;
   };
   kinds.start();
+  await plugTables();
 });
 
 let page: ReturnType<typeof mountEditor>;

@@ -1,20 +1,19 @@
 // Line kinds and inserted blocks: a line takes a kind (point, box, check, number, rule, table), the
 // Insert block row and the typed shortcuts insert blocks, a tap on a box or check mark ticks it, and
 // nothing is typed into a rule line.
-import { addImages } from '../bars/photos';
 import { state } from '../shell/core';
 import { activeLine } from '../shell/dom';
 import { imageEnabled, tableEnabled } from '../shell/features';
 import { formatBarSlot } from '../shell/formatBarSlot';
-import { blinkTableHandle } from '../tables/tableHandle';
-import { placeInCell, setTable } from '../tables/tableLine';
+import { addPhotos } from '../shell/photoSlot';
 import { blankLine, setFold } from './folding';
 import { onEdit } from './history';
 import { nextChecked, numberLabels, placeKind, TEMPLATE_KIND, takesPickedKind } from './kindRules';
-import { type Checked, checkedAttr, inlineHtml, type LineKind } from './lineFormat';
+import { type Checked, checkedAttr, type LineKind } from './lineFormat';
 import { addLineAfter } from './lineKeys';
 import { linePick } from './linePick';
 import { inlineMd, lineInputs, liveEditor, setOffsets } from './lines';
+import { tableLines } from './tableLines';
 import { toggleListItem } from './tasksList';
 
 export { TEMPLATE_KIND } from './kindRules';
@@ -67,8 +66,7 @@ export function setKind(block: HTMLElement, kind: LineKind = '', checked: Checke
   if (attr) block.dataset.checked = attr;
   // The rule is drawn by the style sheet in place of a text.
   if (kind === 'rule') line.replaceChildren();
-  if (kind === 'table' && !line.querySelector('.tcell'))
-    setTable(line, [[inlineHtml(inlineMd(line).trim())]]);
+  if (kind === 'table' && !line.querySelector('.tcell')) tableLines.adopt(line);
 }
 
 /** `setKind` without the sideways slide of the text, which is meant for a change of nesting. */
@@ -122,8 +120,8 @@ function placeBlock(target: HTMLElement, kind: LineKind, into: boolean): void {
       addLineAfter(line);
     }
     line.focus({ preventScroll: true });
-    placeInCell(line, 0);
-    blinkTableHandle(line);
+    tableLines.placeInCell(line, 0);
+    tableLines.blinkHandle(line);
     return;
   }
   caretInto(line, (line.textContent ?? '').length);
@@ -137,7 +135,7 @@ export function insertTemplate(name: string): void {
   const type = state.noteType;
   if (type === 'noteTemplate') return;
   if (name === 'image') {
-    if (imageEnabled()) void addImages();
+    if (imageEnabled()) void addPhotos();
     return;
   }
   const kind = Object.hasOwn(TEMPLATE_KIND, name) ? TEMPLATE_KIND[name] : undefined;

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { TableRecord } from '../tables/tableFormat';
-import { buildFrame, mountEditor } from './editorPage.fixture';
+import { buildFrame, mountEditor, plugTables } from './editorPage.fixture';
 import { normalizeNoteText } from './lineFormat';
 
 type Lines = typeof import('./lines');
@@ -14,6 +14,7 @@ beforeAll(async () => {
   lines = await import('./lines');
   state = (await import('../shell/core')).state;
   tableText = (await import('../tables/tableFormat')).tableText;
+  await plugTables();
 });
 
 let page: ReturnType<typeof mountEditor>;

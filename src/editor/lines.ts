@@ -5,27 +5,12 @@ import { main, state } from '../shell/core';
 import { formatDone } from '../shell/dates';
 import { cloneTemplate } from '../shell/dom';
 import { imageGridHtml } from '../shell/photoGrid';
-import { tableValues } from '../tables/formulas';
-import { applyFilter } from '../tables/tableFilter';
-import {
-  alignRows,
-  bgRows,
-  type FilterRecord,
-  hdRows,
-  isFormula,
-  type Merge,
-  nfRows,
-  parseFilter,
-  parseMerges,
-  tableRows,
-  tableRowsHtml,
-} from '../tables/tableFormat';
-import { setTable, tableMd } from '../tables/tableLine';
 import {
   type Checked,
   checkedAttr,
   checkedOf,
   dropTrailingBreaks,
+  type FilterRecord,
   INDENT,
   INDENT2,
   imageMd,
@@ -34,11 +19,13 @@ import {
   type LineKind,
   type LineRecord,
   lineText,
+  type Merge,
   NL,
   RULE,
   splitLine,
   unguard,
 } from './lineFormat';
+import { tableLines } from './tableLines';
 
 /** What a read-only line is built from; the cards make it from a parsed line. */
 export interface LineDescriptor {
@@ -96,7 +83,7 @@ export function lineElement(text = ''): HTMLElement {
     }
   }
   if (parsed.fold) block.dataset.folded = '1';
-  if (kind === 'table') fillTable(line, parsed);
+  if (kind === 'table') tableLines.fill(line, parsed);
   else if (kind === 'image') {
     const caption = parsed.caption ? inlineHtml(parsed.caption) : '<br>';
     line.innerHTML = caption + imageGridHtml(parsed.body.split(','));
@@ -107,39 +94,6 @@ export function lineElement(text = ''): HTMLElement {
     if (shown) line.innerHTML = inlineHtml(shown);
   }
   return block;
-}
-
-function fillTable(line: HTMLElement, parsed: ReturnType<typeof splitLine>): void {
-  const rows = tableRows(parsed.body);
-  const n = rows.length;
-  const nfs = nfRows(parsed.nf ?? '', n);
-  let cells: string[][];
-  if (state.noteType === 'noteTable') {
-    const values = tableValues(rows, nfs);
-    cells = rows.map((row, r) =>
-      row.map((cell, c) => (isFormula(cell) ? calcHtml(cell, values[r]?.[c]) : inlineHtml(cell))),
-    );
-  } else cells = rows.map((row) => row.map((cell) => inlineHtml(cell)));
-  setTable(
-    line,
-    cells,
-    alignRows(parsed.align ?? '', n),
-    bgRows(parsed.bg ?? '', n),
-    parseMerges(parsed.merge ?? ''),
-    nfs,
-    hdRows(parsed.hd ?? '', n),
-    parseFilter(parsed.flt ?? ''),
-  );
-}
-
-// A formula cell of a table note shows its result and keeps its formula for the writer.
-function calcHtml(formula: string, value: string | undefined): string {
-  const span = document.createElement('span');
-  span.className = 'tcalc';
-  span.contentEditable = 'false';
-  span.setAttribute('data-f', formula.trim());
-  span.textContent = value ?? '';
-  return span.outerHTML;
 }
 
 /** The note text of the editor's lines as they stand, for the shown sheet. */
@@ -211,7 +165,12 @@ function writeLine(line: HTMLElement, block: HTMLElement | null, template: boole
   const indent = data.indent === '1' ? (data.indent2 === '1' ? INDENT + INDENT2 : INDENT) : '';
   const whole = (text: string): Written => ({ template, num: false, before: text, after: '' });
   if (kind === 'rule') return whole(indent + RULE);
-  if (kind === 'table') return whole(indent + tableMd(line));
+  if (kind === 'table') {
+    const md = tableLines.write(line);
+    // Writing nothing in its place would lose the table at the next save.
+    if (md === null) throw new Error('A table line cannot be written before the tables are plugged in');
+    return whole(indent + md);
+  }
   const text = unguard(template ? templateBody(line) : inlineMd(line));
   if (kind === 'image') {
     const ids = [...line.querySelectorAll<HTMLElement>('.imgs [data-id]')].map((img) => img.dataset.id ?? '');
@@ -417,18 +376,8 @@ export function buildLine(
   line.className = 'note__line';
   line.setAttribute('role', 'textbox');
   line.setAttribute('aria-label', t('Note line'));
-  if (d.kind === 'table' && Array.isArray(d.rows)) {
-    line.style.setProperty('--cols', String(Math.max(0, ...d.rows.map((row) => row.length))));
-    line.innerHTML = tableRowsHtml(d.rows, {
-      align: d.align,
-      bgs: d.bgs,
-      merges: d.merges,
-      hds: d.hds,
-      filter: d.filter,
-    });
-    if (d.filter) applyFilter(line, d.filter);
-    tableCorners(line);
-  } else if (typeof d.html === 'string') line.innerHTML = d.html;
+  if (d.kind === 'table' && Array.isArray(d.rows)) tableLines.build(line, d);
+  else if (typeof d.html === 'string') line.innerHTML = d.html;
   else line.textContent = d.text ?? '';
   const fold = button('fold', 'Fold the lines under the heading');
   const chevron = document.createElement('span');

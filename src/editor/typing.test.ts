@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { NoteType } from '../shell/types';
-import { buildFrame, mountEditor } from './editorPage.fixture';
+import { buildFrame, mountEditor, plugTables } from './editorPage.fixture';
 
 // Every call the router makes, in the order it made them.
 const calls = vi.hoisted(() => ({ log: [] as string[] }));
@@ -38,6 +38,7 @@ beforeAll(async () => {
   document.addEventListener('beforeinput', typing.capitalInput);
   document.addEventListener('focusout', typing.capitalFocusOut);
   document.addEventListener('input', typing.routeInput);
+  await plugTables();
 });
 
 let page: ReturnType<typeof mountEditor>;

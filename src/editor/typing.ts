@@ -6,12 +6,11 @@
 
 import { fitTitle, state } from '../shell/core';
 import { views } from '../shell/views';
-import { normalizeTable, queueTableWide } from '../tables/tableLine';
-import { syncTotals } from '../tables/tableTotals';
 import { onEdit } from './history';
 import { insertTextCommand } from './insertText';
 import { caretAtEnd } from './lineKeys';
 import { insertTemplate } from './lineKinds';
+import { tableLines } from './tableLines';
 import {
   capitalStep,
   flatTitle,
@@ -86,9 +85,7 @@ function lineInput(line: HTMLElement, event: Event): boolean {
   const block = blockOf(line);
   const kind = block?.dataset.kind ?? '';
   if (kind === 'table') {
-    upkeep(() => normalizeTable(line));
-    upkeep(() => syncTotals(line));
-    upkeep(() => queueTableWide(line));
+    upkeep(() => tableLines.upkeep(line));
   } else if (kind === 'image') keepCaption(line);
   else if (shownText(line.textContent ?? '') === '' && line.firstChild) line.replaceChildren();
   const text = line.textContent ?? '';

@@ -110,6 +110,7 @@ beforeAll(async () => {
   list = await import('./listPage');
   tabs = await import('./groupTabs');
   list.plugList();
+  (await import('../tables/tableEditor')).plugTables();
 });
 
 beforeEach(() => {

@@ -34,10 +34,10 @@ vi.mock('./groups', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./groups')>()),
   mountGroupTabs: vi.fn(),
 }));
-vi.mock('../tables/tableEditor', async (original) => ({
-  ...(await original<object>()),
-  start: rec.mark('tables'),
-}));
+vi.mock('../tables/tableEditor', async (original) => {
+  const real = await original<typeof import('../tables/tableEditor')>();
+  return { ...real, start: rec.plugged('tables', real.plugTables) };
+});
 vi.mock('../editor/lineKeys', async (original) => {
   const real = await original<typeof import('../editor/lineKeys')>();
   return {

@@ -42,6 +42,10 @@ import {
   setFormula,
   start,
 } from './formulas';
+import { plugTables } from './tableEditor';
+
+// The editor's table-line slot, filled as the tables' start fills it.
+plugTables();
 
 // A table line as the editor draws it: rows of cells, a formula cell holding its result element.
 function tableLine(rows: string[][]): HTMLElement {

@@ -1,10 +1,19 @@
 // The tables' key handling: Tab walks the cells of a table line. Picking, merging, cutting and dragging
 // cells land here with the cell-pick work; until then their entry points give nothing.
 import { onEdit } from '../editor/history';
+import { plugTableKeys } from './tableKeys';
 import { placeInCell, tableAtCaret, tableEnter, tableRowEls } from './tableLine';
+import { plugTableView } from './tableView';
+
+/** Gives the editor the tables' way with table lines: how they are drawn and written, and their keys. */
+export function plugTables(): void {
+  plugTableView();
+  plugTableKeys();
+}
 
 /** Installs the tables' press and key listeners. */
 export function start(): void {
+  plugTables();
   // Capturing, so the line keys and the browser's focus move never see a Tab meant for the cells.
   document.addEventListener('keydown', onTableKey, true);
 }

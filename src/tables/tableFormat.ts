@@ -4,6 +4,8 @@
 
 import {
   escapeHtml,
+  type FilterRecord,
+  type Merge,
   suffixText,
   TABLE_ROW,
   TABLE_ROWS,
@@ -12,18 +14,8 @@ import {
 } from '../editor/lineFormat';
 
 export * from './cellNumbers';
-export type { TableMatch, TableSuffixes };
+export type { FilterRecord, Merge, TableMatch, TableSuffixes };
 export { TABLE_ROW, TABLE_ROWS };
-
-/** [row, column, colspan, rowspan]: the master is the top-left cell, all counted from 0, spans from 1. */
-export type Merge = [number, number, number, number];
-
-/** The filter row: its index, what each column hides, and each column's total function ('' = sum). */
-export interface FilterRecord {
-  row: number;
-  hides: string[][];
-  fns: string[];
-}
 
 /** A whole table as its readers give it and its writer takes it. */
 export interface TableRecord {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { buildFrame, mountEditor } from '../editor/editorPage.fixture';
+import { buildFrame, mountEditor, plugTables } from '../editor/editorPage.fixture';
 import type { FilterRecord, Merge, TableRecord } from './tableFormat';
 
 vi.mock('../editor/history', () => ({ onEdit: vi.fn() }));
@@ -16,6 +16,7 @@ beforeAll(async () => {
   table = await import('./tableLine');
   format = await import('./tableFormat');
   state = (await import('../shell/core')).state;
+  await plugTables();
 });
 
 let box: HTMLElement;
