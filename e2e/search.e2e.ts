@@ -10,6 +10,7 @@ interface Seed {
   text?: string;
   group?: string;
   lock?: Record<string, unknown>;
+  updatedAt?: string;
 }
 
 function record(seed: Seed) {
@@ -119,3 +120,45 @@ test.describe('search page', () => {
     await expect(titles(page)).toHaveText(['Trip']);
   });
 });
+
+for (const width of [390, 1200]) {
+  test.describe(`at ${width} px`, () => {
+    test.use({ viewport: { width, height: 800 } });
+
+    test('a long list of results scrolls to its last match, and a result opened for a look shows its lines', async ({
+      page,
+    }) => {
+      await page.goto('/#/search');
+      await ready(page);
+      // Newest first: "Plan 0" leads the notes, "Plan 149" is the last match.
+      const many = Array.from({ length: 150 }, (_, i) =>
+        record({
+          id: `plan${i}`,
+          title: `Plan ${i}`,
+          text: `step one of plan ${i}\n• step two`,
+          updatedAt: new Date(Date.UTC(2026, 2, 1) - i * 60_000).toISOString(),
+        }),
+      );
+      await putNotes(page, many, { clear: true });
+      await page.reload();
+      await ready(page);
+      await field(page).fill('plan');
+      await expect(titles(page).first()).toHaveText('Plan 0');
+      const first = results(page).locator('.card').first();
+      await first.locator('.card__toggle').click();
+      await expect(first.locator('.note__line').first()).toHaveText('step one of plan 0');
+      const last = results(page).locator('.card', { hasText: 'Plan 149' });
+      const scroller = page.locator('#app-main > .layer[data-page="search"]:not(.is-leaving) .search');
+      const box = await scroller.boundingBox();
+      if (!box) throw new Error('the results are not shown');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const inView = async () =>
+        (await last.count()) > 0 &&
+        (await last.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight));
+      for (let i = 0; i < 80 && !(await inView()); i++) await page.mouse.wheel(0, 600);
+      await expect(last).toBeInViewport();
+      await last.locator('.card__head').click();
+      await expect(page).toHaveURL(/#\/editor\/plan149$/);
+    });
+  });
+}
