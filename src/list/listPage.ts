@@ -391,10 +391,8 @@ export function listHooks(): MainMenuHooks {
         createdAt: note.createdAt || now,
         updatedAt: note.updatedAt || now,
       }));
-      const stored = await storeNotes(notes, (n, total) => {
-        renderCards({ animate: false });
-        progress?.(n, total);
-      });
+      // The cards are drawn once at the end: drawing thousands of them per batch would slow the import.
+      const stored = await storeNotes(notes, progress);
       renderCards({ animate: false });
       return stored;
     },

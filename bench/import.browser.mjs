@@ -1,0 +1,150 @@
+// Importing a backup of 5,000 realistic notes in Chromium on the built app, through the main menu as a
+// person does it: from the chosen file to the result line, which shows only once every note has
+// committed. Against it, in the same page and in turns: the same records written in one raw
+// transaction. The ratio of the two is the figure.
+//
+// KALVORAN_DIST: a built app to use (else one is built); KALVORAN_BENCH_PORT: the server's port (4296).
+import { rmSync } from 'node:fs';
+import { crc32 } from 'node:zlib';
+import { built, coldBrowser, filledProfile, serve, writeResults } from './browser.mjs';
+import { realisticNotes } from './notes.mjs';
+
+const NOTES = Number(process.env.KALVORAN_BENCH_NOTES ?? 5000);
+const ROUNDS = Number(process.env.KALVORAN_BENCH_ROUNDS ?? 5);
+const port = Number(process.env.KALVORAN_BENCH_PORT ?? 4296);
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+// A backup archive of the records: one stored entry, written here as any ZIP writer would.
+function backupFile(records) {
+  const name = Buffer.from('notes.json');
+  const data = Buffer.from(backupJson(records));
+  const crc = crc32(data);
+  const local = Buffer.alloc(30);
+  local.writeUInt32LE(0x04034b50, 0);
+  local.writeUInt16LE(20, 4);
+  local.writeUInt16LE(0x0800, 6);
+  local.writeUInt32LE(crc, 14);
+  local.writeUInt32LE(data.length, 18);
+  local.writeUInt32LE(data.length, 22);
+  local.writeUInt16LE(name.length, 26);
+  const central = Buffer.alloc(46);
+  central.writeUInt32LE(0x02014b50, 0);
+  central.writeUInt16LE(20, 4);
+  central.writeUInt16LE(20, 6);
+  central.writeUInt16LE(0x0800, 8);
+  central.writeUInt32LE(crc, 16);
+  central.writeUInt32LE(data.length, 20);
+  central.writeUInt32LE(data.length, 24);
+  central.writeUInt16LE(name.length, 28);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(1, 8);
+  end.writeUInt16LE(1, 10);
+  end.writeUInt32LE(46 + name.length, 12);
+  end.writeUInt32LE(30 + name.length + data.length, 16);
+  return Buffer.concat([local, name, data, central, name, end]);
+}
+
+function backupJson(records) {
+  const json = JSON.stringify({
+    format: 'kalvoran-backup',
+    version: 1,
+    exportedAt: new Date().toISOString(),
+    notes: records,
+  });
+  return new TextEncoder().encode(json);
+}
+
+// In the page: empties the notes store, or writes every record in one transaction; answers the ms.
+function rawStore(records) {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('kalvoran', 2);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const t0 = performance.now();
+      const tx = db.transaction('notes', 'readwrite');
+      const store = tx.objectStore('notes');
+      if (records) for (const record of records) store.put(record);
+      else store.clear();
+      tx.oncomplete = () => {
+        const ms = performance.now() - t0;
+        db.close();
+        resolve(ms);
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+async function appImport(page, url, file) {
+  await page.evaluate(rawStore, null);
+  await page.goto(`${url}?round=${Math.random()}`);
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, {
+    timeout: 120_000,
+  });
+  const header = page.locator('#app-header > .layer[data-page="list"]:not(.is-leaving)');
+  await header.locator('[data-action="menu"]').click();
+  const row = (name) =>
+    header
+      .locator('.mainmenu--panel .mainmenu__item', {
+        has: page.locator('.mainmenu__name', { hasText: name }),
+      })
+      .first();
+  await row('Export & import').click();
+  const chooser = page.waitForEvent('filechooser');
+  await row('Choose files').click();
+  const t0 = Date.now();
+  await (await chooser).setFiles({ name: 'kalvoran-backup.zip', mimeType: 'application/zip', buffer: file });
+  await header.getByText(`Imported ${NOTES} notes, 0 photos.`).waitFor({ timeout: 600_000 });
+  const ms = Date.now() - t0;
+  const stored = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('kalvoran', 2);
+        open.onsuccess = () => {
+          const count = open.result.transaction('notes').objectStore('notes').count();
+          count.onsuccess = () => {
+            open.result.close();
+            resolve(count.result);
+          };
+        };
+      }),
+  );
+  if (stored !== NOTES) throw new Error(`the store holds ${stored} notes after the import`);
+  return ms;
+}
+
+const dist = built();
+const server = await serve(dist, port);
+let profile = '';
+let cold = null;
+try {
+  const records = realisticNotes(NOTES);
+  const file = backupFile(records);
+  profile = await filledProfile(server.url, []);
+  cold = await coldBrowser(profile, { width: 1200, height: 900 });
+  const { page } = cold;
+  await page.goto(server.url);
+  const app = [];
+  const raw = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    app.push(await appImport(page, server.url, file));
+    await page.evaluate(rawStore, null);
+    raw.push(await page.evaluate(rawStore, records));
+  }
+  const figure = median(app) / Math.max(median(raw), 1e-3);
+  console.log(`\nimport: ${NOTES} notes from a backup to all committed, through the main menu`);
+  console.log(`app: median ${median(app)} ms (${app.join(', ')})`);
+  console.log(
+    `one raw transaction: median ${median(raw).toFixed(1)} ms (${raw.map((m) => m.toFixed(1)).join(', ')})`,
+  );
+  console.log(`ratio app / raw: ${figure.toFixed(1)}`);
+  console.log('results:', writeResults('import', { notes: NOTES, app, raw, ratio: +figure.toFixed(2) }));
+} finally {
+  await cold?.close();
+  if (profile) rmSync(profile, { recursive: true, force: true });
+  server.stop();
+  if (!process.env.KALVORAN_DIST) rmSync(dist, { recursive: true, force: true });
+}
