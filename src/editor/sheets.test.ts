@@ -153,3 +153,58 @@ describe('the shown sheet', () => {
     expect(page.main.querySelector<HTMLTextAreaElement>('.note__title')?.placeholder).toBe('Checklist');
   });
 });
+
+describe('changing the sheets', () => {
+  const three = (): Sheet[] => [
+    { title: 'A', text: '  a', type: '' },
+    { title: 'B', text: '  b', type: '' },
+    { title: 'C', text: '  c', type: 'noteCheck' },
+  ];
+  const open = (shown: number) => {
+    sheets.mountSheets(page, { id: 'n1', title: 'A', text: '  a', sheets: three() } as Note);
+    state.sheet = shown;
+    sheets.loadSheet();
+  };
+  const shownTitle = () => page.main.querySelector<HTMLTextAreaElement>('.note__title')?.value;
+
+  test.each([
+    [1, 1, 'C', ['A', 'C']],
+    [2, 2, 'B', ['A', 'B']],
+    [0, 2, 'C', ['B', 'C']],
+    [1, 0, 'A', ['A', 'C']],
+  ])('removing sheet %i while %i is shown shows %s', (removed, shown, title, left) => {
+    open(shown);
+    sheets.removeSheet(state.sheets[removed] as Sheet);
+    expect(state.sheets.map((s) => s.title)).toEqual(left);
+    expect(state.sheets[state.sheet]?.title).toBe(title);
+    expect(shownTitle()).toBe(title);
+  });
+
+  test('a sheet no longer there, or the last one, is not removed', () => {
+    open(0);
+    const gone: Sheet = { title: 'X', text: '', type: '' };
+    sheets.removeSheet(gone);
+    state.sheets.splice(1);
+    sheets.removeSheet(state.sheets[0] as Sheet);
+    expect(state.sheets.map((s) => s.title)).toEqual(['A']);
+  });
+
+  test('the lines on screen go into their own sheet before another one is shown', () => {
+    open(0);
+    page.main.querySelector('.lines')!.replaceChildren(lines.lineElement('  typed'));
+    sheets.showSheet(2);
+    expect(state.sheets[0]?.text).toBe('  typed');
+    expect(lines.noteText()).toBe('  c');
+    sheets.showSheet(0);
+    expect(lines.noteText()).toBe('  typed');
+    expect(state.sheets[2]?.text).toBe('  c');
+  });
+
+  test('a moved sheet keeps the shown one shown', () => {
+    open(2);
+    sheets.moveSheet(2, 0);
+    expect(state.sheets.map((s) => s.title)).toEqual(['C', 'A', 'B']);
+    expect(state.sheet).toBe(0);
+    expect(shownTitle()).toBe('C');
+  });
+});

@@ -21,6 +21,7 @@ export const ICON_FILES = Object.freeze({
   'fmt-text': '/icons/fmt-text.svg',
   lock: '/icons/lock.svg',
   menu: '/icons/menu.svg',
+  'mk-point': '/icons/mk-point.svg',
   'mn-about': '/icons/mn-about.svg',
   'mn-export': '/icons/mn-export.svg',
   'mn-feedback': '/icons/mn-feedback.svg',
