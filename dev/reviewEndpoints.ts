@@ -131,13 +131,16 @@ export function reviewEndpoints(root: string) {
   };
 }
 
-/** The endpoints on `npm start` only: a built copy has no sheets of its own to write. */
+/**
+ * The endpoints on `npm start` only: a built copy has no sheets of its own to write. KALVORAN_REVIEW_ROOT
+ * points the writes at another folder, so a browser test never rewrites the project's own sheets.
+ */
 export function reviewEndpointsPlugin(): Plugin {
   return {
     name: 'kalvoran-review-endpoints',
     apply: 'serve',
     configureServer(server) {
-      server.middlewares.use(reviewEndpoints(server.config.root));
+      server.middlewares.use(reviewEndpoints(process.env.KALVORAN_REVIEW_ROOT || server.config.root));
     },
   };
 }

@@ -2,7 +2,15 @@
 // theme, every page of the origin redraws it, and the development server writes it into color-tokens.css.
 
 import { draw, readRecord, send, startOverrides, writeRecord } from './overrides';
-import { type ColorRecord, colorDeclarations, colorRuleText, DARK_ROOT, type Theme } from './styleRules';
+import {
+  type ColorRecord,
+  colorDeclarations,
+  colorRuleText,
+  DARK_ROOT,
+  isColorToken,
+  isColorValue,
+  type Theme,
+} from './styleRules';
 
 const KEY = 'kalvoran.colorTokens';
 const ID = 'color-overrides';
@@ -28,15 +36,21 @@ export const startColorOverrides: () => void = startOverrides(KEY, () => {
   if (record) drawColors(record);
 });
 
-/** Sets token `id` (without its dashes) to `css` in `theme`, keeping its place and its other theme's value. */
-export function setTokenColor(id: string, theme: Theme, css: string): void {
+/**
+ * Sets token `id` (without its dashes) to `css` in `theme`, keeping its place and its other theme's value.
+ * False when refused: only a known token and a checked colour text (hex, rgb/rgba, a known token) are kept,
+ * so nothing the sheets would not draw is ever stored or sent.
+ */
+export function setTokenColor(id: string, theme: Theme, css: string): boolean {
+  if (!isColorToken(id) || (theme !== 'light' && theme !== 'dark') || !isColorValue(css)) return false;
   const stored = readRecord(KEY) ?? {};
   const old = stored[id];
   const entry =
     typeof old === 'object' && old !== null && !Array.isArray(old) ? (old as Record<string, unknown>) : {};
-  if (entry[theme] === css) return;
+  if (entry[theme] === css) return true;
   const record = { ...stored, [id]: { ...entry, [theme]: css } } as ColorRecord;
   writeRecord(KEY, record);
   drawColors(record);
   send('/api/dev/color-tokens', colorRuleText(record));
+  return true;
 }

@@ -3,7 +3,7 @@
 // into font-styles.css.
 
 import { draw, readRecord, send, startOverrides, writeRecord } from './overrides';
-import { type FontRecord, fontRules, fontRuleText } from './styleRules';
+import { type FontRecord, fontRules, fontRuleText, isColorValue } from './styleRules';
 
 export { TARGETS } from './styleRules';
 
@@ -24,9 +24,24 @@ export const startFontOverrides: () => void = startOverrides(KEY, () => {
   if (record) drawFonts(record);
 });
 
-/** Replaces the whole text-style record; stores, draws and sends even when nothing changed. */
-export function setFontOverrides(map: FontRecord): void {
+/** True when every colour of `map` is a checked colour text (hex, rgb/rgba, a known token). */
+function colorsChecked(map: FontRecord): boolean {
+  return Object.values(map).every((place) => {
+    const color = typeof place === 'object' && place !== null ? place.color : undefined;
+    if (color === undefined) return true;
+    if (typeof color !== 'object' || color === null) return false;
+    return [color.light, color.dark].every((css) => css === undefined || isColorValue(css));
+  });
+}
+
+/**
+ * Replaces the whole text-style record; stores, draws and sends even when nothing changed. False, with
+ * nothing stored, drawn or sent, when a colour of the record is not a checked colour text.
+ */
+export function setFontOverrides(map: FontRecord): boolean {
+  if (typeof map !== 'object' || map === null || !colorsChecked(map)) return false;
   writeRecord(KEY, map);
   drawFonts(map);
   send('/api/dev/font-styles', fontRuleText(map));
+  return true;
 }

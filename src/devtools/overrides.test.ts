@@ -25,7 +25,10 @@ beforeEach(() => {
   localStorage.clear();
   document.head.replaceChildren();
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 describe('starting', () => {
   test('with nothing stored, two empty style elements end the head', async () => {
@@ -141,6 +144,41 @@ describe('set calls', () => {
     });
   });
 
+  test.each([
+    ['a colour that is not a checked form', 'note-2', 'light', 'red; } body { display: none'],
+    ['a named colour', 'note-2', 'light', 'red'],
+    ['a reference to a token the sheets do not have', 'note-2', 'dark', 'var(--evil)'],
+    ['an empty text', 'note-2', 'light', ''],
+    ['a token the sheets do not have', 'evil', 'light', 'rgba(1,2,3,1)'],
+    ['a theme that is neither', 'note-2', 'sepia', 'rgba(1,2,3,1)'],
+  ])('a token set with %s is refused: nothing stored, drawn or sent', async (_, id, theme, css) => {
+    const fetch = vi.fn(() => Promise.resolve(new Response(null, { status: 204 })));
+    vi.stubGlobal('fetch', fetch);
+    localStorage.setItem(COLORS, JSON.stringify({ 'note-2': { light: '#101010' } }));
+    const { setTokenColor } = await load();
+    expect(setTokenColor(id, theme as 'light', css)).toBe(false);
+    expect(JSON.parse(localStorage.getItem(COLORS) ?? '')).toEqual({ 'note-2': { light: '#101010' } });
+    expect(document.getElementById('color-overrides')).toBeNull();
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['#fff', 'rgb(1, 2, 3)', 'var(--primary)', true],
+    ['#fff', 'expression(alert(1))', 'var(--primary)', false],
+    ['#fff', 'rgb(1, 2, 3)', 'var(--evil)', false],
+    ['', 'rgb(1, 2, 3)', 'var(--primary)', false],
+  ])('a text-style record with colours %j, %j, %j is kept: %s', async (a, b, c, kept) => {
+    const fetch = vi.fn(() => Promise.resolve(new Response(null, { status: 204 })));
+    vi.stubGlobal('fetch', fetch);
+    const { setFontOverrides } = await load();
+    const map = {
+      'Заголовок заметки в редакторе': { color: { light: a, dark: b } },
+      'Вкладки групп': { size: 15, weight: 700, color: { light: c, dark: c } },
+    };
+    expect(setFontOverrides(map)).toBe(kept);
+    expect(localStorage.getItem(FONTS)).toBe(kept ? JSON.stringify(map) : null);
+    expect(fetch).toHaveBeenCalledTimes(kept ? 1 : 0);
+  });
   test('a refused store still draws on this page, and a failed request is ignored', async () => {
     vi.stubGlobal('fetch', () => Promise.reject(new Error('offline')));
     vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
