@@ -153,6 +153,18 @@ for (const width of WIDTHS) {
   });
 }
 
+test('the place colours list the colour each place of the app has now, from the text-style sheet', async ({
+  page,
+}) => {
+  await openReview(page, 390);
+  await page.getByText('Цвета мест').click();
+  const places = page.locator('.colors-place');
+  await expect(places.first()).toBeVisible();
+  const texts = await places.allTextContents();
+  expect(texts).toContain('Вкладки групп: var(--primary) / var(--primary)');
+  expect(texts).toContain('Название приложения «Kalvoran» в шапке целиком: var(--primary) / var(--primary)');
+});
+
 for (const width of WIDTHS) {
   test(`at ${width} px a row dragged by its handle moves down and keeps its place after a reload`, async ({
     page,
