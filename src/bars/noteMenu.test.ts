@@ -27,8 +27,6 @@ vi.mock('../shell/editorOpen', () => ({
 vi.mock('../editor/history', () => ({ makeNote: vi.fn(), recordHistory: vi.fn() }));
 vi.mock('../editor/lines', () => ({ noteText: vi.fn(() => '') }));
 vi.mock('../spell/spell', () => ({ checkNote: vi.fn() }));
-vi.mock('../account/coWork', () => ({ openSharePanel: vi.fn() }));
-vi.mock('./exportShare', () => ({ copyText: vi.fn(async () => {}) }));
 vi.mock('../account/noteLock', async (original) => ({
   ...(await original<typeof import('../account/noteLock')>()),
   makeLock: vi.fn(),
@@ -41,9 +39,9 @@ const routes = await import('../shell/routes');
 const notes = await import('../shell/notes');
 const lock = await import('../account/noteLock');
 const spell = await import('../spell/spell');
-const coWork = await import('../account/coWork');
 const history = await import('../editor/history');
 const exportShare = await import('./exportShare');
+const openPanel = vi.fn();
 const lines = await import('../editor/lines');
 const menu = await import('./noteMenu');
 
@@ -217,8 +215,43 @@ describe('views', () => {
       'Archive',
       'Delete',
     ]);
+  });
+
+  test.each([
+    ['without the co-work panel, no Co-work tab', null, menu.SHARE_WAYS.slice(1)],
+    ['with the co-work panel, every way', openPanel, [...menu.SHARE_WAYS]],
+  ])('the share view: %s', (_, opener, expected) => {
+    exportShare.coWorkPanel.open = opener;
+    onTestFinished(() => {
+      exportShare.coWorkPanel.open = null;
+    });
+    const layer = editor(note());
     const ways = [...layer.querySelectorAll<HTMLElement>('[data-view="share-screen"] [data-share]')];
-    expect(ways.map((tab) => tab.dataset.share)).toEqual([...menu.SHARE_WAYS]);
+    expect(ways.map((tab) => tab.dataset.share)).toEqual(expected);
+  });
+
+  test('the properties view shows the ten rows of the note as it stands, a draft without dates', () => {
+    const layer = editor(null);
+    page.current?.main.append(
+      Object.assign(document.createElement('input'), { className: 'note__title', value: 'Plan' }),
+    );
+    vi.mocked(lines.noteText).mockReturnValue('• one two\n• three');
+    menu.toggleSubmenu();
+    menu.toggleSubmenu();
+    const rows = [...layer.querySelectorAll('[data-view="properties-screen"] .props__row')].map((row) => [
+      row.querySelector('strong')?.textContent,
+      row.querySelector('.props__value')?.textContent,
+    ]);
+    expect(rows.slice(0, 4)).toEqual([
+      ['Author', 'Current author'],
+      ['Characters', '16'],
+      ['Words', '4'],
+      ['Lines', '2'],
+    ]);
+    expect(rows.slice(7, 9)).toEqual([
+      ['Created', '-'],
+      ['Edited', '-'],
+    ]);
   });
 
   test('the properties view declares its height from its rows', () => {
@@ -278,6 +311,10 @@ describe('a note that waits for its password', () => {
   test('opens no menu and takes no colour, pin, group or share', () => {
     const record = note({ lock: LOCK });
     const layer = editor(record);
+    exportShare.coWorkPanel.open = openPanel;
+    onTestFinished(() => {
+      exportShare.coWorkPanel.open = null;
+    });
     expect(layer.classList.contains('is-cardmenu')).toBe(false);
     for (const action of ['lock', 'move-to-group', 'send-to-archive', 'delete', 'share', 'spellcheck'])
       menu.editorMenuAction(action);
@@ -289,7 +326,7 @@ describe('a note that waits for its password', () => {
     menu.confirmEditorAsk();
     expect(record).toMatchObject({ lock: LOCK, color: '#E6E8E9', pinned: false, group: 'Unsorted' });
     expect(notes.saveNote).not.toHaveBeenCalled();
-    expect(coWork.openSharePanel).not.toHaveBeenCalled();
+    expect(openPanel).not.toHaveBeenCalled();
     expect(spell.checkNote).not.toHaveBeenCalled();
     expect(openView(layer)).toBeUndefined();
   });
@@ -487,24 +524,6 @@ describe('header buttons and share', () => {
     menu.togglePin();
     expect(state.draftColor).toBe('#FBD2DD');
     expect(state.draftPinned).toBe(true);
-  });
-
-  test('Co-work opens the share panel for the note', () => {
-    const record = note();
-    const layer = editor(record);
-    menu.shareNote('Co-work');
-    expect(coWork.openSharePanel).toHaveBeenCalledWith(record);
-    expect(layer.classList.contains('is-cardmenu')).toBe(false);
-  });
-
-  test('Copy to clipboard copies the title and the lines as they stand', () => {
-    editor(note({ title: 'Plan' }));
-    page.current?.main.append(
-      Object.assign(document.createElement('input'), { className: 'note__title', value: 'Plan' }),
-    );
-    vi.mocked(lines.noteText).mockReturnValue('step one');
-    menu.shareNote('Copy to clipboard');
-    expect(exportShare.copyText).toHaveBeenCalledWith('Plan\n\nstep one');
   });
 });
 

@@ -1,5 +1,4 @@
 // The editor header's palette, pin and note menu, and the card menu element it shares with the list.
-import { openSharePanel } from '../account/coWork';
 import {
   checkLock,
   hasCrypto,
@@ -35,7 +34,9 @@ import { back, current, DURATION, go, type Page, setReturning } from '../shell/r
 import type { Note } from '../shell/types';
 import { checkNote } from '../spell/spell';
 import { createTabGroups } from '../templates/index';
-import { copyText } from './exportShare';
+import { coWorkPanel, editorSheets, noteProperties } from './exportShare';
+
+export { shareNote } from './exportShare';
 
 /** How long a status text stays fully shown, then how long it fades. */
 export const STATUS_SHOW = 1100;
@@ -413,19 +414,6 @@ export function confirmEditorAsk(): void {
   back();
 }
 
-function propertyRows(note: Note | null): [string, string][] {
-  const title = current?.main.querySelector<HTMLInputElement>('.note__title')?.value ?? note?.title ?? '';
-  const text = current?.name === 'editor' ? noteText() : (note?.text ?? '');
-  const words = `${title} ${text}`.split(/\s+/).filter(Boolean).length;
-  const rows: [string, string][] = [
-    [t('Words'), String(words)],
-    [t('Characters'), String(title.length + text.length)],
-  ];
-  const when = (iso: string | undefined) => (iso ? new Date(iso).toLocaleString() : '-');
-  if (note) rows.push([t('Created'), when(note.createdAt)], [t('Edited'), when(note.updatedAt)]);
-  return rows;
-}
-
 /** Builds the group, share and properties views for the moment the menu opens. */
 export function buildMenuTabs(headerLayer: Element): void {
   const note = state.editing;
@@ -439,13 +427,14 @@ export function buildMenuTabs(headerLayer: Element): void {
   }
   const shareView = headerLayer.querySelector<HTMLElement>('[data-view="share-screen"]');
   if (shareView) {
-    const row = createTabGroups({ groups: SHARE_WAYS.map((value) => ({ value, label: t(value) })) });
+    const ways = SHARE_WAYS.filter((way) => way !== 'Co-work' || coWorkPanel.open !== null);
+    const row = createTabGroups({ groups: ways.map((value) => ({ value, label: t(value) })) });
     for (const tab of row.querySelectorAll<HTMLElement>('.tab')) tab.dataset.share = tab.dataset.tab ?? '';
     shareView.replaceChildren(row);
   }
   const propsView = headerLayer.querySelector<HTMLElement>('[data-view="properties-screen"]');
   if (propsView) {
-    const rows = propertyRows(note);
+    const rows = noteProperties(editorSheets(), note);
     propsView.replaceChildren(
       ...rows.map(([name, value]) => {
         const row = document.createElement('div');
@@ -489,25 +478,6 @@ export function pickGroup(name: string): void {
   } else state.draftGroup = name;
   cardStatus(layer, t('Moved to "{name}"', { name: groupLabel(name) }));
   syncEditorMenu(layer);
-}
-
-/** Shares the open note one way, by its English value; mail and files come with the export work. */
-export function shareNote(how: string): void {
-  const note = state.editing;
-  if (isSealed(note)) return;
-  if (how === 'Copy to clipboard') {
-    const title = current?.main.querySelector<HTMLInputElement>('.note__title')?.value ?? note?.title ?? '';
-    const text = current?.name === 'editor' ? noteText() : (note?.text ?? '');
-    void copyText([title.trim(), text].filter(Boolean).join('\n\n'));
-    return;
-  }
-  if (how !== 'Co-work') return;
-  if (!note) {
-    status('Write something first');
-    return;
-  }
-  setEditorMenu(false);
-  openSharePanel(note);
 }
 
 /** A swatch of the header's palette: the open note (or the draft) takes the colour. */

@@ -1,8 +1,8 @@
 // The list page's order, view and columns: the sort menu, the view switch, the column tiers, opening
 // and closing cards and keeping the columns level afterwards. The main menu's opening lives here too.
 
+import { exportMarkdown, shareHooks } from '../bars/exportShare';
 import { openNote as openEditorNote } from '../bars/noteMenu';
-import { withoutGuards } from '../editor/lineFormat';
 import { t } from '../i18n/i18n';
 import {
   ALL_KEY,
@@ -19,11 +19,14 @@ import { GROUPS, mountGroupTabs, regroup as regroupNotes } from '../shell/groups
 import { saveOpenIds, storeNotes } from '../shell/notes';
 import { pages } from '../shell/pages';
 import { current, type Page } from '../shell/routes';
+import { sheetsOf } from '../shell/sheetRecords';
 import type { Note, SortKey } from '../shell/types';
 import { views } from '../shell/views';
 import type { MenuPanel } from '../templates/index';
 import {
+  cardElement,
   clampCard,
+  clampObserver,
   fillCardText,
   fillColumns,
   flashCard,
@@ -44,6 +47,7 @@ import {
 } from './mainMenu';
 import { renderSearch } from './search';
 import { noteOrder } from './sortNotes';
+import { exportMarkdownFiles } from './transfer';
 
 /** The tiers at which grids get more columns. */
 export const WIDE = 501;
@@ -381,8 +385,7 @@ export function listHooks(): MainMenuHooks {
       toggleMainMenu();
       setTab(name, true);
     },
-    // A plain Markdown page of the note until its sheets have their own export.
-    markdown: (note) => `# ${note.title}\n\n${withoutGuards(note.text)}\n`,
+    markdown: (note, options) => exportMarkdown(sheetsOf(note), note, options),
     async addNotes(list, progress) {
       const now = new Date().toISOString();
       const notes: Note[] = list.map((note) => ({
@@ -423,6 +426,22 @@ export function plugList(): void {
   views.flashCard.fill(flashCard);
   views.reloadGroups.fill(reloadGroups);
   views.addGroups.fill(addGroups);
+  shareHooks.markdownFiles.fill(exportMarkdownFiles);
+  shareHooks.card.fill(printCard);
+}
+
+/** A card of the print page: closed, its whole text shown, every fold undone. */
+function printCard(note: Note): HTMLElement {
+  const card = cardElement(note, true);
+  const area = card.querySelector<HTMLElement>('.card__text');
+  if (area) clampObserver.unobserve(area);
+  card.classList.add('is-open');
+  for (const line of card.querySelectorAll<HTMLElement>('[data-folded], .is-folded, .has-fold')) {
+    line.removeAttribute('data-folded');
+    line.classList.remove('is-folded', 'has-fold');
+  }
+  for (const fold of card.querySelectorAll('.fold, .note__fold, [data-fold]')) fold.remove();
+  return card;
 }
 
 /** The list's start: its page steps and views for the shell, the main menu, and the column listeners. */

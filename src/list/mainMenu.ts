@@ -28,6 +28,7 @@ import {
   tableEnabled,
 } from './features';
 import '../styles/mainMenu.css';
+import type { MarkdownOptions } from './markdown';
 import { exportBackup, exportMarkdownFiles, exportReport, importFiles, importReport } from './transfer';
 
 export interface MenuItem {
@@ -217,7 +218,7 @@ export interface MainMenuHooks {
   sort(): { key: SortKey; dir: string };
   pickSort(key: SortKey): void;
   openGroup(name: string): void;
-  markdown(note: Note): string;
+  markdown(note: Note, options: MarkdownOptions): string;
   /** Stores imported notes and lists them once stored; answers how many were stored. */
   addNotes(
     list: ImportedNote[],
@@ -598,7 +599,7 @@ export function initMainMenu(hooks: MainMenuHooks): MainMenu {
               void transfer(async () =>
                 exportReport(
                   await exportMarkdownFiles(
-                    open.map((n) => ({ title: n.title, markdown: () => hooks.markdown(n) })),
+                    open.map((n) => ({ title: n.title, markdown: (options) => hooks.markdown(n, options) })),
                   ),
                 ),
               ),

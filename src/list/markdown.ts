@@ -1,8 +1,7 @@
 // The Markdown form of a note, both ways, and the names of the files that carry it. Pure: the
 // pictures of an import come through a callback that finds, prepares and stores them.
 
-import { FMT_MARK, INDENT, imageMd, NL, RULE, splitLine, TABLE_ROWS, unguard } from '../editor/lineFormat';
-import { alignRows, tableRows } from '../tables/tableFormat';
+import { FMT_MARK, INDENT, imageMd, NL, RULE, TABLE_ROWS } from '../editor/lineFormat';
 
 /** The most pictures one Markdown text brings in. */
 export const PHOTOS_HARD = 27;
@@ -29,80 +28,16 @@ export function fileName(title: string | null | undefined, taken: Set<string> = 
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Note → Markdown
+// Note → Markdown: written where the note menu shares it, so every way out writes the same form.
 
-export interface MarkdownOptions {
-  /** The path an image link names for a photo id; without it photos are left out. */
-  image?: (id: string) => string;
-}
-
-/** One sheet of a note, as an item handed to the Markdown packing. */
-export interface SheetLike {
-  title?: string;
-  text?: string;
-}
-
-const MARKER = /==#[0-9a-fA-F]{6}\|([\s\S]*?)==/g;
-
-function plain(body: string): string {
-  return body.replace(MARKER, '==$1==');
-}
-
-/** One table line as a Markdown table, each row after `pad`. */
-export function tableMarkdown(body: string, align = '', pad = ''): string {
-  const rows = tableRows(body).map((row) => row.map((cell) => cell.trim().replace(/\|/g, '\\|')));
-  const width = rows[0]?.length ?? 0;
-  const letters = alignRows(align, rows.length)[0] ?? '';
-  const sep: string[] = [];
-  for (let c = 0; c < width; c++) {
-    const a = letters[c];
-    sep.push(a === 'c' ? ':---:' : a === 'r' ? '---:' : '---');
-  }
-  const [head = [], ...rest] = rows;
-  return [head, sep, ...rest].map((row) => pad + '| ' + row.join(' | ') + ' |').join('\n');
-}
-
-/** One sheet as Markdown: "# " + its title, then a block per line. */
-export function noteMarkdown(title: string, text: string, options: MarkdownOptions = {}): string {
-  const blocks: { text: string; list: boolean }[] = [];
-  let running = 0;
-  for (const line of text.split(NL)) {
-    const p = splitLine(line);
-    const pad = p.indent ? INDENT : '';
-    const body = plain(unguard(p.body));
-    running = p.kind === 'num' && !p.fmt ? running + 1 : 0;
-    if (p.fmt === 'h1') blocks.push({ text: '## ' + body, list: false });
-    else if (p.fmt === 'h2') blocks.push({ text: '### ' + body, list: false });
-    else if (p.kind === 'rule') blocks.push({ text: '---', list: false });
-    else if (p.kind === 'image') {
-      if (!options.image) continue;
-      const cap = p.caption || 'img';
-      const links = p.body.split(',').map((id) => '![' + cap + '](' + options.image!(id) + ')');
-      blocks.push({ text: links.join('\n\n'), list: false });
-    } else if (p.kind === 'point') blocks.push({ text: pad + '- ' + body, list: true });
-    else if (p.kind === 'box' || p.kind === 'check')
-      blocks.push({ text: pad + (p.checked ? '- [x] ' : '- [ ] ') + body, list: true });
-    else if (p.kind === 'num') blocks.push({ text: pad + running + '. ' + body, list: true });
-    else if (p.kind === 'table')
-      blocks.push({ text: tableMarkdown(p.body, p.align ?? '', pad), list: false });
-    else if (body.trim()) blocks.push({ text: pad + body, list: false });
-  }
-  let out = title ? '# ' + title + '\n' : '';
-  blocks.forEach((block, i) => {
-    if (i === 0) out += title ? '\n' : '';
-    else out += blocks[i - 1]!.list && block.list ? '\n' : '\n\n';
-    out += block.text;
-  });
-  return out;
-}
-
-/** Every sheet that has a title or text, divided by rule lines. */
-export function sheetsMarkdown(sheets: readonly SheetLike[], options: MarkdownOptions = {}): string {
-  return sheets
-    .filter((s) => (s.title ?? '').trim() || (s.text ?? '').trim())
-    .map((s) => noteMarkdown((s.title ?? '').trim(), s.text ?? '', options))
-    .join('\n\n---\n\n');
-}
+export {
+  type MarkdownOptions,
+  markdownFile,
+  noteMarkdown,
+  type SheetLike,
+  sheetsMarkdown,
+  tableMarkdown,
+} from '../bars/markdownText';
 
 // ---------------------------------------------------------------------------------------------------
 // Markdown → note
@@ -125,7 +60,15 @@ const BOX = /^[-*+] \[([ xX])\] (.*)$/;
 const POINT = /^[-*+] (.*)$/;
 const NUMBER = /^(\d+)[.)] (.*)$/;
 const H2 = /^#{3,6} (.*)$/;
-const PROPERTIES = /\n+---\n+\*\*Properties\*\*[\s\S]*$/;
+// The Properties tail that an export writes last; a note's own text may hold the same lines, so the
+// cut is made at the last of them.
+const PROPERTIES = /\n+---\n+\*\*Properties\*\*/g;
+
+function withoutProperties(src: string): string {
+  let at = -1;
+  for (const match of src.matchAll(PROPERTIES)) at = match.index;
+  return at < 0 ? src : src.slice(0, at);
+}
 
 /** The cells of a Markdown table row; "\|" stands for a "|" inside a cell. */
 export function splitCells(line: string): string[] {
@@ -169,10 +112,8 @@ function noteLine(line: string, pad: string): string {
  * `PHOTOS_HARD` come in, the rest count as skipped.
  */
 export async function parseMarkdown(source: string, addPicture?: AddPicture): Promise<ParsedMarkdown> {
-  const src = source
-    .replace(/^\uFEFF/, '')
-    .replace(/\r\n?/g, '\n')
-    .replace(PROPERTIES, '');
+  const text = source.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n');
+  const src = withoutProperties(text);
   const lines = src.split('\n');
   const out: string[] = [];
   let title = '';
