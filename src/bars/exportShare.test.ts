@@ -18,6 +18,7 @@ vi.mock('../shell/routes', () => ({
 vi.mock('../editor/lines', () => ({ noteText: vi.fn(() => '') }));
 
 const { state } = await import('../shell/core');
+const { GUARD } = await import('../editor/lineFormat');
 const { setPoint } = await import('../tables/cellNumbers');
 const lines = await import('../editor/lines');
 const { parseMarkdown } = await import('../list/markdown');
@@ -202,8 +203,8 @@ describe('the clipboard copy', () => {
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     const command = vi.fn(() => commandWorks);
     Object.defineProperty(document, 'execCommand', { value: command, configurable: true });
-    expect(await share.copyText('# Trip')).toBe(clipboardWorks || commandWorks);
-    expect(writeText).toHaveBeenCalledWith('# Trip');
+    expect(await share.copyText(`• ${GUARD}# Trip`)).toBe(clipboardWorks || commandWorks);
+    expect(writeText).toHaveBeenCalledWith('• # Trip');
     expect(command).toHaveBeenCalledTimes(clipboardWorks ? 0 : 1);
     expect(status.textContent).toBe(shown);
     expect(document.querySelector('textarea')).toBeNull();

@@ -2,6 +2,7 @@
 // dialog, and the property rows that the note menu, the PDF and the Markdown file all show.
 
 import { isSealed } from '../account/noteLock';
+import { withoutGuards } from '../editor/lineFormat';
 import { noteText } from '../editor/lines';
 import { locale, t } from '../i18n/i18n';
 import { readStore, state } from '../shell/core';
@@ -123,7 +124,9 @@ function copyByCommand(text: string): boolean {
 }
 
 /** Puts a text on the clipboard and says on the note menu's status line whether it worked. */
-export async function copyText(text: string): Promise<boolean> {
+export async function copyText(note: string): Promise<boolean> {
+  // Picked lines come as stored; the writer's guard is for the note store alone.
+  const text = withoutGuards(note);
   let done = false;
   try {
     if (!navigator.clipboard) throw new Error('no clipboard');
