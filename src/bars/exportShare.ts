@@ -12,7 +12,7 @@ import { sheetsOf } from '../shell/sheetRecords';
 import { slot } from '../shell/slots';
 import type { Note, Sheet } from '../shell/types';
 import { type MarkdownOptions, markdownFile, noteFigures, sheetsMarkdown, sizeText } from './markdownText';
-import { cardStatus, editorLayer } from './noteMenu';
+import { cardStatus, editorLayer, setEditorMenu } from './noteMenu';
 import { distinctIds, loadImage, photosSize } from './photos';
 import { type PrintNote, printNote } from './printFrame';
 
@@ -199,7 +199,11 @@ export async function shareNote(how: string): Promise<void> {
   const text = () => sheetsMarkdown(sheets, { values: state.noteType === 'noteTable' });
   if (how === 'Co-work') {
     if (!note) status('Write something first');
-    else coWorkPanel.open?.(note);
+    else if (coWorkPanel.open) {
+      // The panel covers the app; a note menu left open under it would greet the person on return.
+      setEditorMenu(false);
+      coWorkPanel.open(note);
+    }
     return;
   }
   if (how === 'By email') {
