@@ -44,13 +44,17 @@ const HOLD_MOVE = 10;
 const TURN_MOVE = 8;
 const PHOTO_ID = /^[a-z0-9]+$/;
 
-/** The blocking message and question of the photo limits; replaceable where the platform lacks them. */
+/** The platform parts of adding photos, replaceable where the platform lacks them (tests, other hosts). */
 export const platform: {
   alert: (text: string) => void;
   confirm: (text: string) => boolean;
+  pick: () => Promise<File[]>;
+  crop: (file: File, number: number, total: number) => Promise<Blob | null>;
 } = {
   alert: (text) => window.alert(text),
   confirm: (text) => window.confirm(text),
+  pick: () => pickFiles(),
+  crop: (file, number, total) => cropPhoto(file, number, total),
 };
 
 function gridElement(ids: readonly string[]): DocumentFragment {
@@ -240,7 +244,7 @@ async function addChosen(): Promise<void> {
   const topUp = picked?.dataset.kind === 'image' ? picked : null;
   const room = topUp ? IMAGE_LINE_MAX - gridIds(topUp).length : Number.POSITIVE_INFINITY;
 
-  let files = await pickFiles();
+  let files = await platform.pick();
   if (files.length === 0) return;
   if (files.length > room) {
     files = files.slice(0, Math.max(0, room));
@@ -259,7 +263,7 @@ async function addChosen(): Promise<void> {
 
   const cut: Blob[] = [];
   for (const [i, file] of files.entries()) {
-    const blob = await cropPhoto(file, i + 1, files.length);
+    const blob = await platform.crop(file, i + 1, files.length);
     if (!blob) break;
     cut.push(blob);
   }
