@@ -163,6 +163,47 @@ for (const size of SIZES) {
         .toMatch(/^ *Trip\n *The harbour\n *!\[img\]\([a-z0-9]{12}\)(\n *)?$/);
     });
 
+    test('the viewer turns with a sideways drag, closes with an upward one or Back, and the editor stays', async ({
+      page,
+    }) => {
+      // Ids without a stored photo show empty pictures and stay in their line.
+      await seed(page, [{ id: 'view', title: 'View', text: 'View\n![Sea](v1,v2,v3)' }]);
+      await openNote(page, 'view');
+      await editor(page).locator('.imgs img').nth(1).click();
+      const viewer = page.locator('.imgview');
+      const count = viewer.locator('.imgview__count');
+      await expect(count).toHaveText('2 / 3');
+      const box = (await viewer.boundingBox())!;
+      const drag = async (dx: number, dy: number) => {
+        const x = box.x + box.width / 2;
+        const y = box.y + box.height / 2;
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 4 });
+        await page.mouse.move(x + dx, y + dy, { steps: 4 });
+        await page.mouse.up();
+      };
+      await drag(-100, 0);
+      await expect(count).toHaveText('3 / 3');
+      await drag(-100, 0);
+      await expect(count).toHaveText('3 / 3');
+      await drag(100, 10);
+      await expect(count).toHaveText('2 / 3');
+      await drag(0, -60);
+      await expect(viewer).toBeVisible();
+      await drag(0, -90);
+      await expect(viewer).toHaveCount(0);
+      await expect(editor(page)).toBeVisible();
+
+      await editor(page).locator('.imgs img').first().click();
+      await expect(count).toHaveText('1 / 3');
+      await page.goBack();
+      await expect(viewer).toHaveCount(0);
+      await expect(editor(page)).toBeVisible();
+      await expect(page).toHaveURL(/#\/editor\/view$/);
+      await expect(editor(page).locator('.imgs img')).toHaveCount(3);
+    });
+
     test('a note at its photo limit takes no more, and a choice past it is cut with a message', async ({
       page,
     }) => {
