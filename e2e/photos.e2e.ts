@@ -103,6 +103,8 @@ for (const size of SIZES) {
     test('two photos are added, shown in the note and on its card, kept, viewed, cropped and removed', async ({
       page,
     }) => {
+      // One person's whole session with two photos: many steps, each waited for.
+      test.slow();
       await seed(page, [{ id: 'trip', title: 'Trip', text: 'Trip\nThe harbour' }]);
       const wide = await png(page, 1200, 900);
       const tall = await png(page, 600, 900);
