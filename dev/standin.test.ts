@@ -332,6 +332,29 @@ describe('the HTTP face', () => {
       });
   }
 
+  test('answers feedback without an account and refuses an empty or overlong message', async () => {
+    const fetch = await serve();
+    const cases: [unknown, number][] = [
+      [{ message: 'The tabs jump', version: '0.1.7', build: '0', platform: 'UA' }, 200],
+      [{ message: '   ' }, 400],
+      [{}, 400],
+      [{ message: 'x'.repeat(1001) }, 400],
+    ];
+    for (const [body, status] of cases) {
+      const answer = await fetch('/api/v1/feedback', { method: 'POST', body: JSON.stringify(body) });
+      expect(answer.status).toBe(status);
+    }
+  });
+
+  test('serves an update description that a test may replace', async () => {
+    const fetch = await serve();
+    expect(JSON.parse((await fetch('/download/version.json')).body).build).toBe(78);
+    const offer = { build: 90, apk: '/download/kalvoran-90.apk', mirror: 'https://mirror.example/k.apk' };
+    await fetch('/api/dev/update', { method: 'POST', body: JSON.stringify(offer) });
+    expect(JSON.parse((await fetch('/download/version.json')).body)).toEqual(offer);
+    expect((await fetch('/download/version.json', { host: 'evil.example' })).status).toBe(403);
+  });
+
   test('serves the interface, the mail box, and passes everything else on', async () => {
     const fetch = await serve();
     expect((await fetch('/api/v1/auth/config')).body).toBe('{"googleClientId":""}');

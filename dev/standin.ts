@@ -129,6 +129,7 @@ export interface Standin {
 
 const SIGN_IN_FIRST = 'Sign in first.';
 const BAD_REQUEST = 'Bad request.';
+const FEEDBACK_MAX = 1000;
 const CODE_TTL_MS = 30 * 60 * 1000;
 const CODE_GAP_MS = 60 * 1000;
 const LOCK_MS = 15 * 60 * 1000;
@@ -1037,12 +1038,20 @@ export function createStandin(options: StandinOptions = {}): Standin {
     return null;
   }
 
+  function feedback(body: Dict<unknown>): Reply {
+    const message = typeof body.message === 'string' ? body.message.trim() : '';
+    if (!message || message.length > FEEDBACK_MAX) return fail(400, BAD_REQUEST);
+    return { status: 200, body: { ok: true } };
+  }
+
   async function handle(call: Call): Promise<Reply> {
     const body = isObject(call.body) ? call.body : {};
     const route = `${call.method} ${call.path}`;
     if (route === 'GET auth/config') return { status: 200, body: { googleClientId: '' } };
     if (route === 'POST auth/register') return register(body);
     if (route === 'POST auth/login') return login(body);
+    // Feedback needs no account: the message is kept nowhere, only checked and thanked for.
+    if (route === 'POST feedback') return feedback(body);
 
     const signedIn = sessionOf(call.token);
     const routes: Dict<((s: { session: Session; user: User }) => Reply) | undefined> = {

@@ -102,3 +102,20 @@ test('a backup is exported as a zip file with the result line', async ({ page })
   expect((await download).suggestedFilename()).toMatch(/^kalvoran-backup-\d{4}-\d{2}-\d{2}\.zip$/);
   await expect(panel(page).getByText('Exported 3 notes, 0 photos.')).toBeVisible();
 });
+
+for (const width of [390, 1200]) {
+  test(`feedback is sent without an account and the message stays (${width} px)`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await seed(page);
+    await openMenu(page);
+    await row(page, 'Send feedback').click();
+    const field = panel(page).getByPlaceholder('Your message');
+    const hint = panel(page).locator('.mainmenu__hint');
+    await panel(page).getByRole('button', { name: 'Send', exact: true }).click();
+    await expect(hint).toHaveText('Write a message first.');
+    await field.fill('The tabs jump when I swipe');
+    await panel(page).getByRole('button', { name: 'Send', exact: true }).click();
+    await expect(hint).toHaveText('Sent. Thank you!');
+    await expect(field).toHaveValue('The tabs jump when I swipe');
+  });
+}
