@@ -6,7 +6,7 @@ import { state } from '../shell/core';
 import { type Found, paint, scheduleScan, setSkipped, stillThere, view } from './scan';
 import { readList, writeList } from './store';
 import { ownKey } from './words';
-import { ready, send } from './workers';
+import { askWorker, ready } from './workers';
 
 export const WORDS_KEY = 'kalvoran.spell.words';
 /** An earlier release's list, read and never written. */
@@ -74,7 +74,7 @@ export function checkTap(): boolean {
   if (!code) return miss();
   plateEntry = entry;
   suggestId += 1;
-  send({ type: 'suggest', id: suggestId, lang: code, word: entry.word });
+  askWorker({ type: 'suggest', id: suggestId, lang: code, word: entry.word });
   return true;
 }
 

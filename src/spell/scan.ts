@@ -8,7 +8,7 @@ import { candidatesFor, SHIPPED } from './languages';
 import { hidePlate, isOwnWord } from './plate';
 import { readList, writeList } from './store';
 import { findWords, MAX_WORDS } from './words';
-import { ready, send } from './workers';
+import { askWorker, ready } from './workers';
 
 export const SCAN_WAIT = 350;
 /** Lines this far above or below the visible part of the note are scanned too. */
@@ -153,7 +153,7 @@ export function scan(all: boolean): void {
       askFor(code);
       continue;
     }
-    send({ type: 'check', id: scanId, lang: code, words: [...set] });
+    askWorker({ type: 'check', id: scanId, lang: code, words: [...set] });
     asked += 1;
   }
   if (asked === 0) {

@@ -46,7 +46,7 @@ export function initWorker(code: string, aff: ArrayBuffer, dic: ArrayBuffer): vo
 }
 
 /** Sends one request to the worker of a built language. */
-export function send(request: Exclude<SpellRequest, { type: 'init' }>): void {
+export function askWorker(request: Exclude<SpellRequest, { type: 'init' }>): void {
   const worker = workers.get(request.lang);
   if (worker && ready.has(request.lang)) post(worker, request, []);
 }

@@ -11,7 +11,7 @@ import {
   plain,
   point,
   setPoint,
-  show,
+  showNumber,
   shownAs,
   toNumber,
 } from './cellNumbers';
@@ -55,9 +55,9 @@ describe.each([',', '.'])('with the decimal mark %j', (mark) => {
     [-0.0000001, '0'],
     [1e21, '1 000 000 000 000 000 000 000'],
     [Number.NaN, '-'],
-  ])('show(%d)', (v, text) => {
+  ])('showNumber(%d)', (v, text) => {
     setPoint(mark);
-    expect(show(v)).toBe(m(text));
+    expect(showNumber(v)).toBe(m(text));
   });
 
   test.each<[number, string | undefined, string]>([
@@ -99,7 +99,7 @@ describe.each([',', '.'])('with the decimal mark %j', (mark) => {
         // Off by at most half the last shown decimal, and what the float itself cannot hold.
         const near = (text: string, digits: number) =>
           Math.abs(toNumber(text)! - v) <= 0.5 * 10 ** -digits + Math.abs(v) * 2 ** -50;
-        expect(near(show(v), 6)).toBe(true);
+        expect(near(showNumber(v), 6)).toBe(true);
         expect(near(shownAs(v, 'm'), 2)).toBe(true);
       }),
     );

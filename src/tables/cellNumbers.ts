@@ -76,11 +76,11 @@ function layout(s: string): string {
 }
 
 /** A number as shown: at most 6 decimals, no trailing zeros, grouped; "-" for a value that is no number. */
-export function show(v: number): string {
+export function showNumber(v: number): string {
   return Number.isFinite(v) ? layout(decimal(v, 6, false)) : '-';
 }
 
-/** A number with exactly `digits` decimals, grouped and marked as by `show`. */
+/** A number with exactly `digits` decimals, grouped and marked as by `showNumber`. */
 export function fixed(v: number, digits: number): string {
   const d = Math.min(20, Math.max(0, Math.floor(digits) || 0));
   return Number.isFinite(v) ? layout(decimal(v, d, true)) : '-';
@@ -101,7 +101,7 @@ export function shownAs(v: number, code?: string | null): string {
     case 'd':
       return numberDate(v);
     default:
-      return show(v);
+      return showNumber(v);
   }
 }
 
@@ -221,7 +221,7 @@ export function formatCell(text: string, code?: string | null): string {
   }
   const value = toNumber(t.replace(/%/g, '')) ?? dateNumber(t);
   if (value === null) return text;
-  if (code === 'p') return show(value) + ' %';
+  if (code === 'p') return showNumber(value) + ' %';
   if (code === 'm') return fixed(value, 2);
   return layout(decimal(value, 2, false));
 }

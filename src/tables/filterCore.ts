@@ -1,6 +1,6 @@
 // The decisions of a table's filters and totals, free of the page: which rows the hidden values hide,
 // and what a column's total reads.
-import { show, shownAs, toNumber } from './cellNumbers';
+import { showNumber, shownAs, toNumber } from './cellNumbers';
 
 /** The functions a column total may use, in the order its list shows them. */
 export const TOTAL_FNS = ['SUM', 'AVG', 'MAX', 'MIN'] as const;
@@ -54,7 +54,7 @@ export function totalText(values: readonly string[], fn?: string | null, code?: 
   const numbers = values.map(toNumber).filter((n): n is number => n !== null);
   if (!numbers.length) return '';
   const value = totalOf(fn, numbers);
-  return code ? shownAs(value, code) : show(value);
+  return code ? shownAs(value, code) : showNumber(value);
 }
 
 /** How the filter plate and the sort order values: empty last, numbers by size, else by collation. */

@@ -3,7 +3,17 @@
 // the exports all come through here. Formula texts come from notes, so nothing here throws and the
 // work per table is bounded: deep nesting, long chains and cycles end as "no value".
 
-import { dateNumber, EXPR, FORMULA, isDate, numberDate, plain, show, shownAs, toNumber } from './cellNumbers';
+import {
+  dateNumber,
+  EXPR,
+  FORMULA,
+  isDate,
+  numberDate,
+  plain,
+  showNumber,
+  shownAs,
+  toNumber,
+} from './cellNumbers';
 
 /** A value of a cell: a number, or none. */
 export type Value = number | null;
@@ -300,7 +310,7 @@ export function tableValues(
     if (value === null) return NO_VALUE;
     const code = nfs?.[r]?.[c];
     if (code) return shownAs(value, code);
-    return date ? numberDate(value) : show(value);
+    return date ? numberDate(value) : showNumber(value);
   };
 
   return rows.map((row, r) =>
