@@ -19,6 +19,7 @@ import {
   saveNote,
   savesDone,
 } from '../shell/notes';
+import { guarded, reportFailure } from '../shell/report';
 import { current } from '../shell/routes';
 import type { Note, SharedRecord, SharedRole, Sheet } from '../shell/types';
 import { views } from '../shell/views';
@@ -147,14 +148,6 @@ export function onPeopleChange(fn: (id: string) => void): void {
   peopleChange = fn;
 }
 
-function guard(what: string, step: () => void): void {
-  try {
-    step();
-  } catch (error) {
-    console.error(`${what}:`, error);
-  }
-}
-
 // ---- the editor ----
 
 function setReadOnly(on: boolean): void {
@@ -181,7 +174,7 @@ async function writeNote(note: Note): Promise<void> {
     await noteStore.put(note);
     if (!note.dirty && changeKey(note) === key) note.saved = key;
   } catch (error) {
-    console.error('Shared note write:', error);
+    reportFailure('Shared note write', error);
   }
 }
 
@@ -281,7 +274,7 @@ function keepCopy(from: Note, content: Partial<SharedContent> | Dict): void {
   if (from.lock) copy.lock = from.lock;
   state.notes.unshift(copy);
   saveNote(copy);
-  guard('Cards', () => views.cards());
+  guarded('Cards', () => views.cards());
   const said = t('Both versions were kept: the one not shown here is in the note "{title}".', {
     title: copyTitle,
   });
@@ -313,7 +306,7 @@ function push(note: Note, release: boolean, bearer: string | null = null): Promi
   const next = (idle ? run() : pushChain.then(run)).finally(() => {
     pending -= 1;
   });
-  pushChain = next.catch((error: unknown) => console.error('Shared push:', error));
+  pushChain = next.catch((error: unknown) => reportFailure('Shared push', error));
   return pushChain;
 }
 
@@ -408,7 +401,7 @@ export async function acquire(note: Note, force = false): Promise<void> {
       holding = null;
       setReadOnly(true);
       // What the new holder saved meanwhile comes in now, and settles any text not sent from here.
-      void refreshNote(note.id).catch((error: unknown) => console.error('Shared refresh:', error));
+      void refreshNote(note.id).catch((error: unknown) => reportFailure('Shared refresh', error));
     }
     if (answer.ok) setLock(note.id, entryFrom(data));
     refreshBar();
@@ -484,7 +477,7 @@ async function openReader(note: Note): Promise<void> {
   try {
     await pullShared([note.id]);
   } catch (error) {
-    console.error('Shared pull:', error);
+    reportFailure('Shared pull', error);
   }
   if (inEditor(note) && note.shared && note.shared.rev !== rev) refill(note);
   refreshBar();
@@ -872,7 +865,7 @@ function refreshOpen(): void {
   if (!note?.shared || holds(note) || !signedIn() || !editorShown()) return;
   void refreshNote(note.id)
     .then(askIfFree)
-    .catch((error: unknown) => console.error('Shared refresh:', error));
+    .catch((error: unknown) => reportFailure('Shared refresh', error));
 }
 
 function safetyPoll(): void {

@@ -11,6 +11,7 @@ import { imageStore, NOTE_FIELDS, noteStore, putIf, storedRecord } from '../shel
 import { flushSaves, hasUnsavedChange, hooks, reloadFromStore, savesDone } from '../shell/notes';
 import { photoType } from '../shell/photoBytes';
 import { cleanPhotos } from '../shell/photoSlot';
+import { reportFailure } from '../shell/report';
 import type { Note } from '../shell/types';
 import { views } from '../shell/views';
 import { api } from './api';
@@ -292,7 +293,7 @@ export async function syncNow(): Promise<string> {
   try {
     lastReport = await run();
   } catch (error) {
-    console.error('Sync:', error);
+    reportFailure('Sync', error);
     lastReport = t('Sync failed. Try again.');
   } finally {
     running = false;

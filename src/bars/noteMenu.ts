@@ -30,6 +30,7 @@ import { type IconName, iconUrl } from '../shell/icons';
 import { isNoteId } from '../shell/noteId';
 import { deleteNote, hooks, saveNote } from '../shell/notes';
 import { pages } from '../shell/pages';
+import { reportFailure } from '../shell/report';
 import { back, current, DURATION, go, type Page, setReturning } from '../shell/routes';
 import type { Note } from '../shell/types';
 import { checkNote } from '../spell/spell';
@@ -340,7 +341,7 @@ function checkCurrentPassword(layer: Element, note: Note, input: HTMLInputElemen
       input.focus({ preventScroll: true });
     })
     .catch((error: unknown) => {
-      console.error('Note lock:', error);
+      reportFailure('Note lock', error);
       cardStatus(editorLayer(), lockFailure(error));
     })
     .finally(() => {
@@ -392,7 +393,7 @@ export function submitLockRow(): void {
       status('Password set');
     })
     .catch((error: unknown) => {
-      console.error('Note lock:', error);
+      reportFailure('Note lock', error);
       status('Something went wrong. Try again.');
     })
     .finally(() => {
@@ -544,7 +545,7 @@ export function finishEditing(): void {
   try {
     hooks.left?.(note);
   } catch (error) {
-    console.error('Notes hook left:', error);
+    reportFailure('Notes hook left', error);
   }
   if (!note || note.deleted) return;
   if (noteEmpty(note)) {

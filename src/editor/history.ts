@@ -8,7 +8,7 @@ import { editorView } from '../shell/editorView';
 import { formatBarSlot } from '../shell/formatBarSlot';
 import { newNoteId } from '../shell/noteStore';
 import { saveNote } from '../shell/notes';
-import { reportFailure } from '../shell/report';
+import { guarded } from '../shell/report';
 import { listeners } from '../shell/slots';
 import type { Note, NoteType, Sheet } from '../shell/types';
 import { restoreFolds, updateFolds } from './folding';
@@ -57,11 +57,7 @@ function titleField(page: ParentNode = editorPage()): HTMLTextAreaElement | null
 
 // An upkeep step that throws must never cost the save that follows it.
 function upkeep(step: () => void): void {
-  try {
-    step();
-  } catch (error) {
-    reportFailure('Editor upkeep', error);
-  }
+  guarded('Editor upkeep', step);
 }
 
 const blank = (text: string | undefined) => (text ?? '').trim() === '';

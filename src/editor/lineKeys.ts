@@ -5,6 +5,7 @@
 import { footer, state } from '../shell/core';
 import { activeLine } from '../shell/dom';
 import { formatBarSlot } from '../shell/formatBarSlot';
+import { reportFailure } from '../shell/report';
 import { sectionOf, setFold, updateNesting } from './folding';
 import { onEdit, plugHistory } from './history';
 import {
@@ -82,7 +83,7 @@ function later(step: () => void): void {
     try {
       step();
     } catch (error) {
-      console.error('Line keys:', error);
+      reportFailure('Line keys', error);
     }
   }, 0);
 }
@@ -478,7 +479,7 @@ export function onLineKey(event: KeyboardEvent): void {
     else if (event.key === 'Backspace') backspaceKey(event, line);
     else if (event.key === 'Delete') deleteKey(event, line);
   } catch (error) {
-    console.error('Line keys:', error);
+    reportFailure('Line keys', error);
   }
 }
 
@@ -729,7 +730,7 @@ function onKeyUp(event: KeyboardEvent): void {
   try {
     finishPending();
   } catch (error) {
-    console.error('Line keys:', error);
+    reportFailure('Line keys', error);
   }
 }
 
@@ -767,7 +768,7 @@ function onBeforeInput(event: InputEvent): void {
       pasteText(line, plainOf(event.dataTransfer));
     }
   } catch (error) {
-    console.error('Line keys:', error);
+    reportFailure('Line keys', error);
   }
 }
 
@@ -778,7 +779,7 @@ function onPaste(event: ClipboardEvent): void {
   try {
     pasteText(line, plainOf(event.clipboardData));
   } catch (error) {
-    console.error('Line keys:', error);
+    reportFailure('Line keys', error);
   }
 }
 

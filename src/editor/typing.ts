@@ -5,6 +5,7 @@
 // registers these listeners after every module's start, so they run after the modules' own.
 
 import { fitTitle, state } from '../shell/core';
+import { guarded } from '../shell/report';
 import { views } from '../shell/views';
 import { onEdit } from './history';
 import { insertTextCommand } from './insertText';
@@ -41,11 +42,7 @@ const blockOf = (line: Element): HTMLElement | null =>
 
 // An upkeep step that throws must never cost the save that follows it.
 function upkeep(step: () => void): void {
-  try {
-    step();
-  } catch (error) {
-    console.error('Input upkeep:', error);
-  }
+  guarded('Input upkeep', step);
 }
 
 /** The input router: the document's input listener. */

@@ -9,7 +9,7 @@ import { type IconName, iconUrl } from './icons';
 import { NOTE_FIELDS, noteStore, setBase } from './noteStore';
 import { changeKey, hooks, saveNote } from './notes';
 import { pages } from './pages';
-import { reportFailure } from './report';
+import { guarded } from './report';
 import { current, type Page, route } from './routes';
 import type { Note, NoteType } from './types';
 
@@ -24,14 +24,6 @@ export const TYPE_CLASSES: readonly (readonly [NoteType, string])[] = [
 
 // A new note opened while one of these is shown goes to Unsorted.
 const NO_DRAFT_GROUP = new Set(['Archive', 'Delete', 'Shared']);
-
-function guard(what: string, step: () => void): void {
-  try {
-    step();
-  } catch (error) {
-    reportFailure(what, error);
-  }
-}
 
 /** Fills the editor page with the note asked for (`openNext` or the routed id) or a new draft. */
 export function attachNote(page: Page): void {
@@ -97,11 +89,11 @@ export function attachNote(page: Page): void {
     fitTitle(title);
   }
   editorView.mount(page, note);
-  guard('Tasks counter', editorView.tasksCount);
-  guard('Date line', updateEditorDate);
-  guard('Folds', editorView.restoreFolds);
+  guarded('Tasks counter', editorView.tasksCount);
+  guarded('Date line', updateEditorDate);
+  guarded('Folds', editorView.restoreFolds);
   editorView.resetHistory();
-  guard('Opened hook', () => hooks.opened?.(note));
+  guarded('Opened hook', () => hooks.opened?.(note));
 }
 
 /** Sets the note type of the shown sheet and its classes on the sheet and the footer. */
@@ -112,7 +104,7 @@ export function applyNoteType(type: NoteType, root: ParentNode = main): void {
     sheet?.classList.toggle(className, type === name);
     footer.classList.toggle(className, type === name);
   }
-  guard('Format bar', formatBarSlot.updateStyleButtons);
+  guarded('Format bar', formatBarSlot.updateStyleButtons);
 }
 
 /**

@@ -70,7 +70,7 @@ function callHook<A>(name: string, hook: ((arg: A) => void) | undefined, arg: A)
   try {
     hook(arg);
   } catch (error) {
-    console.error(`Notes hook ${name}:`, error);
+    reportFailure(`Notes hook ${name}`, error);
   }
 }
 
@@ -341,7 +341,7 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
     // A mark for profiles and the benchmarks: the store's read and the model, without the drawing.
     performance.measure?.('kalvoran:notes-loaded', { start: began });
   } catch (error) {
-    console.error('Loading notes:', error);
+    reportFailure('Loading notes', error);
   }
   try {
     views.cards({ animate });
@@ -349,7 +349,7 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
     // A page reloaded on a note's address finds its note only now.
     if (current?.name === 'editor' && !state.editing) attachNote(current);
   } catch (error) {
-    console.error('Drawing loaded notes:', error);
+    reportFailure('Drawing loaded notes', error);
   }
 }
 

@@ -5,6 +5,7 @@ import { footer, header, main, reducedMotion, smooth, state } from './core';
 import { lockView } from './editorView';
 import { iconUrl } from './icons';
 import { linePick } from './linePickState';
+import { reportFailure } from './report';
 import { current } from './routes';
 import type { Note } from './types';
 
@@ -575,7 +576,7 @@ export function growFromCard(card: Element, open: () => void, note?: Note): void
       () => endGrowth(g, true),
     );
   } catch (error) {
-    console.error('Card growth:', error);
+    reportFailure('Card growth', error);
     endGrowth(g, true);
     open();
     return;

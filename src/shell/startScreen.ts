@@ -3,6 +3,7 @@
 import { t } from '../i18n/i18n';
 import { header, reducedMotion } from './core';
 import { buildNumber, canUpdate, VERSION } from './release';
+import { reportFailure } from './report';
 
 /** The name fades in. */
 export const FADE_IN = 700;
@@ -206,7 +207,7 @@ async function play(
     ];
     await Promise.all(flight.map((animation) => animation.finished));
   } catch (error) {
-    console.error('Start screen:', error);
+    reportFailure('Start screen', error);
   } finally {
     finish();
   }
