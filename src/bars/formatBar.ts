@@ -38,6 +38,7 @@ import { toggleFilter } from '../tables/tableFilter';
 import { type CaretCell, openCell, tableAtCaret } from '../tables/tableLine';
 import { copyText } from './exportShare';
 import {
+  holdKeyboard,
   keepSheetHeight,
   keyboardUp,
   resetKeyboard,
@@ -592,6 +593,7 @@ export function plugFormatBar(): void {
     for (const name of ROWS) if (rowOpen(name)) toggleRow(name);
   });
   formatBarSlot.syncFooterToggle.fill(syncFooterToggle);
+  formatBarSlot.holdKeyboard.fill(holdKeyboard);
   // The note menu has no start of its own: the bar's start, first of this part of the app, plugs it in.
   plugNoteMenu();
 }

@@ -13,4 +13,6 @@ export const formatBarSlot = {
   closeRows: slot<() => void>('formatBar.closeRows'),
   /** The row toggle follows the bar's state (a line pick shows no rows). */
   syncFooterToggle: slot<() => void>('formatBar.syncFooterToggle'),
+  /** The on-screen keyboard goes away while the caret stays (true), or may come back (false). */
+  holdKeyboard: slot<(on: boolean) => void>('formatBar.holdKeyboard'),
 };

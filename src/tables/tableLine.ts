@@ -43,7 +43,8 @@ const isEl = (node: Node | null | undefined): node is HTMLElement => node instan
 const has = (node: Node | null | undefined, name: string): node is HTMLElement =>
   isEl(node) && node.classList.contains(name);
 const isSep = (node: Node | null | undefined) => has(node, 'tsep');
-const EXTRAS = new Set(['tnew', 'ttotal', 'tplate']);
+// The pick handle, the strips and the pull block are the table's own furniture, never cells.
+const EXTRAS = new Set(['tnew', 'ttotal', 'tplate', 'tpick', 'tcut', 'tgrow']);
 const isExtra = (node: Node) => isEl(node) && [...EXTRAS].some((name) => node.classList.contains(name));
 const ARROWS = '.rfold, .tfilter';
 
@@ -57,7 +58,13 @@ function spanOf(cell: Element | undefined, name: '--cs' | '--rs'): number {
 
 /** The rows of a table line in order, without the row that adds rows and the total row. */
 export function tableRowEls(line: Element): HTMLElement[] {
-  return [...line.children].filter((row): row is HTMLElement => has(row, 'trow'));
+  const rows: HTMLElement[] = [];
+  for (const child of line.children) {
+    if (has(child, 'trow')) rows.push(child);
+    // While rows are pulled they stand in the pull block, and are the table's rows all the same.
+    else if (has(child, 'tgrow')) for (const row of child.children) if (has(row, 'trow')) rows.push(row);
+  }
+  return rows;
 }
 
 const cellsOf = (row: Element): HTMLElement[] =>
@@ -375,7 +382,7 @@ export function placeInCell(line: HTMLElement, col: number, offset = 0, row = 0)
 /** The row of the line that holds the selection's anchor, or null. */
 export function rowAtCaret(line: Element): HTMLElement | null {
   const row = anchorEl()?.closest<HTMLElement>('.trow') ?? null;
-  return row && row.parentElement === line ? row : null;
+  return row && tableRowEls(line).includes(row) ? row : null;
 }
 
 /** The cell at the caret of the focused table line, or null. */
@@ -483,7 +490,8 @@ function caretInGroup(group: readonly Node[], anchor: Node, offset: number): [nu
 
 /** Repairs a table line's markup after an input: cells the browser dropped or split, stray nodes. */
 export function normalizeTable(line: HTMLElement): void {
-  if (soundLine(line)) return;
+  // During a pull the rows stand in the pull block, which the pull itself puts back.
+  if (soundLine(line) || line.querySelector(':scope > .tgrow')) return;
   const look = lookOf(line);
   const selection = globalThis.getSelection?.();
   const anchor = selection?.anchorNode ?? null;
