@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { buildFrame, mountEditor } from '../editor/editorPage.fixture';
+import { buildFrame, mountEditor, plugTables } from '../editor/editorPage.fixture';
 
 vi.mock('../editor/history', () => ({ onEdit: vi.fn() }));
 
@@ -12,6 +12,7 @@ beforeAll(async () => {
   lines = await import('../editor/lines');
   table = await import('./tableLine');
   columns = await import('./tableColumns');
+  await plugTables();
 });
 
 let box: HTMLElement;

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { buildFrame, mountEditor } from '../editor/editorPage.fixture';
+import { buildFrame, mountEditor, plugTables } from '../editor/editorPage.fixture';
 
 const asked: { text: string; yes: () => void; no: () => void }[] = [];
 vi.mock('../editor/history', () => ({ onEdit: vi.fn() }));
@@ -16,6 +16,7 @@ beforeAll(async () => {
   lines = await import('../editor/lines');
   table = await import('./tableLine');
   commands = await import('./tableCommands');
+  await plugTables();
 });
 
 let box: HTMLElement;
