@@ -309,7 +309,10 @@ export function placePhotos(
   }
   const page = liveEditor();
   if (!page) return;
-  const blocks = [...page.querySelectorAll<HTMLElement>('.block')].filter((b) => lineOf(b));
+  // The caret loupe's copy of a line is no place for photos.
+  const blocks = [...page.querySelectorAll<HTMLElement>('.block')].filter(
+    (b) => lineOf(b) && !b.closest('.careteye__loupe'),
+  );
   const anchor = (caretLine?.isConnected ? blockOf(caretLine) : null) ?? blocks[blocks.length - 1] ?? null;
   if (!anchor) return;
   if (anchor.dataset.folded === '1') setFold(anchor, false, false);

@@ -282,9 +282,9 @@ export function lineInputs(): HTMLElement[] {
   const layer = liveEditor();
   if (!layer) return [];
   const lines = [...layer.querySelectorAll<HTMLElement>('.note__line')];
-  // A dragged line's ghost copies a line; it must not be written twice.
-  if (!layer.querySelector('.rowghost')) return lines;
-  return lines.filter((line) => !line.closest('.rowghost'));
+  // A dragged line's ghost and the caret loupe copy a line; neither may be written as a line of the note.
+  if (!layer.querySelector('.rowghost, .careteye__view > *')) return lines;
+  return lines.filter((line) => !line.closest('.rowghost, .careteye__loupe'));
 }
 
 /** The selection inside `el` as character offsets of its text, or none without a selection. */

@@ -208,3 +208,20 @@ describe('changing the sheets', () => {
     expect(shownTitle()).toBe('C');
   });
 });
+
+describe('copies of lines', () => {
+  test('the caret loupe copy of a line is never written as a line of the note', () => {
+    state.noteType = '';
+    const line = lines.lineElement('  only once');
+    page.main.querySelector('.lines')!.replaceChildren(line);
+    const loupe = document.createElement('div');
+    loupe.className = 'careteye__loupe';
+    const view = document.createElement('div');
+    view.className = 'careteye__view';
+    view.append(line.cloneNode(true));
+    loupe.append(view);
+    page.main.querySelector('.sheet')!.append(loupe);
+    expect(lines.lineInputs()).toEqual([line.querySelector('.note__line')]);
+    expect(lines.noteText()).toBe('  only once');
+  });
+});

@@ -72,11 +72,13 @@ export function editorSheet(): HTMLElement | null {
   return editorLayer()?.querySelector<HTMLElement>('.sheet') ?? null;
 }
 
-/** The editable lines of the note on screen, top to bottom, without the copies a drag carries. */
+/** The editable lines of the note on screen, top to bottom, without the copies a drag or the loupe carries. */
 export function lineInputs(): HTMLElement[] {
   const layer = editorLayer();
   if (!layer) return [];
-  return [...layer.querySelectorAll<HTMLElement>('.note__line')].filter((line) => !line.closest('.rowghost'));
+  return [...layer.querySelectorAll<HTMLElement>('.note__line')].filter(
+    (line) => !line.closest('.rowghost, .careteye__loupe'),
+  );
 }
 
 /** Runs a scan once the triggers have paused for `SCAN_WAIT`. */
