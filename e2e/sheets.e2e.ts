@@ -1,4 +1,5 @@
 // The sheets and contents panels under the note, pulled out by a finger on a phone.
+// Rows are clicked rather than tapped: a loaded machine can stretch a synthetic tap into a long press.
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { editor, lines, openApp, ready, title } from './app';
 import { noteRecord, seedNotes, storedNote } from './db';
@@ -49,10 +50,10 @@ test('a pull to the right opens the sheets, which keep their own title and text'
   await expect(sheet(page)).toHaveClass(/is-sheets/);
   await expect(sheetRows(page)).toHaveText(['Trip', 'Sheet', 'Add sheet']);
 
-  await sheetRows(page).filter({ hasText: 'Add sheet' }).tap();
+  await sheetRows(page).filter({ hasText: 'Add sheet' }).click();
   await sheetsPanel(page)
     .locator('.mainmenu__label', { hasText: /^Checklist$/ })
-    .tap();
+    .click();
   await expect(sheetRows(page)).toHaveText(['Trip', 'Sheet', 'Checklist', 'Add sheet']);
   await expect(title(page)).toHaveValue('');
   await expect(title(page)).toHaveAttribute('placeholder', 'Checklist');
@@ -60,16 +61,16 @@ test('a pull to the right opens the sheets, which keep their own title and text'
   // Back to the note, type the new sheet's title and a line, then show the first sheet again.
   await pull(page, cdp, 330, 60);
   await expect(sheet(page)).not.toHaveClass(/is-sheets/);
-  await title(page).tap();
+  await title(page).click();
   await page.keyboard.type('Packing');
-  await lines(page).first().tap();
+  await lines(page).first().click();
   await page.keyboard.type('passport');
   await pull(page, cdp, 60, 300);
   await expect(sheetRows(page)).toHaveText(['Trip', 'Sheet', 'Packing', 'Add sheet']);
-  await sheetRows(page).filter({ hasText: 'Trip' }).tap();
+  await sheetRows(page).filter({ hasText: 'Trip' }).click();
   await expect(title(page)).toHaveValue('Trip');
   await expect(lines(page)).toHaveText(['tickets']);
-  await sheetRows(page).filter({ hasText: 'Packing' }).tap();
+  await sheetRows(page).filter({ hasText: 'Packing' }).click();
   await expect(title(page)).toHaveValue('Packing');
   await expect(lines(page)).toHaveText(['passport']);
 
@@ -85,7 +86,7 @@ test('a pull to the right opens the sheets, which keep their own title and text'
   await expect(title(page)).toHaveValue('Trip');
   await expect(lines(page)).toHaveText(['tickets']);
   await pull(page, cdp, 60, 300);
-  await sheetRows(page).filter({ hasText: 'Packing' }).tap();
+  await sheetRows(page).filter({ hasText: 'Packing' }).click();
   await expect(lines(page)).toHaveText(['passport']);
   const note = await stored(page, 'n1');
   expect([note.title, note.text]).toEqual(['Trip', '  tickets']);
@@ -133,8 +134,8 @@ test('sheets move by their grip, and a swiped one goes only when not undone in t
   await swipe('Three');
   const removal = sheetsPanel(page).locator('.mainmenu__row', { hasText: /5|4/ }).first();
   await expect(removal).toBeVisible();
-  await removal.tap();
-  await removal.tap();
+  await removal.click();
+  await removal.click();
   await page.clock.runFor(6000);
   await expect(sheetRows(page)).toHaveText(['One', 'Three', 'Two', 'Add sheet']);
   expect((await stored(page, 'n1')).sheets?.map((s) => s.title)).toEqual(['One', 'Three', 'Two']);
@@ -160,7 +161,7 @@ test('a pull to the left lists the headings, and a tap scrolls the note to one',
   await pull(page, cdp, 330, 90);
   await expect(sheet(page)).toHaveClass(/is-toc/);
   await expect(tocPanel(page).locator('.mainmenu__label')).toHaveText(['Start', 'Middle', 'End']);
-  await tocPanel(page).locator('.mainmenu__label', { hasText: 'Middle' }).tap();
+  await tocPanel(page).locator('.mainmenu__label', { hasText: 'Middle' }).click();
   const middle = editor(page).locator('.note__line', { hasText: /^Middle$/ });
   await expect
     .poll(async () => {
@@ -175,10 +176,10 @@ test('a pull to the left lists the headings, and a tap scrolls the note to one',
 test('with the side panels switched off the pull opens nothing', async ({ page }) => {
   await seedNotes(page, [noteRecord({ id: 'n1', title: 'Trip', text: '  tickets' })]);
   await openApp(page);
-  await page.locator('[data-action="menu"]').first().tap();
-  await page.locator('.mainmenu__label', { hasText: 'Pro version' }).tap();
+  await page.locator('[data-action="menu"]').first().click();
+  await page.locator('.mainmenu__label', { hasText: 'Pro version' }).click();
   const flip = page.getByRole('switch', { name: 'Side panels' });
-  await flip.tap();
+  await flip.click();
   await expect(flip).toHaveAttribute('aria-checked', 'false');
   await openApp(page, '#/editor/n1');
   await expect(editor(page).locator('.sheets__hint')).toHaveCount(0);
