@@ -189,3 +189,29 @@ test('with the side panels switched off the pull opens nothing', async ({ page }
   await expect(sheet(page)).not.toHaveClass(/is-sheets|is-toc/);
   await expect(sheetsPanel(page)).toBeHidden();
 });
+
+test.describe('at 1200 px with a mouse', () => {
+  test.use({ hasTouch: false, isMobile: false, viewport: { width: 1200, height: 800 } });
+
+  test('a drag of the note to the right opens the sheets, and Back closes them', async ({ page }) => {
+    await seedNotes(page, [noteRecord({ id: 'n1', title: 'Trip', text: '  tickets' })]);
+    await openApp(page, '#/editor/n1');
+    await expect(lines(page)).toHaveText(['tickets']);
+    await page.mouse.move(700, 500);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(700 + step * 25, 500);
+    await page.mouse.up();
+    await expect(sheet(page)).toHaveClass(/is-sheets/);
+    await expect(sheetRows(page)).toHaveText(['Trip', 'Sheet', 'Add sheet']);
+    await sheetRows(page)
+      .filter({ hasText: /^Sheet$/ })
+      .click();
+    await expect(title(page)).toHaveValue('');
+    await expect(title(page)).toHaveAttribute('placeholder', 'Sheet');
+    expect(await page.evaluate(() => (window as { kalvoranBack?: () => boolean }).kalvoranBack?.())).toBe(
+      true,
+    );
+    await expect(sheet(page)).not.toHaveClass(/is-sheets/);
+    await expect(editor(page)).toBeVisible();
+  });
+});
