@@ -35,6 +35,10 @@ const PRINT_RULES = `
 body { margin: 0; }
 .card {
   --card-bg: #fff !important;
+  /* The card's own texts take their colours from these, some through rules that insist. */
+  --primary: #000 !important;
+  --secondary: #000 !important;
+  --color-neutral: #000 !important;
   background: #fff !important;
   max-height: none !important;
   height: auto !important;
@@ -85,6 +89,8 @@ export async function printNote(page: PrintPage): Promise<void> {
   }
   doc.documentElement.lang = document.documentElement.lang;
   doc.documentElement.dir = document.documentElement.dir;
+  // The app's own font, sizes and colours hang on the page root's class.
+  doc.body.className = document.body.className;
   const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
     .filter((link) => new URL(link.href, location.href).origin === location.origin)
     .map((own) => {

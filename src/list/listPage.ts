@@ -436,9 +436,11 @@ function printCard(note: Note): HTMLElement {
   const area = card.querySelector<HTMLElement>('.card__text');
   if (area) clampObserver.unobserve(area);
   card.classList.add('is-open');
-  for (const line of card.querySelectorAll<HTMLElement>('[data-folded], .is-folded, .has-fold')) {
+  for (const line of card.querySelectorAll<HTMLElement>(
+    '[data-folded], .is-folded, .has-fold, .is-clipped, .is-cut',
+  )) {
     line.removeAttribute('data-folded');
-    line.classList.remove('is-folded', 'has-fold');
+    line.classList.remove('is-folded', 'has-fold', 'is-clipped', 'is-cut');
   }
   for (const fold of card.querySelectorAll('.fold, .note__fold, [data-fold]')) fold.remove();
   return card;
