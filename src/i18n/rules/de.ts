@@ -1,7 +1,15 @@
 // German: "du" with four polite texts, „…“ quotes, ß where Germany writes it, "E-Mail" with a hyphen.
 import { DE } from '../i18n-de';
+import {
+  andWritten,
+  colonBeforePrivacy,
+  LATIN_SCRIPT,
+  QUOTED_NAMES,
+  quotesNames,
+  rulesOf,
+  SPACE_BEFORE_PERCENT,
+} from './base';
 import { citesOwnTexts, onlyIn, pattern, sameClosing, sameOpening } from './cited';
-import type { DictionaryRules } from './rules';
 
 // The unlock plate, one server answer and the privacy paragraph on accounts speak politely.
 const POLITE = [
@@ -11,17 +19,7 @@ const POLITE = [
   'An account (e-mail and password, or Google) is only for sync. We then keep your e-mail, a hash of your password and the notes you sync, encrypted. Sync runs automatically when the app starts, when you come back to it and when it goes to the background.',
 ];
 // Names that German quotes where the English sentence cites them bare.
-const QUOTED = [
-  'Create your first note using the "+" button at the bottom right of the screen.',
-  'Moved to "{name}"',
-  'Both versions were kept: the one not shown here is in the note "{title}".',
-  'This email has an account that is not confirmed yet. Confirm it with the code from the e-mail, or use Forgot password.',
-  'Drag the handle to change the order. Press a group and hold to rename it, swipe it left to delete (its notes move to Unsorted).',
-  'Delete account (Profile > Email and password) removes your account and all synced notes from the server. Clearing the data of the app removes the notes on this device, so export them first.',
-  'Notes that are not synced are stored on your device only. If the device or the app data is lost, the notes may be lost too. Use Export notes to keep a copy.',
-  'Card moved to Deleted',
-  'A shared note stays in the Shared group.',
-];
+const QUOTED = [...QUOTED_NAMES, 'Card moved to Deleted', 'A shared note stays in the Shared group.'];
 // Counts, a quoted name and the capitalised units open or close otherwise than their keys.
 const OPENS_OTHERWISE = [
   'Duplicate {n} cards?',
@@ -44,10 +42,9 @@ const CARD_QUESTIONS = ['Duplicate', 'Pin', 'Unpin', 'Archive', 'Delete', 'Resto
   `${verb} {n} cards?`,
 ]);
 
-export const RULES: DictionaryRules = {
+export const RULES = rulesOf({
   code: 'de',
   style: 'two',
-  placesMayMove: false,
   sameAsKey: [
     'OK',
     'Abc',
@@ -66,12 +63,9 @@ export const RULES: DictionaryRules = {
   ],
   contexts: { 'Deleted|row': 'same', 'Sharing|pro': 'differ', 'Checklist|new': 'same' },
   quotes: { open: '„', close: '“', allowed: '„“' },
-  spacing: { beforePercent: ' ', beforePunctuation: '' },
-  noBreakSpaces: false,
-  units: { B: 'B', KB: 'KB', MB: 'MB', min: 'Min.', h: 'Std.', s: 's' },
-  script: /^[\p{Script=Latin}\p{M}]+$/u,
-  otherWords: [],
-  sameInitialCase: false,
+  spacing: SPACE_BEFORE_PERCENT,
+  units: { min: 'Min.', h: 'Std.' },
+  script: LATIN_SCRIPT,
   sameEnding: false,
   checks: [
     sameOpening(OPENS_OTHERWISE),
@@ -91,13 +85,12 @@ export const RULES: DictionaryRules = {
     pattern('speaks politely', POLITE, /\b(Sie|Ihre?)\b/),
     pattern('does not mix in "du"', POLITE, /\b(du|dich|dir|dein\w*)\b/i, false),
     onlyIn('speaks with "du", not politely', POLITE, /\b(Sie|Ihnen|Ihre?[mnrs]?)\b/),
-    pattern('quotes the name it cites with „…“', QUOTED, /„[^“]+“/),
-    onlyIn('quotes nothing', QUOTED, /[„“]/),
+    ...quotesNames('„', '“', /[„“]/, QUOTED),
     pattern('writes ß', ['Large text', 'Size', 'Close', 'Largest number in the column'], /ß/),
     onlyIn('writes ß, not ss', [], /(gröss|gross|schliess|strasse|ausser|gemäss|liess)/i),
     onlyIn('writes "E-Mail"', [], /(?<!\{)\b(?:email|e-mail|Email)\b(?!\})/),
     pattern('keeps "&" between spaces', ['Trash & Archive', 'Tips & shortcuts'], / & /),
-    onlyIn('writes "und" for "&"', ['Trash & Archive', 'Tips & shortcuts'], /&/),
+    andWritten('und', ['Trash & Archive', 'Tips & shortcuts']),
     pattern(
       'joins the two counts with "und"',
       ['Exported {n} notes, {p} photos.', 'Imported {n} notes, {p} photos.'],
@@ -109,10 +102,6 @@ export const RULES: DictionaryRules = {
       /\{n\} \{unit\} \p{L}+\.$/u,
     ),
     pattern('capitalises the noun "Build"', ['{v} (build {b})'], /\(Build \{b\}\)/),
-    pattern(
-      'leads to the address with a colon',
-      ['The full Privacy Policy is at kalvoran.app/privacy.html'],
-      /: kalvoran\.app\/privacy\.html$/,
-    ),
+    colonBeforePrivacy,
   ],
-};
+});

@@ -1,5 +1,5 @@
 // Greek: the semicolon is the question mark, guillemets quote, and sharing speaks in the singular.
-import type { DictionaryRules } from './rules';
+import { FILE_TYPES, LATIN_NAMES, rulesOf } from './base';
 
 const ENDS: readonly (readonly [key: string, value: string])[] = [
   ['...', '...'],
@@ -15,22 +15,15 @@ const ENDS: readonly (readonly [key: string, value: string])[] = [
 
 const endOf = (text: string) => ENDS.find(([mark]) => text.endsWith(mark));
 
-export const RULES: DictionaryRules = {
+export const RULES = rulesOf({
   code: 'el',
   style: 'two',
-  placesMayMove: false,
   sameAsKey: ['Email', 'OK', 'B', 'KB', 'MB', 'Abc', 'abc', '{v} (build {b})'],
-  contexts: { 'Deleted|row': 'differ', 'Sharing|pro': 'same', 'Checklist|new': 'same' },
   quotes: { open: '«', close: '»', allowed: "«»'" },
-  spacing: { beforePercent: '', beforePunctuation: '' },
-  noBreakSpaces: false,
-  units: { B: 'B', KB: 'KB', MB: 'MB', min: 'λεπτά', h: 'ώρες', s: 'δευτ.' },
+  units: { min: 'λεπτά', h: 'ώρες', s: 'δευτ.' },
   script: /^[\p{Script=Greek}\p{M}]+$/u,
   otherWords: [
-    'Kalvoran',
-    'Google',
-    'Markdown',
-    'PDF',
+    ...LATIN_NAMES,
     'Pro',
     'Email',
     'email',
@@ -40,7 +33,11 @@ export const RULES: DictionaryRules = {
     'B',
     'KB',
     'MB',
-  ].concat(['Abc', 'abc', 'build', 'zip', 'md', 'txt']),
+    'Abc',
+    'abc',
+    'build',
+    ...FILE_TYPES,
+  ],
   sameInitialCase: true,
   sameEnding: false,
   checks: [
@@ -63,4 +60,4 @@ export const RULES: DictionaryRules = {
       test: (value) => value.startsWith('Το Kalvoran '),
     },
   ],
-};
+});

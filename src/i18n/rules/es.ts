@@ -1,9 +1,8 @@
 // Spanish: tú, "¿" and "¡" opening their sentences, « » with no space inside, and "correo" for e-mail.
 import { ES } from '../i18n-es';
+import { citesEntries, LATIN_SCRIPT, rulesOf, SPACE_BEFORE_PERCENT } from './base';
 import {
   bare,
-  citesBetween,
-  citesPath,
   guillemetSpacing,
   noAmpersand,
   noWords,
@@ -11,10 +10,7 @@ import {
   sameFirstLetterCase,
   sameTexts,
 } from './latinChecks';
-import type { DictionaryRules, ValueCheck } from './rules';
-
-const DELETING =
-  'Delete account (Profile > Email and password) removes your account and all synced notes from the server. Clearing the data of the app removes the notes on this device, so export them first.';
+import type { ValueCheck } from './rules';
 
 /** Every closing mark has its inverted opening mark earlier in the same sentence, and none stands alone. */
 function opensWith(open: string, close: string): ValueCheck {
@@ -36,18 +32,13 @@ function opensWith(open: string, close: string): ValueCheck {
   };
 }
 
-export const RULES: DictionaryRules = {
+export const RULES = rulesOf({
   code: 'es',
   style: 'two',
-  placesMayMove: false,
   sameAsKey: ['OK', 'Abc', 'abc', 'B', 'KB', 'MB', 'min', 'h', 'NO', 'Personal', 'Color', 'color'],
-  contexts: { 'Deleted|row': 'differ', 'Sharing|pro': 'same', 'Checklist|new': 'same' },
   quotes: { open: '«', close: '»', allowed: '«»' },
-  spacing: { beforePercent: ' ', beforePunctuation: '' },
-  noBreakSpaces: false,
-  units: { B: 'B', KB: 'KB', MB: 'MB', min: 'min', h: 'h', s: 's' },
-  script: /^[\p{Script=Latin}\p{M}]+$/u,
-  otherWords: [],
+  spacing: SPACE_BEFORE_PERCENT,
+  script: LATIN_SCRIPT,
   // A question opens with "¿" and a cited name with "«", so the first letter is checked past them.
   sameInitialCase: false,
   sameEnding: true,
@@ -84,18 +75,6 @@ export const RULES: DictionaryRules = {
     onlySortDashes,
     guillemetSpacing(false),
     sameTexts(ES, [['Sharing', 'Share']]),
-    citesBetween(ES, '«', '»', {
-      'This email has an account that is not confirmed yet. Confirm it with the code from the e-mail, or use Forgot password.':
-        'Forgot password',
-      'Drag the handle to change the order. Press a group and hold to rename it, swipe it left to delete (its notes move to Unsorted).':
-        'Unsorted',
-      [DELETING]: 'Delete account',
-      'Notes that are not synced are stored on your device only. If the device or the app data is lost, the notes may be lost too. Use Export notes to keep a copy.':
-        'Export notes',
-    }),
-    citesPath(ES, {
-      [DELETING]: ['Profile', 'Email and password'],
-      'No shared notes yet. Open a note, then Share > Co-work.': ['Share', 'Co-work'],
-    }),
+    ...citesEntries(ES, '«', '»'),
   ],
-};
+});

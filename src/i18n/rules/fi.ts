@@ -2,18 +2,22 @@
 // units on "tavu", the range A–Ö and the product name in the genitive.
 import { FI } from '../i18n-fi';
 import { CARD_COUNT_KEYS } from '../keys';
+import {
+  andWritten,
+  countsWithSlash,
+  LATIN_SCRIPT,
+  noEndingOnPlace,
+  PLUS_BUTTON,
+  QUOTED_NAMES,
+  quotesNames,
+  rulesOf,
+  SPACE_BEFORE_PERCENT,
+  sortsTo,
+} from './base';
 import { citesOwnTexts, onlyIn, pattern, sameOpening } from './cited';
-import type { DictionaryRules } from './rules';
 
-const PLUS = 'Create your first note using the "+" button at the bottom right of the screen.';
-const QUOTED = [
-  'Moved to "{name}"',
-  'Both versions were kept: the one not shown here is in the note "{title}".',
-  'This email has an account that is not confirmed yet. Confirm it with the code from the e-mail, or use Forgot password.',
-  'Drag the handle to change the order. Press a group and hold to rename it, swipe it left to delete (its notes move to Unsorted).',
-  'Delete account (Profile > Email and password) removes your account and all synced notes from the server. Clearing the data of the app removes the notes on this device, so export them first.',
-  'Notes that are not synced are stored on your device only. If the device or the app data is lost, the notes may be lost too. Use Export notes to keep a copy.',
-];
+// The plus button goes bare, joined to its word.
+const QUOTED = QUOTED_NAMES.filter((key) => key !== PLUS_BUTTON);
 // Questions that confirm an action ask impersonally, with the passive and its question suffix.
 const PASSIVE_QUESTIONS = [
   ...['Duplicate', 'Pin', 'Unpin', 'Archive', 'Delete', 'Restore'].map((verb) => `${verb} the card?`),
@@ -29,27 +33,23 @@ const PASSIVE_QUESTIONS = [
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?',
 ];
 
-export const RULES: DictionaryRules = {
+export const RULES = rulesOf({
   code: 'fi',
   style: 'two',
-  placesMayMove: false,
   sameAsKey: ['OK', 'Abc', 'abc', 'min', 'h', 'online', 'Plus'],
   contexts: { 'Deleted|row': 'differ', 'Sharing|pro': 'same', 'Checklist|new': 'differ' },
   quotes: { open: '”', close: '”', allowed: '”' },
-  unquoted: [PLUS],
+  unquoted: [PLUS_BUTTON],
   nameTakesEndings: true,
-  spacing: { beforePercent: ' ', beforePunctuation: '' },
-  noBreakSpaces: false,
-  units: { B: 't', KB: 'kt', MB: 'Mt', min: 'min', h: 'h', s: 's' },
-  script: /^[\p{Script=Latin}\p{M}]+$/u,
-  otherWords: [],
-  sameInitialCase: false,
+  spacing: SPACE_BEFORE_PERCENT,
+  units: { B: 't', KB: 'kt', MB: 'Mt' },
+  script: LATIN_SCRIPT,
   sameEnding: true,
   checks: [
     // The byte units are small letters.
     sameOpening(['B', 'KB']),
     ...citesOwnTexts(FI),
-    onlyIn('joins no ending to a place', [], /\}\p{L}/u),
+    noEndingOnPlace,
     pattern('asks with the passive and its question suffix', PASSIVE_QUESTIONS, /(?:^|\. )\p{L}+(?:ko|kö) /u),
     pattern('ends the lockout with "kuluttua"', ['Try again in {n} {unit}.'], /\{n\} \{unit\} kuluttua\.$/),
     pattern(
@@ -57,20 +57,18 @@ export const RULES: DictionaryRules = {
       ['No answer from them, the note is free in {n} s.'],
       /\{n\} s kuluttua\.$/,
     ),
-    pattern('quotes the name it cites with ”…”', QUOTED, /”[^”]+”/),
-    onlyIn('quotes nothing', QUOTED, /”/),
-    pattern('joins the plus sign to its button with a hyphen', [PLUS], /\+-painik/),
-    pattern('runs from A to Ö', ['Sort A–Z'], /A–Ö$/),
-    pattern('runs from Ö to A', ['Sort Z–A'], /Ö–A$/),
+    ...quotesNames('”', '”', /”/, QUOTED),
+    pattern('joins the plus sign to its button with a hyphen', [PLUS_BUTTON], /\+-painik/),
+    ...sortsTo('Ö'),
     pattern('writes the range with a dash', ['The password must have 8 to 128 characters.'], /8–128/),
-    pattern('counts photos with a slash', ['{n} of {total}'], /^\{n\} \/ \{total\}$/),
+    countsWithSlash,
     pattern('puts the name first, in the genitive', ['Using Kalvoran'], /^Kalvoranin /),
     onlyIn('writes the Finnish word for e-mail', [], /(?<!\{)\be-?mail\b(?!\})/i),
-    onlyIn('writes "ja" for "&"', [], /&/),
+    andWritten('ja'),
     {
       name: 'labels the build as "Version" does',
       keys: (key) => key === 'Build',
       test: (value) => value === FI.Version,
     },
   ],
-};
+});

@@ -1,9 +1,8 @@
 // French: vous, a space before ": ; ? ! %", « » with spaces inside, and the typographic apostrophe only
 // in the fifteen texts that take it.
 import { FR } from '../i18n-fr';
+import { citesEntries, LATIN_SCRIPT, rulesOf } from './base';
 import {
-  citesBetween,
-  citesPath,
   guillemetSpacing,
   mailWrittenAs,
   noAmpersand,
@@ -11,7 +10,6 @@ import {
   onlySortDashes,
   sameFirstLetterCase,
 } from './latinChecks';
-import type { DictionaryRules } from './rules';
 
 const CURLY_APOSTROPHE = new Set([
   'About the app',
@@ -31,13 +29,9 @@ const CURLY_APOSTROPHE = new Set([
   'An account (e-mail and password, or Google) is only for sync. We then keep your e-mail, a hash of your password and the notes you sync, encrypted. Sync runs automatically when the app starts, when you come back to it and when it goes to the background.',
 ]);
 
-const DELETING =
-  'Delete account (Profile > Email and password) removes your account and all synced notes from the server. Clearing the data of the app removes the notes on this device, so export them first.';
-
-export const RULES: DictionaryRules = {
+export const RULES = rulesOf({
   code: 'fr',
   style: 'two',
-  placesMayMove: false,
   sameAsKey: [
     'OK',
     'Abc',
@@ -56,13 +50,10 @@ export const RULES: DictionaryRules = {
     'Plus',
     'Code',
   ],
-  contexts: { 'Deleted|row': 'differ', 'Sharing|pro': 'same', 'Checklist|new': 'same' },
   quotes: { open: '« ', close: ' »', allowed: "«»'’" },
   spacing: { beforePercent: ' ', beforePunctuation: ' ' },
-  noBreakSpaces: false,
-  units: { B: 'o', KB: 'Ko', MB: 'Mo', min: 'min', h: 'h', s: 's' },
-  script: /^[\p{Script=Latin}\p{M}]+$/u,
-  otherWords: [],
+  units: { B: 'o', KB: 'Ko', MB: 'Mo' },
+  script: LATIN_SCRIPT,
   // The octet's symbol is a small letter, and the counts open the two transfer results.
   sameInitialCase: false,
   sameEnding: true,
@@ -78,18 +69,6 @@ export const RULES: DictionaryRules = {
     mailWrittenAs('e-mail'),
     noAmpersand,
     onlySortDashes,
-    citesBetween(FR, '« ', ' »', {
-      'This email has an account that is not confirmed yet. Confirm it with the code from the e-mail, or use Forgot password.':
-        'Forgot password',
-      'Drag the handle to change the order. Press a group and hold to rename it, swipe it left to delete (its notes move to Unsorted).':
-        'Unsorted',
-      [DELETING]: 'Delete account',
-      'Notes that are not synced are stored on your device only. If the device or the app data is lost, the notes may be lost too. Use Export notes to keep a copy.':
-        'Export notes',
-    }),
-    citesPath(FR, {
-      [DELETING]: ['Profile', 'Email and password'],
-      'No shared notes yet. Open a note, then Share > Co-work.': ['Share', 'Co-work'],
-    }),
+    ...citesEntries(FR, '« ', ' »'),
   ],
-};
+});

@@ -1,7 +1,7 @@
 // Hebrew: unpointed letters in the left-to-right layout, a hyphen after a one-letter prefix, straight
 // quotes around the names of other items, and the four marks that keep the file kinds in order.
 import { HE } from '../i18n-he';
-import type { DictionaryRules } from './rules';
+import { FILE_TYPES, LATIN_NAMES, rulesOf } from './base';
 
 const LRM = '\u200e';
 const FILE_KINDS = 'Backup (.zip), Markdown (.md, .zip) or text (.txt)';
@@ -26,34 +26,15 @@ const QUOTED: readonly (readonly [key: string, item: string])[] = [
 ];
 const quotedIn = new Map(QUOTED);
 
-export const RULES: DictionaryRules = {
+export const RULES = rulesOf({
   code: 'he',
   style: 'two',
   singularWithoutDigit: true,
-  placesMayMove: false,
   sameAsKey: ['B', 'KB', 'MB', 'Abc', 'abc'],
-  contexts: { 'Deleted|row': 'differ', 'Sharing|pro': 'same', 'Checklist|new': 'same' },
   quotes: { open: '"', close: '"', allowed: '"' },
-  spacing: { beforePercent: '', beforePunctuation: '' },
-  noBreakSpaces: false,
-  units: { B: 'B', KB: 'KB', MB: 'MB', min: 'דקות', h: 'שעות', s: 'שנ׳' },
+  units: { min: 'דקות', h: 'שעות', s: 'שנ׳' },
   script: /^\p{Script=Hebrew}+$/u,
-  otherWords: [
-    'Kalvoran',
-    'Google',
-    'Markdown',
-    'PDF',
-    'Pro',
-    'B',
-    'KB',
-    'MB',
-    'Abc',
-    'abc',
-    'zip',
-    'md',
-    'txt',
-  ],
-  sameInitialCase: false,
+  otherWords: [...LATIN_NAMES, 'Pro', 'B', 'KB', 'MB', 'Abc', 'abc', ...FILE_TYPES],
   sameEnding: true,
   checks: [
     { name: 'holds a vowel point', test: (value) => !/[\u0591-\u05c7]/u.test(value) },
@@ -99,4 +80,4 @@ export const RULES: DictionaryRules = {
       test: (value) => value.startsWith('Kalvoran '),
     },
   ],
-};
+});

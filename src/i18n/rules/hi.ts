@@ -1,24 +1,20 @@
 // Hindi: Devanagari throughout with the danda for a full stop, Western digits, and only the names and units
 // in Latin letters.
-import type { DictionaryRules } from './rules';
+import { FILE_TYPES, LATIN_NAMES, rulesOf } from './base';
 
 const ADDRESS = /kalvoran\.app\/(?:privacy|terms)\.html/g;
 const strip = (value: string, patterns: readonly RegExp[]) =>
   patterns.reduce((text, pattern) => text.replace(pattern, '#'), value);
 
-export const RULES: DictionaryRules = {
+export const RULES = rulesOf({
   code: 'hi',
   style: 'one',
   placesMayMove: true,
   sameAsKey: ['B', 'KB', 'MB'],
-  contexts: { 'Deleted|row': 'differ', 'Sharing|pro': 'same', 'Checklist|new': 'same' },
   quotes: { open: '"', close: '"', allowed: '"' },
-  spacing: { beforePercent: '', beforePunctuation: '' },
-  noBreakSpaces: false,
-  units: { B: 'B', KB: 'KB', MB: 'MB', min: 'मिनट', h: 'घंटे', s: 'सेकंड' },
+  units: { min: 'मिनट', h: 'घंटे', s: 'सेकंड' },
   script: /^[\p{Script=Devanagari}\p{M}]+$/u,
-  otherWords: ['Kalvoran', 'Google', 'Markdown', 'PDF', 'Pro', 'B', 'KB', 'MB', 'A', 'Z', 'zip', 'md', 'txt'],
-  sameInitialCase: false,
+  otherWords: [...LATIN_NAMES, 'Pro', 'B', 'KB', 'MB', 'A', 'Z', ...FILE_TYPES],
   sameEnding: false,
   checks: [
     {
@@ -44,4 +40,4 @@ export const RULES: DictionaryRules = {
       test: (value) => value.indexOf('{total}') < value.indexOf('{n}'),
     },
   ],
-};
+});

@@ -1,9 +1,8 @@
 // Italian: tu, « » with no space inside, "È" and "SÌ" as single letters, an apostrophe kind per text, and
 // the marks of every key kept in their order.
 import { IT } from '../i18n-it';
+import { citesEntries, LATIN_SCRIPT, rulesOf } from './base';
 import {
-  citesBetween,
-  citesPath,
   guillemetSpacing,
   mailWrittenAs,
   noAmpersand,
@@ -11,10 +10,7 @@ import {
   sameFirstLetterCase,
   sameMarks,
 } from './latinChecks';
-import type { DictionaryRules } from './rules';
 
-const DELETING =
-  'Delete account (Profile > Email and password) removes your account and all synced notes from the server. Clearing the data of the app removes the notes on this device, so export them first.';
 const PRIVACY_FIRST =
   'Kalvoran keeps your notes on your device. Without an account nothing is sent to a server, and the app has no analytics, no advertising and no tracking.';
 
@@ -27,10 +23,9 @@ const CURLY_APOSTROPHE = new Set([
   'Back to sign in',
 ]);
 
-export const RULES: DictionaryRules = {
+export const RULES = rulesOf({
   code: 'it',
   style: 'two',
-  placesMayMove: false,
   sameAsKey: [
     'B',
     'KB',
@@ -50,13 +45,8 @@ export const RULES: DictionaryRules = {
     'online',
     'Build',
   ],
-  contexts: { 'Deleted|row': 'differ', 'Sharing|pro': 'same', 'Checklist|new': 'same' },
   quotes: { open: '«', close: '»', allowed: "«»'’" },
-  spacing: { beforePercent: '', beforePunctuation: '' },
-  noBreakSpaces: false,
-  units: { B: 'B', KB: 'KB', MB: 'MB', min: 'min', h: 'h', s: 's' },
-  script: /^[\p{Script=Latin}\p{M}]+$/u,
-  otherWords: [],
+  script: LATIN_SCRIPT,
   // A cited name may open a value with "«", so the first letter is checked past it.
   sameInitialCase: false,
   sameEnding: true,
@@ -96,18 +86,6 @@ export const RULES: DictionaryRules = {
     },
     noAmpersand,
     onlySortDashes,
-    citesBetween(IT, '«', '»', {
-      'This email has an account that is not confirmed yet. Confirm it with the code from the e-mail, or use Forgot password.':
-        'Forgot password',
-      'Drag the handle to change the order. Press a group and hold to rename it, swipe it left to delete (its notes move to Unsorted).':
-        'Unsorted',
-      [DELETING]: 'Delete account',
-      'Notes that are not synced are stored on your device only. If the device or the app data is lost, the notes may be lost too. Use Export notes to keep a copy.':
-        'Export notes',
-    }),
-    citesPath(IT, {
-      [DELETING]: ['Profile', 'Email and password'],
-      'No shared notes yet. Open a note, then Share > Co-work.': ['Share', 'Co-work'],
-    }),
+    ...citesEntries(IT, '«', '»'),
   ],
-};
+});

@@ -1,6 +1,6 @@
 // Japanese: full-width marks, corner brackets, no blanks between words, and Latin words that touch the
 // Japanese beside them but for the few places where a blank reads better.
-import type { DictionaryRules } from './rules';
+import { rulesOf } from './base';
 
 const FILE_KINDS = 'Backup (.zip), Markdown (.md, .zip) or text (.txt)';
 const TERMS = /^These terms may change/;
@@ -36,25 +36,20 @@ const BLANKS = [
 const strip = (value: string, patterns: readonly RegExp[]) =>
   patterns.reduce((text, pattern) => text.replace(pattern, '#'), value);
 
-export const RULES: DictionaryRules = {
+export const RULES = rulesOf({
   code: 'ja',
   style: 'one',
   placesMayMove: true,
   sameAsKey: ['OK', 'B', 'KB', 'MB'],
-  contexts: { 'Deleted|row': 'differ', 'Sharing|pro': 'same', 'Checklist|new': 'same' },
   quotes: { open: '「', close: '」', allowed: '「」' },
-  spacing: { beforePercent: '', beforePunctuation: '' },
-  noBreakSpaces: false,
-  units: { B: 'B', KB: 'KB', MB: 'MB', min: '分', h: '時間', s: '秒' },
+  units: { min: '分', h: '時間', s: '秒' },
   script: new RegExp(
     `^(?:[\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}ー]|${LATIN.sort((a, b) => b.length - a.length).join('|')})+$`,
     'u',
   ),
-  otherWords: [],
   addressNotLast: [
     'These terms may change as the app grows. The current text is always at kalvoran.app/terms.html',
   ],
-  sameInitialCase: false,
   sameEnding: false,
   checks: [
     {
@@ -89,4 +84,4 @@ export const RULES: DictionaryRules = {
       test: (value) => value.includes('見出し1または2'),
     },
   ],
-};
+});

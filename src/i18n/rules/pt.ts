@@ -1,10 +1,9 @@
 // Portuguese of Brazil: você, Brazilian words, gerunds for work in progress, « » around cited names of
 // several words, no apostrophe, and the marks and brackets of every key kept.
 import { PT } from '../i18n-pt';
+import { citesEntries, LATIN_SCRIPT, rulesOf } from './base';
 import {
   bare,
-  citesBetween,
-  citesPath,
   guillemetSpacing,
   mailWrittenAs,
   noAmpersand,
@@ -13,15 +12,10 @@ import {
   sameFirstLetterCase,
   sameMarks,
 } from './latinChecks';
-import type { DictionaryRules } from './rules';
 
-const DELETING =
-  'Delete account (Profile > Email and password) removes your account and all synced notes from the server. Clearing the data of the app removes the notes on this device, so export them first.';
-
-export const RULES: DictionaryRules = {
+export const RULES = rulesOf({
   code: 'pt',
   style: 'two',
-  placesMayMove: false,
   sameAsKey: [
     'B',
     'KB',
@@ -37,13 +31,8 @@ export const RULES: DictionaryRules = {
     'online',
     'Backups',
   ],
-  contexts: { 'Deleted|row': 'differ', 'Sharing|pro': 'same', 'Checklist|new': 'same' },
   quotes: { open: '«', close: '»', allowed: '«»' },
-  spacing: { beforePercent: '', beforePunctuation: '' },
-  noBreakSpaces: false,
-  units: { B: 'B', KB: 'KB', MB: 'MB', min: 'min', h: 'h', s: 's' },
-  script: /^[\p{Script=Latin}\p{M}]+$/u,
-  otherWords: [],
+  script: LATIN_SCRIPT,
   // A cited name may open a value with "«", so the first letter is checked past it.
   sameInitialCase: false,
   sameEnding: true,
@@ -106,18 +95,6 @@ export const RULES: DictionaryRules = {
     noAmpersand,
     onlySortDashes,
     guillemetSpacing(false),
-    citesBetween(PT, '«', '»', {
-      'This email has an account that is not confirmed yet. Confirm it with the code from the e-mail, or use Forgot password.':
-        'Forgot password',
-      'Drag the handle to change the order. Press a group and hold to rename it, swipe it left to delete (its notes move to Unsorted).':
-        'Unsorted',
-      [DELETING]: 'Delete account',
-      'Notes that are not synced are stored on your device only. If the device or the app data is lost, the notes may be lost too. Use Export notes to keep a copy.':
-        'Export notes',
-    }),
-    citesPath(PT, {
-      [DELETING]: ['Profile', 'Email and password'],
-      'No shared notes yet. Open a note, then Share > Co-work.': ['Share', 'Co-work'],
-    }),
+    ...citesEntries(PT, '«', '»'),
   ],
-};
+});

@@ -1,18 +1,9 @@
 // Romanian: s and t with the comma below, „…” quotes, the polite "dvs." by default and the familiar "tu"
 // where people share a note, in the note password and in two short failures.
 import { RO } from '../i18n-ro';
+import { DELETING, LATIN_SCRIPT, quotesNames, rulesOf } from './base';
 import { citesOwnTexts, onlyIn, pattern, sameClosing, sameOpening } from './cited';
-import type { DictionaryRules } from './rules';
 
-const QUOTED = [
-  'Create your first note using the "+" button at the bottom right of the screen.',
-  'Moved to "{name}"',
-  'Both versions were kept: the one not shown here is in the note "{title}".',
-  'This email has an account that is not confirmed yet. Confirm it with the code from the e-mail, or use Forgot password.',
-  'Drag the handle to change the order. Press a group and hold to rename it, swipe it left to delete (its notes move to Unsorted).',
-  'Delete account (Profile > Email and password) removes your account and all synced notes from the server. Clearing the data of the app removes the notes on this device, so export them first.',
-  'Notes that are not synced are stored on your device only. If the device or the app data is lost, the notes may be lost too. Use Export notes to keep a copy.',
-];
 // Sharing, shared notes, the co-work panel, the note password, the photo question and two failures.
 const FAMILIAR = [
   'No shared notes yet. Open a note, then Share > Co-work.',
@@ -61,10 +52,9 @@ const ENDS_WITH_PRONOUN = Object.keys(RO).filter((key) => {
 });
 const FAMILIAR_FORMS = /(?<!\p{L})(?:tu|tine|te|tău|ta|tale|tăi)(?!\p{L})|-te(?!\p{L})/u;
 
-export const RULES: DictionaryRules = {
+export const RULES = rulesOf({
   code: 'ro',
   style: 'two',
-  placesMayMove: false,
   sameAsKey: [
     'min',
     'h',
@@ -82,22 +72,15 @@ export const RULES: DictionaryRules = {
     'Marker {color}',
     '{v} (build {b})',
   ],
-  contexts: { 'Deleted|row': 'differ', 'Sharing|pro': 'same', 'Checklist|new': 'same' },
   quotes: { open: '„', close: '”', allowed: '„”' },
-  spacing: { beforePercent: '', beforePunctuation: '' },
-  noBreakSpaces: false,
-  units: { B: 'B', KB: 'KB', MB: 'MB', min: 'min', h: 'h', s: 's' },
-  script: /^[\p{Script=Latin}\p{M}]+$/u,
-  otherWords: [],
-  sameInitialCase: false,
+  script: LATIN_SCRIPT,
   sameEnding: false,
   checks: [
-    sameOpening([QUOTED[5] as string]),
+    sameOpening([DELETING]),
     sameClosing(ENDS_WITH_PRONOUN),
     ...citesOwnTexts(RO),
     onlyIn('writes ș and ț with the comma below', [], /[\u015E\u015F\u0162\u0163]/),
-    pattern('quotes the name it cites with „…”', QUOTED, /„[^”]+”/),
-    onlyIn('quotes nothing', QUOTED, /„/),
+    ...quotesNames('„', '”', /„/),
     pattern(
       'speaks familiarly here',
       FAMILIAR.filter((key) => key !== CITES_POLITE),
@@ -106,4 +89,4 @@ export const RULES: DictionaryRules = {
     ),
     onlyIn('speaks politely', FAMILIAR, FAMILIAR_FORMS),
   ],
-};
+});

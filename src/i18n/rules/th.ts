@@ -1,7 +1,7 @@
 // Thai: no blank between words and no final full stop, a blank between clauses, and every place, number
 // and Latin word set off from the Thai beside it.
 import { TH } from '../i18n-th';
-import type { DictionaryRules } from './rules';
+import { FILE_TYPES, LATIN_NAMES, rulesOf } from './base';
 
 const ADDRESS = /kalvoran\.app\/(?:privacy|terms)\.html/g;
 const EXTENSIONS = /\((?:\.\w+(?:, )?)+\)/g;
@@ -32,32 +32,15 @@ const quotedIn = new Map(QUOTED);
 const strip = (value: string, patterns: readonly RegExp[]) =>
   patterns.reduce((text, pattern) => text.replace(pattern, '#'), value);
 
-export const RULES: DictionaryRules = {
+export const RULES = rulesOf({
   code: 'th',
   style: 'one',
   placesMayMove: true,
   sameAsKey: ['B', 'KB', 'MB', 'Abc', 'abc'],
-  contexts: { 'Deleted|row': 'differ', 'Sharing|pro': 'same', 'Checklist|new': 'same' },
   quotes: { open: '"', close: '"', allowed: '"' },
-  spacing: { beforePercent: '', beforePunctuation: '' },
-  noBreakSpaces: false,
-  units: { B: 'B', KB: 'KB', MB: 'MB', min: 'นาที', h: 'ชม.', s: 'วิ.' },
+  units: { min: 'นาที', h: 'ชม.', s: 'วิ.' },
   script: /^[\p{Script=Thai}]+$/u,
-  otherWords: [
-    'Kalvoran',
-    'Google',
-    'Markdown',
-    'PDF',
-    'Pro',
-    'B',
-    'KB',
-    'MB',
-    'Abc',
-    'abc',
-    'A',
-    'Z',
-  ].concat(['zip', 'md', 'txt']),
-  sameInitialCase: false,
+  otherWords: [...LATIN_NAMES, 'Pro', 'B', 'KB', 'MB', 'Abc', 'abc', 'A', 'Z', ...FILE_TYPES],
   sameEnding: false,
   checks: [
     {
@@ -79,4 +62,4 @@ export const RULES: DictionaryRules = {
       test: (value, key) => value.includes(`"${TH[quotedIn.get(key) as string] as string}"`),
     },
   ],
-};
+});

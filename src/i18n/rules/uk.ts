@@ -1,7 +1,7 @@
-import type { DictionaryRules } from './rules';
+import { FILE_TYPES, LATIN_NAMES, rulesOf } from './base';
 
 // Ukrainian: three forms, guillemets, the apostrophe ’ inside words, Cyrillic but for names and formats.
-export const RULES: DictionaryRules = {
+export const RULES = rulesOf({
   code: 'uk',
   style: 'three',
   sameForms: { '{n} other devices will have to sign in again. Notes on them stay.': [['few', 'many']] },
@@ -9,11 +9,9 @@ export const RULES: DictionaryRules = {
   sameAsKey: [],
   contexts: { 'Deleted|row': 'differ', 'Sharing|pro': 'differ', 'Checklist|new': 'differ' },
   quotes: { open: '«', close: '»', allowed: '«»’' },
-  spacing: { beforePercent: '', beforePunctuation: '' },
-  noBreakSpaces: false,
   units: { B: 'Б', KB: 'КБ', MB: 'МБ', min: 'хв', h: 'год', s: 'с' },
   script: /^[\p{Script=Cyrillic}\p{M}]+$/u,
-  otherWords: ['Kalvoran', 'Google', 'Markdown', 'PDF', 'zip', 'md', 'txt'],
+  otherWords: [...LATIN_NAMES, ...FILE_TYPES],
   sameInitialCase: true,
   sameEnding: true,
   checks: [
@@ -22,4 +20,4 @@ export const RULES: DictionaryRules = {
       test: (value) => !/(?<!\p{L})’|’(?!\p{L})/u.test(value),
     },
   ],
-};
+});

@@ -1,6 +1,6 @@
 // Chinese (Simplified): full-width marks, curly quotes, no blanks between words, and one blank between
 // a Chinese character and a Latin word, a digit or a place.
-import type { DictionaryRules } from './rules';
+import { rulesOf } from './base';
 
 const FILE_KINDS = 'Backup (.zip), Markdown (.md, .zip) or text (.txt)';
 const EXTENSION = /\(\.\w+(?:、\.\w+)*\)/g;
@@ -16,19 +16,15 @@ const TIGHT_PLACES = (key: string) =>
 const strip = (value: string, patterns: readonly RegExp[]) =>
   patterns.reduce((text, pattern) => text.replace(pattern, '#'), value);
 
-export const RULES: DictionaryRules = {
+export const RULES = rulesOf({
   code: 'zh',
   style: 'one',
   placesMayMove: true,
   sameAsKey: ['B', 'KB', 'MB'],
-  contexts: { 'Deleted|row': 'differ', 'Sharing|pro': 'same', 'Checklist|new': 'same' },
   quotes: { open: '“', close: '”', allowed: '“”' },
-  spacing: { beforePercent: '', beforePunctuation: '' },
-  noBreakSpaces: false,
-  units: { B: 'B', KB: 'KB', MB: 'MB', min: '分钟', h: '小时', s: '秒' },
+  units: { min: '分钟', h: '小时', s: '秒' },
   script: /^\p{Script=Han}+$/u,
   otherWords: LATIN,
-  sameInitialCase: false,
   sameEnding: false,
   checks: [
     {
@@ -78,4 +74,4 @@ export const RULES: DictionaryRules = {
         ),
     },
   ],
-};
+});
