@@ -206,6 +206,36 @@ for (const size of SIZES) {
       await expect(editor(page).locator('.imgs img')).toHaveCount(3);
     });
 
+    test('a long press on a photo picks its line, and Image then fills that line', async ({ page }) => {
+      await page.clock.install();
+      await seed(page, [{ id: 'fill', title: 'Fill', text: 'Fill\n![Sea](f1,f2)\nEnd' }]);
+      await openNote(page, 'fill');
+      const photo = editor(page).locator('.imgs img').first();
+      const box = (await photo.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.clock.runFor(600);
+      await page.mouse.up();
+      await page.clock.runFor(100);
+      // The press became a pick: no viewer, and the bar offers Image alone for the picked line.
+      await expect(page.locator('.imgview')).toHaveCount(0);
+      await expect(editor(page).locator('.block[data-kind="image"]')).toHaveClass(/is-linepicked/);
+      if (!(await imageButton(page).isVisible()))
+        await footer(page).locator('[data-fmt="insert-block"]').click();
+      await expect(imageButton(page)).toBeEnabled();
+      await expect(footer(page).locator('[data-template="checkbox"]')).toBeHidden();
+      const chooser = page.waitForEvent('filechooser');
+      await imageButton(page).click();
+      await (await chooser).setFiles([
+        { name: 'more.png', mimeType: 'image/png', buffer: await png(page, 500, 500) },
+      ]);
+      await crop(page).getByRole('button', { name: 'Done' }).click();
+      await page.clock.runFor(1000);
+      await expect(crop(page)).toHaveCount(0);
+      await expect(editor(page).locator('.imgs')).toHaveAttribute('data-n', '3');
+      await expect(lines(page).nth(1)).toHaveText('Sea');
+    });
+
     test('a note at its photo limit takes no more, and a choice past it is cut with a message', async ({
       page,
     }) => {
