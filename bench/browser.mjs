@@ -39,6 +39,9 @@ export function built() {
   return out;
 }
 
+/** The middle of `values` (the upper one of an even count). */
+export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 /** The value at percentile `p` of ascending `sorted` values. */
 export function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -116,6 +119,24 @@ export function seed(page, records) {
     records,
   );
 }
+
+/**
+ * Serves the built app on `port` while `run(server)` measures it, then stops the server and removes a
+ * build made for this run (KALVORAN_DIST is left as it is).
+ */
+export async function withBuiltApp(port, run) {
+  const dist = built();
+  const server = await serve(dist, port);
+  try {
+    return await run(server);
+  } finally {
+    server.stop();
+    if (!process.env.KALVORAN_DIST) rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+/** Removes a profile made by `filledProfile`. */
+export const removeProfile = (dir) => rmSync(dir, { recursive: true, force: true });
 
 /** A browser profile whose database holds `records` (and whose settings hold `settings`). */
 export async function filledProfile(url, records, settings = {}) {

@@ -4,16 +4,13 @@
 // transaction. The ratio of the two is the figure.
 //
 // KALVORAN_DIST: a built app to use (else one is built); KALVORAN_BENCH_PORT: the server's port (4296).
-import { rmSync } from 'node:fs';
 import { crc32 } from 'node:zlib';
-import { built, coldBrowser, filledProfile, serve, writeResults } from './browser.mjs';
+import { coldBrowser, filledProfile, median, removeProfile, withBuiltApp, writeResults } from './browser.mjs';
 import { realisticNotes } from './notes.mjs';
 
 const NOTES = Number(process.env.KALVORAN_BENCH_NOTES ?? 5000);
 const ROUNDS = Number(process.env.KALVORAN_BENCH_ROUNDS ?? 5);
 const port = Number(process.env.KALVORAN_BENCH_PORT ?? 4296);
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // A backup archive of the records: one stored entry, written here as any ZIP writer would.
 function backupFile(records) {
@@ -116,35 +113,33 @@ async function appImport(page, url, file) {
   return ms;
 }
 
-const dist = built();
-const server = await serve(dist, port);
-let profile = '';
-let cold = null;
-try {
-  const records = realisticNotes(NOTES);
-  const file = backupFile(records);
-  profile = await filledProfile(server.url, []);
-  cold = await coldBrowser(profile, { width: 1200, height: 900 });
-  const { page } = cold;
-  await page.goto(server.url);
-  const app = [];
-  const raw = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    app.push(await appImport(page, server.url, file));
-    await page.evaluate(rawStore, null);
-    raw.push(await page.evaluate(rawStore, records));
+await withBuiltApp(port, async (server) => {
+  let profile = '';
+  let cold = null;
+  try {
+    const records = realisticNotes(NOTES);
+    const file = backupFile(records);
+    profile = await filledProfile(server.url, []);
+    cold = await coldBrowser(profile, { width: 1200, height: 900 });
+    const { page } = cold;
+    await page.goto(server.url);
+    const app = [];
+    const raw = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      app.push(await appImport(page, server.url, file));
+      await page.evaluate(rawStore, null);
+      raw.push(await page.evaluate(rawStore, records));
+    }
+    const figure = median(app) / Math.max(median(raw), 1e-3);
+    console.log(`\nimport: ${NOTES} notes from a backup to all committed, through the main menu`);
+    console.log(`app: median ${median(app)} ms (${app.join(', ')})`);
+    console.log(
+      `one raw transaction: median ${median(raw).toFixed(1)} ms (${raw.map((m) => m.toFixed(1)).join(', ')})`,
+    );
+    console.log(`ratio app / raw: ${figure.toFixed(1)}`);
+    console.log('results:', writeResults('import', { notes: NOTES, app, raw, ratio: +figure.toFixed(2) }));
+  } finally {
+    await cold?.close();
+    if (profile) removeProfile(profile);
   }
-  const figure = median(app) / Math.max(median(raw), 1e-3);
-  console.log(`\nimport: ${NOTES} notes from a backup to all committed, through the main menu`);
-  console.log(`app: median ${median(app)} ms (${app.join(', ')})`);
-  console.log(
-    `one raw transaction: median ${median(raw).toFixed(1)} ms (${raw.map((m) => m.toFixed(1)).join(', ')})`,
-  );
-  console.log(`ratio app / raw: ${figure.toFixed(1)}`);
-  console.log('results:', writeResults('import', { notes: NOTES, app, raw, ratio: +figure.toFixed(2) }));
-} finally {
-  await cold?.close();
-  if (profile) rmSync(profile, { recursive: true, force: true });
-  server.stop();
-  if (!process.env.KALVORAN_DIST) rmSync(dist, { recursive: true, force: true });
-}
+});

@@ -5,17 +5,15 @@
 // 2,000 lines, 32 ms slowed; at 10,000 lines growing no faster than the lines, no frame over 100 ms.
 //
 // KALVORAN_DIST: a built app to use (else one is built); KALVORAN_BENCH_PORT: the server's port (4290).
-import { rmSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import {
-  built,
   chromiumPath,
   percentile,
   RATES,
   seed,
-  serve,
   throttle,
   verdict,
+  withBuiltApp,
   writeResults,
 } from './browser.mjs';
 import { longNoteText } from './notes.mjs';
@@ -102,36 +100,34 @@ async function measure(browser, url, n, rate) {
   };
 }
 
-const dist = built();
-const server = await serve(dist, port);
-const browser = await chromium.launch({ executablePath: chromiumPath() });
-try {
-  const rows = [];
-  for (const rate of RATES) for (const n of SIZES) rows.push(await measure(browser, server.url, n, rate));
-  console.log('\nkeystroke: keydown to the end of the app work, and to the next painted frame, in ms');
-  console.table(rows);
-  for (const rate of RATES) {
-    const at = (n) => rows.find((row) => row.lines === n && row.rate === rate);
-    const name = rate === 1 ? 'unslowed' : `slowed ${rate}x`;
-    const aim = rate === 1 ? 8 : 32;
-    console.log(
-      `${name}, 2,000 lines: work p95 ${at(2000).workP95} ms (aim: ${aim} ms or less) ${verdict(at(2000).workP95, aim)}` +
-        (rate === 1
-          ? `; next frame p95 ${at(2000).frameP95} ms (aim: 16 ms) ${verdict(at(2000).frameP95, 16)}`
-          : ''),
-    );
-    const growth = at(10_000).workP50 / at(2000).workP50;
-    console.log(
-      `${name}, 10,000 against 2,000 lines: work median x${growth.toFixed(2)} (aim: 5 or less, as the lines) ` +
-        `${verdict(growth, 5)}` +
-        (rate === 1
-          ? `; longest frame ${at(10_000).frameMax} ms (aim: 100 ms or less) ${verdict(at(10_000).frameMax, 100)}`
-          : ''),
-    );
+await withBuiltApp(port, async (server) => {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const rows = [];
+    for (const rate of RATES) for (const n of SIZES) rows.push(await measure(browser, server.url, n, rate));
+    console.log('\nkeystroke: keydown to the end of the app work, and to the next painted frame, in ms');
+    console.table(rows);
+    for (const rate of RATES) {
+      const at = (n) => rows.find((row) => row.lines === n && row.rate === rate);
+      const name = rate === 1 ? 'unslowed' : `slowed ${rate}x`;
+      const aim = rate === 1 ? 8 : 32;
+      console.log(
+        `${name}, 2,000 lines: work p95 ${at(2000).workP95} ms (aim: ${aim} ms or less) ${verdict(at(2000).workP95, aim)}` +
+          (rate === 1
+            ? `; next frame p95 ${at(2000).frameP95} ms (aim: 16 ms) ${verdict(at(2000).frameP95, 16)}`
+            : ''),
+      );
+      const growth = at(10_000).workP50 / at(2000).workP50;
+      console.log(
+        `${name}, 10,000 against 2,000 lines: work median x${growth.toFixed(2)} (aim: 5 or less, as the lines) ` +
+          `${verdict(growth, 5)}` +
+          (rate === 1
+            ? `; longest frame ${at(10_000).frameMax} ms (aim: 100 ms or less) ${verdict(at(10_000).frameMax, 100)}`
+            : ''),
+      );
+    }
+    console.log('results:', writeResults('keystroke', { rows }));
+  } finally {
+    await browser.close();
   }
-  console.log('results:', writeResults('keystroke', { rows }));
-} finally {
-  await browser.close();
-  server.stop();
-  if (!process.env.KALVORAN_DIST) rmSync(dist, { recursive: true, force: true });
-}
+});

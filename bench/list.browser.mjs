@@ -9,17 +9,17 @@
 //   a gap over 25 ms at 60 Hz is a frame missed (aim: none unslowed).
 //
 // KALVORAN_DIST: a built app to use (else one is built); KALVORAN_BENCH_PORT: the server's port (4291).
-import { rmSync } from 'node:fs';
 import {
-  built,
   coldBrowser,
   filledProfile,
+  median,
   pageSize,
   percentile,
   RATES,
-  serve,
+  removeProfile,
   throttle,
   verdict,
+  withBuiltApp,
   writeResults,
 } from './browser.mjs';
 import { realisticNotes } from './notes.mjs';
@@ -166,12 +166,9 @@ async function scroll(url, profile, rate) {
   }
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const round = (v) => (typeof v === 'number' ? +v.toFixed(1) : v);
 
-const dist = built();
-const server = await serve(dist, port);
-try {
+await withBuiltApp(port, async (server) => {
   const records = realisticNotes(NOTES);
   const openIds = JSON.stringify(records.slice(-OPEN).map((n) => n.id));
   const closed = await filledProfile(server.url, records, { 'kalvoran.openCards': '[]' });
@@ -195,8 +192,8 @@ try {
       open300: await scroll(server.url, opened, rate),
     };
   }
-  rmSync(closed, { recursive: true, force: true });
-  rmSync(opened, { recursive: true, force: true });
+  removeProfile(closed);
+  removeProfile(opened);
   for (const rate of RATES) {
     const name = rate === 1 ? 'unslowed' : `slowed ${rate}x`;
     const s = out.starts[rate].median;
@@ -222,7 +219,4 @@ try {
       );
   }
   console.log('results:', writeResults('list', out));
-} finally {
-  server.stop();
-  if (!process.env.KALVORAN_DIST) rmSync(dist, { recursive: true, force: true });
-}
+});

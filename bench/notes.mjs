@@ -1,6 +1,7 @@
 // Notes the way people keep them, for the browser benchmarks: mostly short, a tenth long, a few
 // checklists, tasks and table notes, tables inside some plain notes, and several sheets on most.
 // Seeded, so every run measures the same notes.
+import { readFileSync } from 'node:fs';
 
 /** A small deterministic random source (mulberry32). */
 export function random(seed) {
@@ -14,17 +15,10 @@ export function random(seed) {
   };
 }
 
-const COLORS = [
-  '#E6E8E9',
-  '#FBD2DD',
-  '#F3D1B7',
-  '#E9EDC8',
-  '#BAE1C8',
-  '#BAF4F4',
-  '#B9E4FE',
-  '#D8D4EC',
-  '#C6C9CB',
-];
+// The note palette comes from the app's own table; Node runs this file without TypeScript, so it is read.
+const COLORS = readFileSync(new URL('../src/shell/colors.ts', import.meta.url), 'utf8')
+  .match(/NOTE_COLORS = \[([^\]]*)\]/)[1]
+  .match(/#[0-9A-Fa-f]{6}/g);
 
 const WORDS = (
   'milk bread eggs table garden meeting plans ideas reading travel tickets budget invoice call ' +

@@ -4,16 +4,15 @@
 // keystroke's results. Aims: under 50 ms unslowed, under 200 ms slowed.
 //
 // KALVORAN_DIST: a built app to use (else one is built); KALVORAN_BENCH_PORT: the server's port (4292).
-import { rmSync } from 'node:fs';
 import {
-  built,
   coldBrowser,
   filledProfile,
   percentile,
   RATES,
-  serve,
+  removeProfile,
   throttle,
   verdict,
+  withBuiltApp,
   writeResults,
 } from './browser.mjs';
 import { realisticNotes } from './notes.mjs';
@@ -83,13 +82,11 @@ async function run(url, profile, rate) {
   }
 }
 
-const dist = built();
-const server = await serve(dist, port);
-try {
+await withBuiltApp(port, async (server) => {
   const profile = await filledProfile(server.url, realisticNotes(NOTES));
   const rows = [];
   for (const rate of RATES) rows.push(await run(server.url, profile, rate));
-  rmSync(profile, { recursive: true, force: true });
+  removeProfile(profile);
   console.log(`\nsearch: keystroke to painted results over ${NOTES} notes, in ms (after the 180 ms pause)`);
   for (const row of rows) {
     console.log(
@@ -100,7 +97,4 @@ try {
     console.table(row.perKey);
   }
   console.log('results:', writeResults('search', { notes: NOTES, rows }));
-} finally {
-  server.stop();
-  if (!process.env.KALVORAN_DIST) rmSync(dist, { recursive: true, force: true });
-}
+});
