@@ -1,20 +1,13 @@
 // A large backup through the main menu on the built app: its notes are in the store once the result
 // line shows, so a page closed right then keeps every one of them.
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { zip } from '../src/list/zip';
-import { ready } from './app';
+import { importFile, menuPanel as panel, ready } from './app';
 import { readDatabase } from './db';
 
 test.use({ serviceWorkers: 'block' });
 
 const COUNT = 5000;
-
-const header = (page: Page) => page.locator('#app-header > .layer[data-page="list"]:not(.is-leaving)');
-const panel = (page: Page) => header(page).locator('.mainmenu--panel');
-const row = (page: Page, name: string) =>
-  panel(page)
-    .locator('.mainmenu__item', { has: page.locator('.mainmenu__name', { hasText: name }) })
-    .first();
 
 function backup(count: number): Buffer {
   const at = '2026-02-01T10:00:00.000Z';
@@ -42,11 +35,7 @@ for (const width of [390, 1200]) {
     await page.setViewportSize({ width, height: 900 });
     await page.goto('/');
     await ready(page);
-    await header(page).locator('[data-action="menu"]').click();
-    await row(page, 'Export & import').click();
-    const chooser = page.waitForEvent('filechooser');
-    await row(page, 'Choose files').click();
-    await (await chooser).setFiles({
+    await importFile(page, {
       name: 'kalvoran-backup.zip',
       mimeType: 'application/zip',
       buffer: backup(COUNT),

@@ -1,17 +1,10 @@
 // The main menu on the built app: opening it, the theme, the default view, renaming a group and
 // exporting a backup. The long press of a rename runs on a faked clock, stepped instead of waited for.
 import { expect, type Page, test } from '@playwright/test';
-import { listLayer, ready } from './app';
+import { listHeader as header, listLayer, menuPanel as panel, ready, menuRow as row } from './app';
 import { noteRecord, putNotes, storedNotes } from './db';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-const header = (page: Page) => page.locator('#app-header > .layer[data-page="list"]');
-const panel = (page: Page) => header(page).locator('.mainmenu--panel');
-const row = (page: Page, name: string) =>
-  panel(page)
-    .locator('.mainmenu__item', { has: page.locator('.mainmenu__name', { hasText: name }) })
-    .first();
 
 async function seed(page: Page): Promise<void> {
   await page.goto('/');

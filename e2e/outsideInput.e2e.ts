@@ -3,7 +3,7 @@
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
 import { zip } from '../src/list/zip';
-import { editor, listLayer, ready } from './app';
+import { editor, listHeader as header, importFile, listLayer, menuPanel as panel, ready } from './app';
 import { storedNotes } from './db';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
@@ -40,12 +40,6 @@ const backup = zip([
   { name: 'images/p2.jpg', data: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]) },
 ]);
 
-const header = (page: Page) => page.locator('#app-header > .layer[data-page="list"]');
-const panel = (page: Page) => header(page).locator('.mainmenu--panel');
-const row = (page: Page, name: string) =>
-  panel(page)
-    .locator('.mainmenu__item', { has: page.locator('.mainmenu__name', { hasText: name }) })
-    .first();
 const card = (page: Page, title: string) =>
   listLayer(page).locator('.cards .card', { has: page.locator('.card__title', { hasText: title }) });
 
@@ -73,11 +67,7 @@ test('a backup from elsewhere brings its notes under sound ids, refuses the cost
 }) => {
   await page.goto('/');
   await ready(page);
-  await header(page).locator('[data-action="menu"]').click();
-  await row(page, 'Export & import').click();
-  const chooser = page.waitForEvent('filechooser');
-  await row(page, 'Choose files').click();
-  await (await chooser).setFiles({
+  await importFile(page, {
     name: 'backup.zip',
     mimeType: 'application/zip',
     buffer: Buffer.from(backup),
