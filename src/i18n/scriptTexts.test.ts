@@ -39,32 +39,30 @@ describe('a lockout answer of the server', () => {
   });
 });
 
+// The counted notes and the devices that must sign in again.
+const NOTES = '{n} notes';
+const DEVICES = '{n} other devices will have to sign in again. Notes on them stay.';
+
 describe('counted notes and devices', () => {
   test.each([
-    ['el', 1, '1 σημείωση'],
-    ['el', 21, '21 σημειώσεις'],
-    ['he', 1, 'רשומה אחת'],
-    ['he', 1000, '1000 רשומות'],
-    ['hi', 1, '1 नोट'],
-    ['hi', 101, '101 नोट'],
-    ['th', -3, '-3 โน้ต'],
-    ['ja', 1000, '1000 件のノート'],
-    ['zh', 11, '11 条笔记'],
-  ])('in %s, %i notes read as such', async (code, n, shown) => {
+    ['el', NOTES, 1, '1 σημείωση'],
+    ['el', NOTES, 21, '21 σημειώσεις'],
+    ['he', NOTES, 1, 'רשומה אחת'],
+    ['he', NOTES, 1000, '1000 רשומות'],
+    ['hi', NOTES, 1, '1 नोट'],
+    ['hi', NOTES, 101, '101 नोट'],
+    ['th', NOTES, -3, '-3 โน้ต'],
+    ['ja', NOTES, 1000, '1000 件のノート'],
+    ['zh', NOTES, 11, '11 条笔记'],
+    ['he', DEVICES, 1, 'במכשיר אחר אחד יהיה צורך להתחבר מחדש. הרשומות שבו יישארו.'],
+    ['he', DEVICES, 2, 'ב-2 מכשירים אחרים יהיה צורך להתחבר מחדש. הרשומות שבהם יישארו.'],
+    ['el', DEVICES, 1, 'Σε 1 άλλη συσκευή θα χρειαστεί νέα σύνδεση. Οι σημειώσεις της μένουν.'],
+    ['th', DEVICES, 3, 'อุปกรณ์อื่นอีก 3 เครื่องจะต้องลงชื่อเข้าใช้ใหม่ โน้ตในอุปกรณ์เหล่านั้นยังอยู่'],
+    ['ja', DEVICES, 3, '他の 3 台の端末では再度ログインが必要になります。端末上のノートはそのまま残ります。'],
+    ['zh', DEVICES, 3, '3 台其他设备需要重新登录。这些设备上的笔记会保留。'],
+  ])('in %s, %s with n = %i reads as such', async (code, key, n, shown) => {
     const { t } = await page(code);
-    expect(t('{n} notes', { n })).toBe(shown);
-  });
-
-  test.each([
-    ['he', 1, 'במכשיר אחר אחד יהיה צורך להתחבר מחדש. הרשומות שבו יישארו.'],
-    ['he', 2, 'ב-2 מכשירים אחרים יהיה צורך להתחבר מחדש. הרשומות שבהם יישארו.'],
-    ['el', 1, 'Σε 1 άλλη συσκευή θα χρειαστεί νέα σύνδεση. Οι σημειώσεις της μένουν.'],
-    ['th', 3, 'อุปกรณ์อื่นอีก 3 เครื่องจะต้องลงชื่อเข้าใช้ใหม่ โน้ตในอุปกรณ์เหล่านั้นยังอยู่'],
-    ['ja', 3, '他の 3 台の端末では再度ログインが必要になります。端末上のノートはそのまま残ります。'],
-    ['zh', 3, '3 台其他设备需要重新登录。这些设备上的笔记会保留。'],
-  ])('in %s, %i other devices read as such', async (code, n, shown) => {
-    const { t } = await page(code);
-    expect(t('{n} other devices will have to sign in again. Notes on them stay.', { n })).toBe(shown);
+    expect(t(key, { n })).toBe(shown);
   });
 });
 
