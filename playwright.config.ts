@@ -10,7 +10,7 @@ const dist = process.env.KALVORAN_DIST ?? 'dist';
 // it run against it on a port of their own, every other test against the shipped build.
 const testPort = Number(process.env.KALVORAN_TEST_PORT ?? port + 500);
 const testDist = process.env.KALVORAN_TEST_DIST ?? 'dist-e2e';
-const INSIDE = /shared\.e2e\.ts$/;
+const INSIDE = /(shared|update)\.e2e\.ts$/;
 if (!existsSync(executablePath)) throw new Error(`Chromium not found at ${executablePath}`);
 
 export default defineConfig({

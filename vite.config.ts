@@ -31,6 +31,8 @@ const FIXED_ADDRESS: Record<string, string> = {
 // Stable, unhashed file names: the offline shell and the Android wrapper address files directly.
 export default defineConfig(({ mode }) => ({
   // The stand-in server under /api/v1/, on `npm start` and on the preview that the browser tests use.
+  // The Android build (and the test build that stands in for it) carries the release's build number.
+  define: { __KALVORAN_BUILD__: mode === 'e2e' || mode === 'android' ? 78 : 0 },
   plugins: [standinServer(), spellServer(), spellWorkerPreload(), reviewEndpointsPlugin(), shellWorker()],
   // The spelling worker, engine inside, at its own fixed address /spell-worker.js.
   worker: { format: 'es', rolldownOptions: { output: { entryFileNames: '[name].js' } } },

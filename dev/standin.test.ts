@@ -346,12 +346,9 @@ describe('the HTTP face', () => {
     }
   });
 
-  test('serves an update description that a test may replace', async () => {
+  test('describes the current release as the newest update, to the machine only', async () => {
     const fetch = await serve();
     expect(JSON.parse((await fetch('/download/version.json')).body).build).toBe(78);
-    const offer = { build: 90, apk: '/download/kalvoran-90.apk', mirror: 'https://mirror.example/k.apk' };
-    await fetch('/api/dev/update', { method: 'POST', body: JSON.stringify(offer) });
-    expect(JSON.parse((await fetch('/download/version.json')).body)).toEqual(offer);
     expect((await fetch('/download/version.json', { host: 'evil.example' })).status).toBe(403);
   });
 

@@ -23,18 +23,10 @@ const LOCAL_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
 
 // What tests read behind the interface: the mailed codes, the notes the server keeps, a shared note,
 // and the one thing they may change: how long ago a lock holder last beat.
-// and the update description the server offers, which a test may replace.
-const DEV_PATHS = new Set([
-  '/api/dev/mail',
-  '/api/dev/notes',
-  '/api/dev/shared',
-  '/api/dev/lock-age',
-  '/api/dev/update',
-]);
+const DEV_PATHS = new Set(['/api/dev/mail', '/api/dev/notes', '/api/dev/shared', '/api/dev/lock-age']);
 const UPDATE_PATH = '/download/version.json';
 /** The description of the release this copy is, so nothing newer is offered until a test says so. */
 const CURRENT_RELEASE = { build: 78, name: '0.1.7', apk: '/download/kalvoran-78.apk' };
-const UPDATE_BODY = 16 * 1024;
 
 type Next = (error?: unknown) => void;
 
@@ -98,7 +90,6 @@ function openStream(standin: Standin, req: IncomingMessage, res: ServerResponse,
 
 /** The connect middleware of the stand-in: /api/v1/, and under /api/dev/ what tests read. */
 export function standinMiddleware(standin: Standin, maxBody = 12 * 1024 * 1024) {
-  let updateDescription: unknown = CURRENT_RELEASE;
   return async (req: IncomingMessage, res: ServerResponse, next: Next): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const ours = url.pathname.startsWith(API) || DEV_PATHS.has(url.pathname) || url.pathname === UPDATE_PATH;
@@ -118,18 +109,7 @@ export function standinMiddleware(standin: Standin, maxBody = 12 * 1024 * 1024) 
         return;
       }
       if (url.pathname === UPDATE_PATH) {
-        send(res, 200, updateDescription);
-        return;
-      }
-      // Kept as sent, not checked: the client is the one that must not trust it.
-      if (url.pathname === '/api/dev/update' && req.method === 'POST') {
-        const raw = await readBody(req, UPDATE_BODY);
-        try {
-          updateDescription = raw === null ? CURRENT_RELEASE : JSON.parse(raw);
-        } catch {
-          updateDescription = CURRENT_RELEASE;
-        }
-        send(res, 200, { update: updateDescription });
+        send(res, 200, CURRENT_RELEASE);
         return;
       }
       if (url.pathname === EVENTS && req.method === 'GET') {

@@ -14,7 +14,7 @@ import {
   nameError,
 } from './mainMenu';
 
-vi.mock('../account/api', () => ({ api: vi.fn() }));
+vi.mock('../account/api', () => ({ api: vi.fn(), SERVERS: ['https://api.kalvoran.app'], pickBase: vi.fn() }));
 vi.mock('../account/sharedNotes', async (original) => ({
   ...(await original<object>()),
   lockOf: (id: string) =>

@@ -27,6 +27,7 @@ import {
   shareEnabled,
   tableEnabled,
 } from './features';
+import { checkUpdate, installUpdate, progressText, update, watchUpdate } from './update';
 import '../styles/mainMenu.css';
 import type { MarkdownOptions } from './markdown';
 import { exportBackup, exportMarkdownFiles, exportReport, importFiles, importReport } from './transfer';
@@ -713,11 +714,69 @@ export function initMainMenu(hooks: MainMenuHooks): MainMenu {
   const privacyScreen = () => info(t('Privacy'), sections(MENU_CONTENT.privacy));
   const termsScreen = () => info(t('Terms'), sections(MENU_CONTENT.terms));
 
+  const offered = () => (update.status === 'available' ? t('A new version is available') : undefined);
+
+  const checkSub = (): string => {
+    switch (update.status) {
+      case 'checking':
+        return t('Checking...');
+      case 'none':
+        return t('You have the latest version');
+      case 'available':
+        return t('Version {v} is available', { v: update.info?.name ?? String(update.info?.build ?? '') });
+      case 'downloading':
+        return progressText();
+      case 'ready':
+        return t('Update downloaded');
+      case 'error':
+        return t('Could not check. Check your connection and try again.');
+      default:
+        return t('Not checked yet');
+    }
+  };
+
+  const updateScreen = (): Screen => {
+    const busy = update.status === 'checking' || update.status === 'downloading';
+    const actions: Row[] = [
+      {
+        label: t('Check for updates'),
+        key: 'check',
+        sub: checkSub(),
+        disabled: busy,
+        onTap: () => void checkUpdate(),
+      },
+    ];
+    if (update.status === 'available') {
+      actions.push({
+        label: t('Update'),
+        key: 'get',
+        sub: t('Download and install the new version'),
+        onTap: () => void installUpdate(),
+      });
+    }
+    if (update.status === 'ready') {
+      actions.push({
+        label: t('Install and restart'),
+        key: 'install',
+        sub: t('Update downloaded'),
+        onTap: () => void installUpdate(),
+      });
+    }
+    const version = canUpdate
+      ? t('{v} (build {b})', { v: MENU_CONTENT.version, b: buildNumber })
+      : MENU_CONTENT.version;
+    return {
+      title: t('Update'),
+      blocks: [{ rows: [{ label: t('Version'), key: 'version', value: version }] }, { rows: actions }],
+    };
+  };
+
   const aboutScreen = (): Screen => ({
     title: t('About the app'),
     blocks: [
       {
         rows: [
+          { label: t('Update'), key: 'update', sub: offered(), go: updateScreen },
           { label: t('Privacy'), key: 'privacy', go: privacyScreen },
           { label: t('Terms'), key: 'terms', go: termsScreen },
         ],
@@ -804,7 +863,7 @@ export function initMainMenu(hooks: MainMenuHooks): MainMenu {
             { label: t('Tips & shortcuts'), key: 'tips', icon: 'mn-tips', go: tipsScreen },
             { label: t("What's new"), key: 'news', icon: 'mn-new', go: newsScreen },
             { label: t('Send feedback'), key: 'feedback', icon: 'mn-feedback', go: feedbackScreen },
-            { label: t('About the app'), key: 'about', icon: 'mn-about', go: aboutScreen },
+            { label: t('About the app'), key: 'about', icon: 'mn-about', sub: offered(), go: aboutScreen },
           ],
         },
         {
@@ -821,6 +880,8 @@ export function initMainMenu(hooks: MainMenuHooks): MainMenu {
   };
 
   reloadGroups();
+  // The Update screen and the About rows follow every change of the update state while shown.
+  watchUpdate(() => menu?.refresh());
 
   const handle: MainMenu = {
     reloadGroups,

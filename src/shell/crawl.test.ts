@@ -83,6 +83,7 @@ describe('shellAddress', () => {
     ['a data address', 'data:image/png;base64,AAAA', null],
     ['the server interface', '/api/v1/sync.json', null],
     ['the review pages', '/sandbox/tools.js', null],
+    ['the update description', '/download/version.json', null],
     ['a page', '/index.html', null],
     ['the start page', '/', null],
     ['a compressed dictionary', '/spell/en.dic.gz', null],

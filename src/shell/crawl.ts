@@ -33,7 +33,8 @@ export const REFERENCE_PATTERNS: readonly RegExp[] = Object.freeze([
 
 /** Paths of the server interface and the review pages, never part of the shell. */
 export function outsideShell(path: string): boolean {
-  return path.startsWith('/api/') || path.startsWith('/sandbox/');
+  // The update description and packages are the server's, always asked for afresh.
+  return path.startsWith('/api/') || path.startsWith('/sandbox/') || path.startsWith('/download/');
 }
 
 /** Whether a path names a file the shell keeps: a script, sheet, SVG, font, PNG, icon or JSON file. */

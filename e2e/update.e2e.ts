@@ -1,0 +1,83 @@
+// The update offer of the Android build, on the test build (which carries the release's build number)
+// inside the stand-in wrapper; the server's update description is set per test.
+import { expect, type Page, test } from '@playwright/test';
+import { downloadsAsked, installAndroidUpdate } from './android';
+import { ready } from './app';
+
+const SERVER_APK = 'https://api.kalvoran.app/download/kalvoran-80.apk';
+const MIRROR_APK = 'https://mirror.kalvoran.app/kalvoran-80.apk';
+
+async function describe(page: Page, description: unknown): Promise<void> {
+  await page.route('**/download/version.json', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify(description) }),
+  );
+}
+
+const updateBar = (page: Page) => page.locator('.updatebar:not(.undobar)');
+const header = (page: Page) => page.locator('#app-header > .layer[data-page="list"]');
+const panel = (page: Page) => header(page).locator('.mainmenu--panel');
+const row = (page: Page, name: string) =>
+  panel(page)
+    .locator('.mainmenu__item', { has: page.locator('.mainmenu__name', { hasText: name }) })
+    .first();
+
+const OFFER = { build: 80, name: '0.1.8', apk: '/download/kalvoran-80.apk', mirror: MIRROR_APK };
+
+for (const width of [390, 1200]) {
+  test.describe(`at ${width} px`, () => {
+    test.use({ viewport: { width, height: 844 } });
+
+    test('an offer at start shows the bar, and Later hides it for that build', async ({ page }) => {
+      await installAndroidUpdate(page);
+      await describe(page, OFFER);
+      await page.goto('/');
+      await ready(page);
+      await expect(updateBar(page)).toContainText('A new version is available.');
+      await updateBar(page).getByRole('button', { name: 'Later' }).click();
+      await expect(updateBar(page)).toHaveCount(0);
+      await page.reload();
+      await ready(page);
+      await header(page).locator('[data-action="menu"]').click();
+      await expect(row(page, 'About the app')).toContainText('A new version is available');
+      await expect(updateBar(page)).toHaveCount(0);
+    });
+
+    test('a download whose first address fails goes on to the mirror and ends ready', async ({ page }) => {
+      await installAndroidUpdate(page, [SERVER_APK]);
+      await describe(page, OFFER);
+      await page.goto('/');
+      await ready(page);
+      await updateBar(page).getByRole('button', { name: 'Update' }).click();
+      await expect(updateBar(page)).toContainText('Update downloaded');
+      expect(await downloadsAsked(page)).toEqual([SERVER_APK, MIRROR_APK]);
+      await expect(updateBar(page).getByRole('button', { name: 'Install and restart' })).toBeVisible();
+      await header(page).locator('[data-action="menu"]').click();
+      await row(page, 'About the app').click();
+      await row(page, 'Update').click();
+      await expect(row(page, 'Install and restart')).toBeVisible();
+      await expect(
+        panel(page).locator('.mainmenu__item', { has: page.getByText('Version', { exact: true }) }),
+      ).toContainText('0.1.7 (build 78)');
+    });
+  });
+}
+
+const UNTRUSTED: [string, unknown][] = [
+  ['a script address', { build: 80, apk: 'javascript:alert(1)', mirror: 'javascript:alert(1)' }],
+  ['a foreign host', { build: 80, apk: '@evil.example/k.apk', mirror: 'https://evil.example/k.apk' }],
+  ['a build that is not a whole number', { build: '80', apk: '/download/kalvoran-80.apk' }],
+];
+for (const [name, description] of UNTRUSTED) {
+  test(`a description with ${name} is ignored`, async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await installAndroidUpdate(page);
+    await describe(page, description);
+    await page.goto('/');
+    await ready(page);
+    await header(page).locator('[data-action="menu"]').click();
+    await row(page, 'About the app').click();
+    await row(page, 'Update').click();
+    await expect(row(page, 'Check for updates')).toContainText('You have the latest version');
+    await expect(updateBar(page)).toHaveCount(0);
+  });
+}
