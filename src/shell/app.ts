@@ -5,6 +5,7 @@ import { isSealed, start as startNoteLock } from '../account/noteLock';
 import { start as startSharedNotes, takeOver } from '../account/sharedNotes';
 import { start as startSync } from '../account/sync';
 import { start as startWebGate } from '../account/webGate';
+import { coWorkPanel } from '../bars/exportShare';
 import { start as startFormatBar } from '../bars/formatBar';
 import {
   confirmEditorAsk,
@@ -413,6 +414,8 @@ startFolding();
 startLinePick();
 startPhotos();
 startSharedNotes();
+// The share view's Co-work tab opens the panel, which stands above the bars.
+coWorkPanel.open = openSharePanel;
 startSync();
 startList();
 startCardPick();

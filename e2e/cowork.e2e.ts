@@ -1,0 +1,121 @@
+// The co-work panel on the built app, against the stand-in server: A shares a new note with B from the
+// note menu, changes B's role, removes B, reads the log of saved changes and stops sharing.
+import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
+import { editor, lines, listLayer, ready, title } from './app';
+
+test.describe.configure({ timeout: 90_000 });
+
+const PASSWORD = 'correct horse battery';
+
+async function account(request: APIRequestContext, name: string) {
+  const email = `${name}-${Math.random().toString(36).slice(2, 10)}@example.com`;
+  const made = await request.post('/api/v1/auth/register', {
+    data: { email, password: PASSWORD, device: 'A' },
+  });
+  const { token, user } = await made.json();
+  const { code } = await (await request.get(`/api/dev/mail?email=${encodeURIComponent(email)}`)).json();
+  await request.post('/api/v1/auth/verify-email', {
+    data: { code },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return { email, session: JSON.stringify({ token, user: { ...user, verified: true } }) };
+}
+
+async function device(browser: Browser, session: string, width: number): Promise<Page> {
+  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width, height: 844 } });
+  await context.addInitScript((stored) => {
+    if (localStorage.getItem('kalvoran.session') === null) localStorage.setItem('kalvoran.session', stored);
+  }, session);
+  const page = await context.newPage();
+  await page.goto('/');
+  await ready(page);
+  return page;
+}
+
+const panel = (page: Page) => page.locator('.shr');
+const head = (page: Page) => page.locator('#app-header > .layer[data-page="editor"]:not(.is-leaving)');
+const person = (page: Page, email: string) => panel(page).locator('.shr-person', { hasText: email });
+
+for (const width of [390, 1200]) {
+  test(`A shares a note with B, changes and removes B, reads the log and stops sharing (${width} px)`, async ({
+    browser,
+    request,
+  }) => {
+    const a = await account(request, 'ann');
+    const b = await account(request, 'bob');
+    const pa = await device(browser, a.session, width);
+    const pb = await device(browser, b.session, width);
+
+    await pa.evaluate(() => {
+      location.hash = '#/editor';
+    });
+    await title(pa).click();
+    await pa.keyboard.type('Trip plan');
+    await lines(pa).first().click();
+    await pa.keyboard.type('Tickets');
+    await head(pa).locator('[data-action="submenu"]').click();
+    await head(pa).locator('[data-cm="share"]').click();
+    await head(pa).getByRole('tab', { name: 'Co-work' }).click();
+
+    // a note not shared yet: the panel covers the app and starts on Add User
+    await expect(panel(pa)).toBeVisible();
+    await expect(panel(pa).getByRole('tab', { name: 'Users' })).toBeDisabled();
+    await panel(pa).getByPlaceholder('Email of the account').fill(b.email);
+    await panel(pa).getByRole('button', { name: 'Invite' }).click();
+    await expect(person(pa, b.email)).toBeVisible();
+    await expect(panel(pa)).toHaveClass(/is-drop/);
+    await expect(editor(pa).locator('.shr-bar__dots')).toHaveAttribute('aria-label', 'Close');
+
+    // B finds the note in Shared
+    await listLayer(pb).getByRole('tab', { name: 'Shared' }).click();
+    const bCard = listLayer(pb).locator('.card', { hasText: 'Trip plan' });
+    await expect(bCard).toBeVisible();
+
+    const pill = person(pa, b.email).locator('.shr-person__pill');
+    await expect(pill).toHaveText('Can edit');
+    for (const [choice, shown] of [
+      ['Admin', 'Admin'],
+      ['Can read', 'Can read'],
+    ]) {
+      await person(pa, b.email).locator('.shr-person__pill').click();
+      await panel(pa).getByRole('menuitem', { name: choice }).click();
+      await expect(person(pa, b.email).locator('.shr-person__pill')).toHaveText(shown);
+    }
+
+    // removing asks first
+    await person(pa, b.email).getByRole('button', { name: 'Remove' }).click();
+    await panel(pa).getByRole('button', { name: 'NO' }).click();
+    await expect(person(pa, b.email)).toBeVisible();
+    await person(pa, b.email).getByRole('button', { name: 'Remove' }).click();
+    await panel(pa).getByRole('button', { name: 'YES' }).click();
+    await expect(person(pa, b.email)).toHaveCount(0);
+    await expect(bCard).toHaveCount(0);
+
+    // a saved change shows in Activity
+    await editor(pa).locator('[data-shared="close"]').click();
+    await expect(panel(pa)).toHaveCount(0);
+    await lines(pa).last().click();
+    await pa.keyboard.press('End');
+    await pa.keyboard.type(' and hotel');
+    await expect
+      .poll(async () => {
+        await editor(pa).locator('[data-shared="open"]').click();
+        const tab = panel(pa).getByRole('tab', { name: 'Activity' });
+        await expect(tab).toBeVisible();
+        const usable = await tab.isEnabled();
+        if (!usable) await editor(pa).locator('[data-shared="close"]').click();
+        return usable;
+      })
+      .toBe(true);
+    await panel(pa).getByRole('tab', { name: 'Activity' }).click();
+    await expect(panel(pa).locator('.shr-entry').first()).toContainText('Tickets and hotel');
+
+    // stopping asks first, and ends the sharing on YES
+    await panel(pa).getByRole('tab', { name: 'Users' }).click();
+    await panel(pa).getByRole('button', { name: 'Stop sharing' }).click();
+    await expect(panel(pa).getByText('Are you sure?')).toBeVisible();
+    await panel(pa).getByRole('button', { name: 'YES' }).click();
+    await expect(panel(pa)).toHaveCount(0);
+    await expect(editor(pa).locator('.shr-bar')).toHaveCount(0);
+  });
+}
