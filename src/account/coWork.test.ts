@@ -1,0 +1,138 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Note } from '../shell/types';
+
+const engine = vi.hoisted(() => ({
+  members: vi.fn(),
+  activity: vi.fn(),
+  removeMember: vi.fn(),
+  stopSharing: vi.fn(),
+  startSharing: vi.fn(),
+}));
+vi.mock('./session', () => ({ signedIn: () => true, currentUser: () => ({ email: 'ann@example.com' }) }));
+vi.mock('./sharedNotes', () => ({
+  ...engine,
+  leaveShared: vi.fn(),
+  setRole: vi.fn(),
+  onPeopleChange: vi.fn(),
+  onToast: vi.fn(),
+  setPanelOpen: vi.fn(),
+  shortName: (email: string) => email.split('@')[0] ?? '',
+  panelOpen: false,
+}));
+
+const { closeSharePanel, openSharePanel } = await import('./coWork');
+
+const ok = (data: unknown) => Promise.resolve({ ok: true, status: 200, data, error: '' });
+const failed = (error: string) => Promise.resolve({ ok: false, status: 400, data: undefined, error });
+const shared = (role = 'owner') =>
+  ({
+    id: 'n1',
+    title: 'Trip',
+    shared: { role, owner: '', rev: 1, lockedBy: '', updatedBy: '', updatedAt: '' },
+  }) as unknown as Note;
+const panel = () => document.querySelector<HTMLElement>('.shr');
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// The shown view, by what its body holds.
+const activeTab = () =>
+  panel()?.querySelector('.shr-entry')
+    ? 'activity'
+    : panel()?.querySelector('.shr-people')
+      ? 'users'
+      : panel()?.querySelector('.shr__field')
+        ? 'add'
+        : undefined;
+
+beforeEach(() => {
+  closeSharePanel();
+  vi.clearAllMocks();
+  engine.activity.mockImplementation(() =>
+    ok({ entries: [{ by: 'bob@example.com', at: '2026-01-01T10:00:00Z', changes: [] }] }),
+  );
+  engine.members.mockImplementation(() =>
+    ok({
+      members: [
+        { email: 'ann@example.com', role: 'owner', online: true, editing: true },
+        { email: '<b>bob</b>@example.com', role: 'editor', online: false, editing: false },
+      ],
+    }),
+  );
+});
+
+function swipe(dx: number, dy: number): void {
+  const body = panel()?.querySelector('.shr__heading') as HTMLElement;
+  const at = { pointerId: 1, bubbles: true };
+  body.dispatchEvent(new PointerEvent('pointerdown', { ...at, clientX: 200, clientY: 200 }));
+  body.dispatchEvent(new PointerEvent('pointermove', { ...at, clientX: 200 + dx, clientY: 200 + dy }));
+  body.dispatchEvent(new PointerEvent('pointerup', { ...at, clientX: 200 + dx, clientY: 200 + dy }));
+}
+
+describe('the sideways swipe', () => {
+  test.each([
+    ['50 px sideways and 40 px down turns', -50, 40, 'activity'],
+    ['50 px sideways and 45 px down does not', -50, 45, 'users'],
+    ['a swipe to the right past the first view turns to the last usable one', 60, 0, 'add'],
+  ])('%s', async (_, dx, dy, view) => {
+    openSharePanel(shared());
+    await settle();
+    expect(activeTab()).toBe('users');
+    swipe(dx, dy);
+    await settle();
+    expect(activeTab()).toBe(view);
+  });
+
+  test('an empty log disables Activity and swipes pass over it', async () => {
+    engine.activity.mockImplementation(() => ok({ entries: [] }));
+    openSharePanel(shared());
+    await settle();
+    expect(panel()?.querySelector('[data-tab="activity"]')?.classList.contains('is-disabled')).toBe(true);
+    swipe(-60, 0);
+    await settle();
+    expect(activeTab()).toBe('add');
+  });
+});
+
+test('a name from the server is drawn as text', async () => {
+  openSharePanel(shared());
+  await settle();
+  expect(panel()?.querySelector('b')).toBeNull();
+  expect(panel()?.textContent).toContain('<b>bob</b>@example.com');
+});
+
+describe('asking first', () => {
+  test('removing a person runs only after YES, and a failure keeps the list with the error', async () => {
+    engine.removeMember.mockImplementation(() => failed('No connection. Try again when you are online.'));
+    openSharePanel(shared());
+    await settle();
+    panel()?.querySelector<HTMLElement>('.shr-person__remove')?.click();
+    expect(engine.removeMember).not.toHaveBeenCalled();
+    panel()?.querySelector<HTMLElement>('.shr-ask__no')?.click();
+    panel()?.querySelector<HTMLElement>('.shr-person__remove')?.click();
+    panel()?.querySelector<HTMLElement>('.shr-ask__yes')?.click();
+    await settle();
+    expect(engine.removeMember).toHaveBeenCalledTimes(1);
+    expect(panel()?.querySelectorAll('.shr-person')).toHaveLength(2);
+    expect(panel()?.querySelector('.shr__answer')?.textContent).toBe(
+      'No connection. Try again when you are online.',
+    );
+  });
+
+  test('stopping the sharing closes the panel only on success', async () => {
+    engine.stopSharing.mockImplementation(() => ok({}));
+    openSharePanel(shared());
+    await settle();
+    panel()?.querySelector<HTMLElement>('.shr__leave')?.click();
+    expect(engine.stopSharing).not.toHaveBeenCalled();
+    panel()?.querySelector<HTMLElement>('.shr-ask__yes')?.click();
+    await settle();
+    expect(panel()).toBeNull();
+  });
+
+  test('a reader sees Users and Activity only, labels without pills, and is offered to leave', async () => {
+    openSharePanel(shared('reader'));
+    await settle();
+    const tabs = [...(panel()?.querySelectorAll('.tab') ?? [])].map((tab) => tab.getAttribute('data-tab'));
+    expect(tabs).toEqual(['users', 'activity']);
+    expect(panel()?.querySelector('.shr-person__pill')).toBeNull();
+    expect(panel()?.querySelector('.shr__leave')?.textContent).toBe('Leave this note');
+  });
+});
