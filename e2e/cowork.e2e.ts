@@ -77,9 +77,12 @@ for (const width of [390, 1200]) {
       ['Admin', 'Admin'],
       ['Can read', 'Can read'],
     ]) {
-      await person(pa, b.email).locator('.shr-person__pill').click();
-      await panel(pa).getByRole('menuitem', { name: choice }).click();
-      await expect(person(pa, b.email).locator('.shr-person__pill')).toHaveText(shown);
+      // The list refills whenever the people of the note change, which folds an open role menu.
+      await expect(async () => {
+        await person(pa, b.email).locator('.shr-person__pill').click();
+        await panel(pa).getByRole('menuitem', { name: choice }).click({ timeout: 2000 });
+        await expect(person(pa, b.email).locator('.shr-person__pill')).toHaveText(shown, { timeout: 2000 });
+      }).toPass();
     }
 
     // removing asks first

@@ -91,8 +91,8 @@ for (const size of SIZES) {
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
       await seed(page, TRIP);
       await openShare(page, 'trip1');
-      // Until the co-work panel exists its tab is not offered.
-      await expect(shareTab(page, 'Co-work')).toHaveCount(0);
+      // The co-work panel is there, so its tab is offered beside the others.
+      await expect(shareTab(page, 'Co-work')).toBeVisible();
       await shareTab(page, 'Copy to clipboard').click();
       await expect(menu(page).locator('.cardstatus')).toHaveText('Copied successfully');
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(TRIP_MD);
