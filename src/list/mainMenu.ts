@@ -1,5 +1,6 @@
 // The main menu: its screens and the settings it owns (groups, theme, feature switches), built on
 // the folding menu panel. The list hands it a record of hooks, its only way into the notes.
+import { initAccount } from '../account/accountScreens';
 import { api } from '../account/api';
 import { isLocked, isUnlocked, locksEnabled, setLocksEnabled } from '../account/noteLock';
 import { lockOf } from '../account/sharedNotes';
@@ -311,6 +312,7 @@ export function initMainMenu(hooks: MainMenuHooks): MainMenu {
   let theme = storedTheme(hooks.readStore);
   let menu: MenuPanel | null = null;
   let transferNote = '';
+  const account = initAccount(() => menu);
 
   // With nothing stored (or storage blocked) the page's own light colours stand, as the head left them.
   if (hooks.readStore(THEME_KEY) !== null) paintTheme(theme);
@@ -808,6 +810,18 @@ export function initMainMenu(hooks: MainMenuHooks): MainMenu {
     const shown = hooks.groups.filter((g) => g.value !== 'Archive' && g.value !== 'Delete').length;
     return {
       blocks: [
+        {
+          heading: t('Account'),
+          rows: [
+            {
+              label: t('Profile'),
+              key: 'profile',
+              icon: 'mn-profile',
+              sub: account.profileSub(),
+              go: account.profileScreen,
+            },
+          ],
+        },
         {
           heading: t('Notes'),
           rows: [

@@ -29,6 +29,7 @@ export const ICON_FILES = Object.freeze({
   'mn-language': '/icons/mn-language.svg',
   'mn-link': '/icons/mn-link.svg',
   'mn-new': '/icons/mn-new.svg',
+  'mn-profile': '/icons/mn-profile.svg',
   'mn-sort': '/icons/mn-sort.svg',
   'mn-theme': '/icons/mn-theme.svg',
   'mn-tips': '/icons/mn-tips.svg',

@@ -1,0 +1,278 @@
+// The doors to the optional account: the sign-in, registration and confirmation forms, and the Profile
+// screen of the main menu. The forms are state-free builders; every session goes through `save`.
+import { t } from '../i18n/i18n';
+import type { Block, MenuPanel, Screen } from '../templates/index';
+import { call } from './api';
+import {
+  currentUser,
+  readUser,
+  SESSION_IN_EVENT,
+  type Session,
+  save,
+  sessionToken,
+  signedIn,
+  signOutNow,
+} from './session';
+
+const MIN_PASSWORD = 8;
+const DEVICE_MAX = 200;
+
+export type Values = Record<string, string>;
+
+export interface FormSpec {
+  fields: HTMLInputElement[];
+  button: string;
+  /** Gives the text for the hint line, or nothing. */
+  // biome-ignore lint/suspicious/noConfusingVoidType: an action with nothing to say returns nothing
+  onSubmit(values: Values, hint: HTMLElement): Promise<string | undefined | void>;
+}
+
+/** The device field that goes with every request that makes a session. */
+export function device(): string {
+  return navigator.userAgent.slice(0, DEVICE_MAX);
+}
+
+/** A text input of the account forms; its placeholder is its accessible label. */
+export function field(
+  type: string,
+  name: string,
+  placeholder: string,
+  autocomplete: string,
+): HTMLInputElement {
+  const input = document.createElement('input');
+  input.className = 'mainmenu__field';
+  input.type = type;
+  input.name = name;
+  input.placeholder = placeholder;
+  input.autocomplete = autocomplete as AutoFill;
+  input.setAttribute('aria-label', placeholder);
+  if (name === 'code') input.inputMode = 'numeric';
+  return input;
+}
+
+/** A form with a hint line and a submit button that is busy while its action runs. */
+export function form({ fields, button, onSubmit }: FormSpec): HTMLFormElement {
+  const node = document.createElement('form');
+  node.className = 'login__form';
+  node.noValidate = true;
+  const box = document.createElement('div');
+  box.className = 'login__fields';
+  box.append(...fields);
+  const hint = document.createElement('p');
+  hint.className = 'mainmenu__hint';
+  hint.setAttribute('role', 'alert');
+  const submit = document.createElement('button');
+  submit.type = 'submit';
+  submit.className = 'mainmenu__submit login__submit';
+  const label = document.createElement('span');
+  label.className = 'login__label';
+  label.textContent = button;
+  submit.append(label);
+  node.append(box, hint, submit);
+  node.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    // A second tap while the request runs sends nothing.
+    if (submit.disabled) return;
+    const values: Values = {};
+    for (const input of fields) values[input.name] = input.value.trim();
+    hint.textContent = '';
+    setBusy(submit, fields, true);
+    try {
+      const said = await onSubmit(values, hint);
+      if (said) hint.textContent = said;
+    } finally {
+      setBusy(submit, fields, false);
+    }
+  });
+  return node;
+}
+
+function setBusy(submit: HTMLButtonElement, fields: HTMLInputElement[], busy: boolean): void {
+  submit.disabled = busy;
+  submit.classList.toggle('is-busy', busy);
+  if (busy) {
+    submit.setAttribute('aria-busy', 'true');
+    submit.setAttribute('aria-label', t('Sending...'));
+  } else {
+    submit.removeAttribute('aria-busy');
+    submit.removeAttribute('aria-label');
+  }
+  for (const input of fields) input.disabled = busy;
+}
+
+/** The session of a sign-in answer, or null when the answer carries none. */
+function sessionOf(data: unknown): Session | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { token, user } = data as { token?: unknown; user?: unknown };
+  return typeof token === 'string' && token ? { token, user: readUser(user) } : null;
+}
+
+// Passwords leave the field once the form has done its work, so nothing keeps them on screen.
+function clearPasswords(fields: HTMLInputElement[]): void {
+  for (const input of fields) if (input.type === 'password') input.value = '';
+}
+
+async function openSession(
+  path: string,
+  body: Record<string, unknown>,
+  fields: HTMLInputElement[],
+  done: () => void,
+): Promise<string> {
+  const answer = await call('POST', path, body);
+  if (!answer.ok) return answer.error;
+  const session = sessionOf(answer.data);
+  if (!session) return t('Something went wrong. Try again.');
+  clearPasswords(fields);
+  save(session);
+  done();
+  return '';
+}
+
+/** Sign in with e-mail and password. */
+export function signInForm(done: () => void): HTMLFormElement {
+  const fields = [
+    field('email', 'email', t('Email'), 'email'),
+    field('password', 'password', t('Password'), 'current-password'),
+  ];
+  return form({
+    fields,
+    button: t('Sign in'),
+    onSubmit: async ({ email, password }) => {
+      if (!email) return t('Enter your email.');
+      if (!password) return t('Enter your password.');
+      return openSession('login', { email, password, device: device() }, fields, done);
+    },
+  });
+}
+
+/** Create an account; the device is signed in at once, its e-mail not yet confirmed. */
+export function registerForm(done: () => void): HTMLFormElement {
+  const fields = [
+    field('email', 'email', t('Email'), 'email'),
+    field('password', 'password', t('Password (8 characters or more)'), 'new-password'),
+  ];
+  return form({
+    fields,
+    button: t('Create account'),
+    onSubmit: async ({ email, password }) => {
+      if (!email) return t('Enter your email.');
+      if (password.length < MIN_PASSWORD) return t('The password must have 8 characters or more.');
+      return openSession('register', { email, password, device: device() }, fields, done);
+    },
+  });
+}
+
+/** Confirm the e-mail address with the mailed code. */
+export function verifyForm(done: () => void): HTMLFormElement {
+  const fields = [field('text', 'code', t('Code from the e-mail'), 'one-time-code')];
+  return form({
+    fields,
+    button: t('Confirm email'),
+    onSubmit: async ({ code }) => {
+      if (!code) return t('Enter the code from the e-mail.');
+      const answer = await call('POST', 'verify-email', { code });
+      if (!answer.ok) return answer.error;
+      fields[0].value = '';
+      const user = currentUser();
+      // Only the session that asked is confirmed; one dropped meanwhile stays dropped.
+      const token = sessionToken();
+      if (user && token) save({ token, user: { ...user, verified: true } });
+      done();
+      return '';
+    },
+  });
+}
+
+/** Ask for a new confirmation code. */
+export function resendForm(): HTMLFormElement {
+  return form({
+    fields: [],
+    button: t('Send a new code'),
+    onSubmit: async () => {
+      const answer = await call('POST', 'resend-verification');
+      return answer.ok ? t('A new code was sent.') : answer.error;
+    },
+  });
+}
+
+export interface AccountScreens {
+  profileScreen: () => Screen;
+  profileSub: () => string;
+}
+
+/** The Profile screen and the line under its row; redraws the menu when a session arrives from outside. */
+export function initAccount(
+  getMenu: () => MenuPanel | null | undefined,
+  devicesScreen?: () => Screen,
+  googleButton?: (done: () => void) => HTMLElement,
+): AccountScreens {
+  const redraw = () => getMenu()?.refresh();
+  const back = () => getMenu()?.back();
+  const google = (done: () => void): HTMLElement => googleButton?.(done) ?? document.createElement('div');
+  window.addEventListener(SESSION_IN_EVENT, redraw);
+
+  const signInScreen = (): Screen => ({
+    title: t('Sign in'),
+    blocks: [{ node: () => google(redraw) }, { node: () => signInForm(back) }],
+  });
+  const registerScreen = (): Screen => ({
+    title: t('Create account'),
+    blocks: [
+      { points: t('Your notes stay on this device. An account only lets you sync them between devices.') },
+      { node: () => google(redraw) },
+      { node: () => registerForm(back) },
+    ],
+  });
+
+  const profileScreen = (): Screen => {
+    const user = currentUser();
+    if (!signedIn() || !user) {
+      return {
+        title: t('Profile'),
+        blocks: [
+          { points: t('Notes are saved on this device. Sign in only to sync them between your devices.') },
+          {
+            rows: [
+              { label: t('Sign in'), key: 'signin', go: signInScreen },
+              { label: t('Create account'), key: 'register', go: registerScreen },
+            ],
+          },
+        ],
+      };
+    }
+    const blocks: Block[] = [
+      {
+        rows: [{ label: t(user.verified ? 'Email confirmed' : 'Email not confirmed yet'), key: 'confirmed' }],
+      },
+    ];
+    if (!user.verified) {
+      blocks.push(
+        { points: t('We sent a code to your email. Enter it to confirm the address.') },
+        { node: () => verifyForm(redraw) },
+        { node: () => resendForm() },
+      );
+    }
+    const rows = [];
+    if (devicesScreen) rows.push({ label: t('Devices'), key: 'devices', go: devicesScreen });
+    rows.push({
+      label: t('Sign out'),
+      key: 'signout',
+      confirm: {
+        text: t('Sign out of your account?'),
+        onYes: () => {
+          signOutNow();
+          redraw();
+        },
+      },
+    });
+    blocks.push({ rows });
+    return { title: t('Profile'), blocks };
+  };
+
+  const profileSub = (): string => {
+    const user = currentUser();
+    return signedIn() && user?.email ? user.email : t('Not signed in');
+  };
+
+  return { profileScreen, profileSub };
+}
