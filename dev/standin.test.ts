@@ -102,6 +102,54 @@ describe('accounts', () => {
   });
 });
 
+describe('passwords', () => {
+  test('a reset by the mailed code ends every session and the new password signs in', async () => {
+    const standin = createStandin(quiet);
+    const { a, b, call } = await account(standin);
+    expect((await call('POST', 'auth/forgot-password', { email: 'nobody@example.com' })).status).toBe(200);
+    expect(standin.mailTo('nobody@example.com')).toEqual([]);
+    expect((await call('POST', 'auth/forgot-password', { email: ' ANN@example.com' })).status).toBe(200);
+    const code = standin.mailTo('ann@example.com').at(-1)?.code;
+    const reset = (over: Dict) =>
+      call('POST', 'auth/reset-password', {
+        email: 'ann@example.com',
+        code,
+        password: 'new secret 1',
+        ...over,
+      });
+    expect((await reset({ code: 'nope' })).body).toEqual({ error: 'The code is wrong or has expired.' });
+    expect((await reset({ password: 'short' })).body).toEqual({
+      error: 'The password must have 8 to 128 characters.',
+    });
+    expect((await reset({})).status).toBe(200);
+    // single use
+    expect((await reset({})).body).toEqual({ error: 'The code is wrong or has expired.' });
+    for (const token of [a, b]) expect((await call('GET', 'auth/me', undefined, token)).status).toBe(401);
+    const old = await call('POST', 'auth/login', { email: 'ann@example.com', password: 'correct horse' });
+    expect(old.status).toBe(403);
+    const fresh = await call('POST', 'auth/login', { email: 'ann@example.com', password: 'new secret 1' });
+    expect(fresh.status).toBe(200);
+  });
+
+  test('a change needs the current password and signs the other devices out', async () => {
+    const standin = createStandin(quiet);
+    const { a, b, call } = await account(standin);
+    const change = (oldPassword: string, newPassword: string) =>
+      call('POST', 'auth/change-password', { oldPassword, newPassword }, a);
+    expect((await change('wrong one', 'new secret 1')).body).toEqual({
+      error: 'The current password is wrong.',
+    });
+    expect((await change('correct horse', 'short')).body).toEqual({
+      error: 'The password must have 8 to 128 characters.',
+    });
+    expect((await change('correct horse', 'new secret 1')).status).toBe(200);
+    expect((await call('GET', 'auth/me', undefined, a)).status).toBe(200);
+    expect((await call('GET', 'auth/me', undefined, b)).body).toEqual({ error: 'Sign in first.' });
+    const fresh = await call('POST', 'auth/login', { email: 'ann@example.com', password: 'new secret 1' });
+    expect(fresh.status).toBe(200);
+  });
+});
+
 describe('sync', () => {
   test('revisions and seq carry a note from one device to the other', async () => {
     const standin = createStandin(quiet);

@@ -1026,6 +1026,74 @@ export function createStandin(options: StandinOptions = {}): Standin {
     };
   }
 
+  // Every session of an account but the one kept (or all) ends, so a changed password locks the others out.
+  function endSessionsOf(user: User, keep: Session | null): void {
+    for (const [token, session] of [...sessions]) {
+      if (session.userId !== user.id || session === keep) continue;
+      sessions.delete(token);
+      endSession(session);
+    }
+  }
+
+  async function setHash(user: User, password: string): Promise<void> {
+    user.salt = randomBytes(16);
+    user.hash = await hashPassword(password, user.salt);
+    user.hasPassword = true;
+  }
+
+  // The same answer whether or not the address has an account, so nobody learns which ones do.
+  function forgotPassword(body: Dict): Reply {
+    const email = text(body.email).toLowerCase();
+    if (!EMAIL.test(email)) return fail(400, 'Enter a valid email.');
+    const user = users.get(email);
+    if (user && !(user.code && now() - user.code.at < CODE_GAP_MS))
+      sendCode(user, 'Your Kalvoran password code');
+    return { status: 200, body: {} };
+  }
+
+  async function resetPassword(body: Dict): Promise<Reply> {
+    const email = text(body.email).toLowerCase();
+    const password = text(body.password);
+    if (!EMAIL.test(email)) return fail(400, 'Enter a valid email.');
+    if (password.length < 8 || password.length > 128) {
+      return fail(400, 'The password must have 8 to 128 characters.');
+    }
+    const user = users.get(email);
+    if (!user) return fail(400, 'The code is wrong or has expired.');
+    const locked = lockout(user);
+    if (locked) return locked;
+    const held = user.code;
+    if (!held || now() - held.at > CODE_TTL_MS || text(body.code) !== held.value) {
+      failedTry(user);
+      return fail(400, 'The code is wrong or has expired.');
+    }
+    user.code = null;
+    user.fails = 0;
+    // The mailed code proves the address as well.
+    user.verified = true;
+    await setHash(user, password);
+    endSessionsOf(user, null);
+    return { status: 200, body: {} };
+  }
+
+  async function changePassword(user: User, session: Session, body: Dict): Promise<Reply> {
+    const newPassword = text(body.newPassword);
+    if (newPassword.length < 8 || newPassword.length > 128) {
+      return fail(400, 'The password must have 8 to 128 characters.');
+    }
+    const locked = lockout(user);
+    if (locked) return locked;
+    const hash = await hashPassword(text(body.oldPassword), user.salt);
+    if (!user.hasPassword || !timingSafeEqual(hash, user.hash)) {
+      failedTry(user);
+      return fail(403, 'The current password is wrong.');
+    }
+    user.fails = 0;
+    await setHash(user, newPassword);
+    endSessionsOf(user, session);
+    return { status: 200, body: {} };
+  }
+
   function sessionOf(token: string): { session: Session; user: User } | null {
     const session = token ? sessions.get(token) : undefined;
     if (!session) return null;
@@ -1052,9 +1120,11 @@ export function createStandin(options: StandinOptions = {}): Standin {
     if (route === 'POST auth/login') return login(body);
     // Feedback needs no account: the message is kept nowhere, only checked and thanked for.
     if (route === 'POST feedback') return feedback(body);
+    if (route === 'POST auth/forgot-password') return forgotPassword(body);
+    if (route === 'POST auth/reset-password') return resetPassword(body);
 
     const signedIn = sessionOf(call.token);
-    const routes: Dict<((s: { session: Session; user: User }) => Reply) | undefined> = {
+    const routes: Dict<((s: { session: Session; user: User }) => Reply | Promise<Reply>) | undefined> = {
       'GET auth/me': ({ user }) => ({ status: 200, body: userRecord(user) }),
       'POST auth/logout': ({ session }) => {
         sessions.delete(call.token);
@@ -1063,6 +1133,7 @@ export function createStandin(options: StandinOptions = {}): Standin {
       },
       'POST auth/verify-email': ({ user }) => verifyEmail(user, body),
       'POST auth/resend-verification': ({ user }) => resendVerification(user),
+      'POST auth/change-password': ({ user, session }) => changePassword(user, session, body),
       'POST sync': ({ user, session }) => sync(user, session, body),
     };
     if (call.path === 'shared' || call.path.startsWith('shared/')) {

@@ -5,11 +5,13 @@ import { ready } from './app';
 
 const PASSWORD = 'long enough 1';
 
+// A row's whole name, so "Email" is not the start of "Email confirmed".
+const whole = (name: string) => new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 const header = (page: Page) => page.locator('#app-header > .layer[data-page="list"]');
 const panel = (page: Page) => header(page).locator('.mainmenu--panel');
 const row = (page: Page, name: string) =>
   panel(page)
-    .locator('.mainmenu__item', { has: page.locator('.mainmenu__name', { hasText: name }) })
+    .locator('.mainmenu__item', { has: page.locator('.mainmenu__name', { hasText: whole(name) }) })
     .first();
 const field = (page: Page, name: string) => panel(page).locator(`input.mainmenu__field[name="${name}"]`);
 const submit = (page: Page, label: string) =>
@@ -18,6 +20,38 @@ const submit = (page: Page, label: string) =>
 async function mailedCode(request: APIRequestContext, email: string): Promise<string> {
   const answer = await request.get(`/api/dev/mail?email=${encodeURIComponent(email)}`);
   return (await answer.json()).code;
+}
+
+/** A confirmed account made behind the interface, for the tests that start from one. */
+async function confirmedAccount(request: APIRequestContext, name: string): Promise<string> {
+  const email = `${name}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const made = await request.post('/api/v1/auth/register', {
+    data: { email, password: PASSWORD, device: 'x' },
+  });
+  const { token } = await made.json();
+  const code = await mailedCode(request, email);
+  await request.post('/api/v1/auth/verify-email', {
+    data: { code },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return email;
+}
+
+// A tap that lands while the fold above still settles is drawn over, so the tap is made again as a person would.
+async function unfold(page: Page, name: string): Promise<void> {
+  await expect(async () => {
+    if ((await row(page, name).getAttribute('aria-expanded')) !== 'true') await row(page, name).click();
+    await expect(row(page, name)).toHaveAttribute('aria-expanded', 'true', { timeout: 1000 });
+  }).toPass();
+}
+
+async function signIn(page: Page, email: string, password: string, profileOpen = false): Promise<void> {
+  if (!profileOpen) await unfold(page, 'Profile');
+  await unfold(page, 'Sign in');
+  await field(page, 'email').fill(email);
+  await field(page, 'password').fill(password);
+  await submit(page, 'Sign in').click();
+  await expect(row(page, 'Email confirmed')).toBeVisible();
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -97,6 +131,30 @@ for (const width of [390, 1200]) {
         await expect(field(page, 'email')).toHaveValue(email.trim());
         await expect(field(page, 'password')).toHaveValue(password);
       }
+    });
+
+    test('a forgotten password is reset by the mailed code', async ({ page, request }) => {
+      const email = await confirmedAccount(request, `reset-${width}`);
+      const fresh = 'brand new pass 2';
+      await openMenu(page);
+      await row(page, 'Profile').click();
+      await row(page, 'Forgot password?').click();
+      await expect(field(page, 'code')).toBeHidden();
+      await field(page, 'email').fill(email);
+      await submit(page, 'Send code').click();
+      const hint = panel(page).locator('.login__form .mainmenu__hint');
+      await expect(hint).toHaveText('If this email has an account, a code was sent to it.');
+      await field(page, 'code').fill('000000x');
+      await field(page, 'password').fill(fresh);
+      await submit(page, 'Change password').click();
+      await expect(hint).toHaveText('The code is wrong or has expired.');
+      await field(page, 'code').fill(await mailedCode(request, email));
+      await submit(page, 'Change password').click();
+      // Done: the fold closes back to Profile, still signed out.
+      await expect(row(page, 'Forgot password?')).toHaveAttribute('aria-expanded', 'false');
+      await expect(row(page, 'Profile').locator('.mainmenu__sub')).toHaveText('Not signed in');
+      await signIn(page, email, fresh, true);
+      await expect(row(page, 'Profile').locator('.mainmenu__sub')).toHaveText(email);
     });
   });
 }

@@ -195,6 +195,64 @@ export function resendForm(): HTMLFormElement {
   });
 }
 
+/** Forgot password: the code is asked for first, then the code and a new password set it. */
+export function forgotForm(done: () => void): HTMLFormElement {
+  const email = field('email', 'email', t('Email'), 'email');
+  const code = field('text', 'code', t('Code from the e-mail'), 'one-time-code');
+  const password = field('password', 'password', t('New password (8 characters or more)'), 'new-password');
+  let sent = false;
+  const showStep = () => {
+    code.hidden = !sent;
+    password.hidden = !sent;
+    const label = node.querySelector('.login__label');
+    if (label) label.textContent = t(sent ? 'Change password' : 'Send code');
+  };
+  const node = form({
+    fields: [email, code, password],
+    button: t('Send code'),
+    onSubmit: async (values) => {
+      if (!values.email) return t('Enter your email.');
+      if (!sent) {
+        const answer = await call('POST', 'forgot-password', { email: values.email });
+        if (!answer.ok) return answer.error;
+        sent = true;
+        showStep();
+        return t('If this email has an account, a code was sent to it.');
+      }
+      if (!values.code) return t('Enter the code from the e-mail.');
+      if (values.password.length < MIN_PASSWORD) return t('The password must have 8 characters or more.');
+      const answer = await call('POST', 'reset-password', values);
+      if (!answer.ok) return answer.error;
+      code.value = '';
+      password.value = '';
+      done();
+      return '';
+    },
+  });
+  showStep();
+  return node;
+}
+
+/** Change the password of a signed-in account; the server signs the other devices out. */
+export function changeForm(): HTMLFormElement {
+  const fields = [
+    field('password', 'oldPassword', t('Current password'), 'current-password'),
+    field('password', 'newPassword', t('New password (8 characters or more)'), 'new-password'),
+  ];
+  return form({
+    fields,
+    button: t('Change password'),
+    onSubmit: async ({ oldPassword, newPassword }) => {
+      if (!oldPassword) return t('Enter your current password.');
+      if (newPassword.length < MIN_PASSWORD) return t('The new password must have 8 characters or more.');
+      const answer = await call('POST', 'change-password', { oldPassword, newPassword });
+      if (!answer.ok) return answer.error;
+      clearPasswords(fields);
+      return t('Password changed. Your other devices are signed out.');
+    },
+  });
+}
+
 export interface AccountScreens {
   profileScreen: () => Screen;
   profileSub: () => string;
@@ -224,6 +282,23 @@ export function initAccount(
     ],
   });
 
+  const forgotScreen = (): Screen => ({
+    title: t('Forgot password?'),
+    blocks: [{ text: t('We will send a code to your email.') }, { node: () => forgotForm(back) }],
+  });
+
+  const emailScreen = (): Screen => {
+    const user = currentUser();
+    if (!signedIn() || !user) return signInScreen();
+    return {
+      title: t('Email and password'),
+      blocks: [
+        { rows: [{ label: t('Email'), key: 'email', value: user.email }] },
+        { heading: t('Change password'), node: () => changeForm() },
+      ],
+    };
+  };
+
   const profileScreen = (): Screen => {
     const user = currentUser();
     if (!signedIn() || !user) {
@@ -235,6 +310,7 @@ export function initAccount(
             rows: [
               { label: t('Sign in'), key: 'signin', go: signInScreen },
               { label: t('Create account'), key: 'register', go: registerScreen },
+              { label: t('Forgot password?'), key: 'forgot', go: forgotScreen },
             ],
           },
         ],
@@ -254,6 +330,7 @@ export function initAccount(
     }
     const rows = [];
     if (devicesScreen) rows.push({ label: t('Devices'), key: 'devices', go: devicesScreen });
+    rows.push({ label: t('Email and password'), key: 'email', go: emailScreen });
     rows.push({
       label: t('Sign out'),
       key: 'signout',
