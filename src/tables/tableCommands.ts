@@ -5,8 +5,8 @@ import { askTableLoss } from '../editor/linePick';
 import { state } from '../shell/core';
 import { formatBarSlot } from '../shell/formatBarSlot';
 import { FORMATS, type FormatName, formatCell } from './cellNumbers';
+import { dropPick, pickedRow, pickedTcells, pickState } from './cellPick';
 import { hasText, removeLastColumn, tableCols } from './tableColumns';
-import { dropPick, pickedRow, pickedTcells, pickState } from './tableEditor';
 import {
   applyMerges,
   fitTable,

@@ -2,6 +2,9 @@
 import { enterLine } from '../editor/lineKeys';
 import { start as startLineKinds } from '../editor/lineKinds';
 import { refuseFormulaTyping } from './formulas';
+import { onHandlePress } from './tablePull';
+
+export { removeLastColumn, splitCell } from './tableColumns';
 
 const BLINK_MS = 5000;
 
@@ -24,6 +27,7 @@ function onBeforeInput(event: InputEvent): void {
 export function start(): void {
   startLineKinds();
   document.addEventListener('beforeinput', onBeforeInput, true);
+  document.addEventListener('pointerdown', onHandlePress);
 }
 
 /** Makes the handle of a table line blink, 5 s or until pressed. */

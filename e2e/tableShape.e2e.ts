@@ -1,0 +1,223 @@
+import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { noteRecord, seedNotes as seed, storedNotes } from './db';
+
+test.use({ serviceWorkers: 'block' });
+
+const editor = (page: Page) => page.locator('#app-main > .layer[data-page="editor"]:not(.is-leaving)');
+const tableLine = (page: Page) => editor(page).locator('.block[data-kind="table"] > .note__line').first();
+const cell = (page: Page, row: number, col: number) =>
+  tableLine(page).locator('.trow').nth(row).locator('> .tcell').nth(col);
+const rowTexts = (page: Page) =>
+  tableLine(page)
+    .locator('.trow')
+    .evaluateAll((rows) =>
+      rows.map((row) => [...row.querySelectorAll(':scope > .tcell')].map((c) => c.textContent ?? '')),
+    );
+const stored = async (page: Page) =>
+  (await storedNotes<{ id: string; text: string }>(page))
+    .map((note) => note.text)
+    .join('\n')
+    .split('\n')
+    .find((line) => line.trimStart().startsWith('| ')) ?? '';
+const answer = (page: Page, yes: boolean) =>
+  page.locator(`#app-footer [data-lines-confirm="${yes ? 'yes' : 'no'}"]`);
+
+/** A finger at 390 px (touch through the browser's own input) or a mouse at 1200 px. */
+interface Hand {
+  down(x: number, y: number): Promise<void>;
+  move(x: number, y: number): Promise<void>;
+  up(): Promise<void>;
+}
+
+function mouseHand(page: Page): Hand {
+  return {
+    down: async (x, y) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+    },
+    move: (x, y) => page.mouse.move(x, y, { steps: 4 }),
+    up: () => page.mouse.up(),
+  };
+}
+
+function fingerHand(cdp: CDPSession): Hand {
+  let at = { x: 0, y: 0 };
+  return {
+    down: async (x, y) => {
+      at = { x, y };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    },
+    move: async (x, y) => {
+      const from = at;
+      for (let i = 1; i <= 4; i++) {
+        const p = { x: from.x + ((x - from.x) * i) / 4, y: from.y + ((y - from.y) * i) / 4 };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+      }
+      at = { x, y };
+    },
+    up: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }).then(() => {}),
+  };
+}
+
+async function middle(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+for (const [name, width] of [
+  ['a finger at 390 px', 390],
+  ['a mouse at 1200 px', 1200],
+] as const) {
+  test.describe(name, () => {
+    const touch = width === 390;
+    test.use({ viewport: { width, height: 860 }, hasTouch: touch, isMobile: touch });
+
+    let hand: Hand;
+
+    async function open(page: Page, text: string): Promise<void> {
+      await seed(page, [noteRecord({ id: 'n1', title: 'Table', text })]);
+      await page.goto('about:blank');
+      await page.goto('/#/editor/n1');
+      await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+      hand = touch ? fingerHand(await page.context().newCDPSession(page)) : mouseHand(page);
+    }
+
+    async function tap(target: Locator): Promise<void> {
+      const { x, y } = await middle(target);
+      await hand.down(x, y);
+      await hand.up();
+    }
+
+    async function longPress(page: Page, target: Locator): Promise<void> {
+      const { x, y } = await middle(target);
+      await hand.down(x, y);
+      await expect(target).toHaveClass(/is-picked/);
+      await hand.up();
+    }
+
+    async function drag(target: Locator, dx: number, dy: number): Promise<void> {
+      const { x, y } = await middle(target);
+      await hand.down(x, y);
+      await hand.move(x + dx, y + dy);
+      await hand.up();
+    }
+
+    test('a pull of the handle adds rows and columns; typed text and the shape survive a reload', async ({
+      page,
+    }) => {
+      await open(page, '  | a |');
+      const handle = tableLine(page).locator('.thandle');
+      await drag(handle, 0, 120);
+      await expect(tableLine(page).locator('.tsize')).toHaveText('4 x 1');
+      await drag(handle, 60, 0);
+      await expect(tableLine(page).locator('.tsize')).toHaveText('4 x 3');
+      await tap(cell(page, 3, 2));
+      await page.keyboard.type('z');
+      await tap(cell(page, 1, 1));
+      await page.keyboard.type('y');
+      await expect.poll(() => stored(page)).toBe('  | a |  |  |↵|  | y |  |↵|  |  |  |↵|  |  | z |');
+      await page.reload();
+      await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+      expect(await rowTexts(page)).toEqual([
+        ['a', '', ''],
+        ['', 'y', ''],
+        ['', '', ''],
+        ['', '', 'z'],
+      ]);
+    });
+
+    test('pulling a column with text away asks first; NO gives every column back', async ({ page }) => {
+      await open(page, '  | a | b | c |↵| d |  | f |');
+      await drag(tableLine(page).locator('.thandle'), -70, 0);
+      await expect(answer(page, false)).toBeVisible();
+      expect(await rowTexts(page)).toEqual([['a; b; c'], ['d; f']]);
+      await tap(answer(page, false));
+      await expect
+        .poll(() => rowTexts(page))
+        .toEqual([
+          ['a', 'b', 'c'],
+          ['d', '', 'f'],
+        ]);
+      await expect.poll(() => stored(page)).toBe('  | a | b | c |↵| d |  | f |');
+      // Pulled up with text in the last row: asked, and NO keeps the row.
+      await drag(tableLine(page).locator('.thandle'), 0, -40);
+      await tap(answer(page, false));
+      await expect(tableLine(page).locator('.trow')).toHaveCount(2);
+    });
+
+    test('a long press picks a cell, a tap grows the pick, a tap elsewhere merges; a tap cuts a part off', async ({
+      page,
+    }) => {
+      await open(page, '  | a | b | c |↵| d | e | f |');
+      await longPress(page, cell(page, 0, 0));
+      await expect(cell(page, 0, 1)).toHaveClass(/is-pickable/);
+      await tap(cell(page, 0, 1));
+      await expect(cell(page, 0, 1)).toHaveClass(/is-picked/);
+      await tap(editor(page).locator('.note__title, textarea').first());
+      await expect(cell(page, 0, 0)).toHaveText('a; b');
+      await expect(cell(page, 0, 1)).toHaveClass(/is-covered/);
+      await expect.poll(() => stored(page)).toBe('  | a; b |  | c |↵| d | e | f |[0:0:2:1]');
+
+      await longPress(page, cell(page, 0, 0));
+      await expect(tableLine(page).locator('.tcut')).not.toHaveCount(0);
+      // The left part of the merged cell comes off as a cell of its own with the first part of the text.
+      const box = await cell(page, 0, 0).boundingBox();
+      if (!box) throw new Error('no cell');
+      await hand.down(box.x + 6, box.y + box.height / 2);
+      await hand.up();
+      await tap(editor(page).locator('.note__title, textarea').first());
+      expect(await rowTexts(page)).toEqual([
+        ['a', 'b', 'c'],
+        ['d', 'e', 'f'],
+      ]);
+      await expect.poll(() => stored(page)).toBe('  | a | b | c |↵| d | e | f |');
+    });
+
+    test('the pick handle drags a row and a column; merges follow and the note is saved', async ({
+      page,
+    }) => {
+      await open(page, '  | a | b | c |↵| d | e |  |↵| g | h | i |[1:1:2:1]');
+      await longPress(page, cell(page, 0, 0));
+      const grip = tableLine(page).locator('.tpick');
+      await expect(grip).toHaveAttribute('data-axis', 'any');
+      await drag(grip, 0, 100);
+      expect(await rowTexts(page)).toEqual([
+        ['d', 'e', ''],
+        ['g', 'h', 'i'],
+        ['a', 'b', 'c'],
+      ]);
+      await expect(cell(page, 2, 0)).toHaveClass(/is-picked/);
+      await expect.poll(() => stored(page)).toBe('  | d | e |  |↵| g | h | i |↵| a | b | c |[0:1:2:1]');
+      // The two columns tied by the merged cell move as one.
+      await drag(grip, width === 390 ? 300 : 500, 0);
+      expect(await rowTexts(page)).toEqual([
+        ['e', '', 'd'],
+        ['h', 'i', 'g'],
+        ['b', 'c', 'a'],
+      ]);
+      await expect.poll(() => stored(page)).toBe('  | e |  | d |↵| h | i | g |↵| b | c | a |[0:0:2:1]');
+    });
+
+    test('Duplicate row copies the picked row; Pick the cells of the row with Bold styles them all', async ({
+      page,
+    }) => {
+      await open(page, '  | a | b |↵| c | d |');
+      await longPress(page, cell(page, 0, 0));
+      await tap(page.locator('#app-footer [data-table="row-copy"]'));
+      expect(await rowTexts(page)).toEqual([
+        ['a', 'b'],
+        ['a', 'b'],
+        ['c', 'd'],
+      ]);
+      await tap(cell(page, 2, 1));
+      await tap(page.locator('#app-footer [data-fmt="table-style"]'));
+      await tap(page.locator('#app-footer [data-table="pick-row"]'));
+      await expect(tableLine(page).locator('.tcell.is-picked')).toHaveCount(2);
+      await tap(page.locator('#app-footer [data-fmt="table-style"]'));
+      await tap(page.locator('#app-footer [data-fmt="text-style"]'));
+      await tap(page.locator('#app-footer [data-style="bold"]'));
+      await expect.poll(() => stored(page)).toBe('  | a | b |↵| a | b |↵| **c** | **d** |');
+    });
+  });
+}
