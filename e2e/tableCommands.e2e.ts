@@ -21,9 +21,9 @@ const section = (page: Page, row: string) => page.locator(`#app-footer [data-fmt
 const answer = (page: Page, yes: boolean) =>
   page.locator(`#app-footer [data-lines-confirm="${yes ? 'yes' : 'no'}"]`);
 
-async function open(page: Page, table: string): Promise<void> {
+async function open(page: Page, table: string, type = ''): Promise<void> {
   await page.clock.install({ time: new Date('2026-03-02T09:00:00Z') });
-  await seed(page, [noteRecord({ id: 'n1', title: 'Table', text: `  before\n  ${table}` })]);
+  await seed(page, [noteRecord({ id: 'n1', title: 'Table', text: `  before\n  ${table}`, type })]);
   await page.goto('about:blank');
   await page.goto('/#/editor/n1');
   await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
@@ -101,4 +101,34 @@ test('Backspace in an empty last cell takes the column; with text in it, it asks
   // The caret stayed in the row, at the end of the cell before.
   await page.keyboard.type('b');
   expect(await rowTexts(page)).toEqual([['ab'], ['c']]);
+});
+
+test('Undo brings back a row that Delete row took away', async ({ page }) => {
+  await open(page, '| a | b |↵| c | d |');
+  await cell(page, 1, 0).click();
+  await section(page, 'table-style').click();
+  await page.locator('#app-footer [data-table="delete-row"]').click();
+  await answer(page, true).click();
+  expect(await rowTexts(page)).toEqual([['a', 'b']]);
+  await section(page, 'table-style').click();
+  await page.locator('#app-footer [data-action="undo"]').click();
+  await expect
+    .poll(() => rowTexts(page))
+    .toEqual([
+      ['a', 'b'],
+      ['c', 'd'],
+    ]);
+});
+
+test('typing into a formula cell never adds to its formula', async ({ page }) => {
+  await open(page, '| 2 |↵| 3 |↵| =SUM(↑) |', 'noteTable');
+  await expect(cell(page, 2, 0)).toHaveText('5');
+  await cell(page, 2, 0).click();
+  await page.keyboard.press('End');
+  await page.keyboard.type('7');
+  await cell(page, 0, 0).click();
+  await page.keyboard.press('End');
+  await page.keyboard.type('0');
+  await saved(page, '| 20 |↵| 3 |↵| =SUM(↑) |');
+  await expect(cell(page, 2, 0)).toHaveText('23');
 });

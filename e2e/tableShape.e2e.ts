@@ -89,7 +89,7 @@ for (const [name, width] of [
       await hand.up();
     }
 
-    async function longPress(page: Page, target: Locator): Promise<void> {
+    async function longPress(target: Locator): Promise<void> {
       const { x, y } = await middle(target);
       await hand.down(x, y);
       await expect(target).toHaveClass(/is-picked/);
@@ -103,7 +103,19 @@ for (const [name, width] of [
       await hand.up();
     }
 
-    test('a pull of the handle adds rows and columns; typed text and the shape survive a reload', async ({
+    test('an inserted table blinks until its handle is pressed', async ({ page }) => {
+      await open(page, '  first');
+      await tap(editor(page).locator('.block .note__line').first());
+      await tap(page.locator('#app-footer [data-fmt="insert-block"]'));
+      await tap(page.locator('#app-footer [data-template="table"]'));
+      const handle = tableLine(page).locator('.thandle');
+      await expect(handle).toHaveClass(/is-blinking/);
+      await drag(handle, 0, 40);
+      await expect(handle).not.toHaveClass(/is-blinking/);
+      await expect(tableLine(page).locator('.tsize')).toHaveText('2 x 1');
+    });
+
+    test('pulls of the handle add rows and columns; typed text and the shape survive a reload', async ({
       page,
     }) => {
       await open(page, '  | a |');
@@ -150,7 +162,7 @@ for (const [name, width] of [
       page,
     }) => {
       await open(page, '  | a | b | c |↵| d | e | f |');
-      await longPress(page, cell(page, 0, 0));
+      await longPress(cell(page, 0, 0));
       await expect(cell(page, 0, 1)).toHaveClass(/is-pickable/);
       await tap(cell(page, 0, 1));
       await expect(cell(page, 0, 1)).toHaveClass(/is-picked/);
@@ -159,7 +171,7 @@ for (const [name, width] of [
       await expect(cell(page, 0, 1)).toHaveClass(/is-covered/);
       await expect.poll(() => stored(page)).toBe('  | a; b |  | c |↵| d | e | f |[0:0:2:1]');
 
-      await longPress(page, cell(page, 0, 0));
+      await longPress(cell(page, 0, 0));
       await expect(tableLine(page).locator('.tcut')).not.toHaveCount(0);
       // The left part of the merged cell comes off as a cell of its own with the first part of the text.
       const box = await cell(page, 0, 0).boundingBox();
@@ -178,7 +190,7 @@ for (const [name, width] of [
       page,
     }) => {
       await open(page, '  | a | b | c |↵| d | e |  |↵| g | h | i |[1:1:2:1]');
-      await longPress(page, cell(page, 0, 0));
+      await longPress(cell(page, 0, 0));
       const grip = tableLine(page).locator('.tpick');
       await expect(grip).toHaveAttribute('data-axis', 'any');
       await drag(grip, 0, 100);
@@ -203,7 +215,7 @@ for (const [name, width] of [
       page,
     }) => {
       await open(page, '  | a | b |↵| c | d |');
-      await longPress(page, cell(page, 0, 0));
+      await longPress(cell(page, 0, 0));
       await tap(page.locator('#app-footer [data-table="row-copy"]'));
       expect(await rowTexts(page)).toEqual([
         ['a', 'b'],
