@@ -79,17 +79,14 @@ export function dragUnits(
       const row = grid.rows[r];
       return !!row && (row.classList.contains('is-folded') || row.classList.contains('is-filtered'));
     });
-  const lineBox = () => line.getBoundingClientRect();
+  // Offsets, not boxes: they ignore the shifts and slides running on the cells.
   const span = (b: number[]): [number, number] => {
-    const base = lineBox();
     let lo = Number.POSITIVE_INFINITY;
     let hi = Number.NEGATIVE_INFINITY;
     for (const cell of blockCells(b)) {
       if (cell.classList.contains('is-covered') || cell.getClientRects().length === 0) continue;
-      const box = cell.getBoundingClientRect();
-      const shift = shifts.get(cell) ?? 0;
-      const start = (axis === 0 ? box.top - base.top : box.left - base.left) - shift;
-      const size = axis === 0 ? box.height : box.width;
+      const start = axis === 0 ? cell.offsetTop : cell.offsetLeft;
+      const size = axis === 0 ? cell.offsetHeight : cell.offsetWidth;
       lo = Math.min(lo, start);
       hi = Math.max(hi, start + size);
     }

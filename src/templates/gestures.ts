@@ -244,7 +244,8 @@ export function initScrollEngine(options: EngineOptions = {}): Engine {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     if (sliding || busy()) return;
     const target = el(event.target);
-    if (!target || target.closest('.careteye')) return;
+    // The caret's eye and the tables' handles drag on their own; the page never scrolls under them.
+    if (!target || target.closest('.careteye, .thandle, .tpick')) return;
     const sc = scroller(target);
     if (!sc) return;
     if (swipeMode(sc)) {
