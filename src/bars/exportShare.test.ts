@@ -250,4 +250,14 @@ describe('the other share tabs', () => {
     expect(handed[0]?.markdown({})).toBe(share.exportMarkdown([sheet('Trip', '• a')], record));
     expect(status.textContent).toBe('Export opened');
   });
+
+  test('Export file that fails to pack says so and never claims it opened', async () => {
+    const status = editor(note(), 'Trip', '• a');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    share.shareHooks.markdownFiles.fill(async () => {
+      throw new Error('quota');
+    });
+    await share.shareNote('Export file');
+    expect(status.textContent).toBe('Something went wrong. Try again.');
+  });
 });

@@ -7,6 +7,7 @@ import { noteText } from '../editor/lines';
 import { locale, t } from '../i18n/i18n';
 import { readStore, state } from '../shell/core';
 import { noteColor } from '../shell/editorOpen';
+import { reportFailure } from '../shell/report';
 import { current } from '../shell/routes';
 import { sheetsOf } from '../shell/sheetRecords';
 import { slot } from '../shell/slots';
@@ -220,12 +221,24 @@ export async function shareNote(how: string): Promise<void> {
       title: (sheets[0]?.title ?? '').trim(),
       markdown: (options) => exportMarkdown(sheets, note, options),
     };
-    await shareHooks.markdownFiles([item]);
-    status('Export opened');
+    await reported('Export file', async () => {
+      await shareHooks.markdownFiles([item]);
+      status('Export opened');
+    });
     return;
   }
   if (how === 'Export pdf') {
     status('Export opened');
-    await exportPdf();
+    await reported('Export pdf', exportPdf);
+  }
+}
+
+// A way out that fails says so where it was asked for, instead of leaving "Export opened" unanswered.
+async function reported(context: string, run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    reportFailure(context, error);
+    status('Something went wrong. Try again.');
   }
 }
