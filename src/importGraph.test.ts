@@ -54,10 +54,10 @@ const IMPORT =
 function importsOf(file: string, text: string): string[] {
   const found: string[] = [];
   for (const match of text.matchAll(IMPORT)) {
-    const spec = match[1] ?? match[2] ?? '';
+    const source = match[1] ?? match[2] ?? '';
     // Style sheets and other assets are no modules of the graph.
-    if (!spec.startsWith('.') || /\.(?!ts$)[a-z]+$/.test(spec)) continue;
-    const target = resolve(dirname(join(SRC, file)), spec);
+    if (!source.startsWith('.') || /\.(?!ts$)[a-z]+$/.test(source)) continue;
+    const target = resolve(dirname(join(SRC, file)), source);
     found.push(relative(SRC, target.endsWith('.ts') ? target : `${target}.ts`));
   }
   return found;
