@@ -54,6 +54,8 @@ test('the eye dragged sideways moves the caret along the line and leaves the tex
   await expect(loupe(page)).toBeVisible();
   for (let step = 1; step <= 8; step++) await finger(cdp, 'touchMove', x0 + step * 20, y0 + step * 3);
   await expect(loupe(page)).toBeVisible();
+  // The caret follows the finger once a frame: let the last move's frame pass before reading it.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   const during = await caretOffset(page);
   expect(during).toBeGreaterThan(before + 10);
   await expect(line).toBeFocused();
