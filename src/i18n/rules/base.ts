@@ -139,3 +139,62 @@ export function citesEntries(
     }),
   ];
 }
+
+/** `value` with every match of `patterns` replaced by "#", so a check can pass over what they cover. */
+export const strip = (value: string, patterns: readonly RegExp[]) =>
+  patterns.reduce((text, pattern) => text.replace(pattern, '#'), value);
+
+/** The key that names the kinds of files an import takes. */
+export const FILE_KINDS = 'Backup (.zip), Markdown (.md, .zip) or text (.txt)';
+/** The two addresses the information screens cite. */
+export const ADDRESS = /kalvoran\.app\/(?:privacy|terms)\.html/g;
+
+// Items that another text names between plain quotes, by the key of the text that names them.
+const QUOTED_ITEMS = new Map<string, string>([
+  [
+    'Drag the handle to change the order. Press a group and hold to rename it, swipe it left to delete (its notes move to Unsorted).',
+    'Unsorted',
+  ],
+  [DELETING, 'Delete account'],
+  [
+    'Notes that are not synced are stored on your device only. If the device or the app data is lost, the notes may be lost too. Use Export notes to keep a copy.',
+    'Export notes',
+  ],
+  [
+    'This email has an account that is not confirmed yet. Confirm it with the code from the e-mail, or use Forgot password.',
+    'Forgot password',
+  ],
+]);
+
+/** A text that names another item quotes that item's own translated text in plain quotes. */
+export const quotesOwnText = (texts: Readonly<Record<string, unknown>>): ValueCheck => ({
+  name: "must quote the item it names with that item's own text",
+  keys: (key) => QUOTED_ITEMS.has(key),
+  test: (value, key) => value.includes(`"${texts[QUOTED_ITEMS.get(key) as string] as string}"`),
+});
+
+/**
+ * The marks of a language written with full-width punctuation: "？" and "！", full-width colons and
+ * commas, the file extensions in ASCII parentheses, a full stop only where the Latin needs it.
+ */
+export function fullWidthMarks(extension: RegExp, colons: string): ValueCheck[] {
+  return [
+    {
+      name: 'asks with "？" and exclaims with "！"',
+      test: (value, key) => !/[?!]/.test(value) && (!/[?!]$/.test(key) || /[？！]$/.test(value)),
+    },
+    {
+      name: `writes ${colons} full-width`,
+      test: (value) => !/[:,;()]/.test(strip(value, [extension, ADDRESS])),
+    },
+    {
+      name: 'writes the file extensions in ASCII parentheses',
+      keys: (key) => key === FILE_KINDS,
+      test: (value) => (value.match(extension) ?? []).length === 3,
+    },
+    {
+      name: 'has a full stop only in "...", extensions and the address',
+      test: (value) => !strip(value, [/\.\.\./g, /\.(?:zip|md|txt)\b/g, ADDRESS]).includes('.'),
+    },
+  ];
+}

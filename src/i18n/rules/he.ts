@@ -1,31 +1,9 @@
 // Hebrew: unpointed letters in the left-to-right layout, a hyphen after a one-letter prefix, straight
 // quotes around the names of other items, and the four marks that keep the file kinds in order.
 import { HE } from '../i18n-he';
-import { FILE_TYPES, LATIN_NAMES, rulesOf } from './base';
+import { FILE_KINDS, FILE_TYPES, LATIN_NAMES, quotesOwnText, rulesOf } from './base';
 
 const LRM = '\u200e';
-const FILE_KINDS = 'Backup (.zip), Markdown (.md, .zip) or text (.txt)';
-// Items that another text names between quotes, by the key of the text that names them.
-const QUOTED: readonly (readonly [key: string, item: string])[] = [
-  [
-    'Drag the handle to change the order. Press a group and hold to rename it, swipe it left to delete (its notes move to Unsorted).',
-    'Unsorted',
-  ],
-  [
-    'Delete account (Profile > Email and password) removes your account and all synced notes from the server. Clearing the data of the app removes the notes on this device, so export them first.',
-    'Delete account',
-  ],
-  [
-    'Notes that are not synced are stored on your device only. If the device or the app data is lost, the notes may be lost too. Use Export notes to keep a copy.',
-    'Export notes',
-  ],
-  [
-    'This email has an account that is not confirmed yet. Confirm it with the code from the e-mail, or use Forgot password.',
-    'Forgot password',
-  ],
-];
-const quotedIn = new Map(QUOTED);
-
 export const RULES = rulesOf({
   code: 'he',
   style: 'two',
@@ -64,11 +42,7 @@ export const RULES = rulesOf({
       keys: (key) => key.startsWith('Sort ') && key.includes('–'),
       test: (value, key) => value.endsWith(key.endsWith('A–Z') ? 'א–ת' : 'ת–א'),
     },
-    {
-      name: "must quote the item it names with that item's own text",
-      keys: (key) => quotedIn.has(key),
-      test: (value, key) => value.includes(`"${HE[quotedIn.get(key) as string] as string}"`),
-    },
+    quotesOwnText(HE),
     {
       name: 'must name Kalvoran after a hyphened prefix',
       keys: (key) => key === 'Using Kalvoran',

@@ -1,10 +1,6 @@
 // Hindi: Devanagari throughout with the danda for a full stop, Western digits, and only the names and units
 // in Latin letters.
-import { FILE_TYPES, LATIN_NAMES, rulesOf } from './base';
-
-const ADDRESS = /kalvoran\.app\/(?:privacy|terms)\.html/g;
-const strip = (value: string, patterns: readonly RegExp[]) =>
-  patterns.reduce((text, pattern) => text.replace(pattern, '#'), value);
+import { ADDRESS, FILE_TYPES, LATIN_NAMES, rulesOf, strip } from './base';
 
 export const RULES = rulesOf({
   code: 'hi',

@@ -1,11 +1,9 @@
 // Japanese: full-width marks, corner brackets, no blanks between words, and Latin words that touch the
 // Japanese beside them but for the few places where a blank reads better.
-import { rulesOf } from './base';
+import { fullWidthMarks, rulesOf, strip } from './base';
 
-const FILE_KINDS = 'Backup (.zip), Markdown (.md, .zip) or text (.txt)';
 const TERMS = /^These terms may change/;
 const EXTENSION = /\(\.\w+(?:、\.\w+)*\)/g;
-const ADDRESS = /kalvoran\.app\/(?:privacy|terms)\.html/g;
 const LATIN = [
   'Kalvoran',
   'Google',
@@ -33,9 +31,6 @@ const BLANKS = [
   /10 MB/g,
 ];
 
-const strip = (value: string, patterns: readonly RegExp[]) =>
-  patterns.reduce((text, pattern) => text.replace(pattern, '#'), value);
-
 export const RULES = rulesOf({
   code: 'ja',
   style: 'one',
@@ -57,23 +52,7 @@ export const RULES = rulesOf({
       keys: (key) => (key.endsWith('.') && !key.endsWith('...')) || TERMS.test(key),
       test: (value) => value.endsWith('。'),
     },
-    {
-      name: 'asks with "？" and exclaims with "！"',
-      test: (value, key) => !/[?!]/.test(value) && (!/[?!]$/.test(key) || /[？！]$/.test(value)),
-    },
-    {
-      name: 'writes colons, parentheses and commas full-width',
-      test: (value) => !/[:,;()]/.test(strip(value, [EXTENSION, ADDRESS])),
-    },
-    {
-      name: 'writes the file extensions in ASCII parentheses',
-      keys: (key) => key === FILE_KINDS,
-      test: (value) => (value.match(EXTENSION) ?? []).length === 3,
-    },
-    {
-      name: 'has a full stop only in "...", extensions and the address',
-      test: (value) => !strip(value, [/\.\.\./g, /\.(?:zip|md|txt)\b/g, ADDRESS]).includes('.'),
-    },
+    ...fullWidthMarks(EXTENSION, 'colons, parentheses and commas'),
     {
       name: 'puts no blank between words',
       test: (value) => !/\s/.test(strip(value.replace(/\n/g, ''), BLANKS)),

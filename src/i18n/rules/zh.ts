@@ -1,10 +1,8 @@
 // Chinese (Simplified): full-width marks, curly quotes, no blanks between words, and one blank between
 // a Chinese character and a Latin word, a digit or a place.
-import { rulesOf } from './base';
+import { fullWidthMarks, rulesOf, strip } from './base';
 
-const FILE_KINDS = 'Backup (.zip), Markdown (.md, .zip) or text (.txt)';
 const EXTENSION = /\(\.\w+(?:、\.\w+)*\)/g;
-const ADDRESS = /kalvoran\.app\/(?:privacy|terms)\.html/g;
 const LATIN = ['Kalvoran', 'Google', 'Markdown', 'PDF', 'Pro', 'B', 'KB', 'MB', 'A', 'Z', 'zip', 'md', 'txt'];
 const HAN = '\\p{Script=Han}';
 // Where a place touches the Chinese beside it: the count of cards, the group after "to", the unit.
@@ -12,9 +10,6 @@ const TIGHT_PLACES = (key: string) =>
   /^\w+ \{n\} cards( forever)?\?$/.test(key) ||
   key === 'Card moved to {group}' ||
   key.startsWith('Try again in');
-
-const strip = (value: string, patterns: readonly RegExp[]) =>
-  patterns.reduce((text, pattern) => text.replace(pattern, '#'), value);
 
 export const RULES = rulesOf({
   code: 'zh',
@@ -32,23 +27,7 @@ export const RULES = rulesOf({
       keys: (key) => key.endsWith('.') && !key.endsWith('...'),
       test: (value) => value.endsWith('。'),
     },
-    {
-      name: 'asks with "？" and exclaims with "！"',
-      test: (value, key) => !/[?!]/.test(value) && (!/[?!]$/.test(key) || /[？！]$/.test(value)),
-    },
-    {
-      name: 'writes colons, semicolons, parentheses and commas full-width',
-      test: (value) => !/[:,;()]/.test(strip(value, [EXTENSION, ADDRESS])),
-    },
-    {
-      name: 'writes the file extensions in ASCII parentheses',
-      keys: (key) => key === FILE_KINDS,
-      test: (value) => (value.match(EXTENSION) ?? []).length === 3,
-    },
-    {
-      name: 'has a full stop only in "...", extensions and the address',
-      test: (value) => !strip(value, [/\.\.\./g, /\.(?:zip|md|txt)\b/g, ADDRESS]).includes('.'),
-    },
+    ...fullWidthMarks(EXTENSION, 'colons, semicolons, parentheses and commas'),
     {
       name: 'sets a Latin word or a digit off from a Chinese character by one blank',
       test: (value) =>
