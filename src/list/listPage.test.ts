@@ -15,6 +15,8 @@ vi.mock('../shell/routes', () => ({
 }));
 
 type Cards = typeof import('./cards');
+let build: typeof import('./cardBuild');
+let columns: typeof import('./columns');
 type ListPage = typeof import('./listPage');
 type Tabs = typeof import('./groupTabs');
 let cards: Cards;
@@ -67,7 +69,7 @@ function note(more: Partial<Note> = {}): Note {
 const box = () => frame.page?.main.querySelector('.cards') as HTMLElement;
 const grids = () => [...box().querySelectorAll<HTMLElement>('.cols')];
 const titlesOf = (cols: HTMLElement) =>
-  (cards.gridOrder(cols) ?? []).map((card) => card.querySelector('.card__title')?.textContent);
+  (columns.gridOrder(cols) ?? []).map((card) => card.querySelector('.card__title')?.textContent);
 const shown = () =>
   [...box().children].map((el) =>
     el.classList.contains('cols') ? titlesOf(el as HTMLElement) : (el.textContent ?? ''),
@@ -107,6 +109,8 @@ beforeAll(async () => {
   groups = await import('../shell/groups');
   routes = await import('../shell/routes');
   cards = await import('./cards');
+  build = await import('./cardBuild');
+  columns = await import('./columns');
   list = await import('./listPage');
   tabs = await import('./groupTabs');
   list.plugList();
@@ -216,7 +220,7 @@ describe('the list of the shown tab', () => {
     expect(count()).toBe(cards.FIRST_CARDS + 700);
     const [cols] = grids();
     const sorted = [...core.state.notes].sort(list.compareNotes);
-    expect(cards.gridOrder(cols as HTMLElement)?.map((c) => Number(c.dataset.index))).toEqual(
+    expect(columns.gridOrder(cols as HTMLElement)?.map((c) => Number(c.dataset.index))).toEqual(
       sorted.map((n) => core.state.notes.indexOf(n)),
     );
     // A newer drawing stops the slices of the one before.
@@ -277,7 +281,7 @@ describe('cards', () => {
     [' \n\t', ''],
     ['a', 'a'],
   ])('the card shows %j as %j', (text, kept) => {
-    expect(cards.cardText(text)).toBe(kept);
+    expect(build.cardText(text)).toBe(kept);
   });
 
   test('a closed card builds its lines only when it first opens', () => {
@@ -499,7 +503,7 @@ describe('columns', () => {
     const order: HTMLElement[] = [];
     for (let r = 0; r < Math.max(...heights.map((c) => c.length)); r++)
       for (const column of byColumn) if (column[r]) order.push(column[r] as HTMLElement);
-    cards.recordOrder(cols, order);
+    columns.recordOrder(cols, order);
     box().replaceChildren(cols);
     return { cols, order };
   }
@@ -531,9 +535,11 @@ describe('columns', () => {
   test('settling leaves a grid alone that already stands as a filling would put it', () => {
     fakeLayout();
     const { cols, order } = grid([[40], [40]]);
-    const spy = vi.spyOn(cards, 'fillColumns');
+    const moves = new MutationObserver(() => {});
+    moves.observe(cols, { childList: true, subtree: true });
     list.settleColumns(cols);
-    expect(spy).not.toHaveBeenCalled();
+    expect(moves.takeRecords()).toEqual([]);
+    moves.disconnect();
     (order[0] as HTMLElement).dataset.h = '10';
     (order[1] as HTMLElement).dataset.h = '10';
     cols.children[0]?.append(order[1] as HTMLElement);

@@ -1,5 +1,5 @@
-// The list page's order, view and columns: the sort menu, the view switch, the column tiers, opening
-// and closing cards and keeping the columns level afterwards. The main menu's opening lives here too.
+// The list page's order and view: the sort menu, the view switch, opening and closing cards, the list's
+// start and its main-menu hooks. The column tiers and the levelling live in the columns module.
 
 import { exportMarkdown, shareHooks } from '../bars/exportShare';
 import { openNote as openEditorNote } from '../bars/noteMenu';
@@ -23,19 +23,10 @@ import { sheetsOf } from '../shell/sheetRecords';
 import type { Note, SortKey } from '../shell/types';
 import { views } from '../shell/views';
 import type { MenuPanel } from '../templates/index';
-import {
-  cardElement,
-  clampCard,
-  clampObserver,
-  fillCardText,
-  fillColumns,
-  flashCard,
-  gridOrder,
-  noteOfCard,
-  planColumns,
-  refreshDates,
-  renderCards,
-} from './cards';
+import { cardElement, fillCardText, noteOfCard } from './cardBuild';
+import { clampCard, clampObserver } from './cardClamp';
+import { flashCard, refreshDates, renderCards } from './cards';
+import { relayoutAfter, WIDE, WIDER } from './columns';
 import { buildGroupTabs, placeTabPill, refreshGroupTabs, setTab } from './groupTabs';
 import {
   addGroups,
@@ -49,11 +40,15 @@ import { renderSearch } from './search';
 import { noteOrder } from './sortNotes';
 import { exportMarkdownFiles } from './transfer';
 
-/** The tiers at which grids get more columns. */
-export const WIDE = 501;
-export const WIDER = 900;
-/** How long a card moved by the levelling slides to its new place. */
-export const MOVE_MS = 300;
+export {
+  columnsElement,
+  gridColumnCount,
+  MOVE_MS,
+  relayoutAfter,
+  settleColumns,
+  WIDE,
+  WIDER,
+} from './columns';
 
 /** The list order of two notes: the notes moved last first, then the chosen sort. */
 export function compareNotes(a: Note, b: Note): number {
@@ -154,25 +149,6 @@ export function pickSort(key: SortKey): void {
 // ---------------------------------------------------------------------------------------------------
 // View and columns
 
-/** The columns of a grid at the window's width: grid 2, 3, 4; list 1, 1, 2. */
-export function gridColumnCount(): number {
-  const width = window.innerWidth;
-  const tier = width >= WIDER ? 2 : width >= WIDE ? 1 : 0;
-  return state.columns === 1 ? (tier === 2 ? 2 : 1) : 2 + tier;
-}
-
-/** An empty grid of `count` columns. */
-export function columnsElement(count: number = state.columns): HTMLElement {
-  const cols = document.createElement('div');
-  cols.className = 'cols';
-  for (let i = 0; i < Math.max(1, Math.floor(count) || 1); i++) {
-    const col = document.createElement('div');
-    col.className = 'col';
-    cols.append(col);
-  }
-  return cols;
-}
-
 /** Switches between the grid and the list view; stored and drawn with the rise. */
 export function toggleView(): void {
   state.columns = state.columns === 2 ? 1 : 2;
@@ -220,89 +196,6 @@ export function toggleCard(card: HTMLElement): void {
     const text = card.querySelector<HTMLElement>('.card__text');
     if (text) clampCard(text);
   });
-}
-
-function height(el: Element): number {
-  return el.getBoundingClientRect().height;
-}
-
-function rowGap(col: Element): number {
-  return Number.parseFloat(getComputedStyle(col).rowGap) || 0;
-}
-
-/** Levels a grid after one of its cards changed height, moving only cards placed after it. */
-export function relayoutAfter(card: HTMLElement): void {
-  const cols = card.closest<HTMLElement>('.cols');
-  const order = cols ? gridOrder(cols) : undefined;
-  if (!cols || !order) return;
-  const at = order.indexOf(card);
-  const later = at < 0 ? [] : order.slice(at + 1);
-  if (later.length === 0) return;
-  const laterSet = new Set(later);
-  const content = cols.closest<HTMLElement>('.content');
-  const scrollTop = content?.scrollTop ?? 0;
-  const before = new Map(later.map((c) => [c, c.getBoundingClientRect()]));
-  const columns = [...cols.children].filter((c): c is HTMLElement => c.classList.contains('col'));
-
-  for (let step = 0; step < later.length; step++) {
-    const heights = columns.map(height);
-    let short = 0;
-    for (let i = 1; i < columns.length; i++)
-      if ((heights[i] as number) < (heights[short] as number)) short = i;
-    const low = heights[short] as number;
-    const gap = rowGap(columns[short] as HTMLElement);
-    const others = columns
-      .map((col, i) => ({ col, h: heights[i] as number, i }))
-      .filter((c) => c.i !== short)
-      .sort((a, b) => b.h - a.h || a.i - b.i);
-    let move: HTMLElement | null = null;
-    for (const { col, h } of others) {
-      const kids = [...col.children] as HTMLElement[];
-      for (let k = kids.length - 1; k >= 0 && !move; k--) {
-        const kid = kids[k] as HTMLElement;
-        if (laterSet.has(kid) && low + height(kid) + gap < h) move = kid;
-      }
-      if (move) break;
-    }
-    if (!move) break;
-    (columns[short] as HTMLElement).append(move);
-  }
-
-  if (content) content.scrollTop = scrollTop;
-  for (const moved of later) {
-    const was = before.get(moved) as DOMRect;
-    const now = moved.getBoundingClientRect();
-    const dx = was.left - now.left;
-    const dy = was.top - now.top;
-    if (Math.abs(dx) < 0.5 && Math.abs(dy) < 0.5) continue;
-    moved.animate([{ transform: `translate(${dx}px, ${dy}px)` }, { transform: 'none' }], {
-      duration: MOVE_MS,
-      easing: 'ease',
-    });
-  }
-}
-
-/** Places every card of a grid again, each into the shortest column, without motion. */
-export function settleColumns(cols: HTMLElement): void {
-  const order = gridOrder(cols);
-  if (!cols.isConnected || !order || order.length < 2) return;
-  const columns = [...cols.children].filter((c): c is HTMLElement => c.classList.contains('col'));
-  // Most grids already stand as a new filling would put them; those need no layout at all.
-  const gap = columns[0] ? rowGap(columns[0]) : 0;
-  const plan = planColumns(
-    order.map(height),
-    columns.map(() => ({ height: 0, count: 0 })),
-    gap,
-  );
-  const placed = columns.every((col, i) => {
-    const wanted = order.filter((_, k) => plan[k] === i);
-    return col.childElementCount === wanted.length && wanted.every((card, k) => col.children[k] === card);
-  });
-  if (placed) return;
-  const content = cols.closest<HTMLElement>('.content');
-  const scrollTop = content?.scrollTop ?? 0;
-  fillColumns(cols, order);
-  if (content) content.scrollTop = scrollTop;
 }
 
 let started = false;

@@ -6,7 +6,8 @@ import { state } from '../shell/core';
 import { isHidden } from '../shell/groups';
 import { current } from '../shell/routes';
 import type { Note } from '../shell/types';
-import { cardElement, closedCard, riseCards } from './cards';
+import { closedCard } from './cardBuild';
+import { cardElement, riseCards } from './cards';
 import { foldAhead, searchNotes } from './searchMatch';
 
 export const SINK_MS = 350;

@@ -25,7 +25,7 @@ vi.mock('./tableLine', async (original) => ({
 vi.mock('./tableTotals', () => ({ syncTotals: vi.fn() }));
 
 import { onEdit } from '../editor/history';
-import { noteClone } from '../list/cards';
+import { noteClone } from '../list/cardBuild';
 import { footer, state } from '../shell/core';
 import { setPoint } from './cellNumbers';
 import {
