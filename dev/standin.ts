@@ -2,6 +2,7 @@
 // with their edit lock and events, all in memory. It speaks the client's side of the interface; the
 // HTTP plumbing and the event stream's connection live in standinServer.ts.
 import { randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
+import { createDevices } from './standinDevices.ts';
 
 type Dict<T = unknown> = Record<string, T>;
 
@@ -203,6 +204,15 @@ export function createStandin(options: StandinOptions = {}): Standin {
   // Ids of notes whose sharing was stopped, so their calls say so.
   const ended = new Set<string>();
   const listeners = new Set<Listener>();
+  const devices = createDevices({
+    sessions,
+    now,
+    ended: (session) => endSession(session),
+    open: (userId, device) => {
+      const user = userById(userId);
+      return user ? openSession(user, device) : null;
+    },
+  });
 
   function userRecord(user: User) {
     return { id: user.id, email: user.email, verified: user.verified, hasPassword: user.hasPassword };
@@ -1122,6 +1132,7 @@ export function createStandin(options: StandinOptions = {}): Standin {
     if (route === 'POST feedback') return feedback(body);
     if (route === 'POST auth/forgot-password') return forgotPassword(body);
     if (route === 'POST auth/reset-password') return resetPassword(body);
+    if (route === 'POST auth/app-code/exchange') return devices.exchange(body);
 
     const signedIn = sessionOf(call.token);
     const routes: Dict<((s: { session: Session; user: User }) => Reply | Promise<Reply>) | undefined> = {
@@ -1141,9 +1152,13 @@ export function createStandin(options: StandinOptions = {}): Standin {
       return sharedCall(call, body, signedIn);
     }
     const action = Object.hasOwn(routes, route) ? routes[route] : undefined;
-    if (!action) return fail(404, BAD_REQUEST);
+    if (!action && !devices.owns(call.path)) return fail(404, BAD_REQUEST);
     if (!signedIn) return fail(401, SIGN_IN_FIRST);
-    return action(signedIn);
+    if (action) return action(signedIn);
+    return (
+      devices.signedInCall(call.method, call.path, signedIn.session, signedIn.user.verified) ??
+      fail(404, BAD_REQUEST)
+    );
   }
 
   return {

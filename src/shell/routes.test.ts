@@ -184,15 +184,16 @@ describe('render, show and back', () => {
     expect(layers('app-main').map((layer) => layer.dataset.page)).toEqual(['search']);
   });
 
-  test('back without moves of our own drops fragment and query and shows the list in place', () => {
+  test('back without moves of our own drops the fragment, keeps the query and shows the list in place', () => {
     core.state.navigated = false;
-    history.replaceState(null, '', '/?gate#/search');
+    history.replaceState(null, '', '/?app=1&gate#/search');
     routes.render();
     const length = history.length;
     const step = vi.spyOn(history, 'back');
     routes.back();
     expect(step).not.toHaveBeenCalled();
-    expect(location.search + location.hash).toBe('');
+    expect(location.search).toBe('?app=1&gate');
+    expect(location.hash).toBe('');
     expect(history.length).toBe(length);
     expect(routes.current?.name).toBe('list');
   });

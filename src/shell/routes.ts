@@ -47,8 +47,9 @@ export function back(): void {
     history.back();
     return;
   }
-  // A page reached by address or resume has no step of ours behind it; drop fragment and query in place.
-  history.replaceState(history.state, '', location.pathname);
+  // A page reached by address or resume has no step of ours behind it; the fragment goes in place, while
+  // the query stays, since it carries the sign-in gate's state (`?gate`, `?app=1`).
+  history.replaceState(history.state, '', location.pathname + location.search);
   render();
 }
 
