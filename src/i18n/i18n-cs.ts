@@ -506,6 +506,10 @@ export const CS: Dictionary = {
   '{n} other devices will have to sign in again. Notes on them stay.': ({ n }) =>
     `Na ${n} ${plural(Number(n), 'dalším zařízení', 'dalších zařízeních', 'dalších zařízeních')} se bude nutné znovu přihlásit. Poznámky na nich zůstanou.`,
   'Sign in from Profile first.': 'Nejdřív se přihlaste v Profilu.',
+  'Sign out {device}?': 'Odhlásit zařízení {device}?',
+  'Sign out all other devices?': 'Odhlásit všechna ostatní zařízení?',
+  'Sign in to the app as {email}?': 'Přihlásit se do aplikace jako {email}?',
+  'Open the app': 'Otevřít aplikaci',
   'Synced: {sent} sent, {got} received.': 'Synchronizováno: odesláno {sent}, přijato {got}.',
   '{n} changed on two devices: both versions were kept.':
     'Změněno ve dvou zařízeních: {n}, obě verze zůstaly zachovány.',

@@ -470,6 +470,10 @@ export const DA: Dictionary = {
       ? '1 anden enhed skal logge ind igen. Noterne på den bevares.'
       : `${n} andre enheder skal logge ind igen. Noterne på dem bevares.`,
   'Sign in from Profile first.': 'Log først ind under Profil.',
+  'Sign out {device}?': 'Log {device} ud?',
+  'Sign out all other devices?': 'Log alle andre enheder ud?',
+  'Sign in to the app as {email}?': 'Log ind i appen som {email}?',
+  'Open the app': 'Åbn appen',
   'Synced: {sent} sent, {got} received.': 'Synkroniseret: {sent} sendt, {got} modtaget.',
   '{n} changed on two devices: both versions were kept.':
     '{n} ændret på to enheder: begge versioner er bevaret.',

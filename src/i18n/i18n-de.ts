@@ -471,6 +471,10 @@ export const DE: Dictionary = {
       ? 'Auf 1 anderen Gerät musst du dich erneut anmelden. Die Notizen dort bleiben erhalten.'
       : `Auf ${n} anderen Geräten musst du dich erneut anmelden. Die Notizen dort bleiben erhalten.`,
   'Sign in from Profile first.': 'Melde dich zuerst im Profil an.',
+  'Sign out {device}?': 'Gerät {device} abmelden?',
+  'Sign out all other devices?': 'Alle anderen Geräte abmelden?',
+  'Sign in to the app as {email}?': 'In der App als {email} anmelden?',
+  'Open the app': 'App öffnen',
   'Synced: {sent} sent, {got} received.': 'Synchronisiert: {sent} gesendet, {got} empfangen.',
   '{n} changed on two devices: both versions were kept.':
     '{n} auf zwei Geräten geändert: beide Fassungen wurden behalten.',

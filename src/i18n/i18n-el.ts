@@ -476,6 +476,10 @@ export const EL: Readonly<Record<string, string | ((vars: Readonly<Record<string
       ? 'Σε 1 άλλη συσκευή θα χρειαστεί νέα σύνδεση. Οι σημειώσεις της μένουν.'
       : `Σε ${n} άλλες συσκευές θα χρειαστεί νέα σύνδεση. Οι σημειώσεις τους μένουν.`,
   'Sign in from Profile first.': 'Συνδεθείτε πρώτα από το Προφίλ.',
+  'Sign out {device}?': 'Αποσύνδεση της συσκευής {device};',
+  'Sign out all other devices?': 'Αποσύνδεση όλων των άλλων συσκευών;',
+  'Sign in to the app as {email}?': 'Σύνδεση στην εφαρμογή ως {email};',
+  'Open the app': 'Άνοιγμα της εφαρμογής',
   'Synced: {sent} sent, {got} received.': 'Συγχρονίστηκαν: {sent} στάλθηκαν, {got} λήφθηκαν.',
   '{n} changed on two devices: both versions were kept.':
     '{n} άλλαξαν σε δύο συσκευές: κρατήθηκαν και οι δύο εκδοχές.',

@@ -473,6 +473,10 @@ export const ES: Readonly<Record<string, string | ((vars: Readonly<Record<string
       ? 'En 1 dispositivo más tendrás que volver a iniciar sesión. Sus notas se conservan.'
       : `En ${n} dispositivos más tendrás que volver a iniciar sesión. Sus notas se conservan.`,
   'Sign in from Profile first.': 'Inicia sesión primero desde Perfil.',
+  'Sign out {device}?': '¿Cerrar sesión en {device}?',
+  'Sign out all other devices?': '¿Cerrar sesión en todos los demás dispositivos?',
+  'Sign in to the app as {email}?': '¿Iniciar sesión en la app como {email}?',
+  'Open the app': 'Abrir la app',
   'Synced: {sent} sent, {got} received.': 'Sincronizado: {sent} enviadas, {got} recibidas.',
   '{n} changed on two devices: both versions were kept.':
     '{n} cambiadas en dos dispositivos: se han guardado ambas versiones.',

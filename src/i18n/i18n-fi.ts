@@ -470,6 +470,10 @@ export const FI: Dictionary = {
       ? '1 toisella laitteella on kirjauduttava uudelleen. Sen muistiinpanot säilyvät.'
       : `${n} muulla laitteella on kirjauduttava uudelleen. Niiden muistiinpanot säilyvät.`,
   'Sign in from Profile first.': 'Kirjaudu ensin sisään Profiilissa.',
+  'Sign out {device}?': 'Kirjataanko {device} ulos?',
+  'Sign out all other devices?': 'Kirjataanko kaikki muut laitteet ulos?',
+  'Sign in to the app as {email}?': 'Kirjaudutaanko sovellukseen tilillä {email}?',
+  'Open the app': 'Avaa sovellus',
   'Synced: {sent} sent, {got} received.': 'Synkronoitu: {sent} lähetetty, {got} vastaanotettu.',
   '{n} changed on two devices: both versions were kept.':
     '{n} muistiinpanoa muuttui kahdella laitteella: molemmat versiot säilytettiin.',

@@ -476,6 +476,10 @@ export const FR: Readonly<Record<string, string | ((vars: Readonly<Record<string
       ? "Sur 1 autre appareil, vous devrez vous reconnecter. Les notes qui s'y trouvent restent."
       : `Sur ${n} autres appareils, vous devrez vous reconnecter. Les notes qui s'y trouvent restent.`,
   'Sign in from Profile first.': "Connectez-vous d'abord depuis Profil.",
+  'Sign out {device}?': 'Déconnecter {device} ?',
+  'Sign out all other devices?': 'Déconnecter tous les autres appareils ?',
+  'Sign in to the app as {email}?': "Se connecter à l'application en tant que {email} ?",
+  'Open the app': "Ouvrir l'application",
   'Synced: {sent} sent, {got} received.': 'Synchronisation : {sent} envoyées, {got} reçues.',
   '{n} changed on two devices: both versions were kept.':
     '{n} modifiées sur deux appareils : les deux versions ont été gardées.',

@@ -463,6 +463,10 @@ export const HE: Readonly<Record<string, string | ((vars: Readonly<Record<string
       ? 'במכשיר אחר אחד יהיה צורך להתחבר מחדש. הרשומות שבו יישארו.'
       : `ב-${n} מכשירים אחרים יהיה צורך להתחבר מחדש. הרשומות שבהם יישארו.`,
   'Sign in from Profile first.': 'יש להתחבר קודם בפרופיל.',
+  'Sign out {device}?': 'לנתק את {device}?',
+  'Sign out all other devices?': 'לנתק את כל המכשירים האחרים?',
+  'Sign in to the app as {email}?': 'להתחבר לאפליקציה בתור {email}?',
+  'Open the app': 'פתיחת האפליקציה',
   'Synced: {sent} sent, {got} received.': 'סונכרן: {sent} נשלחו, {got} התקבלו.',
   '{n} changed on two devices: both versions were kept.': '{n} השתנו בשני מכשירים: שתי הגרסאות נשמרו.',
   'Sync failed. Try again.': 'הסנכרון נכשל. יש לנסות שוב.',

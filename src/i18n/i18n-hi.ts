@@ -462,6 +462,10 @@ export const HI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   '{n} other devices will have to sign in again. Notes on them stay.': ({ n }) =>
     `${n} अन्य डिवाइस पर फिर से साइन इन करना होगा। उन पर रखे नोट बने रहेंगे।`,
   'Sign in from Profile first.': 'पहले प्रोफ़ाइल से साइन इन करें।',
+  'Sign out {device}?': '{device} से साइन आउट करें?',
+  'Sign out all other devices?': 'अन्य सभी डिवाइस से साइन आउट करें?',
+  'Sign in to the app as {email}?': 'ऐप में {email} के रूप में साइन इन करें?',
+  'Open the app': 'ऐप खोलें',
   'Synced: {sent} sent, {got} received.': 'सिंक हुआ: {sent} भेजे गए, {got} मिले।',
   '{n} changed on two devices: both versions were kept.': '{n} दो डिवाइस पर बदले गए: दोनों संस्करण रखे गए।',
   'Sync failed. Try again.': 'सिंक नहीं हो सका। फिर से कोशिश करें।',

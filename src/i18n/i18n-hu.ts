@@ -467,6 +467,10 @@ export const HU: Dictionary = {
   '{n} other devices will have to sign in again. Notes on them stay.': ({ n }) =>
     `${n} másik eszközön újra be kell jelentkezni. Az ott lévő jegyzetek megmaradnak.`,
   'Sign in from Profile first.': 'Előbb jelentkezz be a Profilban.',
+  'Sign out {device}?': 'Kijelentkeztetés: {device}?',
+  'Sign out all other devices?': 'Az összes többi eszköz kijelentkeztetése?',
+  'Sign in to the app as {email}?': 'Bejelentkezés az alkalmazásba ezzel: {email}?',
+  'Open the app': 'Alkalmazás megnyitása',
   'Synced: {sent} sent, {got} received.': 'Szinkronizálva: {sent} elküldve, {got} fogadva.',
   '{n} changed on two devices: both versions were kept.':
     '{n} jegyzet két eszközön is módosult: mindkét változat megmaradt.',

@@ -471,6 +471,10 @@ export const IT: Readonly<Record<string, string | ((vars: Readonly<Record<string
       ? '1 altro dispositivo dovrà accedere di nuovo. Le note su di esso restano.'
       : `${n} altri dispositivi dovranno accedere di nuovo. Le note su di essi restano.`,
   'Sign in from Profile first.': 'Accedi prima da Profilo.',
+  'Sign out {device}?': 'Disconnettere {device}?',
+  'Sign out all other devices?': 'Disconnettere tutti gli altri dispositivi?',
+  'Sign in to the app as {email}?': "Accedere all'app come {email}?",
+  'Open the app': "Apri l'app",
   'Synced: {sent} sent, {got} received.': 'Sincronizzate: {sent} inviate, {got} ricevute.',
   '{n} changed on two devices: both versions were kept.':
     '{n} modificate su due dispositivi: sono state tenute entrambe le versioni.',

@@ -467,6 +467,10 @@ export const JA: Readonly<Record<string, string | ((vars: Readonly<Record<string
   '{n} other devices will have to sign in again. Notes on them stay.': ({ n }) =>
     `他の ${n} 台の端末では再度ログインが必要になります。端末上のノートはそのまま残ります。`,
   'Sign in from Profile first.': '先にプロフィールからログインしてください。',
+  'Sign out {device}?': '{device} からログアウトしますか？',
+  'Sign out all other devices?': '他のすべての端末からログアウトしますか？',
+  'Sign in to the app as {email}?': '{email} としてアプリにログインしますか？',
+  'Open the app': 'アプリを開く',
   'Synced: {sent} sent, {got} received.': '同期しました：送信{sent}件、受信{got}件。',
   '{n} changed on two devices: both versions were kept.':
     '{n}件が二台の端末で変更されました：両方のバージョンを残しました。',

@@ -469,6 +469,10 @@ export const NB: Dictionary = {
       ? '1 annen enhet må logge på igjen. Notatene på den blir værende.'
       : `${n} andre enheter må logge på igjen. Notatene på dem blir værende.`,
   'Sign in from Profile first.': 'Logg på fra Profil først.',
+  'Sign out {device}?': 'Logge av {device}?',
+  'Sign out all other devices?': 'Logge av alle andre enheter?',
+  'Sign in to the app as {email}?': 'Logge på appen som {email}?',
+  'Open the app': 'Åpne appen',
   'Synced: {sent} sent, {got} received.': 'Synkronisert: {sent} sendt, {got} mottatt.',
   '{n} changed on two devices: both versions were kept.':
     '{n} endret på to enheter: begge versjonene ble beholdt.',

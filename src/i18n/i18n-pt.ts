@@ -471,6 +471,10 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
       ? '1 outro dispositivo vai precisar entrar de novo. As notas nele ficam.'
       : `${n} outros dispositivos vão precisar entrar de novo. As notas neles ficam.`,
   'Sign in from Profile first.': 'Entre primeiro pelo Perfil.',
+  'Sign out {device}?': 'Desconectar {device}?',
+  'Sign out all other devices?': 'Desconectar todos os outros dispositivos?',
+  'Sign in to the app as {email}?': 'Entrar no app como {email}?',
+  'Open the app': 'Abrir o app',
   'Synced: {sent} sent, {got} received.': 'Sincronizado: {sent} enviadas, {got} recebidas.',
   '{n} changed on two devices: both versions were kept.':
     '{n} alteradas em dois dispositivos: as duas versões foram mantidas.',

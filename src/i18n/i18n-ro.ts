@@ -470,6 +470,10 @@ export const RO: Dictionary = {
       ? 'Pe 1 alt dispozitiv va trebui să vă conectați din nou. Notițele de pe el rămân.'
       : `Pe ${n} alte dispozitive va trebui să vă conectați din nou. Notițele de pe ele rămân.`,
   'Sign in from Profile first.': 'Conectați-vă mai întâi din Profil.',
+  'Sign out {device}?': 'Deconectați {device}?',
+  'Sign out all other devices?': 'Deconectați toate celelalte dispozitive?',
+  'Sign in to the app as {email}?': 'Vă conectați în aplicație ca {email}?',
+  'Open the app': 'Deschideți aplicația',
   'Synced: {sent} sent, {got} received.': 'Sincronizat: {sent} trimise, {got} primite.',
   '{n} changed on two devices: both versions were kept.':
     '{n} modificate pe două dispozitive: ambele versiuni au fost păstrate.',

@@ -514,6 +514,10 @@ export const RU: Dictionary = {
   '{n} other devices will have to sign in again. Notes on them stay.': ({ n }) =>
     `На ${Number(n)} ${plural(Number(n), 'другом устройстве', 'других устройствах', 'других устройствах')} придётся войти заново. Заметки там останутся.`,
   'Sign in from Profile first.': 'Сначала войдите в разделе «Профиль».',
+  'Sign out {device}?': 'Выйти на устройстве {device}?',
+  'Sign out all other devices?': 'Выйти на всех других устройствах?',
+  'Sign in to the app as {email}?': 'Войти в приложение как {email}?',
+  'Open the app': 'Открыть приложение',
   'Synced: {sent} sent, {got} received.': 'Синхронизировано: отправлено {sent}, получено {got}.',
   '{n} changed on two devices: both versions were kept.':
     'Изменено на двух устройствах: {n}, обе версии сохранены.',

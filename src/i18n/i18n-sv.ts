@@ -469,6 +469,10 @@ export const SV: Dictionary = {
       ? '1 annan enhet måste logga in igen. Anteckningarna på den finns kvar.'
       : `${n} andra enheter måste logga in igen. Anteckningarna på dem finns kvar.`,
   'Sign in from Profile first.': 'Logga in från Profil först.',
+  'Sign out {device}?': 'Logga ut {device}?',
+  'Sign out all other devices?': 'Logga ut alla andra enheter?',
+  'Sign in to the app as {email}?': 'Logga in i appen som {email}?',
+  'Open the app': 'Öppna appen',
   'Synced: {sent} sent, {got} received.': 'Synkroniserat: {sent} skickade, {got} mottagna.',
   '{n} changed on two devices: both versions were kept.':
     '{n} ändrade på två enheter: båda versionerna behölls.',

@@ -452,6 +452,10 @@ export const TH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   '{n} other devices will have to sign in again. Notes on them stay.': ({ n }) =>
     `อุปกรณ์อื่นอีก ${n} เครื่องจะต้องลงชื่อเข้าใช้ใหม่ โน้ตในอุปกรณ์เหล่านั้นยังอยู่`,
   'Sign in from Profile first.': 'ลงชื่อเข้าใช้จากโปรไฟล์ก่อน',
+  'Sign out {device}?': 'ออกจากระบบใน {device} ไหม?',
+  'Sign out all other devices?': 'ออกจากระบบในอุปกรณ์อื่นทั้งหมดไหม?',
+  'Sign in to the app as {email}?': 'เข้าสู่ระบบแอปในชื่อ {email} ไหม?',
+  'Open the app': 'เปิดแอป',
   'Synced: {sent} sent, {got} received.': 'ซิงค์แล้ว: ส่ง {sent} รับ {got}',
   '{n} changed on two devices: both versions were kept.': '{n} รายการถูกแก้ไขในสองอุปกรณ์: เก็บไว้ทั้งสองเวอร์ชัน',
   'Sync failed. Try again.': 'ซิงค์ไม่สำเร็จ ลองอีกครั้ง',

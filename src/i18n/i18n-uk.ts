@@ -510,6 +510,10 @@ export const UK: Dictionary = {
   '{n} other devices will have to sign in again. Notes on them stay.': ({ n }) =>
     `На ${Number(n)} ${plural(Number(n), 'іншому пристрої', 'інших пристроях', 'інших пристроях')} доведеться увійти знову. Нотатки там залишаться.`,
   'Sign in from Profile first.': 'Спочатку увійдіть у розділі «Профіль».',
+  'Sign out {device}?': 'Вийти на пристрої {device}?',
+  'Sign out all other devices?': 'Вийти на всіх інших пристроях?',
+  'Sign in to the app as {email}?': 'Увійти в застосунок як {email}?',
+  'Open the app': 'Відкрити застосунок',
   'Synced: {sent} sent, {got} received.': 'Синхронізовано: надіслано {sent}, отримано {got}.',
   '{n} changed on two devices: both versions were kept.':
     'Змінено на двох пристроях: {n}, обидві версії збережено.',

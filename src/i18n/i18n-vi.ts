@@ -467,6 +467,10 @@ export const VI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   '{n} other devices will have to sign in again. Notes on them stay.': ({ n }) =>
     `${n} thiết bị khác sẽ phải đăng nhập lại. Ghi chú trên các thiết bị đó vẫn được giữ.`,
   'Sign in from Profile first.': 'Hãy đăng nhập từ Hồ sơ trước.',
+  'Sign out {device}?': 'Đăng xuất {device}?',
+  'Sign out all other devices?': 'Đăng xuất mọi thiết bị khác?',
+  'Sign in to the app as {email}?': 'Đăng nhập vào ứng dụng bằng {email}?',
+  'Open the app': 'Mở ứng dụng',
   'Synced: {sent} sent, {got} received.': 'Đã đồng bộ: gửi {sent}, nhận {got}.',
   '{n} changed on two devices: both versions were kept.':
     '{n} ghi chú đã thay đổi trên hai thiết bị: cả hai phiên bản đều được giữ.',

@@ -453,6 +453,10 @@ export const ZH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   '{n} other devices will have to sign in again. Notes on them stay.': ({ n }) =>
     `${n} 台其他设备需要重新登录。这些设备上的笔记会保留。`,
   'Sign in from Profile first.': '请先在个人资料中登录。',
+  'Sign out {device}?': '要在 {device} 上退出登录吗？',
+  'Sign out all other devices?': '要在所有其他设备上退出登录吗？',
+  'Sign in to the app as {email}?': '要以 {email} 登录应用吗？',
+  'Open the app': '打开应用',
   'Synced: {sent} sent, {got} received.': '已同步：发送 {sent} 条，接收 {got} 条。',
   '{n} changed on two devices: both versions were kept.': '{n} 条笔记在两台设备上被更改：两个版本都已保留。',
   'Sync failed. Try again.': '同步失败。请重试。',

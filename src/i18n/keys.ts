@@ -616,6 +616,12 @@ export const BASE_KEYS: readonly string[] = [
  * translates them too. When adding one, put it here with a line saying why it exists.
  */
 export const ADDED_KEYS: readonly string[] = [
+  // Signing other devices out and handing a browser's session to the Android application both ask first,
+  // so neither happens on a single stray tap or on a page merely opened with "?app=1".
+  'Sign out {device}?',
+  'Sign out all other devices?',
+  'Sign in to the app as {email}?',
+  'Open the app',
   // A shared note that changed on two sides at once keeps the losing version as a note of its own, so
   // nothing typed is lost; these name that copy and tell the person where it went.
   '{title} (kept copy)',

@@ -2,6 +2,7 @@
 // the folding menu panel. The list hands it a record of hooks, its only way into the notes.
 import { initAccount } from '../account/accountScreens';
 import { api } from '../account/api';
+import { devicesScreen } from '../account/devices';
 import { isLocked, isUnlocked, locksEnabled, setLocksEnabled } from '../account/noteLock';
 import { lockOf } from '../account/sharedNotes';
 import { shortName } from '../account/sharedProtocol';
@@ -312,7 +313,10 @@ export function initMainMenu(hooks: MainMenuHooks): MainMenu {
   let theme = storedTheme(hooks.readStore);
   let menu: MenuPanel | null = null;
   let transferNote = '';
-  const account = initAccount(() => menu);
+  const account = initAccount(
+    () => menu,
+    devicesScreen(() => menu),
+  );
 
   // With nothing stored (or storage blocked) the page's own light colours stand, as the head left them.
   if (hooks.readStore(THEME_KEY) !== null) paintTheme(theme);
