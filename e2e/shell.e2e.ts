@@ -183,15 +183,15 @@ test.describe('back', () => {
     expect(await page.evaluate(() => history.length)).toBe(length + 1);
   });
 
-  test('reached by address, Back goes to the list with no history step and drops the query', async ({
+  test('reached by address, Back goes to the list with no history step and keeps the query', async ({
     page,
   }) => {
-    await page.goto('/?from=link#/search');
+    await page.goto('/?app=1#/search');
     await ready(page);
     const length = await page.evaluate(() => history.length);
     await page.locator('#app-header > .layer:not(.is-leaving) [data-action="back"]').click();
     await expect.poll(() => onScreen(page)).toEqual({ header: ['list'], main: ['list'] });
-    expect(await page.evaluate(() => location.pathname + location.search + location.hash)).toBe('/');
+    expect(await page.evaluate(() => location.pathname + location.search + location.hash)).toBe('/?app=1');
     expect(await page.evaluate(() => history.length)).toBe(length);
   });
 
