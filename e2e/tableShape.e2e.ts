@@ -110,16 +110,22 @@ for (const [name, width] of [
       await tap(page.locator('#app-footer [data-template="table"]'));
       const handle = tableLine(page).locator('.thandle');
       await expect(handle).toHaveClass(/is-blinking/);
-      await drag(handle, 0, 40);
+      // A round grip that shows its plate while held, also under a finger.
+      const box = await handle.boundingBox();
+      expect([box?.width, box?.height]).toEqual([24, 24]);
+      const { x, y } = await middle(handle);
+      await hand.down(x, y);
       await expect(handle).not.toHaveClass(/is-blinking/);
+      await expect(handle).toHaveClass(/is-pressed/);
+      await hand.move(x, y + 40);
+      await hand.up();
+      await expect(handle).not.toHaveClass(/is-pressed/);
       await expect(tableLine(page).locator('.tsize')).toHaveText('2 x 1');
     });
 
     test('pulls of the handle add rows and columns; typed text and the shape survive a reload', async ({
       page,
     }) => {
-      // With a finger the first tap after a handle drag is lost since the caret's eye came; to be mended.
-      test.fixme(touch);
       await open(page, '  | a |');
       const handle = tableLine(page).locator('.thandle');
       await drag(handle, 0, 120);
@@ -143,8 +149,6 @@ for (const [name, width] of [
     });
 
     test('pulling a column with text away asks first; NO gives every column back', async ({ page }) => {
-      // With a finger the first tap after a handle drag is lost since the caret's eye came; to be mended.
-      test.fixme(touch);
       await open(page, '  | a | b | c |↵| d |  | f |');
       await drag(tableLine(page).locator('.thandle'), -70, 0);
       await expect(answer(page, false)).toBeVisible();

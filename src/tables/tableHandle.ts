@@ -2,6 +2,7 @@
 import { enterLine } from '../editor/lineKeys';
 import { start as startLineKinds } from '../editor/lineKinds';
 import { refuseFormulaTyping } from './formulas';
+import { startHandlePresses } from './handlePress';
 import { onHandlePress } from './tablePull';
 
 export { removeLastColumn, splitCell } from './tableColumns';
@@ -28,6 +29,7 @@ export function start(): void {
   startLineKinds();
   document.addEventListener('beforeinput', onBeforeInput, true);
   document.addEventListener('pointerdown', onHandlePress);
+  startHandlePresses();
 }
 
 /** Makes the handle of a table line blink, 5 s or until pressed. */
