@@ -1,7 +1,8 @@
 // A new note on a computer takes typing at once in its Title; the Title grows by whole rows, also in the
 // large text size.
 import { expect, type Page, test } from '@playwright/test';
-import { editor, listLayer, openApp, title } from './app';
+import { editor, listLayer, openApp, ready, title } from './app';
+import { noteRecord, seedNotes } from './db';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -29,6 +30,17 @@ for (const width of [390, 1200]) {
     expect(await rowsOf(page)).toEqual({ font: '24px', line: '32px', height: 32 });
   });
 }
+
+test('with a mouse a note opened by its address leaves its Title alone', async ({ page }) => {
+  await page.setViewportSize({ width: 1200, height: 800 });
+  await seedNotes(page, [noteRecord({ id: 'kept', title: 'Shopping', text: 'Shopping\nmilk' })]);
+  await page.goto('/#/editor/kept');
+  await ready(page);
+  await expect(title(page)).toHaveValue('Shopping');
+  await expect(title(page)).not.toBeFocused();
+  await page.keyboard.type('x');
+  await expect(title(page)).toHaveValue('Shopping');
+});
 
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 800 } });

@@ -120,13 +120,15 @@ function fill(page: Page, animate: boolean): void {
     attachNote(page);
     placeEditorHead(page.main, 0);
     // With a mouse and a keyboard a new note is written at once; on a touch screen the keyboard would
-    // cover half the page before anyone asked for it.
-    if (state.editing || globalThis.matchMedia?.('(pointer: fine)').matches !== true) return;
+    // cover half the page before anyone asked for it. A note's own address is no new note, even while
+    // a reload has not read it yet.
+    const fresh = !state.editing && route().id === null;
+    if (!fresh || globalThis.matchMedia?.('(pointer: fine)').matches !== true) return;
     const title = page.main.querySelector<HTMLTextAreaElement>('.note__title');
     setTimeout(
       () => {
         const free = !document.activeElement || document.activeElement === document.body;
-        if (current === page && free) title?.focus({ preventScroll: true });
+        if (current === page && free && !state.editing) title?.focus({ preventScroll: true });
       },
       animate ? DURATION : 0,
     );
