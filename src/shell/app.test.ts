@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 
 // Every start the entry makes is recorded by name, so the order is checked as it really ran.
 const rec = vi.hoisted(() => {
@@ -199,6 +199,12 @@ beforeAll(async () => {
   // Loading the whole app takes long on a loaded machine.
 }, 60_000);
 
+// A page swap leaves timers behind (the old page's removal, the Title's focus); faked, they end with their
+// test instead of running once the page is gone.
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -346,7 +352,6 @@ describe('dispatch', () => {
   });
 
   test('the search field routes its text to the results 180 ms after the last key', async () => {
-    vi.useFakeTimers();
     const search = await import('../list/search');
     const render = vi.spyOn(search, 'renderSearch');
     const { state } = await import('./core');

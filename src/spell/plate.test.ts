@@ -14,6 +14,8 @@ import {
 let underlined: () => string[];
 
 beforeEach(() => {
+  // A scan a test leaves waiting must not run after its page is gone: the faked timers go with the test.
+  vi.useFakeTimers();
   localStorage.clear();
   underlined = fakeHighlights();
   vi.stubGlobal(
@@ -188,7 +190,6 @@ describe('the buttons of the plate', () => {
   });
 
   test('"Add to dictionary" stores the word for each of its languages; it is checked no more', async () => {
-    vi.useFakeTimers();
     const { scan, workers, page } = await openPlate(
       'Zorbel ZORBEL zorbel',
       ['Zorbel', 'ZORBEL', 'zorbel'],
