@@ -152,6 +152,8 @@ for (const width of [390, 1200]) {
       await submit(page, 'Change password').click();
       // Done: the fold closes back to Profile, still signed out.
       await expect(row(page, 'Forgot password?')).toHaveAttribute('aria-expanded', 'false');
+      // Its form folds away before the one under Sign in is filled.
+      await expect(submit(page, 'Change password')).toHaveCount(0);
       await expect(row(page, 'Profile').locator('.mainmenu__sub')).toHaveText('Not signed in');
       await signIn(page, email, fresh, true);
       await expect(row(page, 'Profile').locator('.mainmenu__sub')).toHaveText(email);

@@ -61,6 +61,24 @@ test('the default view switches the list and is stored', async ({ page }) => {
   await expect(columns).toHaveCount(1);
 });
 
+test('a row pressed while the menu scrolls under the finger takes the tap', async ({ page }) => {
+  await seed(page);
+  await openMenu(page);
+  const theme = row(page, 'Theme');
+  const box = await theme.boundingBox();
+  if (!box) throw new Error('Theme is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  // The plate moves by a row, as when a fold above eases it along, and the finger stays.
+  await panel(page)
+    .locator('.mainmenu__scroll')
+    .evaluate((plate, by) => plate.scrollBy(0, by), box.height + 4);
+  await expect.poll(async () => (await theme.boundingBox())?.y).not.toBe(box.y);
+  await page.mouse.up();
+  await expect(theme).toHaveAttribute('aria-expanded', 'true');
+  await expect(row(page, 'Dark')).toBeVisible();
+});
+
 test('a renamed group shows in the tabs and its notes follow', async ({ page }) => {
   await page.clock.install();
   await seed(page);

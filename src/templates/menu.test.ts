@@ -177,6 +177,46 @@ describe('drawing the records', () => {
     expect(itemAt(panel, '>Light').classList).not.toContain('is-selected');
   });
 
+  describe('a row that moves under a still pointer between press and release', () => {
+    const tapped: string[] = [];
+    const rows = (): Row[] =>
+      ['Near', 'Far', 'Other'].map((label) => ({ label, onTap: () => void tapped.push(label) }));
+    const released = (target: Element, x: number, detail = 1) =>
+      target.dispatchEvent(
+        new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x, clientY: 20, detail }),
+      );
+
+    test.each([
+      ['lands between the two rows', (panel: HTMLElement) => panel.querySelector('.mainmenu__block')!],
+      ['lands on the row now there', (panel: HTMLElement) => itemAt(panel, '>Other')],
+    ])('keeps its tap when the click %s', (_, where) => {
+      tapped.length = 0;
+      const panel = menu(one(rows()));
+      pointer('pointerdown', itemAt(panel, '>Near'), 40, 20);
+      released(where(panel), 42);
+      expect(tapped).toEqual(['Near']);
+    });
+
+    test('keeps its tap when the pressed row was drawn anew meanwhile', () => {
+      tapped.length = 0;
+      const panel = menu(one(rows()));
+      pointer('pointerdown', itemAt(panel, '>Near'), 40, 20);
+      panel.refresh();
+      released(panel.querySelector('.mainmenu__block')!, 40);
+      expect(tapped).toEqual(['Near']);
+    });
+
+    test('a pointer that moved away, or a click from the keyboard, is not given to the pressed row', () => {
+      tapped.length = 0;
+      const panel = menu(one(rows()));
+      pointer('pointerdown', itemAt(panel, '>Near'), 40, 20);
+      released(itemAt(panel, '>Far'), 60);
+      pointer('pointerdown', itemAt(panel, '>Near'), 40, 20);
+      released(itemAt(panel, '>Other'), 40, 0);
+      expect(tapped).toEqual(['Far', 'Other']);
+    });
+  });
+
   test('a tool button runs its action and carries its label', () => {
     const onTap = vi.fn();
     const panel = menu(one([{ label: 'Row', tools: [{ icon: 'cm-share', label: 'Share', onTap }] }]));
@@ -220,6 +260,21 @@ describe('folds', () => {
     expect(rowAt(panel, '>A>A1')).toBeUndefined();
   });
 
+  test('a fold row tells whether it is open at every tap, not only at the next draw', () => {
+    const panel = menu(tree);
+    const expanded = (path: string) => itemAt(panel, path).getAttribute('aria-expanded');
+    expect([expanded('>A'), expanded('>B')]).toEqual(['false', 'false']);
+    itemAt(panel, '>A').click();
+    expect([expanded('>A'), expanded('>B')]).toEqual(['true', 'false']);
+    itemAt(panel, '>B').click();
+    expect([expanded('>A'), expanded('>B')]).toEqual(['false', 'true']);
+    itemAt(panel, '>B').click();
+    expect(expanded('>B')).toBe('false');
+    itemAt(panel, '>A').click();
+    panel.back();
+    expect(expanded('>A')).toBe('false');
+  });
+
   test('tapping an unfolded row folds it and every fold inside it', () => {
     const panel = menu(tree);
     itemAt(panel, '>A').click();
@@ -250,6 +305,39 @@ describe('folds', () => {
     itemAt(panel, '>B').click();
     panel.reset();
     expect(panel.querySelectorAll('.mainmenu__foldbody')).toHaveLength(0);
+  });
+
+  test('back() draws at once: what is tapped and typed while the fold closes stays', () => {
+    const typed = () => {
+      const input = document.createElement('input');
+      input.className = 'typed';
+      return input;
+    };
+    const panel = menu(() => ({
+      blocks: [
+        {
+          rows: [
+            { label: 'A', go: () => ({ blocks: [{ node: typed }] }) },
+            { label: 'B', go: () => ({ blocks: [{ node: typed }] }) },
+          ],
+        },
+      ],
+    }));
+    itemAt(panel, '>A').click();
+    const closing = fold(panel, '>A')!.querySelector<HTMLElement>('.mainmenu__foldbody')!;
+    closing.style.transitionDuration = '200ms';
+    panel.back();
+    // The body folds away in the fold drawn anew.
+    expect(fold(panel, '>A')?.querySelector('.mainmenu__foldbody')).toBe(closing);
+    expect(fold(panel, '>A')?.classList).not.toContain('is-open');
+    itemAt(panel, '>B').click();
+    const field = fold(panel, '>B')!.querySelector<HTMLInputElement>('input.typed')!;
+    field.value = 'kept';
+    vi.advanceTimersByTime(1000);
+    expect(fold(panel, '>A')?.querySelector('.mainmenu__foldbody')).toBeNull();
+    expect(fold(panel, '>B')?.classList).toContain('is-open');
+    expect(fold(panel, '>B')?.querySelector<HTMLInputElement>('input.typed')).toBe(field);
+    expect(field.value).toBe('kept');
   });
 
   test('an alignEnd fold marks its rows to end under the opening name', () => {

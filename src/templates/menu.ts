@@ -363,6 +363,14 @@ export function createMainMenu({ root, cards = false }: MainMenuOptions): MenuPa
 
   // ---- Folds ----
 
+  /** A fold's open state, on its class and on its row's button, which a screen reader reads. */
+  function markOpen(fold: HTMLElement, opened: boolean): void {
+    fold.classList.toggle('is-open', opened);
+    fold.firstElementChild
+      ?.querySelector(':scope > .mainmenu__item')
+      ?.setAttribute('aria-expanded', opened ? 'true' : 'false');
+  }
+
   function alignFold(fold: HTMLElement, body: HTMLElement): void {
     const label = fold.firstElementChild?.querySelector('.mainmenu__label');
     const item = body.querySelector('.mainmenu__item');
@@ -381,7 +389,7 @@ export function createMainMenu({ root, cards = false }: MainMenuOptions): MenuPa
     for (const block of row.go?.().blocks ?? []) foldInner.append(blockElement(block, path));
     body.append(foldInner);
     fold.append(body);
-    fold.classList.toggle('is-open', opened);
+    markOpen(fold, opened);
     if (row.alignEnd) {
       alignFold(fold, foldInner);
       requestAnimationFrame(() => alignFold(fold, foldInner));
@@ -390,7 +398,7 @@ export function createMainMenu({ root, cards = false }: MainMenuOptions): MenuPa
   }
 
   function unfold(fold: HTMLElement, after?: () => void): void {
-    fold.classList.remove('is-open');
+    markOpen(fold, false);
     const body = fold.querySelector<HTMLElement>(':scope > .mainmenu__foldbody');
     let done = false;
     const finish = () => {
@@ -458,7 +466,7 @@ export function createMainMenu({ root, cards = false }: MainMenuOptions): MenuPa
     if (!fold || !row?.go) return;
     const body = fill(fold, row, false);
     void fold.offsetHeight;
-    fold.classList.add('is-open');
+    markOpen(fold, true);
     revealFold(fold, body);
   }
 
@@ -1143,6 +1151,47 @@ export function createMainMenu({ root, cards = false }: MainMenuOptions): MenuPa
     },
     true,
   );
+  // A tap belongs to the button it pressed. Should a row move under a still pointer between the press and
+  // the release (a fold growing above it, a scroll easing, a draw), the browser gives the click to what lies
+  // under both, or to the row now there; the pressed button, or the one drawn in its place, takes it.
+  let press: { button: HTMLButtonElement; path: string; x: number; y: number } | null = null;
+  panel.addEventListener(
+    'pointerdown',
+    (event) => {
+      const button = event.target instanceof Element ? event.target.closest('button') : null;
+      const rowEl = button?.classList.contains('mainmenu__item') ? button.parentElement : null;
+      press =
+        button && panel.contains(button)
+          ? { button, path: rowEl?.dataset.path ?? '', x: event.clientX, y: event.clientY }
+          : null;
+    },
+    true,
+  );
+  panel.addEventListener('pointercancel', () => (press = null), true);
+  panel.addEventListener(
+    'click',
+    (event) => {
+      const p = press;
+      press = null;
+      // A keyboard's click has no pointer behind it; one that moved away from its press is no tap.
+      if (!p || event.detail === 0) return;
+      if (Math.hypot(event.clientX - p.x, event.clientY - p.y) > HOLD_SLOP) return;
+      const target = event.target instanceof Node ? event.target : null;
+      if (target && p.button.contains(target)) return;
+      const button = p.button.isConnected
+        ? p.button
+        : p.path
+          ? (findBy('.mainmenu__row', 'path', p.path)?.querySelector<HTMLButtonElement>(
+              ':scope > button.mainmenu__item',
+            ) ?? null)
+          : null;
+      if (!button || button.disabled) return;
+      event.stopImmediatePropagation();
+      event.preventDefault();
+      button.click();
+    },
+    true,
+  );
   const forgetHeld = () => {
     if (held) setTimeout(() => (held = false), 0);
   };
@@ -1184,12 +1233,19 @@ export function createMainMenu({ root, cards = false }: MainMenuOptions): MenuPa
     endEditing();
     const next = backOpen(open, n);
     open = next.open;
+    const old = next.fold === null ? null : foldOf(next.fold);
+    const body = old?.querySelector<HTMLElement>(':scope > .mainmenu__foldbody') ?? null;
+    const top = plate.scrollTop;
+    // Drawn at once, not once the fold has closed: a later draw would replace the rows a tap or typing
+    // has reached meanwhile. The open body folds away inside the fold drawn anew.
+    draw();
     const fold = next.fold === null ? null : foldOf(next.fold);
-    if (!fold) {
-      draw();
-      return;
-    }
-    unfold(fold, draw);
+    if (!fold || !body || reducedMotion()) return;
+    fold.classList.add('is-open');
+    fold.append(body);
+    plate.scrollTop = top;
+    void fold.offsetHeight;
+    unfold(fold);
   }
 
   function reset(): void {
