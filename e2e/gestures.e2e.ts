@@ -88,6 +88,8 @@ test.describe('the list', () => {
     const middle = await center(content);
     await page.mouse.move(middle.x, middle.y);
     const start = (await page.locator('.cards').boundingBox())!.y;
+    // The clock stands still from here: a loaded machine must not let the spring back pass unseen.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await page.mouse.wheel(0, 400);
     await expect.poll(() => transformOf(page.locator('.cards'))).toMatch(/^translateY\(-\d/);
     const stretched = (await page.locator('.cards').boundingBox())!.y;
