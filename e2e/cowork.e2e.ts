@@ -37,9 +37,7 @@ const head = (page: Page) => page.locator('#app-header > .layer[data-page="edito
 const person = (page: Page, email: string) => panel(page).locator('.shr-person', { hasText: email });
 
 for (const width of [390, 1200]) {
-  // Passes alone, but times out in a full run with the line typed before sharing missing: kept out until
-  // that is found, so it does not hide behind a retry.
-  test.fixme(`A shares a note with B, changes and removes B, reads the log and stops sharing (${width} px)`, async ({
+  test(`A shares a note with B, changes and removes B, reads the log and stops sharing (${width} px)`, async ({
     browser,
     request,
   }) => {
@@ -48,9 +46,9 @@ for (const width of [390, 1200]) {
     const pa = await device(browser, a.session, width);
     const pb = await device(browser, b.session, width);
 
-    await pa.evaluate(() => {
-      location.hash = '#/editor';
-    });
+    await listLayer(pa).locator('[data-action="create"]').click();
+    await listLayer(pa).locator('.fabmenu [data-new]:visible').first().click();
+    await expect(editor(pa)).toBeVisible();
     await title(pa).click();
     await pa.keyboard.type('Trip plan');
     await lines(pa).first().click();
@@ -102,18 +100,20 @@ for (const width of [390, 1200]) {
     await lines(pa).last().click();
     await pa.keyboard.press('End');
     await pa.keyboard.type(' and hotel');
-    await expect
-      .poll(async () => {
-        await editor(pa).locator('[data-shared="open"]').click();
-        const tab = panel(pa).getByRole('tab', { name: 'Activity' });
-        await expect(tab).toBeVisible();
-        const usable = await tab.isEnabled();
-        if (!usable) await editor(pa).locator('[data-shared="close"]').click();
-        return usable;
-      })
-      .toBe(true);
-    await panel(pa).getByRole('tab', { name: 'Activity' }).click();
-    await expect(panel(pa).locator('.shr-entry').first()).toContainText('Tickets and hotel');
+    // The change reaches the server 3 s after its write, and the panel reads the log once as it opens:
+    // until then Activity holds nothing, so the person closes the panel and looks again.
+    await expect(async () => {
+      await editor(pa).locator('[data-shared="open"]').click();
+      try {
+        await panel(pa).getByRole('tab', { name: 'Activity' }).click({ timeout: 2000 });
+        await expect(panel(pa).locator('.shr-entry').first()).toContainText('Tickets and hotel', {
+          timeout: 2000,
+        });
+      } catch (error) {
+        await editor(pa).locator('[data-shared="close"]').click();
+        throw error;
+      }
+    }).toPass({ timeout: 30_000 });
 
     // stopping asks first, and ends the sharing on YES
     await panel(pa).getByRole('tab', { name: 'Users' }).click();

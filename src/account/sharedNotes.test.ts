@@ -112,7 +112,7 @@ const { changeKey, hooks, saveNote, flushSaves, savesDone } = await import('../s
 const { attachNote } = await import('../shell/editorOpen');
 const engine = await import('./sharedNotes');
 const { barText } = await import('./sharedBar');
-const { device } = await import('./sharedProtocol');
+const { device, payload } = await import('./sharedProtocol');
 
 const ME = 'ann@example.com';
 const ok = (data: unknown = {}): Answer => ({ ok: true, status: 200, data, error: '' });
@@ -613,6 +613,40 @@ describe('the shared pull', () => {
     expect(await storedOf(note.id)).toMatchObject({ title: 'Theirs', shared: { rev: 9, unsent: false } });
     await settle(10);
     expect((await noteStore.all()).find((n) => n.title === 'Plan (kept copy)')?.text).toBe('offline words');
+  });
+});
+
+describe('starting to share', () => {
+  test('a new note shared while its typing waits for the save goes out whole and is stored once, shared', async () => {
+    const note: Note = {
+      id: 'fresh-1',
+      title: 'Trip plan',
+      text: '',
+      color: '#E6E8E9',
+      pinned: false,
+      group: 'Unsorted',
+      prevGroup: '',
+      createdAt: T1,
+      updatedAt: T1,
+    };
+    state.notes = [note];
+    state.openNext = note;
+    attachNote(page.current as never);
+    saveNote(note, 500);
+    await settle(600);
+    // the next line is typed and shared before its pause is over
+    type(note, 'Tickets');
+    server.reply.lock = () => ok({ ok: true, rev: 1, data: payload(note) });
+    const answer = await engine.startSharing(note, 'bob@example.com', 'editor');
+    expect(answer.ok).toBe(true);
+    expect(calls('invite')).toEqual([
+      ['invite', expect.objectContaining({ id: note.id, text: 'Tickets' }), 'bob@example.com', 'editor'],
+    ]);
+    await settle(600);
+    expect(await storedOf(note.id)).toMatchObject({ text: 'Tickets', shared: { role: 'owner', rev: 1 } });
+    expect(state.notes).toEqual([note]);
+    expect(note.text).toBe('Tickets');
+    expect(readOnly()).toBe(false);
   });
 });
 
