@@ -1,7 +1,7 @@
 // The stand-in server: accounts, sessions, mailed codes, the sync of personal notes and shared notes
 // with their edit lock and events, all in memory. It speaks the client's side of the interface; the
 // HTTP plumbing and the event stream's connection live in standinServer.ts.
-import { randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import { createDevices } from './standinDevices.ts';
 
 type Dict<T = unknown> = Record<string, T>;
@@ -30,6 +30,8 @@ export interface StandinOptions {
   maxShared?: number;
   /** The largest shared content, in bytes of its JSON (1 MB). */
   maxSharedBytes?: number;
+  /** The Google client id that `auth/config` names and Google's ID tokens must be made for; none: no Google. */
+  googleClientId?: string;
 }
 
 export type SharedRole = 'owner' | 'admin' | 'editor' | 'reader';
@@ -126,6 +128,11 @@ export interface Standin {
   ageLock(id: string, ms: number): boolean;
   /** A shared note behind the interface, or null. */
   sharedNote(id: string): SharedView | null;
+  /**
+   * Google's side of a sign-in: an ID token for an address, signed with this stand-in's own key, as the
+   * Google stand-in of the browser tests hands it to the page. Claims given replace the usual ones.
+   */
+  googleToken(email: string, claims?: Dict): string;
 }
 
 const SIGN_IN_FIRST = 'Sign in first.';
@@ -136,6 +143,9 @@ const CODE_GAP_MS = 60 * 1000;
 const LOCK_MS = 15 * 60 * 1000;
 const MAX_TRIES = 5;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const GOOGLE_FAILED = 'Google sign-in did not work. Try again.';
+const GOOGLE_ISSUERS: readonly string[] = ['accounts.google.com', 'https://accounts.google.com'];
+const GOOGLE_TOKEN_S = 3600;
 const NOTE_ID = /^[A-Za-z0-9_.:-]{1,128}$/;
 
 const ROLES_GIVEN: readonly string[] = ['admin', 'editor', 'reader'];
@@ -196,6 +206,9 @@ export function createStandin(options: StandinOptions = {}): Standin {
   const maxMembers = options.maxMembers ?? 10;
   const maxShared = options.maxShared ?? 50;
   const maxSharedBytes = options.maxSharedBytes ?? 1024 * 1024;
+  const googleClientId = options.googleClientId?.trim() ?? '';
+  // The key that Google's stand-in signs its ID tokens with; it never leaves this process.
+  const googleKey = randomBytes(32);
 
   const users = new Map<string, User>();
   const sessions = new Map<string, Session>();
@@ -213,18 +226,24 @@ export function createStandin(options: StandinOptions = {}): Standin {
       return user ? openSession(user, device) : null;
     },
   });
+  // The one note-password code an account may hold at a time: for which note, and when it was mailed.
+  const noteCodes = new Map<string, { id: string; value: string; at: number }>();
 
   function userRecord(user: User) {
     return { id: user.id, email: user.email, verified: user.verified, hasPassword: user.hasPassword };
   }
 
   function sendCode(user: User, subject: string): void {
+    user.code = { value: mailCode(user, subject), at: now(), tries: 0 };
+  }
+
+  function mailCode(user: User, subject: string): string {
     const value = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    user.code = { value, at: now(), tries: 0 };
     const list = mails.get(user.email) ?? [];
     list.push({ to: user.email, subject, code: value, at: now() });
     mails.set(user.email, list);
     log(`[stand-in] mail to ${user.email}: ${subject}: ${value}`);
+    return value;
   }
 
   function openSession(user: User, device: unknown): Reply {
@@ -1104,6 +1123,153 @@ export function createStandin(options: StandinOptions = {}): Standin {
     return { status: 200, body: {} };
   }
 
+  // ---- Google, a password for a Google account, deleting an account, note-password codes ----
+
+  const base64url = (value: string | Buffer) => Buffer.from(value).toString('base64url');
+  const googleSignature = (signed: string) => createHmac('sha256', googleKey).update(signed).digest();
+
+  function googleToken(email: string, claims: Dict = {}): string {
+    const at = Math.floor(now() / 1000);
+    const head = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+    const body = base64url(
+      JSON.stringify({
+        iss: 'https://accounts.google.com',
+        aud: googleClientId,
+        sub: `g-${base64url(email.trim().toLowerCase())}`,
+        email,
+        email_verified: true,
+        iat: at,
+        exp: at + GOOGLE_TOKEN_S,
+        ...claims,
+      }),
+    );
+    return `${head}.${body}.${base64url(googleSignature(`${head}.${body}`))}`;
+  }
+
+  /** The claims of an ID token that Google's stand-in signed for our client id and that has not expired. */
+  function googleClaims(idToken: unknown): Dict | null {
+    if (!googleClientId || typeof idToken !== 'string') return null;
+    const parts = idToken.split('.');
+    if (parts.length !== 3) return null;
+    const given = Buffer.from(parts[2], 'base64url');
+    const expected = googleSignature(`${parts[0]}.${parts[1]}`);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    try {
+      const head: unknown = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8'));
+      const claims: unknown = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+      if (!isObject(head) || head.alg !== 'HS256' || !isObject(claims)) return null;
+      const fresh = typeof claims.exp === 'number' && claims.exp * 1000 > now();
+      const ours = claims.aud === googleClientId && GOOGLE_ISSUERS.includes(String(claims.iss));
+      return fresh && ours ? claims : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async function googleSignIn(body: Dict): Promise<Reply> {
+    const claims = googleClaims(body.idToken);
+    const email = text(claims?.email).toLowerCase();
+    if (!claims || claims.email_verified !== true || !EMAIL.test(email)) return fail(401, GOOGLE_FAILED);
+    let user = users.get(email);
+    if (!user) {
+      user = {
+        id: randomUUID(),
+        email,
+        verified: true,
+        hasPassword: false,
+        salt: randomBytes(16),
+        hash: randomBytes(32),
+        code: null,
+        fails: 0,
+        lockedUntil: 0,
+        account: { seq: 0, notes: new Map(), syncs: [] },
+      };
+      users.set(email, user);
+    } else if (!user.verified) {
+      // Whoever made this account never proved the address; Google just did, so the password they chose
+      // no longer opens it.
+      user.verified = true;
+      user.hasPassword = false;
+      user.salt = randomBytes(16);
+      user.hash = randomBytes(32);
+      user.code = null;
+      endSessionsOf(user, null);
+    }
+    return openSession(user, body.device);
+  }
+
+  function setPasswordCode(user: User): Reply {
+    if (user.hasPassword) return fail(409, 'This account already has a password.');
+    if (user.code && now() - user.code.at < CODE_GAP_MS) {
+      return fail(429, 'Wait a minute before asking for a new code.');
+    }
+    sendCode(user, 'Your Kalvoran password code');
+    return { status: 200, body: {} };
+  }
+
+  async function setPassword(user: User, body: Dict): Promise<Reply> {
+    const password = text(body.password);
+    if (password.length < 8 || password.length > 128) {
+      return fail(400, 'The password must have 8 to 128 characters.');
+    }
+    if (user.hasPassword) return fail(409, 'This account already has a password.');
+    const locked = lockout(user);
+    if (locked) return locked;
+    const held = user.code;
+    if (!held || now() - held.at > CODE_TTL_MS || text(body.code) !== held.value) {
+      failedTry(user);
+      return fail(400, 'The code is wrong or has expired.');
+    }
+    user.code = null;
+    user.fails = 0;
+    await setHash(user, password);
+    return { status: 200, body: {} };
+  }
+
+  // The account goes with its synced notes; the notes it shared stop being shared, and it leaves the others.
+  async function deleteAccount(user: User, body: Dict): Promise<Reply> {
+    const locked = lockout(user);
+    if (locked) return locked;
+    const hash = await hashPassword(text(body.password), user.salt);
+    if (!user.hasPassword || !timingSafeEqual(hash, user.hash)) {
+      failedTry(user);
+      return fail(403, 'The password is wrong.');
+    }
+    for (const note of [...shared.values()]) {
+      const role = note.members.get(user.id);
+      if (role === 'owner') stopSharing({ note, role });
+      else if (role) dropMember(note, user.id);
+    }
+    endSessionsOf(user, null);
+    noteCodes.delete(user.id);
+    users.delete(user.email);
+    return { status: 204 };
+  }
+
+  function noteLockCode(user: User, body: Dict): Reply {
+    const id = text(body.id);
+    if (!NOTE_ID.test(id)) return fail(400, BAD_REQUEST);
+    const held = noteCodes.get(user.id);
+    if (held && now() - held.at < CODE_GAP_MS)
+      return fail(429, 'Wait a minute before asking for a new code.');
+    noteCodes.set(user.id, { id, value: mailCode(user, 'Your Kalvoran note code'), at: now() });
+    return { status: 200, body: {} };
+  }
+
+  function noteLockReset(user: User, body: Dict): Reply {
+    const locked = lockout(user);
+    if (locked) return locked;
+    const held = noteCodes.get(user.id);
+    const fits = held && held.id === text(body.id) && held.value === text(body.code);
+    if (!held || !fits || now() - held.at > CODE_TTL_MS) {
+      failedTry(user);
+      return fail(400, 'The code is wrong or has expired.');
+    }
+    noteCodes.delete(user.id);
+    user.fails = 0;
+    return { status: 200, body: {} };
+  }
+
   function sessionOf(token: string): { session: Session; user: User } | null {
     const session = token ? sessions.get(token) : undefined;
     if (!session) return null;
@@ -1125,7 +1291,8 @@ export function createStandin(options: StandinOptions = {}): Standin {
   async function handle(call: Call): Promise<Reply> {
     const body = isObject(call.body) ? call.body : {};
     const route = `${call.method} ${call.path}`;
-    if (route === 'GET auth/config') return { status: 200, body: { googleClientId: '' } };
+    if (route === 'GET auth/config') return { status: 200, body: { googleClientId } };
+    if (route === 'POST auth/google') return googleSignIn(body);
     if (route === 'POST auth/register') return register(body);
     if (route === 'POST auth/login') return login(body);
     // Feedback needs no account: the message is kept nowhere, only checked and thanked for.
@@ -1146,6 +1313,11 @@ export function createStandin(options: StandinOptions = {}): Standin {
       'POST auth/resend-verification': ({ user }) => resendVerification(user),
       'POST auth/change-password': ({ user, session }) => changePassword(user, session, body),
       'POST sync': ({ user, session }) => sync(user, session, body),
+      'POST auth/set-password-code': ({ user }) => setPasswordCode(user),
+      'POST auth/set-password': ({ user }) => setPassword(user, body),
+      'DELETE auth/me': ({ user }) => deleteAccount(user, body),
+      'POST auth/note-lock-code': ({ user }) => noteLockCode(user, body),
+      'POST auth/note-lock-reset': ({ user }) => noteLockReset(user, body),
     };
     if (call.path === 'shared' || call.path.startsWith('shared/')) {
       if (!signedIn) return fail(401, SIGN_IN_FIRST);
@@ -1172,5 +1344,6 @@ export function createStandin(options: StandinOptions = {}): Standin {
     sweep,
     ageLock,
     sharedNote,
+    googleToken,
   };
 }

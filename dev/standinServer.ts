@@ -23,7 +23,15 @@ const LOCAL_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
 
 // What tests read behind the interface: the mailed codes, the notes the server keeps, a shared note,
 // and the one thing they may change: how long ago a lock holder last beat.
-const DEV_PATHS = new Set(['/api/dev/mail', '/api/dev/notes', '/api/dev/shared', '/api/dev/lock-age']);
+const DEV_PATHS = new Set([
+  '/api/dev/mail',
+  '/api/dev/notes',
+  '/api/dev/shared',
+  '/api/dev/lock-age',
+  '/api/dev/google-token',
+]);
+/** The setting that names the Google client id; without it the server offers no Google sign-in. */
+export const GOOGLE_CLIENT_SETTING = 'KALVORAN_GOOGLE_CLIENT_ID';
 const UPDATE_PATH = '/download/version.json';
 /** The description of the release this copy is, so nothing newer is offered until a test says so. */
 const CURRENT_RELEASE = { build: 78, name: '0.1.7', apk: '/download/kalvoran-78.apk' };
@@ -125,6 +133,11 @@ export function standinMiddleware(standin: Standin, maxBody = 12 * 1024 * 1024) 
         send(res, aged ? 200 : 404, { aged });
         return;
       }
+      // Google's side for the browser tests: the ID token that its stand-in hands to the page.
+      if (url.pathname === '/api/dev/google-token' && req.method === 'POST') {
+        send(res, 200, { idToken: standin.googleToken(url.searchParams.get('email') ?? '') });
+        return;
+      }
       if (url.pathname === '/api/dev/notes') {
         const notes = standin.notesOf(url.searchParams.get('email') ?? '');
         send(res, 200, { notes: notes.map(({ id, rev, data }) => ({ id, rev, data })) });
@@ -157,7 +170,10 @@ export function standinMiddleware(standin: Standin, maxBody = 12 * 1024 * 1024) 
 
 /** The Vite plugin: one stand-in per server process, on `vite` and on `vite preview`. */
 export function standinServer(options: StandinServerOptions = {}): Plugin {
-  const standin = createStandin(options);
+  const standin = createStandin({
+    googleClientId: process.env[GOOGLE_CLIENT_SETTING] ?? '',
+    ...options,
+  });
   const middleware = standinMiddleware(standin, options.maxBody);
   let sweeping: ReturnType<typeof setInterval> | null = null;
   // Silent lock holders lose their lock on time even when no call comes in.
