@@ -253,6 +253,107 @@ export function changeForm(): HTMLFormElement {
   });
 }
 
+/** A password for an account made with Google: a mailed code first, then the code and the password set it. */
+export function setPasswordForm(done: () => void): HTMLFormElement {
+  const code = field('text', 'code', t('Code from the e-mail'), 'one-time-code');
+  const password = field('password', 'password', t('Password (8 characters or more)'), 'new-password');
+  let sent = false;
+  const showStep = () => {
+    code.hidden = !sent;
+    password.hidden = !sent;
+    const label = node.querySelector('.login__label');
+    if (label) label.textContent = t(sent ? 'Set password' : 'Send code');
+  };
+  const node = form({
+    fields: [code, password],
+    button: t('Send code'),
+    onSubmit: async (values) => {
+      if (!sent) {
+        const answer = await call('POST', 'set-password-code');
+        if (!answer.ok) return answer.error;
+        sent = true;
+        showStep();
+        return t('A code was sent to your email.');
+      }
+      if (!values.code) return t('Enter the code from the e-mail.');
+      if (values.password.length < MIN_PASSWORD) return t('The password must have 8 characters or more.');
+      const answer = await call('POST', 'set-password', { code: values.code, password: values.password });
+      if (!answer.ok) return answer.error;
+      code.value = '';
+      password.value = '';
+      const user = currentUser();
+      const token = sessionToken();
+      if (user && token) save({ token, user: { ...user, hasPassword: true } });
+      done();
+      return '';
+    },
+  });
+  showStep();
+  return node;
+}
+
+/**
+ * Deletes the account after a question; the device is then signed out and keeps every note it holds.
+ * Only YES sends: Enter or the button while the question stands does nothing more.
+ */
+export function deleteForm(done: () => void): HTMLFormElement {
+  const password = field('password', 'password', t('Your password'), 'current-password');
+  let confirmed = false;
+  const node = form({
+    fields: [password],
+    button: t('Delete account'),
+    onSubmit: async (values) => {
+      if (!values.password) return t('Enter your password to confirm.');
+      if (!confirmed) {
+        if (ask.hidden) setAsking(true);
+        return;
+      }
+      confirmed = false;
+      const answer = await call('DELETE', 'me', { password: values.password });
+      if (!answer.ok) return answer.error;
+      password.value = '';
+      save(null);
+      done();
+      return '';
+    },
+  });
+  const submit = node.querySelector<HTMLButtonElement>('.login__submit') as HTMLButtonElement;
+  const ask = document.createElement('div');
+  ask.className = 'mainmenu__ask login__ask';
+  ask.hidden = true;
+  const question = document.createElement('span');
+  question.className = 'mainmenu__asktext';
+  question.textContent = t('Are you sure?');
+  const yes = askButton(t('YES'));
+  const no = askButton(t('NO'));
+  ask.append(question, yes, no);
+  submit.after(ask);
+  const setAsking = (on: boolean) => {
+    ask.hidden = !on;
+    submit.hidden = on;
+  };
+  yes.addEventListener('click', () => {
+    setAsking(false);
+    confirmed = true;
+    node.requestSubmit(submit);
+  });
+  no.addEventListener('click', () => {
+    setAsking(false);
+    password.focus({ preventScroll: true });
+  });
+  // A changed password is a new answer: the question waits for the button again.
+  password.addEventListener('input', () => setAsking(false));
+  return node;
+}
+
+function askButton(label: string): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'mainmenu__askbtn';
+  button.textContent = label;
+  return button;
+}
+
 export interface AccountScreens {
   profileScreen: () => Screen;
   profileSub: () => string;
@@ -290,13 +391,28 @@ export function initAccount(
   const emailScreen = (): Screen => {
     const user = currentUser();
     if (!signedIn() || !user) return signInScreen();
-    return {
-      title: t('Email and password'),
-      blocks: [
-        { rows: [{ label: t('Email'), key: 'email', value: user.email }] },
+    const blocks: Block[] = [{ rows: [{ label: t('Email'), key: 'email', value: user.email }] }];
+    if (user.hasPassword === false) {
+      blocks.push({
+        heading: t('Set password'),
+        points: t(
+          'You signed in with Google, so this account has no password yet. Set one to be able to change it and to delete the account.',
+        ),
+        node: () => setPasswordForm(redraw),
+      });
+    } else {
+      blocks.push(
         { heading: t('Change password'), node: () => changeForm() },
-      ],
-    };
+        {
+          heading: t('Delete account'),
+          points: t(
+            'This deletes the account and its synced data from the server. Notes on this device stay.',
+          ),
+          node: () => deleteForm(back),
+        },
+      );
+    }
+    return { title: t('Email and password'), blocks };
   };
 
   const profileScreen = (): Screen => {
