@@ -3,6 +3,7 @@
 import { initAccount } from '../account/accountScreens';
 import { api } from '../account/api';
 import { devicesScreen } from '../account/devices';
+import { googleBlock } from '../account/google';
 import { isLocked, isUnlocked, locksEnabled, setLocksEnabled } from '../account/noteLock';
 import { lockOf } from '../account/sharedNotes';
 import { shortName } from '../account/sharedProtocol';
@@ -316,6 +317,7 @@ export function initMainMenu(hooks: MainMenuHooks): MainMenu {
   const account = initAccount(
     () => menu,
     devicesScreen(() => menu),
+    googleBlock,
   );
 
   // With nothing stored (or storage blocked) the page's own light colours stand, as the head left them.
