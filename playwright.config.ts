@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
+import { GOOGLE_CLIENT_ID } from './e2e/google';
 
 const executablePath = chromiumPath();
 // A port and a build folder of its own let several test runs share one machine.
@@ -12,6 +13,8 @@ const testPort = Number(process.env.KALVORAN_TEST_PORT ?? port + 500);
 const testDist = process.env.KALVORAN_TEST_DIST ?? 'dist-e2e';
 const INSIDE = /(shared|update)\.e2e\.ts$/;
 if (!existsSync(executablePath)) throw new Error(`Chromium not found at ${executablePath}`);
+// The stand-in server offers Google sign-in for this client id, which the tests' Google stand-in signs for.
+const google = { KALVORAN_GOOGLE_CLIENT_ID: GOOGLE_CLIENT_ID };
 
 export default defineConfig({
   testDir: 'e2e',
@@ -49,12 +52,14 @@ export default defineConfig({
       url: `http://localhost:${port}`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
+      env: google,
     },
     {
       command: `npx vite preview --port ${testPort} --strictPort --bypass-lock --outDir ${testDist}`,
       url: `http://localhost:${testPort}`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
+      env: google,
     },
   ],
 });

@@ -1,65 +1,19 @@
 // The account doors of the main menu on the built app, against the stand-in server: a person creates an
 // account, confirms it with the mailed code, sees the address under Profile, signs out and in again.
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import {
+  confirmedAccount,
+  field,
+  header,
+  mailedCode,
+  openMenu,
+  PASSWORD,
+  panel,
+  row,
+  signIn,
+  submit,
+} from './account';
 import { ready } from './app';
-
-const PASSWORD = 'long enough 1';
-
-// A row's whole name, so "Email" is not the start of "Email confirmed".
-const whole = (name: string) => new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-const header = (page: Page) => page.locator('#app-header > .layer[data-page="list"]');
-const panel = (page: Page) => header(page).locator('.mainmenu--panel');
-const row = (page: Page, name: string) =>
-  panel(page)
-    .locator('.mainmenu__item', { has: page.locator('.mainmenu__name', { hasText: whole(name) }) })
-    .first();
-const field = (page: Page, name: string) => panel(page).locator(`input.mainmenu__field[name="${name}"]`);
-const submit = (page: Page, label: string) =>
-  panel(page).locator('.login__form').getByRole('button', { name: label, exact: true });
-
-async function mailedCode(request: APIRequestContext, email: string): Promise<string> {
-  const answer = await request.get(`/api/dev/mail?email=${encodeURIComponent(email)}`);
-  return (await answer.json()).code;
-}
-
-/** A confirmed account made behind the interface, for the tests that start from one. */
-async function confirmedAccount(request: APIRequestContext, name: string): Promise<string> {
-  const email = `${name}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const made = await request.post('/api/v1/auth/register', {
-    data: { email, password: PASSWORD, device: 'x' },
-  });
-  const { token } = await made.json();
-  const code = await mailedCode(request, email);
-  await request.post('/api/v1/auth/verify-email', {
-    data: { code },
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return email;
-}
-
-// A tap that lands while the fold above still settles is drawn over, so the tap is made again as a person would.
-async function unfold(page: Page, name: string): Promise<void> {
-  await expect(async () => {
-    if ((await row(page, name).getAttribute('aria-expanded')) !== 'true') await row(page, name).click();
-    await expect(row(page, name)).toHaveAttribute('aria-expanded', 'true', { timeout: 1000 });
-  }).toPass();
-}
-
-async function signIn(page: Page, email: string, password: string, profileOpen = false): Promise<void> {
-  if (!profileOpen) await unfold(page, 'Profile');
-  await unfold(page, 'Sign in');
-  await field(page, 'email').fill(email);
-  await field(page, 'password').fill(password);
-  await submit(page, 'Sign in').click();
-  await expect(row(page, 'Email confirmed')).toBeVisible();
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await page.goto('/');
-  await ready(page);
-  await header(page).locator('[data-action="menu"]').click();
-  await expect(header(page)).toHaveClass(/is-mainmenu/);
-}
 
 for (const width of [390, 1200]) {
   test.describe(`at ${width} px`, () => {

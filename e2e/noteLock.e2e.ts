@@ -2,6 +2,14 @@
 // and leaving the note forgets the unlock.
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
+import {
+  PASSWORD as ACCOUNT_PASSWORD,
+  confirmedAccount,
+  header,
+  mailedCode,
+  openMenu,
+  signIn,
+} from './account';
 import { editor, lines, ready } from './app';
 import { noteRecord, seedNotes, storedNote } from './db';
 
@@ -137,3 +145,43 @@ test('changing or removing a password asks for the current one first', async ({ 
   await expect(menu.locator('.cardstatus')).toHaveText('Password removed');
   await expect.poll(async () => (await storedNote(page, 'n1'))?.lock ?? null).toBeNull();
 });
+
+for (const width of [390, 1200]) {
+  test(`at ${width} px a forgotten note password is taken off by a mailed code`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width, height: 844 });
+    const email = await confirmedAccount(request, `notecode-${width}`);
+    await seedNotes(page, [diary]);
+    await openMenu(page);
+    await signIn(page, email, ACCOUNT_PASSWORD);
+    await header(page).locator('[data-action="menu"]').click();
+    await expect(header(page)).not.toHaveClass(/is-mainmenu/);
+    await page
+      .locator('#app-main > .layer[data-page="list"]:not(.is-leaving) .card__head', { hasText: 'Diary' })
+      .click();
+    await expectSealed(page);
+
+    const recover = plate(page).locator('[data-lock-recover]');
+    await expect(recover).toHaveText('Forgot password?');
+    const masked = `${email[0]}***${email.slice(email.indexOf('@'))}`;
+    await expect(recover).toHaveAttribute('title', `Send a code to ${masked}`);
+    await recover.click();
+    const line = plate(page).locator('.lockplate__error');
+    await expect(line).toHaveText('A code was sent to your email.');
+    await expect(recover).toHaveText('Send a new code');
+    const code = plate(page).locator('[data-lock-code]');
+    await code.fill('000000x');
+    await plate(page).locator('[data-lock-reset]').click();
+    await expect(line).toHaveText('The code is wrong or has expired.');
+    await expectSealed(page);
+
+    await code.fill(await mailedCode(request, email));
+    await plate(page).locator('[data-lock-reset]').click();
+    await expect(line).toHaveText('Password removed');
+    await expect(plate(page)).toBeHidden();
+    await expect(lines(page)).toHaveText(['met Anna at noon', 'bought flowers']);
+    await expect.poll(async () => (await storedNote(page, 'n1'))?.lock ?? null).toBeNull();
+  });
+}

@@ -3,6 +3,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
+import { SERVERS } from '../account/api';
+import { GSI_SCRIPT, WEB_ORIGINS } from '../account/google';
+import { UPDATE_HOSTS } from '../list/update';
 
 const at = (path: string) => join(__dirname, '../..', path);
 const html = readFileSync(at('index.html'), 'utf8');
@@ -19,17 +22,24 @@ const directive = (name: string) =>
     .find(([key]) => key === name)
     ?.slice(1);
 
-test('scripts come only from the page itself and the one inline theme script, by its hash', () => {
+test("scripts come only from the page itself, the one inline theme script by its hash, and Google's sign-in script", () => {
   const inline = [...head.querySelectorAll('script:not([src])')];
   expect(inline).toHaveLength(1);
   const digest = createHash('sha256')
     .update(inline[0].textContent ?? '')
     .digest('base64');
-  expect(directive('script-src')?.sort()).toEqual([`'sha256-${digest}'`, "'self'"].sort());
+  expect(directive('script-src')?.sort()).toEqual([`'sha256-${digest}'`, "'self'", GSI_SCRIPT].sort());
   expect(directive('default-src')).toEqual(["'self'"]);
   expect(directive('object-src')).toEqual(["'none'"]);
   for (const script of head.querySelectorAll('script[src]'))
     expect(script.getAttribute('src')).toMatch(/^\//);
+});
+
+test('connections go to the own origin and the addresses the app may choose; frames only to Google sign-in', () => {
+  const hosts = [...SERVERS, ...WEB_ORIGINS, ...UPDATE_HOSTS.map((host) => `https://${host}`)];
+  expect(directive('connect-src')?.sort()).toEqual(["'self'", ...new Set(hosts)].sort());
+  expect(directive('frame-src')).toEqual([new URL('./', GSI_SCRIPT).href]);
+  for (const name of ['worker-src', 'manifest-src', 'font-src']) expect(directive(name)).toEqual(["'self'"]);
 });
 
 test('the head loads the fonts sheet, the main sheet and then the blocks, with the four fonts preloaded', () => {
