@@ -1169,7 +1169,7 @@ export function createStandin(options: StandinOptions = {}): Standin {
   async function googleSignIn(body: Dict): Promise<Reply> {
     const claims = googleClaims(body.idToken);
     const email = text(claims?.email).toLowerCase();
-    if (!claims || claims.email_verified !== true || !EMAIL.test(email)) return fail(401, GOOGLE_FAILED);
+    if (claims?.email_verified !== true || !EMAIL.test(email)) return fail(401, GOOGLE_FAILED);
     let user = users.get(email);
     if (!user) {
       user = {

@@ -173,3 +173,27 @@ test.describe('when Google sign-in cannot be offered', () => {
     }
   });
 });
+
+for (const theme of ['light', 'dark']) {
+  test(`in the ${theme} theme the panel's buttons show their text against their own plate`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.addInitScript((value) => localStorage.setItem('kalvoran.theme', value), theme);
+    await openMenu(page);
+    // One fold at a time: opening the next folds the one before.
+    const buttons = [
+      { fold: ['Send feedback'], button: panel(page).getByRole('button', { name: 'Send', exact: true }) },
+      { fold: ['Profile', 'Sign in'], button: submit(page, 'Sign in') },
+    ];
+    for (const { fold, button } of buttons) {
+      for (const name of fold) await unfold(page, name);
+      await expect(button).toBeVisible();
+      const { color, plate } = await button.evaluate((node) => {
+        const style = getComputedStyle(node);
+        return { color: style.color, plate: style.backgroundColor };
+      });
+      expect(color).not.toBe(plate);
+    }
+  });
+}

@@ -3,7 +3,7 @@
 // page's content policy must let every call through.
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
-import { expect, type Page, type Route, test } from '@playwright/test';
+import { expect, type Route, test } from '@playwright/test';
 import { confirmedAccount, field, openMenu, PASSWORD, panel, row, submit, unfold } from './account';
 import { installAndroid } from './android';
 
@@ -46,7 +46,7 @@ async function serveApp(route: Route): Promise<void> {
 }
 
 /** The default server answers through the stand-in, with the headers a server gives a page of another origin. */
-function serveServer(page: Page, baseURL: string, calls: string[]) {
+function serveServer(baseURL: string, calls: string[]) {
   const cors = {
     'Access-Control-Allow-Origin': APP,
     'Access-Control-Allow-Headers': 'Authorization, Content-Type',
@@ -100,7 +100,7 @@ test('in the Android build the calls reach the chosen server and the policy refu
   });
   await installAndroid(page);
   await page.route(`${APP}/**`, serveApp);
-  for (const server of SERVERS) await page.route(`${server}/**`, serveServer(page, baseURL ?? '', calls));
+  for (const server of SERVERS) await page.route(`${server}/**`, serveServer(baseURL ?? '', calls));
   await page.route(`${WEB}/**`, (route) =>
     route.fulfill({ contentType: TYPES['.html'], body: '<p>web version</p>' }),
   );
