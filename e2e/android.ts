@@ -1,6 +1,6 @@
 // A stand-in for the Android wrapper, for browser tests: it reports a native platform to the page and
 // presses the system Back button the way the wrapper does, by calling the page's `kalvoranBack`.
-import type { Page } from '@playwright/test';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
 
 declare global {
   interface Window {
@@ -13,6 +13,7 @@ declare global {
     kalvoranUpdateProgress?: (loaded: number, total: number) => void;
     kalvoranUpdateReady?: () => void;
     kalvoranUpdateFailed?: () => void;
+    kalvoranAuth?: (code: string) => Promise<boolean>;
   }
 }
 
@@ -84,4 +85,94 @@ export async function installAndroidUpdate(page: Page, failing: string[] = []): 
 /** The package addresses the wrapper was asked to download, in order. */
 export function downloadsAsked(page: Page): Promise<string[]> {
   return page.evaluate(() => window.androidDownloads ?? []);
+}
+
+/** The server addresses the application may choose, in its order; the stand-in server answers for each. */
+export const APP_SERVERS = [
+  'https://api.kalvoran.app',
+  'https://api.kalvoran.net',
+  'https://eu.kalvoran.app',
+  'https://eu.kalvoran.net',
+];
+/** Where the web version lives. */
+export const WEB_VERSION = 'https://kalvoran.app';
+/** What the wrapper serves the page from: https on localhost without a port. */
+export const APP_ORIGIN = 'https://localhost';
+const APP_LINK = 'com.kalvoran.app://auth';
+
+// The real servers answer the application's cross-origin calls; the stand-in server speaks to its own origin.
+const CORS = {
+  'access-control-allow-origin': APP_ORIGIN,
+  'access-control-allow-headers': 'content-type, authorization',
+  'access-control-allow-methods': 'GET, POST, DELETE',
+};
+
+/** Answers requests under `origin` from the preview server at `base`, as if it stood there. */
+async function standAt(context: BrowserContext, origin: string, base: string, cors = false): Promise<void> {
+  await context.route(`${origin}/**`, async (route) => {
+    const request = route.request();
+    if (cors && request.method() === 'OPTIONS') {
+      await route.fulfill({ status: 204, headers: CORS });
+      return;
+    }
+    const url = new URL(request.url());
+    // A fetch through the route waits for the whole body, which an event stream never ends; the app
+    // copes with a stream that does not open (it tries again later) and these tests need none.
+    if (url.pathname.endsWith('/shared/events')) {
+      await route.abort();
+      return;
+    }
+    const response = await route.fetch({ url: `${base}${url.pathname}${url.search}` });
+    const headers = cors ? { ...response.headers(), ...CORS } : response.headers();
+    await route.fulfill({ response, headers });
+  });
+}
+
+/**
+ * A browser context that runs the built app the way the wrapper does: the page from https://localhost,
+ * the servers answered by the stand-in server at `base`, and every address of another host opened
+ * "in the system browser", which here means written down and left, the page staying where it is.
+ */
+export async function androidContext(browser: Browser, base: string, options: BrowserContextOptions = {}) {
+  // A service worker's own fetches would pass by the routes.
+  const context = await browser.newContext({ ...options, serviceWorkers: 'block' });
+  await context.addInitScript(androidInit);
+  await standAt(context, APP_ORIGIN, base);
+  for (const server of APP_SERVERS) await standAt(context, server, base, true);
+  const opened: string[] = [];
+  await context.route(`${WEB_VERSION}/**`, async (route) => {
+    if (route.request().isNavigationRequest()) {
+      opened.push(route.request().url());
+      // No content: the page stays as it was.
+      await route.fulfill({ status: 204 });
+      return;
+    }
+    await route.fulfill({ status: 200, body: '' });
+  });
+  return { context, opened };
+}
+
+/**
+ * Where the system browser of these tests finds an address the application opened on the web version: the
+ * same path on the stand-in server, with `gate` added since its host is none of the web version's.
+ */
+export function onStandIn(address: string): string {
+  const url = new URL(address);
+  url.searchParams.set('gate', '');
+  return `${url.pathname}${url.search}`;
+}
+
+/**
+ * The wrapper's catch of the app link: a page of the system browser that opens it hands the code to
+ * `kalvoranAuth` in the application's page. Answers what each call answered, in order.
+ */
+export function catchAppLinks(browserPage: Page, appPage: Page): { links: string[]; answers: boolean[] } {
+  const caught = { links: [] as string[], answers: [] as boolean[] };
+  browserPage.on('request', async (request) => {
+    if (!request.url().startsWith(APP_LINK)) return;
+    caught.links.push(request.url());
+    const code = new URL(request.url()).searchParams.get('code') ?? '';
+    caught.answers.push(await appPage.evaluate((given) => window.kalvoranAuth?.(given) ?? false, code));
+  });
+  return caught;
 }
