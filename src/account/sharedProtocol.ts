@@ -9,8 +9,7 @@ import { sessionToken } from './session';
 export const DEVICE_KEY = 'kalvoran.device';
 /** The invite is the one call that must not wait for ever: the panel waits for it. */
 export const INVITE_MS = 25_000;
-/** The fields every member shares; type, group, pin, previous group and lock stay with each person. */
-export const CONTENT = ['title', 'text', 'color', 'sheets', 'createdAt', 'updatedAt'] as const;
+export { CONTENT, type LockEntry } from './sharedMerge';
 
 /** A note's shared content, as it travels between accounts. */
 export interface SharedContent {
@@ -21,16 +20,6 @@ export interface SharedContent {
   sheets?: Sheet[];
   createdAt: string;
   updatedAt: string;
-}
-
-/** What is known of a note's edit lock. */
-export interface LockEntry {
-  by: string;
-  /** The holder is this person's own account, on this or another device. */
-  mine: boolean;
-  device: string;
-  /** ISO time at which a silent holder loses the lock; empty while it answers. */
-  lostUntil: string;
 }
 
 /** One person of a shared note, as the members call gives it. */
