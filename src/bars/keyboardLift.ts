@@ -4,7 +4,7 @@ import {
   type Base,
   caretScroll,
   easeOut,
-  isDoubleTap,
+  isLineDoubleTap,
   measure,
   movedFar,
   type Tap,
@@ -273,7 +273,7 @@ export function startHandleKeyboard(): void {
         cancelScroll();
         tapGuardUntil = now + 350;
         clearTimeout(putOff);
-        double = isDoubleTap(lastTap, line, now, e.clientX, e.clientY);
+        double = isLineDoubleTap(lastTap, line, now, e.clientX, e.clientY);
         if (double) {
           noCaretScroll = now + WORD_CALM_MS;
           tapGuardUntil = 0;

@@ -5,7 +5,7 @@ import {
   caretScroll,
   clampLift,
   easeOut,
-  isDoubleTap,
+  isLineDoubleTap,
   measure,
   movedFar,
   type Sizes,
@@ -135,7 +135,7 @@ describe('taps and presses', () => {
     ['40 px apart', line, 1100, 90, 50, false],
     ['another line', {}, 1100, 50, 50, false],
   ])('%s', (_name, at, t, x, y, double) => {
-    expect(isDoubleTap(last, at, t, x, y)).toBe(double);
+    expect(isLineDoubleTap(last, at, t, x, y)).toBe(double);
   });
 
   test.each([

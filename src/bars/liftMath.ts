@@ -101,11 +101,8 @@ export function caretScroll(p: CaretPlace): number {
   return under > 0 ? -under : 0;
 }
 
-/** The ease-out of the caret scroll: share p of the time gives this share of the way. */
-export function easeOut(p: number): number {
-  const t = Math.min(1, Math.max(0, finite(p)));
-  return 1 - (1 - t) ** 3;
-}
+// The caret scroll eases out as the menus' reveal does.
+export { easeOut } from '../templates/menuRules';
 
 export interface Tap {
   line: unknown;
@@ -115,7 +112,7 @@ export interface Tap {
 }
 
 /** A press in `line` at (x, y) completes a double tap with the last tap. */
-export function isDoubleTap(last: Tap | null, line: unknown, at: number, x: number, y: number): boolean {
+export function isLineDoubleTap(last: Tap | null, line: unknown, at: number, x: number, y: number): boolean {
   if (!last || line === null || last.line !== line) return false;
   if (!(at - last.at < DOUBLE_TAP_MS)) return false;
   return Math.hypot(x - last.x, y - last.y) < DOUBLE_TAP_PX;

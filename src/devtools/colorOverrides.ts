@@ -1,7 +1,7 @@
 // Live colour-token overrides for the people who make the app: the colour review page sets a token for one
 // theme, every page of the origin redraws it, and the development server writes it into color-tokens.css.
 
-import { draw, readRecord, send, startOverrides, writeRecord } from './overrides';
+import { draw, putSheet, readRecord, startOverrides, writeRecord } from './overrides';
 import {
   type ColorRecord,
   colorDeclarations,
@@ -51,6 +51,6 @@ export function setTokenColor(id: string, theme: Theme, css: string): boolean {
   const record = { ...stored, [id]: { ...entry, [theme]: css } } as ColorRecord;
   writeRecord(KEY, record);
   drawColors(record);
-  send('/api/dev/color-tokens', colorRuleText(record));
+  putSheet('/api/dev/color-tokens', colorRuleText(record));
   return true;
 }

@@ -2,7 +2,7 @@
 // another size, weight or colour, every page of the origin redraws it, and the development server writes it
 // into font-styles.css.
 
-import { draw, readRecord, send, startOverrides, writeRecord } from './overrides';
+import { draw, putSheet, readRecord, startOverrides, writeRecord } from './overrides';
 import { type FontRecord, fontRules, fontRuleText, isColorValue } from './styleRules';
 
 export { TARGETS } from './styleRules';
@@ -42,6 +42,6 @@ export function setFontOverrides(map: FontRecord): boolean {
   if (typeof map !== 'object' || map === null || !colorsChecked(map)) return false;
   writeRecord(KEY, map);
   drawFonts(map);
-  send('/api/dev/font-styles', fontRuleText(map));
+  putSheet('/api/dev/font-styles', fontRuleText(map));
   return true;
 }

@@ -77,7 +77,7 @@ export function draw(id: string, rules: readonly Declarations[]): void {
 }
 
 /** Hands the generated sheet to the development server; its answer, or its absence, does not matter here. */
-export function send(path: string, text: string): void {
+export function putSheet(path: string, text: string): void {
   try {
     fetch(path, { method: 'PUT', body: `${text}\n` }).catch(() => undefined);
   } catch {

@@ -1,7 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import type { Note } from '../shell/types';
-import { fold, queryWords, type SearchRules, searchedText, searchNotes, shownLine } from './searchMatch';
+import {
+  foldForSearch,
+  queryWords,
+  type SearchRules,
+  searchedText,
+  searchNotes,
+  shownLine,
+} from './searchMatch';
 
 type Seed = Pick<Note, 'title' | 'text'> & Partial<Note>;
 const note = (seed: Partial<Seed>): Seed => ({ title: '', text: '', group: 'Unsorted', ...seed });
@@ -21,17 +28,17 @@ describe('folding', () => {
     ['йод', 'й'.normalize('NFD') + 'од'],
     ['Åsa', 'asa'],
   ])('%j folds to %j', (text, folded) => {
-    expect(fold(text)).toBe(folded);
+    expect(foldForSearch(text)).toBe(folded);
   });
 
   test('the breve stays, so й and и stay apart', () => {
-    expect(fold('й')).not.toBe(fold('и'));
+    expect(foldForSearch('й')).not.toBe(foldForSearch('и'));
   });
 
   test('never throws and is idempotent', () => {
     fc.assert(
       fc.property(fc.oneof(fc.string({ unit: 'grapheme' }), fc.string({ unit: 'binary' })), (text) => {
-        expect(fold(fold(text))).toBe(fold(text));
+        expect(foldForSearch(foldForSearch(text))).toBe(foldForSearch(text));
       }),
     );
   });

@@ -9,13 +9,13 @@ import { tableRows } from '../tables/tableFormat';
 const MARKS = /[\u0300-\u0305\u0307-\u036f]/g;
 
 /** Case and most accents out: lower case, ё as е, decomposed, combining marks but the breve dropped. */
-export function fold(text: string): string {
+export function foldForSearch(text: string): string {
   return text.toLowerCase().replaceAll('ё', 'е').normalize('NFD').replace(MARKS, '');
 }
 
 /** The folded words of a query; none for a blank one. */
 export function queryWords(query: string): string[] {
-  const folded = fold(query.trim());
+  const folded = foldForSearch(query.trim());
   return folded ? folded.split(/\s+/u).filter(Boolean) : [];
 }
 
@@ -94,14 +94,14 @@ export function searchedText(note: Pick<Note, 'title' | 'text' | 'sheets'>, seal
   const sheets = sheetsOfNote(note);
   const key = keyOf(sheets, note, sealed);
   let folded: string;
-  if (sealed) folded = fold(str(note.title));
+  if (sealed) folded = foldForSearch(str(note.title));
   else {
     const pieces: string[] = [];
     for (const sheet of sheets) {
       pieces.push(sheet.title);
       for (const line of sheet.text.split(NL)) pieces.push(shownLine(line));
     }
-    folded = fold(`${str(note.title)}${NL}${pieces.join(NL)}`);
+    folded = foldForSearch(`${str(note.title)}${NL}${pieces.join(NL)}`);
   }
   cache.set(note, { key, folded });
   return folded;

@@ -8,7 +8,7 @@ import {
   GONE,
   MAX_CHAIN,
   MAX_NESTING,
-  remapRefs,
+  remapFormulaText,
   remapWith,
   tableValues,
   tokenize,
@@ -259,7 +259,7 @@ describe('tableValues', () => {
   });
 });
 
-describe('remapRefs', () => {
+describe('remapFormulaText', () => {
   // Cells as ids; the grid after an edit holds the same ids where the cells stayed.
   const ids = (rows: number, cols: number) =>
     Array.from({ length: rows }, (_, r) => Array.from({ length: cols }, (_, c) => `${r}:${c}`));
@@ -286,7 +286,7 @@ describe('remapRefs', () => {
     ['a chip place', insertRow(before, 0), 'R2C1', 'R3C1'],
     ['a function formula', deleteRow(before, 0), '=SUM(↑)', '=SUM(↑)'],
   ])('%s', (_name, after, text, want) => {
-    expect(remapRefs(text, before, after)).toBe(want);
+    expect(remapFormulaText(text, before, after)).toBe(want);
   });
 
   test('the rest of the text is kept as typed', () => {
@@ -399,7 +399,7 @@ describe('properties', () => {
         );
         const after = rowOrder.map((r) => colOrder.map((c) => before[r]?.[c] as number));
         const text = `=${refs.map(([r, c]) => `R${r}C${c}`).join('+')}`;
-        expect(remapRefs(remapRefs(text, before, after), after, before)).toBe(text);
+        expect(remapFormulaText(remapFormulaText(text, before, after), after, before)).toBe(text);
       }),
     );
   });
@@ -411,9 +411,9 @@ describe('properties', () => {
         const pos = at % (rows + 1);
         const after = [...before.slice(0, pos), [-1], ...before.slice(pos)];
         const text = `=R${(ref % rows) + 1}C1`;
-        expect(remapRefs(remapRefs(text, before, after), after, before)).toBe(text);
+        expect(remapFormulaText(remapFormulaText(text, before, after), after, before)).toBe(text);
         const removed = before.filter((_, r) => r !== ref % rows);
-        expect(remapRefs(remapRefs(text, before, removed), removed, before)).toBe(`=${GONE}`);
+        expect(remapFormulaText(remapFormulaText(text, before, removed), removed, before)).toBe(`=${GONE}`);
       }),
     );
   });

@@ -328,7 +328,7 @@ export function refName(row: number, col: number): string {
  * that stood at the place in `before` is looked up in `after`; a cell no longer there, or a place outside
  * `before`, becomes "R0C0". Cells are matched by identity, so moves, inserts and deletes all follow.
  */
-export function remapRefs<T>(
+export function remapFormulaText<T>(
   text: string,
   before: readonly (readonly T[])[],
   after: readonly (readonly T[])[],

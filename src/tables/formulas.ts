@@ -5,7 +5,7 @@ import { afterEdit, onEdit } from '../editor/history';
 import { insertTextCommand } from '../editor/insertText';
 import { lineInputs } from '../editor/lines';
 import { footer, state } from '../shell/core';
-import { exprOf, NO_CHIP, remapRefs as remapText, tableValues } from './formulaCore';
+import { exprOf, NO_CHIP, remapFormulaText, tableValues } from './formulaCore';
 import { tableAtCaret } from './tableLine';
 import { syncTotals } from './tableTotals';
 
@@ -111,7 +111,7 @@ export function remapRefs(line: HTMLElement): void {
   if (!before.some((row) => row.some((cell) => line.contains(cell)))) return;
   for (const el of line.querySelectorAll<HTMLElement>('[data-f]')) {
     const f = el.getAttribute('data-f') ?? '';
-    const moved = remapText(f, before, after);
+    const moved = remapFormulaText(f, before, after);
     if (moved !== f) el.setAttribute('data-f', moved);
   }
 }

@@ -147,9 +147,9 @@ export function revealTarget(
   return scrollTop + Math.min(over, headroom);
 }
 
-/** The reveal scroll's easing: fast first, settling at the end. */
+/** The easing of a scroll to a place: fast first, settling at the end; share p of the time, share of the way. */
 export function easeOut(p: number): number {
-  const t = Math.max(0, Math.min(1, p));
+  const t = Number.isFinite(p) ? Math.max(0, Math.min(1, p)) : 0;
   return 1 - (1 - t) ** 3;
 }
 
