@@ -2,7 +2,7 @@
 // leaving or ending the sharing, and the log of saved changes. Every server call goes through the
 // shared-notes engine; the panel draws, asks and shows the answers, always as text.
 import { locale, t } from '../i18n/i18n';
-import { type IconName, iconUrl } from '../shell/icons';
+import { type IconName, setIcon } from '../shell/icons';
 import { current } from '../shell/routes';
 import type { Note } from '../shell/types';
 import { createTabGroups } from '../templates/tabs';
@@ -92,7 +92,7 @@ function button(className: string, text: string): HTMLButtonElement {
 function icon(name: IconName): HTMLElement {
   const node = el('span', 'icon');
   node.setAttribute('aria-hidden', 'true');
-  node.style.setProperty('--icon', iconUrl(name));
+  setIcon(node, name);
   return node;
 }
 

@@ -3,7 +3,7 @@
 import { t } from '../i18n/i18n';
 import { readStore, state, writeStore } from '../shell/core';
 import { lockView } from '../shell/editorView';
-import { iconUrl } from '../shell/icons';
+import { setIcon } from '../shell/icons';
 import type { Note } from '../shell/types';
 import { api } from './api';
 import { checkLock, hasCrypto, LockTooCostly, passwordTooShort } from './lockHash';
@@ -328,7 +328,7 @@ function setEye(lockfield: Element, shown: boolean): void {
   eye.title = label;
   eye.setAttribute('aria-label', label);
   const icon = eye.querySelector<HTMLElement>('.icon') ?? eye;
-  icon.style.setProperty('--icon', iconUrl(shown ? 'eye-off' : 'eye'));
+  setIcon(icon, shown ? 'eye-off' : 'eye');
 }
 
 const targetOf = (event: Event) => (event.target instanceof Element ? event.target : null);

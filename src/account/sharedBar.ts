@@ -3,7 +3,7 @@
 // everything is read through `barHooks`, which the shared-notes engine fills.
 import { locale, t } from '../i18n/i18n';
 import { state } from '../shell/core';
-import { type IconName, iconUrl } from '../shell/icons';
+import { type IconName, setIcon } from '../shell/icons';
 import { current } from '../shell/routes';
 import type { Note, SharedRecord } from '../shell/types';
 import { type LockEntry, type Member, shortName } from './sharedProtocol';
@@ -64,7 +64,7 @@ function iconSpan(name: IconName): HTMLElement {
   const icon = document.createElement('span');
   icon.className = 'icon';
   icon.setAttribute('aria-hidden', 'true');
-  icon.style.setProperty('--icon', iconUrl(name));
+  setIcon(icon, name);
   return icon;
 }
 

@@ -26,7 +26,7 @@ import {
   restoreNote,
   SHARED,
 } from '../shell/groups';
-import { type IconName, iconUrl } from '../shell/icons';
+import { setIcon } from '../shell/icons';
 import { isNoteId } from '../shell/noteId';
 import { deleteNote, hooks, saveNote } from '../shell/notes';
 import { pages } from '../shell/pages';
@@ -108,14 +108,10 @@ export function paintCardMenu(
     if (action === 'pin') {
       button.setAttribute('aria-label', t(allPinned ? 'Unpin' : 'Pin'));
       button.setAttribute('aria-pressed', String(allPinned));
-      setIcon(button, allPinned ? 'pin-on' : 'pin-off');
+      setIcon(button.querySelector('.icon'), allPinned ? 'pin-on' : 'pin-off');
     }
     button.title = button.getAttribute('aria-label') ?? '';
   }
-}
-
-function setIcon(button: Element, name: IconName): void {
-  button.querySelector<HTMLElement>('.icon')?.style.setProperty('--icon', iconUrl(name));
 }
 
 /** Shows one view of the panel under the row, sliding from the open one; none folds the panel. */
@@ -238,7 +234,7 @@ export function syncEditorMenu(layer: Element | null = editorLayer()): void {
     const label = t(locked ? 'Change password' : 'Protect with password');
     lock.setAttribute('aria-label', label);
     lock.title = label;
-    setIcon(lock, locked ? 'cm-lock' : 'cm-lock-open');
+    setIcon(lock.querySelector('.icon'), locked ? 'cm-lock' : 'cm-lock-open');
   }
   const status = layer.querySelector<HTMLElement>('.cardstatus');
   if (status && status.dataset.status !== '1') status.hidden = true;

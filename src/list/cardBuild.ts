@@ -10,7 +10,7 @@ import { t } from '../i18n/i18n';
 import { state } from '../shell/core';
 import { cloneTemplate } from '../shell/dom';
 import { noteFill } from '../shell/groups';
-import { type IconName, iconUrl } from '../shell/icons';
+import { type IconName, setIcon } from '../shell/icons';
 import { imageGridHtml } from '../shell/photoGrid';
 import type { Note } from '../shell/types';
 import { tableValues } from '../tables/formulaCore';
@@ -57,7 +57,7 @@ export function cardText(text: unknown): string {
 function icon(name: IconName): HTMLElement {
   const el = document.createElement('span');
   el.className = 'icon';
-  el.style.setProperty('--icon', iconUrl(name));
+  setIcon(el, name);
   return el;
 }
 

@@ -13,7 +13,7 @@ import {
   restoreNote,
   SHARED,
 } from '../shell/groups';
-import { iconUrl } from '../shell/icons';
+import { setIcon } from '../shell/icons';
 import { newNoteId } from '../shell/noteStore';
 import { changeKey, deleteNote, saveNote } from '../shell/notes';
 import { keepTexts } from '../shell/photoHolds';
@@ -173,7 +173,7 @@ function paintButtons(bar: HTMLElement, actions: readonly string[], asked: strin
     const name = all ? t('Unpin') : t('Pin');
     pin.setAttribute('aria-label', name);
     pin.setAttribute('title', name);
-    pin.querySelector<HTMLElement>('.icon')?.style.setProperty('--icon', iconUrl(all ? 'pin-on' : 'pin-off'));
+    setIcon(pin.querySelector('.icon'), all ? 'pin-on' : 'pin-off');
   }
 }
 

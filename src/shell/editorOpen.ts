@@ -5,7 +5,10 @@ import { DEFAULT_COLOR, fitTitle, footer, main, state } from './core';
 import { updateEditorDate } from './dates';
 import { editorView, lockView } from './editorView';
 import { formatBarSlot } from './formatBarSlot';
-import { type IconName, iconUrl } from './icons';
+import { type IconName, setIcon } from './icons';
+
+export { setIcon } from './icons';
+
 import { NOTE_FIELDS, noteStore, setBase } from './noteStore';
 import { changeKey, hooks, saveNote } from './notes';
 import { pages } from './pages';
@@ -172,11 +175,6 @@ export function applyColor(page: Page | null = current): void {
   page?.main.querySelector<HTMLElement>('.sheet')?.style.setProperty('--note-bg', fill);
   page?.header.style.setProperty('--note-bg', fill);
   footer.style.setProperty('--note-bg', fill);
-}
-
-/** Shows an icon file in an icon element. */
-export function setIcon(icon: Element | null | undefined, name: IconName): void {
-  (icon as HTMLElement | null)?.style?.setProperty('--icon', iconUrl(name));
 }
 
 /** A header button that turns into a close cross while its block is open. */

@@ -60,3 +60,8 @@ export function iconFile(name: IconName): string {
 export function iconUrl(name: IconName): string {
   return `url("${ICON_FILES[name]}")`;
 }
+
+/** Shows the icon called `name` in an icon element; the one way scripts change what an icon shows. */
+export function setIcon(icon: Element | null | undefined, name: IconName): void {
+  (icon as HTMLElement | null)?.style?.setProperty('--icon', iconUrl(name));
+}

@@ -3,7 +3,7 @@
 
 import { footer, header, main, reducedMotion, smooth, state } from './core';
 import { lockView } from './editorView';
-import { iconUrl } from './icons';
+import { setIcon } from './icons';
 import { linePick } from './linePickState';
 import { reportFailure } from './report';
 import { current } from './routes';
@@ -390,9 +390,7 @@ function ghostHeader(color: string, note: Note | undefined): HTMLElement {
     }
   }
   if (note?.pinned) {
-    ghost
-      .querySelector<HTMLElement>('[data-action="pin"] .icon')
-      ?.style.setProperty('--icon', iconUrl('pin-on'));
+    setIcon(ghost.querySelector('[data-action="pin"] .icon'), 'pin-on');
   }
   // A note that waits for its password grows into a header with Back alone.
   if (note && lockView.isSealed(note)) ghost.classList.add('is-locked');

@@ -4,7 +4,7 @@
 // being edited, picked or asking, and rows swiped out and waiting). Rows can be renamed in place,
 // picked by a long press, swiped away with an undo countdown and dragged by a handle.
 import { t } from '../i18n/i18n';
-import { type IconName, iconUrl, isIconName } from '../shell/icons';
+import { type IconName, isIconName, setIcon } from '../shell/icons';
 import {
   alignPad,
   backOpen,
@@ -176,9 +176,9 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = ''): HTML
   return node;
 }
 
-function iconEl(className: string, url = ''): HTMLElement {
+function iconEl(className: string, name?: IconName): HTMLElement {
   const icon = el('span', className);
-  if (url) icon.style.setProperty('--icon', url);
+  if (name) setIcon(icon, name);
   icon.setAttribute('aria-hidden', 'true');
   return icon;
 }
@@ -186,7 +186,7 @@ function iconEl(className: string, url = ''): HTMLElement {
 /** The icon of a record, drawn only when its name is a plain file name. */
 function namedIcon(name: string | undefined, className: string): HTMLElement | null {
   if (!isIconName(name)) return null;
-  return iconEl(className, iconUrl(name));
+  return iconEl(className, name);
 }
 
 function button(className: string, label: string): HTMLButtonElement {
