@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { state } from '../shell/core';
 import { noteStore } from '../shell/noteStore';
 import type { Note, SharedRecord } from '../shell/types';
@@ -190,14 +190,17 @@ async function event(data: Dict): Promise<void> {
 
 const storedOf = async (id: string) => (await noteStore.all()).find((n) => n.id === id);
 const readOnly = () => document.body.classList.contains('is-shared-ro');
+let stop: () => void = () => {};
 
 beforeAll(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(Date.parse(T3));
   save({ token: 'tok-1', user: { id: 'u1', email: ME, verified: true, hasPassword: true } });
-  engine.start();
+  stop = engine.start();
   page.opened = (hooks.opened as ((note: unknown) => void) | undefined) ?? null;
 });
+
+afterAll(() => stop());
 
 beforeEach(async () => {
   const main = document.createElement('div');
@@ -679,5 +682,29 @@ describe('the session', () => {
     save({ token: 'tok-1', user: { id: 'u1', email: ME, verified: true, hasPassword: true } });
     await settle();
     flushSaves();
+  });
+});
+
+describe('the teardown of start', () => {
+  test('stops the heartbeat, the stream and the listeners and gives the hooks back; a new start runs again', async () => {
+    const note = sharedNote();
+    await open(note);
+    expect(readOnly()).toBe(false);
+    stop();
+    expect(hooks.opened).toBeUndefined();
+    expect(server.bodies.at(-1)?.signal.aborted).toBe(true);
+    server.log.length = 0;
+    const streams = server.bodies.length;
+    await settle(engine.BEAT_MS * 3);
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(server.log).toEqual([]);
+    expect(server.bodies).toHaveLength(streams);
+
+    stop = engine.start();
+    expect(engine.start()).toBe(stop);
+    page.opened = (hooks.opened as ((note: unknown) => void) | undefined) ?? null;
+    await settle(engine.BEAT_MS);
+    expect(calls('beat')).toEqual([['beat', [note.id]]]);
   });
 });

@@ -11,6 +11,7 @@ import { state } from '../shell/core';
 import { fromSharedGroup } from '../shell/groups';
 import { flushSaves, hasUnsavedChange, hooks } from '../shell/notes';
 import { reportFailure } from '../shell/report';
+import { once, type Teardown } from '../shell/teardown';
 import type { Note } from '../shell/types';
 import type { Answer } from './api';
 import { createEventStream, SILENT_MS, VISIBLE_SILENT_MS } from './eventStream';
@@ -74,7 +75,6 @@ export const POLL_MS = 10_000;
 export { SILENT_MS };
 
 let token = '';
-let started = false;
 
 /** Set by the co-work panel while it is open. */
 export let panelOpen = false;
@@ -356,20 +356,31 @@ function onSession(): void {
   if (before !== token && open?.shared && editorShown()) opened(open);
 }
 
-/** Fills the notes model's hooks, starts the heartbeat, the ticker and the safety poll, and the stream. */
-export function start(): void {
-  if (started) return;
-  started = true;
+const begin = once((s) => {
+  const before = { opened: hooks.opened, left: hooks.left, beforeWrite: hooks.beforeWrite };
   hooks.opened = opened;
   hooks.left = left;
   hooks.beforeWrite = beforeWrite;
+  s.undo(() => Object.assign(hooks, before));
   token = sessionToken();
-  setInterval(beat, BEAT_MS);
-  setInterval(tick, TICK_MS);
-  setInterval(safetyPoll, POLL_MS);
-  document.addEventListener('visibilitychange', onVisibility);
-  document.addEventListener('beforeinput', refuseInput, true);
-  window.addEventListener('online', onOnline);
-  window.addEventListener(SESSION_EVENT, onSession);
+  s.every(beat, BEAT_MS);
+  s.every(tick, TICK_MS);
+  s.every(safetyPoll, POLL_MS);
+  s.on(document, 'visibilitychange', onVisibility);
+  s.on(document, 'beforeinput', refuseInput, true);
+  s.on(window, 'online', onOnline);
+  s.on(window, SESSION_EVENT, onSession);
+  s.undo(() => {
+    cancelPush();
+    stream.close();
+  });
   if (signedIn()) stream.connect();
+});
+
+/**
+ * Fills the notes model's hooks, starts the heartbeat, the ticker and the safety poll, and the stream;
+ * answers the teardown, which stops them all and gives the hooks back.
+ */
+export function start(): Teardown {
+  return begin();
 }
