@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { iconSprite } from './dev/iconSprite.ts';
 import { reviewEndpointsPlugin } from './dev/reviewEndpoints.ts';
 import { shellWorker } from './dev/shellWorker.ts';
 import { spellServer, spellWorkerPreload } from './dev/spellServer.ts';
@@ -33,7 +34,14 @@ export default defineConfig(({ mode }) => ({
   // The stand-in server under /api/v1/, on `npm start` and on the preview that the browser tests use.
   // The Android build (and the test build that stands in for it) carries the release's build number.
   define: { __KALVORAN_BUILD__: mode === 'e2e' || mode === 'android' ? 78 : 0 },
-  plugins: [standinServer(), spellServer(), spellWorkerPreload(), reviewEndpointsPlugin(), shellWorker()],
+  plugins: [
+    standinServer(),
+    spellServer(),
+    spellWorkerPreload(),
+    reviewEndpointsPlugin(),
+    iconSprite(),
+    shellWorker(),
+  ],
   // The spelling worker, engine inside, at its own fixed address /spell-worker.js.
   worker: { format: 'es', rolldownOptions: { output: { entryFileNames: '[name].js' } } },
   build: {

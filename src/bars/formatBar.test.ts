@@ -931,10 +931,10 @@ describe('the footer markup', () => {
   test('every icon it names is drawn', () => {
     const files = new Set(
       [...footerEl().querySelectorAll<HTMLElement>('[style*="--icon"]')].map(
-        (el) => /\/icons\/([\w-]+)\.svg/.exec(el.getAttribute('style') ?? '')?.[1],
+        (el) => /\/icons\/sprite\.svg#([\w-]+)/.exec(el.getAttribute('style') ?? '')?.[1],
       ),
     );
     for (const row of footerEl().querySelectorAll<HTMLElement>('.footer__row')) files.add(row.dataset.icon);
-    for (const name of files) expect(existsSync(at(`public/icons/${name}.svg`))).toBe(true);
+    for (const name of files) expect(existsSync(at(`icons/${name}.svg`))).toBe(true);
   });
 });

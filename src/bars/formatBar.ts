@@ -22,7 +22,7 @@ export { activeLine } from '../shell/dom';
 import { CELL_ZEBRA } from '../shell/colors';
 import { footer, state } from '../shell/core';
 import { setToggleButton } from '../shell/editorOpen';
-import { type IconName, isIconName } from '../shell/icons';
+import { type IconName, iconFile, isIconName } from '../shell/icons';
 import { current } from '../shell/routes';
 import { FORMATS, type FormatName } from '../tables/cellNumbers';
 import { calcOn, editEnd, editStart, editType, setFormula } from '../tables/formulas';
@@ -557,10 +557,11 @@ function sectionIcon(row: HTMLElement): IconName | null {
 }
 
 function preloadIcons(): void {
-  const files = new Set<string>(['/icons/close.svg']);
+  // Icons are views of one sprite: the file without its fragment is what loads.
+  const files = new Set<string>([iconFile('close').split('#')[0] ?? '']);
   for (const el of all('[style*="--icon"]')) {
     const found = /url\((['"]?)([^'")]+)\1\)/.exec(el.style.getPropertyValue('--icon'));
-    if (found) files.add(found[2]);
+    if (found) files.add((found[2] ?? '').split('#')[0] ?? '');
   }
   for (const file of files) {
     const image = new Image();

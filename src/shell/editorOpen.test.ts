@@ -214,7 +214,7 @@ describe('header buttons', () => {
     expect(header.querySelector('.palette')?.classList.contains('is-open')).toBe(true);
     open.togglePalette();
     expect(header.querySelector('.palette')?.classList.contains('is-open')).toBe(false);
-    expect(header.querySelector('[data-action="color"] .icon')?.getAttribute('style')).toContain('fill.svg');
+    expect(header.querySelector('[data-action="color"] .icon')?.getAttribute('style')).toContain('sprite.svg#fill');
   });
 });
 
