@@ -99,16 +99,9 @@ vi.mock('../shell/editorOpen', () => ({
   refreshEditingFromStore: vi.fn(async () => {}),
   setIcon: vi.fn(),
 }));
-vi.mock('../list/cards', () => ({ renderCards: vi.fn(() => 0), refreshDates: vi.fn(), flashCard: vi.fn() }));
-vi.mock('../list/groupTabs', () => ({
-  placeTabPill: vi.fn(),
-  buildGroupTabs: vi.fn(),
-  refreshGroupTabs: vi.fn(),
-}));
-vi.mock('../list/search', () => ({ renderSearch: vi.fn() }));
-vi.mock('../bars/formatBar', () => ({ buildHighlighterRow: vi.fn() }));
 
 const { changeKey, hooks, saveNote, flushSaves, savesDone } = await import('../shell/notes');
+const { views } = await import('../shell/views');
 const { attachNote } = await import('../shell/editorOpen');
 const engine = await import('./sharedNotes');
 const { barText } = await import('./sharedBar');
@@ -193,6 +186,13 @@ const readOnly = () => document.body.classList.contains('is-shared-ro');
 let stop: () => void = () => {};
 
 beforeAll(() => {
+  // The list's views, which the engine's kept copies and pulls redraw.
+  views.cards.fill(vi.fn(() => 0));
+  views.search.fill(vi.fn());
+  views.dates.fill(vi.fn());
+  views.flashCard.fill(vi.fn());
+  views.tabPill.fill(vi.fn());
+  views.refreshTabs.fill(vi.fn());
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(Date.parse(T3));
   save({ token: 'tok-1', user: { id: 'u1', email: ME, verified: true, hasPassword: true } });

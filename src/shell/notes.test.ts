@@ -1,24 +1,12 @@
 import { IDBFactory } from 'fake-indexeddb';
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, type Mock, test, vi } from 'vitest';
 import type { Page } from './routes';
 import type { Note } from './types';
 
 const screen = vi.hoisted(() => ({ page: null as Page | null }));
 
-vi.mock('../list/cards', () => ({ renderCards: vi.fn(() => 0), refreshDates: vi.fn() }));
-vi.mock('../list/search', () => ({ renderSearch: vi.fn() }));
-vi.mock('../list/groupTabs', () => ({ placeTabPill: vi.fn() }));
-vi.mock('../bars/formatBar', () => ({ buildHighlighterRow: vi.fn() }));
 vi.mock('./editorOpen', () => ({ attachNote: vi.fn(), refreshEditingFromStore: vi.fn() }));
-// The sheets module brings the whole editor along; its emptiness rule is all the model asks of it.
-vi.mock('../editor/sheets', () => {
-  const blank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
-  return {
-    noteEmpty: (n: Note) =>
-      blank(n.title) && blank(n.text) && (n.sheets ?? []).every((s) => blank(s.title) && blank(s.text)),
-  };
-});
 vi.mock('./routes', () => ({
   get current() {
     return screen.page;
@@ -31,7 +19,10 @@ type Store = typeof import('./noteStore');
 let notes: Notes;
 let store: Store;
 let state: typeof import('./core').state;
-let cards: typeof import('../list/cards');
+// The list's views, as fakes in the slots the list's start fills.
+let cards: { renderCards: Mock<(options?: { animate?: boolean }) => number>; refreshDates: Mock<() => void> };
+// The teardowns of the starts a test made; the listeners of one test never hear the next.
+const started: (() => void)[] = [];
 
 const NOW = Date.UTC(2026, 5, 1, 9, 30, 0);
 const OLD = '2026-01-01T00:00:00.000Z';
@@ -48,18 +39,16 @@ beforeEach(async () => {
   store.useFactory(new IDBFactory());
   notes = await import('./notes');
   state = (await import('./core')).state;
-  cards = await import('../list/cards');
-  // The list's views, filled with its fakes as the list's start would fill them.
+  cards = { renderCards: vi.fn(() => 0), refreshDates: vi.fn() };
   const { views } = await import('./views');
   views.cards.fill(cards.renderCards);
   views.dates.fill(cards.refreshDates);
-  views.search.fill((await import('../list/search')).renderSearch);
-  views.tabPill.fill((await import('../list/groupTabs')).placeTabPill);
-  (await import('./formatBarSlot')).formatBarSlot.buildHighlighterRow.fill(
-    (await import('../bars/formatBar')).buildHighlighterRow,
-  );
+  views.search.fill(vi.fn());
+  views.tabPill.fill(vi.fn());
+  (await import('./formatBarSlot')).formatBarSlot.buildHighlighterRow.fill(vi.fn());
 });
 afterEach(() => {
+  for (const stop of started.splice(0)) stop();
   store.useFactory(null);
   vi.useRealTimers();
 });
@@ -271,7 +260,7 @@ describe('a failing write', () => {
   test('is written at once when the page is hidden during the back-off', async () => {
     quietErrors();
     failPuts(1);
-    notes.start();
+    started.push(notes.start());
     notes.saveNote(note('a'));
     await pass(0);
     window.dispatchEvent(new Event('pagehide'));
@@ -302,8 +291,8 @@ describe('the page hidden or closed', () => {
     ['closed', () => window.dispatchEvent(new Event('pagehide')), 'visible'],
   ])('when %s, the waiting saves are written without waiting for the pause', async (_, leave, visibility) => {
     vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(visibility as DocumentVisibilityState);
-    notes.start();
-    notes.start();
+    started.push(notes.start());
+    started.push(notes.start());
     const ops = recordOps();
     notes.saveNote(note('a'), 500);
     await vi.advanceTimersByTimeAsync(100);
@@ -312,9 +301,25 @@ describe('the page hidden or closed', () => {
     expect(ops).toEqual(['put a']);
   });
 
+  test('after the teardown the page hidden writes nothing early; a second start set up nothing twice', async () => {
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    const stop = notes.start();
+    expect(notes.start()).toBe(stop);
+    stop();
+    const ops = recordOps();
+    notes.saveNote(note('a'), 500);
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('pagehide'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ops).toEqual([]);
+    await vi.advanceTimersByTimeAsync(400);
+    await notes.savesDone();
+    expect(ops).toEqual(['put a']);
+  });
+
   test('a page that stays visible keeps waiting for the pause', async () => {
     vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
-    notes.start();
+    started.push(notes.start());
     const ops = recordOps();
     notes.saveNote(note('a'), 500);
     document.dispatchEvent(new Event('visibilitychange'));
@@ -697,7 +702,7 @@ describe('the page back at the front', () => {
     await store.noteStore.put(note('a'));
     await store.noteStore.put(note('b'));
     await notes.loadNotes();
-    notes.start();
+    started.push(notes.start());
     const a = state.notes.find((n) => n.id === 'a') as Note;
     const b = state.notes.find((n) => n.id === 'b') as Note;
     const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');

@@ -11,6 +11,7 @@ import { current } from './routes';
 import { showNotSaving, showSaveNotice } from './saveAlert';
 import { noteEmpty } from './sheetRecords';
 import { TABLE_ROWS } from './tableText';
+import { once, type Teardown } from './teardown';
 import type { Note, NoteType } from './types';
 import { views } from './views';
 
@@ -478,31 +479,36 @@ export async function storeNotes(
   return stored;
 }
 
-let started = false;
-
-/** The module's listeners: pending saves are written when the page is hidden or left. */
-export function start(): void {
-  if (started) return;
-  started = true;
+const begin = once((s) => {
   // Hidden is the last moment a phone surely gives a page; pagehide covers closing and the back cache.
-  document.addEventListener('visibilitychange', () => {
+  s.on(document, 'visibilitychange', () => {
     if (document.visibilityState === 'hidden') leave();
     else void backToFront();
   });
-  window.addEventListener('pagehide', leave);
-  window.addEventListener('pageshow', () => {
+  s.on(window, 'pagehide', leave);
+  s.on(window, 'pageshow', () => {
     leaving = false;
   });
   // Tab widths change once the real font arrives: place the pill again without a slide.
+  let stopped = false;
+  s.undo(() => {
+    stopped = true;
+  });
   void document.fonts?.ready.then(() => {
+    if (stopped) return;
     for (const pill of document.querySelectorAll('.layer:not(.is-leaving) .tabs__pill'))
       pill.classList.remove('is-ready');
     views.tabPill();
   });
   try {
-    window.matchMedia('(min-width: 501px)').addEventListener('change', () => views.tabPill());
+    s.on(window.matchMedia('(min-width: 501px)'), 'change', () => views.tabPill());
   } catch {
     // no media queries here: the pill keeps its place
   }
   formatBarSlot.buildHighlighterRow();
+});
+
+/** The module's listeners: pending saves are written when the page is hidden or left. Answers the teardown. */
+export function start(): Teardown {
+  return begin();
 }
