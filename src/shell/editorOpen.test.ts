@@ -4,15 +4,6 @@ import { buildFrame, mountEditor, plugEditor } from '../editor/editorPage.fixtur
 import type { Note } from './types';
 
 const calls = vi.hoisted(() => ({ plate: vi.fn(), menu: vi.fn() }));
-vi.mock('../bars/formatBar', () => ({ updateStyleButtons: vi.fn(), updateFooter: vi.fn() }));
-vi.mock('../bars/noteMenu', async (original) => ({
-  ...(await original<object>()),
-  setEditorMenu: calls.menu,
-}));
-vi.mock('../account/noteLock', async (original) => ({
-  ...(await original<object>()),
-  showLockPlate: calls.plate,
-}));
 
 let open: typeof import('./editorOpen');
 let state: typeof import('./core').state;
@@ -28,6 +19,11 @@ beforeAll(async () => {
   await plugEditor();
   const { pages } = await import('./pages');
   pages.editor.closeMenu.fill(() => calls.menu(false));
+  // The note lock's plate, as a fake in the slot the lock fills.
+  (await import('./editorView')).lockView.showPlate.fill(calls.plate);
+  const { formatBarSlot } = await import('./formatBarSlot');
+  formatBarSlot.updateStyleButtons.fill(vi.fn());
+  formatBarSlot.updateFooter.fill(vi.fn());
 });
 
 let page: ReturnType<typeof mountEditor>;
@@ -214,7 +210,9 @@ describe('header buttons', () => {
     expect(header.querySelector('.palette')?.classList.contains('is-open')).toBe(true);
     open.togglePalette();
     expect(header.querySelector('.palette')?.classList.contains('is-open')).toBe(false);
-    expect(header.querySelector('[data-action="color"] .icon')?.getAttribute('style')).toContain('sprite.svg#fill');
+    expect(header.querySelector('[data-action="color"] .icon')?.getAttribute('style')).toContain(
+      'sprite.svg#fill',
+    );
   });
 });
 

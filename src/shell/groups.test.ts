@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { flashCard } from '../list/cards';
-import { buildGroupTabs, refreshGroupTabs } from '../list/groupTabs';
 import { state } from './core';
 import {
   fromSharedGroup,
@@ -22,17 +20,14 @@ import type { Note, SharedRecord } from './types';
 import { views } from './views';
 
 vi.mock('./notes', () => ({ saveNote: vi.fn() }));
-vi.mock('../list/cards', () => ({ flashCard: vi.fn() }));
-vi.mock('../list/groupTabs', () => ({
-  buildGroupTabs: vi.fn(() => {
-    const row = document.createElement('div');
-    row.className = 'tabs';
-    return row;
-  }),
-  refreshGroupTabs: vi.fn(),
-}));
-
-// The list's views, filled with its fakes as the list's start would fill them.
+// The list's views, as fakes in the slots the list's start fills.
+const flashCard = vi.fn();
+const buildGroupTabs = vi.fn(() => {
+  const row = document.createElement('div');
+  row.className = 'tabs';
+  return row;
+});
+const refreshGroupTabs = vi.fn();
 views.flashCard.fill(flashCard);
 views.tabs.fill(buildGroupTabs);
 views.refreshTabs.fill(refreshGroupTabs);
