@@ -49,8 +49,6 @@ vi.mock('../shell/editorOpen', () => ({ refreshEditingFromStore: vi.fn(async () 
 vi.mock('../editor/sheets', () => ({
   noteEmpty: (note: Note) => !note.title?.trim() && !note.text?.trim(),
 }));
-vi.mock('../bars/photos', () => ({ cleanImages: vi.fn(async () => {}) }));
-vi.mock('../list/mainMenu', () => ({ reloadGroups: vi.fn(), addGroups: vi.fn() }));
 vi.mock('./sharedNotes', () => ({ pullShared: vi.fn(async () => 0), sharedError: '' }));
 
 // Photos survive the fake database's copy only as the platform's own Blob, as in a browser.
@@ -59,17 +57,14 @@ useFactory(new IDBFactory());
 
 const { reloadFromStore } = await import('../shell/notes');
 const { refreshEditingFromStore } = await import('../shell/editorOpen');
-// the list's re-read of the group list, mocked above
-const { reloadGroups, addGroups } = (await import('../list/mainMenu')) as unknown as {
-  reloadGroups: () => void;
-  addGroups: (names: string[], dated: boolean) => void;
-};
-// The list fills these slots as it starts; here they take the list's fakes.
+// The list and the photos fill these slots as they start; here they take fakes.
+const reloadGroups = vi.fn();
+const addGroups = vi.fn();
 const { views } = await import('../shell/views');
 views.reloadGroups.fill(reloadGroups);
 views.addGroups.fill((names, dated) => addGroups([...names], dated ?? true));
 const { cleanPhotos } = await import('../shell/photoSlot');
-cleanPhotos.fill((await import('../bars/photos')).cleanImages);
+cleanPhotos.fill(vi.fn(async () => {}));
 
 /** The answer of a server that takes everything sent. */
 function acceptAll(body: Record<string, unknown>, extra: Dict = {}): Answer {
@@ -600,4 +595,34 @@ test('photo ids of a note come from every sheet, or from its text without sheets
   expect(
     photoIdsOf({ text: 'ignored', sheets: [{ text: '![x](c)' }, { text: 'none' }, { text: '![z](c,d)' }] }),
   ).toEqual(['c', 'd']);
+});
+
+describe('the teardown of start', () => {
+  offline();
+  const settle = async (ms: number) => {
+    for (let now = 0; now < ms; now += 500) {
+      await vi.advanceTimersByTimeAsync(500);
+      for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
+
+  test('gives the deletion hook back and ends the triggers; a new start runs again', async () => {
+    signIn();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    // Past every run the cases above dated on their moving clock.
+    vi.setSystemTime(Date.now() + 30 * 86_400_000);
+    Object.defineProperty(navigator, 'onLine', { value: true, configurable: true });
+    start()();
+    expect(notes.hooks.noteDeleted).toBeUndefined();
+    window.dispatchEvent(new Event('focus'));
+    window.dispatchEvent(new Event('online'));
+    await settle(10_000);
+    expect(server.starts).toEqual([]);
+
+    const stop = start();
+    expect(notes.hooks.noteDeleted).toBeTypeOf('function');
+    await settle(10_000);
+    expect(server.starts).toHaveLength(1);
+    stop();
+  });
 });

@@ -12,6 +12,7 @@ import { flushSaves, hasUnsavedChange, hooks, reloadFromStore, savesDone } from 
 import { photoType } from '../shell/photoBytes';
 import { cleanPhotos } from '../shell/photoSlot';
 import { reportFailure } from '../shell/report';
+import { once, type Teardown } from '../shell/teardown';
 import type { Note } from '../shell/types';
 import { views } from '../shell/views';
 import { api } from './api';
@@ -53,7 +54,6 @@ let running = false;
 let lastReport = '';
 let waiting: ReturnType<typeof setTimeout> | null = null;
 let lastAutoStart = 0;
-let started = false;
 
 function account(): AccountState {
   return takeUp(syncState, currentUser()?.id ?? '');
@@ -336,23 +336,34 @@ function noteDeleted(id: string): void {
   writeState();
 }
 
-/** Fills the deletion hook and sets the triggers of the automatic runs. */
-export function start(): void {
-  if (started) return;
-  started = true;
+const begin = once((s) => {
+  const before = hooks.noteDeleted;
   hooks.noteDeleted = noteDeleted;
-  setTimeout(autoSync, FIRST_RUN_MS);
-  document.addEventListener('visibilitychange', () => {
+  s.undo(() => {
+    hooks.noteDeleted = before;
+  });
+  const first = setTimeout(autoSync, FIRST_RUN_MS);
+  s.undo(() => {
+    clearTimeout(first);
+    if (waiting !== null) clearTimeout(waiting);
+    waiting = null;
+  });
+  s.on(document, 'visibilitychange', () => {
     if (document.visibilityState === 'hidden') flushSaves();
     autoSync();
   });
-  window.addEventListener('pagehide', () => {
+  s.on(window, 'pagehide', () => {
     flushSaves();
     autoSync();
   });
-  window.addEventListener('focus', autoSync);
-  window.addEventListener('online', autoSync);
-  window.addEventListener(SESSION_EVENT, () => {
+  s.on(window, 'focus', autoSync);
+  s.on(window, 'online', autoSync);
+  s.on(window, SESSION_EVENT, () => {
     if (signedIn()) autoSync();
   });
+});
+
+/** Fills the deletion hook and sets the triggers of the automatic runs; answers the teardown. */
+export function start(): Teardown {
+  return begin();
 }
