@@ -4,6 +4,7 @@ import { t } from '../i18n/i18n';
 import { readStore, state, writeStore } from '../shell/core';
 import { lockView } from '../shell/editorView';
 import { setIcon } from '../shell/icons';
+import { once, type Teardown } from '../shell/teardown';
 import type { Note } from '../shell/types';
 import { api } from './api';
 import { checkLock, hasCrypto, LockTooCostly, passwordTooShort } from './lockHash';
@@ -377,10 +378,14 @@ export function plugNoteLock(): void {
   lockView.showPlate.fill(showLockPlate);
 }
 
-/** Installs the plate's and the eye button's document listeners; called once at start. */
-export function start(): void {
+const begin = once((s) => {
+  s.on(document, 'click', onClick);
+  s.on(document, 'input', onInput);
+  s.on(document, 'keydown', onKey);
+});
+
+/** Fills the lock's slots and installs the plate's and the eye button's document listeners; answers the teardown. */
+export function start(): Teardown {
   plugNoteLock();
-  document.addEventListener('click', onClick);
-  document.addEventListener('input', onInput);
-  document.addEventListener('keydown', onKey);
+  return begin();
 }

@@ -1,6 +1,7 @@
 // The shared module: page parts, the one application state, guarded settings access and motion rules.
 // The settings copy from the former prefix must run before anything here reads the store.
 import './settingsMigrate';
+import { once, type Teardown } from './teardown';
 import type { Note, NoteType, Sheet, SortDir, SortKey, SortSetting } from './types';
 
 /** Colour of a new note, the first note colour. */
@@ -206,12 +207,8 @@ function scrolledAncestors(el: HTMLElement): [Element, number][] {
   return found;
 }
 
-let started = false;
-
-/** Makes every element animation started with timing options take 1 ms, with no delay, under reduced motion. */
-export function start(): void {
-  if (started || typeof Element === 'undefined' || typeof Element.prototype.animate !== 'function') return;
-  started = true;
+const begin = once((s) => {
+  if (typeof Element === 'undefined' || typeof Element.prototype.animate !== 'function') return;
   const animate = Element.prototype.animate;
   Element.prototype.animate = function (
     this: Element,
@@ -223,4 +220,15 @@ export function start(): void {
     }
     return animate.call(this, keyframes, options);
   };
+  s.undo(() => {
+    Element.prototype.animate = animate;
+  });
+});
+
+/**
+ * Makes every element animation started with timing options take 1 ms, with no delay, under reduced motion;
+ * the teardown gives the platform's own animate back.
+ */
+export function start(): Teardown {
+  return begin();
 }

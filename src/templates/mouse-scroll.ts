@@ -1,5 +1,6 @@
 // Mouse drag of sideways scrollers: a finger pans these natively, a mouse cannot. The release
 // of a real drag must not count as a tap on whatever lies under the pointer.
+import { once, type Teardown } from '../shell/teardown';
 
 /** A shorter sideways move than this is still a click. */
 export const THRESHOLD = 5;
@@ -16,7 +17,6 @@ interface Drag {
 
 let drag: Drag | null = null;
 let swallowClick = false;
-let started = false;
 
 function endDrag(): void {
   if (!drag) return;
@@ -65,13 +65,15 @@ function onClick(event: MouseEvent): void {
   event.preventDefault();
 }
 
-/** Installs the document-wide listeners; later calls do nothing. */
-export function start(): void {
-  if (started) return;
-  started = true;
-  document.addEventListener('pointerdown', onPointerDown);
-  document.addEventListener('pointermove', onPointerMove);
-  document.addEventListener('pointerup', endDrag);
-  document.addEventListener('pointercancel', endDrag);
-  document.addEventListener('click', onClick, true);
+const begin = once((s) => {
+  s.on(document, 'pointerdown', onPointerDown);
+  s.on(document, 'pointermove', onPointerMove);
+  s.on(document, 'pointerup', endDrag);
+  s.on(document, 'pointercancel', endDrag);
+  s.on(document, 'click', onClick, true);
+});
+
+/** Installs the document-wide listeners; a later call while they stand adds none. Answers the teardown. */
+export function start(): Teardown {
+  return begin();
 }
