@@ -94,14 +94,19 @@ export function serve(dist, port) {
   );
 }
 
-/** Writes note records into the app's database, in one transaction, from a page of the app's origin. */
+/**
+ * Writes note records into the app's database, in one transaction, from a page of the app's origin. The
+ * database is made as the app makes it (its version, its stores, the index of change times), so a cold
+ * start measures no upgrade.
+ */
 export function seed(page, records) {
   return page.evaluate(
     (all) =>
       new Promise((resolve, reject) => {
-        const open = indexedDB.open('kalvoran', 2);
+        const open = indexedDB.open('kalvoran', 3);
         open.onupgradeneeded = () => {
-          open.result.createObjectStore('notes', { keyPath: 'id' });
+          const notes = open.result.createObjectStore('notes', { keyPath: 'id' });
+          notes.createIndex('updatedAt', 'updatedAt');
           open.result.createObjectStore('images', { keyPath: 'id' });
         };
         open.onerror = () => reject(open.error);

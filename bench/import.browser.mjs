@@ -56,7 +56,7 @@ function backupJson(records) {
 // In the page: empties the notes store, or writes every record in one transaction; answers the ms.
 function rawStore(records) {
   return new Promise((resolve, reject) => {
-    const open = indexedDB.open('kalvoran', 2);
+    const open = indexedDB.open('kalvoran');
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const db = open.result;
@@ -99,7 +99,7 @@ async function appImport(page, url, file) {
   const stored = await page.evaluate(
     () =>
       new Promise((resolve) => {
-        const open = indexedDB.open('kalvoran', 2);
+        const open = indexedDB.open('kalvoran');
         open.onsuccess = () => {
           const count = open.result.transaction('notes').objectStore('notes').count();
           count.onsuccess = () => {

@@ -106,7 +106,7 @@ async function rawGetAll(url, profile, rate) {
       () =>
         new Promise((resolve, reject) => {
           const t0 = performance.now();
-          const open = indexedDB.open('kalvoran', 2);
+          const open = indexedDB.open('kalvoran');
           open.onerror = () => reject(open.error);
           open.onsuccess = () => {
             const get = open.result.transaction('notes', 'readonly').objectStore('notes').getAll();

@@ -15,6 +15,7 @@ export interface Database {
   stores: string[];
 }
 
+/** The app's database as its former version made it: the app raises it at its first start. */
 export const APP_DB: Database = { name: 'kalvoran', version: 2, stores: ['notes', 'images'] };
 
 type Op =
@@ -27,16 +28,24 @@ function onNotes(page: Page, op: Op, db: Database = APP_DB): Promise<unknown> {
   return page.evaluate(
     ([target, work]) =>
       new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open(target.name, target.version);
-        open.onupgradeneeded = () => {
-          for (const name of target.stores) {
-            if (!open.result.objectStoreNames.contains(name))
-              open.result.createObjectStore(name, { keyPath: 'id' });
-          }
+        // A database the app has already raised to a later version is opened at that version.
+        const opening = (version?: number) => {
+          const open =
+            version === undefined ? indexedDB.open(target.name) : indexedDB.open(target.name, version);
+          open.onupgradeneeded = () => {
+            for (const name of target.stores) {
+              if (!open.result.objectStoreNames.contains(name))
+                open.result.createObjectStore(name, { keyPath: 'id' });
+            }
+          };
+          open.onerror = (event) => {
+            if (version === undefined || open.error?.name !== 'VersionError') return reject(open.error);
+            event.preventDefault();
+            opening();
+          };
+          open.onsuccess = () => onOpen(open.result);
         };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const base = open.result;
+        const onOpen = (base: IDBDatabase) => {
           const tx = base.transaction('notes', work.kind === 'all' ? 'readonly' : 'readwrite');
           const store = tx.objectStore('notes');
           let read: IDBRequest | undefined;
@@ -52,6 +61,7 @@ function onNotes(page: Page, op: Op, db: Database = APP_DB): Promise<unknown> {
           };
           tx.onerror = () => reject(tx.error);
         };
+        opening(target.version);
       }),
     [db, op] as const,
   );

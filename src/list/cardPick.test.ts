@@ -34,6 +34,9 @@ vi.mock('../shell/notes', async () => {
   return {
     changeKey: (note: Note) => JSON.stringify([note.title, note.text, note.pinned, note.group]),
     saveNote: vi.fn(),
+    forgetSaved: (note: Note) => {
+      delete note.saved;
+    },
     deleteNote: vi.fn((note: Note) => {
       note.deleted = true;
       const at = state.notes.indexOf(note);

@@ -15,7 +15,7 @@ import {
 } from '../shell/groups';
 import { setIcon } from '../shell/icons';
 import { newNoteId } from '../shell/noteStore';
-import { changeKey, deleteNote, saveNote } from '../shell/notes';
+import { changeKey, deleteNote, forgetSaved, saveNote } from '../shell/notes';
 import { keepTexts } from '../shell/photoHolds';
 import { reportFailure } from '../shell/report';
 import { current, setReturning } from '../shell/routes';
@@ -467,7 +467,7 @@ function eraseNotes(notes: readonly Note[]): void {
       // Put back first in the order they stood; a cleared change key makes the write happen again.
       for (const note of [...notes].reverse()) {
         delete note.deleted;
-        delete note.saved;
+        forgetSaved(note);
         if (!state.notes.includes(note)) state.notes.unshift(note);
         saveNote(note);
       }

@@ -117,7 +117,7 @@ export function applyNoteType(type: NoteType, root: ParentNode = main): void {
 export async function refreshEditingFromStore(): Promise<void> {
   const note = state.editing;
   if (!note || note.dirty) return;
-  const stored = (await noteStore.all()).find((record) => record?.id === note.id);
+  const stored = await noteStore.get(note.id);
   // Typing may have begun while the store was read; that change wins.
   if (!stored || stored.updatedAt === note.updatedAt || note.dirty || state.editing !== note) return;
   const target = note as unknown as Record<string, unknown>;

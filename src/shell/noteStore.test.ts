@@ -170,6 +170,57 @@ describe('imageStore', () => {
   });
 });
 
+describe('the index of change times', () => {
+  const timed = (id: string, day: number) =>
+    note(id, { updatedAt: `2026-03-${String(day).padStart(2, '0')}T00:00:00.000Z` });
+
+  test('a database of the former version keeps every note, untimed ones too, and gains the index', async () => {
+    const old = await openRaw('kalvoran', 2, (raw) => {
+      raw.createObjectStore('notes', { keyPath: 'id' });
+      raw.createObjectStore('images', { keyPath: 'id' });
+    });
+    const records = [timed('a', 1), timed('b', 3), { ...note('c'), updatedAt: undefined }, timed('d', 2)];
+    await new Promise<void>((resolve, reject) => {
+      const tx = old.transaction(['notes', 'images'], 'readwrite');
+      for (const record of records) tx.objectStore('notes').put(record);
+      tx.objectStore('images').put({ id: 'p1', blob: 'jpeg' });
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    old.close();
+    expect((await noteStore.all()).map((n) => n.id).sort()).toEqual(['a', 'b', 'c', 'd']);
+    expect((await noteStore.latest(2))?.map((n) => n.id)).toEqual(['b', 'd']);
+    expect(await imageStore.keys()).toEqual(['p1']);
+    const raw = await readRaw('kalvoran');
+    expect(raw.version).toBe(3);
+    expect(raw.records).toEqual(records);
+  });
+
+  test('the latest notes come latest first, as many as asked or as there are', async () => {
+    for (const [id, day] of [
+      ['a', 5],
+      ['b', 9],
+      ['c', 1],
+    ] as const)
+      await noteStore.put(timed(id, day));
+    expect((await noteStore.latest(2))?.map((n) => n.id)).toEqual(['b', 'a']);
+    expect((await noteStore.latest(10))?.map((n) => n.id)).toEqual(['b', 'a', 'c']);
+    expect((await noteStore.get('c'))?.title).toBe('Title c');
+    expect(await noteStore.get('none')).toBeUndefined();
+  });
+
+  test('a database of this version without the index answers no latest notes, and all of them still', async () => {
+    const made = await openRaw('kalvoran', 3, (raw) => {
+      raw.createObjectStore('notes', { keyPath: 'id' });
+      raw.createObjectStore('images', { keyPath: 'id' });
+    });
+    made.close();
+    await noteStore.put(timed('a', 1));
+    expect(await noteStore.latest(5)).toBeNull();
+    expect((await noteStore.all()).map((n) => n.id)).toEqual(['a']);
+  });
+});
+
 describe('the copy from the former database', () => {
   const former = [
     { id: 'old1', title: 'One', text: 'a', legacy: 'kept', lock: passwordLock },
@@ -211,6 +262,16 @@ describe('the copy from the former database', () => {
     const db = await openRaw('vorpane');
     expect([db.version, [...db.objectStoreNames]]).toEqual([3, ['other']]);
     db.close();
+  });
+
+  test('a device that holds notes never asks for the list of databases', async () => {
+    await noteStore.put(note('mine'));
+    nextStart();
+    const listing = vi.spyOn(factory, 'databases');
+    await noteStore.all();
+    nextStart();
+    await noteStore.all();
+    expect(listing).not.toHaveBeenCalled();
   });
 
   test('a platform that cannot list its databases copies nothing and records nothing', async () => {

@@ -4,10 +4,12 @@ import { readStore, writeStore } from './core';
 import type { LockRecord, Note, StoredNote } from './types';
 
 const DB_NAME = 'kalvoran';
-const DB_VERSION = 2;
+const DB_VERSION = 3;
 const FORMER_DB = 'vorpane';
 const NOTES = 'notes';
 const IMAGES = 'images';
+/** The index of the notes by their time of change: the latest notes are read first at start. */
+const BY_CHANGE = 'updatedAt';
 /** Set once the notes of the former database were brought over, or found not to be wanted. */
 export const FORMER_COPIED_KEY = 'kalvoran.vorpaneCopied';
 
@@ -69,8 +71,12 @@ function openDatabase(): Promise<IDBDatabase> {
     const req = idb().open(DB_NAME, DB_VERSION);
     req.onupgradeneeded = () => {
       const db = req.result;
-      if (!db.objectStoreNames.contains(NOTES)) db.createObjectStore(NOTES, { keyPath: 'id' });
+      const notes = db.objectStoreNames.contains(NOTES)
+        ? req.transaction?.objectStore(NOTES)
+        : db.createObjectStore(NOTES, { keyPath: 'id' });
       if (!db.objectStoreNames.contains(IMAGES)) db.createObjectStore(IMAGES, { keyPath: 'id' });
+      // Records keep every field as they are; the index only lists them by their time of change.
+      if (notes && !notes.indexNames.contains(BY_CHANGE)) notes.createIndex(BY_CHANGE, 'updatedAt');
     };
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
@@ -166,35 +172,55 @@ function snapshot(record: StoredNote): StoredNote {
     : structuredClone(record);
 }
 
+/**
+ * The fields of a record that make its version, by reference: its time, then what counts as a change
+ * (the notes model's change key is the same list without the time).
+ */
+export function versionFields(record: Partial<Note>): readonly unknown[] {
+  return [
+    record.updatedAt ?? null,
+    record.title,
+    record.text,
+    record.pinned,
+    record.color,
+    record.group,
+    record.prevGroup ?? '',
+    record.sheets,
+    record.lock ?? null,
+  ];
+}
+
 /** The version of a stored record that a write checks against: its time and what counts as a change. */
 export function versionOf(record: unknown): string | null {
   if (record === null || typeof record !== 'object') return null;
-  const r = record as Partial<Note>;
-  return JSON.stringify([
-    r.updatedAt ?? null,
-    r.title,
-    r.text,
-    r.pinned,
-    r.color,
-    r.group,
-    r.prevGroup ?? '',
-    r.sheets,
-    r.lock ?? null,
-  ]);
+  return JSON.stringify(versionFields(record as Partial<Note>));
 }
 
 // The stored version each note object in memory was last read as or written as, by this page. A write
-// of the note expects to find it still there; another page's write in between changes it.
-const bases = new WeakMap<object, string | null>();
+// of the note expects to find it still there; another page's write in between changes it. A note read
+// at start keeps its fields by reference until a write needs the version: most notes are never written.
+const bases = new WeakMap<object, string | null | readonly unknown[]>();
 
 /** Records that the note in memory stands on this stored record (none: the note is not stored yet). */
 export function setBase(note: object, record: unknown): void {
   bases.set(note, versionOf(record));
 }
 
+/**
+ * Records that the note stands on the record whose fields these are (`versionFields`, taken before any
+ * change): nothing replaces a loaded note's fields in place, so they still spell that version later.
+ */
+export function setBaseFields(note: object, fields: readonly unknown[]): void {
+  bases.set(note, fields);
+}
+
 /** The stored version the note stands on; undefined when this page never read or wrote it. */
 export function baseOf(note: object): string | null | undefined {
-  return bases.get(note);
+  const base = bases.get(note);
+  if (typeof base !== 'object' || base === null) return base;
+  const version = JSON.stringify(base);
+  bases.set(note, version);
+  return version;
 }
 
 /**
@@ -245,6 +271,33 @@ export const noteStore = {
   /** Every stored note record. */
   all(): Promise<Note[]> {
     return run('readonly', (store) => store.getAll() as IDBRequest<Note[]>);
+  },
+  /**
+   * The `count` records changed last, latest first, read through the index of change times; records
+   * without a time are not among them. Null when the database has no such index (then read `all`).
+   */
+  async latest(count: number): Promise<Note[] | null> {
+    const found: Note[] = [];
+    let indexed = true;
+    await run<unknown>('readonly', (store): IDBRequest<unknown> => {
+      if (!store.indexNames.contains(BY_CHANGE)) {
+        indexed = false;
+        return store.count() as IDBRequest<unknown>;
+      }
+      const walk = store.index(BY_CHANGE).openCursor(null, 'prev');
+      walk.addEventListener('success', () => {
+        const at = walk.result;
+        if (!at || found.length >= count) return;
+        found.push(at.value as Note);
+        if (found.length < count) at.continue();
+      });
+      return walk as IDBRequest<unknown>;
+    });
+    return indexed ? found : null;
+  },
+  /** The stored record with this id, or none. */
+  async get(id: string): Promise<Note | undefined> {
+    return (await run('readonly', (store) => store.get(id))) as Note | undefined;
   },
   /** Writes the note's stored fields, replacing the record with the same id. */
   /**
@@ -331,15 +384,16 @@ export function newPhotoId(): string {
 async function copyFormer(db: IDBDatabase): Promise<void> {
   try {
     if (readStore(FORMER_COPIED_KEY) !== null) return;
-    const listing = idb().databases;
-    if (typeof listing !== 'function') return;
-    const listed = await listing.call(idb());
-    if (!listed.some((info) => info.name === FORMER_DB)) return;
+    // Counting is cheap; listing the databases is not, so it waits until the store is found empty.
     const count = await countNotes(db);
     if (count !== 0) {
       writeStore(FORMER_COPIED_KEY, '1');
       return;
     }
+    const listing = idb().databases;
+    if (typeof listing !== 'function') return;
+    const listed = await listing.call(idb());
+    if (!listed.some((info) => info.name === FORMER_DB)) return;
     const records = await readFormer();
     if (records.length > 0) await writeCopies(db, records);
     writeStore(FORMER_COPIED_KEY, '1');

@@ -340,7 +340,7 @@ describe('loadNotes', () => {
     await store.noteStore.put({ ...note('untimed'), updatedAt: undefined as never });
     await notes.loadNotes({ animate: true });
     expect(state.notes.map((n) => n.id)).toEqual(['new', 'mid', 'old', 'untimed']);
-    expect(state.notes.every((n) => n.saved === notes.changeKey(n))).toBe(true);
+    expect(state.notes.some((n) => notes.hasUnsavedChange(n))).toBe(false);
     expect(cards.renderCards).toHaveBeenCalledWith({ animate: true });
   });
 
@@ -382,6 +382,42 @@ describe('loadNotes', () => {
       expect(notes.hasUnsavedChange(state.notes[0])).toBe(false);
     },
   );
+
+  test('with many notes the latest are drawn first, then every note joins them', async () => {
+    const count = notes.FIRST_READ + 15;
+    const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString();
+    await store.noteStore.putMany(
+      Array.from({ length: count }, (_, i) => note(`n${i}`, { updatedAt: at(i) })),
+    );
+    await store.noteStore.put({ ...note('untimed'), updatedAt: undefined as never });
+    localStorage.setItem('kalvoran.openCards', JSON.stringify(['n0', `n${count - 1}`]));
+    state.tab = 'Unsorted';
+    const seen: { animate: unknown; ids: string[] }[] = [];
+    vi.mocked(cards.renderCards).mockImplementation((options) => {
+      seen.push({ animate: options?.animate, ids: state.notes.map((n) => n.id) });
+      return 0;
+    });
+    await notes.loadNotes({ animate: true });
+    const latest = Array.from({ length: count }, (_, i) => `n${count - 1 - i}`);
+    expect(seen).toEqual([
+      { animate: true, ids: latest.slice(0, notes.FIRST_READ) },
+      { animate: false, ids: [...latest, 'untimed'] },
+    ]);
+    expect([...state.open].map((n) => n.id).sort()).toEqual(['n0', `n${count - 1}`]);
+    expect(state.notes.some((n) => notes.hasUnsavedChange(n))).toBe(false);
+  });
+
+  test.each([
+    ['a sort by title', { key: 'abc', dir: 'asc' }],
+    ['the oldest change first', { key: 'updated', dir: 'asc' }],
+  ] as const)('with %s the cards wait for the whole read', async (_, sort) => {
+    state.sort = { ...sort };
+    await store.noteStore.putMany(Array.from({ length: notes.FIRST_READ + 5 }, (_, i) => note(`n${i}`)));
+    vi.mocked(cards.renderCards).mockClear();
+    await notes.loadNotes({ animate: true });
+    expect(vi.mocked(cards.renderCards).mock.calls).toEqual([[{ animate: true }]]);
+    state.sort = { key: 'updated', dir: 'desc' };
+  });
 
   test('a note made while the store was read stays first', async () => {
     await store.noteStore.put(note('a', { updatedAt: '2027-01-01T00:00:00.000Z' }));

@@ -5,7 +5,16 @@ import { nowIso } from './clock';
 import { DEFAULT_COLOR, readStore, state, writeStore } from './core';
 import { attachNote, refreshEditingFromStore } from './editorOpen';
 import { formatBarSlot } from './formatBarSlot';
-import { baseOf, NOTE_FIELDS, newNoteId, noteStore, setBase } from './noteStore';
+import { inTab } from './groups';
+import {
+  baseOf,
+  NOTE_FIELDS,
+  newNoteId,
+  noteStore,
+  setBase,
+  setBaseFields,
+  versionFields,
+} from './noteStore';
 import { reportFailure } from './report';
 import { current } from './routes';
 import { showNotSaving, showSaveNotice } from './saveAlert';
@@ -89,9 +98,45 @@ export function changeKey(note: Partial<Note>): string {
   ]);
 }
 
+// Notes read from the store whose change key is not made yet: their fields as read (the stored
+// version's fields; the key is those without the time). Texts cannot change in place; the sheets are
+// kept as shallow copies, since a sheet's text may be changed in place, so the key made later is the
+// key as read. Serialising every note at start would cost more than reading them.
+const asRead = new WeakMap<Note, readonly unknown[]>();
+
+const copyOf = (value: unknown): unknown =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? { ...value } : value;
+
+/** Marks a note as standing on the record it was read as, without serialising it now. */
+function standsAsRead(note: Note): void {
+  const fields = versionFields(note).slice();
+  const sheets: unknown = fields[7];
+  if (Array.isArray(sheets)) fields[7] = sheets.map(copyOf);
+  fields[8] = copyOf(fields[8]);
+  setBaseFields(note, fields);
+  asRead.set(note, fields);
+  delete note.saved;
+}
+
+/** The change key of the note's last stored state, made on first need for a note read at start. */
+function savedKey(note: Note): string | undefined {
+  if (note.saved !== undefined) return note.saved;
+  const fields = asRead.get(note);
+  if (!fields) return undefined;
+  asRead.delete(note);
+  note.saved = JSON.stringify(fields.slice(1));
+  return note.saved;
+}
+
+/** Forgets what the note was last stored as, so its next save writes it whatever it holds. */
+export function forgetSaved(note: Note): void {
+  asRead.delete(note);
+  delete note.saved;
+}
+
 /** True while the note holds a change that has not reached the store (waiting, queued or failed). */
 export function hasUnsavedChange(note: Note): boolean {
-  return note.dirty === true || note.saved !== changeKey(note);
+  return note.dirty === true || savedKey(note) !== changeKey(note);
 }
 
 /** Marks the note changed and has it written at once, or after `delay` ms that every further call restarts. */
@@ -123,7 +168,7 @@ async function writeTask(note: Note): Promise<void> {
   if (!note.dirty || note.deleted) return;
   note.dirty = false;
   const key = changeKey(note);
-  if (key === note.saved) return;
+  if (key === savedKey(note)) return;
   if (!note.prevGroup) note.prevGroup = '';
   note.updatedAt = nowIso();
   callHook('beforeWrite', hooks.beforeWrite, note);
@@ -318,34 +363,84 @@ function ownerOutOfShared(note: Note): boolean {
   return true;
 }
 
-/** Fills the state's notes from the store at start; `animate` lets the cards rise one after another. */
-export async function loadNotes({ animate = false }: { animate?: boolean } = {}): Promise<void> {
-  const began = performance.now();
+/** How many notes the first read at start takes, latest changes first: more than a screen of cards. */
+export const FIRST_READ = 120;
+/** The cards of the shown tab among them that make a first screen worth drawing before the rest. */
+const FIRST_SCREEN = 40;
+
+// The stored records kept at start, latest change first: empty notes are dropped (and their records
+// removed), records of notes already in memory are left out, the rest stand on what was read.
+function takeRead(stored: readonly unknown[], known: ReadonlySet<string>): Note[] {
+  const kept: Note[] = [];
+  for (const note of stored) {
+    if (!isRecord(note) || known.has(note.id) || removing.has(note.id)) continue;
+    if (isEmpty(note)) deleteNote({ id: note.id } as Note);
+    else kept.push(note);
+  }
+  kept.sort(byUpdated);
+  for (const note of kept) {
+    standsAsRead(note);
+    if (ownerOutOfShared(note)) void enqueue(() => correctiveWrite(note));
+  }
+  return kept;
+}
+
+// Notes made on this page before or while the store was read stay first, in their order; the read
+// ones follow, latest change first.
+function addRead(kept: readonly Note[], openIds: ReadonlySet<string>, read: WeakSet<Note>): void {
+  for (const note of kept) read.add(note);
+  const order = (a: Note, b: Note) => {
+    const x = read.has(a);
+    const y = read.has(b);
+    return x === y ? (x ? byUpdated(a, b) : 0) : x ? 1 : -1;
+  };
+  state.notes = [...state.notes, ...kept].sort(order);
+  for (const note of kept) if (openIds.has(note.id)) state.open.add(note);
+}
+
+// The latest notes, when the list's first screen can come from them: in the order of change, and only
+// while that is the list's order. Any failure leaves it to the whole read.
+async function firstRead(): Promise<Note[] | null> {
+  if (state.sort.key !== 'updated' || state.sort.dir !== 'desc') return null;
   try {
-    const stored = (await noteStore.all()).filter(isRecord);
-    const kept: Note[] = [];
-    for (const note of stored) {
-      if (removing.has(note.id)) continue;
-      if (isEmpty(note)) deleteNote({ id: note.id } as Note);
-      else kept.push(note);
+    const first = await noteStore.latest(FIRST_READ);
+    return first && first.length >= FIRST_READ ? first : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Fills the state's notes from the store at start; `animate` lets the cards rise one after another.
+ * With many notes the latest are read and drawn first, then the rest join them.
+ */
+export async function loadNotes({ animate = false }: { animate?: boolean } = {}): Promise<void> {
+  let drawn = false;
+  const read = new WeakSet<Note>();
+  const openIds = readOpenIds();
+  try {
+    const first = await firstRead();
+    if (first) {
+      addRead(takeRead(first, new Set(state.notes.map((note) => note.id))), openIds, read);
+      if (state.notes.filter(inTab).length >= FIRST_SCREEN) {
+        views.cards({ animate });
+        drawn = true;
+      }
     }
-    kept.sort(byUpdated);
-    for (const note of kept) {
-      setBase(note, note);
-      note.saved = changeKey(note);
-      if (ownerOutOfShared(note)) void enqueue(() => correctiveWrite(note));
-    }
-    const made = new Set(state.notes.map((note) => note.id));
-    state.notes = [...state.notes, ...kept.filter((note) => !made.has(note.id))];
-    const openIds = readOpenIds();
-    for (const note of state.notes) if (openIds.has(note.id)) state.open.add(note);
-    // A mark for profiles and the benchmarks: the store's read and the model, without the drawing.
+  } catch (error) {
+    reportFailure('Drawing the first notes', error);
+  }
+  try {
+    const began = performance.now();
+    const stored = await noteStore.all();
+    addRead(takeRead(stored, new Set(state.notes.map((note) => note.id))), openIds, read);
+    // A mark for profiles and the benchmarks: the store's whole read and the model, without the drawing.
     performance.measure?.('kalvoran:notes-loaded', { start: began });
   } catch (error) {
     reportFailure('Loading notes', error);
   }
   try {
-    views.cards({ animate });
+    views.cards({ animate: animate && !drawn });
     views.search();
     // A page reloaded on a note's address finds its note only now.
     if (current?.name === 'editor' && !state.editing) attachNote(current);
@@ -395,8 +490,7 @@ export async function reloadFromStore(): Promise<void> {
   }
   for (const [id, record] of stored) {
     if (inMemory.has(id)) continue;
-    setBase(record, record);
-    record.saved = changeKey(record);
+    standsAsRead(record);
     notes.push(record);
   }
   notes.sort(byUpdated);
