@@ -116,6 +116,19 @@ function setHeaderAway(a: number, height: number): void {
   header.style.opacity = String(Math.max(0, 1 - a / Math.max(1, height)));
 }
 
+// The list is laid out once as if the header and the tabs had gone, reaching up under them; leaving
+// then only moves and clips it (transforms and clip paths), so no scroll step lays the cards out again.
+const placed = new WeakMap<HTMLElement, string>();
+
+function placeLeaving(list: HTMLElement, head: number, tabs: number, gap: number): void {
+  const sizes = `${head} ${tabs} ${gap}`;
+  if (placed.get(list) === sizes) return;
+  placed.set(list, sizes);
+  list.style.setProperty('--head-max', `${head}px`);
+  list.style.setProperty('--tabs-max', `${tabs}px`);
+  list.style.setProperty('--gap-max', `${gap}px`);
+}
+
 /** Puts the list header, the tabs and the small logo where `away` px of leaving means. */
 export function showLeave(away: number): void {
   const found = leaveHeight();
@@ -126,6 +139,12 @@ export function showLeave(away: number): void {
   }
   const { list, head, tabs } = found;
   const a = Math.min(away, head);
+  const top = header.offsetTop;
+  const total = head + tabs;
+  // The cards then begin 7 px under the middle of the small logo, as the note does in the editor.
+  const most = smallMiddle() + 7 - top;
+  const gap = most * Math.min(1, total > 0 ? away / total : 0);
+  placeLeaving(list, head, tabs, most);
   for (const el of [
     list,
     list.querySelector<HTMLElement>('.content'),
@@ -133,12 +152,8 @@ export function showLeave(away: number): void {
   ]) {
     el?.style.setProperty('--head-o', `${a}px`);
     el?.style.setProperty('--tabs-o', `${away - a}px`);
+    el?.style.setProperty('--logo-gap', `${gap}px`);
   }
-  const top = header.offsetTop;
-  const total = head + tabs;
-  // The cards then begin 7 px under the middle of the small logo, as the note does in the editor.
-  const gap = (smallMiddle() + 7 - top) * Math.min(1, total > 0 ? away / total : 0);
-  list.style.setProperty('--logo-gap', `${gap}px`);
   setHeaderAway(a, head);
   floatListLogo(a, away >= total);
 }
