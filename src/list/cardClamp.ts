@@ -64,6 +64,11 @@ export function clampCard(text: HTMLElement): void {
   clampAll([text]);
 }
 
+/** Cuts many text areas at once, at the cost of one layout. */
+export function clampCards(texts: readonly HTMLElement[]): void {
+  clampAll(texts);
+}
+
 // The observer watches a zero-height gauge across each text area: it changes size only when the
 // area's width does, so the cut never re-triggers the observer that caused it.
 const gauges = new WeakMap<Element, HTMLElement>();

@@ -10,6 +10,7 @@ import { GROUPS, groupLabel, HIDDEN_GROUPS, inTab, SHARED, syncSharedGroup } fro
 import { current } from '../shell/routes';
 import type { Note } from '../shell/types';
 import { fillCardText, listedCard } from './cardBuild';
+import { clampCards } from './cardClamp';
 import {
   columnsElement,
   fillColumns,
@@ -104,11 +105,32 @@ function section(text: string): HTMLElement {
 
 const isPinned = (note: Note) => note.pinned === true;
 
-/** Cards placed with the drawing itself; a longer list places the rest in slices after the first paint. */
+/** Cards placed with the drawing itself; the rest are placed as the scroll comes near them. */
 export const FIRST_CARDS = 80;
-const SLICE_CARDS = 250;
-// The latest drawing; slices of an earlier one stop when a newer drawing has begun.
+const SLICE_CARDS = 40;
+/** How far below the screen cards stand ready, in screens. */
+const AHEAD_SCREENS = 1.5;
+// The latest drawing; an earlier one places nothing more once a newer drawing has begun.
 let drawing = 0;
+let stopAhead: (() => void) | null = null;
+
+// Opened cards are cut to their 20 lines before they are measured, so their columns hold.
+function cutOpened(cards: readonly HTMLElement[]): void {
+  const areas: HTMLElement[] = [];
+  for (const card of cards) {
+    if (!card.classList.contains('is-open')) continue;
+    const area = card.querySelector<HTMLElement>('.card__text');
+    if (area && !area.hidden) areas.push(area);
+  }
+  if (areas.length) clampCards(areas);
+}
+
+// Whether the cards placed so far end less than the look-ahead below the screen.
+function wantsMore(content: HTMLElement | null): boolean {
+  if (!content) return true;
+  const below = content.scrollHeight - content.scrollTop - content.clientHeight;
+  return below <= AHEAD_SCREENS * content.clientHeight;
+}
 
 /** Redraws the list page's cards for the shown tab; answers the settle time of the rise in ms. */
 export function renderCards({ animate = false }: { animate?: boolean } = {}): number {
@@ -195,7 +217,7 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
         .map(({ note }) => listCard(note, index.get(note) ?? -1));
       if (cards.length === 0) continue;
       gridOrder(cols)?.push(...cards);
-      fillColumns(cols, cards);
+      fillColumns(cols, cards, cutOpened);
       placed.push(...cards);
     }
     return placed;
@@ -207,17 +229,40 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
         if (job === drawing) for (const { cols } of grids) settleColumns(cols);
       }),
     );
-  // The rest of a long list follows the first paint, a slice per task, so the first cards show at once.
-  const more = () => {
-    if (job !== drawing || !box.isConnected) return;
-    place(SLICE_CARDS);
-    if (next < queue.length) setTimeout(more, 0);
-    else settle();
+  // The rest of a long list is placed as the scroll nears it: a person who never scrolls far never
+  // pays for the cards down there, and no task places thousands at once.
+  stopAhead?.();
+  stopAhead = null;
+  const content = box.closest<HTMLElement>('.content');
+  let asked = false;
+  const ahead = () => {
+    asked = false;
+    if (job !== drawing || !box.isConnected) {
+      if (job === drawing) stopAhead?.();
+      return;
+    }
+    while (next < queue.length && wantsMore(content)) place(SLICE_CARDS);
+    if (next >= queue.length) stopAhead?.();
+  };
+  const ask = () => {
+    if (asked) return;
+    asked = true;
+    requestAnimationFrame(ahead);
   };
   const first = place(FIRST_CARDS);
-  // Once the first cards are painted: a task queued sooner would run before that paint.
-  if (next < queue.length) requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(more, 0)));
-  else settle();
+  settle();
+  if (next < queue.length) {
+    content?.addEventListener('scroll', ask, { passive: true });
+    window.addEventListener('resize', ask);
+    const stop = () => {
+      content?.removeEventListener('scroll', ask);
+      window.removeEventListener('resize', ask);
+      if (stopAhead === stop) stopAhead = null;
+    };
+    stopAhead = stop;
+    // Once the first cards are painted: work queued sooner would run before that paint.
+    requestAnimationFrame(() => requestAnimationFrame(ask));
+  }
   if (!animate) return 0;
   riseCards(first);
   return riseTime(queue.length);

@@ -77,9 +77,14 @@ export function rowGap(col: Element): number {
 /**
  * Puts each card at the end of the column that is shortest at that moment. Every height is read in
  * one pass (the cards stand in the first column to be measured at a column's width) and the columns
- * are filled from the arithmetic, so a thousand cards cost two layouts, not a thousand.
+ * are filled from the arithmetic, so a thousand cards cost two layouts, not a thousand. `ready` may
+ * change the standing cards before they are measured.
  */
-export function fillColumns(cols: HTMLElement, cards: readonly HTMLElement[]): void {
+export function fillColumns(
+  cols: HTMLElement,
+  cards: readonly HTMLElement[],
+  ready?: (cards: readonly HTMLElement[]) => void,
+): void {
   const columns = columnsOf(cols);
   const first = columns[0];
   if (!first || cards.length === 0) return;
@@ -93,6 +98,7 @@ export function fillColumns(cols: HTMLElement, cards: readonly HTMLElement[]): v
   const staging = document.createDocumentFragment();
   staging.append(...cards);
   first.append(staging);
+  ready?.(cards);
   const heights = cards.map(height);
   const plan = planColumns(heights, bases, gap);
   const into = columns.map(() => document.createDocumentFragment());

@@ -209,6 +209,47 @@ describe('the list of the shown tab', () => {
     expect(fab?.inert).toBe(hidden);
   });
 
+  test('the cards of a long list are placed as the scroll comes near them, in their order', () => {
+    core.state.notes = Array.from({ length: 1000 }, () => note());
+    const content = frame.page?.main.querySelector('.content') as HTMLElement;
+    // Two columns of cards 50 px apart, on a screen 800 px high.
+    const placed = () => box().querySelectorAll('.card').length;
+    Object.defineProperty(content, 'clientHeight', { configurable: true, get: () => 800 });
+    Object.defineProperty(content, 'scrollHeight', {
+      configurable: true,
+      get: () => Math.ceil(placed() / 2) * 50,
+    });
+    cards.renderCards();
+    expect(placed()).toBe(cards.FIRST_CARDS);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
+    // Cards stand ready one and a half screens below the screen, and no further.
+    const ready = placed();
+    expect(ready * 25).toBeGreaterThan(800 + 1.5 * 800);
+    expect(ready).toBeLessThan(1000);
+    vi.runAllTimers();
+    expect(placed()).toBe(ready);
+    content.scrollTop = 2000;
+    content.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersToNextFrame();
+    expect(placed() * 25).toBeGreaterThan(2000 + 800 + 1.5 * 800);
+    const [cols] = grids();
+    const sorted = [...core.state.notes].sort(list.compareNotes).slice(0, placed());
+    expect(columns.gridOrder(cols as HTMLElement)?.map((c) => Number(c.dataset.index))).toEqual(
+      sorted.map((n) => core.state.notes.indexOf(n)),
+    );
+    // A newer drawing places nothing for the one before.
+    core.state.notes = core.state.notes.slice(0, 3);
+    cards.renderCards();
+    content.scrollTop = 9000;
+    content.dispatchEvent(new Event('scroll'));
+    vi.runAllTimers();
+    expect(placed()).toBe(3);
+    delete (content as { clientHeight?: number }).clientHeight;
+    delete (content as { scrollHeight?: number }).scrollHeight;
+  });
+
   test('a long list places its first cards at once and the rest after the first paint', () => {
     core.state.notes = Array.from({ length: cards.FIRST_CARDS + 700 }, () => note());
     cards.renderCards();
