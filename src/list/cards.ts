@@ -7,6 +7,7 @@ import { state } from '../shell/core';
 import { changeLine, updateEditorDate } from '../shell/dates';
 import { cloneTemplate } from '../shell/dom';
 import { GROUPS, groupLabel, HIDDEN_GROUPS, inTab, SHARED, syncSharedGroup } from '../shell/groups';
+import { rememberPinned } from '../shell/notes';
 import { current } from '../shell/routes';
 import type { Note } from '../shell/types';
 import { fillCardText, listedCard } from './cardBuild';
@@ -154,6 +155,7 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
     }
   }
 
+  rememberPinned(state.notes);
   const index = new Map<Note, number>();
   state.notes.forEach((note, i) => {
     index.set(note, i);

@@ -295,6 +295,23 @@ export const noteStore = {
     });
     return indexed ? found : null;
   },
+  /** The stored records with these ids, in one transaction; ids not stored are left out. */
+  async some(ids: readonly string[]): Promise<Note[]> {
+    const found: Note[] = [];
+    if (ids.length === 0) return found;
+    await run<unknown>('readonly', (store): IDBRequest<unknown> => {
+      let last: IDBRequest<unknown> | null = null;
+      for (const id of ids) {
+        const get = store.get(id) as IDBRequest<unknown>;
+        get.addEventListener('success', () => {
+          if (get.result !== undefined) found.push(get.result as Note);
+        });
+        last = get;
+      }
+      return last as IDBRequest<unknown>;
+    });
+    return found;
+  },
   /** The stored record with this id, or none. */
   async get(id: string): Promise<Note | undefined> {
     return (await run('readonly', (store) => store.get(id))) as Note | undefined;

@@ -407,6 +407,33 @@ describe('loadNotes', () => {
     expect(state.notes.some((n) => notes.hasUnsavedChange(n))).toBe(false);
   });
 
+  test('the first drawing holds the pinned notes remembered, however long ago they changed', async () => {
+    const count = notes.FIRST_READ + 15;
+    const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString();
+    await store.noteStore.putMany(
+      Array.from({ length: count }, (_, i) => note(`n${i}`, { updatedAt: at(i), pinned: i < 2 })),
+    );
+    localStorage.setItem('kalvoran.pinnedIds', JSON.stringify(['n1', 'gone', 'n0']));
+    const firsts: string[][] = [];
+    vi.mocked(cards.renderCards).mockImplementation(() => {
+      firsts.push(state.notes.filter((n) => n.pinned).map((n) => n.id));
+      return 0;
+    });
+    await notes.loadNotes();
+    expect(firsts).toEqual([
+      ['n1', 'n0'],
+      ['n1', 'n0'],
+    ]);
+    // Once every note is read, the list remembers what is pinned now.
+    state.notes[0]!.pinned = true;
+    notes.rememberPinned(state.notes);
+    expect(JSON.parse(localStorage.getItem('kalvoran.pinnedIds') ?? '')).toEqual([
+      state.notes[0]!.id,
+      'n1',
+      'n0',
+    ]);
+  });
+
   test.each([
     ['a sort by title', { key: 'abc', dir: 'asc' }],
     ['the oldest change first', { key: 'updated', dir: 'asc' }],

@@ -398,13 +398,43 @@ function addRead(kept: readonly Note[], openIds: ReadonlySet<string>, read: Weak
   for (const note of kept) if (openIds.has(note.id)) state.open.add(note);
 }
 
-// The latest notes, when the list's first screen can come from them: in the order of change, and only
-// while that is the list's order. Any failure leaves it to the whole read.
+// The pinned notes stand first in the list whenever they were changed, so the first read takes them by
+// the ids remembered at the last drawing; ids that are gone or no longer pinned cost one look each.
+const PINNED_KEY = 'kalvoran.pinnedIds';
+let pinnedSaved: string | null = null;
+let wholeRead = false;
+
+/** Remembers the ids of the pinned notes for the next start's first read. */
+export function rememberPinned(notes: readonly Note[]): void {
+  // Before the whole store is read, the list in memory is not the whole list.
+  if (!wholeRead) return;
+  const ids = JSON.stringify(notes.filter((note) => note.pinned === true).map((note) => note.id));
+  if (ids === pinnedSaved) return;
+  pinnedSaved = ids;
+  writeStore(PINNED_KEY, ids);
+}
+
+function pinnedIds(): string[] {
+  try {
+    const value: unknown = JSON.parse(readStore(PINNED_KEY) ?? '[]');
+    return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+// The latest notes and the pinned ones, when the list's first screen can come from them: only while the
+// list is in the order of change. Any failure leaves it to the whole read.
 async function firstRead(): Promise<Note[] | null> {
   if (state.sort.key !== 'updated' || state.sort.dir !== 'desc') return null;
   try {
-    const first = await noteStore.latest(FIRST_READ);
-    return first && first.length >= FIRST_READ ? first : null;
+    const [latest, pinned] = await Promise.all([
+      noteStore.latest(FIRST_READ),
+      noteStore.some(pinnedIds().slice(0, FIRST_READ)),
+    ]);
+    if (!latest || latest.length < FIRST_READ) return null;
+    const taken = new Set(latest.map((note) => note.id));
+    return [...latest, ...pinned.filter((note) => !taken.has(note.id))];
   } catch {
     return null;
   }
@@ -434,6 +464,7 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
     const began = performance.now();
     const stored = await noteStore.all();
     addRead(takeRead(stored, new Set(state.notes.map((note) => note.id))), openIds, read);
+    wholeRead = true;
     // A mark for profiles and the benchmarks: the store's whole read and the model, without the drawing.
     performance.measure?.('kalvoran:notes-loaded', { start: began });
   } catch (error) {
