@@ -101,12 +101,12 @@ export function serve(dist, port) {
  */
 export function seed(page, records) {
   return page.evaluate(
-    (all) =>
+    ([all, version]) =>
       new Promise((resolve, reject) => {
-        const open = indexedDB.open('kalvoran', 3);
+        const open = indexedDB.open('kalvoran', version);
         open.onupgradeneeded = () => {
           const notes = open.result.createObjectStore('notes', { keyPath: 'id' });
-          notes.createIndex('updatedAt', 'updatedAt');
+          if (version >= 3) notes.createIndex('updatedAt', 'updatedAt');
           open.result.createObjectStore('images', { keyPath: 'id' });
         };
         open.onerror = () => reject(open.error);
@@ -121,9 +121,12 @@ export function seed(page, records) {
           tx.onerror = () => reject(tx.error);
         };
       }),
-    records,
+    [records, DB_VERSION],
   );
 }
+
+/** The database version to fill: the app's own, or KALVORAN_BENCH_DB for a build of an earlier release. */
+const DB_VERSION = Number(process.env.KALVORAN_BENCH_DB ?? 3);
 
 /**
  * Serves the built app on `port` while `run(server)` measures it, then stops the server and removes a
@@ -156,6 +159,12 @@ export async function filledProfile(url, records, settings = {}) {
   await page.evaluate((pairs) => {
     for (const [key, value] of Object.entries(pairs)) localStorage.setItem(key, value);
   }, settings);
+  // The app runs once on it, as on a device that has used it before, and keeps what it keeps.
+  await page.goto(`${url}#/list`);
+  await page.waitForFunction(() => document.querySelector('#app-main .cards > *'), null, {
+    timeout: 600_000,
+  });
+  await page.waitForTimeout(3000);
   await context.close();
   return dir;
 }
