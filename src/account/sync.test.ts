@@ -53,7 +53,8 @@ vi.mock('./sharedNotes', () => ({ pullShared: vi.fn(async () => 0), sharedError:
 
 // Photos survive the fake database's copy only as the platform's own Blob, as in a browser.
 vi.stubGlobal('Blob', NodeBlob);
-useFactory(new IDBFactory());
+const device = new IDBFactory();
+useFactory(device);
 
 const { reloadFromStore } = await import('../shell/notes');
 const { refreshEditingFromStore } = await import('../shell/editorOpen');
@@ -624,5 +625,47 @@ describe('the teardown of start', () => {
     await settle(10_000);
     expect(server.starts).toHaveLength(1);
     stop();
+  });
+});
+
+describe('a run after another', () => {
+  offline();
+  beforeAll(() => start());
+
+  // Another page of the app writes the store, as a tab of its own would.
+  function writeElsewhere(record: Note): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const open = device.open('kalvoran');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('notes', 'readwrite');
+        tx.objectStore('notes').put(record);
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }
+
+  test('reads only the notes changed since, here or in another page, and still sends every change', async () => {
+    signIn();
+    for (const n of 'abcdefghijklmnopqrst') await noteStore.put(note(n));
+    expect(await syncNow()).toBe('Synced: 20 sent, 0 received.');
+    const whole = vi.spyOn(noteStore, 'all');
+    const some = vi.spyOn(noteStore, 'some');
+    await noteStore.put(note('b', { text: 'changed here', updatedAt: T2 }));
+    await writeElsewhere(note('f', { text: 'changed elsewhere', updatedAt: T3 }));
+    await noteStore.remove('d');
+    expect(await syncNow()).toBe('Synced: 3 sent, 0 received.');
+    expect(whole).not.toHaveBeenCalled();
+    expect(some.mock.calls[0]?.[0]).toEqual(['b', 'f']);
+    expect(entries().map((e) => [e.id, (e.data as Dict | undefined)?.text ?? e.deleted])).toEqual([
+      ['b', 'changed here'],
+      ['f', 'changed elsewhere'],
+      ['d', true],
+    ]);
+    expect(await syncNow()).toBe('Synced: 0 sent, 0 received.');
   });
 });

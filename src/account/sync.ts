@@ -7,7 +7,7 @@ import { t } from '../i18n/i18n';
 import { nowMs, sample } from '../shell/clock';
 import { readStore, state, writeStore } from '../shell/core';
 import { refreshEditingFromStore } from '../shell/editorOpen';
-import { imageStore, NOTE_FIELDS, noteStore, putIf, storedRecord } from '../shell/noteStore';
+import { imageStore, NOTE_FIELDS, noteStore, putIf, storedRecord, takeWritten } from '../shell/noteStore';
 import { flushSaves, hasUnsavedChange, hooks, reloadFromStore, savesDone } from '../shell/notes';
 import { photoType } from '../shell/photoBytes';
 import { cleanPhotos } from '../shell/photoSlot';
@@ -187,7 +187,9 @@ async function receive(
     flushSaves();
     await savesDone();
     const now = new Map(
-      ((await noteStore.all()) as unknown[]).filter(isRecord).map((record) => [record.id, record]),
+      ((await noteStore.some([...written.keys()])) as unknown[])
+        .filter(isRecord)
+        .map((record) => [record.id, record]),
     );
     for (const [id, record] of written) if (!sameRecord(now.get(id), record)) restore(acc, before, id);
   }
@@ -206,20 +208,70 @@ function takeGroups(groups: GroupList | undefined, sent: string | undefined, acc
   }
 }
 
+// What the runs of this page have read: per note its record, its time of change then, and what planning
+// takes from it. A note whose time is still that and that this page has not written since is not read
+// again, so a run over thousands of notes reads and plans only the few that changed.
+interface Known {
+  at: unknown;
+  record: NoteRecord;
+  local: LocalNote | null;
+}
+const known = new Map<string, Known>();
+/** With more changed notes than this part of all, one read of the whole store is cheaper. */
+const WHOLE_READ_SHARE = 0.25;
+
+function know(record: NoteRecord): Known {
+  const entry: Known = {
+    at: record.updatedAt,
+    record,
+    local: record.shared || isEmpty(record) ? null : { record, photos: photoIdsOf(record) },
+  };
+  known.set(record.id, entry);
+  return entry;
+}
+
+// The stored notes as they are now, from what was read before and a read of what changed since.
+async function readStored(): Promise<Known[]> {
+  const written = takeWritten();
+  const times = written && known.size > 0 ? await noteStore.changeTimes() : null;
+  const changed: string[] = [];
+  if (times && written) {
+    for (const [id, at] of times) {
+      const was = known.get(id);
+      if (!was || was.at !== at || at === undefined || written.has(id)) changed.push(id);
+    }
+  }
+  if (!times || changed.length > WHOLE_READ_SHARE * times.size) {
+    known.clear();
+    return ((await noteStore.all()) as unknown[]).filter(isRecord).map(know);
+  }
+  const fresh = new Map<string, NoteRecord>();
+  for (const record of (await noteStore.some(changed)) as unknown[])
+    if (isRecord(record)) fresh.set(record.id, record);
+  for (const id of known.keys()) if (!times.has(id)) known.delete(id);
+  const now: Known[] = [];
+  for (const id of times.keys()) {
+    const record = fresh.get(id);
+    if (record) now.push(know(record));
+    else if (!changed.includes(id)) now.push(known.get(id) as Known);
+    else known.delete(id);
+  }
+  return now;
+}
+
 async function run(): Promise<string> {
   const acc = account();
   flushSaves();
   await savesDone();
 
-  const stored = ((await noteStore.all()) as unknown[]).filter(isRecord);
-  const read = new Map(stored.map((record) => [record.id, record]));
+  const stored = await readStored();
+  const read = new Map(stored.map(({ record }) => [record.id, record]));
   const local: LocalNote[] = [];
   const photoIds = new Set<string>();
-  for (const record of stored) {
-    if (record.shared || isEmpty(record)) continue;
-    const photos = photoIdsOf(record);
-    for (const id of photos) photoIds.add(id);
-    local.push({ record, photos });
+  for (const { local: note } of stored) {
+    if (!note) continue;
+    for (const id of note.photos) photoIds.add(id);
+    local.push(note);
   }
   const photoBytes = new Map<string, number>();
   for (const id of photoIds) photoBytes.set(id, (await imageStore.get(id))?.blob.size ?? 0);

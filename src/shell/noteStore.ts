@@ -119,6 +119,32 @@ export async function run<T>(
   store: StoreName = NOTES,
   lone = false,
 ): Promise<T> {
+  // What an outside task writes is not known here: every note counts as written.
+  if (mode === 'readwrite' && store === NOTES) wrote(null);
+  return runTx(mode, task, store, lone);
+}
+
+// Ids of notes this page has written or removed since the last `takeWritten`; null: possibly any.
+let written: Set<string> | null = new Set();
+
+function wrote(ids: Iterable<string | undefined> | null): void {
+  if (ids === null) written = null;
+  else if (written) for (const id of ids) if (typeof id === 'string') written.add(id);
+}
+
+/** The ids of the notes this page wrote or removed since the last call; null when it cannot tell. */
+export function takeWritten(): Set<string> | null {
+  const ids = written;
+  written = new Set();
+  return ids;
+}
+
+async function runTx<T>(
+  mode: IDBTransactionMode,
+  task: (store: IDBObjectStore) => IDBRequest<T>,
+  store: StoreName = NOTES,
+  lone = false,
+): Promise<T> {
   let db = await database();
   let tx: IDBTransaction;
   try {
@@ -235,7 +261,8 @@ export async function putIf(
 ): Promise<{ done: boolean; found: unknown }> {
   let done = false;
   let found: unknown;
-  await run('readwrite', (store) => {
+  wrote([id]);
+  await runTx('readwrite', (store) => {
     const look = store.get(id);
     look.addEventListener('success', () => {
       found = look.result;
@@ -253,7 +280,8 @@ export async function putIf(
 
 // Writes many records in one transaction: a large import is a handful of commits, not one per record.
 function putAll(store: StoreName, records: readonly unknown[]): Promise<void> {
-  return run(
+  if (store === NOTES) wrote(records.map((record) => (record as { id?: string } | null)?.id));
+  return runTx(
     'readwrite',
     (objects) => {
       let last: IDBRequest<IDBValidKey> | null = null;
@@ -312,6 +340,33 @@ export const noteStore = {
     });
     return found;
   },
+  /**
+   * Every stored note's id with its time of change, read from the index without the records; notes
+   * without a time have none. Null when the database has no such index.
+   */
+  async changeTimes(): Promise<Map<string, unknown> | null> {
+    const times = new Map<string, unknown>();
+    let indexed = true;
+    await runTx<unknown>('readonly', (store): IDBRequest<unknown> => {
+      if (!store.indexNames.contains(BY_CHANGE)) {
+        indexed = false;
+        return store.count() as IDBRequest<unknown>;
+      }
+      const ids = store.getAllKeys();
+      ids.addEventListener('success', () => {
+        for (const id of ids.result) if (typeof id === 'string' && !times.has(id)) times.set(id, undefined);
+      });
+      const walk = store.index(BY_CHANGE).openKeyCursor();
+      walk.addEventListener('success', () => {
+        const at = walk.result;
+        if (!at) return;
+        if (typeof at.primaryKey === 'string') times.set(at.primaryKey, at.key);
+        at.continue();
+      });
+      return walk as IDBRequest<unknown>;
+    });
+    return indexed ? times : null;
+  },
   /** The stored record with this id, or none. */
   async get(id: string): Promise<Note | undefined> {
     return (await run('readonly', (store) => store.get(id))) as Note | undefined;
@@ -330,7 +385,10 @@ export const noteStore = {
     if (base !== undefined && note.id !== undefined) {
       const look = await putIf(note.id, (found) => found === undefined || versionOf(found) === base, record);
       if (!look.done) return look.found as StoredNote;
-    } else await run('readwrite', (store) => store.put(record), NOTES, true);
+    } else {
+      wrote([record.id]);
+      await runTx('readwrite', (store) => store.put(record), NOTES, true);
+    }
     bases.set(note, written);
     return undefined;
   },
@@ -345,7 +403,8 @@ export const noteStore = {
   },
   /** Deletes the record with this id; an id that is not stored is fine. */
   async remove(id: string): Promise<void> {
-    await run('readwrite', (store) => store.delete(id), NOTES, true);
+    wrote([id]);
+    await runTx('readwrite', (store) => store.delete(id), NOTES, true);
   },
 };
 
@@ -360,7 +419,7 @@ export const imageStore = {
     return found ?? null;
   },
   async put(id: string, blob: Blob): Promise<void> {
-    await run('readwrite', (store) => store.put({ id, blob }), IMAGES, true);
+    await runTx('readwrite', (store) => store.put({ id, blob }), IMAGES, true);
   },
   /** Writes many photos in one transaction. */
   async putMany(photos: readonly ImageRecord[]): Promise<void> {
@@ -371,7 +430,7 @@ export const imageStore = {
     return keys.map(String);
   },
   async remove(id: string): Promise<void> {
-    await run('readwrite', (store) => store.delete(id), IMAGES, true);
+    await runTx('readwrite', (store) => store.delete(id), IMAGES, true);
   },
 };
 
@@ -412,7 +471,10 @@ async function copyFormer(db: IDBDatabase): Promise<void> {
     const listed = await listing.call(idb());
     if (!listed.some((info) => info.name === FORMER_DB)) return;
     const records = await readFormer();
-    if (records.length > 0) await writeCopies(db, records);
+    if (records.length > 0) {
+      wrote(null);
+      await writeCopies(db, records);
+    }
     writeStore(FORMER_COPIED_KEY, '1');
   } catch {
     // the copy is tried again at the next start
