@@ -8,6 +8,8 @@ const DB_VERSION = 3;
 const FORMER_DB = 'vorpane';
 const NOTES = 'notes';
 const IMAGES = 'images';
+/** How many records one step of a read of the whole store takes. */
+const READ_PAGE = 500;
 /** The index of the notes by their time of change: the latest notes are read first at start. */
 const BY_CHANGE = 'updatedAt';
 /** Set once the notes of the former database were brought over, or found not to be wanted. */
@@ -296,9 +298,27 @@ function putAll(store: StoreName, records: readonly unknown[]): Promise<void> {
 /** The notes of the `notes` store. */
 export const noteStore = {
   run,
-  /** Every stored note record. */
-  all(): Promise<Note[]> {
-    return run('readonly', (store) => store.getAll() as IDBRequest<Note[]>);
+  /**
+   * Every stored note record, in one transaction, read a page at a time: each page is a short task of
+   * its own, where one read of thousands of records would hold the page for its whole length.
+   */
+  async all(): Promise<Note[]> {
+    const found: Note[] = [];
+    await runTx<unknown>('readonly', (store): IDBRequest<unknown> => {
+      const page = (after: IDBValidKey | null): IDBRequest<unknown> => {
+        const range = after === null ? null : IDBKeyRange.lowerBound(after, true);
+        const read = store.getAll(range, READ_PAGE) as IDBRequest<unknown[]>;
+        read.addEventListener('success', () => {
+          const records = read.result as Note[];
+          for (const record of records) found.push(record);
+          const last = records.at(-1) as { id?: IDBValidKey } | undefined;
+          if (records.length === READ_PAGE && last?.id !== undefined) page(last.id);
+        });
+        return read as IDBRequest<unknown>;
+      };
+      return page(null);
+    });
+    return found;
   },
   /**
    * The `count` records changed last, latest first, read through the index of change times; records
