@@ -4,7 +4,8 @@
 // the keydown to the next frame painted. Aims: work p95 8 ms or less and the frame within 16 ms at
 // 2,000 lines, 32 ms slowed; at 10,000 lines growing no faster than the lines, no frame over 100 ms.
 //
-// KALVORAN_DIST: a built app to use (else one is built); KALVORAN_BENCH_PORT: the server's port (4290).
+// KALVORAN_DIST: a built app to use (else one is built); KALVORAN_BENCH_PORT: the server's port (4290);
+// KALVORAN_BENCH_LINES: the note sizes to measure, comma-separated.
 import { chromium } from '@playwright/test';
 import {
   chromiumPath,
@@ -18,7 +19,7 @@ import {
 } from './browser.mjs';
 import { longNoteText } from './notes.mjs';
 
-const SIZES = [100, 2000, 10_000];
+const SIZES = process.env.KALVORAN_BENCH_LINES?.split(',').map(Number) ?? [100, 2000, 10_000];
 const WARMUP = 10;
 const KEYS = Number(process.env.KALVORAN_BENCH_KEYS ?? 80);
 const port = Number(process.env.KALVORAN_BENCH_PORT ?? 4290);
@@ -65,10 +66,15 @@ async function measure(browser, url, n, rate) {
       () => {
         start = performance.now();
         const from = start;
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => frames.push(performance.now() - from);
-          channel.port2.postMessage(0);
+        window.__frame = new Promise((painted) => {
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              frames.push(performance.now() - from);
+              painted();
+            };
+            channel.port2.postMessage(0);
+          });
         });
       },
       true,
@@ -77,7 +83,12 @@ async function measure(browser, url, n, rate) {
   });
   const cdp = await throttle(page, rate);
   const letters = 'abcdefghij klmnopqrstuvwxyz ';
-  for (let i = 0; i < WARMUP + KEYS; i++) await page.keyboard.type(letters[i % letters.length]);
+  // A person's next key comes after the last one showed; keys sent back to back would starve the
+  // page's ordinary tasks behind the input and measure that queue instead of the frame.
+  for (let i = 0; i < WARMUP + KEYS; i++) {
+    await page.keyboard.type(letters[i % letters.length]);
+    await page.evaluate(() => window.__frame);
+  }
   await page.waitForTimeout(200 * rate);
   if (!(await page.evaluate(() => crossOriginIsolated)))
     console.warn('the page is not isolated: coarse clock');
@@ -111,12 +122,14 @@ await withBuiltApp(port, async (server) => {
       const at = (n) => rows.find((row) => row.lines === n && row.rate === rate);
       const name = rate === 1 ? 'unslowed' : `slowed ${rate}x`;
       const aim = rate === 1 ? 8 : 32;
+      if (!at(2000)) continue;
       console.log(
         `${name}, 2,000 lines: work p95 ${at(2000).workP95} ms (aim: ${aim} ms or less) ${verdict(at(2000).workP95, aim)}` +
           (rate === 1
             ? `; next frame p95 ${at(2000).frameP95} ms (aim: 16 ms) ${verdict(at(2000).frameP95, 16)}`
             : ''),
       );
+      if (!at(2000) || !at(10_000)) continue;
       const growth = at(10_000).workP50 / at(2000).workP50;
       console.log(
         `${name}, 10,000 against 2,000 lines: work median x${growth.toFixed(2)} (aim: 5 or less, as the lines) ` +

@@ -677,13 +677,31 @@ describe('updateFooter', () => {
     expect(shown()).toBe(true);
   });
 
-  test('refreshes 0 ms after a key goes up, in a task of its own', () => {
+  test('refreshes at the next frame after a key goes up, in a task of its own', () => {
     vi.useFakeTimers();
     focusLine(addLine(), true);
     document.dispatchEvent(new KeyboardEvent('keyup'));
     expect(shown()).toBe(false);
     vi.advanceTimersByTime(0);
+    expect(shown()).toBe(false);
+    vi.advanceTimersToNextFrame();
     expect(shown()).toBe(true);
+  });
+
+  test('a keystroke refreshes the buttons for the caret where it went', () => {
+    vi.useFakeTimers();
+    const plain = addLine();
+    const heading = addLine({ fmt: 'h1' });
+    focusLine(plain, true);
+    document.dispatchEvent(new KeyboardEvent('keyup'));
+    vi.advanceTimersToNextFrame();
+    const h1 = footerEl().querySelector('[data-style="h1"]');
+    expect(h1?.classList.contains('is-on')).toBe(false);
+    focusLine(heading);
+    for (const type of ['input', 'selectionchange']) document.dispatchEvent(new Event(type));
+    document.dispatchEvent(new KeyboardEvent('keyup'));
+    vi.advanceTimersToNextFrame();
+    expect(h1?.classList.contains('is-on')).toBe(true);
   });
 });
 

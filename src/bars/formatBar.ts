@@ -100,7 +100,7 @@ const lastTop = new WeakMap<Element, number>();
 // The press on an arrow that became a hold, so that the click ending it grows nothing.
 let selectHeld = false;
 let selectTimer: ReturnType<typeof setTimeout> | undefined;
-let refreshTimer: ReturnType<typeof setTimeout> | undefined;
+let refreshTimer: number | undefined;
 let started = false;
 
 const bar = (): HTMLElement | null => (footer as HTMLElement | null) ?? null;
@@ -531,13 +531,37 @@ function pressOutside(event: PointerEvent): void {
   clearTimeout(scrollTimer);
 }
 
-// The refresh runs in a task of its own: inside the event the focus may be passing through a Handle.
-function refreshSoon(): void {
+// What typing sends: its keys, its text and the caret it moves. Between them the keyboard stays where
+// it was, so their refresh follows the caret without measuring the page again.
+const TYPING = new Set(['keyup', 'input', 'selectionchange']);
+let refreshAll = false;
+
+// The refresh runs once a frame, whatever the number of events before it: a keystroke sends three. It
+// runs in a task of its own too, as inside the event the focus may be passing through a Handle.
+function refreshSoon(event: Event): void {
+  if (!TYPING.has(event.type)) refreshAll = true;
   if (refreshTimer !== undefined) return;
-  refreshTimer = setTimeout(() => {
+  refreshTimer = requestAnimationFrame(() => {
     refreshTimer = undefined;
+    const all = refreshAll;
+    refreshAll = false;
+    if (all) updateFooter();
+    else followCaret();
+  });
+}
+
+// The bar's buttons for the caret as it moved; once the bar comes or goes, the whole refresh instead.
+function followCaret(): void {
+  const el = bar();
+  if (!el) return;
+  const wasShown = isShown();
+  const shown = inEditor() && !state.scrollHid && (wasShown || selectionActive());
+  if (shown !== wasShown || el.hidden === inEditor()) {
     updateFooter();
-  }, 0);
+    return;
+  }
+  if (shown) updateStyleButtons();
+  else setSub();
 }
 
 // While the Highlighter shows the cell palette, a press anywhere but on it or its own button closes it.

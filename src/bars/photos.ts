@@ -72,9 +72,16 @@ export function distinctIds(texts: readonly (string | undefined)[]): string[] {
 
 const sheetTexts = (sheets: readonly Sheet[]) => sheets.map((sheet) => sheet.text);
 
+// The format bar asks on every keystroke; the texts of the sheets are new strings only when they changed.
+let counted: { texts: (string | undefined)[]; n: number } | null = null;
+
 /** How many more photos the open note may take. */
 export function imagesLeft(): number {
-  return PHOTOS_HARD - distinctIds(sheetTexts(state.sheets)).length;
+  const texts = sheetTexts(state.sheets);
+  const last = counted;
+  if (!last || last.texts.length !== texts.length || last.texts.some((text, i) => text !== texts[i]))
+    counted = { texts, n: distinctIds(texts).length };
+  return PHOTOS_HARD - (counted as { n: number }).n;
 }
 
 /** The bytes of the distinct photos of the sheets that were read or added while the page runs. */

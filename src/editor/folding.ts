@@ -6,7 +6,7 @@ import { onEdit } from './history';
 import { type FoldLine, hiddenIndexes, openingIndexes, sectionIndexes } from './kindRules';
 import { GUARD } from './lineFormat';
 import { updateNumbers } from './lineKinds';
-import { lineInputs, liveEditor } from './lines';
+import { liveEditor, liveLines } from './lines';
 import { tableLines } from './tableLines';
 
 /** How long a fold or an opening moves, in ms. */
@@ -19,7 +19,7 @@ const isHeading = (block: HTMLElement) => block.dataset.fmt === 'h1' || block.da
 /** The line blocks of the note on screen, in order. */
 export function editorBlocks(): HTMLElement[] {
   const blocks: HTMLElement[] = [];
-  for (const line of lineInputs()) {
+  for (const line of liveLines()) {
     const block = line.parentElement;
     if (block?.classList.contains('block')) blocks.push(block);
   }
@@ -195,6 +195,48 @@ export function updateFolds(): void {
     });
   }
   nest(blocks);
+}
+
+// What the upkeep of a block reads and writes, as it stood when the upkeep last ran over it.
+const shapes = new WeakMap<HTMLElement, string>();
+
+function shapeOf(block: HTMLElement): string {
+  const d = block.dataset;
+  const num = block.querySelector<HTMLElement>(':scope > .mark')?.dataset.num ?? '';
+  const classes = block.classList;
+  return [
+    d.fmt ?? '',
+    d.kind ?? '',
+    d.indent ?? '',
+    d.indent2 ?? '',
+    d.folded ?? '',
+    classes.contains('is-folded') ? 'f' : '',
+    classes.contains('has-fold') ? 'a' : '',
+    isHeading(block) || !blankLine(block) ? '' : 'b',
+    num,
+  ].join('|');
+}
+
+/**
+ * The upkeep after an edit: the arrows, the nesting and the numbers are worked out again only when
+ * lines came or went, or a changed line's heading, kind, level, fold or blankness is not what it was;
+ * a typed character in a long note then costs a look at its own line.
+ */
+export function keepFolds(changes: { blocks: ReadonlySet<HTMLElement>; reshaped: boolean }): void {
+  if (!changes.reshaped) {
+    let same = true;
+    for (const block of changes.blocks) {
+      // A drag ghost's copy is none of the note's lines.
+      if (!block.parentElement?.classList.contains('lines')) continue;
+      if (shapes.get(block) !== shapeOf(block)) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return;
+  }
+  updateFolds();
+  for (const block of editorBlocks()) shapes.set(block, shapeOf(block));
 }
 
 /** After lines were put into the page: the arrows, the nesting, and every folded heading closed at once. */

@@ -3,17 +3,21 @@ import type { Note } from '../shell/types';
 import { buildFrame, mountEditor } from './editorPage.fixture';
 
 const upkeep = vi.hoisted(() => ({
-  updateFolds: vi.fn(),
+  keepFolds: vi.fn(),
   restoreFolds: vi.fn(),
   recalcTables: vi.fn(),
+  keepListCount: vi.fn(),
   updateListCount: vi.fn(),
 }));
 vi.mock('./folding', () => ({
   start: vi.fn(),
-  updateFolds: upkeep.updateFolds,
+  keepFolds: upkeep.keepFolds,
   restoreFolds: upkeep.restoreFolds,
 }));
-vi.mock('./tasksList', () => ({ updateListCount: upkeep.updateListCount }));
+vi.mock('./tasksList', () => ({
+  keepListCount: upkeep.keepListCount,
+  updateListCount: upkeep.updateListCount,
+}));
 vi.mock('../tables/formulas', async (original) => ({
   ...(await original<object>()),
   recalcTables: upkeep.recalcTables,
@@ -130,7 +134,7 @@ describe('onEdit', () => {
     expect(history.historyState()).toEqual({ steps: 1, index: 0 });
   });
 
-  test.each(['updateFolds', 'recalcTables', 'updateListCount'] as const)(
+  test.each(['keepFolds', 'recalcTables', 'keepListCount'] as const)(
     'a failing %s never stops the save or the step',
     (step) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);

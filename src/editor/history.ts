@@ -11,11 +11,11 @@ import { saveNote } from '../shell/notes';
 import { guarded } from '../shell/report';
 import { listeners } from '../shell/slots';
 import type { Note, NoteType, Sheet } from '../shell/types';
-import { restoreFolds, updateFolds } from './folding';
+import { keepFolds, restoreFolds } from './folding';
 import { NL } from './lineFormat';
-import { lineElement, liveEditor, noteText } from './lines';
+import { lineChanges, lineElement, liveEditor, noteText } from './lines';
 import { applyType, saveSheetText, syncSheets } from './sheets';
-import { updateListCount } from './tasksList';
+import { keepListCount } from './tasksList';
 
 /** Two text changes less than this many ms apart make one undo step. */
 export const HISTORY_GROUP = 800;
@@ -71,9 +71,10 @@ export function onEdit(): void {
   // was open must not take the page that is there now.
   const page = liveEditor();
   if (!page || state.sheets.length === 0 || page.querySelector('.sheet.is-locked')) return;
-  upkeep(updateFolds);
+  const changes = lineChanges();
+  upkeep(() => keepFolds(changes));
   upkeep(afterEdit);
-  upkeep(updateListCount);
+  upkeep(() => keepListCount(changes));
   const first = saveSheetText(titleField(page)?.value ?? '');
   if (!first) return;
   if (!state.editing && state.sheets.every((sheet) => blank(sheet.title) && blank(sheet.text))) return;

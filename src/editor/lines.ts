@@ -99,20 +99,75 @@ export function lineElement(text = ''): HTMLElement {
 /** The note text of the editor's lines as they stand, for the shown sheet. */
 export function noteText(): string {
   const template = state.noteType === 'noteTemplate';
-  forget(watcher?.takeRecords() ?? []);
-  const out: string[] = [];
-  let n = 0;
-  for (const line of lineInputs()) {
-    const block = blockOf(line);
-    let written = block ? cache.get(block) : undefined;
-    if (!written || written.template !== template) {
-      written = writeLine(line, block, template);
-      if (block) remember(block, written);
-    }
-    n = written.num ? n + 1 : 0;
-    out.push(written.num ? `${written.before}${n}. ${written.after}` : written.before);
+  const lines = liveLines();
+  const last = written;
+  if (last && last.lines === lines && last.template === template && lines.length > 0) {
+    if (textDirty.size === 0) return last.text;
+    if (rewrite(last)) return last.text;
   }
-  return dropTrailingBreaks(out.join(NL));
+  const parts: Written[] = [];
+  for (const line of lines) {
+    const block = blockOf(line);
+    let one = block ? cache.get(block) : undefined;
+    if (!one || one.template !== template) {
+      one = writeLine(line, block, template);
+      if (block) remember(block, one);
+    }
+    parts.push(one);
+  }
+  textDirty.clear();
+  const out = numbered(parts);
+  const text = dropTrailingBreaks(out.join(NL));
+  // Only lines that all stand in blocks can be told apart by the watcher.
+  written = lines.every((line) => blockOf(line) !== null) ? { lines, template, parts, out, text } : null;
+  return text;
+}
+
+/** The note text as last written, and what it was written from, line by line. */
+interface WrittenText {
+  lines: readonly HTMLElement[];
+  template: boolean;
+  parts: Written[];
+  out: string[];
+  text: string;
+}
+
+let written: WrittenText | null = null;
+
+// The lines as written, with the numbers of numbered runs put in.
+function numbered(parts: readonly Written[]): string[] {
+  let n = 0;
+  return parts.map((one) => {
+    n = one.num ? n + 1 : 0;
+    return one.num ? `${one.before}${n}. ${one.after}` : one.before;
+  });
+}
+
+// Writes again only the lines that changed since the last text; false when that cannot be done
+// (a changed line is not in the list), and the whole text must be written.
+function rewrite(last: WrittenText): boolean {
+  const index = live?.index;
+  if (!index) return false;
+  let renumber = false;
+  for (const block of textDirty) {
+    const i = index.get(block);
+    if (i === undefined) {
+      // A block outside the list (a drag ghost's copy) is none of the note's lines.
+      if (block.parentElement === live?.container) return false;
+      continue;
+    }
+    const line = last.lines[i] as HTMLElement;
+    const one = writeLine(line, block as HTMLElement, last.template);
+    remember(block as HTMLElement, one);
+    const before = last.parts[i] as Written;
+    last.parts[i] = one;
+    if (one.num || before.num) renumber = true;
+    else last.out[i] = one.before;
+  }
+  textDirty.clear();
+  if (renumber) last.out = numbered(last.parts);
+  last.text = dropTrailingBreaks(last.out.join(NL));
+  return true;
 }
 
 /** One line as written: the whole of it, or for a numbered line what stands around its number. */
@@ -125,35 +180,113 @@ interface Written {
 
 // The writer runs after every typed character over every line, while a key changes one line; so each
 // block keeps what it was written as, and any change inside it (text, elements, attributes, style)
-// drops that, as a mutation watcher reports it.
+// drops that, as a mutation watcher reports it. The same watcher keeps the list of the note's lines,
+// built again only when lines come or go, and tells the upkeep which blocks changed since it last ran.
 const cache = new WeakMap<Element, Written>();
 const watched = new WeakSet<Node>();
 let watcher: MutationObserver | null = null;
+// Blocks whose text was written before a change inside them.
+const textDirty = new Set<Element>();
+// Blocks changed since the upkeep last asked, and whether lines came or went since then.
+const touched = new Set<HTMLElement>();
+let reshaped = true;
 
-function remember(block: HTMLElement, written: Written): void {
+interface LiveList {
+  container: Element;
+  lines: HTMLElement[];
+  index: Map<Element, number>;
+}
+
+let live: LiveList | null = null;
+
+function watch(parent: Node): void {
+  if (watched.has(parent)) return;
+  watcher ??= new MutationObserver(forget);
+  watcher.observe(parent, { subtree: true, childList: true, characterData: true, attributes: true });
+  watched.add(parent);
+}
+
+function remember(block: HTMLElement, one: Written): void {
   const parent = block.parentNode;
   if (!parent || typeof MutationObserver === 'undefined') return;
-  if (!watched.has(parent)) {
-    watcher ??= new MutationObserver(forget);
-    watcher.observe(parent, { subtree: true, childList: true, characterData: true, attributes: true });
-    watched.add(parent);
-  }
-  cache.set(block, written);
+  watch(parent);
+  cache.set(block, one);
+}
+
+// Whether a node put in or taken out holds lines: then the list of lines is built again.
+function holdsLines(node: Node): boolean {
+  if (!(node instanceof Element)) return false;
+  return node.matches('.block, .note__line, .rowghost') || node.querySelector('.note__line') !== null;
 }
 
 function forget(records: MutationRecord[]): void {
   for (const record of records) {
     const target = record.target;
     const el = target.nodeType === Node.ELEMENT_NODE ? (target as Element) : target.parentElement;
-    const block = el?.closest('.block');
-    if (block) cache.delete(block);
+    const block = el?.closest<HTMLElement>('.block');
+    if (block) {
+      cache.delete(block);
+      textDirty.add(block);
+      touched.add(block);
+    }
+    if (record.type !== 'childList') continue;
     // A block changed while it stood outside the watched lines comes back with its old record.
     for (const node of record.addedNodes) {
       if (!(node instanceof Element)) continue;
       cache.delete(node);
       for (const inner of node.querySelectorAll('.block')) cache.delete(inner);
     }
+    if (!live || live.container !== record.target) {
+      if (!block && live?.container.contains(record.target)) live = null;
+      if (!live) reshaped = true;
+      continue;
+    }
+    for (const node of record.addedNodes) if (holdsLines(node)) live = null;
+    for (const node of record.removedNodes) if (holdsLines(node)) live = null;
+    if (!live) reshaped = true;
   }
+}
+
+// Brings the watcher's news in: its records otherwise arrive only after the task that made them.
+function takeNews(): void {
+  if (watcher) forget(watcher.takeRecords());
+}
+
+/**
+ * The line elements of the note on screen, in order, as `lineInputs` gives them; kept from one call to
+ * the next while no line comes or goes, so that a typed character does not look for every line again.
+ * The list is the watcher's: callers must not change it.
+ */
+export function liveLines(): readonly HTMLElement[] {
+  takeNews();
+  const layer = liveEditor();
+  const container = layer?.querySelector('.note > .lines');
+  if (!layer || !container || typeof MutationObserver === 'undefined') {
+    live = null;
+    reshaped = true;
+    return lineInputs();
+  }
+  if (live?.container === container) return live.lines;
+  watch(container);
+  const lines = lineInputs();
+  const index = new Map<Element, number>();
+  lines.forEach((line, i) => {
+    index.set(blockOf(line) ?? line, i);
+  });
+  live = { container, lines, index };
+  reshaped = true;
+  textDirty.clear();
+  return lines;
+}
+
+/** The blocks changed since the last call, and whether lines came or went (then any block may have). */
+export function lineChanges(): { blocks: ReadonlySet<HTMLElement>; reshaped: boolean } {
+  liveLines();
+  const blocks = new Set(touched);
+  const out = { blocks, reshaped };
+  touched.clear();
+  reshaped = false;
+  return out;
 }
 
 // Every line goes through the one line writer of the format, so a typed text that would read back as

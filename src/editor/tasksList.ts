@@ -104,6 +104,36 @@ export function updateListCount(): void {
   if (ruleLine.dataset.count !== count) ruleLine.dataset.count = count;
 }
 
+// What the counter reads of a block, as it stood when the counter was last worked out.
+const counted = new WeakMap<HTMLElement, string>();
+let countedType: string | null = null;
+
+function countShape(block: HTMLElement): string {
+  const item = taskItem(block);
+  return `${item.rule}|${item.done}|${blankLine(block)}|${lineOf(block)?.dataset.count ?? ''}`;
+}
+
+/**
+ * The counter after an edit: worked out again only when lines came or went, the type changed, or a
+ * changed line of a Tasks sheet turned blank, done or a rule; a typed letter leaves it as it is.
+ */
+export function keepListCount(changes: { blocks: ReadonlySet<HTMLElement>; reshaped: boolean }): void {
+  const type = state.noteType;
+  let stale = changes.reshaped || type !== countedType;
+  if (!stale && type === 'noteList') {
+    for (const block of changes.blocks) {
+      if (block.parentElement?.classList.contains('lines') && counted.get(block) !== countShape(block)) {
+        stale = true;
+        break;
+      }
+    }
+  }
+  if (!stale) return;
+  updateListCount();
+  countedType = type;
+  if (type === 'noteList') for (const block of editorBlocks()) counted.set(block, countShape(block));
+}
+
 /** Puts the rule and an open line right after lines of a Tasks sheet were deleted. */
 export function tidyList(): void {
   if (state.noteType !== 'noteList') return;

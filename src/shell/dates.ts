@@ -37,8 +37,10 @@ export function updateEditorDate(): void {
   if (!line) return;
   const note = state.editing;
   const shown = note && !noteEmpty(note) ? changeLine(note.updatedAt) : '';
-  line.hidden = shown === '';
-  line.textContent = shown;
-  if (shown && note) line.dateTime = note.updatedAt;
-  else line.removeAttribute('datetime');
+  // Every keystroke comes here: what did not change is not written, or the page lays the note out again.
+  if (line.hidden !== (shown === '')) line.hidden = shown === '';
+  if (line.textContent !== shown) line.textContent = shown;
+  if (shown && note) {
+    if (line.dateTime !== note.updatedAt) line.dateTime = note.updatedAt;
+  } else if (line.hasAttribute('datetime')) line.removeAttribute('datetime');
 }
