@@ -232,3 +232,43 @@ describe('the nesting rule', () => {
     expect(labels).toEqual(['1.', '1.1.', '2.', '', '1.']);
   });
 });
+
+describe('the upkeep after an edit', () => {
+  // What the upkeep keeps on the blocks: arrows, folds, levels and drawn numbers.
+  const kept = () =>
+    blocks().map((b) =>
+      [
+        b.classList.contains('has-fold') ? 'arrow' : '',
+        b.classList.contains('is-folded') ? 'hidden' : '',
+        b.dataset.folded ?? '',
+        b.dataset.indent ?? '',
+        b.dataset.indent2 ?? '',
+        b.querySelector<HTMLElement>('.mark')?.dataset.num ?? '',
+      ].join(' '),
+    );
+  const line = (i: number) => blocks()[i]?.querySelector<HTMLElement>('.note__line') as HTMLElement;
+
+  test.each<[string, string, () => void]>([
+    ['a letter typed into a line', NOTE, () => line(1).append('x')],
+    ['a line made a heading', '  a\n  b\n  c', () => (blocks()[0]!.dataset.fmt = 'h1')],
+    ['a heading made a plain line', NOTE, () => delete blocks()[2]!.dataset.fmt],
+    ['a numbered line made a point', '  1. a\n  2. b\n  3. c', () => (blocks()[1]!.dataset.kind = 'point')],
+    ['a numbered line one level in', '  1. a\n  2. b\n  3. c', () => (blocks()[1]!.dataset.indent2 = '1')],
+    [
+      'the text of a blank line under a folded heading',
+      '#- H1\n  a\n  \n# B\n  c',
+      () => line(2).append('x'),
+    ],
+    ['the only line under a heading emptied', '# H1\n  a\n# B', () => line(1).replaceChildren()],
+    ['a line put in under a heading', '# Alone', () => blocks()[0]!.after(lines.lineElement('  1. new'))],
+    ['the heading over folded lines taken away', '#- H1\n  a\n  b', () => blocks()[0]!.remove()],
+  ])('%s leaves the lines as the whole upkeep would', (_, text, edit) => {
+    load(text);
+    lines.lineChanges();
+    edit();
+    folding.keepFolds(lines.lineChanges());
+    const after = kept();
+    folding.updateFolds();
+    expect(after).toEqual(kept());
+  });
+});

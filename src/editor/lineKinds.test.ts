@@ -317,6 +317,49 @@ describe('the Tasks list', () => {
     expect(calls.onEdit).toBe(2);
   });
 
+  test.each<[string, string, (all: HTMLElement[]) => void, string | undefined]>([
+    [
+      'a letter typed into a task',
+      '  [ ] A\n  ---\n  [x1@1700000000] B',
+      (all) => lineOf(all[0]).append('x'),
+      '1 / 2',
+    ],
+    [
+      'text typed into an empty task',
+      '  [ ] A\n  [ ] \n  ---\n  [x1@1700000000] B',
+      (all) => lineOf(all[1]).append('C'),
+      '1 / 3',
+    ],
+    [
+      'a task emptied',
+      '  [ ] A\n  [ ] C\n  ---\n  [x1@1700000000] B',
+      (all) => lineOf(all[1]).replaceChildren(),
+      '1 / 2',
+    ],
+    [
+      'a task put in',
+      '  [ ] A\n  ---\n  [x1@1700000000] B',
+      (all) => all[0]!.after(lines.lineElement('  [ ] D')),
+      '1 / 3',
+    ],
+    ['the rule taken away', '  [ ] A\n  ---\n  [x1@1700000000] B', (all) => all[1]!.remove(), undefined],
+  ])('after %s the counter counts the lines as they stand', (_, note, edit, shown) => {
+    const all = load(note, 'noteList');
+    lines.lineChanges();
+    edit(all);
+    tasks.keepListCount(lines.lineChanges());
+    expect(count()).toBe(shown);
+  });
+
+  test('a counter left by a Tasks sheet goes once the lines are of another type', () => {
+    load('  [ ] A\n  ---\n  [x1@1700000000] B', 'noteList');
+    tasks.keepListCount(lines.lineChanges());
+    expect(count()).toBe('1 / 2');
+    state.noteType = '';
+    tasks.keepListCount(lines.lineChanges());
+    expect(count()).toBeUndefined();
+  });
+
   test('doing every line leaves an empty line to type in above the rule', () => {
     const all = load('  [ ] A\n  [ ] B\n  [ ] C', 'noteList');
     for (const block of all) tapMark(block);

@@ -223,6 +223,8 @@ describe('the writer after changes', () => {
         'detach' as const,
         'move' as const,
         'type' as const,
+        'add' as const,
+        'drop' as const,
       ),
       at: fc.nat(),
     }),
@@ -245,7 +247,10 @@ describe('the writer after changes', () => {
           else if (c.how === 'fold') block.dataset.fmt = block.dataset.fmt ? '' : 'h2';
           else if (c.how === 'move') block.parentElement!.prepend(block);
           else if (c.how === 'type') state.noteType = state.noteType ? '' : 'noteTemplate';
-          else {
+          else if (c.how === 'add') block.after(lines.lineElement('1. added'));
+          else if (c.how === 'drop') {
+            if (blocks.length > 1) block.remove();
+          } else {
             // Out of the lines, changed there, and put back: the watcher sees only the return.
             block.remove();
             await new Promise((resolve) => setTimeout(resolve, 0));
