@@ -125,8 +125,8 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  // Refreshes that earlier events queued run first, so none lands in the next case.
-  await new Promise((resolve) => setTimeout(resolve, 1));
+  // Refreshes that earlier events queued (once a frame) run first, so none lands in the next case.
+  await new Promise((resolve) => requestAnimationFrame(resolve));
   Object.assign(ctx, {
     page: { name: 'editor' },
     pick: null,
@@ -146,7 +146,7 @@ beforeEach(async () => {
   document.getSelection()?.removeAllRanges();
   bar.setSub();
   bar.updateFooter();
-  await new Promise((resolve) => setTimeout(resolve, 1));
+  await new Promise((resolve) => requestAnimationFrame(resolve));
 });
 
 afterEach(() => {

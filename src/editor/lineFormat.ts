@@ -564,7 +564,10 @@ export function imageMd(ids: readonly string[], caption = ''): string {
 /** The photo ids of every photo line of a note text, in order, repeats kept. */
 export function imageIds(noteText: string): string[] {
   const ids: string[] = [];
+  // Asked on every keystroke of a long note: only a line with a photo mark can be a photo line.
+  if (!noteText.includes('![')) return ids;
   for (const line of noteText.split('\n')) {
+    if (!line.includes('![')) continue;
     const parsed = splitLine(line);
     if (parsed.kind === 'image') ids.push(...parsed.body.split(','));
   }

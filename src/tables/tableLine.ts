@@ -611,12 +611,16 @@ function roomForCell(cell: HTMLElement): void {
   }
 }
 
+// The cells opened here: the format bar closes them on every keystroke, without a look through the page.
+const opened = new Set<HTMLElement>();
+
 function closeCells(): void {
-  for (const cell of document.querySelectorAll<HTMLElement>('.tcell.is-open')) {
+  for (const cell of opened) {
     cell.classList.remove('is-open');
     for (const name of ['max-width', 'left', 'grid-area']) cell.style.removeProperty(name);
     if (!cell.getAttribute('style')) cell.removeAttribute('style');
   }
+  opened.clear();
   if (heldLine) {
     for (const name of ['grid-template-rows', 'grid-template-columns', 'padding-bottom', 'margin-bottom'])
       heldLine.style.removeProperty(name);
@@ -648,6 +652,7 @@ export function openCell(cell: HTMLElement | null): void {
     const c = cellsOf(row).indexOf(cell) + 1;
     cell.style.gridArea = `${r} / ${c} / span ${spanOf(cell, '--rs')} / span ${spanOf(cell, '--cs')}`;
     cell.classList.add('is-open');
+    opened.add(cell);
     roomForCell(cell);
     return;
   }
@@ -655,6 +660,7 @@ export function openCell(cell: HTMLElement | null): void {
   line.style.gridTemplateColumns = getComputedStyle(line).gridTemplateColumns;
   heldLine = line;
   cell.classList.add('is-open');
+  opened.add(cell);
   cell.style.maxWidth = `${line.clientWidth}px`;
   const past = cell.getBoundingClientRect().right - line.getBoundingClientRect().right;
   if (past > 0) cell.style.left = `${-Math.ceil(past)}px`;
