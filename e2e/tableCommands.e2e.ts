@@ -1,25 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
-import { noteRecord, seedNotes as seed, storedNotes } from './db';
+import { noteRecord, seedNotes as seed } from './db';
+import { answer, cell, rowTexts, storedTable as stored } from './tableKit';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 1200, height: 900 } });
 
-const editor = (page: Page) => page.locator('#app-main > .layer[data-page="editor"]:not(.is-leaving)');
-const tableLine = (page: Page) => editor(page).locator('.block[data-kind="table"] > .note__line');
-const cell = (page: Page, row: number, col: number) =>
-  tableLine(page).locator('> .trow').nth(row).locator('> .tcell').nth(col);
-const rowTexts = (page: Page) =>
-  tableLine(page)
-    .locator('> .trow')
-    .evaluateAll((rows) =>
-      rows.map((row) => [...row.querySelectorAll(':scope > .tcell')].map((c) => c.textContent ?? '')),
-    );
-const stored = async (page: Page) =>
-  (await storedNotes<{ id: string; text: string }>(page))[0]?.text
-    .split('\n')
-    .find((line) => line.startsWith('  | ')) ?? '';
 const section = (page: Page, row: string) => page.locator(`#app-footer [data-fmt="${row}"]`);
-const answer = (page: Page, yes: boolean) =>
-  page.locator(`#app-footer [data-lines-confirm="${yes ? 'yes' : 'no'}"]`);
 
 async function open(page: Page, table: string, type = ''): Promise<void> {
   await page.clock.install({ time: new Date('2026-03-02T09:00:00Z') });

@@ -1,26 +1,9 @@
 import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
-import { noteRecord, seedNotes as seed, storedNotes } from './db';
+import { editor } from './app';
+import { noteRecord, seedNotes as seed } from './db';
+import { answer, cell, rowTexts, storedTable as stored, tableLine } from './tableKit';
 
 test.use({ serviceWorkers: 'block' });
-
-const editor = (page: Page) => page.locator('#app-main > .layer[data-page="editor"]:not(.is-leaving)');
-const tableLine = (page: Page) => editor(page).locator('.block[data-kind="table"] > .note__line').first();
-const cell = (page: Page, row: number, col: number) =>
-  tableLine(page).locator('.trow').nth(row).locator('> .tcell').nth(col);
-const rowTexts = (page: Page) =>
-  tableLine(page)
-    .locator('.trow')
-    .evaluateAll((rows) =>
-      rows.map((row) => [...row.querySelectorAll(':scope > .tcell')].map((c) => c.textContent ?? '')),
-    );
-const stored = async (page: Page) =>
-  (await storedNotes<{ id: string; text: string }>(page))
-    .map((note) => note.text)
-    .join('\n')
-    .split('\n')
-    .find((line) => line.trimStart().startsWith('| ')) ?? '';
-const answer = (page: Page, yes: boolean) =>
-  page.locator(`#app-footer [data-lines-confirm="${yes ? 'yes' : 'no'}"]`);
 
 /** A finger at 390 px (touch through the browser's own input) or a mouse at 1200 px. */
 interface Hand {
@@ -94,6 +77,23 @@ for (const [name, width] of [
       await hand.down(x, y);
       await expect(target).toHaveClass(/is-picked/);
       await hand.up();
+    }
+
+    /** From the caret in `from`, the soft pick of its row or column, then a style from the bar. */
+    async function pickAndStyle(
+      from: Locator,
+      axis: 'row' | 'column',
+      style: 'bold' | 'italic',
+    ): Promise<void> {
+      const page = from.page();
+      const bar = (what: string) => page.locator(`#app-footer ${what}`);
+      await tap(from);
+      await tap(bar('[data-fmt="table-style"]'));
+      await tap(bar(`[data-table="pick-${axis}"]`));
+      await expect(tableLine(page).locator('.tcell.is-picked')).toHaveCount(2);
+      await tap(bar('[data-fmt="table-style"]'));
+      await tap(bar('[data-fmt="text-style"]'));
+      await tap(bar(`[data-style="${style}"]`));
     }
 
     async function drag(target: Locator, dx: number, dy: number): Promise<void> {
@@ -220,6 +220,44 @@ for (const [name, width] of [
       await expect.poll(() => stored(page)).toBe('  | e |  | d |↵| h | i | g |↵| b | c | a |[0:0:2:1]');
     });
 
+    test('rows closed by a folded heading travel with it, and a dragged row never lands among them', async ({
+      page,
+    }) => {
+      // "H" is a folded heading over "x" and "y"; "B" is an open heading after them.
+      await open(page, '  | a |↵| H |↵| x |↵| y |↵| B |^,3,,,1^');
+      await expect(cell(page, 2, 0)).toBeHidden();
+      await longPress(cell(page, 1, 0));
+      await drag(tableLine(page).locator('.tpick'), 0, 45);
+      expect((await rowTexts(page)).flat()).toEqual(['a', 'B', 'H', 'x', 'y']);
+      await expect.poll(() => stored(page)).toBe('  | a |↵| B |↵| H |↵| x |↵| y |^,1,3^');
+      await expect(cell(page, 3, 0)).toBeHidden();
+
+      // Past the heading's middle "B" goes after the heading's closed rows, not between them.
+      await tap(editor(page).locator('.note__title, textarea').first());
+      await longPress(cell(page, 1, 0));
+      await drag(tableLine(page).locator('.tpick'), 0, 45);
+      expect((await rowTexts(page)).flat()).toEqual(['a', 'H', 'x', 'y', 'B']);
+      await expect.poll(() => stored(page)).toBe('  | a |↵| H |↵| x |↵| y |↵| B |^,3,,,1^');
+    });
+
+    test('a row closed by a filter travels behind the row before it', async ({ page }) => {
+      const hidesMilk = encodeURIComponent(
+        JSON.stringify([
+          [['Milk'], []],
+          ['', ''],
+        ]),
+      );
+      await open(page, `  | Item | Price |↵| Bread | 3 |↵| Milk | 2 |↵| Egg | 4 |~0:${hidesMilk}~`);
+      await expect(cell(page, 2, 0)).toBeHidden();
+      await longPress(cell(page, 1, 1));
+      await drag(tableLine(page).locator('.tpick'), 0, 45);
+      expect((await rowTexts(page)).map((row) => row[0])).toEqual(['Item', 'Egg', 'Bread', 'Milk']);
+      await expect(cell(page, 3, 0)).toBeHidden();
+      await expect
+        .poll(() => stored(page))
+        .toMatch(/^ {2}\| Item \| Price \|↵\| Egg \| 4 \|↵\| Bread \| 3 \|↵\| Milk \| 2 \|~0:/);
+    });
+
     test('Duplicate row copies the picked row; Pick the cells of the row with Bold styles them all', async ({
       page,
     }) => {
@@ -231,14 +269,22 @@ for (const [name, width] of [
         ['a', 'b'],
         ['c', 'd'],
       ]);
-      await tap(cell(page, 2, 1));
-      await tap(page.locator('#app-footer [data-fmt="table-style"]'));
-      await tap(page.locator('#app-footer [data-table="pick-row"]'));
-      await expect(tableLine(page).locator('.tcell.is-picked')).toHaveCount(2);
-      await tap(page.locator('#app-footer [data-fmt="table-style"]'));
-      await tap(page.locator('#app-footer [data-fmt="text-style"]'));
-      await tap(page.locator('#app-footer [data-style="bold"]'));
+      await pickAndStyle(cell(page, 2, 1), 'row', 'bold');
       await expect.poll(() => stored(page)).toBe('  | a | b |↵| a | b |↵| **c** | **d** |');
+    });
+
+    test('Delete row of the Row row takes the picked row; Pick the cells of the column with Italic styles them all', async ({
+      page,
+    }) => {
+      await open(page, '  | a | b |↵| c | d |↵|  |  |');
+      await longPress(cell(page, 2, 1));
+      await tap(page.locator('#app-footer [data-table="row-delete"]'));
+      expect(await rowTexts(page)).toEqual([
+        ['a', 'b'],
+        ['c', 'd'],
+      ]);
+      await pickAndStyle(cell(page, 0, 1), 'column', 'italic');
+      await expect.poll(() => stored(page)).toBe('  | a | *b* |↵| c | *d* |');
     });
   });
 }

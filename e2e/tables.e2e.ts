@@ -1,5 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { noteRecord, seedNotes as seed, storedNotes } from './db';
+import { editor } from './app';
+import { noteRecord, seedNotes as seed } from './db';
+import { cell, rowTexts, tableLine, storedTable as tableText } from './tableKit';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -13,21 +15,6 @@ async function openNote(page: Page): Promise<void> {
   await page.goto('/#/editor/n1');
   await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
 }
-
-const editor = (page: Page) => page.locator('#app-main > .layer[data-page="editor"]:not(.is-leaving)');
-const tableLine = (page: Page) => editor(page).locator('.block[data-kind="table"] > .note__line');
-const cell = (page: Page, row: number, col: number) =>
-  tableLine(page).locator('> .trow').nth(row).locator('> .tcell').nth(col);
-const rowTexts = (page: Page) =>
-  tableLine(page)
-    .locator('> .trow')
-    .evaluateAll((rows) =>
-      rows.map((row) => [...row.querySelectorAll(':scope > .tcell')].map((c) => c.textContent ?? '')),
-    );
-const tableText = async (page: Page) =>
-  (await storedNotes<{ id: string; text: string }>(page))[0]?.text
-    .split('\n')
-    .find((line) => line.startsWith('  | ')) ?? '';
 
 async function typeSaved(page: Page): Promise<void> {
   await page.clock.runFor(600);

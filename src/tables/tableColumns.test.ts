@@ -1,34 +1,15 @@
-import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { buildFrame, mountEditor, plugTables } from '../editor/editorPage.fixture';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
+import { tableBench } from './tableLines.fixture';
 
 vi.mock('../editor/history', () => ({ onEdit: vi.fn() }));
 
-let lines: typeof import('../editor/lines');
-let table: typeof import('./tableLine');
+const bench = tableBench();
+const { tableLine, texts } = bench;
 let columns: typeof import('./tableColumns');
 
 beforeAll(async () => {
-  buildFrame();
-  lines = await import('../editor/lines');
-  table = await import('./tableLine');
   columns = await import('./tableColumns');
-  await plugTables();
 });
-
-let box: HTMLElement;
-beforeEach(() => {
-  for (const layer of document.querySelectorAll('.layer')) layer.remove();
-  box = mountEditor().main.querySelector('.lines') as HTMLElement;
-});
-
-function tableLine(text: string): HTMLElement {
-  const block = lines.lineElement(text);
-  box.replaceChildren(block);
-  return block.querySelector<HTMLElement>('.note__line') as HTMLElement;
-}
-
-const texts = (line: HTMLElement) =>
-  table.tableRowEls(line).map((row) => [...row.querySelectorAll('.tcell')].map((c) => c.textContent));
 
 describe('joining and splitting columns', () => {
   test.each([
@@ -43,7 +24,7 @@ describe('joining and splitting columns', () => {
     expect(texts(line)).toEqual(joined);
     columns.addTableColumn(line);
     expect(texts(line)).toEqual(split);
-    expect(table.tableMd(line).split('|').length - 2).toBe(split[0]!.length);
+    expect(bench.table.tableMd(line).split('|').length - 2).toBe(split[0]!.length);
   });
 
   test('a cell text holding ";" comes back whole after a split and a join', () => {
@@ -61,10 +42,10 @@ describe('joining and splitting columns', () => {
 
   test('the new cell takes the look of the one before it, and bold text stays bold', () => {
     const line = tableLine('| **a; b** |{c}');
-    const [first] = table.gridOf(line)[0]!;
+    const [first] = bench.table.gridOf(line)[0]!;
     first!.dataset.nf = 'n';
     columns.addTableColumn(line);
-    const [a, b] = table.gridOf(line)[0]!;
+    const [a, b] = bench.table.gridOf(line)[0]!;
     expect([a!.textContent, b!.textContent]).toEqual(['a', 'b']);
     expect(b!.dataset.nf).toBe('n');
     expect(b!.dataset.align).toBe(a!.dataset.align);
@@ -78,7 +59,7 @@ describe('joining and splitting columns', () => {
     ['a ;  b', false, 'a', 'b'],
   ])('splitCell of %j (last %s) leaves %j and moves %j', (text, last, stays, moves) => {
     const line = tableLine(`| ${text} | x |`);
-    const [cell, next] = table.gridOf(line)[0]!;
+    const [cell, next] = bench.table.gridOf(line)[0]!;
     columns.splitCell(cell!, next!, last);
     expect([cell!.textContent, next!.textContent]).toEqual([stays, moves]);
   });
@@ -90,8 +71,8 @@ describe('joining and splitting columns', () => {
       ['a', ''],
       ['b', 'c'],
     ]);
-    expect(table.tableMerges(table.tableRowEls(line))).toEqual([]);
-    expect(table.tableMd(line)).toBe('| a |  |↵| b | c |');
+    expect(bench.table.tableMerges(bench.table.tableRowEls(line))).toEqual([]);
+    expect(bench.table.tableMd(line)).toBe('| a |  |↵| b | c |');
   });
 });
 
@@ -100,7 +81,7 @@ describe('the pick and pull furniture', () => {
     const line = tableLine('| a | b |↵| c | d |↵| e | f |');
     const grow = document.createElement('div');
     grow.className = 'tgrow';
-    const rows = table.tableRowEls(line);
+    const rows = bench.table.tableRowEls(line);
     rows[0]!.after(grow);
     grow.append(rows[1]!, rows[2]!);
     const handle = document.createElement('button');
@@ -109,11 +90,11 @@ describe('the pick and pull furniture', () => {
     const strip = document.createElement('div');
     strip.className = 'tcut';
     line.append(strip);
-    expect(table.tableMd(line)).toBe('| a | b |↵| c | d |↵| e | f |');
-    table.normalizeTable(line);
-    expect(table.tableMd(line)).toBe('| a | b |↵| c | d |↵| e | f |');
+    expect(bench.table.tableMd(line)).toBe('| a | b |↵| c | d |↵| e | f |');
+    bench.table.normalizeTable(line);
+    expect(bench.table.tableMd(line)).toBe('| a | b |↵| c | d |↵| e | f |');
     grow.replaceWith(...grow.childNodes);
-    table.normalizeTable(line);
+    bench.table.normalizeTable(line);
     expect(texts(line)).toEqual([
       ['a', 'b'],
       ['c', 'd'],

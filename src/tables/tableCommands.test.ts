@@ -1,42 +1,18 @@
-import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { buildFrame, mountEditor, plugTables } from '../editor/editorPage.fixture';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
+import { asked, tableBench } from './tableLines.fixture';
 
-const asked: { text: string; yes: () => void; no: () => void }[] = [];
 vi.mock('../editor/history', () => ({ onEdit: vi.fn() }));
-vi.mock('../editor/linePick', () => ({
-  askTableLoss: (text: string, yes: () => void, no: () => void) => asked.push({ text, yes, no }),
-}));
+vi.mock('../editor/linePick', async () => (await import('./tableLines.fixture')).questionBar());
 
-let lines: typeof import('../editor/lines');
-let table: typeof import('./tableLine');
+const bench = tableBench();
+const { texts } = bench;
 let commands: typeof import('./tableCommands');
 
 beforeAll(async () => {
-  buildFrame();
-  lines = await import('../editor/lines');
-  table = await import('./tableLine');
   commands = await import('./tableCommands');
-  await plugTables();
 });
 
-let box: HTMLElement;
-beforeEach(() => {
-  asked.length = 0;
-  for (const layer of document.querySelectorAll('.layer')) layer.remove();
-  box = mountEditor().main.querySelector('.lines') as HTMLElement;
-});
-
-function tableLine(text: string, row = 0, col = 0): HTMLElement {
-  const block = lines.lineElement(text);
-  box.replaceChildren(block);
-  const line = block.querySelector<HTMLElement>('.note__line') as HTMLElement;
-  line.focus();
-  table.placeInCell(line, col, 0, row);
-  return line;
-}
-
-const texts = (line: HTMLElement) =>
-  table.tableRowEls(line).map((row) => [...row.querySelectorAll('.tcell')].map((c) => c.textContent));
+const tableLine = (text: string, row = 0, col = 0) => bench.tableLine(text, [row, col]);
 
 describe('Backspace in the empty last cell', () => {
   test.each([
@@ -73,7 +49,7 @@ describe('Backspace in the empty last cell', () => {
     commands.dropLastColumn(line);
     asked[1]!.yes();
     expect(texts(line)).toEqual([['a'], ['b']]);
-    expect(table.tableAtCaret()?.col).toBe(0);
+    expect(bench.table.tableAtCaret()?.col).toBe(0);
   });
 });
 
@@ -97,8 +73,8 @@ describe('Delete row', () => {
       ['a', 'b'],
       ['e', ''],
     ]);
-    expect(table.tableMd(line)).toBe('| a | b |↵| e |  |[0:1:1:2]');
-    expect(table.rowAtCaret(line)).toBe(table.tableRowEls(line)[1]);
+    expect(bench.table.tableMd(line)).toBe('| a | b |↵| e |  |[0:1:1:2]');
+    expect(bench.table.rowAtCaret(line)).toBe(bench.table.tableRowEls(line)[1]);
   });
 });
 
@@ -106,13 +82,13 @@ describe('cell formats', () => {
   test('setCellFormat writes the text in the format and leaves a formula result alone', () => {
     const line = tableLine('| 0.25 | 3 |', 0, 0);
     commands.setCellFormat('percent');
-    const [a] = table.gridOf(line)[0]!;
+    const [a] = bench.table.gridOf(line)[0]!;
     expect(a!.dataset.nf).toBe('p');
     expect(a!.textContent).not.toBe('0.25');
     const calc = document.createElement('span');
     calc.className = 'tcalc';
     calc.textContent = '5';
-    const b = table.gridOf(line)[0]![1]!;
+    const b = bench.table.gridOf(line)[0]![1]!;
     b.replaceChildren(calc);
     b.dataset.nf = 'm';
     expect(commands.applyCellFormat(b)).toBe(false);
@@ -126,24 +102,24 @@ describe('cell formats', () => {
   ] as const)('align %s', (_, name, mark) => {
     const line = tableLine('| a |{r}', 0, 0);
     commands.alignTableCells(name);
-    expect(table.gridOf(line)[0]![0]!.dataset.align).toBe(mark);
+    expect(bench.table.gridOf(line)[0]![0]!.dataset.align).toBe(mark);
   });
 
   test('leaving a formatted cell rewrites it, only while it is still in the open page', () => {
     const line = tableLine('| 1234.5 | x |', 0, 0);
-    const cell = table.gridOf(line)[0]![0]!;
+    const cell = bench.table.gridOf(line)[0]![0]!;
     cell.dataset.nf = 'm';
     commands.watchLeftCell();
-    table.placeInCell(line, 1, 0, 0);
+    bench.table.placeInCell(line, 1, 0, 0);
     commands.watchLeftCell();
     expect(cell.textContent).not.toBe('1234.5');
 
     const other = tableLine('| 1234.5 | x |', 0, 0);
-    const gone = table.gridOf(other)[0]![0]!;
+    const gone = bench.table.gridOf(other)[0]![0]!;
     gone.dataset.nf = 'm';
     commands.watchLeftCell();
     other.closest('.layer')?.classList.add('is-leaving');
-    table.placeInCell(other, 1, 0, 0);
+    bench.table.placeInCell(other, 1, 0, 0);
     commands.watchLeftCell();
     expect(gone.textContent).toBe('1234.5');
   });

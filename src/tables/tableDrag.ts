@@ -9,14 +9,14 @@ const EASE = 'cubic-bezier(0.32, 0.72, 0, 1)';
 const AXIS_PX = 6;
 
 /** The table's rows, cells and dividers as they stood when a drag began; block indices refer to it. */
-interface TableGrid {
+export interface TableGrid {
   rows: HTMLElement[];
   after: Node | null;
   cells: HTMLElement[][];
   seps: Element[][];
 }
 
-function tableGrid(line: HTMLElement): TableGrid {
+export function tableGrid(line: HTMLElement): TableGrid {
   const rows = tableRowEls(line);
   const kids = (row: Element, name: string) => [...row.children].filter((el) => el.classList.contains(name));
   return {

@@ -1,39 +1,19 @@
-import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { buildFrame, mountEditor, plugTables } from '../editor/editorPage.fixture';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
+import { asked, tableBench } from './tableLines.fixture';
 
-const asked: { text: string; yes: () => void; no: () => void }[] = [];
 vi.mock('../editor/history', () => ({ onEdit: vi.fn() }));
-vi.mock('../editor/linePick', () => ({
-  askTableLoss: (text: string, yes: () => void, no: () => void) => asked.push({ text, yes, no }),
-}));
+vi.mock('../editor/linePick', async () => (await import('./tableLines.fixture')).questionBar());
 
-let lines: typeof import('../editor/lines');
-let table: typeof import('./tableLine');
+const bench = tableBench();
+const { tableLine } = bench;
 let pull: typeof import('./tablePull');
 
 beforeAll(async () => {
-  buildFrame();
-  lines = await import('../editor/lines');
-  table = await import('./tableLine');
   pull = await import('./tablePull');
-  await plugTables();
 });
-
-let box: HTMLElement;
-beforeEach(() => {
-  asked.length = 0;
-  for (const layer of document.querySelectorAll('.layer')) layer.remove();
-  box = mountEditor().main.querySelector('.lines') as HTMLElement;
-});
-
-function tableLine(text: string): HTMLElement {
-  const block = lines.lineElement(text);
-  box.replaceChildren(block);
-  return block.querySelector<HTMLElement>('.note__line') as HTMLElement;
-}
 
 const firsts = (line: HTMLElement) =>
-  table.tableRowEls(line).map((row) => row.querySelector('.tcell')?.textContent ?? '');
+  bench.table.tableRowEls(line).map((row) => row.querySelector('.tcell')?.textContent ?? '');
 
 describe('pulling rows', () => {
   test.each([
@@ -44,12 +24,12 @@ describe('pulling rows', () => {
     const line = tableLine('| a |');
     const rows = pull.pullRows(line);
     rows.move(dy);
-    expect(table.tableRowEls(line)).toHaveLength(during);
+    expect(bench.table.tableRowEls(line)).toHaveLength(during);
     let changed: boolean | null = null;
     rows.end((c) => {
       changed = c;
     });
-    expect(table.tableRowEls(line)).toHaveLength(after);
+    expect(bench.table.tableRowEls(line)).toHaveLength(after);
     expect(changed).toBe(after !== 1);
     expect(line.querySelector('.tgrow')).toBeNull();
   });
@@ -58,7 +38,7 @@ describe('pulling rows', () => {
     const line = tableLine('| a |↵| b |↵| c |');
     const rows = pull.pullRows(line);
     rows.move(40);
-    expect(table.tableMd(line)).toBe('| a |↵| b |↵| c |↵|  |');
+    expect(bench.table.tableMd(line)).toBe('| a |↵| b |↵| c |↵|  |');
     rows.end(() => {});
   });
 
@@ -74,7 +54,7 @@ describe('pulling rows', () => {
 
   test('rows closed by a filter: NO keeps up to the last row with text and lets the empty one go', () => {
     const line = tableLine('| a |↵| b |↵| c |↵| d |↵| e |↵|  |');
-    const rows = table.tableRowEls(line);
+    const rows = bench.table.tableRowEls(line);
     rows[3]!.classList.add('is-filtered');
     rows[4]!.classList.add('is-filtered');
     const pulled = pull.pullRows(line);
@@ -87,7 +67,7 @@ describe('pulling rows', () => {
 
   test('a table whose last rows are closed, pulled 10 px down, keeps every row', () => {
     const line = tableLine('| a |↵| b |↵| c |');
-    table.tableRowEls(line)[2]!.classList.add('is-filtered');
+    bench.table.tableRowEls(line)[2]!.classList.add('is-filtered');
     const pulled = pull.pullRows(line);
     pulled.move(10);
     pulled.end(() => {});
