@@ -47,7 +47,9 @@ for (const width of [390, 1200]) {
     const pb = await device(browser, b.session, width);
 
     await listLayer(pa).locator('[data-action="create"]').click();
-    await listLayer(pa).locator('.fabmenu [data-new]', { hasText: /^Text$/ }).click();
+    await listLayer(pa)
+      .locator('.fabmenu [data-new]', { hasText: /^Text$/ })
+      .click();
     await expect(editor(pa)).toBeVisible();
     await title(pa).click();
     await pa.keyboard.type('Trip plan');
