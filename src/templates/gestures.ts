@@ -434,7 +434,9 @@ export function initScrollEngine(options: EngineOptions = {}): Engine {
 
   function onTouchStart(event: TouchEvent): void {
     band = null;
-    if (event.touches.length !== 1) return;
+    // A touch taken at its start scrolls nothing, so it stretches nothing either: a table's handle drags
+    // its columns and scrolls the table itself.
+    if (event.defaultPrevented || event.touches.length !== 1) return;
     const touch = event.touches[0];
     const sc = scroller(el(event.target));
     if (!sc || sc.vertical || sc.moved.length === 0) return;
