@@ -239,6 +239,41 @@ for (const [name, width] of [
       await expect.poll(() => stored(page)).toBe('  | e |  | d |↵| h | i | g |↵| b | c | a |[0:0:2:1]');
     });
 
+    test('a column held at the edge of a wide table scrolls the table along to its last place', async ({
+      page,
+    }) => {
+      // Thirty columns, as a pasted sheet may bring, are wider than the note at either width.
+      const heads = Array.from({ length: 30 }, (_, i) => `c${i}`);
+      const table = (cols: string[]) =>
+        `  | ${cols.join(' | ')} |↵| ${cols.map((c) => c.toUpperCase()).join(' | ')} |`;
+      await open(page, table(heads));
+      const line = tableLine(page);
+      const [scrollWidth, clientWidth] = await line.evaluate((el) => [el.scrollWidth, el.clientWidth]);
+      expect(scrollWidth).toBeGreaterThan(clientWidth + 100);
+      const box = await line.boundingBox();
+      if (!box) throw new Error('no table');
+      const moved = [...heads.slice(1), 'c0'];
+
+      await longPress(cell(page, 1, 0));
+      const start = await middle(line.locator('.tpick'));
+      await hand.down(start.x, start.y);
+      await hand.move(box.x + box.width - 8, start.y);
+      // Held still at the edge: the table scrolls on until the column has passed every other one.
+      await expect.poll(() => rowTexts(page).then((rows) => rows[0])).toEqual(moved);
+      await hand.up();
+      await expect(line).toHaveJSProperty('scrollLeft', scrollWidth - clientWidth);
+      await expect.poll(() => stored(page)).toBe(table(moved));
+
+      // From the far end back to the first place.
+      const back = await middle(line.locator('.tpick'));
+      await hand.down(back.x, back.y);
+      await hand.move(box.x + 8, back.y);
+      await expect.poll(() => rowTexts(page).then((rows) => rows[0])).toEqual(heads);
+      await hand.up();
+      await expect(line).toHaveJSProperty('scrollLeft', 0);
+      await expect.poll(() => stored(page)).toBe(table(heads));
+    });
+
     test('rows closed by a folded heading travel with it, and a dragged row never lands among them', async ({
       page,
     }) => {

@@ -7,6 +7,9 @@ import { applyMerges, tableRowEls } from './tableLine';
 
 const EASE = 'cubic-bezier(0.32, 0.72, 0, 1)';
 const AXIS_PX = 6;
+// Near the visible edge of a wide table the line scrolls along, faster the closer the pointer comes.
+const EDGE_PX = 40;
+const EDGE_STEP = 12;
 
 /** The table's rows, cells and dividers as they stood when a drag began; block indices refer to it. */
 export interface TableGrid {
@@ -97,17 +100,21 @@ export function dragUnits(
 
   const origin = span(dragged)[0];
   const from = coord(press);
+  // The way along the line: the pointer's own and what the line scrolled under it.
+  const scroll0 = line.scrollLeft;
+  let pointer = press.clientX;
+  let way = 0;
+  let edgeFrame = 0;
   for (const other of line.querySelectorAll<HTMLElement>('.tpick')) if (other !== handle) other.hidden = true;
   for (const cell of blockCells(dragged)) cell.classList.add('is-lifted');
 
-  const move = (e: PointerEvent) => {
-    if (e.pointerId !== id) return;
+  const follow = () => {
     const size = span(dragged)[1];
     const shown = order.filter((b) => !hidden(b));
     const lo = span(order[0]!)[0];
     const lastShown = shown[shown.length - 1]!;
     const hi = span(lastShown)[0] + span(lastShown)[1] - size;
-    const at = Math.max(lo, Math.min(hi, origin + coord(e) - from));
+    const at = Math.max(lo, Math.min(hi, origin + way + (axis === 1 ? line.scrollLeft - scroll0 : 0)));
     for (let step = 0; step < order.length; step++) {
       const i = order.indexOf(dragged);
       let end = i + 1;
@@ -158,8 +165,37 @@ export function dragUnits(
     for (const mark of line.querySelectorAll<HTMLElement>('.tpick, .tcut'))
       mark.style.translate = translate(at - origin);
   };
+  // A column held near the line's visible edge scrolls the line a step a frame, finger still or not.
+  const edgeStep = (): number => {
+    if (axis !== 1) return 0;
+    const box = line.getBoundingClientRect();
+    const left = box.left + line.clientLeft;
+    const right = left + line.clientWidth;
+    const toEnd = line.scrollWidth - line.clientWidth - line.scrollLeft;
+    const depth = (inside: number) => Math.min(1, Math.max(0, (EDGE_PX - inside) / EDGE_PX));
+    if (toEnd > 0 && pointer > right - EDGE_PX) return Math.ceil(EDGE_STEP * depth(right - pointer));
+    if (line.scrollLeft > 0 && pointer < left + EDGE_PX) return -Math.ceil(EDGE_STEP * depth(pointer - left));
+    return 0;
+  };
+  const scrollOn = () => {
+    edgeFrame = 0;
+    const step = edgeStep();
+    if (!step) return;
+    line.scrollLeft += step;
+    follow();
+    edgeFrame = requestAnimationFrame(scrollOn);
+  };
+  const move = (e: PointerEvent) => {
+    if (e.pointerId !== id) return;
+    pointer = e.clientX;
+    way = coord(e) - from;
+    follow();
+    if (axis === 1 && !edgeFrame) edgeFrame = requestAnimationFrame(scrollOn);
+  };
   const end = (e: PointerEvent) => {
     if (e.pointerId !== id) return;
+    cancelAnimationFrame(edgeFrame);
+    edgeFrame = 0;
     window.removeEventListener('pointermove', move, true);
     window.removeEventListener('pointerup', end, true);
     window.removeEventListener('pointercancel', end, true);
