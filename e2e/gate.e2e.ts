@@ -2,11 +2,11 @@
 // hidden until the account is ready, and the notes of the browser sync once it closes; opened by the
 // Android application, the gate hands a session back only after the person taps for it.
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { confirmedAccount, freshEmail, mailedCode, PASSWORD } from './account';
 import { androidContext, catchAppLinks, onStandIn, WEB_VERSION } from './android';
 import { listLayer, ready } from './app';
 import { noteRecord, seedNotes } from './db';
-
-const PASSWORD = 'long enough 1';
+import { GSI_FRAME_TITLE, installGoogle } from './google';
 
 const gate = (page: Page) => page.locator('.gate');
 const heading = (page: Page) => gate(page).locator('.gate__heading');
@@ -19,27 +19,6 @@ const gateHint = (page: Page, button: string) =>
     .locator('.mainmenu__hint');
 const card = (page: Page, title: string) =>
   listLayer(page).locator('.cards .card', { has: page.locator('.card__title', { hasText: title }) });
-
-const freshEmail = (name: string) =>
-  `${name}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-
-async function mailedCode(request: APIRequestContext, email: string): Promise<string> {
-  const answer = await request.get(`/api/dev/mail?email=${encodeURIComponent(email)}`);
-  return (await answer.json()).code;
-}
-
-async function confirmedAccount(request: APIRequestContext, name: string): Promise<string> {
-  const email = freshEmail(name);
-  const made = await request.post('/api/v1/auth/register', {
-    data: { email, password: PASSWORD, device: 'x' },
-  });
-  const { token } = await made.json();
-  await request.post('/api/v1/auth/verify-email', {
-    data: { code: await mailedCode(request, email) },
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  return email;
-}
 
 async function serverTitles(request: APIRequestContext, email: string): Promise<string[]> {
   const answer = await request.get(`/api/dev/notes?email=${encodeURIComponent(email)}`);
@@ -98,6 +77,23 @@ for (const width of [390, 1200]) {
       await ready(page);
       await expect(card(page, 'Written before the gate')).toBeVisible();
       await expect(gate(page)).toBeHidden();
+    });
+
+    test('"Continue with Google" on the gate gives a session and opens the app', async ({
+      page,
+      request,
+    }) => {
+      const email = freshEmail(`gate-google-${width}`);
+      await installGoogle(page, request, email);
+      await page.goto('/?gate');
+      await ready(page);
+      await expect(heading(page)).toHaveText('Sign in');
+      await gate(page)
+        .frameLocator(`iframe[title="${GSI_FRAME_TITLE}"]`)
+        .getByRole('button', { name: 'Continue with Google' })
+        .click();
+      await expect(gate(page)).toBeHidden();
+      await expect(appFrame(page)).not.toHaveAttribute('inert', '');
     });
 
     test('a sign-out brings the gate back at sign-in, and a step back keeps it', async ({

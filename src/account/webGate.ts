@@ -5,6 +5,7 @@
 import { t } from '../i18n/i18n';
 import { forgotForm, registerForm, resendForm, signInForm, verifyForm } from './accountScreens';
 import { handBackToApp } from './appLink';
+import { googleBlock } from './google';
 import { currentUser, SESSION_EVENT, signedIn, signOutNow } from './session';
 import { syncNow } from './sync';
 
@@ -61,8 +62,6 @@ let gate: HTMLElement | null = null;
 let column: HTMLElement | null = null;
 let mode: GateMode = 'signin';
 let fromApp = false;
-// The Google block of the account screens stands here; until it is built, nothing stands in its place.
-const google = (_done: () => void): HTMLElement => document.createElement('div');
 // A hand-back under way keeps its lines; another update must not draw the question over them.
 let handing = false;
 
@@ -116,7 +115,7 @@ function draw(): void {
         t('Create account'),
         t('Your notes are saved in this browser. The account lets you sync them between devices.'),
       ),
-      google(nothing),
+      googleBlock(nothing),
       registerForm(nothing),
     ];
     links.append(link(t('I already have an account'), 'signin'));
@@ -139,7 +138,7 @@ function draw(): void {
     ];
     links.append(link(t('Sign out'), () => signOutNow()));
   } else {
-    nodes = [...frame(t('Sign in'), ''), google(nothing), signInForm(nothing)];
+    nodes = [...frame(t('Sign in'), ''), googleBlock(nothing), signInForm(nothing)];
     links.append(link(t('Create account'), 'register'), link(t('Forgot password?'), 'forgot'));
   }
   column.replaceChildren(...nodes, links);
