@@ -49,6 +49,12 @@ for (const width of [390, 1200]) {
       await emailScreen(page);
       await expect(row(page, 'Email').locator('.mainmenu__value')).toHaveText(email);
       await expect(heading(page, 'Change password')).toBeVisible();
+      // The long address wraps in its row; the fold stays as wide as the card and every field in it.
+      const card = await row(page, 'Profile').boundingBox();
+      for (const name of ['oldPassword', 'newPassword', 'password']) {
+        const box = await field(page, name).boundingBox();
+        expect(box && card && box.x + box.width <= card.x + card.width).toBe(true);
+      }
 
       await field(page, 'oldPassword').fill('not the password');
       await field(page, 'newPassword').fill(fresh);

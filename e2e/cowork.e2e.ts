@@ -75,6 +75,13 @@ for (const width of [390, 1200]) {
 
     const pill = person(pa, b.email).locator('.shr-person__pill');
     await expect(pill).toHaveText('Can edit');
+    // The open role menu goes under the row; the remove button stays beside the pill.
+    await pill.click();
+    await expect(panel(pa).getByRole('menuitem', { name: 'Admin' })).toBeVisible();
+    const pillBox = await pill.boundingBox();
+    const removeBox = await person(pa, b.email).getByRole('button', { name: 'Remove' }).boundingBox();
+    expect(Math.abs((pillBox?.y ?? 0) - (removeBox?.y ?? 1000)) < (pillBox?.height ?? 0)).toBe(true);
+    await pill.click();
     for (const [choice, shown] of [
       ['Admin', 'Admin'],
       ['Can read', 'Can read'],

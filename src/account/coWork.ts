@@ -389,7 +389,8 @@ function openRoleMenu(o: Opening, pill: HTMLElement, member: MemberEntry): void 
     menu.append(item);
   }
   pill.setAttribute('aria-expanded', 'true');
-  pill.after(menu);
+  // Under the whole row, so the remove button keeps its place beside the pill.
+  pill.parentElement?.append(menu);
   roleMenu = { pill, menu };
 }
 
