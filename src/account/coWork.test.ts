@@ -91,6 +91,25 @@ describe('the sideways swipe', () => {
   });
 });
 
+test('a second tap or Enter while an invite runs sends nothing more', async () => {
+  let answer: (value: unknown) => void = () => undefined;
+  engine.startSharing.mockImplementation(() => new Promise((done) => (answer = done)));
+  openSharePanel({ id: 'n2', title: 'Plan' } as unknown as Note);
+  await settle();
+  const field = panel()?.querySelector<HTMLInputElement>('.shr__field') as HTMLInputElement;
+  field.value = 'bob@example.com';
+  const invite = panel()?.querySelector<HTMLButtonElement>('.shr__invite') as HTMLButtonElement;
+  invite.click();
+  invite.click();
+  field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+  expect(engine.startSharing).toHaveBeenCalledTimes(1);
+  answer({ ok: false, status: 400, data: undefined, error: 'There is no account with this email.' });
+  await settle();
+  expect(panel()?.querySelector('.shr__answer')?.textContent).toBe('There is no account with this email.');
+  invite.click();
+  expect(engine.startSharing).toHaveBeenCalledTimes(2);
+});
+
 test('a name from the server is drawn as text', async () => {
   openSharePanel(shared());
   await settle();

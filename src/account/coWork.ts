@@ -260,6 +260,9 @@ function showAddUser(o: Opening): void {
   plate.append(chosen, list);
   const invite = button('shr__button shr__invite', t('Invite'));
   const send = () => {
+    // One invite at a time: a second tap or Enter while it runs sends nothing.
+    if (invite.disabled) return;
+    invite.disabled = true;
     say(t('Sending...'));
     void run(
       () => startSharing(o.note, field.value.trim(), role),
@@ -267,7 +270,9 @@ function showAddUser(o: Opening): void {
         o.view = 'users';
         show();
       },
-    );
+    ).finally(() => {
+      invite.disabled = false;
+    });
   };
   invite.addEventListener('click', send);
   field.addEventListener('keydown', (event) => {

@@ -385,6 +385,8 @@ describe('the input', () => {
     const send = panel.querySelector<HTMLButtonElement>('.mainmenu__submit')!;
     send.click();
     expect(send.disabled).toBe(true);
+    key(field, 'Enter');
+    expect(onSubmit).toHaveBeenCalledTimes(2);
     answer('Wrong code');
     await vi.waitFor(() => expect(send.disabled).toBe(false));
     expect(panel.querySelector('.mainmenu__hint')?.textContent).toBe('Wrong code');

@@ -488,6 +488,8 @@ export function createMainMenu({ root, cards = false }: MainMenuOptions): MenuPa
     box.append(field, submit);
 
     const go = () => {
+      // Enter while the answer is awaited sends nothing more, as a tap on the disabled button does.
+      if (submit.disabled) return;
       const before = moves;
       const settle = (answer: InputAnswer) => {
         if (typeof answer === 'string' && answer !== '') {
