@@ -65,6 +65,15 @@ test('a row pressed while the menu scrolls under the finger takes the tap', asyn
   await seed(page);
   await openMenu(page);
   const theme = row(page, 'Theme');
+  // The finger goes down where the row is seen: once the growing plate shows it, not under the plate's edge.
+  await expect
+    .poll(() =>
+      theme.evaluate((item) => {
+        const { x, y, width, height } = item.getBoundingClientRect();
+        return item.contains(document.elementFromPoint(x + width / 2, y + height / 2));
+      }),
+    )
+    .toBe(true);
   const box = await theme.boundingBox();
   if (!box) throw new Error('Theme is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
