@@ -1,14 +1,14 @@
 // Steps of the account screens that the browser tests take the same way: the main menu's rows and forms,
 // the stand-in's mail box, and accounts made behind the interface.
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
-import { ready } from './app';
+import { listHeader, menuPanel, openMainMenu, ready } from './app';
 
 export const PASSWORD = 'long enough 1';
 
 // A row's whole name, so "Email" is not the start of "Email confirmed".
 const whole = (name: string) => new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-export const header = (page: Page) => page.locator('#app-header > .layer[data-page="list"]');
-export const panel = (page: Page) => header(page).locator('.mainmenu--panel');
+export const header = listHeader;
+export const panel = menuPanel;
 export const row = (page: Page, name: string) =>
   panel(page)
     .locator('.mainmenu__item', { has: page.locator('.mainmenu__name', { hasText: whole(name) }) })
@@ -75,6 +75,6 @@ export async function signIn(
 export async function openMenu(page: Page, address = '/'): Promise<void> {
   await page.goto(address);
   await ready(page);
-  await header(page).locator('[data-action="menu"]').click();
+  await openMainMenu(page);
   await expect(header(page)).toHaveClass(/is-mainmenu/);
 }

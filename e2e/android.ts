@@ -107,15 +107,25 @@ const CORS = {
   'access-control-allow-methods': 'GET, POST, DELETE',
 };
 
-/** Answers requests under `origin` from the preview server at `base`, as if it stood there. */
-async function standAt(context: BrowserContext, origin: string, base: string, cors = false): Promise<void> {
+/**
+ * Answers requests under `origin` from the preview server at `base`, as if it stood there; with `calls`,
+ * writes each request down as "METHOD origin/path".
+ */
+async function standAt(
+  context: BrowserContext,
+  origin: string,
+  base: string,
+  cors = false,
+  calls?: string[],
+): Promise<void> {
   await context.route(`${origin}/**`, async (route) => {
     const request = route.request();
+    const url = new URL(request.url());
+    calls?.push(`${request.method()} ${origin}${url.pathname}`);
     if (cors && request.method() === 'OPTIONS') {
       await route.fulfill({ status: 204, headers: CORS });
       return;
     }
-    const url = new URL(request.url());
     // A fetch through the route waits for the whole body, which an event stream never ends; the app
     // copes with a stream that does not open (it tries again later) and these tests need none.
     if (url.pathname.endsWith('/shared/events')) {
@@ -128,17 +138,40 @@ async function standAt(context: BrowserContext, origin: string, base: string, co
   });
 }
 
+/** The web version's twin, which these tests never reach. */
+const WEB_TWIN = 'https://kalvoran.net';
+
+export interface AndroidOptions {
+  /** How many of the servers, in their order, answer; the others refuse the connection. All by default. */
+  reachable?: number;
+  /** Every request to a server, written down as "METHOD origin/path". */
+  calls?: string[];
+}
+
 /**
  * A browser context that runs the built app the way the wrapper does: the page from https://localhost,
  * the servers answered by the stand-in server at `base`, and every address of another host opened
  * "in the system browser", which here means written down and left, the page staying where it is.
  */
-export async function androidContext(browser: Browser, base: string, options: BrowserContextOptions = {}) {
+export async function androidContext(
+  browser: Browser,
+  base: string,
+  options: BrowserContextOptions = {},
+  { reachable = APP_SERVERS.length, calls }: AndroidOptions = {},
+) {
   // A service worker's own fetches would pass by the routes.
   const context = await browser.newContext({ ...options, serviceWorkers: 'block' });
   await context.addInitScript(androidInit);
   await standAt(context, APP_ORIGIN, base);
-  for (const server of APP_SERVERS) await standAt(context, server, base, true);
+  for (const [i, server] of APP_SERVERS.entries()) {
+    if (i < reachable) await standAt(context, server, base, true, calls);
+    else
+      await context.route(`${server}/**`, async (route) => {
+        calls?.push(`${route.request().method()} ${server}${new URL(route.request().url()).pathname}`);
+        await route.abort('connectionrefused');
+      });
+  }
+  await context.route(`${WEB_TWIN}/**`, (route) => route.abort('connectionrefused'));
   const opened: string[] = [];
   await context.route(`${WEB_VERSION}/**`, async (route) => {
     if (route.request().isNavigationRequest()) {

@@ -1,6 +1,7 @@
 // The update offer of the Android build, on the test build (which carries the release's build number)
 // inside the stand-in wrapper; the server's update description is set per test.
 import { expect, type Page, test } from '@playwright/test';
+import { header, panel, row } from './account';
 import { downloadsAsked, installAndroidUpdate } from './android';
 import { ready } from './app';
 
@@ -14,12 +15,6 @@ async function describe(page: Page, description: unknown): Promise<void> {
 }
 
 const updateBar = (page: Page) => page.locator('.updatebar:not(.undobar)');
-const header = (page: Page) => page.locator('#app-header > .layer[data-page="list"]');
-const panel = (page: Page) => header(page).locator('.mainmenu--panel');
-const row = (page: Page, name: string) =>
-  panel(page)
-    .locator('.mainmenu__item', { has: page.locator('.mainmenu__name', { hasText: name }) })
-    .first();
 
 const OFFER = { build: 80, name: '0.1.8', apk: '/download/kalvoran-80.apk', mirror: MIRROR_APK };
 
