@@ -69,6 +69,9 @@ describe('setting a password', () => {
     await release();
     expect(asked).toEqual([{ method: 'POST', path: 'auth/set-password-code', body: undefined }]);
     expect(hint(form)).toBe('A code was sent to your email.');
+    const line = form.querySelector('.mainmenu__hint') as HTMLElement;
+    // News of success reads in the text colour; a refusal after it goes back to the error colour.
+    expect(line.classList.contains('is-ok')).toBe(true);
     expect(input(form, 'code').hidden).toBe(false);
     expect(label(form)).toBe('Set password');
 
@@ -81,6 +84,7 @@ describe('setting a password', () => {
       button(form).click();
       await settle();
       expect(hint(form)).toBe(says);
+      expect(line.classList.contains('is-ok')).toBe(false);
     }
     expect(asked).toHaveLength(1);
 

@@ -76,6 +76,7 @@ export function form({ fields, button, onSubmit }: FormSpec): HTMLFormElement {
     const values: Values = {};
     for (const input of fields) values[input.name] = input.value.trim();
     hint.textContent = '';
+    hint.classList.remove('is-ok');
     setBusy(submit, fields, true);
     try {
       const said = await onSubmit(values, hint);
@@ -85,6 +86,12 @@ export function form({ fields, button, onSubmit }: FormSpec): HTMLFormElement {
     }
   });
   return node;
+}
+
+/** A hint that tells of success: drawn in the text colour, not as an error. */
+export function success(hint: HTMLElement, text: string): string {
+  hint.classList.add('is-ok');
+  return text;
 }
 
 function setBusy(submit: HTMLButtonElement, fields: HTMLInputElement[], busy: boolean): void {
@@ -188,9 +195,9 @@ export function resendForm(): HTMLFormElement {
   return form({
     fields: [],
     button: t('Send a new code'),
-    onSubmit: async () => {
+    onSubmit: async (_values, hint) => {
       const answer = await call('POST', 'resend-verification');
-      return answer.ok ? t('A new code was sent.') : answer.error;
+      return answer.ok ? success(hint, t('A new code was sent.')) : answer.error;
     },
   });
 }
@@ -210,14 +217,14 @@ export function forgotForm(done: () => void): HTMLFormElement {
   const node = form({
     fields: [email, code, password],
     button: t('Send code'),
-    onSubmit: async (values) => {
+    onSubmit: async (values, hint) => {
       if (!values.email) return t('Enter your email.');
       if (!sent) {
         const answer = await call('POST', 'forgot-password', { email: values.email });
         if (!answer.ok) return answer.error;
         sent = true;
         showStep();
-        return t('If this email has an account, a code was sent to it.');
+        return success(hint, t('If this email has an account, a code was sent to it.'));
       }
       if (!values.code) return t('Enter the code from the e-mail.');
       if (values.password.length < MIN_PASSWORD) return t('The password must have 8 characters or more.');
@@ -242,13 +249,13 @@ export function changeForm(): HTMLFormElement {
   return form({
     fields,
     button: t('Change password'),
-    onSubmit: async ({ oldPassword, newPassword }) => {
+    onSubmit: async ({ oldPassword, newPassword }, hint) => {
       if (!oldPassword) return t('Enter your current password.');
       if (newPassword.length < MIN_PASSWORD) return t('The new password must have 8 characters or more.');
       const answer = await call('POST', 'change-password', { oldPassword, newPassword });
       if (!answer.ok) return answer.error;
       clearPasswords(fields);
-      return t('Password changed. Your other devices are signed out.');
+      return success(hint, t('Password changed. Your other devices are signed out.'));
     },
   });
 }
@@ -267,13 +274,13 @@ export function setPasswordForm(done: () => void): HTMLFormElement {
   const node = form({
     fields: [code, password],
     button: t('Send code'),
-    onSubmit: async (values) => {
+    onSubmit: async (values, hint) => {
       if (!sent) {
         const answer = await call('POST', 'set-password-code');
         if (!answer.ok) return answer.error;
         sent = true;
         showStep();
-        return t('A code was sent to your email.');
+        return success(hint, t('A code was sent to your email.'));
       }
       if (!values.code) return t('Enter the code from the e-mail.');
       if (values.password.length < MIN_PASSWORD) return t('The password must have 8 characters or more.');

@@ -402,6 +402,9 @@ describe('help', () => {
       ).toBe(shown),
     );
     expect(field.value).toBe(typed);
+    // Only the thanks reads as news of success; the rest stand as refusals.
+    const hint = panel.querySelector('.mainmenu__input ~ .mainmenu__hint');
+    expect(hint?.classList.contains('is-ok')).toBe(answer?.ok === true);
     if (answer) {
       expect(api).toHaveBeenCalledWith('POST', 'feedback', {
         message: typed.trim(),

@@ -14,7 +14,14 @@ import { GROUPS, type Group } from '../shell/groups';
 import { holdPhotos } from '../shell/photoHolds';
 import { BUILD, buildNumber, canUpdate, VERSION } from '../shell/release';
 import type { Note, SortKey } from '../shell/types';
-import { type Block, createMainMenu, type MenuPanel, type Row, type Screen } from '../templates/index';
+import {
+  type Block,
+  createMainMenu,
+  type InputAnswer,
+  type MenuPanel,
+  type Row,
+  type Screen,
+} from '../templates/index';
 import type { ImportedNote } from './backup';
 import {
   imageEnabled,
@@ -792,7 +799,7 @@ export function initMainMenu(hooks: MainMenuHooks): MainMenu {
     ],
   });
 
-  async function sendFeedback(typed: string): Promise<string> {
+  async function sendFeedback(typed: string): Promise<InputAnswer> {
     const message = typed.trim();
     if (!message) return t('Write a message first.');
     const answer = await api('POST', 'feedback', {
@@ -801,7 +808,7 @@ export function initMainMenu(hooks: MainMenuHooks): MainMenu {
       build: String(buildNumber),
       platform: navigator.userAgent,
     });
-    return answer.ok ? t('Sent. Thank you!') : answer.error;
+    return answer.ok ? { ok: t('Sent. Thank you!') } : answer.error;
   }
 
   const feedbackScreen = (): Screen => ({

@@ -3,7 +3,17 @@
 
 export { buildLine, tableCorners } from '../editor/lines';
 export { createCropFrame } from './cropFrame';
-export type { Block, ConfirmRecord, EditRecord, Input, MenuPanel, Row, Screen, Tool } from './menu';
+export type {
+  Block,
+  ConfirmRecord,
+  EditRecord,
+  Input,
+  InputAnswer,
+  MenuPanel,
+  Row,
+  Screen,
+  Tool,
+} from './menu';
 export { createMainMenu } from './menu';
 export { createScroll } from './scroll';
 export { createTabGroups } from './tabs';

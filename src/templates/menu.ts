@@ -72,7 +72,8 @@ export interface Tool {
   onTap?(menu: MenuPanel): void;
 }
 
-export type InputAnswer = string | null | undefined;
+/** A text is shown under the field as a refusal; `{ ok }` as news of success; nothing redraws the panel. */
+export type InputAnswer = string | { ok: string } | null | undefined;
 
 export interface Input {
   value?: string;
@@ -492,8 +493,10 @@ export function createMainMenu({ root, cards = false }: MainMenuOptions): MenuPa
       if (submit.disabled) return;
       const before = moves;
       const settle = (answer: InputAnswer) => {
-        if (typeof answer === 'string' && answer !== '') {
-          hint.textContent = answer;
+        const said = typeof answer === 'string' ? answer : (answer?.ok ?? '');
+        if (said !== '') {
+          hint.textContent = said;
+          hint.classList.toggle('is-ok', typeof answer !== 'string');
           return;
         }
         if (moves === before) draw();
