@@ -206,14 +206,17 @@ describe('drawing the records', () => {
       expect(tapped).toEqual(['Near']);
     });
 
-    test('a pointer that moved away, or a click from the keyboard, is not given to the pressed row', () => {
+    test('a pointer that moved away, a click from the keyboard, or one after a wheel scroll is not given to the pressed row', () => {
       tapped.length = 0;
       const panel = menu(one(rows()));
       pointer('pointerdown', itemAt(panel, '>Near'), 40, 20);
       released(itemAt(panel, '>Far'), 60);
       pointer('pointerdown', itemAt(panel, '>Near'), 40, 20);
       released(itemAt(panel, '>Other'), 40, 0);
-      expect(tapped).toEqual(['Far', 'Other']);
+      pointer('pointerdown', itemAt(panel, '>Near'), 40, 20);
+      panel.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: 60 }));
+      released(itemAt(panel, '>Far'), 40);
+      expect(tapped).toEqual(['Far', 'Other', 'Far']);
     });
   });
 

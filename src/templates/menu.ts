@@ -1173,6 +1173,8 @@ export function createMainMenu({ root, cards = false }: MainMenuOptions): MenuPa
     true,
   );
   panel.addEventListener('pointercancel', () => (press = null), true);
+  // A wheel turned while the button is held scrolls by the person's own hand: the release is no tap.
+  panel.addEventListener('wheel', () => (press = null), { capture: true, passive: true });
   panel.addEventListener(
     'click',
     (event) => {
