@@ -104,6 +104,7 @@ const { changeKey, hooks, saveNote, flushSaves, savesDone } = await import('../s
 const { views } = await import('../shell/views');
 const { attachNote } = await import('../shell/editorOpen');
 const engine = await import('./sharedNotes');
+const { refreshNote } = await import('./sharedPull');
 const { barText } = await import('./sharedBar');
 const { device, payload } = await import('./sharedProtocol');
 
@@ -616,6 +617,75 @@ describe('the shared pull', () => {
     expect(await storedOf(note.id)).toMatchObject({ title: 'Theirs', shared: { rev: 9, unsent: false } });
     await settle(10);
     expect((await noteStore.all()).find((n) => n.title === 'Plan (kept copy)')?.text).toBe('offline words');
+  });
+});
+
+describe('a note opened while its pull is out', () => {
+  // The server holds revision 4; it sends the content to a device that asks from an older one.
+  const newer = (note: Note) => (known: unknown) =>
+    ok({
+      now: Date.now(),
+      notes: [
+        {
+          id: note.id,
+          role: 'editor',
+          owner: 'bob@example.com',
+          rev: 4,
+          lockedBy: 'bob@example.com',
+          lockDevice: 'b1',
+          lostUntil: '',
+          updatedBy: 'bob@example.com',
+          updatedAt: T2,
+          ...((known as Dict)[note.id] === 4 ? {} : { data: serverContent(note, 'Newer') }),
+        },
+      ],
+      gone: [],
+    });
+
+  test.each([
+    [
+      'the store already holds what the editor does not show',
+      async (note: Note) => {
+        await noteStore.put({
+          ...note,
+          title: 'Newer',
+          text: 'Newer text',
+          shared: { ...note.shared!, rev: 4 },
+        });
+        await open(note);
+      },
+    ],
+    [
+      'it opens while the list reads the store again',
+      async (note: Note) => {
+        await noteStore.put(note);
+        state.notes = [note];
+        const all = noteStore.all.bind(noteStore);
+        let reads = 0;
+        vi.spyOn(noteStore, 'all').mockImplementation(async () => {
+          reads += 1;
+          // The pull's own read, then the list's: the note opens with its copy from before the pull.
+          if (reads === 2) {
+            state.openNext = note;
+            attachNote(page.current as never);
+          }
+          return all();
+        });
+      },
+    ],
+  ])('shows what the server has when %s', async (_, before) => {
+    server.reply.lock = () =>
+      ok({ ok: false, by: 'bob@example.com', mine: false, device: 'b1', lostUntil: '' });
+    const note = sharedNote();
+    server.reply.sync = newer(note);
+    await before(note);
+    await refreshNote(note.id);
+    await settle();
+    vi.restoreAllMocks();
+    expect(state.editing).toBe(note);
+    expect([note.title, note.shared?.rev]).toEqual(['Newer', 4]);
+    expect(page.current?.main.querySelector<HTMLTextAreaElement>('.note__title')?.value).toBe('Newer');
+    expect(readOnly()).toBe(true);
   });
 });
 

@@ -77,7 +77,9 @@ export async function pullShared(only?: readonly string[]): Promise<number> {
   const known: Record<string, number> = {};
   for (const record of records) {
     if (!isObject(record.shared) || (wanted && !wanted.has(record.id))) continue;
-    known[record.id] = (record.shared as { rev: number }).rev;
+    // The open note asks from what the editor shows: a store written ahead of it would keep the rest away.
+    const open = state.editing?.id === record.id ? state.editing.shared : undefined;
+    known[record.id] = (open ?? (record.shared as { rev: number })).rev;
   }
   const t0 = Date.now();
   const answer = await syncCall(known);
@@ -171,9 +173,12 @@ export async function pullShared(only?: readonly string[]): Promise<number> {
 
 /** Pulls every shared note, refills the open one when it changed, and reloads the known people. */
 export async function refreshAll(): Promise<void> {
+  const before = state.editing;
   const changed = await pullShared();
   const note = state.editing;
-  if (note?.shared && !holds(note) && editorShown() && (changed > 0 || shownRev() !== note.shared.rev)) {
+  // A note opened while the pull was out may show its copy from before the pull: it is pulled again on that.
+  if (note?.shared && note !== before) await refreshNote(note.id);
+  else if (note?.shared && !holds(note) && editorShown() && (changed > 0 || shownRev() !== note.shared.rev)) {
     refill(note);
   }
   reloadKnownPeople();
@@ -181,9 +186,15 @@ export async function refreshAll(): Promise<void> {
 
 /** Pulls one note; the open note is refilled, and with no note open the list reloads. */
 export async function refreshNote(id: string): Promise<void> {
+  const before = state.editing;
   const changed = await pullShared([id]);
   const note = state.editing;
   if (note && note.id === id) {
+    // Opened while the pull was out, or while the list was read again below: see refreshAll.
+    if (note !== before) {
+      await refreshNote(id);
+      return;
+    }
     if (editorShown() && note.shared && !holds(note) && (changed > 0 || shownRev() !== note.shared.rev)) {
       refill(note);
     }
@@ -191,5 +202,7 @@ export async function refreshNote(id: string): Promise<void> {
   }
   if (changed === 0 || state.editing) return;
   await reloadFromStore();
+  const opened = state.editing as Note | null;
+  if (opened?.id === id) await refreshNote(id);
   showFreshShared(FRESH_BLINK_MS);
 }
