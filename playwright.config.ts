@@ -21,9 +21,9 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  // A few browser tests still fail now and then when several runs share the machine; CI tries a failed test
-  // once more and the report lists it as flaky, until those tests are made sound.
-  retries: process.env.CI ? 1 : 0,
+  // A failure is a failure: no second try turns it into a pass.
+  retries: 0,
+  failOnFlakyTests: !!process.env.CI,
   reporter: [['list']],
   timeout: 30_000,
   // A plain start plays the start screen (about 3 s) before the notes load; under a full run's load that
