@@ -1,10 +1,10 @@
-import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { buildFrame, mountEditor } from '../editor/editorPage.fixture';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
 import type { FilterRecord } from './tableFormat';
+import { tableBench } from './tableLines.fixture';
 
 vi.mock('../editor/history', () => ({ onEdit: vi.fn() }));
 
-let lines: typeof import('../editor/lines');
+const bench = tableBench();
 let table: typeof import('./tableLine');
 let format: typeof import('./tableFormat');
 let filter: typeof import('./tableFilter');
@@ -13,9 +13,7 @@ let state: typeof import('../shell/core').state;
 let history: typeof import('../editor/history');
 
 beforeAll(async () => {
-  buildFrame();
-  lines = await import('../editor/lines');
-  table = await import('./tableLine');
+  table = bench.table;
   format = await import('./tableFormat');
   filter = await import('./tableFilter');
   totals = await import('./tableTotals');
@@ -25,17 +23,9 @@ beforeAll(async () => {
   filter.start();
 });
 
-let box: HTMLElement;
-beforeEach(() => {
-  for (const layer of document.querySelectorAll('.layer')) layer.remove();
-  box = mountEditor().main.querySelector('.lines') as HTMLElement;
-});
-
 /** An editor table line built by `setTable` from rows and a filter record. */
 function tableLine(rows: string[][], flt: FilterRecord | null = null, nfs: string[][] = []): HTMLElement {
-  const block = lines.lineElement(format.tableText({ rows: [['x']] }));
-  box.replaceChildren(block);
-  const line = block.querySelector<HTMLElement>('.note__line') as HTMLElement;
+  const line = bench.tableLine(format.tableText({ rows: [['x']] }));
   table.setTable(line, rows, [], [], [], nfs, [], flt);
   line.focus();
   return line;
@@ -222,7 +212,7 @@ describe('the filter plate', () => {
   test('a plate whose table is gone acts on nothing', () => {
     const line = tableLine(ROWS, { row: 0, hides: [[], []], fns: [] });
     arrow(line, 0).click();
-    box.replaceChildren();
+    line.closest('.block')?.remove();
     item('x')?.click();
     expect(document.querySelector('.tfmenu')).toBeNull();
   });

@@ -1,42 +1,33 @@
 import fc from 'fast-check';
 import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { buildFrame, mountEditor, plugTables } from '../editor/editorPage.fixture';
 import type { FilterRecord, Merge, TableRecord } from './tableFormat';
+import { tableBench } from './tableLines.fixture';
 
 vi.mock('../editor/history', () => ({ onEdit: vi.fn() }));
 
-let lines: typeof import('../editor/lines');
+const bench = tableBench();
 let table: typeof import('./tableLine');
 let format: typeof import('./tableFormat');
 let state: typeof import('../shell/core').state;
 
 beforeAll(async () => {
-  buildFrame();
-  lines = await import('../editor/lines');
-  table = await import('./tableLine');
+  table = bench.table;
   format = await import('./tableFormat');
   state = (await import('../shell/core')).state;
-  await plugTables();
 });
 
-let box: HTMLElement;
 beforeEach(() => {
-  for (const layer of document.querySelectorAll('.layer')) layer.remove();
-  box = mountEditor().main.querySelector('.lines') as HTMLElement;
   state.noteType = '';
 });
 
 /** A table line of the open sheet built from its text, focused. */
 function tableLine(text: string): HTMLElement {
-  const block = lines.lineElement(text);
-  box.replaceChildren(block);
-  const line = block.querySelector<HTMLElement>('.note__line') as HTMLElement;
+  const line = bench.tableLine(text);
   line.focus();
   return line;
 }
 
-const rowTexts = (line: HTMLElement) =>
-  table.tableRowEls(line).map((row) => [...row.querySelectorAll('.tcell')].map((c) => c.textContent));
+const rowTexts = bench.texts;
 
 function caretAt(): [number, number, number] {
   const at = table.tableAtCaret();
