@@ -1,12 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { CaretCell } from '../tables/tableLine';
 
 // The neighbours the bar reads, driven by each case.
 const ctx = vi.hoisted(() => ({
   page: null as { name: string } | null,
   pick: null as Set<HTMLElement> | null,
-  at: null as { line: HTMLElement; row: HTMLElement; col: number } | null,
+  at: null as CaretCell | null,
   cells: [] as HTMLElement[],
   row: null as HTMLElement | null,
   left: 27,
@@ -199,8 +200,9 @@ function focusLine(block: HTMLElement, select = false): HTMLElement {
 
 function caretInCell(block: HTMLElement, row = 0, col = 1): void {
   const line = focusLine(block);
-  const rowEl = line.querySelectorAll<HTMLElement>('.trow')[row];
-  ctx.at = { line, row: rowEl, col };
+  const rowEl = line.querySelectorAll<HTMLElement>('.trow')[row] as HTMLElement;
+  const cell = rowEl.querySelectorAll<HTMLElement>(':scope > .tcell')[col] as HTMLElement;
+  ctx.at = { line, row: rowEl, cell, col };
 }
 
 const present = (el: Element) => !el.classList.contains('is-gone');

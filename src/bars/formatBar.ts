@@ -35,7 +35,7 @@ import {
 } from '../tables/tableCommands';
 import { pickedRow, pickedTcells, pickTableCells } from '../tables/tableEditor';
 import { toggleFilter } from '../tables/tableFilter';
-import { type CaretCell, openCell, tableAtCaret } from '../tables/tableLine';
+import { openCell, tableAtCaret } from '../tables/tableLine';
 import { copyText } from './exportShare';
 import {
   holdKeyboard,
@@ -163,10 +163,6 @@ function commandOn(name: 'bold' | 'italic'): boolean {
   } catch {
     return false;
   }
-}
-
-function caretCell(at: CaretCell | null): HTMLElement | null {
-  return at ? (at.row.querySelectorAll<HTMLElement>('.tcell')[at.col] ?? null) : null;
 }
 
 function isShown(): boolean {
@@ -328,7 +324,7 @@ export function updateStyleButtons(): void {
     if (name === 'image') setDisabled(button, (linesPicked && !topUp) || imagesLeft() <= 0);
   }
 
-  openCell(cells.length > 0 ? null : caretCell(at));
+  openCell(cells.length > 0 ? null : (at?.cell ?? null));
 
   // The table context came or went: the rows that belong to one side close; Highlighter and Text style stay.
   const insertGone = rows['insert-block']?.classList.contains('is-gone') === true;
@@ -365,7 +361,7 @@ export function updateStyleButtons(): void {
     setGone(button, !inTable);
   }
 
-  const cell = caretCell(at);
+  const cell = at?.cell ?? null;
   setOn(one('[data-table="filter"]'), at?.row.hasAttribute('data-filter') === true);
   const format = cell?.dataset.nf ?? '';
   for (const button of all('[data-nf]')) {

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildFrame, mountEditor, plugTables } from '../editor/editorPage.fixture';
+import type { CaretCell } from '../tables/tableLine';
 
 const calls = vi.hoisted(() => ({
   onEdit: 0,
@@ -8,7 +9,7 @@ const calls = vi.hoisted(() => ({
   styleCells: [] as string[],
   pick: null as Set<HTMLElement> | null,
   cells: [] as HTMLElement[],
-  caretCell: null as { line: HTMLElement; row: HTMLElement; col: number } | null,
+  caretCell: null as CaretCell | null,
 }));
 vi.mock('../editor/history', () => ({
   onEdit: () => {
@@ -381,8 +382,8 @@ describe('cell fills', () => {
     );
   function caretIn(line: HTMLElement, r: number, c: number): void {
     const rowEl = line.querySelectorAll<HTMLElement>(':scope > .trow')[r] as HTMLElement;
-    calls.caretCell = { line, row: rowEl, col: c };
-    const cell = rowEl.querySelectorAll('.tcell')[c] as HTMLElement;
+    const cell = rowEl.querySelectorAll<HTMLElement>('.tcell')[c] as HTMLElement;
+    calls.caretCell = { line, row: rowEl, cell, col: c };
     line.focus();
     lines.setOffsets(cell, 0, cell.textContent?.length ?? 0);
   }

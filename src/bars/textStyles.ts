@@ -44,8 +44,7 @@ const cellsOf = (row: Element): HTMLElement[] =>
 export function cellTargets(): HTMLElement[] {
   const picked = pickedTcells();
   if (picked.length > 0) return picked;
-  const at = tableAtCaret();
-  const cell = at ? cellsOf(at.row)[at.col] : undefined;
+  const cell = tableAtCaret()?.cell;
   return cell ? [cell] : [];
 }
 

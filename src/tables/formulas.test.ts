@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { CaretCell } from './tableLine';
 
 const ctx = vi.hoisted(() => {
   for (const id of ['app-header', 'app-main', 'app-footer']) {
@@ -13,7 +14,7 @@ const ctx = vi.hoisted(() => {
   document.getElementById('app-main')?.append(layer);
   return {
     layer,
-    at: null as { line: HTMLElement; row: HTMLElement; col: number } | null,
+    at: null as CaretCell | null,
   };
 });
 
@@ -182,7 +183,8 @@ describe('remapRefs', () => {
 describe('making formulas', () => {
   const caretAt = (line: HTMLElement, r: number, c: number) => {
     const row = line.querySelectorAll<HTMLElement>('.trow')[r] as HTMLElement;
-    ctx.at = { line, row, col: c };
+    const cell = row.querySelectorAll<HTMLElement>(':scope > .tcell')[c] as HTMLElement;
+    ctx.at = { line, row, cell, col: c };
     return gridCells(line)[r]?.[c] as HTMLElement;
   };
 

@@ -116,12 +116,6 @@ export function remapRefs(line: HTMLElement): void {
   }
 }
 
-function caretCell(): HTMLElement | null {
-  const at = tableAtCaret();
-  if (!at) return null;
-  return at.row.querySelectorAll<HTMLElement>(':scope > .tcell')[at.col] ?? null;
-}
-
 function calcElement(formula: string): HTMLElement {
   const span = document.createElement('span');
   span.className = 'tcalc';
@@ -192,7 +186,7 @@ function markRefs(): void {
 /** Makes the caret's cell a function formula such as "=SUM(↑)". */
 export function setFormula(formula: string): void {
   if (!calcOn()) return;
-  const cell = caretCell();
+  const cell = tableAtCaret()?.cell ?? null;
   if (!cell) return;
   editEnd(false);
   cell.replaceChildren(calcElement(formula));
@@ -202,7 +196,7 @@ export function setFormula(formula: string): void {
 /** Starts making an arithmetic formula in the caret's cell; an arithmetic formula there is reopened. */
 export function editStart(): void {
   if (!calcOn()) return;
-  const cell = caretCell();
+  const cell = tableAtCaret()?.cell ?? null;
   if (!cell) return;
   editEnd(false);
   const f = cell.querySelector(':scope > .tcalc')?.getAttribute('data-f') ?? '';

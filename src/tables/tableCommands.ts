@@ -9,6 +9,7 @@ import { dropPick, pickedRow, pickedTcells, pickState } from './cellPick';
 import { hasText, removeLastColumn, tableCols } from './tableColumns';
 import {
   applyMerges,
+  type CaretCell,
   fitTable,
   gridOf,
   placeInCell,
@@ -25,15 +26,10 @@ export type AlignName = 'align-left' | 'align-center' | 'align-right';
 const cellsOf = (row: Element): HTMLElement[] =>
   [...row.children].filter((el): el is HTMLElement => el.classList.contains('tcell'));
 
-function caretCell(): HTMLElement | null {
-  const at = tableAtCaret();
-  return at ? (cellsOf(at.row)[at.col] ?? null) : null;
-}
-
 function targets(): HTMLElement[] {
   const picked = pickedTcells();
   if (picked.length) return picked;
-  const cell = caretCell();
+  const cell = tableAtCaret()?.cell ?? null;
   return cell ? [cell] : [];
 }
 
@@ -156,15 +152,14 @@ export function watchLeftCell(): void {
 }
 
 // The row and column a command acts on: the first picked cell's, else the caret's.
-function targetPlace(): { line: HTMLElement; row: HTMLElement; col: number } | null {
+function targetPlace(): CaretCell | null {
   const [first] = pickedTcells();
   const line = pickState()?.line;
   if (first && line) {
     const row = first.parentElement as HTMLElement;
-    return { line, row, col: cellsOf(row).indexOf(first) };
+    return { line, row, cell: first, col: cellsOf(row).indexOf(first) };
   }
-  const at = tableAtCaret();
-  return at ? { line: at.line, row: at.row, col: at.col } : null;
+  return tableAtCaret();
 }
 
 /** Removes the row of the first picked cell or of the caret, asking first when it holds text. */

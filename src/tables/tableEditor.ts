@@ -47,7 +47,7 @@ export function onTableKey(event: KeyboardEvent): void {
       if (!cell.classList.contains('is-covered')) cells.push([r, c, cell]);
     });
   });
-  const here = at.row.querySelectorAll(':scope > .tcell')[at.col];
+  const here = at.cell;
   const i = cells.findIndex(([, , cell]) => cell === here) + (event.shiftKey ? -1 : 1);
   const next = cells[i];
   if (next) placeInCell(at.line, next[1], (next[2].textContent ?? '').length, next[0]);

@@ -15,10 +15,11 @@ import {
   tableText,
 } from './tableFormat';
 
-/** The table cell that holds the caret: the table's editable line, its row and the cell's index in the row. */
+/** The table cell that holds the caret: the table's editable line, its row, the cell and its index in the row. */
 export interface CaretCell {
   line: HTMLElement;
   row: HTMLElement;
+  cell: HTMLElement;
   col: number;
 }
 
@@ -393,7 +394,7 @@ export function tableAtCaret(): CaretCell | null {
   const row = rowAtCaret(line);
   const cell = anchorEl()?.closest<HTMLElement>('.tcell');
   if (!row || !cell || cell.parentElement !== row) return null;
-  return { line, row, col: cellsOf(row).indexOf(cell) };
+  return { line, row, cell, col: cellsOf(row).indexOf(cell) };
 }
 
 // ---------------------------------------------------------------------------------------------------
