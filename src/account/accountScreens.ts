@@ -1,6 +1,7 @@
 // The doors to the optional account: the sign-in, registration and confirmation forms, and the Profile
 // screen of the main menu. The forms are state-free builders; every session goes through `save`.
 import { t } from '../i18n/i18n';
+import type { Teardown } from '../shell/teardown';
 import type { Block, MenuPanel, Screen } from '../templates/index';
 import { call } from './api';
 import {
@@ -364,6 +365,8 @@ function askButton(label: string): HTMLButtonElement {
 export interface AccountScreens {
   profileScreen: () => Screen;
   profileSub: () => string;
+  /** Stops following sessions that arrive from outside. */
+  stop: Teardown;
 }
 
 /** The Profile screen and the line under its row; redraws the menu when a session arrives from outside. */
@@ -474,5 +477,5 @@ export function initAccount(
     return signedIn() && user?.email ? user.email : t('Not signed in');
   };
 
-  return { profileScreen, profileSub };
+  return { profileScreen, profileSub, stop: () => window.removeEventListener(SESSION_IN_EVENT, redraw) };
 }

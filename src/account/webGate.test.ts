@@ -8,10 +8,11 @@ const { syncNow, handBackToApp } = vi.hoisted(() => ({
 vi.mock('./sync', () => ({ syncNow }));
 vi.mock('./appLink', () => ({ handBackToApp }));
 
-import { save, type User } from './session';
-import { gateApplies, nextMode, openedByApp } from './webGate';
+import type { Teardown } from '../shell/teardown';
+import * as session from './session';
+import { gateApplies, nextMode, openedByApp, start } from './webGate';
 
-const user = (verified: boolean): User => ({
+const user = (verified: boolean): session.User => ({
   id: 'u',
   email: 'ann@example.com',
   verified,
@@ -57,14 +58,11 @@ describe('the gate on its page', () => {
       (b) => b.textContent === name,
     );
 
+  let stop: Teardown | undefined;
+
   async function startAt(query: string) {
     history.replaceState(null, '', `/${query}`);
-    vi.resetModules();
-    await import('./session');
-    const gateModule = await import('./webGate');
-    const session = await import('./session');
-    gateModule.start();
-    return session;
+    stop = start();
   }
 
   beforeEach(() => {
@@ -74,12 +72,13 @@ describe('the gate on its page', () => {
       vi.fn(async () => new Response(null, { status: 204 })),
     );
     localStorage.clear();
-    save(null);
+    session.save(null);
     document.body.replaceChildren(Object.assign(document.createElement('div'), { className: 'device' }));
     syncNow.mockClear();
     handBackToApp.mockClear();
   });
   afterEach(() => {
+    stop?.();
     vi.unstubAllGlobals();
     history.replaceState(null, '', '/');
   });
@@ -90,7 +89,7 @@ describe('the gate on its page', () => {
   });
 
   test('hides the app until the account is ready, moving through its modes, and syncs once it closes', async () => {
-    const session = await startAt('?gate');
+    await startAt('?gate');
     expect(gate()?.hidden).toBe(false);
     expect(document.querySelector('.device')?.hasAttribute('inert')).toBe(true);
     expect(heading()).toBe('Sign in');
@@ -118,18 +117,27 @@ describe('the gate on its page', () => {
     expect(heading()).toBe('Sign in');
   });
 
+  test('its teardown takes the gate off and gives the app back', async () => {
+    await startAt('?gate');
+    stop?.();
+    expect(gate()).toBeNull();
+    expect(document.querySelector('.device')?.hasAttribute('inert')).toBe(false);
+    session.save({ token: 'tok', user: user(false) });
+    expect(gate()).toBeNull();
+  });
+
   test('a page that starts ready shows no gate and runs no extra sync', async () => {
-    localStorage.setItem('kalvoran.session', JSON.stringify({ token: 'tok', user: user(true) }));
+    session.save({ token: 'tok', user: user(true) });
     await startAt('?gate');
     expect(gate()?.hidden).toBe(true);
     expect(syncNow).not.toHaveBeenCalled();
   });
 
   test('opened by the application, a ready session goes back only after a tap, and once per tap', async () => {
-    localStorage.setItem('kalvoran.session', JSON.stringify({ token: 'tok', user: user(true) }));
+    session.save({ token: 'tok', user: user(true) });
     let answer: (handed: boolean) => void = () => {};
     handBackToApp.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    const session = await startAt('?app=1&gate');
+    await startAt('?app=1&gate');
     expect(gate()?.hidden).toBe(false);
     expect(gate()?.textContent).toContain('Sign in to the app as ann@example.com?');
     // Another session event redraws the question and still hands nothing over.

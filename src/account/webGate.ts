@@ -3,6 +3,7 @@
 // store; the gate hides the app, it does not lock the data. Opened by the Android application
 // (`?app=1`), it hands a one-time code back to the application once the person confirms it.
 import { t } from '../i18n/i18n';
+import { once, type Teardown } from '../shell/teardown';
 import { forgotForm, registerForm, resendForm, signInForm, verifyForm } from './accountScreens';
 import { handBackToApp } from './appLink';
 import { googleBlock } from './google';
@@ -203,30 +204,50 @@ function follow(): void {
   gate.style.bottom = 'auto';
 }
 
-/** Puts the gate in place on its hosts and follows every change of the session; elsewhere does nothing. */
-export function start(): void {
-  if (gate || !gateApplies(location.href)) return;
+const begin = once((s) => {
   fromApp = openedByApp(location.href);
-  gate = el('div', 'gate');
-  gate.hidden = true;
-  gate.setAttribute('role', 'dialog');
-  gate.setAttribute('aria-modal', 'true');
-  gate.setAttribute('aria-label', 'Kalvoran');
+  const made = el('div', 'gate');
+  gate = made;
+  made.hidden = true;
+  made.setAttribute('role', 'dialog');
+  made.setAttribute('aria-modal', 'true');
+  made.setAttribute('aria-label', 'Kalvoran');
   column = el('div', 'gate__column');
-  gate.append(column);
-  document.body.append(gate);
+  made.append(column);
+  document.body.append(made);
+  s.undo(() => {
+    hide();
+    made.remove();
+    gate = column = null;
+    mode = 'signin';
+    handing = false;
+  });
   const view = globalThis.visualViewport;
-  view?.addEventListener('resize', follow);
-  view?.addEventListener('scroll', follow);
-  gate.addEventListener('focusin', () => {
+  if (view) {
+    s.on(view, 'resize', follow);
+    s.on(view, 'scroll', follow);
+  }
+  let focusTimer: ReturnType<typeof setTimeout> | undefined;
+  s.on(made, 'focusin', () => {
     follow();
-    setTimeout(() => {
+    clearTimeout(focusTimer);
+    focusTimer = setTimeout(() => {
       const focused = document.activeElement;
       if (focused instanceof HTMLElement && gate?.contains(focused)) {
         focused.scrollIntoView({ block: 'center', behavior: 'smooth' });
       }
     }, FOCUS_SCROLL_MS);
   });
-  window.addEventListener(SESSION_EVENT, update);
+  s.undo(() => clearTimeout(focusTimer));
+  s.on(window, SESSION_EVENT, update);
   update();
+});
+
+/**
+ * Puts the gate in place on its hosts and follows every change of the session; elsewhere does nothing.
+ * Answers the teardown, which takes the gate off the page again.
+ */
+export function start(): Teardown {
+  if (!gateApplies(location.href)) return () => {};
+  return begin();
 }

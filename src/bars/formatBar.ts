@@ -24,6 +24,7 @@ import { footer, state } from '../shell/core';
 import { setToggleButton } from '../shell/editorOpen';
 import { type IconName, iconFile, isIconName } from '../shell/icons';
 import { current } from '../shell/routes';
+import { once, type Teardown } from '../shell/teardown';
 import { FORMATS, type FormatName } from '../tables/cellNumbers';
 import { calcOn, editEnd, editStart, editType, setFormula } from '../tables/formulas';
 import {
@@ -101,7 +102,6 @@ const lastTop = new WeakMap<Element, number>();
 let selectHeld = false;
 let selectTimer: ReturnType<typeof setTimeout> | undefined;
 let refreshTimer: number | undefined;
-let started = false;
 
 const bar = (): HTMLElement | null => (footer as HTMLElement | null) ?? null;
 
@@ -590,19 +590,21 @@ function preloadIcons(): void {
 }
 
 // The note-coloured plate follows the width of the buttons; its first width is drawn without motion.
-function watchPlate(): void {
+function watchPlate(): () => void {
   const group = one('.footer__primary');
   const plate = one('.footer__plate');
-  if (!group || !plate || typeof ResizeObserver === 'undefined') return;
+  if (!group || !plate || typeof ResizeObserver === 'undefined') return () => {};
   let first = true;
-  new ResizeObserver(() => {
+  const observer = new ResizeObserver(() => {
     const width = group.getBoundingClientRect().width;
     if (width === 0) return;
     plate.style.width = `${width}px`;
     if (!first) return;
     first = false;
     requestAnimationFrame(() => plate.classList.add('is-ready'));
-  }).observe(group);
+  });
+  observer.observe(group);
+  return () => observer.disconnect();
 }
 
 /** Fills the format bar's slot, and the page swap's steps of the note menu. */
@@ -619,29 +621,42 @@ export function plugFormatBar(): void {
   plugNoteMenu();
 }
 
-/** Installs the bar's and the keyboard lift's listeners; the entry calls it once, first of the features. */
-export function start(): void {
-  plugFormatBar();
+const begin = once((s) => {
   const el = bar();
-  if (started || !el) return;
-  started = true;
+  if (!el) return;
   preloadIcons();
-  startKeyboardLift();
-  document.addEventListener('click', rememberTap);
-  document.addEventListener('wheel', markGesture, { passive: true });
-  document.addEventListener('pointermove', markGesture, { passive: true });
-  document.addEventListener('pointercancel', markGesture);
-  document.addEventListener('scroll', scrolled, true);
-  document.addEventListener('pointerdown', pressOutside);
+  s.undo(startKeyboardLift());
+  s.on(document, 'click', rememberTap);
+  s.on(document, 'wheel', markGesture, { passive: true });
+  s.on(document, 'pointermove', markGesture, { passive: true });
+  s.on(document, 'pointercancel', markGesture);
+  s.on(document, 'scroll', scrolled, true);
+  s.on(document, 'pointerdown', pressOutside);
   for (const type of ['selectionchange', 'select', 'keyup', 'input', 'focusout', 'touchend', 'pointerup']) {
-    document.addEventListener(type, refreshSoon);
+    s.on(document, type, refreshSoon);
   }
-  document.addEventListener('pointerdown', closeCellPalette, true);
-  watchPlate();
-  el.addEventListener('click', dispatch);
-  el.addEventListener('pointerdown', pressArrow);
-  for (const type of ['pointerup', 'pointercancel', 'pointerleave']) el.addEventListener(type, cancelHold);
+  s.on(document, 'pointerdown', closeCellPalette, true);
+  s.undo(watchPlate());
+  s.on(el, 'click', dispatch);
+  s.on(el, 'pointerdown', pressArrow);
+  for (const type of ['pointerup', 'pointercancel', 'pointerleave']) s.on(el, type, cancelHold);
   // The focus and the selection stay in the note, so the buttons act on them.
-  el.addEventListener('pointerdown', (event) => event.preventDefault());
-  el.addEventListener('mousedown', (event) => event.preventDefault());
+  s.on(el, 'pointerdown', (event) => event.preventDefault());
+  s.on(el, 'mousedown', (event) => event.preventDefault());
+  s.undo(() => {
+    clearTimeout(scrollTimer);
+    clearTimeout(selectTimer);
+    if (refreshTimer !== undefined) cancelAnimationFrame(refreshTimer);
+    scrollTimer = selectTimer = refreshTimer = undefined;
+  });
+});
+
+/**
+ * Installs the bar's and the keyboard lift's listeners; the entry calls it once, first of the features.
+ * Answers the teardown; without a bar on the page nothing starts.
+ */
+export function start(): Teardown {
+  plugFormatBar();
+  if (!bar()) return () => {};
+  return begin();
 }

@@ -1,4 +1,5 @@
 // Keeps the format bar on the on-screen keyboard and the typed line in sight; the sums live in liftMath.
+import { once, type Teardown } from '../shell/teardown';
 import { pickedTcells } from '../tables/tableEditor';
 import {
   type Base,
@@ -21,7 +22,7 @@ const SCROLL_MS = 250;
 
 /** The platform's side, swapped by tests: the visual viewport, the pointer kind, display frames. */
 export const platform = {
-  viewport: (): (Viewport & Pick<EventTarget, 'addEventListener'>) | null => window.visualViewport ?? null,
+  viewport: (): (Viewport & EventTarget) | null => window.visualViewport ?? null,
   coarse: (): boolean => typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches,
   frame: (cb: () => void): number => requestAnimationFrame(cb),
   cancelFrame: (id: number): void => cancelAnimationFrame(id),
@@ -43,7 +44,6 @@ let noCaretScroll = 0;
 let handleHold = false;
 let press: { x: number; y: number; moved: boolean; line: Element | null; double: boolean } | null = null;
 let lastTap: Tap | null = null;
-let started = false;
 
 const bar = (): HTMLElement | null => document.getElementById('app-footer');
 const barPresent = (): boolean => {
@@ -260,9 +260,9 @@ function lineOf(target: EventTarget | null): Element | null {
   return target instanceof Element ? target.closest('.note__line') : null;
 }
 
-/** Installs the press rules: scrolls put the keyboard away, double taps keep the note still. */
-export function startHandleKeyboard(): void {
-  document.addEventListener(
+const beginHandleKeyboard = once((s) => {
+  s.on(
+    document,
     'pointerdown',
     (e) => {
       const target = e.target instanceof Element ? e.target : null;
@@ -290,7 +290,8 @@ export function startHandleKeyboard(): void {
     },
     { capture: true },
   );
-  document.addEventListener(
+  s.on(
+    document,
     'pointermove',
     (e) => {
       if (!press || press.moved || press.double) return;
@@ -301,52 +302,77 @@ export function startHandleKeyboard(): void {
     },
     { passive: true },
   );
-  document.addEventListener(
+  s.on(
+    document,
     'touchmove',
     (e) => {
       if (press?.double && e.cancelable) e.preventDefault();
     },
     { passive: false },
   );
-  document.addEventListener(
+  s.on(
+    document,
     'wheel',
     (e) => {
       if (e.target instanceof Element && e.target.closest('.sheet__box')) hideKeyboard();
     },
     { passive: true },
   );
-  document.addEventListener('pointercancel', () => {
+  s.on(document, 'pointercancel', () => {
     if (press && !press.moved && !press.double) hideKeyboard();
     press = null;
   });
-  document.addEventListener('pointerup', (e) => {
+  s.on(document, 'pointerup', (e) => {
     if (press && !press.moved && press.line)
       lastTap = { line: press.line, at: Date.now(), x: e.clientX, y: e.clientY };
     press = null;
   });
+});
+
+/**
+ * Installs the press rules: scrolls put the keyboard away, double taps keep the note still.
+ * Answers the teardown.
+ */
+export function startHandleKeyboard(): Teardown {
+  return beginHandleKeyboard();
 }
 
-/** Measures again a moment after each focus out: the focus passes lines through nothing. */
-export function startKeyboardFocus(): void {
-  document.addEventListener('focusout', () => setTimeout(updateKeyboard, FOCUS_OUT_MS));
+const beginKeyboardFocus = once((s) => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  s.on(document, 'focusout', () => {
+    timer = setTimeout(updateKeyboard, FOCUS_OUT_MS);
+  });
+  s.undo(() => clearTimeout(timer));
+});
+
+/**
+ * Measures again a moment after each focus out: the focus passes lines through nothing.
+ * Answers the teardown.
+ */
+export function startKeyboardFocus(): Teardown {
+  return beginKeyboardFocus();
 }
 
-/** Installs the keyboard and caret listeners and takes a first measure. */
-export function start(): void {
-  if (started) return;
-  started = true;
-  document.addEventListener('selectionchange', () => platform.frame(keepCaretVisible));
-  document.addEventListener('input', keepCaretVisibleLater);
-  document.addEventListener('focusin', () => {
+const begin = once((s) => {
+  s.on(document, 'selectionchange', () => platform.frame(keepCaretVisible));
+  s.on(document, 'input', keepCaretVisibleLater);
+  s.on(document, 'focusin', () => {
     if (!kbUp) keepSheetHeight();
     keepCaretVisibleLater();
   });
   const vv = platform.viewport();
-  vv?.addEventListener('resize', updateKeyboard);
-  vv?.addEventListener('scroll', updateKeyboard);
-  window.addEventListener('resize', updateKeyboard);
-  document.addEventListener('focusin', updateKeyboard);
-  startKeyboardFocus();
-  startHandleKeyboard();
+  if (vv) {
+    s.on(vv, 'resize', updateKeyboard);
+    s.on(vv, 'scroll', updateKeyboard);
+  }
+  s.on(window, 'resize', updateKeyboard);
+  s.on(document, 'focusin', updateKeyboard);
+  s.undo(startKeyboardFocus());
+  s.undo(startHandleKeyboard());
   updateKeyboard();
+});
+
+/** Installs the keyboard and caret listeners and takes a first measure; answers the teardown. */
+export function start(): Teardown {
+  return begin();
 }

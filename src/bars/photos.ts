@@ -18,6 +18,7 @@ import { imageGridHtml, imageUrls, sizes } from '../shell/photoGrid';
 import { holdGeneration, holdPhotos, keptTexts, photosSettled } from '../shell/photoHolds';
 import { addPhotos, cleanPhotos } from '../shell/photoSlot';
 import { reportFailure } from '../shell/report';
+import { once, type Teardown } from '../shell/teardown';
 import type { Note, Sheet } from '../shell/types';
 import { createCropFrame } from '../templates/cropFrame';
 import { updateStyleButtons } from './formatBar';
@@ -660,32 +661,28 @@ export function cleanImages(): Promise<void> {
   return cleaning;
 }
 
-let started = false;
-
 /** Lets the editor add photos and the sync have the photo store tidied after a run. */
 export function plugPhotos(): void {
   cleanPhotos.fill(cleanImages);
   addPhotos.fill(addImages);
 }
 
-/** Installs the photo listeners and the page observer, fills the pictures, then tidies the store. */
-export function start(): void {
-  plugPhotos();
-  if (started) return;
-  started = true;
-  document.addEventListener('pointerdown', pressed, true);
-  document.addEventListener('pointermove', moved, true);
-  document.addEventListener('pointerup', stopHold, true);
-  document.addEventListener('pointercancel', stopHold, true);
-  document.addEventListener('click', clicked, true);
-  document.addEventListener('contextmenu', (event) => {
+const begin = once((s) => {
+  s.on(document, 'pointerdown', pressed, true);
+  s.on(document, 'pointermove', moved, true);
+  s.on(document, 'pointerup', stopHold, true);
+  s.on(document, 'pointercancel', stopHold, true);
+  s.on(document, 'click', clicked, true);
+  s.on(document, 'contextmenu', (event) => {
     if (editorPhoto(event.target)) event.preventDefault();
   });
   if (typeof MutationObserver === 'function') {
-    new MutationObserver((records) => {
+    const observer = new MutationObserver((records) => {
       for (const record of records)
         for (const node of record.addedNodes) if (node instanceof Element) hydrate(node);
-    }).observe(document.documentElement, { childList: true, subtree: true });
+    });
+    observer.observe(document.documentElement, { childList: true, subtree: true });
+    s.undo(() => observer.disconnect());
   }
   hydrate(document);
   void moveOldPhotos()
@@ -693,4 +690,13 @@ export function start(): void {
     .catch(() => {
       // a note whose photos were not all moved keeps its field and is moved at a later start
     });
+});
+
+/**
+ * Installs the photo listeners and the page observer, fills the pictures, then tidies the store.
+ * Answers the teardown.
+ */
+export function start(): Teardown {
+  plugPhotos();
+  return begin();
 }

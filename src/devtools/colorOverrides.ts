@@ -1,6 +1,7 @@
 // Live colour-token overrides for the people who make the app: the colour review page sets a token for one
 // theme, every page of the origin redraws it, and the development server writes it into color-tokens.css.
 
+import type { Teardown } from '../shell/teardown';
 import { draw, putSheet, readRecord, startOverrides, writeRecord } from './overrides';
 import {
   type ColorRecord,
@@ -29,8 +30,8 @@ function drawColors(record: unknown): void {
   );
 }
 
-/** Applies the stored colour overrides and follows changes from other frames. */
-export const startColorOverrides: () => void = startOverrides(KEY, () => {
+/** Applies the stored colour overrides and follows changes from other frames; answers the teardown. */
+export const startColorOverrides: () => Teardown = startOverrides(KEY, () => {
   // A stored value that is not a record (written by hand) leaves the drawing as it was.
   const record = readRecord(KEY);
   if (record) drawColors(record);

@@ -2,6 +2,7 @@
 // another size, weight or colour, every page of the origin redraws it, and the development server writes it
 // into font-styles.css.
 
+import type { Teardown } from '../shell/teardown';
 import { draw, putSheet, readRecord, startOverrides, writeRecord } from './overrides';
 import { type FontRecord, fontRules, fontRuleText, isColorValue } from './styleRules';
 
@@ -17,8 +18,8 @@ function drawFonts(record: unknown): void {
   );
 }
 
-/** Applies the stored text-style overrides and follows changes from other frames. */
-export const startFontOverrides: () => void = startOverrides(KEY, () => {
+/** Applies the stored text-style overrides and follows changes from other frames; answers the teardown. */
+export const startFontOverrides: () => Teardown = startOverrides(KEY, () => {
   // A stored value that is not a record (written by hand) leaves the drawing as it was.
   const record = readRecord(KEY);
   if (record) drawFonts(record);

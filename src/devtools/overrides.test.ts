@@ -1,13 +1,27 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Teardown } from '../shell/teardown';
+import * as colors from './colorOverrides';
+import * as fonts from './fontOverrides';
+import { startOverrides } from './overrides';
 
 const COLORS = 'kalvoran.colorTokens';
 const FONTS = 'kalvoran.fontOverrides';
 
-async function load() {
-  vi.resetModules();
-  const colors = await import('./colorOverrides');
-  const fonts = await import('./fontOverrides');
-  return { ...colors, ...fonts };
+// Every start a test makes is stopped after it, so the next test begins with nothing listening.
+const started: Teardown[] = [];
+const tracked = (start: () => Teardown) => () => {
+  const stop = start();
+  started.push(stop);
+  return stop;
+};
+
+function load() {
+  return {
+    ...colors,
+    ...fonts,
+    startColorOverrides: tracked(colors.startColorOverrides),
+    startFontOverrides: tracked(fonts.startFontOverrides),
+  };
 }
 
 function rules(id: string): CSSStyleRule[] {
@@ -26,6 +40,7 @@ beforeEach(() => {
   document.head.replaceChildren();
 });
 afterEach(() => {
+  for (const stop of started.splice(0)) stop();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -33,7 +48,7 @@ afterEach(() => {
 describe('starting', () => {
   test('with nothing stored, two empty style elements end the head', async () => {
     document.head.append(document.createElement('meta'));
-    const { startColorOverrides, startFontOverrides } = await load();
+    const { startColorOverrides, startFontOverrides } = load();
     startColorOverrides();
     startFontOverrides();
     expect([...document.head.children].slice(-2).map((el) => el.id)).toEqual([
@@ -46,7 +61,7 @@ describe('starting', () => {
 
   test('a stored token is drawn for its theme only as a custom-property value', async () => {
     localStorage.setItem(COLORS, JSON.stringify({ 'note-2': { light: 'rgba(1,2,3,1)', dark: '#445566' } }));
-    const { startColorOverrides } = await load();
+    const { startColorOverrides } = load();
     startColorOverrides();
     const [light, dark] = rules('color-overrides');
     expect(light.selectorText).toBe(':root');
@@ -64,24 +79,26 @@ describe('starting', () => {
     ['text that is not JSON', undefined],
   ])('%s is ignored', async (_, record) => {
     localStorage.setItem(COLORS, record === undefined ? '{not json' : JSON.stringify(record));
-    const { startColorOverrides } = await load();
+    const { startColorOverrides } = load();
     startColorOverrides();
     expect(rules('color-overrides')).toEqual([]);
     expect(document.head.querySelectorAll('script')).toHaveLength(0);
   });
 
   test('a second call neither draws nor listens again', async () => {
-    const { startOverrides } = await import('./overrides');
     const apply = vi.fn();
-    const start = startOverrides(COLORS, apply);
-    start();
-    start();
+    const start = tracked(startOverrides(COLORS, apply));
+    const stop = start();
+    expect(start()).toBe(stop);
     expect(apply).toHaveBeenCalledTimes(1);
+    fromOtherFrame(COLORS, {});
+    expect(apply).toHaveBeenCalledTimes(2);
+    stop();
     fromOtherFrame(COLORS, {});
     expect(apply).toHaveBeenCalledTimes(2);
 
     const listen = vi.spyOn(window, 'addEventListener');
-    const { startColorOverrides } = await load();
+    const { startColorOverrides } = load();
     startColorOverrides();
     startColorOverrides();
     expect(listen.mock.calls.filter(([type]) => String(type) === 'storage')).toHaveLength(1);
@@ -90,7 +107,7 @@ describe('starting', () => {
 
 describe('changes from another frame', () => {
   test('a change of the key redraws; other keys, clearing the store and a non-record do not', async () => {
-    const { startColorOverrides } = await load();
+    const { startColorOverrides } = load();
     startColorOverrides();
     fromOtherFrame(COLORS, { primary: { light: '#222222' } });
     expect(rules('color-overrides')[0].style.getPropertyValue('--primary')).toBe('#222222');
@@ -103,7 +120,7 @@ describe('changes from another frame', () => {
   });
 
   test('text styles follow their own key, with every declaration important', async () => {
-    const { startFontOverrides } = await load();
+    const { startFontOverrides } = load();
     startFontOverrides();
     fromOtherFrame(FONTS, {
       'Карточка: Название заметки': {
@@ -129,7 +146,7 @@ describe('set calls', () => {
   test('a token set stores, draws and sends once; the same value again does nothing', async () => {
     const fetch = vi.fn(() => Promise.resolve(new Response(null, { status: 204 })));
     vi.stubGlobal('fetch', fetch);
-    const { setTokenColor } = await load();
+    const { setTokenColor } = load();
     setTokenColor('note-2', 'light', 'rgba(1,2,3,1)');
     setTokenColor('note-2', 'dark', 'rgba(4,5,6,1)');
     setTokenColor('note-2', 'dark', 'rgba(4,5,6,1)');
@@ -155,7 +172,7 @@ describe('set calls', () => {
     const fetch = vi.fn(() => Promise.resolve(new Response(null, { status: 204 })));
     vi.stubGlobal('fetch', fetch);
     localStorage.setItem(COLORS, JSON.stringify({ 'note-2': { light: '#101010' } }));
-    const { setTokenColor } = await load();
+    const { setTokenColor } = load();
     expect(setTokenColor(id, theme as 'light', css)).toBe(false);
     expect(JSON.parse(localStorage.getItem(COLORS) ?? '')).toEqual({ 'note-2': { light: '#101010' } });
     expect(document.getElementById('color-overrides')).toBeNull();
@@ -170,7 +187,7 @@ describe('set calls', () => {
   ])('a text-style record with colours %j, %j, %j is kept: %s', async (a, b, c, kept) => {
     const fetch = vi.fn(() => Promise.resolve(new Response(null, { status: 204 })));
     vi.stubGlobal('fetch', fetch);
-    const { setFontOverrides } = await load();
+    const { setFontOverrides } = load();
     const map = {
       'Заголовок заметки в редакторе': { color: { light: a, dark: b } },
       'Вкладки групп': { size: 15, weight: 700, color: { light: c, dark: c } },
@@ -184,7 +201,7 @@ describe('set calls', () => {
     vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new Error('full');
     });
-    const { setFontOverrides } = await load();
+    const { setFontOverrides } = load();
     setFontOverrides({ 'Заголовок заметки в редакторе': { color: { light: '#101010', dark: '#202020' } } });
     expect(rules('font-overrides')).toHaveLength(2);
     expect(localStorage.getItem(FONTS)).toBeNull();

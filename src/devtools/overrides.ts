@@ -3,19 +3,20 @@
 // declaration on a fixed selector, never as rule text, so a hand-edited record cannot bring rules of its own.
 
 import '../templates/storageMigrate';
+import { once, type Teardown } from '../shell/teardown';
 import { parseRecord } from './styleRules';
 
-/** A start function: the first call draws once and follows the store's change event for `key`; later calls do nothing. */
-export function startOverrides(key: string, apply: () => void): () => void {
-  let started = false;
-  return () => {
-    if (started) return;
-    started = true;
+/**
+ * A start function: the first call draws once and follows the store's change event for `key`; later calls
+ * do nothing but answer the same teardown, which stops the following.
+ */
+export function startOverrides(key: string, apply: () => void): () => Teardown {
+  return once((s) => {
     apply();
-    window.addEventListener('storage', (event) => {
+    s.on(window, 'storage', (event) => {
       if (event.key === key) apply();
     });
-  };
+  });
 }
 
 function store(): Storage | null {

@@ -2,6 +2,7 @@
 // the heading's `data-folded`, written into the note text as the folded heading mark, so it is saved and
 // comes back when the note opens. Every line that is not a heading carries the first indent.
 import { editorView } from '../shell/editorView';
+import { once, type Teardown } from '../shell/teardown';
 import { onEdit } from './history';
 import { type FoldLine, hiddenIndexes, openingIndexes, sectionIndexes } from './kindRules';
 import { GUARD } from './lineFormat';
@@ -295,17 +296,17 @@ function clicked(event: MouseEvent): void {
   if (!document.body.classList.contains('is-shared-ro')) onEdit();
 }
 
-let started = false;
-
 /** Lets opening a note fold its headings again. */
 export function plugFolding(): void {
   editorView.restoreFolds.fill(restoreFolds);
 }
 
-/** Installs the click listener of the fold arrows; the entry calls it once. */
-export function start(): void {
+const begin = once((s) => {
+  s.on(document, 'click', clicked);
+});
+
+/** Installs the click listener of the fold arrows; the entry calls it once. Answers the teardown. */
+export function start(): Teardown {
   plugFolding();
-  if (started) return;
-  started = true;
-  document.addEventListener('click', clicked);
+  return begin();
 }

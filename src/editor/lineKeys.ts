@@ -6,6 +6,7 @@ import { footer, state } from '../shell/core';
 import { activeLine } from '../shell/dom';
 import { formatBarSlot } from '../shell/formatBarSlot';
 import { reportFailure } from '../shell/report';
+import { once, type Teardown } from '../shell/teardown';
 import { sectionOf, setFold, updateNesting } from './folding';
 import { onEdit, plugHistory } from './history';
 import {
@@ -790,8 +791,6 @@ function holdCaret(event: Event): void {
   if (handle && liveEditor()?.contains(handle)) event.preventDefault();
 }
 
-let started = false;
-
 /** Plugs in the editor's parts that have no start of their own. */
 export function plugLineKeys(): void {
   // Sheets, undo and the tasks list have no start of their own: the editor's first start plugs them in.
@@ -800,17 +799,19 @@ export function plugLineKeys(): void {
   plugTasks();
 }
 
-/** Installs the line keys' listeners; the entry calls it once, in the start order. */
-export function start(): void {
-  plugLineKeys();
-  if (started) return;
-  started = true;
-  document.addEventListener('keyup', onKeyUp);
-  window.addEventListener('blur', onBlur);
-  document.addEventListener('visibilitychange', onBlur);
-  document.addEventListener('beforeinput', onBeforeInput);
-  document.addEventListener('paste', onPaste);
-  document.addEventListener('pointerdown', holdCaret);
+const begin = once((s) => {
+  s.on(document, 'keyup', onKeyUp);
+  s.on(window, 'blur', onBlur);
+  s.on(document, 'visibilitychange', onBlur);
+  s.on(document, 'beforeinput', onBeforeInput);
+  s.on(document, 'paste', onPaste);
+  s.on(document, 'pointerdown', holdCaret);
   // Some browsers still move the caret on the mouse down that follows an unprevented pointer down.
-  document.addEventListener('mousedown', holdCaret);
+  s.on(document, 'mousedown', holdCaret);
+});
+
+/** Installs the line keys' listeners; the entry calls it once, in the start order. Answers the teardown. */
+export function start(): Teardown {
+  plugLineKeys();
+  return begin();
 }

@@ -6,6 +6,7 @@ import { activeLine } from '../shell/dom';
 import { imageEnabled, tableEnabled } from '../shell/features';
 import { formatBarSlot } from '../shell/formatBarSlot';
 import { addPhotos } from '../shell/photoSlot';
+import { once, type Teardown } from '../shell/teardown';
 import { blankLine, setFold } from './folding';
 import { onEdit } from './history';
 import { nextChecked, numberLabels, placeKind, TEMPLATE_KIND, takesPickedKind } from './kindRules';
@@ -209,12 +210,15 @@ function guardRule(event: InputEvent): void {
   if (!event.inputType.startsWith('delete')) event.preventDefault();
 }
 
-let started = false;
+const begin = once((s) => {
+  s.on(document, 'click', tapMark);
+  s.on(document, 'beforeinput', guardRule);
+});
 
-/** Installs the mark taps and the rule guard; the table handle's start calls it in the start order. */
-export function start(): void {
-  if (started) return;
-  started = true;
-  document.addEventListener('click', tapMark);
-  document.addEventListener('beforeinput', guardRule);
+/**
+ * Installs the mark taps and the rule guard; the table handle's start calls it in the start order.
+ * Answers the teardown.
+ */
+export function start(): Teardown {
+  return begin();
 }

@@ -5,6 +5,7 @@ import { footer, header, state } from '../shell/core';
 import { formatBarSlot } from '../shell/formatBarSlot';
 import { setLinePick } from '../shell/linePickState';
 import { placeEditorHead } from '../shell/scrollHeader';
+import { once, type Teardown } from '../shell/teardown';
 import { onEdit } from './history';
 import {
   endIndentDrag,
@@ -517,19 +518,23 @@ function onHandleClick(event: MouseEvent): void {
   setTimeout(() => formatBarSlot.updateStyleButtons(), 0);
 }
 
-/** Installs the pick listeners and the Handle's tap, long press and drag dispatch. */
-export function start(): void {
-  document.addEventListener('pointerdown', onPickPress, true);
-  document.addEventListener('pointerup', onPickRelease);
-  document.addEventListener('pointercancel', () => {
+const begin = once((s) => {
+  s.on(document, 'pointerdown', onPickPress, true);
+  s.on(document, 'pointerup', onPickRelease);
+  s.on(document, 'pointercancel', () => {
     state.tapAway = null;
   });
-  document.addEventListener('click', onSwallowClick, true);
-  document.addEventListener('pointerdown', onHandlePress);
-  document.addEventListener('pointerdown', onTextPress);
-  document.addEventListener('contextmenu', onContextMenu);
-  document.addEventListener('pointermove', onMove);
-  document.addEventListener('pointerup', onEnd);
-  document.addEventListener('pointercancel', onEnd);
-  document.addEventListener('click', onHandleClick);
+  s.on(document, 'click', onSwallowClick, true);
+  s.on(document, 'pointerdown', onHandlePress);
+  s.on(document, 'pointerdown', onTextPress);
+  s.on(document, 'contextmenu', onContextMenu);
+  s.on(document, 'pointermove', onMove);
+  s.on(document, 'pointerup', onEnd);
+  s.on(document, 'pointercancel', onEnd);
+  s.on(document, 'click', onHandleClick);
+});
+
+/** Installs the pick listeners and the Handle's tap, long press and drag dispatch; answers the teardown. */
+export function start(): Teardown {
+  return begin();
 }

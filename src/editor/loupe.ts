@@ -2,6 +2,7 @@
 // it moves the caret along the line while a loupe shows the line twice as large.
 import { t } from '../i18n/i18n';
 import { main } from '../shell/core';
+import { once, type Teardown } from '../shell/teardown';
 
 /** The loupe's diameter in px (the style sheet has the same number). */
 export const SIZE = 88;
@@ -264,18 +265,25 @@ function release(event: PointerEvent): void {
   schedule();
 }
 
-/** Makes the eye follow the caret. */
-export function start(): void {
+const begin = once((s) => {
   const again = () => {
     schedule();
     const caret = lineOfSelection();
     if (caret) lastCaret = caret;
   };
   for (const name of ['selectionchange', 'input', 'keyup', 'focusin', 'focusout', 'pointerup'])
-    document.addEventListener(name, again);
-  document.addEventListener('scroll', schedule, true);
-  window.addEventListener('resize', schedule);
-  window.visualViewport?.addEventListener('resize', schedule);
-  window.visualViewport?.addEventListener('scroll', schedule);
+    s.on(document, name, again);
+  s.on(document, 'scroll', schedule, true);
+  s.on(window, 'resize', schedule);
+  const viewport = window.visualViewport;
+  if (viewport) {
+    s.on(viewport, 'resize', schedule);
+    s.on(viewport, 'scroll', schedule);
+  }
   schedule();
+});
+
+/** Makes the eye follow the caret; answers the teardown. */
+export function start(): Teardown {
+  return begin();
 }

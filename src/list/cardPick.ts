@@ -20,6 +20,7 @@ import { keepTexts } from '../shell/photoHolds';
 import { reportFailure } from '../shell/report';
 import { current, setReturning } from '../shell/routes';
 import { leaveHeight, showLeave } from '../shell/scrollHeader';
+import { once, type Teardown } from '../shell/teardown';
 import type { Note } from '../shell/types';
 import { noteOfCard } from './cardBuild';
 import { cloneTemplate, flashCard, renderCards } from './cards';
@@ -585,20 +586,34 @@ function repaintSoon(): void {
   });
 }
 
-/** Installs the long press, the context-menu guard and the observer that keeps the bar in step. */
-export function start(): void {
-  document.addEventListener('pointerdown', onPointerDown);
-  document.addEventListener('pointermove', onPointerMove);
-  document.addEventListener('pointerup', cancelPress);
-  document.addEventListener('pointercancel', cancelPress);
-  document.addEventListener('contextmenu', (event) => {
+const begin = once((s) => {
+  s.on(document, 'pointerdown', onPointerDown);
+  s.on(document, 'pointermove', onPointerMove);
+  s.on(document, 'pointerup', cancelPress);
+  s.on(document, 'pointercancel', cancelPress);
+  s.on(document, 'contextmenu', (event) => {
     if (event.target instanceof Element && event.target.closest('.card')) event.preventDefault();
   });
+  s.undo(cancelPress);
   if (!main) return;
-  new MutationObserver(repaintSoon).observe(main, {
+  const observer = new MutationObserver(repaintSoon);
+  observer.observe(main, {
     childList: true,
     subtree: true,
     attributes: true,
     attributeFilter: ['class'],
   });
+  s.undo(() => {
+    observer.disconnect();
+    if (repaint) cancelAnimationFrame(repaint);
+    repaint = 0;
+  });
+});
+
+/**
+ * Installs the long press, the context-menu guard and the observer that keeps the bar in step;
+ * answers the teardown.
+ */
+export function start(): Teardown {
+  return begin();
 }

@@ -20,6 +20,7 @@ import { saveOpenIds, storeNotes } from '../shell/notes';
 import { pages } from '../shell/pages';
 import { current, type Page } from '../shell/routes';
 import { sheetsOf } from '../shell/sheetRecords';
+import { once, type Teardown } from '../shell/teardown';
 import type { Note, SortKey } from '../shell/types';
 import { views } from '../shell/views';
 import type { MenuPanel } from '../templates/index';
@@ -198,16 +199,13 @@ export function toggleCard(card: HTMLElement): void {
   });
 }
 
-let started = false;
-
 /** The list's start: a window that crosses a width tier gets its columns at once. */
-function startColumns(): void {
-  if (started || typeof matchMedia !== 'function') return;
-  started = true;
+const startColumns = once((s) => {
+  if (typeof matchMedia !== 'function') return;
   for (const width of [WIDE, WIDER]) {
-    matchMedia(`(min-width: ${width}px)`).addEventListener('change', () => renderCards({ animate: false }));
+    s.on(matchMedia(`(min-width: ${width}px)`), 'change', () => renderCards({ animate: false }));
   }
-}
+});
 
 /** The menu button: opens the main menu of the page on screen, or closes it. */
 export function toggleMainMenu(): void {
@@ -339,9 +337,16 @@ function printCard(note: Note): HTMLElement {
   return card;
 }
 
-/** The list's start: its page steps and views for the shell, the main menu, and the column listeners. */
-export function start(): void {
+const begin = once((s) => {
+  s.undo(startColumns());
+  s.undo(startMainMenu(listHooks()));
+});
+
+/**
+ * The list's start: its page steps and views for the shell, the main menu, and the column listeners;
+ * answers the teardown.
+ */
+export function start(): Teardown {
   plugList();
-  startColumns();
-  startMainMenu(listHooks());
+  return begin();
 }

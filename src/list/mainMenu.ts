@@ -13,6 +13,7 @@ import { nowIso } from '../shell/clock';
 import { GROUPS, type Group } from '../shell/groups';
 import { holdPhotos } from '../shell/photoHolds';
 import { BUILD, buildNumber, canUpdate, VERSION } from '../shell/release';
+import { setup, type Teardown } from '../shell/teardown';
 import type { Note, SortKey } from '../shell/types';
 import {
   type Block,
@@ -242,6 +243,8 @@ export interface MainMenu {
   reloadGroups(): void;
   addGroups(names: readonly string[], dated?: boolean): void;
   build(): MenuPanel;
+  /** Takes the menu's window and theme listeners down. */
+  stop: Teardown;
 }
 
 /** The handle made by `initMainMenu`; null until the list has started. */
@@ -327,12 +330,15 @@ export function initMainMenu(hooks: MainMenuHooks): MainMenu {
     googleBlock,
   );
 
+  const s = setup();
+  s.undo(account.stop);
   // With nothing stored (or storage blocked) the page's own light colours stand, as the head left them.
   if (hooks.readStore(THEME_KEY) !== null) paintTheme(theme);
   if (typeof matchMedia === 'function') {
-    matchMedia('(prefers-color-scheme: dark)').addEventListener?.('change', () => paintTheme(theme));
+    const scheme = matchMedia('(prefers-color-scheme: dark)');
+    if (typeof scheme.addEventListener === 'function') s.on(scheme, 'change', () => paintTheme(theme));
   }
-  window.addEventListener('resize', followResize);
+  s.on(window, 'resize', followResize);
 
   const editable = () => hooks.groups.filter((g) => !FIXED_GROUPS.includes(g.value));
   const groupNames = () => editable().map((g) => g.value);
@@ -908,11 +914,12 @@ export function initMainMenu(hooks: MainMenuHooks): MainMenu {
 
   reloadGroups();
   // The Update screen and the About rows follow every change of the update state while shown.
-  watchUpdate(() => menu?.refresh());
+  s.undo(watchUpdate(() => menu?.refresh()));
 
   const handle: MainMenu = {
     reloadGroups,
     addGroups,
+    stop: s.stop,
     build() {
       menu = createMainMenu({ root, cards: true });
       menu.classList.add('mainmenu--panel');
@@ -932,7 +939,13 @@ export function addGroups(names: readonly string[], dated = true): void {
   mainMenu?.addGroups(names, dated);
 }
 
-/** Builds the main menu once, on the hooks that the list hands over. */
-export function startMainMenu(hooks: MainMenuHooks): void {
-  if (!mainMenu) mainMenu = initMainMenu(hooks);
+/** Builds the main menu once, on the hooks that the list hands over; answers the teardown. */
+export function startMainMenu(hooks: MainMenuHooks): Teardown {
+  const made = mainMenu ?? initMainMenu(hooks);
+  mainMenu = made;
+  return () => {
+    if (mainMenu !== made) return;
+    mainMenu = null;
+    made.stop();
+  };
 }

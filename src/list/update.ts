@@ -5,6 +5,7 @@
 import { pickBase, SERVERS } from '../account/api';
 import { t } from '../i18n/i18n';
 import { buildNumber, canUpdate } from '../shell/release';
+import type { Teardown } from '../shell/teardown';
 
 export { buildNumber, canUpdate };
 
@@ -92,8 +93,11 @@ export function readDescription(raw: unknown, base: string): UpdateInfo | null {
 }
 
 /** Sets the one callback run after every change of the update state. */
-export function watchUpdate(fn: () => void): void {
+export function watchUpdate(fn: () => void): () => void {
   watcher = fn;
+  return () => {
+    if (watcher === fn) watcher = null;
+  };
 }
 
 function set(patch: Partial<UpdateState>): void {
@@ -284,7 +288,11 @@ window.kalvoranUpdateProgress = onProgress;
 window.kalvoranUpdateReady = onReady;
 window.kalvoranUpdateFailed = onFailed;
 
-/** Looks once for a newer build at start and offers it. */
-export function start(): void {
+/** Looks once for a newer build at start and offers it; the teardown takes the offer's bar away. */
+export function start(): Teardown {
   void checkUpdate(true);
+  return () => {
+    barMode = false;
+    drawBar();
+  };
 }

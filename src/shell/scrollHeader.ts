@@ -7,6 +7,7 @@ import { setIcon } from './icons';
 import { linePick } from './linePickState';
 import { reportFailure } from './report';
 import { current } from './routes';
+import { once, type Teardown } from './teardown';
 import type { Note } from './types';
 
 /** How far the list's header and tab row can leave, in px. */
@@ -653,18 +654,23 @@ function onNoteScroll(event: Event): void {
   placeEditorHead(page.main, away);
 }
 
-let started = false;
-
-/** The header's own listeners: its resize observer, the scroll listeners of the note and the list, the fragment change. */
-export function startHeaderLeave(): void {
-  if (started) return;
-  started = true;
+const begin = once((s) => {
   if (typeof ResizeObserver === 'function') {
-    new ResizeObserver(() => {
+    const observer = new ResizeObserver(() => {
       if (current?.name === 'editor') placeEditorHead(current.main);
-    }).observe(header);
+    });
+    observer.observe(header);
+    s.undo(() => observer.disconnect());
   }
-  document.addEventListener('scroll', onNoteScroll, { capture: true, passive: true });
-  document.addEventListener('scroll', onListScroll, { capture: true, passive: true });
-  window.addEventListener('hashchange', afterRoute);
+  s.on(document, 'scroll', onNoteScroll, { capture: true, passive: true });
+  s.on(document, 'scroll', onListScroll, { capture: true, passive: true });
+  s.on(window, 'hashchange', afterRoute);
+});
+
+/**
+ * The header's own listeners: its resize observer, the scroll listeners of the note and the list, the
+ * fragment change. Answers the teardown.
+ */
+export function startHeaderLeave(): Teardown {
+  return begin();
 }

@@ -19,6 +19,12 @@ export interface Setup {
     fn: (event: DocumentEventMap[K]) => void,
     options?: boolean | AddEventListenerOptions,
   ): void;
+  on<K extends keyof HTMLElementEventMap>(
+    target: HTMLElement,
+    type: K,
+    fn: (event: HTMLElementEventMap[K]) => void,
+    options?: boolean | AddEventListenerOptions,
+  ): void;
   on(target: EventTarget, type: string, fn: EventListener, options?: boolean | AddEventListenerOptions): void;
   /** Runs `fn` every `ms` until the teardown. */
   every(fn: () => void, ms: number): void;

@@ -2,6 +2,7 @@
 // calls `checkNote`.
 import './spell.css';
 import { lang } from '../i18n/i18n';
+import { once, type Setup, type Teardown } from '../shell/teardown';
 import { native, pickServer, startUi, startupStep } from './dictionaries';
 import { SHIPPED, SUPPORTED } from './languages';
 import { checkTap, hidePlate, plateElement, plateShown } from './plate';
@@ -13,8 +14,6 @@ export { checkNote } from './scan';
 export const FIRST_LOOK = 1000;
 /** The second tap check, for a platform that places the caret only after the release. */
 export const SECOND_TAP = 130;
-
-let started = false;
 
 function inLine(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('.note__line') !== null;
@@ -28,15 +27,16 @@ function onTapRelease(event: PointerEvent): void {
   }, 0);
 }
 
-function listen(): void {
-  document.addEventListener('selectionchange', maybeStart);
-  document.addEventListener('focusin', maybeStart);
-  document.addEventListener('input', (event) => {
+function listen(s: Setup): void {
+  s.on(document, 'selectionchange', maybeStart);
+  s.on(document, 'focusin', maybeStart);
+  s.on(document, 'input', (event) => {
     if (!inLine(event.target)) return;
     hidePlate();
     scheduleScan();
   });
-  document.addEventListener(
+  s.on(
+    document,
     'scroll',
     () => {
       hidePlate();
@@ -44,10 +44,11 @@ function listen(): void {
     },
     true,
   );
-  document.addEventListener('keydown', (event) => {
+  s.on(document, 'keydown', (event) => {
     if (event.key === 'Escape') hidePlate();
   });
-  document.addEventListener(
+  s.on(
+    document,
     'pointerdown',
     (event) => {
       const target = event.target instanceof Node ? event.target : null;
@@ -55,28 +56,34 @@ function listen(): void {
     },
     true,
   );
-  document.addEventListener('pointerup', onTapRelease);
-  window.addEventListener('hashchange', () => {
+  s.on(document, 'pointerup', onTapRelease);
+  s.on(window, 'hashchange', () => {
     clearAll();
     maybeStart();
     scheduleScan();
   });
-  window.addEventListener('online', () => {
+  s.on(window, 'online', () => {
     startUi(true);
     scheduleScan();
   });
 }
 
-/** Starts spell checking once: the underline, its listeners, the dictionaries, and a first look at the note. */
-export function start(): void {
-  if (started) return;
-  started = true;
+const begin = once((s) => {
   // Every dictionary travels gzip-compressed; without the platform's decompression nothing can be checked.
   if (typeof DecompressionStream !== 'function') return;
   if (native) void pickServer();
   registerHighlight();
-  listen();
+  listen(s);
   if (SHIPPED.has(lang) || !SUPPORTED.has(lang)) startUi();
   void startupStep();
-  setTimeout(maybeStart, FIRST_LOOK);
+  const firstLook = setTimeout(maybeStart, FIRST_LOOK);
+  s.undo(() => clearTimeout(firstLook));
+});
+
+/**
+ * Starts spell checking once: the underline, its listeners, the dictionaries, and a first look at the note.
+ * Answers the teardown, which takes the listeners down.
+ */
+export function start(): Teardown {
+  return begin();
 }

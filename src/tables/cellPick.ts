@@ -4,6 +4,7 @@
 import { onEdit } from '../editor/history';
 import { t } from '../i18n/i18n';
 import { formatBarSlot } from '../shell/formatBarSlot';
+import { once, type Teardown } from '../shell/teardown';
 import { type Effect, type PickState, type Rect, type Slot, TableModel } from './cellPickModel';
 import { copyLook, joinCell, splitCell } from './tableColumns';
 import { applyMerges, fitTable, gridOf, tableAtCaret, tableMerges, tableRowEls } from './tableLine';
@@ -462,9 +463,13 @@ function onKey(event: KeyboardEvent): void {
   onEdit();
 }
 
-/** Installs the pick's presses and keys, ahead of every other listener of the page. */
-export function startCellPick(): void {
-  window.addEventListener('pointerdown', onPress, true);
-  window.addEventListener('mousedown', onMouseDown, true);
-  window.addEventListener('keydown', onKey, true);
+const begin = once((s) => {
+  s.on(window, 'pointerdown', onPress, true);
+  s.on(window, 'mousedown', onMouseDown, true);
+  s.on(window, 'keydown', onKey, true);
+});
+
+/** Installs the pick's presses and keys, ahead of every other listener of the page; answers the teardown. */
+export function startCellPick(): Teardown {
+  return begin();
 }

@@ -5,6 +5,7 @@ import { afterEdit, onEdit } from '../editor/history';
 import { insertTextCommand } from '../editor/insertText';
 import { lineInputs } from '../editor/lines';
 import { footer, state } from '../shell/core';
+import { once, type Teardown } from '../shell/teardown';
 import { exprOf, NO_CHIP, remapFormulaText, tableValues } from './formulaCore';
 import { tableAtCaret } from './tableLine';
 import { syncTotals } from './tableTotals';
@@ -306,10 +307,9 @@ export function plugFormulas(): void {
   afterEdit.add(recalcTables);
 }
 
-/** Registers the formulas' document listeners. */
-export function start(): void {
-  plugFormulas();
-  document.addEventListener(
+const begin = once((s) => {
+  s.on(
+    document,
     'mousedown',
     (event) => {
       if (event.button !== 0 || (event as TouchAware).sourceCapabilities?.firesTouchEvents) return;
@@ -318,7 +318,8 @@ export function start(): void {
     },
     true,
   );
-  document.addEventListener(
+  s.on(
+    document,
     'touchend',
     (event) => {
       if (!event.cancelable) return;
@@ -327,7 +328,13 @@ export function start(): void {
     },
     true,
   );
-  document.addEventListener('selectionchange', () => {
+  s.on(document, 'selectionchange', () => {
     if (edit && !placing && !selectionIn(edit.cell)) editEnd(true);
   });
+});
+
+/** Registers the formulas' document listeners; answers the teardown. */
+export function start(): Teardown {
+  plugFormulas();
+  return begin();
 }

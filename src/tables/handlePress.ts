@@ -2,6 +2,8 @@
 // on them. A flick on a handle scrolls nothing, yet the browser keeps the fling it would have scrolled
 // with and spends the next tap anywhere on stopping it: that tap never reached the page. A touch whose
 // start is taken makes no gestures at all (no fling, no tap), while its pointer events still come.
+import { once, type Teardown } from '../shell/teardown';
+
 const HANDLES = '.thandle, .tpick';
 
 function handleOf(target: EventTarget | null): HTMLElement | null {
@@ -24,10 +26,17 @@ function release(): void {
     handle.classList.remove('is-pressed');
 }
 
-/** Makes the table's handles keep their touches to themselves and show their pressed plate. */
-export function startHandlePresses(): void {
-  document.addEventListener('touchstart', ownTouch, { capture: true, passive: false });
-  window.addEventListener('pointerdown', press, true);
-  window.addEventListener('pointerup', release, true);
-  window.addEventListener('pointercancel', release, true);
+const begin = once((s) => {
+  s.on(document, 'touchstart', ownTouch, { capture: true, passive: false });
+  s.on(window, 'pointerdown', press, true);
+  s.on(window, 'pointerup', release, true);
+  s.on(window, 'pointercancel', release, true);
+});
+
+/**
+ * Makes the table's handles keep their touches to themselves and show their pressed plate;
+ * answers the teardown.
+ */
+export function startHandlePresses(): Teardown {
+  return begin();
 }

@@ -1,6 +1,7 @@
 // The tables' presses and keys: Tab walks the cells of a table line, and the cell pick, its merges, cuts
 // and drags are heard ahead of every other listener.
 import { onEdit } from '../editor/history';
+import { once, type Teardown } from '../shell/teardown';
 import { startCellPick } from './cellPick';
 import { watchLeftCell } from './tableCommands';
 import { onPickHandlePress } from './tableDrag';
@@ -14,14 +15,18 @@ export function plugTables(): void {
   plugTableKeys();
 }
 
-/** Installs the tables' press and key listeners. */
-export function start(): void {
-  plugTables();
+const begin = once((s) => {
   // Capturing, so the line keys and the browser's focus move never see a Tab meant for the cells.
-  document.addEventListener('keydown', onTableKey, true);
-  document.addEventListener('selectionchange', watchLeftCell);
-  startCellPick();
-  document.addEventListener('pointerdown', onPickHandlePress);
+  s.on(document, 'keydown', onTableKey, true);
+  s.on(document, 'selectionchange', watchLeftCell);
+  s.undo(startCellPick());
+  s.on(document, 'pointerdown', onPickHandlePress);
+});
+
+/** Installs the tables' press and key listeners; answers the teardown. */
+export function start(): Teardown {
+  plugTables();
+  return begin();
 }
 
 export { dropPick, pickedRow, pickedTcells, pickState, pickTableCells } from './cellPick';

@@ -2,6 +2,7 @@
 // Note text only ever reaches these elements as text nodes or attribute values.
 import { onEdit } from '../editor/history';
 import { locale, t } from '../i18n/i18n';
+import { once, type Teardown } from '../shell/teardown';
 import { compare, type DateNode, dateTree, filteredRows, parseHidden, sortOrder } from './filterCore';
 import type { FilterRecord } from './tableFormat';
 import { fitTable, syncRowFolds, tableAtCaret, tableMerges, tableRowEls } from './tableLine';
@@ -257,16 +258,16 @@ export function openFilterMenu(arrow: HTMLElement): void {
 const arrowAt = (event: Event) =>
   event.target instanceof Element ? event.target.closest<HTMLElement>('.tfilter') : null;
 
-/** Installs the filter's listeners. */
-export function start(): void {
-  document.addEventListener(
+const begin = once((s) => {
+  s.on(
+    document,
     'mousedown',
     (event) => {
       if (arrowAt(event)) event.preventDefault();
     },
     true,
   );
-  document.addEventListener('click', (event) => {
+  s.on(document, 'click', (event) => {
     const arrow = arrowAt(event);
     if (arrow) {
       event.preventDefault();
@@ -276,6 +277,11 @@ export function start(): void {
     }
     if (menu && !(event.target instanceof Node && menu.el.contains(event.target))) closeFilterMenu();
   });
+});
+
+/** Installs the filter's listeners; answers the teardown. */
+export function start(): Teardown {
+  return begin();
 }
 
 /** The caret's row becomes the filter row, or loses the filters; false when the caret is in no cell. */

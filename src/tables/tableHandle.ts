@@ -1,6 +1,7 @@
 // The handle under a table, with the check-mark and input guards it installs.
 import { enterLine } from '../editor/lineKeys';
 import { start as startLineKinds } from '../editor/lineKinds';
+import { once, type Teardown } from '../shell/teardown';
 import { refuseFormulaTyping } from './formulas';
 import { startHandlePresses } from './handlePress';
 import { onHandlePress } from './tablePull';
@@ -24,12 +25,19 @@ function onBeforeInput(event: InputEvent): void {
   enterLine(line);
 }
 
-/** Installs the handle's press listener, the mark taps, the rule guard and the table's input guards. */
-export function start(): void {
-  startLineKinds();
-  document.addEventListener('beforeinput', onBeforeInput, true);
-  document.addEventListener('pointerdown', onHandlePress);
-  startHandlePresses();
+const begin = once((s) => {
+  s.undo(startLineKinds());
+  s.on(document, 'beforeinput', onBeforeInput, true);
+  s.on(document, 'pointerdown', onHandlePress);
+  s.undo(startHandlePresses());
+});
+
+/**
+ * Installs the handle's press listener, the mark taps, the rule guard and the table's input guards;
+ * answers the teardown.
+ */
+export function start(): Teardown {
+  return begin();
 }
 
 /** Makes the handle of a table line blink, 5 s or until pressed. */

@@ -3,6 +3,7 @@
 import { onEdit } from '../editor/history';
 import { t } from '../i18n/i18n';
 import { main, state } from '../shell/core';
+import { once, type Teardown } from '../shell/teardown';
 import { TOTAL_FNS, totalText } from './filterCore';
 import { tableRowEls } from './tableLine';
 
@@ -123,9 +124,13 @@ function onPress(event: PointerEvent): void {
   if (open && !(target && open.list.contains(target))) closeTotals();
 }
 
-/** Installs the totals' listeners. */
-export function start(): void {
-  document.addEventListener('pointerdown', onPress, true);
+const begin = once((s) => {
+  s.on(document, 'pointerdown', onPress, true);
+});
+
+/** Installs the totals' listeners; answers the teardown. */
+export function start(): Teardown {
+  return begin();
 }
 
 /** Folds an open list and gives every sum of the line a fresh arrow. */
