@@ -98,7 +98,7 @@ export function api<T = unknown>(
   body?: unknown,
   timeout = 0,
 ): Promise<Answer<T>> {
-  return send<T>(method, path, body, timeout, null);
+  return sendWithToken<T>(method, path, body, timeout, null);
 }
 
 /** `api` for the account calls under auth/. */
@@ -108,14 +108,14 @@ export function call<T = unknown>(
   body?: unknown,
   timeout = 0,
 ): Promise<Answer<T>> {
-  return send<T>(method, `auth/${path}`, body, timeout, null);
+  return sendWithToken<T>(method, `auth/${path}`, body, timeout, null);
 }
 
 /**
  * `api` with the bearer token given (`null`: the session's at the moment of sending), so that the
  * sign-out can end a session that this device has already dropped.
  */
-export async function send<T = unknown>(
+export async function sendWithToken<T = unknown>(
   method: Method,
   path: string,
   body: unknown,

@@ -192,7 +192,7 @@ async function run(call: () => Promise<{ ok: boolean; error: string }>, done: ()
   }
 }
 
-function show(): void {
+function drawPanel(): void {
   const o = open;
   if (!o) return;
   o.drawn += 1;
@@ -207,7 +207,7 @@ function show(): void {
     onSelect: (value) => {
       if (open !== o || value === o.view || !usable(o, value as View)) return;
       o.view = value as View;
-      show();
+      drawPanel();
     },
   });
   tabs.classList.add('shr__tabs');
@@ -259,7 +259,7 @@ function showAddUser(o: Opening): void {
   chosen.addEventListener('click', () => plate.classList.toggle('is-open'));
   plate.append(chosen, list);
   const invite = button('shr__button shr__invite', t('Invite'));
-  const send = () => {
+  const sendInvite = () => {
     // One invite at a time: a second tap or Enter while it runs sends nothing.
     if (invite.disabled) return;
     invite.disabled = true;
@@ -268,15 +268,15 @@ function showAddUser(o: Opening): void {
       () => startSharing(o.note, field.value.trim(), role),
       () => {
         o.view = 'users';
-        show();
+        drawPanel();
       },
     ).finally(() => {
       invite.disabled = false;
     });
   };
-  invite.addEventListener('click', send);
+  invite.addEventListener('click', sendInvite);
   field.addEventListener('keydown', (event) => {
-    if (event.key === 'Enter') send();
+    if (event.key === 'Enter') sendInvite();
   });
   o.body.append(field, plate, invite);
   o.body.append(o.answer);
@@ -358,7 +358,7 @@ async function fillPeople(o: Opening, list: HTMLElement): Promise<void> {
           () =>
             void run(
               () => removeMember(o.note, member.email),
-              () => show(),
+              () => drawPanel(),
             ),
         ),
       );
@@ -388,7 +388,7 @@ function openRoleMenu(o: Opening, pill: HTMLElement, member: MemberEntry): void 
       if (role === member.role) return;
       void run(
         () => setRole(o.note, member.email, role),
-        () => show(),
+        () => drawPanel(),
       );
     });
     menu.append(item);
@@ -469,7 +469,7 @@ function step(dir: 1 | -1): void {
     const view = views[at] as View;
     if (view !== o.view && usable(o, view)) {
       o.view = view;
-      show();
+      drawPanel();
       return;
     }
   }
@@ -544,12 +544,12 @@ export function openSharePanel(note: Note): void {
       if (open !== o || has === o.hasLog) return;
       o.hasLog = has;
       if (!has && o.view === 'activity') o.view = firstView(note);
-      show();
+      drawPanel();
     },
     () => {},
   );
   swipes(root);
-  show();
+  drawPanel();
 }
 
 /** Closes the open co-work panel; true when one was open. */

@@ -1,7 +1,7 @@
 // The session on this device: the bearer token and the user record, kept under one setting and
 // announced by two window events. A stored session is confirmed with the server once per page load.
 import { readStore, writeStore } from '../shell/core';
-import { send } from './api';
+import { sendWithToken } from './api';
 
 /** The account as the server describes it. */
 export interface User {
@@ -88,14 +88,14 @@ export function setSession(session: Session): void {
 export function signOutNow(): void {
   const token = sessionToken();
   save(null);
-  if (token) void send('POST', 'auth/logout', undefined, LOGOUT_MS, token);
+  if (token) void sendWithToken('POST', 'auth/logout', undefined, LOGOUT_MS, token);
 }
 
 /** Confirms the stored session once; an answer only counts while that same session is still held. */
 async function confirmStored(): Promise<void> {
   const token = sessionToken();
   if (!token) return;
-  const answer = await send('GET', 'auth/me', undefined, 0, null);
+  const answer = await sendWithToken('GET', 'auth/me', undefined, 0, null);
   const user = readUser(answer.data);
   if (!answer.ok || !user || sessionToken() !== token) return;
   save({ token, user });

@@ -3,7 +3,7 @@
 import { readStore, writeStore } from '../shell/core';
 import { newNoteId } from '../shell/noteStore';
 import type { Note, SharedRole, Sheet } from '../shell/types';
-import { type Answer, pickBase, send } from './api';
+import { type Answer, pickBase, sendWithToken } from './api';
 import { sessionToken } from './session';
 
 export const DEVICE_KEY = 'kalvoran.device';
@@ -67,7 +67,7 @@ export function shortName(email: string | null | undefined): string {
 
 // `bearer` null sends the session's token; the sign-out hands in the token it just dropped.
 const post = <T>(path: string, body: unknown, timeout = 0, bearer: string | null = null) =>
-  send<T>('POST', path, body, timeout, bearer);
+  sendWithToken<T>('POST', path, body, timeout, bearer);
 
 export interface LockAnswer {
   ok?: unknown;
@@ -121,19 +121,19 @@ export const roleCall = (id: string, email: string, role: string): Promise<Answe
   post('shared', { id, email, role });
 
 export const membersCall = (id: string): Promise<Answer<{ members?: unknown }>> =>
-  send('GET', `shared/${path(id)}/members`, undefined, 0, null);
+  sendWithToken('GET', `shared/${path(id)}/members`, undefined, 0, null);
 
 export const removeCall = (id: string, email: string): Promise<Answer> =>
-  send('DELETE', `shared/${path(id)}/members`, { email }, 0, null);
+  sendWithToken('DELETE', `shared/${path(id)}/members`, { email }, 0, null);
 
 export const leaveCall = (id: string): Promise<Answer> =>
-  send('DELETE', `shared/${path(id)}/members`, {}, 0, null);
+  sendWithToken('DELETE', `shared/${path(id)}/members`, {}, 0, null);
 
 export const stopCall = (id: string): Promise<Answer> =>
-  send('DELETE', `shared/${path(id)}`, undefined, 0, null);
+  sendWithToken('DELETE', `shared/${path(id)}`, undefined, 0, null);
 
 export const logCall = (id: string): Promise<Answer<{ entries?: unknown }>> =>
-  send('GET', `shared/${path(id)}/log`, undefined, 0, null);
+  sendWithToken('GET', `shared/${path(id)}/log`, undefined, 0, null);
 
 /** The request of the event stream: its own fetch, with the bearer header only and no time-out. */
 export async function openEvents(signal: AbortSignal): Promise<Response> {

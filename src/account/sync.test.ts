@@ -32,7 +32,7 @@ vi.mock('./api', () => ({
     server.starts.push(Date.now());
     return server.reply ? server.reply(body) : acceptAll(body);
   }),
-  send: vi.fn(async () => ({ ok: false, status: 0, data: undefined, error: '' })),
+  sendWithToken: vi.fn(async () => ({ ok: false, status: 0, data: undefined, error: '' })),
 }));
 vi.mock('../shell/notes', () => ({
   hooks: notes.hooks,

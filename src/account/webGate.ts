@@ -70,7 +70,7 @@ function appFrame(): HTMLElement | null {
   return document.querySelector<HTMLElement>('.device');
 }
 
-function show(): void {
+function showGate(): void {
   if (!gate) return;
   gate.hidden = false;
   // Behind the gate nothing is reachable, by pointer or by keyboard.
@@ -78,7 +78,7 @@ function show(): void {
   follow();
 }
 
-function hide(): void {
+function hideGate(): void {
   if (!gate) return;
   gate.hidden = true;
   appFrame()?.removeAttribute('inert');
@@ -180,18 +180,18 @@ function update(): void {
   if (ready()) {
     const wasShown = !gate.hidden;
     if (fromApp) {
-      show();
+      showGate();
       drawHandBack();
       return;
     }
-    hide();
+    hideGate();
     // Signed in just now, here: the account's notes come to this browser at once.
     if (wasShown) void syncNow();
     return;
   }
   handing = false;
   mode = nextMode(mode, signedIn());
-  show();
+  showGate();
   draw();
 }
 
@@ -216,7 +216,7 @@ const begin = once((s) => {
   made.append(column);
   document.body.append(made);
   s.undo(() => {
-    hide();
+    hideGate();
     made.remove();
     gate = column = null;
     mode = 'signin';

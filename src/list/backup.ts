@@ -113,7 +113,7 @@ function typeOf(value: unknown): Exclude<NoteType, ''> | undefined {
   return TYPES.find((t) => t === value);
 }
 
-function lockOf(value: unknown): LockRecord | undefined {
+function lockRecordOf(value: unknown): LockRecord | undefined {
   if (!isRecord(value)) return undefined;
   const iter = typeof value.iter === 'number' ? value.iter : Number(value.iter);
   if (typeof value.hash !== 'string' || typeof value.salt !== 'string') return undefined;
@@ -173,7 +173,7 @@ export function noteFromEntry(entry: unknown, known: Known, newId: () => string)
   const sheets = sheetsOf(entry.sheets);
   if (sheets) note.sheets = sheets;
   if (typeof entry.createdAt === 'string') note.createdAt = entry.createdAt;
-  const lock = lockOf(entry.lock);
+  const lock = lockRecordOf(entry.lock);
   if (lock) note.lock = lock;
   return note;
 }
