@@ -7,15 +7,6 @@ vi.mock('./history', () => ({
     calls.onEdit += 1;
   },
 }));
-vi.mock('../tables/tableLine', async (original) => ({
-  ...(await original<object>()),
-  toggleRowFold: (row: HTMLElement) => calls.rowFolds.push(row),
-}));
-vi.mock('../bars/formatBar', () => ({
-  activeLine: () => null,
-  updateStyleButtons: () => undefined,
-  updateFooter: () => undefined,
-}));
 
 let folding: typeof import('./folding');
 let lines: typeof import('./lines');
@@ -26,6 +17,10 @@ beforeAll(async () => {
   lines = await import('./lines');
   folding.start();
   await plugTables();
+  // A table row's own fold arrow goes to the tables through the table-line slot.
+  (await import('./tableLines')).tableLines.toggleRowFold.fill((row: HTMLElement) =>
+    calls.rowFolds.push(row),
+  );
 });
 
 // Animations that end only when a test says so.

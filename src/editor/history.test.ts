@@ -18,12 +18,6 @@ vi.mock('./tasksList', () => ({
   keepListCount: upkeep.keepListCount,
   updateListCount: upkeep.updateListCount,
 }));
-vi.mock('../tables/formulas', async (original) => ({
-  ...(await original<object>()),
-  recalcTables: upkeep.recalcTables,
-}));
-// The format bar is its own module's concern; the editor only asks it to follow.
-vi.mock('../bars/formatBar', () => ({ updateStyleButtons: vi.fn(), updateFooter: vi.fn() }));
 vi.mock('../shell/notes', async (original) => ({ ...(await original<object>()), saveNote: vi.fn() }));
 
 let history: typeof import('./history');

@@ -4,14 +4,6 @@ import { buildFrame, mountEditor } from './editorPage.fixture';
 
 const edits = vi.hoisted(() => ({ onEdit: vi.fn() }));
 vi.mock('./history', () => ({ onEdit: edits.onEdit, plugHistory: () => undefined }));
-vi.mock('../bars/formatBar', () => ({
-  activeLine: () => {
-    const focused = document.activeElement;
-    return focused instanceof HTMLElement && focused.classList.contains('note__line') ? focused : null;
-  },
-  updateStyleButtons: vi.fn(),
-  updateFooter: vi.fn(),
-}));
 vi.mock('./lineKinds', async (original) => ({ ...(await original<object>()), insertTemplate: vi.fn() }));
 
 type Keys = typeof import('./lineKeys');

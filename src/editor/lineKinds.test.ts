@@ -13,26 +13,6 @@ vi.mock('./history', () => ({
     calls.onEdit += 1;
   },
 }));
-vi.mock('../bars/formatBar', () => ({
-  activeLine: () => {
-    const el = document.activeElement;
-    return el instanceof HTMLElement && el.classList.contains('note__line') ? el : null;
-  },
-  updateStyleButtons: () => {
-    calls.styles += 1;
-  },
-  updateFooter: () => undefined,
-}));
-vi.mock('../bars/photos', async (original) => ({
-  ...(await original<object>()),
-  addImages: async () => {
-    calls.images += 1;
-  },
-}));
-vi.mock('../tables/tableHandle', () => ({
-  start: () => undefined,
-  blinkTableHandle: (line: HTMLElement) => calls.blinks.push(line),
-}));
 vi.mock('./linePick', () => ({
   get linePick() {
     return calls.pick;
@@ -58,10 +38,13 @@ beforeAll(async () => {
   folding = await import('./folding');
   kinds = await import('./lineKinds');
   tasks = await import('./tasksList');
-  // The format bar's slot takes the bar's fake, as the bar's start would fill it.
-  (await import('../shell/photoSlot')).addPhotos.fill((await import('../bars/photos')).addImages);
-  const bar = await import('../bars/formatBar');
-  (await import('../shell/formatBarSlot')).formatBarSlot.updateStyleButtons.fill(bar.updateStyleButtons);
+  // The slots of the bar and the photos, above the editor, take fakes in place of their owners' work.
+  (await import('../shell/photoSlot')).addPhotos.fill(async () => {
+    calls.images += 1;
+  });
+  (await import('../shell/formatBarSlot')).formatBarSlot.updateStyleButtons.fill(() => {
+    calls.styles += 1;
+  });
   state = (await import('../shell/core')).state;
   keys.addLineAfter = (line: HTMLElement, md = '') => {
     const block = lines.lineElement(md);
@@ -74,6 +57,8 @@ beforeAll(async () => {
   };
   kinds.start();
   await plugTables();
+  // The tables' handle blinks through the table-line slot, which the tables have just filled.
+  (await import('./tableLines')).tableLines.blinkHandle.fill((line: HTMLElement) => calls.blinks.push(line));
 });
 
 let page: ReturnType<typeof mountEditor>;

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildFrame, mountEditor } from './editorPage.fixture';
 
-const calls = vi.hoisted(() => ({ onEdit: 0, tidy: 0, styles: 0 }));
+const calls = vi.hoisted(() => ({ onEdit: 0, tidy: 0 }));
 vi.mock('./history', () => ({
   onEdit: () => {
     calls.onEdit += 1;
@@ -10,15 +10,6 @@ vi.mock('./history', () => ({
 vi.mock('./tasksList', () => ({
   tidyList: () => {
     calls.tidy += 1;
-  },
-}));
-vi.mock('../bars/formatBar', () => ({
-  ROWS: [],
-  rowOpen: () => false,
-  toggleRow: () => undefined,
-  syncFooterToggle: () => undefined,
-  updateStyleButtons: () => {
-    calls.styles += 1;
   },
 }));
 vi.mock('../shell/scrollHeader', () => ({ placeEditorHead: () => undefined }));
@@ -40,7 +31,7 @@ beforeAll(async () => {
 let page: ReturnType<typeof mountEditor>;
 beforeEach(() => {
   vi.useFakeTimers();
-  Object.assign(calls, { onEdit: 0, tidy: 0, styles: 0 });
+  Object.assign(calls, { onEdit: 0, tidy: 0 });
   pick.endLinePick();
   for (const layer of document.querySelectorAll('.layer')) layer.remove();
   page = mountEditor();

@@ -1,9 +1,7 @@
 import fc from 'fast-check';
-import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Note, Sheet } from '../shell/types';
 import { buildFrame, mountEditor } from './editorPage.fixture';
-
-vi.mock('../bars/formatBar', () => ({ updateStyleButtons: vi.fn(), updateFooter: vi.fn() }));
 
 let sheets: typeof import('./sheets');
 let lines: typeof import('./lines');

@@ -5,11 +5,6 @@ import { buildFrame, mountEditor, plugTables } from './editorPage.fixture';
 // Every call the router makes, in the order it made them.
 const calls = vi.hoisted(() => ({ log: [] as string[] }));
 vi.mock('./history', () => ({ onEdit: () => calls.log.push('onEdit') }));
-vi.mock('../bars/formatBar', () => ({
-  activeLine: () => null,
-  updateStyleButtons: vi.fn(),
-  updateFooter: vi.fn(),
-}));
 vi.mock('./lineKinds', () => ({
   insertTemplate: (name: string) => calls.log.push(`insertTemplate:${name}`),
   setKindInstant: vi.fn(),
