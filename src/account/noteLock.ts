@@ -33,7 +33,8 @@ export function setLocksEnabled(on: boolean): void {
 
 /** True when the password feature is on and the note has a lock with a hash. */
 export function isLocked(note: Note | null | undefined): boolean {
-  return locksEnabled() && Boolean(note?.lock?.hash);
+  // The setting is read from storage: asked only of a note that has a lock, as searches ask of every note.
+  return Boolean(note?.lock?.hash) && locksEnabled();
 }
 
 /** True when the note was unlocked with its password while it is open. */

@@ -293,4 +293,20 @@ describe('many results', () => {
     expect(titles()).toEqual([...core.state.notes.slice(0, 61).map((n) => n.title)]);
     expect(box().querySelectorAll('.card')[60]).toBe(kept);
   });
+
+  test('whatever was typed before, scrolling to the end draws every result once, in the order of the notes', () => {
+    const words = ['plan', 'plant', 'milk', 'plan milk', 'apple'];
+    core.state.notes = Array.from({ length: 230 }, (_, i) =>
+      note(`${words[(i * 7) % words.length]} ${i}`, { group: i % 11 === 0 ? 'Archive' : 'Unsorted' }),
+    );
+    const scroller = box().parentElement as HTMLElement;
+    const drawn = () =>
+      [...box().querySelectorAll<HTMLElement>('.card:not(.is-leaving)')].map((c) => Number(c.dataset.index));
+    for (const query of ['plant', 'plan', 'plan m', 'pla', 'milk', 'xyz', 'plan']) {
+      type(query);
+      for (let i = 0; i < 10; i++) scroller.dispatchEvent(new Event('scroll'));
+      const all = search.searchResults().map((n) => core.state.notes.indexOf(n));
+      expect(drawn()).toEqual(all);
+    }
+  });
 });

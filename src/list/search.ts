@@ -8,7 +8,16 @@ import { current } from '../shell/routes';
 import type { Note } from '../shell/types';
 import { closedCard } from './cardBuild';
 import { cardElement, riseCards } from './cards';
-import { foldAhead, searchNotes } from './searchMatch';
+import {
+  foldAhead,
+  noteMatches,
+  type SearchRules,
+  type SearchWalk,
+  searchNotes,
+  searchWalk,
+  walkDone,
+  walkUntil,
+} from './searchMatch';
 
 export const SINK_MS = 350;
 const SINK_EASE = 'cubic-bezier(0.32, 0.72, 0, 1)';
@@ -22,9 +31,11 @@ export function sealedNote(note: Note): boolean {
   return isLocked(note) && !isUnlocked(note.id);
 }
 
+const RULES: SearchRules<Note> = { sealed: sealedNote, hidden: isHidden };
+
 /** The notes of `state.notes` that the present query finds, in their order. */
 export function searchResults(): Note[] {
-  return searchNotes(state.notes, state.query, { sealed: sealedNote, hidden: isHidden });
+  return searchNotes(state.notes, state.query, RULES);
 }
 
 /**
@@ -43,9 +54,31 @@ export const RESULTS_WINDOW = 40;
 /** How near the end of the results (in px) the next cards are drawn. */
 const MORE_AHEAD = 800;
 
-// The results not drawn yet, in order, and how many the page shows at most for now.
-let pending: Note[] = [];
+// The present query's walk over the notes (its found notes are the results so far, in order), how many
+// of them are drawn, and how many the page shows at most for now.
+let walk: SearchWalk<Note> | null = null;
+let drawnCount = 0;
 let windowSize = RESULTS_WINDOW;
+
+// The walk goes over a copy of the list as it stood at the keystroke, so a later change of the list
+// neither skips nor repeats a result of it.
+function newWalk(): SearchWalk<Note> {
+  return searchWalk([...state.notes], state.query, RULES);
+}
+
+const mayHaveMore = (w: SearchWalk<Note> | null): w is SearchWalk<Note> =>
+  w !== null && (!walkDone(w) || drawnCount < w.found.length);
+
+// Result cards for the walk's found notes from `from` to `to`, each with its place in `state.notes`.
+function resultCards(w: SearchWalk<Note>, from: number, to: number): HTMLElement[] {
+  const cards: HTMLElement[] = [];
+  for (let i = from; i < to && i < w.found.length; i++) {
+    const note = w.found[i] as Note;
+    const at = w.places[i] as number;
+    cards.push(resultCard(note, state.notes[at] === note ? at : state.notes.indexOf(note)));
+  }
+  return cards;
+}
 
 function hint(text: string): HTMLElement {
   const el = document.createElement('div');
@@ -98,42 +131,34 @@ function sinkWith(card: HTMLElement, collapse: boolean, h: number): Promise<void
 
 let hintTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** Each note's place in `state.notes`, made once per search. */
-function placesOf(): Map<Note, number> {
-  const places = new Map<Note, number>();
-  state.notes.forEach((note, i) => {
-    places.set(note, i);
-  });
-  return places;
-}
-
-function update(box: HTMLElement, shown: readonly HTMLElement[], results: readonly Note[]): void {
-  const wanted = new Set(results);
+function update(box: HTMLElement, shown: readonly HTMLElement[]): void {
+  const w = newWalk();
+  walk = w;
   const kept = new Set<Note>();
   const leaving: HTMLElement[] = [];
+  // The place of the last card that stays: every result up to it is drawn, so none is skipped above it.
+  let through = -1;
   for (const card of shown) {
-    const note = state.notes[indexOf(card)];
-    if (note && wanted.has(note)) kept.add(note);
-    else leaving.push(card);
+    const at = indexOf(card);
+    const note = state.notes[at];
+    if (note && noteMatches(note, w.words, RULES)) {
+      kept.add(note);
+      through = Math.max(through, at);
+    } else leaving.push(card);
   }
-  sinkCards(leaving, results.length > 0);
   // Drawn now: every result up to the last kept card, and at least a window of them.
-  let last = -1;
-  results.forEach((note, i) => {
-    if (kept.has(note)) last = i;
-  });
-  const drawn = Math.max(windowSize, last + 1);
-  pending = results.slice(drawn);
-  const places = placesOf();
+  walkUntil(w, windowSize, through);
+  drawnCount = w.found.length;
+  // Fewer than a window found means the walk went through every note.
+  const none = w.found.length === 0;
+  sinkCards(leaving, !none);
   const fresh: HTMLElement[] = [];
-  for (const note of results.slice(0, drawn)) {
-    if (kept.has(note)) continue;
-    fresh.push(resultCard(note, places.get(note) ?? -1));
-  }
+  for (let i = 0; i < w.found.length; i++)
+    if (!kept.has(w.found[i] as Note)) fresh.push(...resultCards(w, i, i + 1));
   if (fresh.length) box.querySelector(':scope > .search__hint')?.remove();
   mergeCards(box, fresh);
   riseCards(fresh);
-  if (results.length === 0) hintTimer = setTimeout(() => renderSearch(), HINT_DELAY);
+  if (none) hintTimer = setTimeout(() => renderSearch(), HINT_DELAY);
 }
 
 // New cards go in before the first card (sinking ones included) whose place is later, in one walk
@@ -150,14 +175,15 @@ function mergeCards(box: HTMLElement, fresh: readonly HTMLElement[]): void {
 
 /** Draws the next window of results once the person has scrolled near the end of those drawn. */
 export function moreResults(scroller: HTMLElement): void {
-  if (pending.length === 0 || current?.name !== 'search') return;
+  const w = walk;
+  if (!mayHaveMore(w) || current?.name !== 'search') return;
   const box = scroller.querySelector<HTMLElement>('.search__results');
   if (!box || scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - MORE_AHEAD) return;
-  const next = pending.slice(0, RESULTS_WINDOW);
-  pending = pending.slice(next.length);
+  walkUntil(w, drawnCount + RESULTS_WINDOW);
+  const next = resultCards(w, drawnCount, drawnCount + RESULTS_WINDOW);
+  drawnCount += next.length;
   windowSize += next.length;
-  const places = placesOf();
-  box.append(...next.map((note) => resultCard(note, places.get(note) ?? -1)));
+  if (next.length) box.append(...next);
 }
 
 const watched = new WeakSet<HTMLElement>();
@@ -171,7 +197,7 @@ function watchScroller(box: HTMLElement): void {
     watched.add(scroller);
     scroller.addEventListener('scroll', () => moreResults(scroller), { passive: true });
   }
-  if (pending.length) requestAnimationFrame(() => moreResults(scroller));
+  if (mayHaveMore(walk)) requestAnimationFrame(() => moreResults(scroller));
 }
 
 const FOLD_SLICE = 50;
@@ -207,17 +233,18 @@ export function renderSearch({ animate = false }: { animate?: boolean } = {}): v
 function drawResults(box: HTMLElement, animate: boolean): void {
   // A newer search decides for itself whether the hint is due.
   clearTimeout(hintTimer);
-  const results = searchResults();
   const shown = [...box.querySelectorAll<HTMLElement>(':scope > .card:not(.is-leaving)')];
   if (animate && shown.length > 0) {
-    update(box, shown, results);
+    update(box, shown);
     return;
   }
   windowSize = RESULTS_WINDOW;
-  pending = results.slice(windowSize);
-  if (results.length > 0) {
-    const places = placesOf();
-    const cards = results.slice(0, windowSize).map((note) => resultCard(note, places.get(note) ?? -1));
+  const w = newWalk();
+  walk = w;
+  walkUntil(w, windowSize);
+  drawnCount = w.found.length;
+  if (drawnCount > 0) {
+    const cards = resultCards(w, 0, drawnCount);
     box.replaceChildren(...cards);
     if (animate) riseCards(cards);
     return;

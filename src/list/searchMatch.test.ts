@@ -7,7 +7,10 @@ import {
   type SearchRules,
   searchedText,
   searchNotes,
+  searchWalk,
   shownLine,
+  walkDone,
+  walkUntil,
 } from './searchMatch';
 
 type Seed = Pick<Note, 'title' | 'text'> & Partial<Note>;
@@ -218,6 +221,39 @@ describe('matching', () => {
           for (const word of words) expect(searchedText(n, false)).toContain(word);
         }
       }),
+    );
+  });
+
+  test('a walk asked for its matches piece by piece finds what the whole search finds, in order', () => {
+    const word = fc.constantFrom('plan', 'milk', 'café', 'x', '');
+    const seed = fc.record({
+      title: word,
+      text: fc.array(word, { maxLength: 3 }).map((w) => w.join(' ')),
+      group: fc.constantFrom('Unsorted', 'Archive'),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(seed, { maxLength: 40 }),
+        fc.constantFrom('plan', 'cafe milk', 'x', ' ', 'zz'),
+        fc.array(fc.tuple(fc.nat(8), fc.integer({ min: -1, max: 40 })), { maxLength: 6 }),
+        (seeds, query, asks) => {
+          const notes = seeds.map((s) => note(s));
+          const walk = searchWalk(notes, query, rules);
+          for (const [count, through] of asks) {
+            const asked = walk.found.length + count;
+            walkUntil(walk, asked, through);
+            // Never fewer than asked while notes are left, and every note up to `through` looked at.
+            if (!walkDone(walk)) {
+              expect(walk.found.length).toBeGreaterThanOrEqual(asked);
+              expect(walk.next).toBeGreaterThan(through);
+            }
+          }
+          walkUntil(walk, Number.POSITIVE_INFINITY);
+          expect(walkDone(walk)).toBe(true);
+          expect(walk.found).toEqual(searchNotes(notes, query, rules));
+          expect(walk.places.map((i) => notes[i])).toEqual(walk.found);
+        },
+      ),
     );
   });
 });

@@ -117,7 +117,8 @@ export function foldAhead<N extends Pick<Note, 'title' | 'text' | 'sheets'>>(
 
 /** Whether a folded text holds every word, each anywhere, in any order. */
 export function holdsAll(folded: string, words: readonly string[]): boolean {
-  return words.every((word) => folded.includes(word));
+  for (const word of words) if (!folded.includes(word)) return false;
+  return true;
 }
 
 export interface SearchRules<N> {
@@ -125,6 +126,15 @@ export interface SearchRules<N> {
   sealed: (note: N) => boolean;
   /** Left out of every search (Archive, Deleted). */
   hidden: (note: N) => boolean;
+}
+
+/** Whether the note is searched at all and holds every one of the (folded, non-empty) words. */
+export function noteMatches<N extends Pick<Note, 'title' | 'text' | 'sheets'>>(
+  note: N,
+  words: readonly string[],
+  rules: SearchRules<N>,
+): boolean {
+  return words.length > 0 && !rules.hidden(note) && holdsAll(searchedText(note, rules.sealed(note)), words);
 }
 
 /** The notes that hold every word of the query, in their own order; none for a blank query. */
@@ -135,7 +145,54 @@ export function searchNotes<N extends Pick<Note, 'title' | 'text' | 'sheets'>>(
 ): N[] {
   const words = queryWords(query);
   if (words.length === 0) return [];
-  return notes.filter(
-    (note) => !rules.hidden(note) && holdsAll(searchedText(note, rules.sealed(note)), words),
-  );
+  return notes.filter((note) => noteMatches(note, words, rules));
+}
+
+/**
+ * The matches of a query found as far as they are asked for: a walk over the notes in their order that
+ * stops once enough are found, so a word that most notes hold costs a look at the first few of them.
+ */
+export interface SearchWalk<N> {
+  notes: readonly N[];
+  words: readonly string[];
+  rules: SearchRules<N>;
+  /** The place in `notes` the walk goes on from. */
+  next: number;
+  found: N[];
+  /** The place in `notes` of each found note. */
+  places: number[];
+}
+
+/** A walk over `notes` for `query`; a blank query finds nothing and is over at once. */
+export function searchWalk<N extends Pick<Note, 'title' | 'text' | 'sheets'>>(
+  notes: readonly N[],
+  query: string,
+  rules: SearchRules<N>,
+): SearchWalk<N> {
+  const words = queryWords(query);
+  return { notes, words, rules, next: words.length ? 0 : notes.length, found: [], places: [] };
+}
+
+/** Walks on until `count` notes are found and the note at place `through` was looked at, or to the end. */
+export function walkUntil<N extends Pick<Note, 'title' | 'text' | 'sheets'>>(
+  walk: SearchWalk<N>,
+  count: number,
+  through = -1,
+): void {
+  const { notes, words, rules, found, places } = walk;
+  let i = walk.next;
+  while (i < notes.length && (found.length < count || i <= through)) {
+    const note = notes[i] as N;
+    if (noteMatches(note, words, rules)) {
+      found.push(note);
+      places.push(i);
+    }
+    i += 1;
+  }
+  walk.next = i;
+}
+
+/** Whether the walk has looked at every note. */
+export function walkDone(walk: Pick<SearchWalk<unknown>, 'next' | 'notes'>): boolean {
+  return walk.next >= walk.notes.length;
 }
