@@ -13,7 +13,7 @@ import { listeners } from '../shell/slots';
 import type { Note, NoteType, Sheet } from '../shell/types';
 import { keepFolds, restoreFolds } from './folding';
 import { NL } from './lineFormat';
-import { lineChanges, lineElement, liveEditor, noteText } from './lines';
+import { type LineChanges, lineChanges, lineElement, liveEditor, noteText } from './lines';
 import { applyType, saveSheetText, syncSheets } from './sheets';
 import { keepListCount } from './tasksList';
 
@@ -63,7 +63,7 @@ function upkeep(step: () => void): void {
 const blank = (text: string | undefined) => (text ?? '').trim() === '';
 
 /** Work that follows every edit before the sheet is stored, such as the formulas' results. */
-export const afterEdit = listeners<() => void>('editor.afterEdit');
+export const afterEdit = listeners<(changes: LineChanges) => void>('editor.afterEdit');
 
 /** After any change of the Title or the lines of the open note: store, save and record it. */
 export function onEdit(): void {
@@ -73,7 +73,7 @@ export function onEdit(): void {
   if (!page || state.sheets.length === 0 || page.querySelector('.sheet.is-locked')) return;
   const changes = lineChanges();
   upkeep(() => keepFolds(changes));
-  upkeep(afterEdit);
+  upkeep(() => afterEdit(changes));
   upkeep(() => keepListCount(changes));
   const first = saveSheetText(titleField(page)?.value ?? '');
   if (!first) return;

@@ -279,8 +279,15 @@ export function liveLines(): readonly HTMLElement[] {
   return lines;
 }
 
+/** What changed in the lines since the upkeep last asked. */
+export interface LineChanges {
+  blocks: ReadonlySet<HTMLElement>;
+  /** Lines came or went: then any block may have changed. */
+  reshaped: boolean;
+}
+
 /** The blocks changed since the last call, and whether lines came or went (then any block may have). */
-export function lineChanges(): { blocks: ReadonlySet<HTMLElement>; reshaped: boolean } {
+export function lineChanges(): LineChanges {
   liveLines();
   const blocks = new Set(touched);
   const out = { blocks, reshaped };

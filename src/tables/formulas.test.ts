@@ -26,6 +26,7 @@ vi.mock('./tableLine', async (original) => ({
 vi.mock('./tableTotals', () => ({ syncTotals: vi.fn() }));
 
 import { onEdit } from '../editor/history';
+import { lineChanges } from '../editor/lines';
 import { noteClone } from '../list/cardBuild';
 import { footer, state } from '../shell/core';
 import { setPoint } from './cellNumbers';
@@ -87,6 +88,7 @@ beforeEach(() => {
 afterEach(() => {
   editEnd(false);
   for (const line of document.querySelectorAll('.note__line')) line.remove();
+  for (const note of ctx.layer.querySelectorAll('.note')) note.remove();
 });
 
 describe('recalcTables', () => {
@@ -123,6 +125,63 @@ describe('recalcTables', () => {
     recalcTables();
     expect(calcOn()).toBe(false);
     expect(shown(line)[0]?.[1]).toBe('');
+  });
+});
+
+describe('the results after an edit', () => {
+  // Table lines in the editor's own blocks, so the watcher of the lines tells which of them changed.
+  function noteOf(tables: string[][][]): HTMLElement[] {
+    const note = document.createElement('div');
+    note.className = 'note';
+    const box = document.createElement('div');
+    box.className = 'lines';
+    note.append(box);
+    ctx.layer.append(note);
+    return tables.map((rows) => box.appendChild(blockOf(tableLine(rows))).firstChild as HTMLElement);
+  }
+  function blockOf(line: HTMLElement): HTMLElement {
+    const block = document.createElement('div');
+    block.className = 'block';
+    block.dataset.kind = 'table';
+    block.append(line);
+    return block;
+  }
+  const cellOf = (line: HTMLElement, r: number, c: number) => gridCells(line)[r]?.[c] as HTMLElement;
+  const all = () => [...ctx.layer.querySelectorAll<HTMLElement>('.note__line')].map(shown);
+
+  const TABLES = [
+    [
+      ['3', '4', '=R1C1*R1C2'],
+      ['1', '2', '=SUM(↑)'],
+    ],
+    [['5', '=R1C1+1']],
+  ];
+  test.each<[string, (lines: HTMLElement[]) => void]>([
+    ['a number typed into a cell', (lines) => cellOf(lines[0] as HTMLElement, 0, 0).append('0')],
+    ['a number typed into the other table', (lines) => cellOf(lines[1] as HTMLElement, 0, 0).append('5')],
+    ['a cell emptied', (lines) => cellOf(lines[0] as HTMLElement, 0, 1).replaceChildren()],
+    [
+      'a table line put in',
+      (lines) => (lines[1] as HTMLElement).parentElement?.before(blockOf(tableLine([['2', '=R1C1*3']]))),
+    ],
+    ['a table line taken away', (lines) => (lines[0] as HTMLElement).parentElement?.remove()],
+    [
+      'the note made a table note after edits',
+      (lines) => {
+        state.noteType = '';
+        cellOf(lines[1] as HTMLElement, 0, 0).append('1');
+        recalcTables(lineChanges());
+        state.noteType = 'noteTable';
+      },
+    ],
+  ])('%s leaves every result as working out every table would', (_, edit) => {
+    const lines = noteOf(TABLES);
+    recalcTables(lineChanges());
+    edit(lines);
+    recalcTables(lineChanges());
+    const after = all();
+    recalcTables();
+    expect(after).toEqual(all());
   });
 });
 

@@ -3,7 +3,7 @@
 // itself lives in formulaCore; this side only reads and writes cell elements.
 import { afterEdit, onEdit } from '../editor/history';
 import { insertTextCommand } from '../editor/insertText';
-import { lineInputs } from '../editor/lines';
+import { type LineChanges, lineInputs } from '../editor/lines';
 import { footer, state } from '../shell/core';
 import { once, type Teardown } from '../shell/teardown';
 import { exprOf, NO_CHIP, remapFormulaText, tableValues } from './formulaCore';
@@ -68,11 +68,27 @@ function cellText(cell: Element): string {
 
 const isTableLine = (line: Element) => line.querySelector(':scope > .trow') !== null;
 
-/** In a table note, every table line of the editor shows fresh results. */
-export function recalcTables(): void {
-  if (!calcOn()) return;
-  for (const line of lineInputs()) {
-    if (isTableLine(line)) recalcLine(line);
+// Whether the results were kept at the last edit: a note that just became a table note has none yet.
+let kept = false;
+
+/**
+ * In a table note, every table line of the editor shows fresh results. A formula reads only cells of
+ * its own table, so after an edit that `changes` tell of only the changed table lines are worked out.
+ */
+export function recalcTables(changes?: LineChanges): void {
+  const on = calcOn();
+  const whole = !changes || changes.reshaped || !kept;
+  kept = on;
+  if (!on) return;
+  if (whole) {
+    for (const line of lineInputs()) if (isTableLine(line)) recalcLine(line);
+    return;
+  }
+  for (const block of changes.blocks) {
+    // A drag ghost's copy is none of the note's lines.
+    if (!block.parentElement?.classList.contains('lines')) continue;
+    const line = block.querySelector<HTMLElement>(':scope > .note__line');
+    if (line && isTableLine(line)) recalcLine(line);
   }
 }
 
