@@ -284,6 +284,55 @@ describe('undo and redo', () => {
     expect([title().value, shown()]).toEqual(['Plan', ['one']]);
   });
 
+  test('typing joined to a step with a sheet moved, a colour and the title between: each step undoes and redoes exactly', async () => {
+    const { moveSheet } = await import('./sheets');
+    open(
+      stored({
+        text: '  ',
+        sheets: [
+          { title: 'Plan', text: '  ', type: '' },
+          { title: 'B', text: '  b', type: '' },
+        ],
+      }),
+    );
+    const view = () => ({
+      title: title().value,
+      lines: shown(),
+      color: state.editing?.color,
+      sheets: state.sheets.map((sheet) => [sheet.title, sheet.text, sheet.type]),
+      shown: state.sheet,
+    });
+    const steps = [view()];
+    type('a');
+    type('b');
+    vi.advanceTimersByTime(100);
+    // A sheet moved while the typing's step is open joins that step.
+    moveSheet(0, 1);
+    type('c');
+    steps.push(view());
+    vi.advanceTimersByTime(100);
+    state.editing!.color = '#FBD2DD';
+    history.recordHistory('color');
+    steps.push(view());
+    type('d');
+    vi.advanceTimersByTime(100);
+    title().value = 'Plan B';
+    history.onEdit();
+    steps.push(view());
+    type('e', 900);
+    type('f');
+    steps.push(view());
+    expect(history.historyState()).toEqual({ steps: steps.length, index: steps.length - 1 });
+    for (let i = steps.length - 2; i >= 0; i--) {
+      history.stepHistory(-1);
+      expect(view()).toEqual(steps[i]);
+    }
+    for (let i = 1; i < steps.length; i++) {
+      history.stepHistory(1);
+      expect(view()).toEqual(steps[i]);
+    }
+  });
+
   test('the log is bounded: the oldest steps go, the latest stay reachable', () => {
     open(stored({ text: '  ' }));
     for (let i = 0; i < history.HISTORY_STEPS + 40; i++) type('x', 1000);

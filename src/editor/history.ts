@@ -186,9 +186,45 @@ export function recordHistory(kind: HistoryKind): void {
   if (!log.busy) record(kind, noteText());
 }
 
+// Whether a change of `kind` now joins the step on screen, the last of the log.
+function joins(kind: HistoryKind, now: number): boolean {
+  return kind === 'text' && log.kind === 'text' && log.index > 0 && now - log.time < HISTORY_GROUP;
+}
+
+/**
+ * Typing that joins the open step changes only the shown sheet's title and text: they are put into the
+ * step as it stands, so a keystroke copies no sheet. False when anything else of the step changed since
+ * (another sheet, the order, a type, the colour); then the step is taken again whole.
+ */
+function joinOpen(title: string, text: string): boolean {
+  const top = log.stack[log.index];
+  if (!top || log.index !== log.stack.length - 1 || top.index !== state.sheet) return false;
+  if (top.color !== noteColor() || top.sheets.length !== state.sheets.length) return false;
+  for (let i = 0; i < top.sheets.length; i++) {
+    const was = top.sheets[i] as Sheet;
+    const now = state.sheets[i] as Sheet;
+    if (was.type !== now.type || was.tpl !== now.tpl) return false;
+    if (i !== state.sheet && (was.title !== now.title || was.text !== now.text)) return false;
+  }
+  if (top.title === title && top.text === text) return true;
+  const shown = top.sheets[state.sheet] as Sheet;
+  // The shown texts count twice, as the step's own and as its sheet's.
+  log.chars += 2 * (title.length - top.title.length + text.length - top.text.length);
+  top.title = title;
+  top.text = text;
+  shown.title = title;
+  shown.text = text;
+  trimHistory();
+  log.time = Date.now();
+  updateHistoryButtons();
+  return true;
+}
+
 function record(kind: HistoryKind, text: string): void {
   if (log.busy) return;
-  const snap = takeSnapshot(titleField()?.value ?? '', text);
+  const title = titleField()?.value ?? '';
+  if (log.stack.length > 0 && joins(kind, Date.now()) && joinOpen(title, text)) return;
+  const snap = takeSnapshot(title, text);
   const size = sizeOf(snap);
   if (log.stack.length === 0) {
     log.stack = [snap];
@@ -197,9 +233,7 @@ function record(kind: HistoryKind, text: string): void {
   } else {
     if (sameSnapshot(snap, log.stack[log.index])) return;
     while (log.stack.length > log.index + 1) log.chars -= sizeOf(log.stack.pop() as Snapshot);
-    const now = Date.now();
-    const joins = kind === 'text' && log.kind === 'text' && log.index > 0 && now - log.time < HISTORY_GROUP;
-    if (joins) {
+    if (joins(kind, Date.now())) {
       log.chars += size - sizeOf(log.stack[log.index] as Snapshot);
       log.stack[log.index] = snap;
     } else {
