@@ -148,6 +148,14 @@ describe('cleanImages', () => {
     expect(await left()).toEqual(['a1', 'a2', 'a3']);
   });
 
+  test('without a stored photo the notes are not read', async () => {
+    await store.noteStore.put(note('a', { text: '![img](gone)' }));
+    const read = vi.spyOn(store.noteStore, 'all');
+    await photos.cleanImages();
+    expect(read).not.toHaveBeenCalled();
+    read.mockRestore();
+  });
+
   test('keeps the photos of an erased note while it can come back, and takes them once it cannot', async () => {
     await putPhotos(['e1']);
     const release = holds.keepTexts(() => ['![img](e1)']);

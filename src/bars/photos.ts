@@ -12,7 +12,7 @@ import { t } from '../i18n/i18n';
 import { main, state } from '../shell/core';
 import { activeLine } from '../shell/dom';
 import { imageStore, newPhotoId, noteStore, putIf, storedRecord, versionOf } from '../shell/noteStore';
-import { flushSaves, savesDone } from '../shell/notes';
+import { afterStoreRead, flushSaves, savesDone } from '../shell/notes';
 import { photoType } from '../shell/photoBytes';
 import { imageGridHtml, imageUrls, sizes } from '../shell/photoGrid';
 import { holdGeneration, holdPhotos, keptTexts, photosSettled } from '../shell/photoHolds';
@@ -582,10 +582,14 @@ function clicked(event: MouseEvent): void {
 // ---------------------------------------------------------------------------------------------------
 // Old in-note photos and the clean-up
 
-/** Moves the photos of note records of the older form (a field `images`) into the photo store. */
-export async function moveOldPhotos(): Promise<void> {
-  const notes = (await noteStore.all()) as unknown as Record<string, unknown>[];
+/**
+ * Moves the photos of note records of the older form (a field `images`) into the photo store; `read`
+ * are the stored records when they were just read, else the store is read.
+ */
+export async function moveOldPhotos(read?: readonly unknown[]): Promise<void> {
+  const notes = (read ?? (await noteStore.all())) as Record<string, unknown>[];
   for (const record of notes) {
+    if (!record || typeof record !== 'object') continue;
     const images = record.images;
     if (!images || typeof images !== 'object' || typeof record.id !== 'string') continue;
     for (const [id, address] of Object.entries(images as Record<string, unknown>)) {
@@ -631,11 +635,18 @@ function heldInPage(): string[] {
   return texts;
 }
 
-/** Removes, one after another, every stored photo that neither the notes nor the page still name. */
-export async function dropUnused(notes: readonly unknown[], since: number): Promise<void> {
+/**
+ * Removes, one after another, every stored photo that neither the notes nor the page still name; `ids`
+ * are the stored photos when they were just read.
+ */
+export async function dropUnused(
+  notes: readonly unknown[],
+  since: number,
+  ids?: readonly string[],
+): Promise<void> {
   const wanted = wantedIds(notes);
   for (const id of distinctIds(heldInPage())) wanted.add(id);
-  for (const id of await imageStore.keys()) {
+  for (const id of ids ?? (await imageStore.keys())) {
     // Work that began meanwhile may have written photos its notes do not name yet.
     if (holdGeneration() !== since) return;
     if (!wanted.has(id)) await imageStore.remove(id);
@@ -652,8 +663,11 @@ export function cleanImages(): Promise<void> {
       flushSaves();
       await savesDone();
       const since = holdGeneration();
+      // Without a stored photo there is nothing to drop, and the notes need not be read for it.
+      const ids = await imageStore.keys();
+      if (ids.length === 0) return;
       const notes = (await noteStore.all()) as unknown[];
-      await dropUnused(notes, since);
+      await dropUnused(notes, since, ids);
     } finally {
       cleaning = null;
     }
@@ -685,11 +699,16 @@ const begin = once((s) => {
     s.undo(() => observer.disconnect());
   }
   hydrate(document);
-  void moveOldPhotos()
-    .then(cleanImages)
-    .catch(() => {
-      // a note whose photos were not all moved keeps its field and is moved at a later start
-    });
+  // The notes' own read at start brings every record: the first cards wait for no second read.
+  s.undo(
+    afterStoreRead((records) => {
+      void moveOldPhotos(records)
+        .then(cleanImages)
+        .catch(() => {
+          // a note whose photos were not all moved keeps its field and is moved at a later start
+        });
+    }),
+  );
 });
 
 /**

@@ -446,6 +446,19 @@ describe('loadNotes', () => {
     state.sort = { key: 'updated', dir: 'desc' };
   });
 
+  test('what waits for the store read at start gets its records once, empty ones too', async () => {
+    await store.noteStore.putMany([
+      note('a', { text: 'x' }),
+      note('b', { text: 'y' }),
+      note('empty', { text: '' }),
+    ]);
+    const got: string[][] = [];
+    notes.afterStoreRead((records) => got.push([...records].map((r) => (r as Note).id).sort()));
+    await notes.loadNotes();
+    await notes.loadNotes();
+    expect(got).toEqual([['a', 'b', 'empty']]);
+  });
+
   test('a note made while the store was read stays first', async () => {
     await store.noteStore.put(note('a', { updatedAt: '2027-01-01T00:00:00.000Z' }));
     const loading = notes.loadNotes();

@@ -440,6 +440,18 @@ async function firstRead(): Promise<Note[] | null> {
   }
 }
 
+// Work that wants the records of the store's whole read at start, once, instead of reading it again.
+const storeReaders: ((records: readonly unknown[]) => void)[] = [];
+
+/** Hands `read` the records of the store's whole read at start, once that read is done. */
+export function afterStoreRead(read: (records: readonly unknown[]) => void): () => void {
+  storeReaders.push(read);
+  return () => {
+    const at = storeReaders.indexOf(read);
+    if (at >= 0) storeReaders.splice(at, 1);
+  };
+}
+
 /**
  * Fills the state's notes from the store at start; `animate` lets the cards rise one after another.
  * With many notes the latest are read and drawn first, then the rest join them.
@@ -467,6 +479,13 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
     wholeRead = true;
     // A mark for profiles and the benchmarks: the store's whole read and the model, without the drawing.
     performance.measure?.('kalvoran:notes-loaded', { start: began });
+    for (const read of storeReaders.splice(0)) {
+      try {
+        read(stored);
+      } catch (error) {
+        reportFailure('Reading the stored notes', error);
+      }
+    }
   } catch (error) {
     reportFailure('Loading notes', error);
   }
