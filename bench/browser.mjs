@@ -210,11 +210,12 @@ export function verdict(value, aim) {
   return value <= aim ? 'ok' : 'MISSED';
 }
 
-/** The results file of one benchmark, dated. */
+/** The results file of one benchmark, dated; a quick run's figures go to a file of their own. */
 export function writeResults(name, data) {
   const dir = join(root, 'bench', 'results');
   mkdirSync(dir, { recursive: true });
-  const out = join(dir, `${name}-${new Date().toISOString().slice(0, 10)}.json`);
+  const kind = process.env.KALVORAN_BENCH_QUICK ? `${name}-quick` : name;
+  const out = join(dir, `${kind}-${new Date().toISOString().slice(0, 10)}.json`);
   writeFileSync(out, `${JSON.stringify(data, null, 2)}\n`);
   return out;
 }

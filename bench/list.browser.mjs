@@ -1,8 +1,9 @@
 // The list page in Chromium on the built app, with 10,000 realistic notes, every start a new browser
 // process on a filled database, unslowed and with the CPU slowed four times:
 // - start: from the navigation's start to the first frame painted with cards (aim: under 1 s slowed),
-//   to the end of the last long task, the longest task after the first cards (aim: none over 100 ms),
-//   the DOM size and the JS heap;
+//   to every note read and the list drawn from them all (the app's ready mark), to the end of the last
+//   long task, the longest task after the first cards (aim: none over 100 ms), the DOM size and the JS
+//   heap;
 // - loading into the model against a raw `getAll` of the same records in a cold browser (aim: 1.5 or
 //   less slowed);
 // - scrolling 10,000 cards by the wheel, with no card open and with 300 open: the time between frames;
@@ -47,6 +48,12 @@ function watchStart() {
     if (seen()) watch.disconnect();
   });
   watch.observe(document, { childList: true, subtree: true });
+  const ready = new MutationObserver(() => {
+    if (document.documentElement.dataset.ready !== '1') return;
+    window.__allReady = performance.now();
+    ready.disconnect();
+  });
+  ready.observe(document.documentElement, { attributes: true, attributeFilter: ['data-ready'] });
 }
 
 /** Waits until no long task has come for `QUIET_MS` (at the page's own clock). */
@@ -80,6 +87,7 @@ async function startOnce(url, profile, rate) {
       const model = performance.getEntriesByName('kalvoran:notes-loaded')[0];
       return {
         firstCards: first,
+        allReady: window.__allReady ?? null,
         lastLongTaskEnd: last ? last.start + last.ms : first,
         longTaskMs: window.__longTasks.reduce((s, t) => s + t.ms, 0),
         longestAfterFirst: after.reduce((m, t) => Math.max(m, t.ms), 0),
@@ -199,7 +207,8 @@ await withBuiltApp(port, async (server) => {
     const s = out.starts[rate].median;
     console.log(`\nlist, ${NOTES} notes, ${name}, median of ${STARTS} cold starts:`);
     console.log(
-      `  first cards ${s.firstCards} ms${rate === 4 ? ` (aim: under 1000 ms) ${verdict(s.firstCards, 1000)}` : ''}`,
+      `  first cards ${s.firstCards} ms${rate === 4 ? ` (aim: under 1000 ms) ${verdict(s.firstCards, 1000)}` : ''}; ` +
+        `every note read and drawn ${s.allReady} ms`,
     );
     console.log(
       `  last long task ends ${s.lastLongTaskEnd} ms; long tasks ${s.longTaskMs} ms in all; longest after ` +
