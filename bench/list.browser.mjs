@@ -49,11 +49,12 @@ function watchStart() {
   });
   watch.observe(document, { childList: true, subtree: true });
   const ready = new MutationObserver(() => {
-    if (document.documentElement.dataset.ready !== '1') return;
+    if (document.documentElement?.dataset.ready !== '1') return;
     window.__allReady = performance.now();
     ready.disconnect();
   });
-  ready.observe(document.documentElement, { attributes: true, attributeFilter: ['data-ready'] });
+  // The root element may not stand yet when this runs: the whole document is watched for the mark.
+  ready.observe(document, { attributes: true, subtree: true, attributeFilter: ['data-ready'] });
 }
 
 /** Waits until no long task has come for `QUIET_MS` (at the page's own clock). */
