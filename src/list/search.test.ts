@@ -309,4 +309,18 @@ describe('many results', () => {
       expect(drawn()).toEqual(all);
     }
   });
+
+  test('after the notes were drawn again, typing on finds a note that changed meanwhile', () => {
+    const milk = Array.from({ length: 30 }, (_, i) => note(`milk ${i}`));
+    const bread = note('bread');
+    const cream = Array.from({ length: 30 }, (_, i) => note(`cream ${i}`));
+    core.state.notes = [...milk, ...cream, bread];
+    type('milk');
+    bread.title = 'milk shake';
+    for (const n of cream) n.title = `milk ${n.title}`;
+    // As the notes model does after a sync: the page drawn again, not typed.
+    search.renderSearch();
+    type('milk s');
+    expect(titles()).toEqual(['milk shake']);
+  });
 });

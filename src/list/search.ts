@@ -10,7 +10,9 @@ import { closedCard } from './cardBuild';
 import { cardElement, riseCards } from './cards';
 import {
   foldAhead,
+  narrows,
   noteMatches,
+  queryWords,
   type SearchRules,
   type SearchWalk,
   searchNotes,
@@ -60,10 +62,30 @@ let walk: SearchWalk<Note> | null = null;
 let drawnCount = 0;
 let windowSize = RESULTS_WINDOW;
 
+// The last walk of the typing that went through every note. A query typed on from it can only find
+// among its matches, as long as the list is the same; a search that is not typed (the page shown, the
+// notes read again) starts from every note.
+let narrowFrom: SearchWalk<Note> | null = null;
+
+const sameList = (a: readonly Note[], b: readonly Note[]) =>
+  a.length === b.length && a.every((note, i) => note === b[i]);
+
 // The walk goes over a copy of the list as it stood at the keystroke, so a later change of the list
 // neither skips nor repeats a result of it.
-function newWalk(): SearchWalk<Note> {
-  return searchWalk([...state.notes], state.query, RULES);
+function newWalk(typed: boolean): SearchWalk<Note> {
+  const notes = [...state.notes];
+  const from = typed ? narrowFrom : null;
+  if (!typed) narrowFrom = null;
+  const among =
+    from && walkDone(from) && narrows(from.words, queryWords(state.query)) && sameList(from.notes, notes)
+      ? from.places
+      : null;
+  return searchWalk(notes, state.query, RULES, among);
+}
+
+// A walk that has looked at every note it may look at is where the next typed letter can start from.
+function keepForNarrowing(w: SearchWalk<Note>): void {
+  if (walkDone(w) && w.words.length > 0) narrowFrom = w;
 }
 
 const mayHaveMore = (w: SearchWalk<Note> | null): w is SearchWalk<Note> =>
@@ -132,7 +154,7 @@ function sinkWith(card: HTMLElement, collapse: boolean, h: number): Promise<void
 let hintTimer: ReturnType<typeof setTimeout> | undefined;
 
 function update(box: HTMLElement, shown: readonly HTMLElement[]): void {
-  const w = newWalk();
+  const w = newWalk(true);
   walk = w;
   const kept = new Set<Note>();
   const leaving: HTMLElement[] = [];
@@ -148,6 +170,7 @@ function update(box: HTMLElement, shown: readonly HTMLElement[]): void {
   }
   // Drawn now: every result up to the last kept card, and at least a window of them.
   walkUntil(w, windowSize, through);
+  keepForNarrowing(w);
   drawnCount = w.found.length;
   // Fewer than a window found means the walk went through every note.
   const none = w.found.length === 0;
@@ -180,6 +203,7 @@ export function moreResults(scroller: HTMLElement): void {
   const box = scroller.querySelector<HTMLElement>('.search__results');
   if (!box || scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - MORE_AHEAD) return;
   walkUntil(w, drawnCount + RESULTS_WINDOW);
+  keepForNarrowing(w);
   const next = resultCards(w, drawnCount, drawnCount + RESULTS_WINDOW);
   drawnCount += next.length;
   windowSize += next.length;
@@ -239,9 +263,10 @@ function drawResults(box: HTMLElement, animate: boolean): void {
     return;
   }
   windowSize = RESULTS_WINDOW;
-  const w = newWalk();
+  const w = newWalk(animate);
   walk = w;
   walkUntil(w, windowSize);
+  keepForNarrowing(w);
   drawnCount = w.found.length;
   if (drawnCount > 0) {
     const cards = resultCards(w, 0, drawnCount);

@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import type { Note } from '../shell/types';
 import {
   foldForSearch,
+  narrows,
   queryWords,
   type SearchRules,
   searchedText,
@@ -254,6 +255,42 @@ describe('matching', () => {
           expect(walk.places.map((i) => notes[i])).toEqual(walk.found);
         },
       ),
+    );
+  });
+
+  test.each([
+    ['mil', 'milk', true],
+    ['milk', 'milk shake', true],
+    ['plans', 'plans ca', true],
+    ['ca plans', 'plans cat', true],
+    ['milk', 'mil', false],
+    ['milk shake', 'milk', false],
+    ['', 'milk', false],
+    ['x', 'xq', true],
+  ])('%j narrowed to %j: %s', (before, after, yes) => {
+    expect(narrows(queryWords(before), queryWords(after))).toBe(yes);
+  });
+
+  test('a walk among the matches of a query it narrows finds what the whole search finds', () => {
+    const word = fc.constantFrom('plan', 'plant', 'milk', 'café', 'x', 'xq', '');
+    const seed = fc.record({
+      title: word,
+      text: fc.array(word, { maxLength: 3 }).map((w) => w.join(' ')),
+      group: fc.constantFrom('Unsorted', 'Archive'),
+    });
+    const query = fc.constantFrom('pla', 'plan', 'plant', 'plan milk', 'cafe', 'x', 'xq', 'milk x');
+    fc.assert(
+      fc.property(fc.array(seed, { maxLength: 40 }), query, query, (seeds, before, after) => {
+        if (!narrows(queryWords(before), queryWords(after))) return;
+        const notes = seeds.map((s) => note(s));
+        const first = searchWalk(notes, before, rules);
+        walkUntil(first, Number.POSITIVE_INFINITY);
+        const walk = searchWalk(notes, after, rules, first.places);
+        walkUntil(walk, 2);
+        walkUntil(walk, Number.POSITIVE_INFINITY);
+        expect(walk.found).toEqual(searchNotes(notes, after, rules));
+        expect(walk.places.map((i) => notes[i])).toEqual(walk.found);
+      }),
     );
   });
 });

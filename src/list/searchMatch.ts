@@ -156,22 +156,33 @@ export interface SearchWalk<N> {
   notes: readonly N[];
   words: readonly string[];
   rules: SearchRules<N>;
-  /** The place in `notes` the walk goes on from. */
+  /** The places in `notes` the walk looks at, in order; null: every note. */
+  among: readonly number[] | null;
+  /** How far the walk has come: a place in `notes`, or in `among` when it has one. */
   next: number;
   found: N[];
   /** The place in `notes` of each found note. */
   places: number[];
 }
 
-/** A walk over `notes` for `query`; a blank query finds nothing and is over at once. */
+/**
+ * A walk over `notes` for `query`; a blank query finds nothing and is over at once. With `among` it
+ * looks only at the notes at those places (ascending), such as the matches of a query this one narrows.
+ */
 export function searchWalk<N extends Pick<Note, 'title' | 'text' | 'sheets'>>(
   notes: readonly N[],
   query: string,
   rules: SearchRules<N>,
+  among: readonly number[] | null = null,
 ): SearchWalk<N> {
   const words = queryWords(query);
-  return { notes, words, rules, next: words.length ? 0 : notes.length, found: [], places: [] };
+  const walk: SearchWalk<N> = { notes, words, rules, among, next: 0, found: [], places: [] };
+  if (words.length === 0) walk.next = walkEnd(walk);
+  return walk;
 }
+
+const walkEnd = (walk: Pick<SearchWalk<unknown>, 'notes' | 'among'>) =>
+  walk.among ? walk.among.length : walk.notes.length;
 
 /** Walks on until `count` notes are found and the note at place `through` was looked at, or to the end. */
 export function walkUntil<N extends Pick<Note, 'title' | 'text' | 'sheets'>>(
@@ -179,20 +190,32 @@ export function walkUntil<N extends Pick<Note, 'title' | 'text' | 'sheets'>>(
   count: number,
   through = -1,
 ): void {
-  const { notes, words, rules, found, places } = walk;
+  const { notes, words, rules, among, found, places } = walk;
+  const end = walkEnd(walk);
   let i = walk.next;
-  while (i < notes.length && (found.length < count || i <= through)) {
-    const note = notes[i] as N;
+  while (i < end) {
+    const at = among ? (among[i] as number) : i;
+    if (found.length >= count && at > through) break;
+    const note = notes[at] as N;
     if (noteMatches(note, words, rules)) {
       found.push(note);
-      places.push(i);
+      places.push(at);
     }
     i += 1;
   }
   walk.next = i;
 }
 
-/** Whether the walk has looked at every note. */
-export function walkDone(walk: Pick<SearchWalk<unknown>, 'next' | 'notes'>): boolean {
-  return walk.next >= walk.notes.length;
+/** Whether the walk has looked at every note it looks at. */
+export function walkDone(walk: Pick<SearchWalk<unknown>, 'next' | 'notes' | 'among'>): boolean {
+  return walk.next >= walkEnd(walk);
+}
+
+/**
+ * Whether every note that holds the words `after` holds the words `before` too: each earlier word is
+ * part of a later one (typing on into a word, or adding a word). Then the later query can only find
+ * among the earlier one's matches.
+ */
+export function narrows(before: readonly string[], after: readonly string[]): boolean {
+  return before.length > 0 && before.every((word) => after.some((later) => later.includes(word)));
 }
