@@ -86,12 +86,10 @@ for (const width of [390, 1200]) {
       ['Admin', 'Admin'],
       ['Can read', 'Can read'],
     ]) {
-      // The list refills whenever the people of the note change, which folds an open role menu.
-      await expect(async () => {
-        await person(pa, b.email).locator('.shr-person__pill').click();
-        await panel(pa).getByRole('menuitem', { name: choice }).click({ timeout: 2000 });
-        await expect(person(pa, b.email).locator('.shr-person__pill')).toHaveText(shown, { timeout: 2000 });
-      }).toPass();
+      // B coming online or going away meanwhile brings the row up to date and keeps the menu open.
+      await person(pa, b.email).locator('.shr-person__pill').click();
+      await panel(pa).getByRole('menuitem', { name: choice }).click();
+      await expect(person(pa, b.email).locator('.shr-person__pill')).toHaveText(shown);
     }
 
     // removing asks first

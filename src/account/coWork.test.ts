@@ -155,3 +155,60 @@ describe('asking first', () => {
     expect(panel()?.querySelector('.shr__leave')?.textContent).toBe('Leave this note');
   });
 });
+
+describe('the people list drawn again while a role menu is open', () => {
+  const bob = (role: string, online: boolean) => ({ email: 'bob@example.com', role, online, editing: false });
+  const answerWith = (...people: unknown[]) =>
+    engine.members.mockImplementation(() =>
+      ok({ members: [{ email: 'ann@example.com', role: 'owner', online: true, editing: true }, ...people] }),
+    );
+
+  test.each([
+    ['the person comes online: the menu stays on the same pill', [bob('editor', true)], true, 'is-online'],
+    [
+      'the person changes role elsewhere: the menu folds, the pill shows the new role',
+      [bob('reader', false)],
+      false,
+      '',
+    ],
+    ['the person is removed elsewhere: the menu goes with the row', [], false, ''],
+  ])('%s', async (_, people, stays, dot) => {
+    answerWith(bob('editor', false));
+    openSharePanel(shared());
+    await settle();
+    const pill = panel()?.querySelector<HTMLElement>('.shr-person__pill') as HTMLElement;
+    pill.click();
+    expect(panel()?.querySelector('.shr-menu')).not.toBeNull();
+    answerWith(...people);
+    const change = vi.mocked((await import('./sharedNotes')).onPeopleChange).mock.calls.at(-1)?.[0];
+    change?.('n1');
+    await settle();
+    expect(panel()?.querySelector('.shr-menu') !== null).toBe(stays);
+    const now = panel()?.querySelector<HTMLElement>('.shr-person__pill');
+    if (stays) {
+      expect(now).toBe(pill);
+      expect(pill.getAttribute('aria-expanded')).toBe('true');
+      expect(panel()?.querySelectorAll('.shr-person__dot')[1]?.className).toContain(dot);
+    } else if (people.length > 0) {
+      expect(now?.textContent).toBe('Can read');
+    } else {
+      expect(panel()?.querySelectorAll('.shr-person')).toHaveLength(1);
+    }
+  });
+
+  test('an older answer that comes in after a newer one is not drawn', async () => {
+    answerWith(bob('editor', false));
+    openSharePanel(shared());
+    await settle();
+    let late: (value: unknown) => void = () => undefined;
+    engine.members.mockImplementationOnce(() => new Promise((done) => (late = done)));
+    const change = vi.mocked((await import('./sharedNotes')).onPeopleChange).mock.calls.at(-1)?.[0];
+    change?.('n1');
+    answerWith(bob('admin', false));
+    change?.('n1');
+    await settle();
+    late({ ok: true, status: 200, data: { members: [bob('reader', false)] }, error: '' });
+    await settle();
+    expect(panel()?.querySelector('.shr-person__pill')?.textContent).toBe('Admin');
+  });
+});

@@ -64,10 +64,13 @@ interface Opening {
   answer: HTMLElement;
   list: HTMLElement | null;
   drawn: number;
+  /** People answers asked for, and the latest one drawn. */
+  asked: number;
+  shown: number;
 }
 
 let open: Opening | null = null;
-let roleMenu: { pill: HTMLElement; menu: HTMLElement } | null = null;
+let roleMenu: { pill: HTMLElement; menu: HTMLElement; role: string } | null = null;
 let watcher: ResizeObserver | null = null;
 let watched: Element | null = null;
 
@@ -325,49 +328,98 @@ function readMembers(data: unknown): MemberEntry[] {
 }
 
 async function fillPeople(o: Opening, list: HTMLElement): Promise<void> {
+  const asked = ++o.asked;
   const answer = await members(o.note);
-  if (open !== o || o.list !== list) return;
-  closeRoleMenu();
-  list.replaceChildren();
+  // An answer overtaken by a later one is old news.
+  if (open !== o || o.list !== list || asked < o.shown) return;
+  o.shown = asked;
   if (!answer.ok) {
-    list.append(el('li', 'shr-people__error', answer.error));
+    closeRoleMenu();
+    list.replaceChildren(el('li', 'shr-people__error', answer.error));
     return;
   }
   const me = myEmail();
   const managing = manages(o.note);
-  for (const member of readMembers(answer.data)) {
-    const row = el('li', 'shr-person');
-    const dot = el('span', 'shr-person__dot');
-    if (member.editing) {
-      dot.classList.add('is-editing');
-      dot.title = t('editing');
-    } else if (member.online) {
-      dot.classList.add('is-online');
-      dot.title = t('online');
-    }
-    row.append(dot, el('span', 'shr-person__email', member.email));
-    if (managing && member.role !== 'owner' && !sameEmail(member.email, me)) {
-      const pill = button('shr-person__pill', roleLabel(member.role));
-      pill.setAttribute('aria-expanded', 'false');
-      pill.addEventListener('click', () => openRoleMenu(o, pill, member));
-      const remove = button('shr-person__remove', '×');
-      remove.setAttribute('aria-label', t('Remove'));
-      remove.title = t('Remove');
-      remove.addEventListener('click', () =>
-        ask(
-          () =>
-            void run(
-              () => removeMember(o.note, member.email),
-              () => drawPanel(),
-            ),
-        ),
-      );
-      row.append(pill, remove);
-    } else {
-      row.append(el('span', 'shr-person__role', member.editing ? t('editing') : roleLabel(member.role)));
-    }
-    list.append(row);
+  // Rows are kept and brought up to date rather than drawn anew: somebody coming online must not fold
+  // the role menu that is open, nor take the row from under a press on it.
+  const kept = new Map<string, PersonRow>();
+  for (const child of list.children) {
+    const row = rows.get(child);
+    if (row) kept.set(row.member.email.trim().toLowerCase(), row);
   }
+  const next: HTMLElement[] = [];
+  for (const member of readMembers(answer.data)) {
+    const manage = managing && member.role !== 'owner' && !sameEmail(member.email, me);
+    const key = member.email.trim().toLowerCase();
+    let row = kept.get(key);
+    if (!row || row.manage !== manage) row = personRow(o, member, manage);
+    kept.delete(key);
+    row.member = member;
+    showPerson(row);
+    next.push(row.li);
+  }
+  // The open role menu stays while its person is still there with the role it was opened on.
+  const menuRow = roleMenu && rows.get(roleMenu.pill.parentElement as Element);
+  if (roleMenu && (!menuRow || !next.includes(menuRow.li) || menuRow.member.role !== roleMenu.role))
+    closeRoleMenu();
+  const same = next.length === list.children.length && next.every((li, i) => list.children[i] === li);
+  if (!same) list.replaceChildren(...next);
+}
+
+interface PersonRow {
+  li: HTMLElement;
+  dot: HTMLElement;
+  role: HTMLElement;
+  manage: boolean;
+  member: MemberEntry;
+}
+
+const rows = new WeakMap<Element, PersonRow>();
+
+function personRow(o: Opening, member: MemberEntry, manage: boolean): PersonRow {
+  const li = el('li', 'shr-person');
+  const dot = el('span', 'shr-person__dot');
+  const email = el('span', 'shr-person__email', member.email);
+  const row: PersonRow = { li, dot, role: email, manage, member };
+  li.append(dot, email);
+  if (manage) {
+    const pill = button('shr-person__pill', '');
+    pill.setAttribute('aria-expanded', 'false');
+    pill.addEventListener('click', () => openRoleMenu(o, pill, row.member));
+    const remove = button('shr-person__remove', '×');
+    remove.setAttribute('aria-label', t('Remove'));
+    remove.title = t('Remove');
+    remove.addEventListener('click', () =>
+      ask(
+        () =>
+          void run(
+            () => removeMember(o.note, row.member.email),
+            () => drawPanel(),
+          ),
+      ),
+    );
+    li.append(pill, remove);
+    row.role = pill;
+  } else {
+    row.role = el('span', 'shr-person__role');
+    li.append(row.role);
+  }
+  rows.set(li, row);
+  return row;
+}
+
+/** Brings a person's row to what the last answer says: presence dot, role and email. */
+function showPerson(row: PersonRow): void {
+  const { member, dot } = row;
+  dot.classList.toggle('is-editing', member.editing);
+  dot.classList.toggle('is-online', !member.editing && member.online);
+  if (member.editing) dot.title = t('editing');
+  else if (member.online) dot.title = t('online');
+  else dot.removeAttribute('title');
+  const email = row.li.querySelector('.shr-person__email');
+  if (email && email.textContent !== member.email) email.textContent = member.email;
+  const label = row.manage || !member.editing ? roleLabel(member.role) : t('editing');
+  if (row.role.textContent !== label) row.role.textContent = label;
 }
 
 function openRoleMenu(o: Opening, pill: HTMLElement, member: MemberEntry): void {
@@ -396,7 +448,7 @@ function openRoleMenu(o: Opening, pill: HTMLElement, member: MemberEntry): void 
   pill.setAttribute('aria-expanded', 'true');
   // Under the whole row, so the remove button keeps its place beside the pill.
   pill.parentElement?.append(menu);
-  roleMenu = { pill, menu };
+  roleMenu = { pill, menu, role: member.role };
 }
 
 function readLog(data: unknown): LogEntry[] {
@@ -524,6 +576,8 @@ export function openSharePanel(note: Note): void {
     answer,
     list: null,
     drawn: 0,
+    asked: 0,
+    shown: 0,
   };
   open = o;
   const frame = document.querySelector<HTMLElement>('.app') ?? document.body;
