@@ -119,7 +119,8 @@ async function rawGetAll(url, profile, rate) {
           open.onerror = () => reject(open.error);
           open.onsuccess = () => {
             const get = open.result.transaction('notes', 'readonly').objectStore('notes').getAll();
-            get.onsuccess = () => resolve(performance.now() - t0);
+            // The records are made only when the result is read: a read that nobody takes costs less.
+            get.onsuccess = () => resolve(get.result.length >= 0 ? performance.now() - t0 : 0);
             get.onerror = () => reject(get.error);
           };
         }),

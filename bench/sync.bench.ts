@@ -28,7 +28,7 @@ const wire = vi.hoisted(() => ({
 
 // Requests go straight to the stand-in; what would cross the network is measured as JSON text.
 vi.mock('../src/account/api', () => ({
-  send: async () => ({ ok: false, status: 0, data: undefined, error: '' }),
+  sendWithToken: async () => ({ ok: false, status: 0, data: undefined, error: '' }),
   api: async (method: string, path: string, body: unknown) => {
     const text = JSON.stringify(body);
     wire.sent.push({ kind: wire.kind, bytes: new TextEncoder().encode(text).length });
