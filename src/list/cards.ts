@@ -133,6 +133,54 @@ function wantsMore(content: HTMLElement | null): boolean {
   return below <= AHEAD_SCREENS * content.clientHeight;
 }
 
+/** A part of the list page: a section's title, the empty text, or a grid of notes in columns. */
+type Part = { section: string } | { empty: string } | { notes: Note[]; count: number };
+
+// What the latest drawing stands on: its page's parts, its grids and their queue of cards.
+interface Drawn {
+  box: HTMLElement;
+  shape: string;
+  grids: { cols: HTMLElement; notes: Note[] }[];
+  queue: { cols: HTMLElement; note: Note }[];
+  next: number;
+}
+let shown: Drawn | null = null;
+
+/**
+ * The latest drawing, to go on from, when a new one would put the same parts and the same cards in the
+ * same places: so the whole store joining the first notes read at start, or a change below the placed
+ * cards, lays out nothing again. Null when anything placed would change.
+ */
+function keptDrawing(
+  box: HTMLElement,
+  shape: string,
+  parts: readonly Part[],
+  index: ReadonlyMap<Note, number>,
+): Pick<Drawn, 'grids' | 'queue' | 'next'> | null {
+  const old = shown;
+  if (!old || old.box !== box || old.shape !== shape || !box.isConnected) return null;
+  const lists = parts.flatMap((part) => ('notes' in part ? [part.notes] : []));
+  if (lists.length !== old.grids.length) return null;
+  const grids = old.grids.map(({ cols }, i) => ({ cols, notes: lists[i] as Note[] }));
+  const queue = grids.flatMap(({ cols, notes }) => notes.map((note) => ({ cols, note })));
+  if (queue.length < old.next) return null;
+  for (let i = 0; i < old.next; i++) {
+    const was = old.queue[i];
+    const now = queue[i];
+    if (!was || !now || was.note !== now.note || was.cols !== now.cols) return null;
+    const cached = cardCache.get(now.note);
+    const card = cached?.card;
+    if (!card || cached.key !== cardKey(now.note) || card.classList.contains('is-leaving')) return null;
+    if (card.classList.contains('is-open') !== state.open.has(now.note)) return null;
+  }
+  // Nothing placed changes its place or look: only the positions in the list are brought up to date.
+  for (let i = 0; i < old.next; i++) {
+    const { note } = queue[i] as { note: Note };
+    listCard(note, index.get(note) ?? -1);
+  }
+  return { grids, queue, next: old.next };
+}
+
 /** Redraws the list page's cards for the shown tab; answers the settle time of the rise in ms. */
 export function renderCards({ animate = false }: { animate?: boolean } = {}): number {
   const page = current?.name === 'list' ? current : null;
@@ -163,21 +211,17 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
   const visible = state.notes.filter((note) => inTab(note));
   const order = noteOrder(state.sort, state.front);
   const sorted = (notes: Note[]) => notes.sort(order);
-  const grids: { cols: HTMLElement; notes: Note[] }[] = [];
-  const items: HTMLElement[] = [];
-  const grid = (notes: Note[]) => {
-    const cols = columnsElement(notes.length === 1 ? 1 : gridColumnCount());
-    grids.push({ cols, notes });
-    items.push(cols);
-  };
+  // The page's parts in order: a grid stands for its notes until its columns are made.
+  const parts: Part[] = [];
+  const grid = (notes: Note[]) => parts.push({ notes, count: notes.length === 1 ? 1 : gridColumnCount() });
 
   if (visible.length === 0) {
-    const empty = cloneTemplate('tpl-empty');
-    empty.textContent =
-      state.notes.length === 0
-        ? t('Create your first note using the "+" button at the bottom right of the screen.')
-        : t('This folder is empty for now. Nothing has been added yet.');
-    items.push(empty);
+    parts.push({
+      empty:
+        state.notes.length === 0
+          ? t('Create your first note using the "+" button at the bottom right of the screen.')
+          : t('This folder is empty for now. Nothing has been added yet.'),
+    });
   } else if (HIDDEN_GROUPS.includes(state.tab)) {
     grid(sorted(visible));
   } else if (state.tab === 'Unsorted' && state.unsortedAll) {
@@ -189,29 +233,54 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
     }
     for (const [group, notes] of byGroup) {
       if (notes.length === 0) continue;
-      items.push(section(groupLabel(group)));
+      parts.push({ section: groupLabel(group) });
       grid([...sorted(notes.filter(isPinned)), ...sorted(notes.filter((n) => !isPinned(n)))]);
     }
   } else {
     const pinned = visible.filter(isPinned);
     const others = visible.filter((n) => !isPinned(n));
     if (pinned.length) {
-      items.push(section(t('Pinned')));
+      parts.push({ section: t('Pinned') });
       grid(sorted(pinned));
     }
-    if (pinned.length && others.length) items.push(section(t('Others')));
+    if (pinned.length && others.length) parts.push({ section: t('Others') });
     if (others.length) grid(sorted(others));
   }
 
-  box.replaceChildren(...items);
+  const shape = JSON.stringify(parts.map((part) => ('notes' in part ? part.count : part)));
   const job = ++drawing;
-  for (const { cols } of grids) recordOrder(cols, []);
   // The cards in the order of the list, each with its grid; placed slice by slice from `next`.
-  const queue = grids.flatMap(({ cols, notes }) => notes.map((note) => ({ cols, note })));
+  let grids: { cols: HTMLElement; notes: Note[] }[];
+  let queue: { cols: HTMLElement; note: Note }[];
   let next = 0;
+  const kept = animate ? null : keptDrawing(box, shape, parts, index);
+  if (kept) {
+    ({ grids, queue, next } = kept);
+  } else {
+    const items: HTMLElement[] = [];
+    grids = [];
+    for (const part of parts) {
+      if ('notes' in part) {
+        const cols = columnsElement(part.count);
+        grids.push({ cols, notes: part.notes });
+        items.push(cols);
+      } else if ('section' in part) items.push(section(part.section));
+      else {
+        const empty = cloneTemplate('tpl-empty');
+        empty.textContent = part.empty;
+        items.push(empty);
+      }
+    }
+    box.replaceChildren(...items);
+    for (const { cols } of grids) recordOrder(cols, []);
+    queue = grids.flatMap(({ cols, notes }) => notes.map((note) => ({ cols, note })));
+  }
+  const drawn: Drawn = { box, shape, grids, queue, next };
+  shown = drawn;
   const place = (count: number): HTMLElement[] => {
     const slice = queue.slice(next, next + count);
     next += slice.length;
+    drawn.next = next;
     const placed: HTMLElement[] = [];
     for (const { cols } of grids) {
       const cards = slice
@@ -251,7 +320,7 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
     asked = true;
     requestAnimationFrame(ahead);
   };
-  const first = place(FIRST_CARDS);
+  const first = kept ? [] : place(FIRST_CARDS);
   settle();
   if (next < queue.length) {
     content?.addEventListener('scroll', ask, { passive: true });

@@ -250,6 +250,51 @@ describe('the list of the shown tab', () => {
     delete (content as { scrollHeight?: number }).scrollHeight;
   });
 
+  test('a redraw that places the same cards keeps them where they stand and goes on below them', () => {
+    const at = (minute: number) => `2026-03-01T00:${String(minute).padStart(2, '0')}:00.000Z`;
+    const first = Array.from({ length: cards.FIRST_CARDS + 20 }, (_, i) =>
+      note({ updatedAt: at(59 - (i % 50)) }),
+    );
+    core.state.notes = [...first];
+    cards.renderCards();
+    const placed = () => [...box().querySelectorAll<HTMLElement>('.card')];
+    const [cols] = grids();
+    const before = placed();
+    // Older notes join after the first ones, as the rest of the store does at start.
+    const older = Array.from({ length: 50 }, () => note({ updatedAt: '2025-01-01T00:00:00.000Z' }));
+    core.state.notes = [...older, ...first];
+    cards.renderCards();
+    expect(grids()[0]).toBe(cols);
+    expect(placed()).toEqual(before);
+    const sorted = [...core.state.notes].sort(list.compareNotes);
+    const noteAt = (card: HTMLElement) =>
+      core.state.notes.find((n) => n.title === card.querySelector('.card__title')?.textContent);
+    for (const card of before)
+      expect(card.dataset.index).toBe(String(core.state.notes.indexOf(noteAt(card) as Note)));
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersToNextFrame();
+    vi.runAllTimers();
+    expect(columns.gridOrder(cols as HTMLElement)?.map((c) => Number(c.dataset.index))).toEqual(
+      sorted.map((n) => core.state.notes.indexOf(n)),
+    );
+    // A change to a placed card, a card opened or a note put first draws the grid anew.
+    const changes: (() => void)[] = [
+      () => {
+        (sorted[3] as Note).color = '#FFFFFF';
+      },
+      () => core.state.open.add(sorted[5] as Note),
+      () => {
+        core.state.notes = [note({ updatedAt: '2026-04-01T00:00:00.000Z' }), ...core.state.notes];
+      },
+    ];
+    for (const change of changes) {
+      const grid = grids()[0];
+      change();
+      cards.renderCards();
+      expect(grids()[0]).not.toBe(grid);
+    }
+  });
+
   test('a long list places its first cards at once and the rest after the first paint', () => {
     core.state.notes = Array.from({ length: cards.FIRST_CARDS + 700 }, () => note());
     cards.renderCards();

@@ -301,8 +301,9 @@ export const noteStore = {
   /**
    * Every stored note record, in one transaction, read a page at a time: each page is a short task of
    * its own, where one read of thousands of records would hold the page for its whole length.
+   * `each` sees every page as it comes, while the next page is being read.
    */
-  async all(): Promise<Note[]> {
+  async all(each?: (records: readonly Note[]) => void): Promise<Note[]> {
     const found: Note[] = [];
     await runTx<unknown>('readonly', (store): IDBRequest<unknown> => {
       const page = (after: IDBValidKey | null): IDBRequest<unknown> => {
@@ -313,6 +314,7 @@ export const noteStore = {
           for (const record of records) found.push(record);
           const last = records.at(-1) as { id?: IDBValidKey } | undefined;
           if (records.length === READ_PAGE && last?.id !== undefined) page(last.id);
+          each?.(records);
         });
         return read as IDBRequest<unknown>;
       };

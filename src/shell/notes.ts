@@ -3,6 +3,7 @@
 import { t } from '../i18n/i18n';
 import { nowIso } from './clock';
 import { DEFAULT_COLOR, readStore, state, writeStore } from './core';
+import { prepareDates } from './dates';
 import { attachNote, refreshEditingFromStore } from './editorOpen';
 import { formatBarSlot } from './formatBarSlot';
 import { inTab } from './groups';
@@ -372,30 +373,62 @@ const FIRST_SCREEN = 40;
 // removed), records of notes already in memory are left out, the rest stand on what was read.
 function takeRead(stored: readonly unknown[], known: ReadonlySet<string>): Note[] {
   const kept: Note[] = [];
+  keepRead(stored, known, kept);
+  return kept.sort(byUpdated);
+}
+
+// The work of `takeRead` on each record, which a long read does page by page as the pages come.
+function keepRead(stored: readonly unknown[], known: ReadonlySet<string>, kept: Note[]): void {
   for (const note of stored) {
     if (!isRecord(note) || known.has(note.id) || removing.has(note.id)) continue;
-    if (isEmpty(note)) deleteNote({ id: note.id } as Note);
-    else kept.push(note);
-  }
-  kept.sort(byUpdated);
-  for (const note of kept) {
+    if (isEmpty(note)) {
+      deleteNote({ id: note.id } as Note);
+      continue;
+    }
     standsAsRead(note);
     if (ownerOutOfShared(note)) void enqueue(() => correctiveWrite(note));
+    kept.push(note);
   }
-  return kept;
 }
 
 // Notes made on this page before or while the store was read stay first, in their order; the read
 // ones follow, latest change first.
+// `kept` comes in that order already: it is merged with the notes read before, not sorted again.
 function addRead(kept: readonly Note[], openIds: ReadonlySet<string>, read: WeakSet<Note>): void {
-  for (const note of kept) read.add(note);
-  const order = (a: Note, b: Note) => {
-    const x = read.has(a);
-    const y = read.has(b);
-    return x === y ? (x ? byUpdated(a, b) : 0) : x ? 1 : -1;
-  };
-  state.notes = [...state.notes, ...kept].sort(order);
-  for (const note of kept) if (openIds.has(note.id)) state.open.add(note);
+  const mine = state.notes.filter((note) => !read.has(note));
+  const before = state.notes.filter((note) => read.has(note)).sort(byUpdated);
+  const notes = mine;
+  let i = 0;
+  let k = 0;
+  while (i < before.length || k < kept.length) {
+    const a = before[i];
+    const b = kept[k];
+    if (a && (!b || byUpdated(a, b) <= 0)) {
+      notes.push(a);
+      i += 1;
+    } else if (b) {
+      notes.push(b);
+      k += 1;
+    }
+  }
+  state.notes = notes;
+  for (const note of kept) {
+    read.add(note);
+    if (openIds.has(note.id)) state.open.add(note);
+  }
+}
+
+// A task of its own for what follows, so the page may paint and answer in between.
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return Promise.resolve();
+  return new Promise((go) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      go();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 // The pinned notes stand first in the list whenever they were changed, so the first read takes them by
@@ -461,7 +494,9 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
   const read = new WeakSet<Note>();
   const openIds = readOpenIds();
   try {
-    const first = await firstRead();
+    const reading = firstRead();
+    prepareDates();
+    const first = await reading;
     if (first) {
       addRead(takeRead(first, new Set(state.notes.map((note) => note.id))), openIds, read);
       if (state.notes.filter(inTab).length >= FIRST_SCREEN) {
@@ -474,8 +509,11 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
   }
   try {
     const began = performance.now();
-    const stored = await noteStore.all();
-    addRead(takeRead(stored, new Set(state.notes.map((note) => note.id))), openIds, read);
+    const known = new Set(state.notes.map((note) => note.id));
+    const kept: Note[] = [];
+    // Each page is taken in as it comes, so no one task holds the page for the whole store.
+    const stored = await noteStore.all((page) => keepRead(page, known, kept));
+    addRead(kept.sort(byUpdated), openIds, read);
     wholeRead = true;
     // A mark for profiles and the benchmarks: the store's whole read and the model, without the drawing.
     performance.measure?.('kalvoran:notes-loaded', { start: began });
@@ -489,6 +527,8 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
   } catch (error) {
     reportFailure('Loading notes', error);
   }
+  // The list of every note is drawn in a task after the one that took the last records in.
+  if (drawn) await nextTask();
   try {
     views.cards({ animate: animate && !drawn });
     views.search();

@@ -45,7 +45,7 @@ describe.each([',', '.'])('with the decimal mark %j', (mark) => {
 
   test('the mark is in use', () => {
     setPoint(mark);
-    expect(point).toBe(mark);
+    expect(point()).toBe(mark);
   });
 
   test.each<[number, string]>([

@@ -17,12 +17,14 @@ function devicePoint(): string {
   }
 }
 
-/** The decimal mark of the device's own locale, "," or "." (never the interface language's). */
-export let point = devicePoint();
+// The decimal mark of the device's own locale, "," or "." (never the interface language's). Asked for
+// on first need: the first number format of a page costs a good part of its start on a slow phone.
+let mark: string | null = null;
+export const point = (): string => (mark ??= devicePoint());
 
 /** Sets the decimal mark ("," or "."); without one, the device's again. For tests and benchmarks. */
-export function setPoint(mark?: string): void {
-  point = mark === ',' || mark === '.' ? mark : devicePoint();
+export function setPoint(next?: string): void {
+  mark = next === ',' || next === '.' ? next : devicePoint();
 }
 
 const MONEY = ['₽', '$', '€', '£'];
@@ -72,7 +74,7 @@ function group(digits: string): string {
 function layout(s: string): string {
   const sign = s.startsWith('-') ? '-' : '';
   const [int, frac] = s.slice(sign.length).split('.') as [string, string | undefined];
-  return sign + group(int) + (frac ? point + frac : '');
+  return sign + group(int) + (frac ? point() + frac : '');
 }
 
 /** A number as shown: at most 6 decimals, no trailing zeros, grouped; "-" for a value that is no number. */
@@ -91,7 +93,7 @@ export function shownAs(v: number, code?: string | null): string {
   if (!Number.isFinite(v)) return '-';
   switch (code) {
     case 't':
-      return decimal(v, 6, false).replace('.', point);
+      return decimal(v, 6, false).replace('.', point());
     case 'n':
       return layout(decimal(v, 2, false));
     case 'p':
