@@ -106,8 +106,16 @@ function section(text: string): HTMLElement {
 
 const isPinned = (note: Note) => note.pinned === true;
 
-/** Cards placed with the drawing itself; the rest are placed as the scroll comes near them. */
-export const FIRST_CARDS = 80;
+/** Cards placed with the drawing itself at most; the rest are placed as the scroll comes near them. */
+export const FIRST_CARDS = 100;
+/** The height of the shortest card, its head alone. */
+const CARD_MIN_PX = 40;
+
+/** The cards the drawing places itself: as many as the shortest cards would need to fill the screen. */
+export function firstCards(): number {
+  const rows = Math.ceil((window.innerHeight || 900) / CARD_MIN_PX);
+  return Math.min(FIRST_CARDS, gridColumnCount() * rows);
+}
 const SLICE_CARDS = 40;
 /** How far below the screen cards stand ready, in screens. */
 const AHEAD_SCREENS = 1.5;
@@ -320,7 +328,7 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
     asked = true;
     requestAnimationFrame(ahead);
   };
-  const first = kept ? [] : place(FIRST_CARDS);
+  const first = kept ? [] : place(firstCards());
   settle();
   if (next < queue.length) {
     content?.addEventListener('scroll', ask, { passive: true });

@@ -220,7 +220,7 @@ describe('the list of the shown tab', () => {
       get: () => Math.ceil(placed() / 2) * 50,
     });
     cards.renderCards();
-    expect(placed()).toBe(cards.FIRST_CARDS);
+    expect(placed()).toBe(cards.firstCards());
     vi.advanceTimersToNextFrame();
     vi.advanceTimersToNextFrame();
     vi.advanceTimersToNextFrame();
@@ -249,6 +249,26 @@ describe('the list of the shown tab', () => {
     delete (content as { clientHeight?: number }).clientHeight;
     delete (content as { scrollHeight?: number }).scrollHeight;
   });
+
+  test.each([
+    [2, 390, 844],
+    [1, 390, 844],
+    [2, 1200, 900],
+    [1, 1200, 600],
+  ] as const)(
+    'view %i at %i by %i px places at once a screen of the shortest cards in every column',
+    (view, width, height) => {
+      core.state.columns = view;
+      Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+      Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+      core.state.notes = Array.from({ length: 300 }, () => note());
+      cards.renderCards();
+      const placed = box().querySelectorAll('.card').length;
+      // A card is never lower than its head of 40 px: every column may take a screen's worth of them.
+      expect(placed).toBeGreaterThanOrEqual(list.gridColumnCount() * Math.ceil(height / 40));
+      expect(box().querySelectorAll('.card').length).toBeLessThanOrEqual(cards.FIRST_CARDS);
+    },
+  );
 
   test('a redraw that places the same cards keeps them where they stand and goes on below them', () => {
     const at = (minute: number) => `2026-03-01T00:${String(minute).padStart(2, '0')}:00.000Z`;
@@ -299,7 +319,7 @@ describe('the list of the shown tab', () => {
     core.state.notes = Array.from({ length: cards.FIRST_CARDS + 700 }, () => note());
     cards.renderCards();
     const count = () => box().querySelectorAll('.card').length;
-    expect(count()).toBe(cards.FIRST_CARDS);
+    expect(count()).toBe(cards.firstCards());
     vi.advanceTimersToNextFrame();
     vi.advanceTimersToNextFrame();
     vi.runAllTimers();
