@@ -128,3 +128,55 @@ test('Delete forever asks, erases from the store, and Cancel writes the note bac
   await expect(card(page, 'Old')).toHaveCount(1);
   await expect.poll(async () => (await stored(page, 'd')).group).toBe('Delete');
 });
+
+// A lock record stands for a password: the card bar only reads whether there is one.
+const lock = { v: 1, alg: 'PBKDF2-SHA256', iter: 150000, salt: 'c2FsdHNhbHRzYWx0c2FsdA==', hash: 'aGFzaA==' };
+
+for (const width of [390, 1200]) {
+  test(`at ${width} px a picked card that waits for its password leaves only Duplicate and Close`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await page.goto('/');
+    await ready(page);
+    const secret = { ...note('s', 'Secret'), pinned: true, lock };
+    await putNotes(page, [note('a', 'Alpha'), secret], { clear: true });
+    await openApp(page, '#/');
+    await page.clock.install();
+    const offered = () =>
+      bar(page)
+        .locator('.cardbar__row [data-cm]:visible')
+        .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('data-cm')));
+    const tabs = list(page).locator('.tabs');
+
+    await longPress(page, 'Alpha');
+    await bar(page).locator('[data-cm="move-to-group"]').click();
+    await expect(tabs).toHaveClass(/is-target/);
+    // Picking the sealed card ends move mode: a tab then only shows its group.
+    await card(page, 'Secret').locator('.card__title').click();
+    await expect(bar(page).locator('.cardstatus')).toHaveText('Selected: 2');
+    await expect(tabs).not.toHaveClass(/is-target/);
+    await expect.poll(offered).toEqual(['copy', 'cancel']);
+    await card(page, 'Alpha').locator('.card__title').click();
+    await expect(bar(page).locator('.cardstatus')).toHaveText('Selected: 1');
+    await expect.poll(offered).toEqual(['copy', 'cancel']);
+
+    // A copy leaves the note as it was and opens with the same password.
+    await bar(page).locator('[data-cm="copy"]').click();
+    await expect(bar(page).locator('.cardask__q')).toHaveText('Duplicate the card?');
+    await bar(page).locator('[data-cm-confirm="yes"]').click();
+    await expect(page.locator('.undobar__text')).toHaveText('Card duplicated');
+    await expect(card(page, 'Secret (1)')).toHaveCount(1);
+    await tabs.locator('.tab[data-tab="Work"]').click();
+    await expect(tabs.locator('.tab[data-tab="Work"]')).toHaveClass(/is-active/);
+    const kept = await stored(page, 's');
+    expect(kept).toMatchObject({
+      group: 'Unsorted',
+      pinned: true,
+      lock,
+      color: secret.color,
+      text: secret.text,
+    });
+    expect(kept.updatedAt).toBe(at);
+  });
+}

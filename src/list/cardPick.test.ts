@@ -139,6 +139,19 @@ describe('the pure rules', () => {
   });
 
   test.each([
+    [['Unsorted'], ['cancel', 'copy']],
+    [
+      ['Work', 'Work'],
+      ['cancel', 'copy'],
+    ],
+    [['Archive'], ['cancel']],
+    [['Delete'], ['cancel']],
+  ])('a note that waits for its password among notes in %o offers only %o', (groups, actions) => {
+    const picked = groups.map((group, i) => ({ group, sealed: i === 0 }));
+    expect(pick.menuActions(picked, (note) => note.sealed)).toEqual(actions);
+  });
+
+  test.each([
     ['Shopping', ['Shopping', 'Shopping (1)', 'Shopping (4)'], 'Shopping (5)'],
     ['Shopping (4)', ['Shopping', 'Shopping (1)', 'Shopping (4)'], 'Shopping (5)'],
     ['  Plan ', ['Plan'], 'Plan (1)'],
@@ -232,6 +245,28 @@ describe('the pick and the bar', () => {
     pick.openCardMenu(a as HTMLElement);
     pick.openCardMenu(b as HTMLElement);
     expect(shownButtons()).toEqual(['move-to-group', 'delete', 'cancel']);
+  });
+
+  test('a sealed card in the pick ends move mode and an open question, and no action changes it', () => {
+    const lock = { v: 1, alg: 'PBKDF2-SHA256', iter: 150000, salt: 'c2FsdA==', hash: 'aGFzaA==' } as const;
+    const [open, sealed] = list(note({ group: 'Work' }), note({ group: 'Work', lock }));
+    pick.openCardMenu(open as HTMLElement);
+    pick.cardAction('move-to-group');
+    pick.openCardMenu(sealed as HTMLElement);
+    expect(state.moving).toBe(false);
+    expect(page.current?.main.querySelector('.tabs')?.classList.contains('is-target')).toBe(false);
+    expect(shownButtons()).toEqual(['copy', 'cancel']);
+    const before = structuredClone(state.notes);
+    state.cardAsk = 'delete';
+    pick.syncCardBar();
+    expect(state.cardAsk).toBeNull();
+    pick.moveNotes('Personal');
+    pick.pinCards();
+    pick.moveCards('delete');
+    pick.moveCards('erase-note');
+    expect(state.notes).toEqual(before);
+    expect(notes.saveNote).not.toHaveBeenCalled();
+    expect(state.picked.size).toBe(2);
   });
 
   test('a picked note that went elsewhere leaves the pick at the next repaint', () => {

@@ -1,5 +1,6 @@
 // Picking cards with a long press, the card bar in the list header, its questions and the bulk actions,
 // and the undo bar that can take the last action back for a few seconds.
+import { isSealed } from '../account/noteLock';
 import * as noteMenu from '../bars/noteMenu';
 import { cleanImages } from '../bars/photos';
 import { t, type Vars } from '../i18n/i18n';
@@ -51,23 +52,28 @@ export interface UndoEntry {
 
 // ——— Pure rules ———
 
-/** The actions that fit every one of the picked notes. */
-export function menuActions(notes: readonly Pick<Note, 'group'>[]): CardActionName[] {
+/** The actions that fit every one of the picked notes; `sealed` tells a note that waits for its password. */
+export function menuActions<N extends Pick<Note, 'group'>>(
+  notes: readonly N[],
+  sealed: (note: N) => boolean = () => false,
+): CardActionName[] {
   const hidden = notes.map((note) => HIDDEN_GROUPS.includes(note.group));
   const anyHidden = hidden.some(Boolean);
   const allHidden = notes.length > 0 && hidden.every(Boolean);
   const anyIn = (group: string) => notes.some((note) => note.group === group);
   const allIn = (group: string) => notes.length > 0 && notes.every((note) => note.group === group);
+  // Nothing changes a note that waits for its password; a copy leaves it as it is and keeps its lock.
+  const open = !notes.some(sealed);
   const fits: Record<CardActionName, boolean> = {
     cancel: true,
-    'move-to-group': true,
+    'move-to-group': open,
     copy: !anyHidden,
-    'send-to-archive': !anyIn('Archive'),
-    delete: !anyIn('Delete'),
-    restore: allHidden,
+    'send-to-archive': open && !anyIn('Archive'),
+    delete: open && !anyIn('Delete'),
+    restore: open && allHidden,
     // A pin kept in Archive or Deleted waits for Restore.
-    pin: !anyHidden,
-    'erase-note': allIn('Delete'),
+    pin: open && !anyHidden,
+    'erase-note': open && allIn('Delete'),
   };
   return (Object.keys(fits) as CardActionName[]).filter((action) => fits[action]);
 }
@@ -189,6 +195,11 @@ export function syncCardBar(): void {
     state.moving = false;
     if (!layer.classList.contains('is-cardmenu')) return;
   }
+  const notes = [...state.picked];
+  const actions = menuActions(notes, isSealed);
+  // A picked note that the open question or move mode does not fit ends them.
+  if (state.cardAsk && !actions.includes(state.cardAsk as CardActionName)) state.cardAsk = null;
+  if (state.moving && !actions.includes('move-to-group')) state.moving = false;
   const bar = any ? cardBar(layer) : layer.querySelector<HTMLElement>('.cardbar');
   setClass(layer, 'is-cardmenu', any);
   showView(layer, any && state.cardAsk ? 'confirm-screen' : null);
@@ -202,8 +213,7 @@ export function syncCardBar(): void {
     setClass(el, 'is-away', any || (sorting && el.dataset.action !== 'sort'));
   }
   if (!any || !bar) return;
-  const notes = [...state.picked];
-  paintButtons(bar, menuActions(notes), state.moving ? 'move-to-group' : state.cardAsk);
+  paintButtons(bar, actions, state.moving ? 'move-to-group' : state.cardAsk);
   const question = bar.querySelector('.cardask__q');
   if (question && state.cardAsk) question.textContent = askText(state.cardAsk, notes);
   const status = bar.querySelector('.cardstatus');
@@ -371,9 +381,15 @@ export function offerBack(text: string, before: readonly UndoEntry[]): void {
 
 // ——— The bulk actions ———
 
+/** The picked notes an action may change: none while one of them waits for its password. */
+function changeable(): Note[] {
+  const notes = [...state.picked];
+  return notes.some(isSealed) ? [] : notes;
+}
+
 /** YES to Pin or Unpin: every picked note takes one pin. */
 export function pinCards(): void {
-  const notes = [...state.picked];
+  const notes = changeable();
   if (notes.length === 0) return;
   const on = !notes.every((note) => note.pinned);
   offerBack(undoText(on ? 'Card pinned' : 'Card unpinned', notes.length), undoRecord(notes));
@@ -440,7 +456,7 @@ const MOVE_TEXTS: Record<string, string> = {
 
 /** YES to Archive, Delete, Restore or Delete forever, for every picked note. */
 export function moveCards(action: string): void {
-  const notes = [...state.picked];
+  const notes = changeable();
   if (notes.length === 0) return;
   if (action === 'erase-note') {
     eraseNotes(notes);
@@ -510,7 +526,7 @@ export function sendToGroup(note: Note, group: string): void {
 export function moveNotes(group: string): void {
   if (state.picked.size === 0) return;
   // Shared holds only what other accounts share: no move goes there, and move mode stays for another tab.
-  if (group === SHARED) return;
+  if (group === SHARED || changeable().length === 0) return;
   const notes = [...state.picked].filter((note) => note.group !== group);
   if (notes.length === 0) {
     endPick();
