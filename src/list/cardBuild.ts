@@ -24,7 +24,7 @@ import {
   tableRows,
 } from '../tables/tableFormat';
 import { buildLine } from '../templates/index';
-import { clampObserver } from './cardClamp';
+import { CARD_MAX_LINES, clampObserver } from './cardClamp';
 
 /** The note's title without surrounding blanks. */
 export function headline(note: Pick<Note, 'title'>): string {
@@ -124,8 +124,15 @@ const TYPE_CLASS: Readonly<Record<string, string>> = {
   noteNumbers: 'is-notenumbers',
 };
 
-/** The note clone of a card: one read-only line block per line of the text. */
-export function noteClone(text: string, type: string | undefined): HTMLElement {
+/**
+ * The note clone of a card: one read-only line block per line of the text, or per line up to the
+ * `most`-th line that is not folded away.
+ */
+export function noteClone(
+  text: string,
+  type: string | undefined,
+  most = Number.POSITIVE_INFINITY,
+): HTMLElement {
   const lines = text.split(NL).map(splitLine);
   const hasFold: boolean[] = lines.map(() => false);
   const hidden: boolean[] = lines.map(() => false);
@@ -138,7 +145,11 @@ export function noteClone(text: string, type: string | undefined): HTMLElement {
   const tableNote = type === 'noteTable';
   const box = document.createElement('div');
   box.className = 'lines';
+  let shown = 0;
   lines.forEach((line, i) => {
+    if (shown >= most) return;
+    // A table may show no row at all once filtered: it is never counted.
+    if (!hidden[i] && line.kind !== 'table') shown += 1;
     const block = buildLine({ ...descriptor(line, tableNote), hasFold: hasFold[i] }, { handle: false });
     if (line.kind === 'table') {
       const row = block.querySelector<HTMLElement>('.note__line');
@@ -160,8 +171,12 @@ function sealed(note: Note): boolean {
   return isLocked(note) && !isUnlocked(note.id);
 }
 
-/** Builds a card's text area now when it was left for the card's first opening. */
-export function fillCardText(card: HTMLElement): void {
+/**
+ * Builds a card's text area now when it was left for the card's first opening. Without `whole` it
+ * holds the lines its 20-line cut could show and one more: every line shows on one visual line at
+ * least, so the cut falls among them, and a long note costs no lines that would be cut away.
+ */
+export function fillCardText(card: HTMLElement, whole = false): void {
   if (filled.has(card)) return;
   filled.add(card);
   const note = builtFrom.get(card);
@@ -170,7 +185,7 @@ export function fillCardText(card: HTMLElement): void {
   const text = cardText(note.text);
   if (!text) return;
   // A sealed card holds nothing of the text: a glass over the lines would still be read out.
-  if (!sealed(note)) area.prepend(noteClone(text, note.type));
+  if (!sealed(note)) area.prepend(noteClone(text, note.type, whole ? undefined : CARD_MAX_LINES + 1));
   else {
     const glass = document.createElement('div');
     glass.className = 'card__lockglass';
@@ -243,7 +258,7 @@ function buildCard(note: Note, closed: boolean, index: number, eager: boolean): 
     card.classList.toggle('is-open', open);
     card.querySelector('.card__toggle')?.setAttribute('aria-expanded', String(open));
   }
-  if (eager || card.classList.contains('is-open')) fillCardText(card);
+  if (eager || card.classList.contains('is-open')) fillCardText(card, eager);
   return card;
 }
 

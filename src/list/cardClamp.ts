@@ -6,6 +6,10 @@ export const CARD_MAX_LINES = 20;
 /** The line height counted when a line's own cannot be read. */
 const FALLBACK_LINE = 16;
 
+// The width each text area was last cut at: the size observer's first word on an area that was just
+// cut at that width asks for no second cut.
+const cutAt = new WeakMap<HTMLElement, number>();
+
 // Undo every earlier cut first, then read every size, then write: one layout for all the areas.
 function clampAll(areas: readonly HTMLElement[]): void {
   const work = areas
@@ -31,6 +35,10 @@ function clampAll(areas: readonly HTMLElement[]): void {
       return { block, h: line.getBoundingClientRect().height, lh: lh > 0 ? lh : FALLBACK_LINE, rows };
     }),
   );
+  for (const { area } of work) {
+    const gauge = gauges.get(area);
+    if (gauge) cutAt.set(area, gauge.getBoundingClientRect().width);
+  }
   work.forEach(({ area }, k) => {
     let left = CARD_MAX_LINES;
     let cut = false;
@@ -78,7 +86,8 @@ const resizes =
         const areas: HTMLElement[] = [];
         for (const entry of entries) {
           const area = entry.target.parentElement;
-          if (area && entry.contentRect.width > 0) areas.push(area);
+          const width = entry.contentRect.width;
+          if (area && width > 0 && cutAt.get(area) !== width) areas.push(area);
         }
         if (areas.length) clampAll(areas);
       })

@@ -116,7 +116,9 @@ export function firstCards(): number {
   const rows = Math.ceil((window.innerHeight || 900) / CARD_MIN_PX);
   return Math.min(FIRST_CARDS, gridColumnCount() * rows);
 }
-const SLICE_CARDS = 40;
+const SLICE_CARDS = 8;
+/** How long placing cards ahead of the scroll may hold one frame, in ms: the rest waits a frame. */
+const AHEAD_BUDGET_MS = 6;
 /** How far below the screen cards stand ready, in screens. */
 const AHEAD_SCREENS = 1.5;
 // The latest drawing; an earlier one places nothing more once a newer drawing has begun.
@@ -320,8 +322,13 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
       if (job === drawing) stopAhead?.();
       return;
     }
-    while (next < queue.length && wantsMore(content)) place(SLICE_CARDS);
+    const began = performance.now();
+    while (next < queue.length && wantsMore(content)) {
+      place(SLICE_CARDS);
+      if (performance.now() - began >= AHEAD_BUDGET_MS) break;
+    }
     if (next >= queue.length) stopAhead?.();
+    else if (wantsMore(content)) ask();
   };
   const ask = () => {
     if (asked) return;

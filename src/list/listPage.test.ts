@@ -221,9 +221,8 @@ describe('the list of the shown tab', () => {
     });
     cards.renderCards();
     expect(placed()).toBe(cards.firstCards());
-    vi.advanceTimersToNextFrame();
-    vi.advanceTimersToNextFrame();
-    vi.advanceTimersToNextFrame();
+    // Frame after frame, as long as a frame's time allows.
+    vi.runAllTimers();
     // Cards stand ready one and a half screens below the screen, and no further.
     const ready = placed();
     expect(ready * 25).toBeGreaterThan(800 + 1.5 * 800);
@@ -232,7 +231,7 @@ describe('the list of the shown tab', () => {
     expect(placed()).toBe(ready);
     content.scrollTop = 2000;
     content.dispatchEvent(new Event('scroll'));
-    vi.advanceTimersToNextFrame();
+    vi.runAllTimers();
     expect(placed() * 25).toBeGreaterThan(2000 + 800 + 1.5 * 800);
     const [cols] = grids();
     const sorted = [...core.state.notes].sort(list.compareNotes).slice(0, placed());
@@ -527,6 +526,14 @@ describe('the 20-line cut', () => {
     const { states, more, dots } = cut(Array(40).fill(1));
     expect(states.slice(0, 20).every((s) => s === 'whole')).toBe(true);
     expect(states.slice(20).every((s) => s === 'gone')).toBe(true);
+    expect([more, dots]).toEqual([true, true]);
+  });
+
+  test('a card of a long note holds only the lines its cut could show, and one to be cut', () => {
+    const { states, more, dots } = cut(Array(300).fill(1));
+    expect(states).toHaveLength(21);
+    expect(states.slice(0, 20).every((s) => s === 'whole')).toBe(true);
+    expect(states.at(-1)).toBe('gone');
     expect([more, dots]).toEqual([true, true]);
   });
 
