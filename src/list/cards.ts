@@ -116,7 +116,8 @@ export function firstCards(): number {
   const rows = Math.ceil((window.innerHeight || 900) / CARD_MIN_PX);
   return Math.min(FIRST_CARDS, gridColumnCount() * rows);
 }
-const SLICE_CARDS = 8;
+/** Cards placed in one go as the scroll nears them. */
+const SLICE_CARDS = 4;
 /** How long placing cards ahead of the scroll may hold one frame, in ms: the rest waits a frame. */
 const AHEAD_BUDGET_MS = 6;
 /** How far below the screen cards stand ready, in screens. */
