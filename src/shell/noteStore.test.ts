@@ -209,6 +209,20 @@ describe('the index of change times', () => {
     expect(await noteStore.get('none')).toBeUndefined();
   });
 
+  test('notes changed at the same time as the last one asked for are left out, the later id first', async () => {
+    for (const [id, day] of [
+      ['a', 5],
+      ['b', 9],
+      ['c', 5],
+      ['d', 5],
+      ['e', 1],
+    ] as const)
+      await noteStore.put(timed(id, day));
+    expect((await noteStore.latest(2))?.map((n) => n.id)).toEqual(['b', 'd']);
+    expect((await noteStore.latest(4))?.map((n) => n.id)).toEqual(['b', 'd', 'c', 'a']);
+    expect((await noteStore.latest(1))?.map((n) => n.id)).toEqual(['b']);
+  });
+
   test('a database of this version without the index answers no latest notes, and all of them still', async () => {
     const made = await openRaw('kalvoran', 3, (raw) => {
       raw.createObjectStore('notes', { keyPath: 'id' });

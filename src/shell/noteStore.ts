@@ -334,14 +334,27 @@ export const noteStore = {
         indexed = false;
         return store.count() as IDBRequest<unknown>;
       }
-      const walk = store.index(BY_CHANGE).openCursor(null, 'prev');
-      walk.addEventListener('success', () => {
-        const at = walk.result;
-        if (!at || found.length >= count) return;
-        found.push(at.value as Note);
-        if (found.length < count) at.continue();
+      // The change time of the count-th latest note, found by one step over the keys, then every note
+      // from that time on in one read: a cursor over the records would ask the store once per note.
+      const index = store.index(BY_CHANGE);
+      const edge = index.openKeyCursor(null, 'prev');
+      let stepped = false;
+      edge.addEventListener('success', () => {
+        const at = edge.result;
+        if (at && !stepped && count > 1) {
+          stepped = true;
+          at.advance(count - 1);
+          return;
+        }
+        // Without a key here fewer notes than asked have a time: all of them are read.
+        const read = index.getAll(at ? IDBKeyRange.lowerBound(at.key) : null);
+        read.addEventListener('success', () => {
+          const records = read.result as Note[];
+          for (let i = records.length - 1; i >= 0 && found.length < count; i--)
+            found.push(records[i] as Note);
+        });
       });
-      return walk as IDBRequest<unknown>;
+      return edge as IDBRequest<unknown>;
     });
     return indexed ? found : null;
   },
