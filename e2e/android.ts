@@ -1,6 +1,7 @@
 // A stand-in for the Android wrapper, for browser tests: it reports a native platform to the page and
 // presses the system Back button the way the wrapper does, by calling the page's `kalvoranBack`.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
+import { passOn } from './standin';
 
 declare global {
   interface Window {
@@ -107,8 +108,6 @@ const CORS = {
   'access-control-allow-methods': 'GET, POST, DELETE',
 };
 
-const HOP_HEADERS = new Set(['host', 'connection', 'content-length', 'keep-alive', 'transfer-encoding']);
-
 /**
  * Answers requests under `origin` from the preview server at `base`, as if it stood there; with `calls`,
  * writes each request down as "METHOD origin/path".
@@ -134,25 +133,8 @@ async function standAt(
       await route.abort();
       return;
     }
-    // Node's own fetch, not route.fetch: on a loaded machine route.fetch held the app's four server
-    // probes and the call behind them for up to 10 s, longer than any wait of the tests.
-    const headers = Object.fromEntries(
-      Object.entries(await request.allHeaders()).filter(([name]) => !HOP_HEADERS.has(name)),
-    );
-    const body = request.postDataBuffer();
-    const response = await fetch(`${base}${url.pathname}${url.search}`, {
-      method: request.method(),
-      headers,
-      body: body ? new Uint8Array(body) : undefined,
-    });
-    const answer = Object.fromEntries(
-      [...response.headers].filter(([name]) => !HOP_HEADERS.has(name) && name !== 'content-encoding'),
-    );
-    await route.fulfill({
-      status: response.status,
-      headers: cors ? { ...answer, ...CORS } : answer,
-      body: Buffer.from(await response.arrayBuffer()),
-    });
+    const answer = await passOn(request, `${base}${url.pathname}${url.search}`);
+    await route.fulfill(cors ? { ...answer, headers: { ...answer.headers, ...CORS } } : answer);
   });
 }
 

@@ -5,6 +5,7 @@
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
 import { editor, lines, ready, title } from './app';
 import { type NoteRecord, storedNote, storedNotes } from './db';
+import { standinJson } from './standin';
 
 // Several contexts and a real 3 s countdown on the server: more than the default time.
 test.describe.configure({ timeout: 60_000 });
@@ -63,8 +64,10 @@ type Device = Awaited<ReturnType<typeof device>>;
 const bar = (page: Page) => editor(page).locator('.shr-bar__text');
 const readOnly = (page: Page) => page.evaluate(() => document.body.classList.contains('is-shared-ro'));
 
-async function onServer(request: APIRequestContext, id: string): Promise<{ rev: number; text: string }> {
-  const { note } = await (await request.get(`/api/dev/shared?id=${encodeURIComponent(id)}`)).json();
+async function onServer(id: string): Promise<{ rev: number; text: string }> {
+  const { note } = await standinJson<{ note?: { rev?: number; data?: { text?: string } } }>(
+    `/api/dev/shared?id=${encodeURIComponent(id)}`,
+  );
   // the note text as a person reads it: the line's own marks left out
   return { rev: note?.rev ?? 0, text: String(note?.data?.text ?? '').trim() };
 }
@@ -153,13 +156,13 @@ test('a note shared with another person: read-only there until it gets the lock,
   // A types; the note is written 500 ms after the last key and pushed 3000 ms after that
   await pause(a);
   await typeAtEnd(a.page, ' and more');
-  const before = await onServer(request, id);
+  const before = await onServer(id);
   await a.page.clock.runFor(500);
   await expect.poll(() => storedNote<Stored>(a.page, id).then((n) => n?.shared?.unsent)).toBe(true);
   await a.page.clock.runFor(2900);
-  expect(await onServer(request, id)).toEqual(before);
+  expect(await onServer(id)).toEqual(before);
   await a.page.clock.runFor(100);
-  await expect.poll(() => onServer(request, id)).toEqual({ rev: before.rev + 1, text: 'from A and more' });
+  await expect.poll(() => onServer(id)).toEqual({ rev: before.rev + 1, text: 'from A and more' });
   await expect(lines(b.page)).toHaveText(['from A and more']);
   await a.page.clock.resume();
 
@@ -170,7 +173,7 @@ test('a note shared with another person: read-only there until it gets the lock,
   await pause(b);
   await typeAtEnd(b.page, ', and B too');
   await b.page.clock.runFor(3600);
-  await expect.poll(() => onServer(request, id).then((n) => n.text)).toBe('from A and more, and B too');
+  await expect.poll(() => onServer(id).then((n) => n.text)).toBe('from A and more, and B too');
   await b.page.clock.resume();
 
   await openNote(a.page, id);
@@ -213,7 +216,7 @@ test('a take-over between two devices of one account: what the first had typed g
   await expect(bar(two.page)).toContainText('You are editing.');
   await expect(takeover).toBeHidden();
   await expect(lines(two.page)).toHaveText(['day one, typed on one']);
-  await expect.poll(() => onServer(request, id).then((n) => n.text)).toBe('day one, typed on one');
+  await expect.poll(() => onServer(id).then((n) => n.text)).toBe('day one, typed on one');
   await expect(bar(one.page)).toHaveText('You are editing this note on another device.');
   expect(await readOnly(one.page)).toBe(true);
   await one.page.clock.resume();
@@ -222,9 +225,7 @@ test('a take-over between two devices of one account: what the first had typed g
   await typeAtEnd(two.page, ', typed on two');
   await two.page.clock.runFor(3600);
   await two.page.clock.resume();
-  await expect
-    .poll(() => onServer(request, id).then((n) => n.text))
-    .toBe('day one, typed on one, typed on two');
+  await expect.poll(() => onServer(id).then((n) => n.text)).toBe('day one, typed on one, typed on two');
   await expect(lines(one.page)).toHaveText(['day one, typed on one, typed on two']);
 });
 
@@ -261,7 +262,7 @@ test('a device that stops beating loses the lock after its countdown, and the ot
   await typeAtEnd(b.page, ', bread');
   await b.page.clock.runFor(3600);
   await b.page.clock.resume();
-  await expect.poll(() => onServer(request, id).then((n) => n.text)).toBe('eggs, bread');
+  await expect.poll(() => onServer(id).then((n) => n.text)).toBe('eggs, bread');
 
   // back online, A finds the note taken: it shows B's version, and keeps its own as a note of its own
   await a.context.setOffline(false);

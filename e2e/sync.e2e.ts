@@ -4,6 +4,7 @@
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
 import { ready } from './app';
 import { putNotes, removeNotes, storedNotes } from './db';
+import { passOn, standinJson } from './standin';
 
 type Note = Record<string, unknown> & { id: string; text: string; updatedAt: string };
 
@@ -94,9 +95,11 @@ async function texts(page: Page): Promise<string[]> {
   return (await storedNotes<Note>(page)).map((note) => note.text).sort();
 }
 
-async function serverTexts(request: APIRequestContext, email: string): Promise<string[]> {
-  const { notes } = await (await request.get(`/api/dev/notes?email=${encodeURIComponent(email)}`)).json();
-  return (notes as { data: Note }[]).map((note) => note.data.text).sort();
+async function serverTexts(email: string): Promise<string[]> {
+  const { notes } = await standinJson<{ notes: { data: Note }[] }>(
+    `/api/dev/notes?email=${encodeURIComponent(email)}`,
+  );
+  return notes.map((note) => note.data.text).sort();
 }
 
 let clock = Date.parse('2024-05-01T10:00:00.000Z');
@@ -186,7 +189,7 @@ test.describe('sync between two devices of one account', () => {
     expect(await texts(b.page)).toEqual(['edited on A', 'edited on B']);
     await sync(a);
     expect(await texts(a.page)).toEqual(['edited on A', 'edited on B']);
-    expect(await serverTexts(request, email)).toEqual(['edited on A', 'edited on B']);
+    expect(await serverTexts(email)).toEqual(['edited on A', 'edited on B']);
   });
 
   test('a change saved here while the request is out is not overwritten by the copy it brings', async ({
@@ -206,9 +209,9 @@ test.describe('sync between two devices of one account', () => {
     await a.page.route(
       '**/api/v1/sync',
       async (route) => {
-        const response = await route.fetch();
+        const answer = await passOn(route.request());
         await putNote(a.page, { ...note('n1', 'first'), pinned: true, createdAt: first.createdAt });
-        await route.fulfill({ response });
+        await route.fulfill(answer);
       },
       { times: 1 },
     );
@@ -218,7 +221,7 @@ test.describe('sync between two devices of one account', () => {
     // the next run sends the pin on its old base: the server keeps both versions, and both come here
     await sync(a);
     expect(await texts(a.page)).toEqual(['edited on B', 'first']);
-    expect(await serverTexts(request, email)).toEqual(['edited on B', 'first']);
+    expect(await serverTexts(email)).toEqual(['edited on B', 'first']);
   });
 
   for (const [fault, install] of [
@@ -239,7 +242,7 @@ test.describe('sync between two devices of one account', () => {
         page.route(
           '**/api/v1/sync',
           async (route) => {
-            await route.fetch();
+            await passOn(route.request());
             await route.abort('connectionreset');
           },
           { times: 1 },
@@ -263,7 +266,7 @@ test.describe('sync between two devices of one account', () => {
       await putNote(a.page, note('n2', 'two, edited'));
       await sync(a);
       await sync(a);
-      expect(await serverTexts(request, email)).toEqual(['one', 'two, edited']);
+      expect(await serverTexts(email)).toEqual(['one', 'two, edited']);
       await sync(b);
       expect(await texts(b.page)).toEqual(['one', 'two, edited']);
       expect(await texts(a.page)).toEqual(['one', 'two, edited']);
@@ -277,9 +280,9 @@ test.describe('sync between two devices of one account', () => {
     await putNote(a.page, note('n1', 'written offline'));
     await a.page.clock.runFor(SPACING);
     await a.page.evaluate(() => window.dispatchEvent(new Event('focus')));
-    expect(await serverTexts(request, email)).toEqual([]);
+    expect(await serverTexts(email)).toEqual([]);
     await goOnline(a);
-    expect(await serverTexts(request, email)).toEqual(['written offline']);
+    expect(await serverTexts(email)).toEqual(['written offline']);
   });
 });
 
