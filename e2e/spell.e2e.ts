@@ -156,6 +156,15 @@ test('German interface: the German dictionary downloads once with its plate, the
   await expect(plate).toBeHidden({ timeout: 5_000 });
   await expect.poll(() => underlined(page), { timeout: 15_000 }).toEqual(['Hauss']);
   expect(await page.evaluate(() => localStorage.getItem('kalvoran.spell.done'))).toBe('["de"]');
+  // The files go into the spelling cache without the page waiting for them: the reload comes once both are in.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const kept = (await (await caches.open('kalvoran-spell')).keys()).map((r) => new URL(r.url).pathname);
+        return kept.includes('/spell/de.aff.gz') && kept.includes('/spell/de.dic.gz');
+      }),
+    )
+    .toBe(true);
 
   // The offline shell keeps the application; the spelling cache keeps the dictionaries.
   const crawled = await page.evaluate(async () => {
