@@ -116,10 +116,11 @@ export function firstCards(): number {
   const rows = Math.ceil((window.innerHeight || 900) / CARD_MIN_PX);
   return Math.min(FIRST_CARDS, gridColumnCount() * rows);
 }
-/** Cards placed in one go as the scroll nears them. */
-const SLICE_CARDS = 4;
-/** How long placing cards ahead of the scroll may hold one frame, in ms: the rest waits a frame. */
-const AHEAD_BUDGET_MS = 6;
+/** Cards placed in one go as the scroll nears them; an opened card counts as `OPEN_WEIGHT` of them. */
+const SLICE_CARDS = 40;
+const OPEN_WEIGHT = 5;
+/** After this many ms of placing, the rest waits for the next frame. */
+const AHEAD_BUDGET_MS = 10;
 /** How far below the screen cards stand ready, in screens. */
 const AHEAD_SCREENS = 1.5;
 // The latest drawing; an earlier one places nothing more once a newer drawing has begun.
@@ -325,11 +326,23 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
     }
     const began = performance.now();
     while (next < queue.length && wantsMore(content)) {
-      place(SLICE_CARDS);
-      if (performance.now() - began >= AHEAD_BUDGET_MS) break;
+      place(sliceFrom(next));
+      if (performance.now() - began >= AHEAD_BUDGET_MS) {
+        if (next < queue.length) ask();
+        return;
+      }
     }
     if (next >= queue.length) stopAhead?.();
-    else if (wantsMore(content)) ask();
+  };
+  // As many cards from `at` as make a slice, the opened ones weighing more.
+  const sliceFrom = (at: number): number => {
+    let weight = 0;
+    let count = 0;
+    while (at + count < queue.length && weight < SLICE_CARDS) {
+      weight += state.open.has((queue[at + count] as { note: Note }).note) ? OPEN_WEIGHT : 1;
+      count += 1;
+    }
+    return count;
   };
   const ask = () => {
     if (asked) return;
