@@ -150,7 +150,8 @@ for (const width of [390, 1200]) {
     await expect(panel.locator('.shr-person', { hasText: bob })).toBeVisible();
     await editor(phone).locator('[data-shared="close"]').click();
     await expect(panel).toHaveCount(0);
-    await expect(bar(phone)).toHaveText('You are editing.');
+    // Holding it; a shared pull that came in meanwhile adds who saved last.
+    await expect(bar(phone)).toContainText('You are editing.');
 
     // Bob finds it in Shared and reads it while Ann edits.
     await listLayer(other).getByRole('tab', { name: 'Shared' }).click();

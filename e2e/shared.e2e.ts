@@ -144,7 +144,8 @@ test('a note shared with another person: read-only there until it gets the lock,
 
   const id = await writeNote(a.page, 'Plan', 'from A');
   await share(a.page, bob.email);
-  await expect(bar(a.page)).toHaveText('You are editing.');
+  // Holding it; a shared pull that came in meanwhile adds who saved last.
+  await expect(bar(a.page)).toContainText('You are editing.');
   await expect.poll(() => storedNote<Stored>(b.page, id).then((n) => n?.shared?.role)).toBe('editor');
 
   await openNote(b.page, id);
@@ -197,7 +198,7 @@ test('a take-over between two devices of one account: what the first had typed g
   const one = await device(browser, ann.sessions[0] as Session);
   const id = await writeNote(one.page, 'Trip', 'day one');
   await share(one.page, bob.email);
-  await expect(bar(one.page)).toHaveText('You are editing.');
+  await expect(bar(one.page)).toContainText('You are editing.');
 
   // the owner's other device finds the note with its first shared pull
   const two = await device(browser, ann.sessions[1] as Session);
@@ -239,7 +240,8 @@ test('a device that stops beating loses the lock after its countdown, and the ot
   const b = await device(browser, bob.sessions[0] as Session);
   const id = await writeNote(a.page, 'List', 'eggs');
   await share(a.page, bob.email);
-  await expect(bar(a.page)).toHaveText('You are editing.');
+  // Holding it; a shared pull that came in meanwhile adds who saved last.
+  await expect(bar(a.page)).toContainText('You are editing.');
   await expect.poll(() => storedNote<Stored>(b.page, id).then((n) => n?.shared)).toBeTruthy();
   await openNote(b.page, id);
   await expect(bar(b.page)).toHaveText(`${ann.short} is editing this note now. You can read it.`);
