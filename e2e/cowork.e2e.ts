@@ -92,8 +92,9 @@ for (const width of [390, 1200]) {
       await expect(person(pa, b.email).locator('.shr-person__pill')).toHaveText(shown);
     }
 
-    // removing asks first
+    // removing asks first, in the row of the person it is about
     await person(pa, b.email).getByRole('button', { name: 'Remove' }).click();
+    await expect(person(pa, b.email).getByText('Are you sure?')).toBeVisible();
     await panel(pa).getByRole('button', { name: 'NO' }).click();
     await expect(person(pa, b.email)).toBeVisible();
     await person(pa, b.email).getByRole('button', { name: 'Remove' }).click();

@@ -124,6 +124,10 @@ describe('asking first', () => {
     await settle();
     panel()?.querySelector<HTMLElement>('.shr-person__remove')?.click();
     expect(engine.removeMember).not.toHaveBeenCalled();
+    // Asked in the person's own row, not beside Stop sharing.
+    expect(panel()?.querySelector('.shr-ask')?.closest('.shr-person')?.textContent).toContain(
+      '<b>bob</b>@example.com',
+    );
     panel()?.querySelector<HTMLElement>('.shr-ask__no')?.click();
     panel()?.querySelector<HTMLElement>('.shr-person__remove')?.click();
     panel()?.querySelector<HTMLElement>('.shr-ask__yes')?.click();

@@ -162,10 +162,14 @@ function onPointerDown(event: PointerEvent): void {
     plate.classList.remove('is-open');
 }
 
-/** Asks a YES / NO question in the panel's answer place; `yes` runs only on YES. */
-function ask(yes: () => void): void {
+/**
+ * Asks a YES / NO question; `yes` runs only on YES. The question stands in the row it is about (a person's),
+ * else in the answer's place, so it is plain what it asks about.
+ */
+function ask(yes: () => void, row?: HTMLElement): void {
   if (!open) return;
   const o = open;
+  closeRoleMenu();
   const question = el('div', 'shr-ask');
   question.setAttribute('role', 'alertdialog');
   const text = el('span', 'shr-ask__text', t('Are you sure?'));
@@ -179,7 +183,8 @@ function ask(yes: () => void): void {
   no.addEventListener('click', done);
   question.append(text, ok, no);
   o.body.querySelector('.shr-ask')?.remove();
-  o.answer.before(question);
+  if (row) row.append(question);
+  else o.answer.before(question);
 }
 
 /** Runs an engine call with "Sending..." shown; a throw on the device never leaves that text standing. */
@@ -396,6 +401,7 @@ function personRow(o: Opening, member: MemberEntry, manage: boolean): PersonRow 
             () => removeMember(o.note, row.member.email),
             () => drawPanel(),
           ),
+        li,
       ),
     );
     li.append(pill, remove);
@@ -428,6 +434,8 @@ function openRoleMenu(o: Opening, pill: HTMLElement, member: MemberEntry): void 
     return;
   }
   closeRoleMenu();
+  // One thing open at a time: a question left standing would no longer be about what is shown.
+  o.body.querySelector('.shr-ask')?.remove();
   const menu = el('div', 'shr-menu');
   menu.setAttribute('role', 'menu');
   const roles = o.note.shared?.role === 'owner' ? ['editor', 'reader', 'admin'] : ['editor', 'reader'];
