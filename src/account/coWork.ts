@@ -200,7 +200,8 @@ async function run(call: () => Promise<{ ok: boolean; error: string }>, done: ()
   }
 }
 
-function drawPanel(): void {
+/** Draws the open panel afresh: title, tabs, and the shown view (or the sign-in text). */
+function show(): void {
   const o = open;
   if (!o) return;
   o.drawn += 1;
@@ -215,7 +216,7 @@ function drawPanel(): void {
     onSelect: (value) => {
       if (open !== o || value === o.view || !usable(o, value as View)) return;
       o.view = value as View;
-      drawPanel();
+      show();
     },
   });
   tabs.classList.add('shr__tabs');
@@ -276,7 +277,7 @@ function showAddUser(o: Opening): void {
       () => startSharing(o.note, field.value.trim(), role),
       () => {
         o.view = 'users';
-        drawPanel();
+        show();
       },
     ).finally(() => {
       invite.disabled = false;
@@ -303,20 +304,25 @@ function showUsers(o: Opening): void {
   const drawn = o.drawn;
   void fillPeople(o, list).then(() => {
     if (open !== o || o.drawn !== drawn) return;
-    const owner = o.note.shared?.role === 'owner';
-    const leave = button('shr__button shr__leave', owner ? t('Stop sharing') : t('Leave this note'));
-    leave.addEventListener('click', () =>
-      // Ending the sharing takes the note from everybody; leaving takes it from this person.
-      ask(
-        () =>
-          void run(
-            () => (owner ? stopSharing(o.note) : leaveShared(o.note)),
-            () => closeSharePanel(),
-          ),
-      ),
-    );
-    o.body.append(leave, o.answer);
+    o.body.append(leaveOrStop(o), o.answer);
   });
+}
+
+/** The owner's "Stop sharing", everybody else's "Leave this note"; either asks first, closes on success. */
+function leaveOrStop(o: Opening): HTMLButtonElement {
+  const owner = o.note.shared?.role === 'owner';
+  const leave = button('shr__button shr__leave', owner ? t('Stop sharing') : t('Leave this note'));
+  leave.addEventListener('click', () =>
+    // Ending the sharing takes the note from everybody; leaving takes it from this person.
+    ask(
+      () =>
+        void run(
+          () => (owner ? stopSharing(o.note) : leaveShared(o.note)),
+          () => closeSharePanel(),
+        ),
+    ),
+  );
+  return leave;
 }
 
 function readMembers(data: unknown): MemberEntry[] {
@@ -399,7 +405,7 @@ function personRow(o: Opening, member: MemberEntry, manage: boolean): PersonRow 
         () =>
           void run(
             () => removeMember(o.note, row.member.email),
-            () => drawPanel(),
+            () => show(),
           ),
         li,
       ),
@@ -448,7 +454,7 @@ function openRoleMenu(o: Opening, pill: HTMLElement, member: MemberEntry): void 
       if (role === member.role) return;
       void run(
         () => setRole(o.note, member.email, role),
-        () => drawPanel(),
+        () => show(),
       );
     });
     menu.append(item);
@@ -529,7 +535,7 @@ function step(dir: 1 | -1): void {
     const view = views[at] as View;
     if (view !== o.view && usable(o, view)) {
       o.view = view;
-      drawPanel();
+      show();
       return;
     }
   }
@@ -606,12 +612,12 @@ export function openSharePanel(note: Note): void {
       if (open !== o || has === o.hasLog) return;
       o.hasLog = has;
       if (!has && o.view === 'activity') o.view = firstView(note);
-      drawPanel();
+      show();
     },
     () => {},
   );
   swipes(root);
-  drawPanel();
+  show();
 }
 
 /** Closes the open co-work panel; true when one was open. */
