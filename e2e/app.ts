@@ -1,5 +1,5 @@
 // Steps of the built app that many browser tests take the same way.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The app has started: its notes are read and its first page is drawn. */
 export async function ready(page: Page): Promise<void> {
@@ -11,6 +11,49 @@ export async function openApp(page: Page, hash = ''): Promise<void> {
   await page.goto('about:blank');
   await page.goto(`/${hash}`);
   await ready(page);
+}
+
+/** Where a target rests once it shows and stands still: a bar lays out its buttons a frame after the tap
+ *  that asks for them, a released handle slides back, and what opens over a page moves with it while the
+ *  page still slides in. */
+export async function restingBox(
+  target: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  await expect(target).toBeVisible();
+  await target.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        // Moving while its own box or one around it runs a finite animation or transition (a breathing
+        // hint runs for ever and moves nothing), or while its box changed since the frame before.
+        const moving = () => {
+          for (let at: Element | null = el; at; at = at.parentElement)
+            for (const one of at.getAnimations())
+              if (one.playState === 'running' && one.effect?.getComputedTiming().iterations !== Infinity)
+                return true;
+          return false;
+        };
+        let last = '';
+        const look = () => {
+          const { x, y, width, height } = el.getBoundingClientRect();
+          const now = `${x} ${y} ${width} ${height}`;
+          if (now === last && !moving()) resolve();
+          else {
+            last = now;
+            requestAnimationFrame(look);
+          }
+        };
+        look();
+      }),
+  );
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return box;
+}
+
+/** Where a person aims: the middle of the target once it rests. */
+export async function middle(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await restingBox(target);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 /** The list and the editor as they are on screen, not the one leaving. */

@@ -3,7 +3,7 @@
 // file is no picture.
 import { expect, type Page, test } from '@playwright/test';
 import { zip } from '../src/list/zip';
-import { editor, lines, listLayer, ready } from './app';
+import { editor, lines, listLayer, ready, restingBox } from './app';
 import { noteRecord, putNotes, storedNote } from './db';
 
 const SIZES = [
@@ -171,11 +171,15 @@ for (const size of SIZES) {
       // Ids without a stored photo show empty pictures and stay in their line.
       await seed(page, [{ id: 'view', title: 'View', text: 'View\n![Sea](v1,v2,v3)' }]);
       await openNote(page, 'view');
-      await editor(page).locator('.imgs img').nth(1).click();
+      // Tapped where it rests, once the editor has slid in.
+      const second = editor(page).locator('.imgs img').nth(1);
+      await restingBox(second);
+      await second.click();
       const viewer = page.locator('.imgview');
       const count = viewer.locator('.imgview__count');
       await expect(count).toHaveText('2 / 3');
-      const box = (await viewer.boundingBox())!;
+      // The viewer opens over the editor, which may still be sliding in.
+      const box = await restingBox(viewer);
       const drag = async (dx: number, dy: number) => {
         const x = box.x + box.width / 2;
         const y = box.y + box.height / 2;

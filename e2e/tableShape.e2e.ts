@@ -1,5 +1,5 @@
 import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
-import { editor } from './app';
+import { editor, middle } from './app';
 import { noteRecord, seedNotes as seed } from './db';
 import { answer, cell, rowTexts, storedTable as stored, tableLine } from './tableKit';
 
@@ -40,31 +40,6 @@ function fingerHand(cdp: CDPSession): Hand {
     },
     up: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }).then(() => {}),
   };
-}
-
-/** Where a person aims: at the target once it shows and stands still, as the bar lays out its buttons a
- *  frame after the tap that asks for them and a released handle slides back to its place. */
-async function middle(target: Locator): Promise<{ x: number; y: number }> {
-  await expect(target).toBeVisible();
-  await target.evaluate(
-    (el) =>
-      new Promise<void>((resolve) => {
-        let last = '';
-        const look = () => {
-          const { x, y, width, height } = el.getBoundingClientRect();
-          const now = `${x} ${y} ${width} ${height}`;
-          if (now === last) resolve();
-          else {
-            last = now;
-            requestAnimationFrame(look);
-          }
-        };
-        look();
-      }),
-  );
-  const box = await target.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 for (const [name, width] of [

@@ -311,7 +311,7 @@ function dispatchKey(event: KeyboardEvent): void {
 }
 
 // Boxes that only clip: the browser may scroll them to show a focused field, and nothing scrolls them back.
-const CLIP_ONLY = '#app-header, #app-main, .layer, .screen, .app, .device, .menublock';
+const CLIP_ONLY = 'body, #app-header, #app-main, .layer, .screen, .app, .device, .menublock';
 
 function canScroll(node: Element | null): boolean {
   for (let box = node; box && box !== document.body; box = box.parentElement) {
