@@ -124,7 +124,7 @@ for (const width of [390, 1200]) {
       request,
     }) => {
       const email = freshEmail(`google-${width}`);
-      await installGoogle(page, request, email);
+      await installGoogle(page, email);
       await openMenu(page);
       await unfold(page, 'Profile');
       await unfold(page, 'Sign in');
@@ -159,14 +159,13 @@ test.describe('when Google sign-in cannot be offered', () => {
 
   test('a server without a client id, or a blocked Google script, leaves the form and a plain hint', async ({
     page,
-    request,
   }) => {
     for (const way of ['no client id', 'no script']) {
       await page.unrouteAll();
       if (way === 'no client id') {
         await page.route('**/api/v1/auth/config', (route) => route.fulfill({ json: { googleClientId: '' } }));
       } else {
-        await installGoogle(page, request, freshEmail('blocked'), { failing: true });
+        await installGoogle(page, freshEmail('blocked'), { failing: true });
       }
       await openMenu(page);
       await unfold(page, 'Profile');

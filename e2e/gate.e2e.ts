@@ -79,12 +79,9 @@ for (const width of [390, 1200]) {
       await expect(gate(page)).toBeHidden();
     });
 
-    test('"Continue with Google" on the gate gives a session and opens the app', async ({
-      page,
-      request,
-    }) => {
+    test('"Continue with Google" on the gate gives a session and opens the app', async ({ page }) => {
       const email = freshEmail(`gate-google-${width}`);
-      await installGoogle(page, request, email);
+      await installGoogle(page, email);
       await page.goto('/?gate');
       await ready(page);
       await expect(heading(page)).toHaveText('Sign in');

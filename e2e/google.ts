@@ -2,7 +2,8 @@
 // `google.accounts.id` with `initialize` and `renderButton`; the button is a frame on Google's origin whose
 // tap hands the page an ID token for one address, as Google's own button does after the person chose an
 // account. The token is made by Google's side of the stand-in server, which alone holds its key.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { standinJson } from './standin';
 
 /** The client id the stand-in server is started with, and the only one its Google tokens are made for. */
 export const GOOGLE_CLIENT_ID = 'kalvoran-e2e.apps.example';
@@ -67,7 +68,6 @@ export interface GoogleStandin {
  */
 export async function installGoogle(
   page: Page,
-  request: APIRequestContext,
   email: string,
   { failing = false } = {},
 ): Promise<GoogleStandin> {
@@ -84,8 +84,10 @@ export async function installGoogle(
     });
   });
   await page.route(`${GSI_ORIGIN}/gsi/button?**`, async (route) => {
-    const made = await request.post(`/api/dev/google-token?email=${encodeURIComponent(email)}`);
-    const { idToken } = (await made.json()) as { idToken: string };
+    const { idToken } = await standinJson<{ idToken: string }>(
+      `/api/dev/google-token?email=${encodeURIComponent(email)}`,
+      'POST',
+    );
     const look = new URL(route.request().url()).searchParams;
     await route.fulfill({ contentType: 'text/html; charset=utf-8', body: buttonPage(idToken, look) });
   });

@@ -10,9 +10,9 @@ function base(): string {
   return test.info().project.use.baseURL ?? '';
 }
 
-/** A GET of the stand-in server (a path like "/api/dev/notes?…"), read as JSON. */
-export async function standinJson<T = unknown>(path: string): Promise<T> {
-  const answer = await fetch(new URL(path, base()));
+/** A call of the stand-in server (a path like "/api/dev/notes?…"), its answer read as JSON. */
+export async function standinJson<T = unknown>(path: string, method = 'GET'): Promise<T> {
+  const answer = await fetch(new URL(path, base()), { method });
   return (await answer.json()) as T;
 }
 
