@@ -216,3 +216,25 @@ describe('the people list drawn again while a role menu is open', () => {
     expect(panel()?.querySelector('.shr-person__pill')?.textContent).toBe('Admin');
   });
 });
+
+describe('the Add User form drawn again', () => {
+  test('a late answer that redraws the panel keeps the typed email and the chosen role', async () => {
+    let answer: (value: unknown) => void = () => {};
+    engine.activity.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    engine.startSharing.mockImplementation(() => ok({}));
+    const note = { id: 'n2', title: 'New' } as unknown as Note;
+    openSharePanel(note);
+    const field = () => panel()?.querySelector<HTMLInputElement>('.shr__field') as HTMLInputElement;
+    field().value = 'bob@example.com';
+    field().dispatchEvent(new Event('input'));
+    panel()?.querySelector<HTMLElement>('.shr-role__option[data-role="reader"]')?.click();
+    const before = field();
+    // A new note has no activity: the answer changes what the tabs offer and the panel is drawn again.
+    answer({ ok: true, status: 200, data: { entries: [] }, error: '' });
+    await settle();
+    expect(field()).not.toBe(before);
+    expect(field().value).toBe('bob@example.com');
+    panel()?.querySelector<HTMLElement>('.shr__invite')?.click();
+    expect(engine.startSharing).toHaveBeenCalledWith(note, 'bob@example.com', 'reader');
+  });
+});

@@ -64,6 +64,8 @@ interface Opening {
   answer: HTMLElement;
   list: HTMLElement | null;
   drawn: number;
+  /** What the Add User form holds, so a redraw of the panel keeps what was typed and chosen. */
+  draft: { email: string; role: string };
   /** People answers asked for, and the latest one drawn. */
   asked: number;
   shown: number;
@@ -249,7 +251,11 @@ function showAddUser(o: Opening): void {
   field.placeholder = t('Email of the account');
   field.autocomplete = 'off';
   field.setAttribute('aria-label', t('Email of the account'));
-  let role = 'editor';
+  field.value = o.draft.email;
+  field.addEventListener('input', () => {
+    o.draft.email = field.value;
+  });
+  let role = o.draft.role;
   const plate = el('div', 'shr-role');
   const chosen = button('shr-role__button', roleLabel(role));
   const list = el('div', 'shr-role__list');
@@ -259,6 +265,7 @@ function showAddUser(o: Opening): void {
     option.classList.toggle('is-active', value === role);
     option.addEventListener('click', () => {
       role = value;
+      o.draft.role = value;
       chosen.textContent = roleLabel(value);
       for (const other of list.children) other.classList.toggle('is-active', other === option);
       plate.classList.remove('is-open');
@@ -276,6 +283,7 @@ function showAddUser(o: Opening): void {
     void run(
       () => startSharing(o.note, field.value.trim(), role),
       () => {
+        o.draft = { email: '', role: 'editor' };
         o.view = 'users';
         show();
       },
@@ -590,6 +598,7 @@ export function openSharePanel(note: Note): void {
     answer,
     list: null,
     drawn: 0,
+    draft: { email: '', role: 'editor' },
     asked: 0,
     shown: 0,
   };
