@@ -46,9 +46,6 @@ vi.mock('../shell/notes', () => ({
   reloadFromStore: vi.fn(async () => {}),
 }));
 vi.mock('../shell/editorOpen', () => ({ refreshEditingFromStore: vi.fn(async () => {}) }));
-vi.mock('../editor/sheets', () => ({
-  noteEmpty: (note: Note) => !note.title?.trim() && !note.text?.trim(),
-}));
 vi.mock('./sharedNotes', () => ({ pullShared: vi.fn(async () => 0), sharedError: '' }));
 
 // Photos survive the fake database's copy only as the platform's own Blob, as in a browser.

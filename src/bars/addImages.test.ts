@@ -9,7 +9,6 @@ vi.mock('../editor/history', () => ({
   },
   undoTexts: () => [],
 }));
-vi.mock('./formatBar', () => ({ updateStyleButtons: () => undefined }));
 vi.mock('../editor/linePick', () => ({
   get linePick() {
     return calls.pick;

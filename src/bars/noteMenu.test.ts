@@ -18,12 +18,6 @@ vi.mock('../shell/routes', () => ({
   setReturning: vi.fn(),
 }));
 vi.mock('../shell/notes', () => ({ saveNote: vi.fn(), deleteNote: vi.fn(), hooks: {} }));
-vi.mock('../shell/editorOpen', () => ({
-  applyColor: vi.fn(),
-  markSelected: vi.fn(),
-  setPalette: vi.fn(),
-  updatePinButton: vi.fn(),
-}));
 vi.mock('../editor/history', () => ({ makeNote: vi.fn(), recordHistory: vi.fn() }));
 vi.mock('../editor/lines', () => ({ noteText: vi.fn(() => '') }));
 vi.mock('../spell/spell', () => ({ checkNote: vi.fn() }));

@@ -4,7 +4,6 @@ import { buildFrame, mountEditor } from './editorPage.fixture';
 
 const edits = vi.hoisted(() => ({ onEdit: vi.fn() }));
 vi.mock('./history', () => ({ onEdit: edits.onEdit, plugHistory: () => undefined }));
-vi.mock('./lineKinds', async (original) => ({ ...(await original<object>()), insertTemplate: vi.fn() }));
 
 type Keys = typeof import('./lineKeys');
 let keys: Keys;

@@ -18,13 +18,6 @@ vi.mock('./linePick', () => ({
     return calls.pick;
   },
 }));
-// A new line under a line, with the caret at its start, as the line keys make it.
-const keys = vi.hoisted(() => ({
-  addLineAfter: (_line: HTMLElement, _md?: string): HTMLElement | null => null,
-}));
-vi.mock('./lineKeys', () => ({
-  addLineAfter: (line: HTMLElement, md?: string) => keys.addLineAfter(line, md),
-}));
 
 let kinds: typeof import('./lineKinds');
 let tasks: typeof import('./tasksList');
@@ -46,15 +39,6 @@ beforeAll(async () => {
     calls.styles += 1;
   });
   state = (await import('../shell/core')).state;
-  keys.addLineAfter = (line: HTMLElement, md = '') => {
-    const block = lines.lineElement(md);
-    line.parentElement?.after(block);
-    folding.updateNesting();
-    const made = block.querySelector<HTMLElement>('.note__line')!;
-    made.focus();
-    lines.setOffsets(made, 0);
-    return made;
-  };
   kinds.start();
   await plugTables();
   // The tables' handle blinks through the table-line slot, which the tables have just filled.

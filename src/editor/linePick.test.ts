@@ -12,7 +12,6 @@ vi.mock('./tasksList', () => ({
     calls.tidy += 1;
   },
 }));
-vi.mock('../shell/scrollHeader', () => ({ placeEditorHead: () => undefined }));
 
 let pick: typeof import('./linePick');
 let lines: typeof import('./lines');

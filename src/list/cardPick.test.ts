@@ -14,10 +14,6 @@ vi.mock('../shell/routes', () => ({
   },
   setReturning: vi.fn(),
 }));
-vi.mock('../shell/scrollHeader', () => ({ leaveHeight: () => null, showLeave: vi.fn() }));
-vi.mock('../bars/noteMenu', () => ({}));
-vi.mock('./search', () => ({ sinkCard: vi.fn(async (card: HTMLElement) => card.remove()) }));
-vi.mock('./listPage', () => ({ afterMotion: vi.fn(), relayoutAfter: vi.fn() }));
 vi.mock('./groupTabs', () => ({ setTab: vi.fn(() => 400) }));
 vi.mock('./cards', async () => {
   const { state } = await import('../shell/core');

@@ -30,10 +30,6 @@ vi.mock('./notes', async (original) => ({
     return Promise.resolve();
   }),
 }));
-vi.mock('./groups', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./groups')>()),
-  mountGroupTabs: vi.fn(),
-}));
 vi.mock('../tables/tableEditor', async (original) => {
   const real = await original<typeof import('../tables/tableEditor')>();
   return { ...real, start: rec.plugged('tables', real.plugTables) };

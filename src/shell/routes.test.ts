@@ -1,12 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 
-// The group tabs are their own module's concern; the swap only asks for them.
-vi.mock('./groups', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./groups')>()),
-  mountGroupTabs: vi.fn(),
-}));
-
 type Routes = typeof import('./routes');
 let routes: Routes;
 let core: typeof import('./core');

@@ -1,8 +1,6 @@
-import { beforeAll, describe, expect, test, vi } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import type { Slot } from './cellPickModel';
 import { tableBench } from './tableLines.fixture';
-
-vi.mock('../editor/history', () => ({ onEdit: vi.fn() }));
 
 const bench = tableBench();
 const { tableLine, texts } = bench;

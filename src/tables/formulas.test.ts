@@ -23,7 +23,6 @@ vi.mock('./tableLine', async (original) => ({
   ...(await original<typeof import('./tableLine')>()),
   tableAtCaret: () => ctx.at,
 }));
-vi.mock('./tableTotals', () => ({ syncTotals: vi.fn() }));
 
 import { onEdit } from '../editor/history';
 import { lineChanges } from '../editor/lines';

@@ -1,7 +1,5 @@
-import { beforeAll, describe, expect, test, vi } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { tableBench } from './tableLines.fixture';
-
-vi.mock('../editor/history', () => ({ onEdit: vi.fn() }));
 
 const bench = tableBench();
 const { tableLine, texts } = bench;

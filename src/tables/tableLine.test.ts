@@ -3,8 +3,6 @@ import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FilterRecord, Merge, TableRecord } from './tableFormat';
 import { tableBench } from './tableLines.fixture';
 
-vi.mock('../editor/history', () => ({ onEdit: vi.fn() }));
-
 const bench = tableBench();
 let table: typeof import('./tableLine');
 let format: typeof import('./tableFormat');

@@ -1,7 +1,6 @@
 import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { asked, tableBench } from './tableLines.fixture';
 
-vi.mock('../editor/history', () => ({ onEdit: vi.fn() }));
 vi.mock('../editor/linePick', async () => (await import('./tableLines.fixture')).questionBar());
 
 const bench = tableBench();
