@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { state } from '../shell/core';
+import { setCurrent } from '../shell/page';
 import type { Note, SharedRecord } from '../shell/types';
 import { barHooks, barText, refreshBar, removeBars, showBar } from './sharedBar';
 import type { LockEntry, Member } from './sharedProtocol';
 
-const page = vi.hoisted(() => ({ current: null as null | { name: string; main: HTMLElement } }));
-vi.mock('../shell/routes', () => ({
-  get current() {
-    return page.current;
-  },
-}));
+// The page on screen, set as the swap sets it.
+const onScreen = (name: 'editor' | 'list', main: HTMLElement) =>
+  setCurrent({ name, header: document.createElement('div'), main });
 
 const NOW = Date.parse('2024-05-01T10:00:00.000Z');
 const shared = (over: Partial<SharedRecord> = {}): SharedRecord => ({
@@ -132,7 +130,7 @@ describe('the bar', () => {
     main.innerHTML =
       '<div class="note"><div class="block block--title"></div><div class="lines"></div></div>';
     document.body.replaceChildren(main);
-    page.current = { name: 'editor', main };
+    onScreen('editor', main);
   });
   const bar = () => main.querySelector<HTMLElement>('.note > .shr-bar');
 
@@ -192,7 +190,7 @@ describe('the bar', () => {
     showBar({ ...note(), shared: undefined });
     expect(bar()).toBeNull();
     showBar(note());
-    page.current = { name: 'list', main };
+    onScreen('list', main);
     state.editing = note();
     world.holds = true;
     refreshBar();

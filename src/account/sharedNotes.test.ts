@@ -14,10 +14,7 @@ const server = vi.hoisted(() => ({
   reply: {} as Record<string, Reply>,
   bodies: [] as { push(text: string): void; end(): void; signal: AbortSignal }[],
 }));
-const page = vi.hoisted(() => ({
-  current: null as null | { name: string; header: HTMLElement; main: HTMLElement },
-  opened: null as null | ((note: unknown) => void),
-}));
+const page = vi.hoisted(() => ({ opened: null as null | ((note: unknown) => void) }));
 
 vi.mock('./sharedProtocol', async (importOriginal) => {
   const real = await importOriginal<typeof import('./sharedProtocol')>();
@@ -80,12 +77,6 @@ vi.mock('./sharedProtocol', async (importOriginal) => {
     }),
   };
 });
-vi.mock('../shell/routes', () => ({
-  get current() {
-    return page.current;
-  },
-  route: () => ({ name: 'editor', id: null }),
-}));
 // The editor's filling: takes the note and reports the opening, as the real one does at its end.
 vi.mock('../shell/editorOpen', () => ({
   attachNote: vi.fn((target: { main: HTMLElement }) => {
@@ -102,6 +93,7 @@ vi.mock('../shell/editorOpen', () => ({
 
 const { changeKey, hooks, saveNote, flushSaves, savesDone } = await import('../shell/notes');
 const { views } = await import('../shell/views');
+const onScreen = await import('../shell/page');
 const { attachNote } = await import('../shell/editorOpen');
 const engine = await import('./sharedNotes');
 const { refreshNote } = await import('./sharedPull');
@@ -156,7 +148,7 @@ async function open(note: Note): Promise<void> {
   note.saved ??= changeKey(note);
   state.notes = [note, ...state.notes.filter((n) => n.id !== note.id)];
   state.openNext = note;
-  attachNote(page.current as never);
+  attachNote(onScreen.current as never);
   await settle();
 }
 
@@ -208,7 +200,7 @@ beforeEach(async () => {
   main.innerHTML =
     '<div class="note"><div class="block block--title"><textarea class="note__title"></textarea></div><div class="lines"><div class="note__line" contenteditable="true"></div></div></div>';
   document.body.replaceChildren(main);
-  page.current = { name: 'editor', header: document.createElement('div'), main };
+  onScreen.setCurrent({ name: 'editor', header: document.createElement('div'), main });
   await noteStore.run('readwrite', (store) => store.clear());
   state.notes = [];
   state.editing = null;
@@ -244,7 +236,7 @@ describe('opening a shared note', () => {
     await open(note);
     expect(readOnly()).toBe(true);
     expect(calls('lock')).toEqual([['lock', note.id, false]]);
-    expect(page.current?.main.querySelector<HTMLTextAreaElement>('.note__title')?.readOnly).toBe(true);
+    expect(onScreen.current?.main.querySelector<HTMLTextAreaElement>('.note__title')?.readOnly).toBe(true);
     grant(ok({ ok: true, rev: 3, data: serverContent(note, 'Shared') }));
     await settle();
     expect(readOnly()).toBe(false);
@@ -667,7 +659,7 @@ describe('a note opened while its pull is out', () => {
           // The pull's own read, then the list's: the note opens with its copy from before the pull.
           if (reads === 2) {
             state.openNext = note;
-            attachNote(page.current as never);
+            attachNote(onScreen.current as never);
           }
           return all();
         });
@@ -684,7 +676,7 @@ describe('a note opened while its pull is out', () => {
     vi.restoreAllMocks();
     expect(state.editing).toBe(note);
     expect([note.title, note.shared?.rev]).toEqual(['Newer', 4]);
-    expect(page.current?.main.querySelector<HTMLTextAreaElement>('.note__title')?.value).toBe('Newer');
+    expect(onScreen.current?.main.querySelector<HTMLTextAreaElement>('.note__title')?.value).toBe('Newer');
     expect(readOnly()).toBe(true);
   });
 });
@@ -704,7 +696,7 @@ describe('starting to share', () => {
     };
     state.notes = [note];
     state.openNext = note;
-    attachNote(page.current as never);
+    attachNote(onScreen.current as never);
     saveNote(note, 500);
     await settle(600);
     // the next line is typed and shared before its pause is over

@@ -1,19 +1,14 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildFrame, mountEditor } from '../editor/editorPage.fixture';
+import { setLinePick } from '../shell/linePickState';
 
-const calls = vi.hoisted(() => ({ edits: 0, pick: null as Set<HTMLElement> | null }));
+const calls = vi.hoisted(() => ({ edits: 0 }));
 vi.mock('../editor/history', () => ({
   onEdit: () => {
     calls.edits += 1;
   },
   undoTexts: () => [],
-}));
-vi.mock('../editor/linePick', () => ({
-  get linePick() {
-    return calls.pick;
-  },
-  pickMore: () => undefined,
 }));
 
 let photos: typeof import('./photos');
@@ -61,7 +56,7 @@ beforeEach(() => {
   box = document.createElement('div');
   box.className = 'note__body';
   page.main.append(box);
-  calls.pick = null;
+  setLinePick(null);
   calls.edits = 0;
   asked = [];
   answers = [];
@@ -92,7 +87,7 @@ describe('adding photos: the limits', () => {
         '\n',
       ),
     );
-    calls.pick = new Set([blocks[4]!]);
+    setLinePick(new Set([blocks[4]!]));
     photos.platform.pick = async () => files(8);
     await photos.addImages();
     expect(asked).toEqual(['A line holds up to 9 photos.', 'A note holds up to 27 photos.']);

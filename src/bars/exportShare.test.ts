@@ -2,22 +2,10 @@ import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Note, Sheet } from '../shell/types';
 import type { MarkdownItem } from './exportShare';
 
-const page = vi.hoisted(() => ({
-  current: null as null | { name: string; header: HTMLElement; main: HTMLElement },
-}));
-
-vi.mock('../shell/routes', () => ({
-  get current() {
-    return page.current;
-  },
-  DURATION: 500,
-  back: vi.fn(),
-  go: vi.fn(),
-  setReturning: vi.fn(),
-}));
 vi.mock('../editor/lines', () => ({ noteText: vi.fn(() => '') }));
 
 const { state } = await import('../shell/core');
+const { setCurrent } = await import('../shell/page');
 const { GUARD } = await import('../editor/lineFormat');
 const { setPoint } = await import('../tables/cellNumbers');
 const lines = await import('../editor/lines');
@@ -55,7 +43,7 @@ function editor(record: Note | null, title: string, text: string): HTMLElement {
   const field = Object.assign(document.createElement('input'), { className: 'note__title', value: title });
   main.append(field);
   document.body.replaceChildren(header, main);
-  page.current = { name: 'editor', header, main };
+  setCurrent({ name: 'editor', header, main });
   state.editing = record;
   state.sheets = [sheet(record?.title ?? '', record?.text ?? '')];
   state.sheet = 0;
@@ -65,7 +53,7 @@ function editor(record: Note | null, title: string, text: string): HTMLElement {
 }
 
 afterEach(() => {
-  page.current = null;
+  setCurrent(null);
   state.editing = null;
   state.sheets = [];
   vi.restoreAllMocks();

@@ -5,7 +5,6 @@ import type { CaretCell } from '../tables/tableLine';
 
 // The neighbours the bar reads, driven by each case.
 const ctx = vi.hoisted(() => ({
-  page: null as { name: string } | null,
   pick: null as Set<HTMLElement> | null,
   at: null as CaretCell | null,
   cells: [] as HTMLElement[],
@@ -14,11 +13,6 @@ const ctx = vi.hoisted(() => ({
   tableAsk: false,
 }));
 
-vi.mock('../shell/routes', () => ({
-  get current() {
-    return ctx.page;
-  },
-}));
 vi.mock('../editor/history', () => ({ onEdit: vi.fn() }));
 vi.mock('../editor/lineKeys', () => ({
   growSelection: vi.fn(),
@@ -77,6 +71,10 @@ vi.mock('./textStyles', () => ({
 type Bar = typeof import('./formatBar');
 let bar: Bar;
 let state: typeof import('../shell/core').state;
+let setCurrent: typeof import('../shell/page').setCurrent;
+/** Puts a page of that name on screen, as the swap does; the bar reads only its name. */
+const onScreen = (name: 'list' | 'editor') =>
+  setCurrent({ name, header: document.createElement('div'), main: document.createElement('div') });
 let mocks: {
   lineKeys: typeof import('../editor/lineKeys');
   lineKinds: typeof import('../editor/lineKinds');
@@ -109,6 +107,7 @@ beforeAll(async () => {
     </div></div></div></div></main>${FOOTER}</div>`;
   bar = await import('./formatBar');
   ({ state } = await import('../shell/core'));
+  ({ setCurrent } = await import('../shell/page'));
   mocks = {
     lineKeys: await import('../editor/lineKeys'),
     lineKinds: await import('../editor/lineKinds'),
@@ -128,8 +127,8 @@ beforeAll(async () => {
 beforeEach(async () => {
   // Refreshes that earlier events queued (once a frame) run first, so none lands in the next case.
   await new Promise((resolve) => requestAnimationFrame(resolve));
+  onScreen('editor');
   Object.assign(ctx, {
-    page: { name: 'editor' },
     pick: null,
     at: null,
     cells: [],
@@ -494,7 +493,7 @@ describe('updateStyleButtons', () => {
   });
 
   test('works on a page without a note and changes nothing twice', () => {
-    ctx.page = { name: 'list' };
+    onScreen('list');
     bar.updateStyleButtons();
     const first = view();
     bar.updateStyleButtons();
@@ -616,14 +615,14 @@ describe('updateFooter', () => {
 
   test('outside the editor the bar and Undo / Redo are hidden and rows close', () => {
     bar.toggleRow('insert-block');
-    ctx.page = { name: 'list' };
+    onScreen('list');
     bar.updateFooter();
     expect(footerEl().hidden).toBe(true);
     expect(bar.footerHistory?.hidden).toBe(true);
     expect(shown()).toBe(false);
     expect(footerEl().getAttribute('aria-hidden')).toBe('true');
     expect(bar.rowOpen('insert-block')).toBe(false);
-    ctx.page = { name: 'editor' };
+    onScreen('editor');
     bar.updateFooter();
     expect(footerEl().hidden).toBe(false);
     expect(bar.footerHistory?.hidden).toBe(false);

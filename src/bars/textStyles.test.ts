@@ -1,34 +1,19 @@
 import fc from 'fast-check';
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildFrame, mountEditor, plugTables } from '../editor/editorPage.fixture';
+import { setLinePick } from '../shell/linePickState';
 import type { CaretCell } from '../tables/tableLine';
 
 const calls = vi.hoisted(() => ({
   onEdit: 0,
   styles: 0,
   styleCells: [] as string[],
-  pick: null as Set<HTMLElement> | null,
   cells: [] as HTMLElement[],
   caretCell: null as CaretCell | null,
 }));
 vi.mock('../editor/history', () => ({
   onEdit: () => {
     calls.onEdit += 1;
-  },
-}));
-vi.mock('./formatBar', () => ({
-  activeLine: () => {
-    const el = document.activeElement;
-    return el instanceof HTMLElement && el.classList.contains('note__line') ? el : null;
-  },
-  updateStyleButtons: () => {
-    calls.styles += 1;
-  },
-  updateFooter: () => undefined,
-}));
-vi.mock('../editor/linePick', () => ({
-  get linePick() {
-    return calls.pick;
   },
 }));
 vi.mock('../tables/tableEditor', async (original) => ({
@@ -51,6 +36,8 @@ let styles: typeof import('./textStyles');
 let lines: typeof import('../editor/lines');
 let folding: typeof import('../editor/folding');
 let state: typeof import('../shell/core').state;
+/** Takes the test's slot fakes out again. */
+const takeBack: (() => void)[] = [];
 
 // The browser's editing commands, as far as these commands use them: wrap or unwrap the selection.
 const commands: string[] = [];
@@ -98,12 +85,23 @@ beforeAll(async () => {
   folding = await import('../editor/folding');
   styles = await import('./textStyles');
   state = (await import('../shell/core')).state;
+  // The bar refreshes its buttons through its slot; here a fake counts the refreshes.
+  const { formatBarSlot } = await import('../shell/formatBarSlot');
+  takeBack.push(
+    formatBarSlot.updateStyleButtons.fill(() => {
+      calls.styles += 1;
+    }),
+  );
   await plugTables();
+});
+afterAll(() => {
+  for (const take of takeBack.splice(0)) take();
 });
 
 let page: ReturnType<typeof mountEditor>;
 beforeEach(() => {
-  Object.assign(calls, { onEdit: 0, styles: 0, styleCells: [], pick: null, cells: [], caretCell: null });
+  Object.assign(calls, { onEdit: 0, styles: 0, styleCells: [], cells: [], caretCell: null });
+  setLinePick(null);
   commands.length = 0;
   for (const layer of document.querySelectorAll('.layer')) layer.remove();
   page = mountEditor();
@@ -223,7 +221,7 @@ describe('Text style on the caret line', () => {
 describe('Text style on picked lines', () => {
   test('Bold skips empty lines and bolds every text cell of a picked table', () => {
     const all = load('one\n\n| a | **b** |↵| c | d |\ntwo');
-    calls.pick = new Set([all[3], all[1], all[0], all[2]] as HTMLElement[]);
+    setLinePick(new Set([all[3], all[1], all[0], all[2]] as HTMLElement[]));
     styles.applyStyle('bold');
     expect(text()).toBe('**one**\n\n| **a** | **b** |↵| **c** | **d** |\n**two**');
     // The caret waits at the start of the first picked line; the lines stay picked.
@@ -236,7 +234,7 @@ describe('Text style on picked lines', () => {
 
   test('H1 goes to every styleable picked line, the empty one too', () => {
     const all = load('one\n\n---');
-    calls.pick = new Set(all);
+    setLinePick(new Set(all));
     styles.applyStyle('h1');
     expect(all.map((b) => b.dataset.fmt ?? '')).toEqual(['h1', 'h1', '']);
   });
@@ -307,7 +305,7 @@ describe('markers on text', () => {
 
   test('painting picked lines marks their whole text and fills the cells of picked tables', () => {
     const all = load('one\n\n| a | b |\n---');
-    calls.pick = new Set(all);
+    setLinePick(new Set(all));
     styles.applyMarker('#D3C0FB');
     const [one, empty, , rule] = text().split('\n');
     expect([one, empty, rule]).toEqual(['==#d3c0fb|one==', '', '---']);

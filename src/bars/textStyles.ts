@@ -8,10 +8,11 @@ import { cssHex, getOffsets, setOffsets } from '../editor/lines';
 import { t } from '../i18n/i18n';
 import { CELL_COLORS, CELL_STYLE, CELL_ZEBRA, cellFill, MARKER_COLORS } from '../shell/colors';
 import { footer, state } from '../shell/core';
+import { activeLine } from '../shell/dom';
+import { formatBarSlot } from '../shell/formatBarSlot';
 import { styleCells } from '../tables/tableCommands';
 import { pickedTcells } from '../tables/tableEditor';
 import { headRow, tableAtCaret, tableRowEls } from '../tables/tableLine';
-import { activeLine, updateStyleButtons } from './formatBar';
 
 /** What a Text style button asks for. */
 export type StyleKind = 'h1' | 'h2' | 'tx' | 'italic' | 'bold';
@@ -64,7 +65,7 @@ function setFill(cell: HTMLElement, value: string): void {
 
 function done(): void {
   onEdit();
-  updateStyleButtons();
+  formatBarSlot.updateStyleButtons();
 }
 
 function exec(command: string, value?: string): void {

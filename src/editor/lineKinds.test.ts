@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { setLinePick } from '../shell/linePickState';
 import { buildFrame, mountEditor, plugTables } from './editorPage.fixture';
 
 const calls = vi.hoisted(() => ({
@@ -6,16 +7,10 @@ const calls = vi.hoisted(() => ({
   styles: 0,
   images: 0,
   blinks: [] as HTMLElement[],
-  pick: null as Set<HTMLElement> | null,
 }));
 vi.mock('./history', () => ({
   onEdit: () => {
     calls.onEdit += 1;
-  },
-}));
-vi.mock('./linePick', () => ({
-  get linePick() {
-    return calls.pick;
   },
 }));
 
@@ -49,7 +44,8 @@ let page: ReturnType<typeof mountEditor>;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(Date.UTC(2026, 2, 2, 9, 30));
-  Object.assign(calls, { onEdit: 0, styles: 0, images: 0, blinks: [], pick: null });
+  Object.assign(calls, { onEdit: 0, styles: 0, images: 0, blinks: [] });
+  setLinePick(null);
   localStorage.clear();
   for (const layer of document.querySelectorAll('.layer')) layer.remove();
   page = mountEditor();
@@ -149,7 +145,7 @@ describe('inserted blocks', () => {
 
   test('with lines picked, Checkbox goes to the picked text lines only, and Line and Table do nothing', () => {
     const all = load('  a\n  • b\n  ---\n  | x |\n  c');
-    calls.pick = new Set([all[0]!, all[1]!, all[2]!, all[3]!]);
+    setLinePick(new Set([all[0]!, all[1]!, all[2]!, all[3]!]));
     kinds.insertTemplate('line');
     kinds.insertTemplate('table');
     expect(calls.onEdit).toBe(0);
@@ -233,9 +229,9 @@ describe('check marks', () => {
 
   test('while lines are picked, or in a note this device may only read, a tap on a mark ticks nothing', () => {
     const [box] = load('  ☐ milk');
-    calls.pick = new Set([box!]);
+    setLinePick(new Set([box!]));
     tapMark(box);
-    calls.pick = null;
+    setLinePick(null);
     document.body.classList.add('is-shared-ro');
     tapMark(box);
     document.body.classList.remove('is-shared-ro');

@@ -87,7 +87,7 @@ describe('picking lines', () => {
   test('a long press on a Handle picks its line; taps on other lines join and leave', () => {
     const [a, b, c] = load('  one\n  two\n  three');
     longPressHandle(a);
-    expect(pick.linePick && [...pick.linePick]).toEqual([a]);
+    expect([...(pick.linePick ?? [])]).toEqual([a]);
     expect(a?.classList).toContain('is-linepicked');
     expect(page.main.querySelector('.lines')?.classList).toContain('is-picking');
     expect(page.header.querySelector('.bar')?.classList).toContain('is-picking');

@@ -3,7 +3,7 @@
 import { t } from '../i18n/i18n';
 import { footer, header, state } from '../shell/core';
 import { formatBarSlot } from '../shell/formatBarSlot';
-import { setLinePick } from '../shell/linePickState';
+import { linePick, setLinePick } from '../shell/linePickState';
 import { placeEditorHead } from '../shell/scrollHeader';
 import { once, type Teardown } from '../shell/teardown';
 import { onEdit } from './history';
@@ -23,14 +23,8 @@ import { gestureOf, isTap, ROW_DRAG_THRESHOLD } from './lineMoves';
 import { lineElement, lineInputs, liveEditor, setOffsets } from './lines';
 import { tidyList } from './tasksList';
 
-/** The picked line blocks while a pick runs, else null. */
-export let linePick: Set<HTMLElement> | null = null;
-
-// The header below the editor reads the pick from the shell's copy.
-function setPick(pick: Set<HTMLElement> | null): void {
-  linePick = pick;
-  setLinePick(pick);
-}
+// The pick lives in the shell, where the header and the gesture engine below the editor read it too.
+export { linePick } from '../shell/linePickState';
 
 /** A press held this long picks a line. */
 export const LINE_PICK_MS = 450;
@@ -135,7 +129,7 @@ function buildPickBar(bar: HTMLElement): HTMLElement {
   cancel.addEventListener('click', () => endLinePick());
   all.addEventListener('click', () => {
     if (all.classList.contains('is-on') && linePick) {
-      setPick(new Set<HTMLElement>());
+      setLinePick(new Set<HTMLElement>());
       showLinePick();
     } else pickAll();
   });
@@ -160,7 +154,7 @@ function showPickBar(): void {
 
 /** Starts a pick with one line. */
 export function startLinePick(block: HTMLElement): void {
-  setPick(new Set([block]));
+  setLinePick(new Set([block]));
   formatBarSlot.closeRows();
   showLinePick();
   caretToStart(block);
@@ -177,13 +171,13 @@ export function caretToStart(block: HTMLElement): void {
 
 function toggleLinePick(block: HTMLElement, caret = true): void {
   const pick = linePick ?? new Set<HTMLElement>();
-  setPick(pick);
+  setLinePick(pick);
   if (pick.has(block)) pick.delete(block);
   else {
     pick.add(block);
     if (caret) caretToStart(block);
   }
-  if (pick.size === 0) setPick(null);
+  if (pick.size === 0) setLinePick(null);
   showLinePick();
 }
 
@@ -217,7 +211,7 @@ export function pickAll(): boolean {
 /** Ends a running pick; answers whether there was one. */
 export function endLinePick(): boolean {
   if (!linePick) return false;
-  setPick(null);
+  setLinePick(null);
   showLinePick();
   return true;
 }
@@ -295,7 +289,7 @@ function emptyKind(): LineKind {
 export function deleteLines(): void {
   if (!linePick || linePick.size === 0) return;
   const picked = linePick;
-  setPick(null);
+  setLinePick(null);
   const gone = new Set<HTMLElement>();
   for (const block of picked) {
     gone.add(block);

@@ -3,17 +3,10 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Note } from '../shell/types';
 
 // The page area and header exist before the shared module reads them.
-const page = vi.hoisted(() => {
+vi.hoisted(() => {
   document.body.innerHTML = '<div id="app-header"></div><div id="app-main"></div>';
-  return { current: null as null | { name: string; header: HTMLElement; main: HTMLElement } };
 });
 
-vi.mock('../shell/routes', () => ({
-  get current() {
-    return page.current;
-  },
-  setReturning: vi.fn(),
-}));
 vi.mock('./groupTabs', () => ({ setTab: vi.fn(() => 400) }));
 vi.mock('./cards', async () => {
   const { state } = await import('../shell/core');
@@ -42,6 +35,7 @@ vi.mock('../shell/notes', async () => {
 });
 
 const { state } = await import('../shell/core');
+const onScreen = await import('../shell/page');
 const notes = await import('../shell/notes');
 const cards = await import('./cards');
 const tabs = await import('./groupTabs');
@@ -83,7 +77,7 @@ function list(...records: Note[]): HTMLElement[] {
     '<div class="layer" data-page="list"><div class="tabs"></div><div class="cards"></div></div>';
   const layerHeader = header.querySelector<HTMLElement>('.layer') as HTMLElement;
   const layerMain = main.querySelector<HTMLElement>('.layer') as HTMLElement;
-  page.current = { name: 'list', header: layerHeader, main: layerMain };
+  onScreen.setCurrent({ name: 'list', header: layerHeader, main: layerMain });
   const box = layerMain.querySelector('.cards') as HTMLElement;
   return records.map((_, i) => {
     const card = document.createElement('div');
@@ -95,7 +89,7 @@ function list(...records: Note[]): HTMLElement[] {
   });
 }
 
-const headerLayer = () => page.current?.header as HTMLElement;
+const headerLayer = () => onScreen.current?.header as HTMLElement;
 const shownButtons = () =>
   [...headerLayer().querySelectorAll<HTMLElement>('.cardbar__row [data-cm]')]
     .filter((b) => !b.hidden)
@@ -209,7 +203,7 @@ describe('the pick and the bar', () => {
     const [a, b] = list(note(), note());
     pick.openCardMenu(a as HTMLElement);
     pick.cardAction('delete');
-    const tabRow = page.current?.main.querySelector('.tabs');
+    const tabRow = onScreen.current?.main.querySelector('.tabs');
     expect(headerLayer().classList.contains('is-cardask')).toBe(true);
     expect(tabRow?.classList.contains('is-hushed')).toBe(true);
     expect(headerLayer().querySelector('.cardask__q')?.textContent).toBe('Delete the card?');
@@ -228,7 +222,7 @@ describe('the pick and the bar', () => {
     const [a] = list(note());
     pick.openCardMenu(a as HTMLElement);
     pick.cardAction('move-to-group');
-    expect(page.current?.main.querySelector('.tabs')?.classList.contains('is-target')).toBe(true);
+    expect(onScreen.current?.main.querySelector('.tabs')?.classList.contains('is-target')).toBe(true);
     pick.cardAction('pin');
     expect(state.moving).toBe(false);
     pick.cardAction('move-to-group');
@@ -250,7 +244,7 @@ describe('the pick and the bar', () => {
     pick.cardAction('move-to-group');
     pick.openCardMenu(sealed as HTMLElement);
     expect(state.moving).toBe(false);
-    expect(page.current?.main.querySelector('.tabs')?.classList.contains('is-target')).toBe(false);
+    expect(onScreen.current?.main.querySelector('.tabs')?.classList.contains('is-target')).toBe(false);
     expect(shownButtons()).toEqual(['copy', 'cancel']);
     const before = structuredClone(state.notes);
     state.cardAsk = 'delete';

@@ -3,17 +3,6 @@ import fc from 'fast-check';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Note } from '../shell/types';
 
-// The page on screen is the test's own list page; `go` only records where the app went.
-const frame = vi.hoisted(() => ({
-  page: null as null | { name: string; header: HTMLElement; main: HTMLElement },
-}));
-vi.mock('../shell/routes', () => ({
-  get current() {
-    return frame.page;
-  },
-  go: vi.fn(),
-}));
-
 type Cards = typeof import('./cards');
 let build: typeof import('./cardBuild');
 let columns: typeof import('./columns');
@@ -24,7 +13,8 @@ let list: ListPage;
 let tabs: Tabs;
 let core: typeof import('../shell/core');
 let groups: typeof import('../shell/groups');
-let routes: typeof import('../shell/routes');
+// The page on screen is the test's own list page.
+let onScreen: typeof import('../shell/page');
 
 // The page's own templates, so the cards are built from the markup the app ships.
 function buildPage(): void {
@@ -44,9 +34,10 @@ function mountList(): void {
     document.getElementById(part === 'header' ? 'app-header' : 'app-main')?.replaceChildren(el);
     return el;
   };
-  frame.page = { name: 'list', header: layer('header'), main: layer('main') };
-  groups.mountGroupTabs(frame.page.main);
-  list.buildSortMenu(frame.page.header);
+  const page = { name: 'list', header: layer('header'), main: layer('main') } as const;
+  onScreen.setCurrent(page);
+  groups.mountGroupTabs(page.main);
+  list.buildSortMenu(page.header);
 }
 
 let made = 0;
@@ -66,7 +57,7 @@ function note(more: Partial<Note> = {}): Note {
   };
 }
 
-const box = () => frame.page?.main.querySelector('.cards') as HTMLElement;
+const box = () => onScreen.current?.main.querySelector('.cards') as HTMLElement;
 const grids = () => [...box().querySelectorAll<HTMLElement>('.cols')];
 const titlesOf = (cols: HTMLElement) =>
   (columns.gridOrder(cols) ?? []).map((card) => card.querySelector('.card__title')?.textContent);
@@ -107,7 +98,7 @@ beforeAll(async () => {
   buildPage();
   core = await import('../shell/core');
   groups = await import('../shell/groups');
-  routes = await import('../shell/routes');
+  onScreen = await import('../shell/page');
   cards = await import('./cards');
   build = await import('./cardBuild');
   columns = await import('./columns');
@@ -204,14 +195,14 @@ describe('the list of the shown tab', () => {
     ['Work', false],
   ])('on %s the create button is hidden and inert: %s', (tab, hidden) => {
     tabs.setTab(tab);
-    const fab = frame.page?.main.querySelector<HTMLElement>('.fab');
+    const fab = onScreen.current?.main.querySelector<HTMLElement>('.fab');
     expect(fab?.classList.contains('is-nocreate')).toBe(hidden);
     expect(fab?.inert).toBe(hidden);
   });
 
   test('the cards of a long list are placed as the scroll comes near them, in their order', () => {
     core.state.notes = Array.from({ length: 1000 }, () => note());
-    const content = frame.page?.main.querySelector('.content') as HTMLElement;
+    const content = onScreen.current?.main.querySelector('.content') as HTMLElement;
     // Two columns of cards 50 px apart, on a screen 800 px high.
     const placed = () => box().querySelectorAll('.card').length;
     Object.defineProperty(content, 'clientHeight', { configurable: true, get: () => 800 });
@@ -670,9 +661,9 @@ describe('sort and view', () => {
     }
     expect(seen).toEqual(['updated asc', 'abc asc', 'created desc', 'color asc', 'color desc']);
     expect(JSON.parse(localStorage.getItem('kalvoran.sort') ?? '')).toEqual({ key: 'color', dir: 'desc' });
-    const active = frame.page?.header.querySelector<HTMLElement>('.sortopt.is-active');
+    const active = onScreen.current?.header.querySelector<HTMLElement>('.sortopt.is-active');
     expect([active?.dataset.sort, active?.dataset.dir]).toEqual(['color', 'desc']);
-    expect(frame.page?.header.querySelectorAll('.sortopt[data-dir]').length).toBe(1);
+    expect(onScreen.current?.header.querySelectorAll('.sortopt[data-dir]').length).toBe(1);
   });
 
   test('a pick of any sort drops the moved notes from the front', () => {
@@ -682,7 +673,7 @@ describe('sort and view', () => {
   });
 
   test('the sort menu lists the keys with a capital letter and sends the rest of the header away', () => {
-    const header = frame.page?.header as HTMLElement;
+    const header = onScreen.current?.header as HTMLElement;
     expect([...header.querySelectorAll('.sortopt__label')].map((l) => l.textContent)).toEqual([
       'Abc',
       'Color',
@@ -709,7 +700,7 @@ describe('sort and view', () => {
 
   test('the view switch is stored and its button shows the other view', () => {
     const icon = () =>
-      frame.page?.header
+      onScreen.current?.header
         .querySelector<HTMLElement>('[data-action="view"] .icon')
         ?.style.getPropertyValue('--icon');
     list.toggleView();
@@ -723,7 +714,7 @@ describe('sort and view', () => {
 
 describe('group tabs', () => {
   const labels = () =>
-    [...(frame.page?.main.querySelectorAll('.tab') ?? [])].map(
+    [...(onScreen.current?.main.querySelectorAll('.tab') ?? [])].map(
       (t) => t.querySelector('.tab__label')?.textContent,
     );
 
@@ -737,10 +728,10 @@ describe('group tabs', () => {
 
   test('a tab that is gone shows Unsorted; a sunk row stays sunk', () => {
     core.state.tab = 'Nowhere';
-    frame.page?.main.querySelector('.tabs')?.classList.add('is-sunk');
+    onScreen.current?.main.querySelector('.tabs')?.classList.add('is-sunk');
     tabs.refreshGroupTabs();
     expect(core.state.tab).toBe('Unsorted');
-    const row = frame.page?.main.querySelector<HTMLElement>('.tabs');
+    const row = onScreen.current?.main.querySelector<HTMLElement>('.tabs');
     expect(row?.classList.contains('is-sunk')).toBe(true);
     expect(row?.querySelector('.tab.is-active')?.getAttribute('data-tab')).toBe('Unsorted');
     expect([row?.dataset.fx, row?.dataset.fxSearch, row?.dataset.fxEditor]).toEqual(['none', 'down', 'up']);
@@ -748,7 +739,7 @@ describe('group tabs', () => {
 
   test('setTab paints the tab of the shown group', () => {
     tabs.setTab('Work');
-    const states = [...(frame.page?.main.querySelectorAll<HTMLElement>('.tab') ?? [])].map((t) =>
+    const states = [...(onScreen.current?.main.querySelectorAll<HTMLElement>('.tab') ?? [])].map((t) =>
       t.getAttribute('aria-selected'),
     );
     expect(states).toEqual(['false', 'true', 'false', 'false', 'false']);
@@ -765,8 +756,8 @@ describe('group tabs', () => {
 });
 
 describe('create menu', () => {
-  const fab = () => frame.page?.main.querySelector<HTMLElement>('.fab') as HTMLElement;
-  const plates = () => [...(frame.page?.main.querySelectorAll<HTMLElement>('.fabmenu__item') ?? [])];
+  const fab = () => onScreen.current?.main.querySelector<HTMLElement>('.fab') as HTMLElement;
+  const plates = () => [...(onScreen.current?.main.querySelectorAll<HTMLElement>('.fabmenu__item') ?? [])];
 
   test('opens with a plate per kind whose switch is on, and closes again', () => {
     localStorage.setItem('kalvoran.pro.notetable', '0');
@@ -794,16 +785,17 @@ describe('create menu', () => {
   ])('with %o the plate %i starts a %j note in the editor', (stored, index, type) => {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
     core.state.newType = 'noteList';
+    location.hash = '#/';
     tabs.toggleFabMenu();
     tabs.pickFabItem(index);
     expect(core.state.newType).toBe(type);
-    expect(routes.go).toHaveBeenLastCalledWith('#/editor');
+    expect(location.hash).toBe('#/editor');
     expect(fab().classList.contains('is-open')).toBe(false);
   });
 
   test('a plate index that is not shown does nothing', () => {
-    vi.mocked(routes.go).mockClear();
+    location.hash = '#/';
     tabs.pickFabItem(9);
-    expect(routes.go).not.toHaveBeenCalled();
+    expect(location.hash).toBe('#/');
   });
 });

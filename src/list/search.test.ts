@@ -2,24 +2,16 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Note } from '../shell/types';
 
-// The page on screen is the test's own search page.
-const frame = vi.hoisted(() => ({
-  page: null as null | { name: string; header: HTMLElement; main: HTMLElement },
-}));
-vi.mock('../shell/routes', () => ({
-  get current() {
-    return frame.page;
-  },
-  go: vi.fn(),
-}));
-
 let search: typeof import('./search');
 let core: typeof import('../shell/core');
+// The page on screen is the test's own search page.
+let onScreen: typeof import('../shell/page');
 
 beforeAll(async () => {
   const html = readFileSync('index.html', 'utf8').match(/<template id="[^"]+">[\s\S]*?<\/template>/g) ?? [];
   document.head.innerHTML = html.join('');
   core = await import('../shell/core');
+  onScreen = await import('../shell/page');
   search = await import('./search');
 });
 
@@ -31,8 +23,9 @@ function mountSearch(): void {
     el.append((document.getElementById(`tpl-search-${part}`) as HTMLTemplateElement).content.cloneNode(true));
     return el;
   };
-  frame.page = { name: 'search', header: layer('header'), main: layer('main') };
-  document.body.replaceChildren(frame.page.header, frame.page.main);
+  const page = { name: 'search', header: layer('header'), main: layer('main') } as const;
+  onScreen.setCurrent(page);
+  document.body.replaceChildren(page.header, page.main);
 }
 
 let made = 0;
@@ -76,7 +69,7 @@ const sinks = () =>
   motions.filter((m) => m.frames.some((f) => f.opacity === 0 && String(f.transform).includes('4')));
 const rises = () => motions.filter((m) => m.frames[0]?.opacity === 0);
 
-const box = () => frame.page?.main.querySelector('.search__results') as HTMLElement;
+const box = () => onScreen.current?.main.querySelector('.search__results') as HTMLElement;
 const titles = () =>
   [...box().querySelectorAll<HTMLElement>('.card:not(.is-leaving)')].map(
     (c) => c.querySelector('.card__title')?.textContent,
@@ -117,7 +110,7 @@ describe('the hint', () => {
   });
 
   test('without a search page nothing happens', () => {
-    frame.page = null;
+    onScreen.setCurrent(null);
     core.state.query = 'x';
     expect(() => search.renderSearch()).not.toThrow();
   });

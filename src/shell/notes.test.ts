@@ -4,14 +4,7 @@ import { afterEach, beforeEach, describe, expect, type Mock, test, vi } from 'vi
 import type { Page } from './routes';
 import type { Note } from './types';
 
-const screen = vi.hoisted(() => ({ page: null as Page | null }));
-
 vi.mock('./editorOpen', () => ({ attachNote: vi.fn(), refreshEditingFromStore: vi.fn() }));
-vi.mock('./routes', () => ({
-  get current() {
-    return screen.page;
-  },
-}));
 
 type Notes = typeof import('./notes');
 type Store = typeof import('./noteStore');
@@ -19,6 +12,7 @@ type Store = typeof import('./noteStore');
 let notes: Notes;
 let store: Store;
 let state: typeof import('./core').state;
+let setCurrent: typeof import('./page').setCurrent;
 // The list's views, as fakes in the slots the list's start fills.
 let cards: { renderCards: Mock<(options?: { animate?: boolean }) => number>; refreshDates: Mock<() => void> };
 // The teardowns of the starts a test made; the listeners of one test never hear the next.
@@ -31,7 +25,6 @@ const NOW_ISO = new Date(NOW).toISOString();
 // Every test is a fresh page load on a fresh device.
 beforeEach(async () => {
   localStorage.clear();
-  screen.page = null;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.setSystemTime(NOW);
   vi.resetModules();
@@ -39,6 +32,7 @@ beforeEach(async () => {
   store.useFactory(new IDBFactory());
   notes = await import('./notes');
   state = (await import('./core')).state;
+  setCurrent = (await import('./page')).setCurrent;
   cards = { renderCards: vi.fn(() => 0), refreshDates: vi.fn() };
   const { views } = await import('./views');
   views.cards.fill(cards.renderCards);
@@ -491,9 +485,10 @@ describe('loadNotes', () => {
 
   test('an editor on screen without its note is attached again once the notes are in', async () => {
     const { attachNote } = await import('./editorOpen');
-    screen.page = { name: 'editor' } as Page;
+    const page = { name: 'editor' } as Page;
+    setCurrent(page);
     await notes.loadNotes();
-    expect(attachNote).toHaveBeenCalledWith(screen.page);
+    expect(attachNote).toHaveBeenCalledWith(page);
   });
 });
 

@@ -1,30 +1,15 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
-const fake = vi.hoisted(() => {
-  // The page frame must be there before core reads it.
-  document.body.innerHTML =
-    '<div id="app" class="app"><header id="app-header" class="header"></header><main id="app-main" class="main"></main>' +
-    '<footer id="app-footer" class="footer"></footer></div>';
-  return {
-    current: null as null | { name: string; header: HTMLElement; main: HTMLElement },
-    linePick: null as null | Set<HTMLElement>,
-  };
-});
-
-vi.mock('./routes', () => ({
-  get current() {
-    return fake.current;
-  },
-}));
-vi.mock('./linePickState', () => ({
-  get linePick() {
-    return fake.linePick;
-  },
-}));
+// The page frame must be there before core reads it.
+document.body.innerHTML =
+  '<div id="app" class="app"><header id="app-header" class="header"></header><main id="app-main" class="main"></main>' +
+  '<footer id="app-footer" class="footer"></footer></div>';
 
 const sh = await import('./scrollHeader');
 const { state } = await import('./core');
+const { setCurrent } = await import('./page');
+const { setLinePick } = await import('./linePickState');
 
 const headerEl = document.getElementById('app-header') as HTMLElement;
 const mainEl = document.getElementById('app-main') as HTMLElement;
@@ -61,7 +46,7 @@ function showList() {
   headerEl.replaceChildren(header);
   mainEl.replaceChildren(main);
   layout(main.querySelector('.tabs'), { offsetHeight: 36 });
-  fake.current = { name: 'list', header, main };
+  setCurrent({ name: 'list', header, main });
   return { header, main, content: main.querySelector('.content') as HTMLElement };
 }
 
@@ -73,7 +58,7 @@ function showEditor() {
   );
   headerEl.replaceChildren(header);
   mainEl.replaceChildren(main);
-  fake.current = { name: 'editor', header, main };
+  setCurrent({ name: 'editor', header, main });
   return { main, box: main.querySelector('.sheet__box') as HTMLElement };
 }
 
@@ -92,7 +77,7 @@ sh.startHeaderLeave();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fake.linePick = null;
+  setLinePick(null);
 });
 
 afterEach(() => {
@@ -227,7 +212,7 @@ describe('the editor header', () => {
   ])('%s', (_why, picked, transform) => {
     const { main, box } = showEditor();
     sh.placeEditorHead(main, 0);
-    fake.linePick = picked;
+    setLinePick(picked);
     scrollTo(box, 30);
     expect(headerPlace().transform).toBe(transform);
   });

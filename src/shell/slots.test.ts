@@ -21,6 +21,23 @@ describe('slots', () => {
     expect(unfilledSlots()).not.toContain('test.sum');
   });
 
+  test('taking a fill back puts back what the slot held, and leaves a later fill in place', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const name = slot<() => string>('test.name', 'none');
+    const takeOwner = name.fill(() => 'owner');
+    const takeFake = name.fill(() => 'fake');
+    takeFake();
+    expect(name()).toBe('owner');
+    const takeLater = name.fill(() => 'later');
+    takeOwner();
+    expect(name()).toBe('later');
+    takeLater();
+    expect(name()).toBe('owner');
+    const bare = slot<() => string>('test.bare', 'none');
+    bare.fill(() => 'fake')();
+    expect([bare(), bare.filled]).toEqual(['none', false]);
+  });
+
   test('listeners run in the order added, a throwing one does not stop the rest, and one can leave', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const seen: string[] = [];

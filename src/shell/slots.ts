@@ -9,8 +9,11 @@ type Fn = (...args: any[]) => any;
 /** A call that forwards to the function its owner filled in, or does nothing while unfilled. */
 export interface Slot<F extends Fn> {
   (...args: Parameters<F>): ReturnType<F>;
-  /** Puts the owner's function in; a later fill replaces an earlier one. */
-  fill(fn: F): void;
+  /**
+   * Puts the owner's function in; a later fill replaces an earlier one. The answer puts back what the slot
+   * held before, so a test's fake or an owner's teardown leaves the slot as it found it.
+   */
+  fill(fn: F): () => void;
   readonly slotName: string;
   readonly filled: boolean;
 }
@@ -46,7 +49,12 @@ export function slot<F extends Fn>(name: string, unfilled?: ReturnType<F>): Slot
     filled: { get: () => impl !== null },
     fill: {
       value: (fn: F) => {
+        const before = impl;
         impl = fn;
+        return () => {
+          // A later fill stays: only the fill that is still in place is taken back.
+          if (impl === fn) impl = before;
+        };
       },
     },
   });
