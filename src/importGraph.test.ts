@@ -80,6 +80,35 @@ function graph(): Edge[] {
   });
 }
 
+/** The reusable blocks that the application modules reach only through the template registry. */
+const BLOCKS = [
+  'createScroll',
+  'createTabGroups',
+  'createMainMenu',
+  'buildLine',
+  'tableCorners',
+  'createCropFrame',
+];
+const NAMED = /(?:^|\n)\s*(?:import|export)\s+(?:type\s+)?\{([^}]*)\}\s*from\s+['"]([^'"]+)['"]/g;
+
+/** The blocks a file takes (or passes on) from anywhere but the registry, as "file: name from source". */
+function blocksBesideRegistry(file: string, text: string): string[] {
+  const found: string[] = [];
+  for (const [, names = '', source = ''] of text.matchAll(NAMED)) {
+    const target = relative(SRC, resolve(dirname(join(SRC, file)), source));
+    if (!source.startsWith('.') || `${target}.ts` === REGISTRY) continue;
+    for (const item of names.split(',')) {
+      const imported =
+        item
+          .trim()
+          .replace(/^type\s+/, '')
+          .split(/\s+as\s+/)[0] ?? '';
+      if (BLOCKS.includes(imported)) found.push(`${file}: ${imported} from ${source}`);
+    }
+  }
+  return found;
+}
+
 const name = (edge: Edge) => `${edge.from} -> ${edge.to}`;
 
 /** The groups of folders that reach each other through imports (strongly connected, more than one). */
@@ -154,6 +183,21 @@ describe('the import graph of src/', () => {
 
   it('has no circle across folders', () => {
     expect(folderCircles(checked)).toEqual([]);
+  });
+
+  it('lets the application modules reach the reusable blocks only through the template registry', () => {
+    expect(
+      blocksBesideRegistry('list/x.ts', "import { createScroll, type Row } from '../templates/scroll';"),
+    ).toEqual(['list/x.ts: createScroll from ../templates/scroll']);
+    expect(
+      blocksBesideRegistry('bars/x.ts', "import { buildLine as line } from '../templates/index';"),
+    ).toEqual([]);
+    const application = LAYERS.length - 2;
+    const stray = sourceFiles(SRC)
+      .map((path) => relative(SRC, path))
+      .filter((file) => layerOf(file) === application)
+      .flatMap((file) => blocksBesideRegistry(file, readFileSync(join(SRC, file), 'utf8')));
+    expect(stray).toEqual([]);
   });
 
   it('still needs every import it lets through', () => {

@@ -8,7 +8,6 @@ const engine = vi.hoisted(() => ({
   stopSharing: vi.fn(),
   startSharing: vi.fn(),
 }));
-vi.mock('./session', () => ({ signedIn: () => true, currentUser: () => ({ email: 'ann@example.com' }) }));
 vi.mock('./sharedNotes', () => ({
   ...engine,
   leaveShared: vi.fn(),
@@ -21,6 +20,11 @@ vi.mock('./sharedNotes', () => ({
 }));
 
 const { closeSharePanel, openSharePanel } = await import('./coWork');
+// Ann is signed in on this device.
+(await import('./session')).save({
+  token: 'tok',
+  user: { id: 'ann', email: 'ann@example.com', verified: true, hasPassword: true },
+});
 
 const ok = (data: unknown) => Promise.resolve({ ok: true, status: 200, data, error: '' });
 const failed = (error: string) => Promise.resolve({ ok: false, status: 400, data: undefined, error });

@@ -5,7 +5,7 @@ import { locale, t } from '../i18n/i18n';
 import { type IconName, setIcon } from '../shell/icons';
 import { current } from '../shell/routes';
 import type { Note } from '../shell/types';
-import { createTabGroups } from '../templates/tabs';
+import { createTabGroups } from '../templates/index';
 import { currentUser, signedIn } from './session';
 import {
   activity,

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeAll, beforeEach, describe, expect, type Mock, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, type Mock, test, vi } from 'vitest';
 import { state } from '../shell/core';
 import type { LockRecord, Note } from '../shell/types';
 import { api } from './api';
@@ -53,9 +53,15 @@ function open(lock: LockRecord, title = 'Diary'): Note {
   return note;
 }
 
+// The starts' teardowns, called once the file's tests are done.
+const stops: (() => void)[] = [];
+afterAll(() => {
+  for (const stop of stops.splice(0)) stop();
+});
+
 beforeAll(async () => {
   expect(TEMPLATE).toContain('lockplate');
-  start();
+  stops.push(start());
   // Few iterations keep the tests fast; the record says how many it was made with.
   lockFor = {
     secret: await makeLock('secret', 2),

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { CaretCell } from '../tables/tableLine';
 
 // The neighbours the bar reads, driven by each case.
@@ -52,7 +52,7 @@ vi.mock('../tables/formulas', async (original) => ({
 vi.mock('./photos', () => ({ IMAGE_LINE_MAX: 9, imagesLeft: () => ctx.left }));
 vi.mock('./exportShare', () => ({ copyText: vi.fn(async () => undefined) }));
 vi.mock('./keyboardLift', () => ({
-  start: vi.fn(),
+  start: vi.fn(() => () => undefined),
   updateKeyboard: vi.fn(),
   resetKeyboard: vi.fn(),
   keepSheetHeight: vi.fn(),
@@ -99,6 +99,12 @@ const $ = (selector: string) => footerEl().querySelector<HTMLElement>(selector) 
 const lines = () => document.querySelector('.lines') as HTMLElement;
 const title = () => document.querySelector('.note__title') as HTMLTextAreaElement;
 
+// The starts' teardowns, called once the file's tests are done.
+const stops: (() => void)[] = [];
+afterAll(() => {
+  for (const stop of stops.splice(0)) stop();
+});
+
 beforeAll(async () => {
   expect(FOOTER).toBeTruthy();
   document.body.innerHTML = `<div class="app"><header id="app-header"></header><main id="app-main">
@@ -121,7 +127,7 @@ beforeAll(async () => {
     textStyles: await import('./textStyles'),
     tableLine: await import('../tables/tableLine'),
   };
-  bar.start();
+  stops.push(bar.start());
 });
 
 beforeEach(async () => {

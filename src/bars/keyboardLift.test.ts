@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest';
 
 const picked: { cells: HTMLElement[] } = { cells: [] };
 vi.mock('../tables/tableEditor', () => ({ pickedTcells: () => picked.cells }));
 
 const lift = await import('./keyboardLift');
-lift.startHandleKeyboard();
+// The handle keyboard listens for the whole file; its teardown ends it once the tests are done.
+afterAll(lift.startHandleKeyboard());
 
 /** A stand-in visual viewport whose height the test shrinks as a keyboard would. */
 const vv = Object.assign(new EventTarget(), { height: 0, offsetTop: 0 });

@@ -20,11 +20,12 @@ import { addPhotos, cleanPhotos } from '../shell/photoSlot';
 import { reportFailure } from '../shell/report';
 import { once, type Teardown } from '../shell/teardown';
 import type { Note, Sheet } from '../shell/types';
-import { createCropFrame } from '../templates/cropFrame';
+import { createCropFrame } from '../templates/index';
 import { updateStyleButtons } from './formatBar';
 
 export { imageGridHtml, imageUrls, sizes, spans } from '../shell/photoGrid';
-export { type CropFrameOptions, createCropFrame } from '../templates/cropFrame';
+export type { CropFrameOptions } from '../templates/cropFrame';
+export { createCropFrame } from '../templates/index';
 
 /** The most photos that adding photos puts into one photo line. */
 export const IMAGE_LINE_MAX = 9;

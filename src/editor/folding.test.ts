@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildFrame, mountEditor, plugTables } from './editorPage.fixture';
 
 const calls = vi.hoisted(() => ({ onEdit: 0, rowFolds: [] as HTMLElement[] }));
@@ -11,11 +11,17 @@ vi.mock('./history', () => ({
 let folding: typeof import('./folding');
 let lines: typeof import('./lines');
 
+// The starts' teardowns, called once the file's tests are done.
+const stops: (() => void)[] = [];
+afterAll(() => {
+  for (const stop of stops.splice(0)) stop();
+});
+
 beforeAll(async () => {
   buildFrame();
   folding = await import('./folding');
   lines = await import('./lines');
-  folding.start();
+  stops.push(folding.start());
   await plugTables();
   // A table row's own fold arrow goes to the tables through the table-line slot.
   (await import('./tableLines')).tableLines.toggleRowFold.fill((row: HTMLElement) =>

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { NoteType } from '../shell/types';
 import { buildFrame, mountEditor } from './editorPage.fixture';
 
@@ -10,12 +10,18 @@ let keys: Keys;
 let lines: typeof import('./lines');
 let state: typeof import('../shell/core').state;
 
+// The starts' teardowns, called once the file's tests are done.
+const stops: (() => void)[] = [];
+afterAll(() => {
+  for (const stop of stops.splice(0)) stop();
+});
+
 beforeAll(async () => {
   buildFrame();
   keys = await import('./lineKeys');
   lines = await import('./lines');
   state = (await import('../shell/core')).state;
-  keys.start();
+  stops.push(keys.start());
   document.addEventListener('keydown', keys.onLineKey);
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setLinePick } from '../shell/linePickState';
 import { buildFrame, mountEditor, plugTables } from './editorPage.fixture';
 
@@ -20,6 +20,12 @@ let lines: typeof import('./lines');
 let folding: typeof import('./folding');
 let state: typeof import('../shell/core').state;
 
+// The starts' teardowns, called once the file's tests are done.
+const stops: (() => void)[] = [];
+afterAll(() => {
+  for (const stop of stops.splice(0)) stop();
+});
+
 beforeAll(async () => {
   buildFrame();
   lines = await import('./lines');
@@ -34,7 +40,7 @@ beforeAll(async () => {
     calls.styles += 1;
   });
   state = (await import('../shell/core')).state;
-  kinds.start();
+  stops.push(kinds.start());
   await plugTables();
   // The tables' handle blinks through the table-line slot, which the tables have just filled.
   (await import('./tableLines')).tableLines.blinkHandle.fill((line: HTMLElement) => calls.blinks.push(line));

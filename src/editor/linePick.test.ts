@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildFrame, mountEditor } from './editorPage.fixture';
 
 const calls = vi.hoisted(() => ({ onEdit: 0, tidy: 0 }));
@@ -18,13 +18,19 @@ let lines: typeof import('./lines');
 let folding: typeof import('./folding');
 let state: typeof import('../shell/core').state;
 
+// The starts' teardowns, called once the file's tests are done.
+const stops: (() => void)[] = [];
+afterAll(() => {
+  for (const stop of stops.splice(0)) stop();
+});
+
 beforeAll(async () => {
   buildFrame();
   lines = await import('./lines');
   folding = await import('./folding');
   pick = await import('./linePick');
   state = (await import('../shell/core')).state;
-  pick.start();
+  stops.push(pick.start());
 });
 
 let page: ReturnType<typeof mountEditor>;

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { api } from '../account/api';
+import { setLock } from '../account/sharedLocks';
 import type { Group } from '../shell/groups';
 import type { Note } from '../shell/types';
 import type { MenuPanel } from '../templates/index';
@@ -15,11 +16,6 @@ import {
 } from './mainMenu';
 
 vi.mock('../account/api', () => ({ api: vi.fn(), SERVERS: ['https://api.kalvoran.app'], pickBase: vi.fn() }));
-vi.mock('../account/sharedNotes', async (original) => ({
-  ...(await original<object>()),
-  lockOf: (id: string) =>
-    id === 'b' ? { by: 'ann@example.com', mine: false, device: '', lostUntil: '' } : undefined,
-}));
 
 const defaults = (): Group[] => [
   { value: 'Unsorted', label: 'Unsorted' },
@@ -296,6 +292,9 @@ describe('settings', () => {
       note({ id: 'c', title: 'Gone', shared: shared('owner'), group: 'Delete' }),
       note({ id: 'd', title: 'Mine' }),
     ]);
+    // Another person holds the lock of the note one may only read.
+    setLock('b', { by: 'ann@example.com', mine: false, device: '', lostUntil: '' });
+    onTestFinished(() => setLock('b', undefined));
     expect(value(panel, 'Shared notes')).toBe('2');
     item(panel, 'Shared notes').click();
     const subs = [...panel.querySelectorAll('.mainmenu__foldbody .mainmenu__item')].map((el) => [

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 
 // The page frame must be there before core reads it.
 document.body.innerHTML =
@@ -73,7 +73,7 @@ function scrollTo(box: HTMLElement, top: number): void {
   box.dispatchEvent(new Event('scroll'));
 }
 
-sh.startHeaderLeave();
+afterAll(sh.startHeaderLeave());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { FilterRecord } from './tableFormat';
 import { tableBench } from './tableLines.fixture';
 
@@ -12,6 +12,12 @@ let totals: typeof import('./tableTotals');
 let state: typeof import('../shell/core').state;
 let history: typeof import('../editor/history');
 
+// The starts' teardowns, called once the file's tests are done.
+const stops: (() => void)[] = [];
+afterAll(() => {
+  for (const stop of stops.splice(0)) stop();
+});
+
 beforeAll(async () => {
   table = bench.table;
   format = await import('./tableFormat');
@@ -19,8 +25,8 @@ beforeAll(async () => {
   totals = await import('./tableTotals');
   state = (await import('../shell/core')).state;
   history = await import('../editor/history');
-  totals.start();
-  filter.start();
+  stops.push(totals.start());
+  stops.push(filter.start());
 });
 
 /** An editor table line built by `setTable` from rows and a filter record. */
