@@ -177,15 +177,20 @@ async function event(data: Dict): Promise<void> {
 const storedOf = async (id: string) => (await noteStore.all()).find((n) => n.id === id);
 const readOnly = () => document.body.classList.contains('is-shared-ro');
 let stop: () => void = () => {};
+// The fakes the tests put into slots, taken out again once the file's tests are done.
+const fakes: (() => void)[] = [];
+afterAll(() => {
+  for (const takeBack of fakes.splice(0)) takeBack();
+});
 
 beforeAll(() => {
   // The list's views, which the engine's kept copies and pulls redraw.
-  views.cards.fill(vi.fn(() => 0));
-  views.search.fill(vi.fn());
-  views.dates.fill(vi.fn());
-  views.flashCard.fill(vi.fn());
-  views.tabPill.fill(vi.fn());
-  views.refreshTabs.fill(vi.fn());
+  fakes.push(views.cards.fill(vi.fn(() => 0)));
+  fakes.push(views.search.fill(vi.fn()));
+  fakes.push(views.dates.fill(vi.fn()));
+  fakes.push(views.flashCard.fill(vi.fn()));
+  fakes.push(views.tabPill.fill(vi.fn()));
+  fakes.push(views.refreshTabs.fill(vi.fn()));
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(Date.parse(T3));
   save({ token: 'tok-1', user: { id: 'u1', email: ME, verified: true, hasPassword: true } });

@@ -55,14 +55,19 @@ useFactory(device);
 
 const { reloadFromStore } = await import('../shell/notes');
 const { refreshEditingFromStore } = await import('../shell/editorOpen');
-// The list and the photos fill these slots as they start; here they take fakes.
+// The list and the photos fill these slots as they start; here they take fakes, taken out again once the
+// file's tests are done.
+const fakes: (() => void)[] = [];
+afterAll(() => {
+  for (const takeBack of fakes.splice(0)) takeBack();
+});
 const reloadGroups = vi.fn();
 const addGroups = vi.fn();
 const { views } = await import('../shell/views');
-views.reloadGroups.fill(reloadGroups);
-views.addGroups.fill((names, dated) => addGroups([...names], dated ?? true));
+fakes.push(views.reloadGroups.fill(reloadGroups));
+fakes.push(views.addGroups.fill((names, dated) => addGroups([...names], dated ?? true)));
 const { cleanPhotos } = await import('../shell/photoSlot');
-cleanPhotos.fill(vi.fn(async () => {}));
+fakes.push(cleanPhotos.fill(vi.fn(async () => {})));
 
 /** The answer of a server that takes everything sent. */
 function acceptAll(body: Record<string, unknown>, extra: Dict = {}): Answer {

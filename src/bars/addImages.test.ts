@@ -1,9 +1,9 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildFrame, mountEditor } from '../editor/editorPage.fixture';
 import { setLinePick } from '../shell/linePickState';
 
-const calls = vi.hoisted(() => ({ edits: 0 }));
+const calls = vi.hoisted(() => ({ edits: 0, styles: 0 }));
 vi.mock('../editor/history', () => ({
   onEdit: () => {
     calls.edits += 1;
@@ -15,6 +15,7 @@ let photos: typeof import('./photos');
 let lines: typeof import('../editor/lines');
 let store: typeof import('../shell/noteStore');
 let state: typeof import('../shell/core').state;
+let takeBack: () => void;
 
 beforeAll(async () => {
   buildFrame();
@@ -22,7 +23,13 @@ beforeAll(async () => {
   store = await import('../shell/noteStore');
   state = (await import('../shell/core')).state;
   photos = await import('./photos');
+  // The format bar refreshes its buttons through its slot; a fake counts the refreshes.
+  const { formatBarSlot } = await import('../shell/formatBarSlot');
+  takeBack = formatBarSlot.updateStyleButtons.fill(() => {
+    calls.styles += 1;
+  });
 });
+afterAll(() => takeBack());
 
 let page: ReturnType<typeof mountEditor>;
 let box: HTMLElement;
@@ -58,6 +65,7 @@ beforeEach(() => {
   page.main.append(box);
   setLinePick(null);
   calls.edits = 0;
+  calls.styles = 0;
   asked = [];
   answers = [];
   crops = 0;
@@ -125,7 +133,7 @@ describe('adding photos: the limits', () => {
     open('Trip\nText');
     photos.platform.pick = async () => [];
     await photos.addImages();
-    expect([asked, crops, calls.edits, written()]).toEqual([[], 0, 0, 'Trip\nText']);
+    expect([asked, crops, calls.edits, calls.styles, written()]).toEqual([[], 0, 0, 0, 'Trip\nText']);
   });
 
   test('a photo that cannot be written changes no line', async () => {
@@ -134,7 +142,7 @@ describe('adding photos: the limits', () => {
     vi.spyOn(store.imageStore, 'put').mockRejectedValueOnce(new Error('disk full'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await photos.addImages();
-    expect([calls.edits, written()]).toEqual([0, 'Trip\nText']);
+    expect([calls.edits, calls.styles, written()]).toEqual([0, 0, 'Trip\nText']);
   });
 });
 

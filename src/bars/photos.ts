@@ -11,6 +11,7 @@ import { inlineMd, lineElement, liveEditor, noteText, setOffsets } from '../edit
 import { t } from '../i18n/i18n';
 import { main, state } from '../shell/core';
 import { activeLine } from '../shell/dom';
+import { formatBarSlot } from '../shell/formatBarSlot';
 import { imageStore, newPhotoId, noteStore, putIf, storedRecord, versionOf } from '../shell/noteStore';
 import { afterStoreRead, flushSaves, savesDone } from '../shell/notes';
 import { photoType } from '../shell/photoBytes';
@@ -21,7 +22,6 @@ import { reportFailure } from '../shell/report';
 import { once, type Teardown } from '../shell/teardown';
 import type { Note, Sheet } from '../shell/types';
 import { createCropFrame } from '../templates/index';
-import { updateStyleButtons } from './formatBar';
 
 export { imageGridHtml, imageUrls, sizes, spans } from '../shell/photoGrid';
 export type { CropFrameOptions } from '../templates/cropFrame';
@@ -312,7 +312,7 @@ export function placePhotos(
       if (grid) grid.replaceWith(gridElement(all));
       else line.append(gridElement(all));
       onEdit();
-      updateStyleButtons();
+      formatBarSlot.updateStyleButtons();
       return;
     }
   }
@@ -562,7 +562,7 @@ function pressed(event: PointerEvent): void {
     openNothing = true;
     if (!block.isConnected) return;
     pickMore(block);
-    updateStyleButtons();
+    formatBarSlot.updateStyleButtons();
   }, HOLD_MS);
 }
 

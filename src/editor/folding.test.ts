@@ -11,7 +11,7 @@ vi.mock('./history', () => ({
 let folding: typeof import('./folding');
 let lines: typeof import('./lines');
 
-// The starts' teardowns, called once the file's tests are done.
+// The starts' teardowns and the slot fakes' take-backs, called once the file's tests are done.
 const stops: (() => void)[] = [];
 afterAll(() => {
   for (const stop of stops.splice(0)) stop();
@@ -24,8 +24,10 @@ beforeAll(async () => {
   stops.push(folding.start());
   await plugTables();
   // A table row's own fold arrow goes to the tables through the table-line slot.
-  (await import('./tableLines')).tableLines.toggleRowFold.fill((row: HTMLElement) =>
-    calls.rowFolds.push(row),
+  stops.push(
+    (await import('./tableLines')).tableLines.toggleRowFold.fill((row: HTMLElement) =>
+      calls.rowFolds.push(row),
+    ),
   );
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Note } from '../shell/types';
 import { buildFrame, mountEditor } from './editorPage.fixture';
 
@@ -26,6 +26,11 @@ let state: typeof import('../shell/core').state;
 let attachNote: typeof import('../shell/editorOpen').attachNote;
 let saveNote: ReturnType<typeof vi.fn>;
 let routes: typeof import('../shell/routes');
+// The fakes the tests put into slots, taken out again once the file's tests are done.
+const fakes: (() => void)[] = [];
+afterAll(() => {
+  for (const takeBack of fakes.splice(0)) takeBack();
+});
 
 beforeAll(async () => {
   buildFrame();
@@ -40,13 +45,13 @@ beforeAll(async () => {
   const { editorView } = await import('../shell/editorView');
   (await import('./sheets')).plugSheets();
   history.plugHistory();
-  editorView.tasksCount.fill(upkeep.updateListCount);
-  editorView.restoreFolds.fill(upkeep.restoreFolds);
-  history.afterEdit.add(upkeep.recalcTables);
+  fakes.push(editorView.tasksCount.fill(upkeep.updateListCount));
+  fakes.push(editorView.restoreFolds.fill(upkeep.restoreFolds));
+  fakes.push(history.afterEdit.add(upkeep.recalcTables));
   const noteLock = await import('../account/noteLock');
   const { lockView } = await import('../shell/editorView');
-  lockView.isSealed.fill(noteLock.isSealed);
-  lockView.showPlate.fill(noteLock.showLockPlate);
+  fakes.push(lockView.isSealed.fill(noteLock.isSealed));
+  fakes.push(lockView.showPlate.fill(noteLock.showLockPlate));
 });
 
 let page: ReturnType<typeof mountEditor>;

@@ -20,7 +20,7 @@ let lines: typeof import('./lines');
 let folding: typeof import('./folding');
 let state: typeof import('../shell/core').state;
 
-// The starts' teardowns, called once the file's tests are done.
+// The starts' teardowns and the slot fakes' take-backs, called once the file's tests are done.
 const stops: (() => void)[] = [];
 afterAll(() => {
   for (const stop of stops.splice(0)) stop();
@@ -33,17 +33,25 @@ beforeAll(async () => {
   kinds = await import('./lineKinds');
   tasks = await import('./tasksList');
   // The slots of the bar and the photos, above the editor, take fakes in place of their owners' work.
-  (await import('../shell/photoSlot')).addPhotos.fill(async () => {
-    calls.images += 1;
-  });
-  (await import('../shell/formatBarSlot')).formatBarSlot.updateStyleButtons.fill(() => {
-    calls.styles += 1;
-  });
+  stops.push(
+    (await import('../shell/photoSlot')).addPhotos.fill(async () => {
+      calls.images += 1;
+    }),
+  );
+  stops.push(
+    (await import('../shell/formatBarSlot')).formatBarSlot.updateStyleButtons.fill(() => {
+      calls.styles += 1;
+    }),
+  );
   state = (await import('../shell/core')).state;
   stops.push(kinds.start());
   await plugTables();
   // The tables' handle blinks through the table-line slot, which the tables have just filled.
-  (await import('./tableLines')).tableLines.blinkHandle.fill((line: HTMLElement) => calls.blinks.push(line));
+  stops.push(
+    (await import('./tableLines')).tableLines.blinkHandle.fill((line: HTMLElement) =>
+      calls.blinks.push(line),
+    ),
+  );
 });
 
 let page: ReturnType<typeof mountEditor>;

@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { buildFrame, mountEditor, plugEditor } from '../editor/editorPage.fixture';
 import type { Note } from './types';
 
@@ -9,6 +9,11 @@ let open: typeof import('./editorOpen');
 let state: typeof import('./core').state;
 let notes: typeof import('./notes');
 let store: typeof import('./noteStore');
+// The fakes the tests put into slots, taken out again once the file's tests are done.
+const fakes: (() => void)[] = [];
+afterAll(() => {
+  for (const takeBack of fakes.splice(0)) takeBack();
+});
 
 beforeAll(async () => {
   buildFrame();
@@ -18,12 +23,12 @@ beforeAll(async () => {
   store = await import('./noteStore');
   await plugEditor();
   const { pages } = await import('./pages');
-  pages.editor.closeMenu.fill(() => calls.menu(false));
+  fakes.push(pages.editor.closeMenu.fill(() => calls.menu(false)));
   // The note lock's plate, as a fake in the slot the lock fills.
-  (await import('./editorView')).lockView.showPlate.fill(calls.plate);
+  fakes.push((await import('./editorView')).lockView.showPlate.fill(calls.plate));
   const { formatBarSlot } = await import('./formatBarSlot');
-  formatBarSlot.updateStyleButtons.fill(vi.fn());
-  formatBarSlot.updateFooter.fill(vi.fn());
+  fakes.push(formatBarSlot.updateStyleButtons.fill(vi.fn()));
+  fakes.push(formatBarSlot.updateFooter.fill(vi.fn()));
 });
 
 let page: ReturnType<typeof mountEditor>;
