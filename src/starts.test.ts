@@ -1,6 +1,6 @@
 // Every module's start answers a teardown that takes down what the start put up, so a test stops a module
 // by calling it instead of loading the module afresh.
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, onTestFinished, test, vi } from 'vitest';
 import type { Teardown } from './shell/teardown';
 
 interface Added {
@@ -53,6 +53,13 @@ function page(): void {
     <div id="app-main"></div>
     <div id="app-footer"><div class="footer__primary"></div><div class="footer__plate"></div></div>`;
 }
+
+// The real turn of the event loop, taken before the tests fake the timers: the stub server's answers
+// arrive within it, while a timer left behind would only run when the fake clock moves.
+const realImmediate = globalThis.setImmediate;
+const settle = async () => {
+  for (let turn = 0; turn < 3; turn++) await new Promise<void>((resolve) => realImmediate(() => resolve()));
+};
 
 type Start = () => Teardown;
 const STARTS: [string, () => Promise<Start>][] = [
@@ -111,10 +118,14 @@ afterAll(() => {
 
 describe('a module start', () => {
   test.each(STARTS)(
-    '%s: a second call answers the same teardown, which removes every listener',
+    '%s: a second call answers the same teardown, which removes every listener and timer',
     async (_, load) => {
       const start = await load();
       const left = watchListeners();
+      vi.useFakeTimers();
+      onTestFinished(() => {
+        vi.useRealTimers();
+      });
       const stop = start();
       expect(start()).toBe(stop);
       expect(left().length).toBeGreaterThan(0);
@@ -127,6 +138,9 @@ describe('a module start', () => {
       expect(left().length).toBeGreaterThan(0);
       again();
       expect(left()).toEqual([]);
+      // A request still on its way clears its own time-out when its answer comes; nothing else may stay.
+      await settle();
+      expect(vi.getTimerCount()).toBe(0);
     },
   );
 });

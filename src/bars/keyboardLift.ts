@@ -195,6 +195,15 @@ function cancelScroll(): void {
   scrollFrame = undefined;
 }
 
+// A teardown leaves no measure, caret check or scroll step behind to run on a page that has gone.
+function stopPending(): void {
+  clearTimeout(pollTimer);
+  clearTimeout(secondCheck);
+  clearTimeout(putOff);
+  pollTimer = secondCheck = putOff = undefined;
+  cancelScroll();
+}
+
 /** Scrolls the note's box by dy px in 250 ms, ease-out. */
 export function scrollSmooth(box: HTMLElement, dy: number): void {
   cancelScroll();
@@ -261,6 +270,7 @@ function lineOf(target: EventTarget | null): Element | null {
 }
 
 const beginHandleKeyboard = once((s) => {
+  s.undo(stopPending);
   s.on(
     document,
     'pointerdown',
@@ -354,7 +364,18 @@ export function startKeyboardFocus(): Teardown {
 }
 
 const begin = once((s) => {
-  s.on(document, 'selectionchange', () => platform.frame(keepCaretVisible));
+  s.undo(stopPending);
+  let caretFrame: number | undefined;
+  s.on(document, 'selectionchange', () => {
+    if (caretFrame !== undefined) platform.cancelFrame(caretFrame);
+    caretFrame = platform.frame(() => {
+      caretFrame = undefined;
+      keepCaretVisible();
+    });
+  });
+  s.undo(() => {
+    if (caretFrame !== undefined) platform.cancelFrame(caretFrame);
+  });
   s.on(document, 'input', keepCaretVisibleLater);
   s.on(document, 'focusin', () => {
     if (!kbUp) keepSheetHeight();

@@ -275,6 +275,11 @@ const begin = once((s) => {
     s.on(document, name, again);
   s.on(document, 'scroll', schedule, true);
   s.on(window, 'resize', schedule);
+  // A placement still waiting for its frame is dropped with the listeners.
+  s.undo(() => {
+    if (frame) cancelAnimationFrame(frame);
+    frame = 0;
+  });
   const viewport = window.visualViewport;
   if (viewport) {
     s.on(viewport, 'resize', schedule);

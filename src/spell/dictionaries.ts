@@ -210,8 +210,21 @@ export async function fetchBuf(
   return bytes.buffer;
 }
 
+let retry: ReturnType<typeof setTimeout> | undefined;
+let retrying = true;
+
 function later(): void {
-  setTimeout(scheduleScan, RETRY_WAIT);
+  if (!retrying) return;
+  clearTimeout(retry);
+  retry = setTimeout(scheduleScan, RETRY_WAIT);
+}
+
+/** Whether a failed load tries again later; off (spell checking stopped) also drops a waiting retry. */
+export function keepRetrying(on: boolean): void {
+  retrying = on;
+  if (on) return;
+  clearTimeout(retry);
+  retry = undefined;
 }
 
 /** Loads a dictionary that ships with the application, always from the application's own origin. */

@@ -3,7 +3,7 @@
 import './spell.css';
 import { lang } from '../i18n/i18n';
 import { once, type Setup, type Teardown } from '../shell/teardown';
-import { native, pickServer, startUi, startupStep } from './dictionaries';
+import { keepRetrying, native, pickServer, startUi, startupStep } from './dictionaries';
 import { SHIPPED, SUPPORTED } from './languages';
 import { checkTap, hidePlate, plateElement, plateShown } from './plate';
 import { clearAll, maybeStart, registerHighlight, scheduleScan } from './scan';
@@ -71,6 +71,8 @@ function listen(s: Setup): void {
 const begin = once((s) => {
   // Every dictionary travels gzip-compressed; without the platform's decompression nothing can be checked.
   if (typeof DecompressionStream !== 'function') return;
+  keepRetrying(true);
+  s.undo(() => keepRetrying(false));
   if (native) void pickServer();
   registerHighlight();
   listen(s);
