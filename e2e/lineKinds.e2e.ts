@@ -22,8 +22,8 @@ async function openNote(page: Page, id: string): Promise<void> {
   await expect(lines(page).first()).toBeVisible();
 }
 
-const blocks = (page: Page) => editor(page).locator('.lines > .block');
-const lines = (page: Page) => editor(page).locator('.lines > .block > .note__line');
+const blocks = (page: Page) => editor(page).locator('.lines > .linegroup > .block');
+const lines = (page: Page) => editor(page).locator('.lines > .linegroup > .block > .note__line');
 const block = (page: Page, text: string) =>
   blocks(page).filter({ has: page.locator(':scope > .note__line', { hasText: new RegExp(`^${text}$`) }) });
 

@@ -5,7 +5,7 @@ import { noteRecord, seedNotes, storedNotes } from './db';
 test.use({ serviceWorkers: 'block' });
 
 const TEXT = '  milk\n  bread\n  eggs\n  tea';
-const blocks = (page: Page) => editor(page).locator('.lines > .block');
+const blocks = (page: Page) => editor(page).locator('.lines > .linegroup > .block');
 const handle = (page: Page, n: number) => blocks(page).nth(n).locator('.handle');
 const storedText = async (page: Page) => (await storedNotes(page))[0]?.text;
 

@@ -247,7 +247,11 @@ test.describe('create menu', () => {
       for (const [, other] of kinds)
         if (other && other !== sheetClass) await expect(sheet).not.toHaveClass(new RegExp(other));
       if (sheetClass) await expect(sheet).toHaveClass(new RegExp(sheetClass));
-      if (kind) await expect(editor.locator('.lines > .block').first()).toHaveAttribute('data-kind', kind);
+      if (kind)
+        await expect(editor.locator('.lines > .linegroup > .block').first()).toHaveAttribute(
+          'data-kind',
+          kind,
+        );
     });
   }
 

@@ -7,8 +7,8 @@ test.use({ serviceWorkers: 'block' });
 
 const NOW = new Date('2026-03-02T09:00:00Z');
 
-const blocks = (page: Page) => editor(page).locator('.lines > .block');
-const lines = (page: Page) => editor(page).locator('.lines > .block > .note__line');
+const blocks = (page: Page) => editor(page).locator('.lines > .linegroup > .block');
+const lines = (page: Page) => editor(page).locator('.lines > .linegroup > .block > .note__line');
 
 async function openNote(page: Page, id: string, text: string): Promise<void> {
   await seedNotes(page, [noteRecord({ id, title: 'Note', text })]);

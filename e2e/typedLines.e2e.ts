@@ -30,7 +30,7 @@ const TYPED: readonly (readonly [string, string, string])[] = [
 
 const kindOf = (page: Page) =>
   editor(page)
-    .locator('.lines > .block')
+    .locator('.lines > .linegroup > .block')
     .evaluateAll((blocks) =>
       blocks.map((b) => (b as HTMLElement).dataset.fmt || (b as HTMLElement).dataset.kind || ''),
     );

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { editor, lines, openApp, title } from './app';
-import { type NoteRecord, storedNotes } from './db';
+import { type NoteRecord, noteRecord, seedNotes, storedNote, storedNotes } from './db';
 
 // The offline shell is its own test's concern; here every load comes from the server.
 test.use({ serviceWorkers: 'block' });
@@ -195,7 +195,7 @@ test('two quick blanks end a sentence and the next letter is a capital', async (
 test('"- " typed alone makes a point, and Backspace gives the "-" back for good', async ({ page }) => {
   await newNote(page);
   await page.keyboard.type('- ');
-  const block = editor(page).locator('.lines > .block').first();
+  const block = editor(page).locator('.lines > .linegroup > .block').first();
   await expect(block).toHaveAttribute('data-kind', 'point');
   await expect(lines(page)).toHaveText(['']);
   await page.keyboard.press('Backspace');
@@ -206,3 +206,83 @@ test('"- " typed alone makes a point, and Backspace gives the "-" back for good'
   const stored = await savedAndReloaded(page);
   expect(stored.text).toBe('  - x');
 });
+
+// A long note: its lines stand in groups of a few dozen, which the keys, the folds and the numbers pass
+// through as if there were none.
+for (const width of [390, 1200]) {
+  test.describe(`a long note at ${width} px`, () => {
+    test.use({ viewport: { width, height: 900 } });
+
+    const plain = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `  l${from + i}`);
+    const text = [
+      ...plain(0, 30),
+      '# Head',
+      ...plain(31, 36),
+      '# Next',
+      ...plain(37, 60),
+      ...Array.from({ length: 8 }, (_, i) => `  ${i + 1}. n${i}`),
+      ...plain(68, 100),
+    ].join('\n');
+    const line = (page: Page, shown: string) => lines(page).filter({ hasText: new RegExp(`^${shown}$`) });
+    const block = (page: Page, shown: string) =>
+      editor(page)
+        .locator('.block')
+        .filter({ has: page.locator(':scope > .note__line', { hasText: new RegExp(`^${shown}$`) }) });
+
+    test('Backspace, folds, numbers, a long paste and Undo work across the groups', async ({ page }) => {
+      await seedNotes(page, [noteRecord({ id: 'long', title: 'Long', text })]);
+      await openApp(page, '#/editor/long');
+      await expect(lines(page)).toHaveCount(100);
+      // More than one group, none of them long.
+      const groups = editor(page).locator('.lines > .linegroup');
+      expect(await groups.count()).toBeGreaterThan(2);
+      for (const size of await groups.evaluateAll((all) => all.map((group) => group.childElementCount)))
+        expect(size).toBeLessThanOrEqual(64);
+
+      // The numbers run on over a group's end.
+      await expect(block(page, 'n7').locator('.mark')).toHaveAttribute('data-num', '8.');
+
+      // The first line of a group joins the last line of the group before.
+      await line(page, 'l32').click();
+      await page.keyboard.press('Home');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.type('+');
+      await expect(line(page, 'l31 \\+l32')).toBeVisible();
+      await expect(lines(page)).toHaveCount(99);
+
+      // A heading folds its lines in the next group.
+      await block(page, 'Head').locator('.fold').click();
+      await expect(block(page, 'l35')).toBeHidden();
+      await expect(block(page, 'Next')).toBeVisible();
+      await block(page, 'Head').locator('.fold').click();
+      await expect(block(page, 'l35')).toBeVisible();
+
+      // A long paste stays in the note's order, and the caret stays at its end.
+      const pasted = Array.from({ length: 90 }, (_, i) => `p${i}`);
+      await line(page, 'l80').click();
+      await page.keyboard.press('End');
+      await paste(page, pasted.join('\n'));
+      await page.keyboard.type('!');
+      await expect(line(page, 'p89!')).toBeFocused();
+      const shown = await lines(page).allTextContents();
+      expect(shown.slice(shown.indexOf('l80p0'), shown.indexOf('l80p0') + 91)).toEqual([
+        'l80p0',
+        ...pasted.slice(1, -1),
+        'p89!',
+        'l81',
+      ]);
+      for (const size of await groups.evaluateAll((all) => all.map((group) => group.childElementCount)))
+        expect(size).toBeLessThanOrEqual(64);
+      await page.clock.runFor(600);
+      await expect
+        .poll(async () => (await storedNote<StoredNote>(page, 'long'))?.text.split('\n').length)
+        .toBe(188);
+      expect((await storedNote<StoredNote>(page, 'long'))?.text).toContain('  l31 +l32\n');
+
+      // Undo takes the paste back.
+      await page.keyboard.press('ControlOrMeta+z');
+      await expect(line(page, 'p45')).toHaveCount(0);
+      await expect(line(page, 'l80')).toBeVisible();
+    });
+  });
+}

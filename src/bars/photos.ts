@@ -6,6 +6,7 @@
 import { setFold, updateNesting } from '../editor/folding';
 import { onEdit, undoTexts } from '../editor/history';
 import { imageIds, imageMd } from '../editor/lineFormat';
+import { blocksIn, linesOf, nextBlock } from '../editor/lineGroups';
 import { linePick, pickMore } from '../editor/linePick';
 import { inlineMd, lineElement, liveEditor, noteText, setOffsets } from '../editor/lines';
 import { t } from '../i18n/i18n';
@@ -333,7 +334,7 @@ export function placePhotos(
   if (replaces) anchor.replaceWith(...fresh);
   else anchor.after(...fresh);
   const last = fresh[fresh.length - 1]!;
-  if (!last.nextElementSibling?.classList.contains('block')) last.after(lineElement(''));
+  if (!nextBlock(last)) last.after(lineElement(''));
   const first = lineOf(fresh[0]!);
   if (first) {
     first.focus({ preventScroll: true });
@@ -358,9 +359,8 @@ export function removePhoto(block: HTMLElement, id: string): string[] {
   } else {
     // The record stays in the store until the next clean-up, so Undo can bring the line back whole.
     const caption = inlineMd(line).trim();
-    const others = [...(block.parentElement?.children ?? [])].some(
-      (el) => el !== block && el.classList.contains('block'),
-    );
+    const lines = linesOf(block);
+    const others = lines ? blocksIn(lines).some((el) => el !== block) : false;
     if (caption) block.replaceWith(lineElement(caption));
     else if (others) block.remove();
     else block.replaceWith(lineElement(''));

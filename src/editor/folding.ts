@@ -6,6 +6,7 @@ import { once, type Teardown } from '../shell/teardown';
 import { onEdit } from './history';
 import { type FoldLine, hiddenIndexes, openingIndexes, sectionIndexes } from './kindRules';
 import { GUARD } from './lineFormat';
+import { amongLines, blocksIn, linesOf } from './lineGroups';
 import { updateNumbers } from './lineKinds';
 import { liveEditor, liveLines } from './lines';
 import { tableLines } from './tableLines';
@@ -29,12 +30,9 @@ export function editorBlocks(): HTMLElement[] {
 
 // The blocks that stand beside a block in its list of lines (a drag ghost is none of them).
 function blocksBeside(block: HTMLElement): HTMLElement[] {
-  const parent = block.parentElement;
+  const parent = linesOf(block);
   if (!parent) return [block];
-  return [...parent.children].filter(
-    (el): el is HTMLElement =>
-      el instanceof HTMLElement && el.classList.contains('block') && !el.classList.contains('rowghost'),
-  );
+  return blocksIn(parent);
 }
 
 /** Whether a line shows no text; the writer's invisible guard is no text either. */
@@ -228,7 +226,7 @@ export function keepFolds(changes: { blocks: ReadonlySet<HTMLElement>; reshaped:
     let same = true;
     for (const block of changes.blocks) {
       // A drag ghost's copy is none of the note's lines.
-      if (!block.parentElement?.classList.contains('lines')) continue;
+      if (!amongLines(block)) continue;
       if (shapes.get(block) !== shapeOf(block)) {
         same = false;
         break;

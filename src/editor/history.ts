@@ -13,6 +13,7 @@ import { listeners } from '../shell/slots';
 import type { Note, NoteType, Sheet } from '../shell/types';
 import { keepFolds, restoreFolds } from './folding';
 import { NL } from './lineFormat';
+import { fillLines } from './lineGroups';
 import { type LineChanges, lineChanges, lineElement, liveEditor, noteText } from './lines';
 import { applyType, saveSheetText, syncSheets } from './sheets';
 import { keepListCount } from './tasksList';
@@ -300,7 +301,10 @@ export function stepHistory(dir: 1 | -1): void {
       upkeep(() => fitTitle(title));
     }
     const texts = state.noteType === 'noteTemplate' ? [snap.text] : snap.text ? snap.text.split(NL) : [''];
-    page.querySelector('.lines')?.replaceChildren(...texts.map((text) => lineElement(text)));
+    fillLines(
+      page.querySelector('.lines'),
+      texts.map((text) => lineElement(text)),
+    );
     if (state.editing) state.editing.color = snap.color;
     else state.draftColor = snap.color;
     upkeep(restoreFolds);

@@ -3,6 +3,7 @@
 import { state } from '../shell/core';
 import { restoreFolds } from './folding';
 import { onEdit } from './history';
+import { blocksIn, linesOf, placeBlocks } from './lineGroups';
 import { carryPlan, INDENT2_STEP, indentCommit, indentOffset, landingIndex, landingRange } from './lineMoves';
 import { linePick, showLinePick } from './linePick';
 
@@ -63,12 +64,7 @@ export let indentDrag: IndentDrag | null = null;
 
 const isHeading = (block: HTMLElement) => block.dataset.fmt === 'h1' || block.dataset.fmt === 'h2';
 
-function blocksOf(lines: HTMLElement): HTMLElement[] {
-  return [...lines.children].filter(
-    (el): el is HTMLElement =>
-      el instanceof HTMLElement && el.classList.contains('block') && !el.classList.contains('rowghost'),
-  );
-}
+const blocksOf = blocksIn;
 
 function rowGap(lines: HTMLElement): number {
   const gap = Number.parseFloat(getComputedStyle(lines).rowGap);
@@ -92,7 +88,7 @@ function shiftUnit(unit: Unit, by: number): void {
 /** Lifts the Handle's line, or all picked lines when it is among them. */
 export function startRowDrag(handle: HTMLElement, startY: number, pointerId: number): void {
   const block = handle.closest<HTMLElement>('.block');
-  const lines = block?.parentElement;
+  const lines = block && linesOf(block);
   if (!block || !lines) return;
   takePointer(handle, pointerId);
   state.cancelSwipe?.();
@@ -225,10 +221,7 @@ export function endRowDrag(): void {
     lines.classList.remove('is-reordering');
     for (const unit of units) shiftUnit(unit, 0);
     for (const el of moving) el.classList.remove('is-moving');
-    const before = at?.block ?? null;
-    const tail = blocksOf(lines).pop();
-    const anchor = before ?? tail?.nextSibling ?? null;
-    for (const el of moving) if (el !== anchor) lines.insertBefore(el, anchor);
+    placeBlocks(lines, moving, at?.block ?? null);
     if (linePick) showLinePick();
     restoreFolds();
     onEdit();

@@ -22,6 +22,7 @@ import {
   wordEdge,
 } from './keyRules';
 import { inlineHtml } from './lineFormat';
+import { previousBlock } from './lineGroups';
 import { setKindInstant } from './lineKinds';
 import { linePick } from './linePick';
 import { getOffsets, inlineMd, lineElement, lineInputs, liveEditor, setOffsets } from './lines';
@@ -342,7 +343,7 @@ function doubleEnter(line: HTMLElement): boolean {
   const block = blockOf(line);
   if (block !== record.block || Date.now() - record.at > DOUBLE_ENTER_MS) return false;
   if (inlineMd(line) !== record.text) return false;
-  const above = lineOf(block.previousElementSibling);
+  const above = lineOf(previousBlock(block));
   if (!above || !editable(above) || WHOLE.has(kindOf(above))) return false;
   // The line feeds the cut took off come back on both sides of the split.
   if (record.feeds) above.append(record.feeds);

@@ -11,6 +11,7 @@ import { blankLine, setFold } from './folding';
 import { onEdit } from './history';
 import { nextChecked, numberLabels, placeKind, TEMPLATE_KIND, takesPickedKind } from './kindRules';
 import { type Checked, checkedAttr, type LineKind } from './lineFormat';
+import { nextBlock } from './lineGroups';
 import { addLineAfter } from './lineKeys';
 import { linePick } from './linePick';
 import { inlineMd, lineInputs, liveEditor, setOffsets } from './lines';
@@ -94,9 +95,9 @@ function caretInto(line: HTMLElement, at: number): void {
 
 // A rule leaves the caret under it: in the next line when that one is empty, else in a new empty line.
 function caretUnderRule(rule: HTMLElement): void {
-  const next = rule.nextElementSibling;
-  const nextLine = next instanceof HTMLElement && next.classList.contains('block') ? lineOf(next) : null;
-  if (next instanceof HTMLElement && nextLine && emptyLine(next) && nextLine.isContentEditable) {
+  const next = nextBlock(rule);
+  const nextLine = next ? lineOf(next) : null;
+  if (next && nextLine && emptyLine(next) && nextLine.isContentEditable) {
     caretInto(nextLine, 0);
     return;
   }
@@ -117,7 +118,7 @@ function placeBlock(target: HTMLElement, kind: LineKind, into: boolean): void {
   }
   if (kind === 'table') {
     // A table is never the last line: there is always a line to go on typing under it.
-    if (!block.nextElementSibling?.classList.contains('block')) {
+    if (!nextBlock(block)) {
       addLineAfter(line);
     }
     line.focus({ preventScroll: true });

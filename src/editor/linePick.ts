@@ -18,6 +18,7 @@ import {
   startRowDrag,
 } from './lineDrag';
 import { GUARD, INDENT, type LineKind } from './lineFormat';
+import { blocksIn, linesOf, nextBlock } from './lineGroups';
 import { setKindInstant } from './lineKinds';
 import { gestureOf, isTap, ROW_DRAG_THRESHOLD } from './lineMoves';
 import { lineElement, lineInputs, liveEditor, setOffsets } from './lines';
@@ -293,19 +294,16 @@ export function deleteLines(): void {
   const gone = new Set<HTMLElement>();
   for (const block of picked) {
     gone.add(block);
-    for (let next = block.nextElementSibling; next instanceof HTMLElement; next = next.nextElementSibling) {
-      if (!next.classList.contains('block') || !next.classList.contains('is-folded')) break;
+    for (let next = nextBlock(block); next; next = nextBlock(next)) {
+      if (!next.classList.contains('is-folded')) break;
       gone.add(next);
     }
   }
   const order = editorBlocks();
   let fresh: HTMLElement | null = null;
-  for (const lines of new Set([...gone].map((block) => block.parentElement))) {
+  for (const lines of new Set([...gone].map(linesOf))) {
     if (!lines) continue;
-    const blocks = [...lines.children].filter(
-      (el): el is HTMLElement =>
-        el instanceof HTMLElement && el.classList.contains('block') && !el.classList.contains('rowghost'),
-    );
+    const blocks = blocksIn(lines);
     if (blocks.some((block) => !gone.has(block))) continue;
     // A sheet is never left without a line.
     const block = lineElement(INDENT);

@@ -25,6 +25,7 @@ import {
   splitLine,
   unguard,
 } from './lineFormat';
+import { linesOf } from './lineGroups';
 import { tableLines } from './tableLines';
 
 /** What a read-only line is built from; the cards make it from a parsed line. */
@@ -153,7 +154,7 @@ function rewrite(last: WrittenText): boolean {
     const i = index.get(block);
     if (i === undefined) {
       // A block outside the list (a drag ghost's copy) is none of the note's lines.
-      if (block.parentElement === live?.container) return false;
+      if (linesOf(block) === live?.container) return false;
       continue;
     }
     const line = last.lines[i] as HTMLElement;

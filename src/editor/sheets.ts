@@ -17,6 +17,7 @@ import { createMainMenu, type MenuPanel, type Row, type Screen } from '../templa
 import { restoreFolds, sectionOf, setFold } from './folding';
 import { editorPage, historyBefore, onEdit, resetHistory, snapshot } from './history';
 import { NL } from './lineFormat';
+import { fillLines } from './lineGroups';
 import { lineElement, lineInputs, liveEditor, noteText } from './lines';
 
 export { kindName, noteEmpty, readSheet, sheetsOf } from '../shell/sheetRecords';
@@ -153,11 +154,10 @@ export function mountSheets(page: Page, note: Note | null): void {
 export function mountNote(page: Page, note: Note | null): void {
   mountSheets(page, note);
   const first = state.sheets[0] ?? { text: '', type: state.noteType };
-  page.main
-    .querySelector('.lines')
-    ?.replaceChildren(
-      ...sheetLines({ text: first.text, type: state.noteType }, !note).map((text) => lineElement(text)),
-    );
+  fillLines(
+    page.main.querySelector('.lines'),
+    sheetLines({ text: first.text, type: state.noteType }, !note).map((text) => lineElement(text)),
+  );
 }
 
 /** Lets opening a note put its sheets and lines into the editor. */
@@ -189,7 +189,10 @@ export function loadSheet(): void {
   if (!sheet) return;
   showTitle(page);
   applyType();
-  page.querySelector('.lines')?.replaceChildren(...sheetLines(sheet, true).map((line) => lineElement(line)));
+  fillLines(
+    page.querySelector('.lines'),
+    sheetLines(sheet, true).map((line) => lineElement(line)),
+  );
   state.tappedLine = null;
   // Indents first: anything that makes the page compute its style before would draw the lines unindented.
   restoreFolds();

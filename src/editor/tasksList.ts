@@ -8,6 +8,7 @@ import { blankLine, editorBlocks, updateNesting } from './folding';
 import { onEdit } from './history';
 import { type TaskItem, type TaskSlot, taskCount, tidyTasks, toggleTask } from './kindRules';
 import { INDENT, RULE } from './lineFormat';
+import { amongLines, blocksIn, linesOf, placeBlocks } from './lineGroups';
 import { clearDone } from './lineKinds';
 import { lineElement, liveEditor } from './lines';
 
@@ -22,17 +23,15 @@ const taskItem = (block: HTMLElement): TaskItem => ({
 
 // The lines of the sheet as they stand beside the block (or on screen).
 function sheetBlocks(block?: HTMLElement): HTMLElement[] {
-  const parent = block?.parentElement;
+  const parent = block && linesOf(block);
   if (!parent) return editorBlocks();
-  return [...parent.children].filter(
-    (el): el is HTMLElement => el instanceof HTMLElement && el.classList.contains('block'),
-  );
+  return blocksIn(parent);
 }
 
 // Puts the lines into the new order. The lines that keep their place are not touched (one of them may
 // hold the caret); only the moved line and the new ones are put in, each before its next neighbour.
 function arrange(blocks: readonly HTMLElement[], order: readonly TaskSlot[], moved?: HTMLElement): void {
-  const parent = blocks[0]?.parentElement;
+  const parent = blocks[0] && linesOf(blocks[0]);
   if (!parent) return;
   const wanted = order.map((slot) =>
     typeof slot === 'number'
@@ -45,7 +44,7 @@ function arrange(blocks: readonly HTMLElement[], order: readonly TaskSlot[], mov
   for (let i = wanted.length - 1; i >= 0; i--) {
     const el = wanted[i] as HTMLElement;
     if (stays.has(el)) continue;
-    parent.insertBefore(el, wanted[i + 1] ?? null);
+    placeBlocks(parent, [el], wanted[i + 1] ?? null);
   }
 }
 
@@ -122,7 +121,7 @@ export function keepListCount(changes: { blocks: ReadonlySet<HTMLElement>; resha
   let stale = changes.reshaped || type !== countedType;
   if (!stale && type === 'noteList') {
     for (const block of changes.blocks) {
-      if (block.parentElement?.classList.contains('lines') && counted.get(block) !== countShape(block)) {
+      if (amongLines(block) && counted.get(block) !== countShape(block)) {
         stale = true;
         break;
       }

@@ -3,6 +3,7 @@
 // itself lives in formulaCore; this side only reads and writes cell elements.
 import { afterEdit, onEdit } from '../editor/history';
 import { insertTextCommand } from '../editor/insertText';
+import { amongLines } from '../editor/lineGroups';
 import { type LineChanges, lineInputs } from '../editor/lines';
 import { footer, state } from '../shell/core';
 import { once, type Teardown } from '../shell/teardown';
@@ -86,7 +87,7 @@ export function recalcTables(changes?: LineChanges): void {
   }
   for (const block of changes.blocks) {
     // A drag ghost's copy is none of the note's lines.
-    if (!block.parentElement?.classList.contains('lines')) continue;
+    if (!amongLines(block)) continue;
     const line = block.querySelector<HTMLElement>(':scope > .note__line');
     if (line && isTableLine(line)) recalcLine(line);
   }
