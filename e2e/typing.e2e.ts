@@ -257,6 +257,29 @@ for (const width of [390, 1200]) {
       await block(page, 'Head').locator('.fold').click();
       await expect(block(page, 'l35')).toBeVisible();
 
+      // A line dragged by its Handle into the next group lands there.
+      await line(page, 'Head').scrollIntoViewIfNeeded();
+      const grip = async (shown: string) => {
+        const box = await block(page, shown).locator('.handle').boundingBox();
+        if (!box) throw new Error(`no handle on ${shown}`);
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      };
+      const from = await grip('l28');
+      const to = await grip('l33');
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      for (let step = 1; step <= 8; step += 1)
+        await page.mouse.move(from.x, from.y + ((to.y - from.y - 10) * step) / 8);
+      await page.clock.runFor(50);
+      await page.mouse.up();
+      await page.clock.runFor(300);
+      await expect
+        .poll(async () => {
+          const all = await lines(page).allTextContents();
+          return all.slice(all.indexOf('l27'), all.indexOf('l27') + 7);
+        })
+        .toEqual(['l27', 'l29', 'Head', 'l31 +l32', 'l33', 'l28', 'l34']);
+
       // A long paste stays in the note's order, and the caret stays at its end.
       const pasted = Array.from({ length: 90 }, (_, i) => `p${i}`);
       await line(page, 'l80').click();
@@ -277,7 +300,9 @@ for (const width of [390, 1200]) {
       await expect
         .poll(async () => (await storedNote<StoredNote>(page, 'long'))?.text.split('\n').length)
         .toBe(188);
-      expect((await storedNote<StoredNote>(page, 'long'))?.text).toContain('  l31 +l32\n');
+      expect((await storedNote<StoredNote>(page, 'long'))?.text).toContain(
+        '  l31 +l32\n  l33\n  l28\n  l34\n',
+      );
 
       // Undo takes the paste back.
       await page.keyboard.press('ControlOrMeta+z');
