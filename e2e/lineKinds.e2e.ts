@@ -78,6 +78,31 @@ test('in a Tasks note a done line moves under the rule with its time, and back w
   await saved(page, 'tasks1', '  [ ] A\n  [ ] B\n  [ ] C');
 });
 
+test('the count over the Tasks rule shows whole where the rule begins a group of lines', async ({ page }) => {
+  const open = Array.from({ length: 32 }, (_, i) => `  [ ] task ${i}`);
+  await seedNotes(
+    page,
+    [{ id: 'tasks2', type: 'noteList', text: [...open, '  ---', '  [x] done'].join('\n') }].map(record),
+  );
+  await openNote(page, 'tasks2');
+  const rule = blocks(page).filter({ has: page.locator(':scope > .note__line[data-count]') });
+  await expect(rule.locator('.note__line')).toHaveAttribute('data-count', '1 / 33');
+  // The rule is the first line of its group, so the count stands out over the group's top edge.
+  expect(
+    await rule.evaluate(
+      (el) => el.previousElementSibling === null && el.parentElement !== el.closest('.lines'),
+    ),
+  ).toBe(true);
+  await rule.scrollIntoViewIfNeeded();
+  const box = await rule.boundingBox();
+  if (!box) throw new Error('no rule');
+  const above = { x: box.x + box.width - 48, y: box.y - 5, width: 48, height: 5 };
+  const shown = await page.screenshot({ clip: above });
+  await page.addStyleTag({ content: '.note__line[data-count]::after { visibility: hidden; }' });
+  const hidden = await page.screenshot({ clip: above });
+  expect(shown.equals(hidden)).toBe(false);
+});
+
 test('an H1 folds the lines under it, and the fold survives a reload', async ({ page }) => {
   await seedNotes(page, [{ id: 'fold1', text: '# Plan\n  a\n  b\n# Next\n  c' }].map(record));
   await openNote(page, 'fold1');
