@@ -21,9 +21,9 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  // CI tries a failed browser test once more while the swap-timing test still fails now and then on a quiet
-  // machine; the rest of the suite has passed many full runs without a second try.
-  retries: process.env.CI ? 1 : 0,
+  // A failure is a failure: no second try turns it into a pass.
+  retries: 0,
+  failOnFlakyTests: !!process.env.CI,
   reporter: [['list']],
   timeout: 30_000,
   // A plain start plays the start screen (about 3 s) before the notes load; under a full run's load that

@@ -82,7 +82,8 @@ test.describe('swaps', () => {
     await openPaused(page);
     await page.locator('[data-action="search"]').click();
     await expect(page).toHaveURL(/#\/search$/);
-    expect(await layerCount(page)).toEqual({ header: 2, main: 2 });
+    // The address changes a task before the page hears of it; the swap starts with that event.
+    await expect.poll(() => layerCount(page)).toEqual({ header: 2, main: 2 });
     expect(await page.locator('.layer.is-moving').count()).toBe(4);
     expect(await page.locator('.layer.is-leaving').count()).toBe(2);
     await page.clock.runFor(499);
@@ -146,6 +147,7 @@ test.describe('swaps', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await openPaused(page);
     await page.locator('[data-action="search"]').click();
+    await expect.poll(() => layerCount(page)).toEqual({ header: 2, main: 2 });
     const longest = await page.evaluate(() => {
       let most = 0;
       for (const animation of document.getAnimations()) {
@@ -161,8 +163,9 @@ test.describe('swaps', () => {
       return most;
     });
     expect(longest).toBeLessThanOrEqual(1);
+    await page.clock.runFor(499);
     expect(await layerCount(page)).toEqual({ header: 2, main: 2 });
-    await page.clock.runFor(500);
+    await page.clock.runFor(1);
     expect(await layerCount(page)).toEqual({ header: 1, main: 1 });
   });
 });
