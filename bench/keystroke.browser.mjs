@@ -136,7 +136,9 @@ await withBuiltApp(port, async (server) => {
         console.log(
           `${name}, 2,000 lines: work p95 ${at(2000).workP95} ms (aim: ${aim} ms or less) ${verdict(at(2000).workP95, aim)}` +
             (rate === 1
-              ? `; next frame p95 ${at(2000).frameP95} ms (aim: 16 ms) ${verdict(at(2000).frameP95, 16)}`
+              ? `; next frame p95 ${at(2000).frameP95} ms (aim: 16 ms) ${verdict(at(2000).frameP95, 16)}` +
+                // The wait for the display's next beat (16.7 ms at 60 Hz) is in every frame figure.
+                (at(100) ? ` (100 lines: ${at(100).frameP95} ms)` : '')
               : ''),
         );
         if (!at(10_000)) continue;
