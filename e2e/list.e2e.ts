@@ -224,6 +224,24 @@ test.describe('the 20-line cut', () => {
   });
 });
 
+test.describe('numbered lines on a card', () => {
+  test('show the running numbers the editor draws, the second level under the one above', async ({
+    page,
+  }) => {
+    const lines = ['7. first', '    9. under first', '    3. under again', '5. second', 'plain', '8. again'];
+    await seed(page, [{ id: 'nums', title: 'Numbers', text: lines.join('\n') }]);
+    const card = list(page).locator('.card', { hasText: 'Numbers' });
+    await card.locator('.card__toggle').click();
+    await expect(card).toHaveClass(/is-open/);
+    const marks = card.locator('.lines > .block > .mark');
+    await expect(marks).toHaveCount(lines.length);
+    const drawn = await marks.evaluateAll((all) =>
+      all.map((mark) => getComputedStyle(mark, '::before').content.replaceAll('"', '')),
+    );
+    expect(drawn).toEqual(['1.', '1.1.', '1.2.', '2.', 'none', '1.']);
+  });
+});
+
 test.describe('create menu', () => {
   const kinds: [string, string, string | null, string | null][] = [
     ['Note', 'is-notetemplate', null, null],

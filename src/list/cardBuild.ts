@@ -2,6 +2,7 @@
 // are built only when it first opens. Note text reaches a card only as text nodes or through the one
 // escaping inline renderer.
 import { isLocked, isUnlocked } from '../account/noteLock';
+import { numberLabels } from '../editor/kindRules';
 import { foldIndexes, inlineHtml, type ParsedLine, splitLine, unguard } from '../editor/lineFormat';
 import type { LineDescriptor } from '../editor/lines';
 import { kindName, sheetsOf } from '../editor/sheets';
@@ -145,6 +146,11 @@ export function noteClone(
   const tableNote = type === 'noteTable';
   const box = document.createElement('div');
   box.className = 'lines';
+  // The numbers are drawn as the editor draws them, from the marks' own labels: a style sheet counter
+  // would be counted again over the whole page at every change of it.
+  const labels = numberLabels(
+    lines.map((line) => ({ num: line.kind === 'num', level2: Boolean(line.indent && line.indent2) })),
+  );
   let shown = 0;
   lines.forEach((line, i) => {
     if (shown >= most) return;
@@ -154,6 +160,11 @@ export function noteClone(
     if (line.kind === 'table') {
       const row = block.querySelector<HTMLElement>('.note__line');
       if (row) placeCells(row);
+    }
+    const label = labels[i];
+    if (label) {
+      const mark = block.querySelector<HTMLElement>(':scope > .mark');
+      if (mark) mark.dataset.num = label;
     }
     if (hidden[i]) block.classList.add('is-folded');
     for (const fold of block.querySelectorAll('.fold')) fold.setAttribute('aria-hidden', 'true');

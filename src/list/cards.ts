@@ -116,13 +116,20 @@ export function firstCards(): number {
   const rows = Math.ceil((window.innerHeight || 900) / CARD_MIN_PX);
   return Math.min(FIRST_CARDS, gridColumnCount() * rows);
 }
-/** Cards placed in one go as the scroll nears them; an opened card counts as `OPEN_WEIGHT` of them. */
+/** Cards placed in one go at most as the scroll nears them; an opened card counts as `OPEN_WEIGHT`. */
 const SLICE_CARDS = 40;
 const OPEN_WEIGHT = 5;
-/** After this many ms of placing, the rest waits for the next frame. */
-const AHEAD_BUDGET_MS = 10;
+/** The ms of a frame that placing cards may take: the frame still has to lay out and paint them. */
+const AHEAD_BUDGET_MS = 6;
 /** How far below the screen cards stand ready, in screens. */
 const AHEAD_SCREENS = 1.5;
+/**
+ * The ms a weight of one costs to build, measure and place, learnt from the slices placed: each slice
+ * is as big as the frame's budget allows, so no frame takes a slice it cannot pay for.
+ */
+let msPerWeight = 0.5;
+/** Slices lighter than this teach the cost nothing. */
+const LEARN_WEIGHT = 2 * OPEN_WEIGHT;
 // The latest drawing; an earlier one places nothing more once a newer drawing has begun.
 let drawing = 0;
 let stopAhead: (() => void) | null = null;
@@ -138,11 +145,10 @@ function cutOpened(cards: readonly HTMLElement[]): void {
   if (areas.length) clampCards(areas);
 }
 
-// Whether the cards placed so far end less than the look-ahead below the screen.
-function wantsMore(content: HTMLElement | null): boolean {
-  if (!content) return true;
-  const below = content.scrollHeight - content.scrollTop - content.clientHeight;
-  return below <= AHEAD_SCREENS * content.clientHeight;
+// How many screens of placed cards stand below the screen.
+function screensBelow(content: HTMLElement | null): number {
+  if (!content?.clientHeight) return 0;
+  return (content.scrollHeight - content.scrollTop - content.clientHeight) / content.clientHeight;
 }
 
 /** A part of the list page: a section's title, the empty text, or a grid of notes in columns. */
@@ -313,11 +319,23 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
       }),
     );
   // The rest of a long list is placed as the scroll nears it: a person who never scrolls far never
-  // pays for the cards down there, and no task places thousands at once.
+  // pays for the cards down there, and no task places thousands at once. Each frame places what its
+  // budget pays for, one card at least.
   stopAhead?.();
   stopAhead = null;
   const content = box.closest<HTMLElement>('.content');
   let asked = false;
+  const weightOf = (at: number) => (state.open.has((queue[at] as { note: Note }).note) ? OPEN_WEIGHT : 1);
+  // As many cards from `at` as weigh `most` at most, and one at least.
+  const sliceFrom = (at: number, most: number): number => {
+    let weight = weightOf(at);
+    let count = 1;
+    while (at + count < queue.length && weight + weightOf(at + count) <= most) {
+      weight += weightOf(at + count);
+      count += 1;
+    }
+    return count;
+  };
   const ahead = () => {
     asked = false;
     if (job !== drawing || !box.isConnected) {
@@ -325,24 +343,28 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
       return;
     }
     const began = performance.now();
-    while (next < queue.length && wantsMore(content)) {
-      place(sliceFrom(next));
-      if (performance.now() - began >= AHEAD_BUDGET_MS) {
-        if (next < queue.length) ask();
-        return;
+    let more = screensBelow(content) <= AHEAD_SCREENS;
+    let placed = false;
+    while (next < queue.length && more) {
+      const fits = Math.floor((AHEAD_BUDGET_MS - (performance.now() - began)) / msPerWeight);
+      // A card the rest of the budget cannot pay for waits for the next frame.
+      if (placed && fits < weightOf(next)) break;
+      placed = true;
+      const from = next;
+      const t0 = performance.now();
+      place(sliceFrom(from, Math.min(SLICE_CARDS, Math.max(1, fits))));
+      let weight = 0;
+      for (let i = from; i < next; i++) weight += weightOf(i);
+      // The cost of a slice is mostly the layout of its cards, which grows with them; a small slice is
+      // mostly the layout's own cost and would make the next ones smaller still.
+      if (weight >= LEARN_WEIGHT) {
+        const cost = (performance.now() - t0) / weight;
+        msPerWeight = Math.min(20, Math.max(0.02, (msPerWeight + cost) / 2));
       }
+      more = screensBelow(content) <= AHEAD_SCREENS;
     }
     if (next >= queue.length) stopAhead?.();
-  };
-  // As many cards from `at` as make a slice, the opened ones weighing more.
-  const sliceFrom = (at: number): number => {
-    let weight = 0;
-    let count = 0;
-    while (at + count < queue.length && weight < SLICE_CARDS) {
-      weight += state.open.has((queue[at + count] as { note: Note }).note) ? OPEN_WEIGHT : 1;
-      count += 1;
-    }
-    return count;
+    else if (more) ask();
   };
   const ask = () => {
     if (asked) return;

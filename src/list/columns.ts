@@ -74,11 +74,38 @@ export function rowGap(col: Element): number {
   return Number.parseFloat(getComputedStyle(col).rowGap) || 0;
 }
 
+// Each card's height when it was last placed, and the mean height of the opened and of the closed
+// cards placed so far: the guesses a new placing starts from.
+const lastHeights = new WeakMap<HTMLElement, number>();
+const means = { open: { sum: 0, n: 0 }, closed: { sum: 0, n: 0 } };
+
+function kindOf(card: HTMLElement) {
+  return card.classList.contains('is-open') ? means.open : means.closed;
+}
+
+function guessHeight(card: HTMLElement): number {
+  const last = lastHeights.get(card);
+  if (last !== undefined) return last;
+  const kind = kindOf(card);
+  return kind.n > 0 ? kind.sum / kind.n : 0;
+}
+
+function learnHeight(card: HTMLElement, h: number): void {
+  if (!lastHeights.has(card)) {
+    const kind = kindOf(card);
+    kind.sum += h;
+    kind.n += 1;
+  }
+  lastHeights.set(card, h);
+}
+
 /**
  * Puts each card at the end of the column that is shortest at that moment. Every height is read in
- * one pass (the cards stand in the first column to be measured at a column's width) and the columns
- * are filled from the arithmetic, so a thousand cards cost two layouts, not a thousand. `ready` may
- * change the standing cards before they are measured.
+ * one pass and the columns are filled from the arithmetic, so a thousand cards cost two layouts, not
+ * a thousand. The cards stand first where their guessed heights would put them (their heights when
+ * last placed, else the mean of their kind): a card moves only when its real height says otherwise,
+ * and a moved card is styled and laid out once more. `ready` may change the standing cards before
+ * they are measured.
  */
 export function fillColumns(
   cols: HTMLElement,
@@ -95,18 +122,39 @@ export function fillColumns(
     height: col.childElementCount > 0 ? col.getBoundingClientRect().height : 0,
     count: col.childElementCount,
   }));
-  const staging = document.createDocumentFragment();
-  staging.append(...cards);
-  first.append(staging);
+  const staged = planColumns(cards.map(guessHeight), bases, gap);
+  appendInto(columns, cards, staged, () => true);
   ready?.(cards);
   const heights = cards.map(height);
+  cards.forEach((card, i) => {
+    learnHeight(card, heights[i] as number);
+  });
   const plan = planColumns(heights, bases, gap);
+  // In each column the run of new cards that already stands as planned stays; the rest come after it.
+  const keep = columns.map((_, c) => {
+    const there = cards.filter((_, i) => staged[i] === c);
+    const wanted = cards.filter((_, i) => plan[i] === c);
+    let k = 0;
+    while (k < there.length && k < wanted.length && there[k] === wanted[k]) k++;
+    return new Set(wanted.slice(0, k));
+  });
+  appendInto(columns, cards, plan, (card, c) => !(keep[c] as Set<HTMLElement>).has(card));
+}
+
+// Appends the cards that `take` picks to the columns that `plan` gives them, in their order.
+function appendInto(
+  columns: readonly HTMLElement[],
+  cards: readonly HTMLElement[],
+  plan: readonly number[],
+  take: (card: HTMLElement, column: number) => boolean,
+): void {
   const into = columns.map(() => document.createDocumentFragment());
   plan.forEach((column, i) => {
-    if (column !== 0) (into[column] as DocumentFragment).append(cards[i] as HTMLElement);
+    const card = cards[i] as HTMLElement;
+    if (take(card, column)) (into[column] as DocumentFragment).append(card);
   });
   into.forEach((fragment, i) => {
-    if (i > 0 && fragment.childNodes.length) (columns[i] as HTMLElement).append(fragment);
+    if (fragment.childNodes.length) (columns[i] as HTMLElement).append(fragment);
   });
 }
 

@@ -224,7 +224,9 @@ function watchScroller(box: HTMLElement): void {
   if (mayHaveMore(walk)) requestAnimationFrame(() => moreResults(scroller));
 }
 
-const FOLD_SLICE = 50;
+// A few notes at a time: a slowed phone folds a long note in a millisecond or more, and a keystroke's
+// search must not wait behind a slice that outran the idle time.
+const FOLD_SLICE = 4;
 let folding = false;
 
 // While the search page is open and the page is idle, the notes' folded texts are made a slice at a
@@ -235,7 +237,7 @@ function foldSoon(): void {
   let next = 0;
   const step = (deadline: IdleDeadline) => {
     const notes = state.notes;
-    while (next < notes.length && deadline.timeRemaining() > 2 && current?.name === 'search') {
+    while (next < notes.length && deadline.timeRemaining() > 3 && current?.name === 'search') {
       foldAhead(notes.slice(next, next + FOLD_SLICE), { sealed: sealedNote, hidden: isHidden });
       next += FOLD_SLICE;
     }
