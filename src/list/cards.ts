@@ -121,6 +121,8 @@ const SLICE_CARDS = 40;
 const OPEN_WEIGHT = 5;
 /** The ms of a frame that placing cards may take: the frame still has to lay out and paint them. */
 const AHEAD_BUDGET_MS = 6;
+/** On a slow device, after this many ms of placing whole slices, the rest waits for the next frame. */
+const SLOW_BUDGET_MS = 10;
 /** How far below the screen cards stand ready, in screens. */
 const AHEAD_SCREENS = 1.5;
 /**
@@ -346,7 +348,15 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
     let more = screensBelow(content) <= AHEAD_SCREENS;
     let placed = false;
     while (next < queue.length && more) {
-      const fits = Math.floor((AHEAD_BUDGET_MS - (performance.now() - began)) / msPerWeight);
+      // A device too slow to place even a few cards in the budget misses the frame whatever it places;
+      // it takes whole slices, so fewer frames are missed.
+      const slow = AHEAD_BUDGET_MS / msPerWeight < LEARN_WEIGHT;
+      const spent = performance.now() - began;
+      const fits = slow
+        ? spent < SLOW_BUDGET_MS
+          ? SLICE_CARDS
+          : 0
+        : Math.floor((AHEAD_BUDGET_MS - spent) / msPerWeight);
       // A card the rest of the budget cannot pay for waits for the next frame.
       if (placed && fits < weightOf(next)) break;
       placed = true;
