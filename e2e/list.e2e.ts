@@ -242,6 +242,21 @@ test.describe('numbered lines on a card', () => {
   });
 });
 
+test.describe('an opened card at 1200 px', () => {
+  test("lays its lines across the card from under its title, not in the editor's column", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1200, height: 900 });
+    await seed(page, [{ id: 'wide', title: 'Wide', text: 'first line\nsecond line' }]);
+    const card = list(page).locator('.card', { hasText: 'Wide' });
+    await card.locator('.card__toggle').click();
+    await expect(card).toHaveClass(/is-open/);
+    const title = await card.locator('.card__title').boundingBox();
+    const line = await card.locator('.note__line').first().boundingBox();
+    expect(Math.abs((line?.x ?? 0) - (title?.x ?? -99))).toBeLessThan(2);
+  });
+});
+
 test.describe('create menu', () => {
   const kinds: [string, string, string | null, string | null][] = [
     ['Note', 'is-notetemplate', null, null],
