@@ -57,6 +57,22 @@ export async function middle(target: Locator): Promise<{ x: number; y: number }>
 }
 
 /** The list and the editor as they are on screen, not the one leaving. */
+/** Drags a line by its Handle from one point to just above another with the mouse, under the test's
+ *  clock: eight moves, a short hold, the release, and the drop's settling. */
+export async function dragHandle(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step += 1)
+    await page.mouse.move(from.x, from.y + ((to.y - from.y - 10) * step) / 8);
+  await page.clock.runFor(50);
+  await page.mouse.up();
+  await page.clock.runFor(300);
+}
+
 export const listLayer = (page: Page) =>
   page.locator('#app-main > .layer[data-page="list"]:not(.is-leaving)');
 export const editor = (page: Page) => page.locator('#app-main > .layer[data-page="editor"]:not(.is-leaving)');

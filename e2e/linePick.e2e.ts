@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { editor, lines, openApp } from './app';
+import { dragHandle, editor, lines, openApp } from './app';
 import { noteRecord, seedNotes, storedNotes } from './db';
 
 test.use({ serviceWorkers: 'block' });
@@ -60,13 +60,7 @@ test('a long press on a Handle picks its line, others join, and Delete asks befo
 test('dragging a line by its Handle moves it', async ({ page }) => {
   const from = await centre(page, 0);
   const to = await centre(page, 2);
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step += 1)
-    await page.mouse.move(from.x, from.y + ((to.y - from.y - 10) * step) / 8);
-  await page.clock.runFor(50);
-  await page.mouse.up();
-  await page.clock.runFor(300);
+  await dragHandle(page, from, to);
   await expect(lines(page)).toHaveText(['bread', 'eggs', 'milk', 'tea']);
   await page.clock.runFor(1000);
   await expect.poll(() => storedText(page)).toBe('  bread\n  eggs\n  milk\n  tea');

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { editor, lines, openApp, title } from './app';
+import { dragHandle, editor, lines, openApp, title } from './app';
 import { type NoteRecord, noteRecord, seedNotes, storedNote, storedNotes } from './db';
 
 // The offline shell is its own test's concern; here every load comes from the server.
@@ -266,13 +266,7 @@ for (const width of [390, 1200]) {
       };
       const from = await grip('l28');
       const to = await grip('l33');
-      await page.mouse.move(from.x, from.y);
-      await page.mouse.down();
-      for (let step = 1; step <= 8; step += 1)
-        await page.mouse.move(from.x, from.y + ((to.y - from.y - 10) * step) / 8);
-      await page.clock.runFor(50);
-      await page.mouse.up();
-      await page.clock.runFor(300);
+      await dragHandle(page, from, to);
       await expect
         .poll(async () => {
           const all = await lines(page).allTextContents();
