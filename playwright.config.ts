@@ -2,14 +2,16 @@ import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
 import { GOOGLE_CLIENT_ID } from './e2e/google';
+import { chooseBasePort, PORT_SETTING, portsFrom } from './e2e/ports';
 
 const executablePath = chromiumPath();
-// A port and a build folder of its own let several test runs share one machine.
-const port = Number(process.env.KALVORAN_PORT ?? 4173);
+// Ports and a build folder of its own let several test runs share one machine. The main process picks the
+// ports once and hands them on through the setting: each worker loads this file again and must agree.
+process.env[PORT_SETTING] = String(await chooseBasePort());
+const { app: port, testBuild: testPort } = portsFrom(Number(process.env[PORT_SETTING]));
 const dist = process.env.KALVORAN_DIST ?? 'dist';
 // The test build (`npm run build:test`) adds entries that reach the app's inside; the few tests that need
 // it run against it on a port of their own, every other test against the shipped build.
-const testPort = Number(process.env.KALVORAN_TEST_PORT ?? port + 500);
 const testDist = process.env.KALVORAN_TEST_DIST ?? 'dist-e2e';
 const INSIDE = /(shared|update)\.e2e\.ts$/;
 if (!existsSync(executablePath)) throw new Error(`Chromium not found at ${executablePath}`);
@@ -31,6 +33,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   use: {
     baseURL: `http://localhost:${port}`,
+    // A failure in a loaded CI run is read from its trace, not guessed at.
+    trace: 'retain-on-failure',
     browserName: 'chromium',
     launchOptions: {
       executablePath,
@@ -50,14 +54,15 @@ export default defineConfig({
     {
       command: `npx vite preview --port ${port} --strictPort --bypass-lock --outDir ${dist}`,
       url: `http://localhost:${port}`,
-      reuseExistingServer: !process.env.CI,
+      // A server this run did not start may serve another checkout's build: never test that.
+      reuseExistingServer: false,
       timeout: 60_000,
       env: google,
     },
     {
       command: `npx vite preview --port ${testPort} --strictPort --bypass-lock --outDir ${testDist}`,
       url: `http://localhost:${testPort}`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 60_000,
       env: google,
     },

@@ -71,6 +71,7 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
+  // Default ports; `npm start -- --port N` and `npm run preview -- --port N` take another.
   server: { host: 'localhost', port: 5173, strictPort: true },
   preview: { host: 'localhost', port: 4173, strictPort: true },
 }));

@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
+import { runPorts } from './ports';
 
-const port = Number(process.env.KALVORAN_PORT ?? 4173) + 1000;
+const port = runPorts().review;
 const REVIEW = `http://localhost:${port}/dev/review/`;
 const WIDTHS = [390, 1200];
 
