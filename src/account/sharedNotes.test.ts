@@ -8,7 +8,8 @@ import { save } from './session';
 type Dict = Record<string, unknown>;
 type Reply = (...args: unknown[]) => Answer | Promise<Answer>;
 
-// The server, scripted per test: every call is logged, `reply` answers it (else a plain ok).
+// The server, scripted per test: every call is logged, `reply` answers it (else a plain ok, and for a pull
+// an empty one with nothing new).
 const server = vi.hoisted(() => ({
   log: [] as [string, ...unknown[]][],
   reply: {} as Record<string, Reply>,
@@ -22,7 +23,9 @@ vi.mock('./sharedProtocol', async (importOriginal) => {
     vi.fn(async (...args: unknown[]) => {
       server.log.push([name, ...JSON.parse(JSON.stringify(args))]);
       const reply = server.reply[name];
-      return reply ? reply(...args) : { ok: true, status: 200, data: {}, error: '' };
+      if (reply) return reply(...args);
+      const data = name === 'sync' ? { now: Date.now(), notes: [], gone: [] } : {};
+      return { ok: true, status: 200, data, error: '' };
     });
   return {
     ...real,
@@ -78,7 +81,8 @@ vi.mock('./sharedProtocol', async (importOriginal) => {
   };
 });
 // The editor's filling: takes the note and reports the opening, as the real one does at its end.
-vi.mock('../shell/editorOpen', () => ({
+vi.mock('../shell/editorOpen', async (original) => ({
+  ...(await original<object>()),
   attachNote: vi.fn((target: { main: HTMLElement }) => {
     const note = state.openNext;
     state.openNext = null;

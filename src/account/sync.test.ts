@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { state } from '../shell/core';
 import { imageStore, noteStore, useFactory } from '../shell/noteStore';
+import { expectFailureReports } from '../shell/test-kit';
 import type { Note } from '../shell/types';
 import { save } from './session';
 import { photoIdsOf, start, syncNow } from './sync';
@@ -426,18 +427,22 @@ describe('a run', () => {
       'an error answer',
       { ok: false, status: 500, data: { error: 'x' }, error: 'Something went wrong. Try again.' },
       'Something went wrong. Try again.',
+      [],
     ],
     [
       'an answer without a body',
       { ok: true, status: 200, data: undefined, error: '' },
       'Sync failed. Try again.',
+      ['Sync'],
     ],
     [
       'no connection',
       { ok: false, status: 0, data: undefined, error: 'No connection. Try again when you are online.' },
       'No connection. Try again when you are online.',
+      [],
     ],
-  ])('%s applies nothing and keeps the sync state', async (_, answer, report) => {
+  ])('%s applies nothing and keeps the sync state', async (_, answer, report, reported) => {
+    const heard = expectFailureReports();
     const id = signIn();
     await noteStore.put(note('a'));
     await syncNow();
@@ -450,6 +455,7 @@ describe('a run', () => {
     await syncNow();
     expect(entries().map((e) => [e.id, e.baseRev])).toEqual([['a', 1]]);
     expect(syncState(id).since).toBe(server.bodies.length);
+    expect(heard.map((report) => report.name)).toEqual(reported);
   });
 
   test('a call during a run answers the last report at once', async () => {

@@ -1,6 +1,11 @@
 // The page frame and its templates from the real index.html, for DOM tests of the editor. The shared
 // module takes the frame's elements when it loads, so tests build the page first and import after.
+import { type Mock, vi } from 'vitest';
 import html from '../../index.html?raw';
+import { formatBarSlot } from '../shell/formatBarSlot';
+import type { Slot } from '../shell/slots';
+
+type Fake = (...args: never[]) => void;
 
 /** Puts the page's templates and its frame (header, main, footer) into the test document. */
 export function buildFrame(): void {
@@ -54,4 +59,23 @@ export async function plugEditor(): Promise<void> {
 /** Gives the editor the tables' way with table lines, as the tables' start does, without its listeners. */
 export async function plugTables(): Promise<void> {
   (await import('../tables/tableEditor')).plugTables();
+}
+
+/**
+ * Fills the format bar's slots with fakes that do nothing, for a page tested without the bar; answers the
+ * take-back. The fakes are mocks, so a test can also see what the page asked of the bar.
+ */
+export function fakeFormatBar(): { bar: Record<keyof typeof formatBarSlot, Mock>; takeBack: () => void } {
+  const bar = {} as Record<keyof typeof formatBarSlot, Mock>;
+  const backs: (() => void)[] = [];
+  for (const [name, one] of Object.entries(formatBarSlot) as [keyof typeof formatBarSlot, Slot<Fake>][]) {
+    bar[name] = vi.fn();
+    backs.push(one.fill(bar[name]));
+  }
+  return {
+    bar,
+    takeBack: () => {
+      for (const back of backs) back();
+    },
+  };
 }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Note } from '../shell/types';
-import { buildFrame, mountEditor } from './editorPage.fixture';
+import { buildFrame, fakeFormatBar, mountEditor } from './editorPage.fixture';
 
 const upkeep = vi.hoisted(() => ({
   keepFolds: vi.fn(),
@@ -9,12 +9,14 @@ const upkeep = vi.hoisted(() => ({
   keepListCount: vi.fn(),
   updateListCount: vi.fn(),
 }));
-vi.mock('./folding', () => ({
+vi.mock('./folding', async (original) => ({
+  ...(await original<object>()),
   start: vi.fn(),
   keepFolds: upkeep.keepFolds,
   restoreFolds: upkeep.restoreFolds,
 }));
-vi.mock('./tasksList', () => ({
+vi.mock('./tasksList', async (original) => ({
+  ...(await original<object>()),
   keepListCount: upkeep.keepListCount,
   updateListCount: upkeep.updateListCount,
 }));
@@ -52,6 +54,7 @@ beforeAll(async () => {
   const { lockView } = await import('../shell/editorView');
   fakes.push(lockView.isSealed.fill(noteLock.isSealed));
   fakes.push(lockView.showPlate.fill(noteLock.showLockPlate));
+  fakes.push(fakeFormatBar().takeBack);
 });
 
 let page: ReturnType<typeof mountEditor>;

@@ -1,9 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { NoteType } from '../shell/types';
-import { buildFrame, mountEditor } from './editorPage.fixture';
+import { buildFrame, fakeFormatBar, mountEditor, plugTables } from './editorPage.fixture';
 
 const edits = vi.hoisted(() => ({ onEdit: vi.fn() }));
-vi.mock('./history', () => ({ onEdit: edits.onEdit, plugHistory: () => undefined }));
+vi.mock('./history', async (original) => ({
+  ...(await original<object>()),
+  onEdit: edits.onEdit,
+  plugHistory: () => undefined,
+}));
 
 type Keys = typeof import('./lineKeys');
 let keys: Keys;
@@ -22,6 +26,8 @@ beforeAll(async () => {
   lines = await import('./lines');
   state = (await import('../shell/core')).state;
   stops.push(keys.start());
+  stops.push(fakeFormatBar().takeBack);
+  await plugTables();
   document.addEventListener('keydown', keys.onLineKey);
 });
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { buildFrame, mountEditor } from './editorPage.fixture';
+import { buildFrame, fakeFormatBar, mountEditor } from './editorPage.fixture';
 
 const calls = vi.hoisted(() => ({ onEdit: 0, tidy: 0 }));
 vi.mock('./history', () => ({
@@ -17,6 +17,7 @@ let pick: typeof import('./linePick');
 let lines: typeof import('./lines');
 let folding: typeof import('./folding');
 let state: typeof import('../shell/core').state;
+let bar: ReturnType<typeof fakeFormatBar>['bar'];
 
 // The starts' teardowns, called once the file's tests are done.
 const stops: (() => void)[] = [];
@@ -31,6 +32,9 @@ beforeAll(async () => {
   pick = await import('./linePick');
   state = (await import('../shell/core')).state;
   stops.push(pick.start());
+  const formatBar = fakeFormatBar();
+  bar = formatBar.bar;
+  stops.push(formatBar.takeBack);
 });
 
 let page: ReturnType<typeof mountEditor>;
@@ -38,6 +42,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   Object.assign(calls, { onEdit: 0, tidy: 0 });
   pick.endLinePick();
+  for (const fake of Object.values(bar)) fake.mockClear();
   for (const layer of document.querySelectorAll('.layer')) layer.remove();
   page = mountEditor();
 });
@@ -94,6 +99,10 @@ describe('picking lines', () => {
     const [a, b, c] = load('  one\n  two\n  three');
     longPressHandle(a);
     expect([...(pick.linePick ?? [])]).toEqual([a]);
+    // The format bar's rows close for the pick, and its toggle and buttons follow it.
+    expect(
+      [bar.closeRows, bar.syncFooterToggle, bar.updateStyleButtons].map((f) => f.mock.calls.length > 0),
+    ).toEqual([true, true, true]);
     expect(a?.classList).toContain('is-linepicked');
     expect(page.main.querySelector('.lines')?.classList).toContain('is-picking');
     expect(page.header.querySelector('.bar')?.classList).toContain('is-picking');

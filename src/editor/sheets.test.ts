@@ -1,17 +1,24 @@
 import fc from 'fast-check';
-import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Note, Sheet } from '../shell/types';
-import { buildFrame, mountEditor } from './editorPage.fixture';
+import { buildFrame, fakeFormatBar, mountEditor } from './editorPage.fixture';
 
 let sheets: typeof import('./sheets');
 let lines: typeof import('./lines');
 let state: typeof import('../shell/core').state;
+// The format bar and the tables' upkeep after an edit are fakes here, taken out once the file is done.
+const fakes: (() => void)[] = [];
+afterAll(() => {
+  for (const takeBack of fakes.splice(0)) takeBack();
+});
 
 beforeAll(async () => {
   buildFrame();
   sheets = await import('./sheets');
   lines = await import('./lines');
   state = (await import('../shell/core')).state;
+  fakes.push(fakeFormatBar().takeBack);
+  fakes.push((await import('./history')).afterEdit.add(vi.fn()));
 });
 
 let page: ReturnType<typeof mountEditor>;

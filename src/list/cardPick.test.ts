@@ -18,9 +18,10 @@ vi.mock('./cards', async () => {
     flashCard: vi.fn(),
   };
 });
-vi.mock('../shell/notes', async () => {
+vi.mock('../shell/notes', async (original) => {
   const { state } = await import('../shell/core');
   return {
+    ...(await original<object>()),
     changeKey: (note: Note) => JSON.stringify([note.title, note.text, note.pinned, note.group]),
     saveNote: vi.fn(),
     forgetSaved: (note: Note) => {
@@ -98,7 +99,8 @@ const undoBar = () => document.querySelector('.undobar');
 const tapCancel = () => document.querySelector<HTMLElement>('.undobar__cancel')?.click();
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  // The bars count down by the fake clock; the photo store's database keeps the real setImmediate.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   state.picked.clear();
   state.front.clear();
   state.cardAsk = null;
@@ -448,6 +450,26 @@ describe('the bulk actions and their undo', () => {
     expect(a.deleted).toBeUndefined();
     expect(a.saved).toBeUndefined();
     expect(notes.saveNote).toHaveBeenCalledWith(a);
+  });
+
+  test('the photos of notes deleted forever stay while the bar can bring them back, and go once it is gone', async () => {
+    const { imageStore } = await import('../shell/noteStore');
+    const { cleanImages } = await import('../bars/photos');
+    // A clean-up that an earlier test's bar started ends first.
+    await cleanImages();
+    const erased = note({ group: 'Delete', text: '![img](pa)' });
+    const keep = note({ group: 'Delete', text: '![img](pk)' });
+    for (const id of ['pa', 'pk']) await imageStore.put(id, new Blob([new Uint8Array([0xff, 0xd8, 0xff])]));
+    const stored = async () => (await imageStore.keys()).sort();
+    pickAll(list(erased, keep).slice(0, 1));
+    pick.moveCards('erase-note');
+    expect(state.notes).toEqual([keep]);
+    await cleanImages();
+    expect(await stored()).toEqual(['pa', 'pk']);
+    vi.advanceTimersByTime(pick.UNDO_SECONDS * 1000);
+    expect(undoBar()).toBeNull();
+    // The bar's end starts the clean-up by itself.
+    await vi.waitFor(async () => expect(await stored()).toEqual(['pk']));
   });
 
   test('Restore shows the group that holds most of them, where those blink', () => {

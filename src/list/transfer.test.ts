@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { imageStore, noteStore, useFactory } from '../shell/noteStore';
+import { expectFailureReports, type HeardReport } from '../shell/test-kit';
 import type { Note } from '../shell/types';
 import { sheetsMarkdown } from './markdown';
 import {
@@ -81,6 +82,10 @@ const pic = (s: string) => new Uint8Array([0xff, 0xd8, 0xff, ...enc.encode(s)]);
 const jpeg = (s: string) => new Blob([pic(s)], { type: 'image/jpeg' });
 const bytesOf = async (blob: Blob | undefined) => new Uint8Array(await blob!.arrayBuffer());
 
+/** The files whose import failed, by the warning each failure leaves in the console. */
+const failedFiles = (heard: readonly HeardReport[]) =>
+  heard.map((report) => /^import (\S+) /.exec(report.name)?.[1] ?? report.name);
+
 describe('backup', () => {
   test('writes notes.json first, each stored photo once, and reads back only what is new', async () => {
     await imageStore.put('p1', jpeg('one'));
@@ -131,6 +136,7 @@ describe('backup', () => {
   });
 
   test('a failing backup adds no notes, the other files are still read, the store is untouched', async () => {
+    const heard = expectFailureReports();
     await noteStore.put(note('keep'));
     const bad = zip([{ name: 'notes.json', data: enc.encode('{"format":"kalvoran-backup","notes":{}}') }]);
     const result = await importFiles(
@@ -141,6 +147,7 @@ describe('backup', () => {
     expect(result.failed).toBe(2);
     expect((await noteStore.all()).map((n) => n.id)).toEqual(['keep']);
     expect(importReport(result)).toBe('Imported 2 notes, 0 photos. Could not read the file.');
+    expect(failedFiles(heard)).toEqual(['b.zip', 'junk.bin']);
   });
 });
 
@@ -199,8 +206,10 @@ describe('Markdown files', () => {
     ['only text files', zip([{ name: 'a.txt', data: enc.encode('# a') }])],
     ['bad percent-encoding', zip([{ name: 'a.md', data: enc.encode('![x](%E0%A4%A.jpg)') }])],
   ])('%s fails', async (_, archive) => {
+    const heard = expectFailureReports();
     const result = await importFiles([file('x.zip', archive)], []);
     expect([result.notes.length, result.failed]).toEqual([0, 1]);
+    expect(failedFiles(heard)).toEqual(['x.zip']);
   });
 
   test('a single .md file takes pictures only from data addresses', async () => {
@@ -211,10 +220,12 @@ describe('Markdown files', () => {
   });
 
   test('a file over the limit fails without being read', async () => {
+    const heard = expectFailureReports();
     const read = vi.fn(async () => new ArrayBuffer(0));
     const result = await importFiles([{ name: 'big.zip', size: MAX_FILE + 1, arrayBuffer: read }], []);
     expect(result.failed).toBe(1);
     expect(read).not.toHaveBeenCalled();
+    expect(failedFiles(heard)).toEqual(['big.zip']);
   });
 });
 
@@ -248,6 +259,7 @@ describe('the caps of an import', () => {
 
   test('an archive that unpacks past the budget is refused by name, and the next file is still read', async () => {
     // One entry that says it holds 600 MB, in a file of a few bytes.
+    const heard = expectFailureReports();
     const huge = zip([{ name: 'a.md', data: enc.encode('# A') }]);
     new DataView(huge.buffer).setUint32(huge.length - 22 - 46 - 4 + 20, 600 * 1024 * 1024, true);
     const result = await importFiles([file('huge.zip', huge), file('b.md', '# B')], []);
@@ -255,6 +267,7 @@ describe('the caps of an import', () => {
     expect(importReport(result)).toBe(
       'Imported 1 notes, 0 photos. Archives that unpack to more than 512 MB, not read: 1.',
     );
+    expect(failedFiles(heard)).toEqual(['huge.zip']);
   });
 });
 

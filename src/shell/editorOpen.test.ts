@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { buildFrame, mountEditor, plugEditor } from '../editor/editorPage.fixture';
+import { buildFrame, fakeFormatBar, mountEditor, plugEditor } from '../editor/editorPage.fixture';
 import type { Note } from './types';
 
 const calls = vi.hoisted(() => ({ plate: vi.fn(), menu: vi.fn() }));
@@ -24,11 +24,12 @@ beforeAll(async () => {
   await plugEditor();
   const { pages } = await import('./pages');
   fakes.push(pages.editor.closeMenu.fill(() => calls.menu(false)));
+  // The card menu and the end of editing belong to the list and the editor, which are not started here.
+  fakes.push(pages.cardMenu.fill(vi.fn()));
+  fakes.push(pages.editor.finish.fill(vi.fn()));
   // The note lock's plate, as a fake in the slot the lock fills.
   fakes.push((await import('./editorView')).lockView.showPlate.fill(calls.plate));
-  const { formatBarSlot } = await import('./formatBarSlot');
-  fakes.push(formatBarSlot.updateStyleButtons.fill(vi.fn()));
-  fakes.push(formatBarSlot.updateFooter.fill(vi.fn()));
+  fakes.push(fakeFormatBar().takeBack);
 });
 
 let page: ReturnType<typeof mountEditor>;

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Slot } from './slots';
 
 type Routes = typeof import('./routes');
 let routes: Routes;
@@ -32,10 +33,31 @@ const layers = (part: 'app-header' | 'app-main') => [
   ...document.querySelectorAll<HTMLElement>(`#${part} > .layer`),
 ];
 
+// The pages' own steps of a swap, which their modules fill as they start: here each one notes its name.
+const steps: string[] = [];
+const fakes: (() => void)[] = [];
+afterAll(() => {
+  for (const takeBack of fakes.splice(0)) takeBack();
+});
+
+function noteSteps(group: object): void {
+  for (const one of Object.values(group)) {
+    if (typeof one === 'function' && 'fill' in one) {
+      const { slotName } = one as Slot<() => void>;
+      fakes.push((one as Slot<() => unknown>).fill(() => void steps.push(slotName)));
+    } else if (typeof one === 'object' && one) noteSteps(one);
+  }
+}
+
 beforeAll(async () => {
   buildPage();
   core = await import('./core');
   routes = await import('./routes');
+  const { editorView, lockView } = await import('./editorView');
+  noteSteps((await import('./pages')).pages);
+  noteSteps(editorView);
+  noteSteps((await import('./formatBarSlot')).formatBarSlot);
+  fakes.push(lockView.isSealed.fill(() => false));
 });
 
 beforeEach(() => {
@@ -134,6 +156,25 @@ describe('render, show and back', () => {
     expect(layers('app-main')).toHaveLength(1);
     expect(document.querySelector('.is-moving')).toBeNull();
     expect(routes.current?.main.dataset.page).toBe('editor');
+  });
+
+  test("a swap runs the pages' own steps in order: the old page ends, the new one fills", () => {
+    routes.show('list', false);
+    vi.runAllTimers();
+    steps.length = 0;
+    routes.show('editor', true);
+    vi.runAllTimers();
+    const toEditor = steps.splice(0);
+    expect(toEditor[0]).toBe('pages.list.leave');
+    expect(toEditor).toEqual(expect.arrayContaining(['pages.cardMenu', 'editor.mount']));
+    routes.show('search', true);
+    vi.runAllTimers();
+    // The search page has no card menu.
+    expect(steps.filter((step) => step.startsWith('pages.'))).toEqual([
+      'pages.editor.closeMenu',
+      'pages.editor.finish',
+      'pages.search.fill',
+    ]);
   });
 
   test('two quick swaps leave exactly the last page', () => {

@@ -10,6 +10,9 @@ const sh = await import('./scrollHeader');
 const { state } = await import('./core');
 const { setCurrent } = await import('./page');
 const { setLinePick } = await import('./linePickState');
+// The note lock answers whether a note waits for its password; here a fake the tests set.
+const sealed = { ids: new Set<string>() };
+afterAll((await import('./editorView')).lockView.isSealed.fill((note) => !!note && sealed.ids.has(note.id)));
 
 const headerEl = document.getElementById('app-header') as HTMLElement;
 const mainEl = document.getElementById('app-main') as HTMLElement;
@@ -287,6 +290,19 @@ describe('the growth of a tapped card', () => {
     expect(headerEl.querySelector('.is-ghost')).toBeNull();
     expect(state.growing).toBeNull();
     expect(state.instant).toBe(false);
+  });
+
+  test.each([
+    ['a note that waits for its password', true],
+    ['an open note', false],
+  ])('the header copy of %s is shown locked: %s', (_what, locked) => {
+    if (locked) sealed.ids.add('n1');
+    const { main } = showList();
+    sh.growFromCard(main.querySelector('.card') as HTMLElement, vi.fn(), { id: 'n1' } as never);
+    const ghost = headerEl.querySelector('.layer.is-ghost') as HTMLElement;
+    expect(ghost.classList.contains('is-locked')).toBe(locked);
+    vi.advanceTimersByTime(5 * sh.GROW);
+    sealed.ids.clear();
   });
 
   test('a tap on another card while one grows opens that one at once; the first never routes', () => {

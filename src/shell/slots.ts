@@ -1,7 +1,7 @@
 // Named late-bound calls: a lower module calls a slot, the higher module that owns the work fills it in its
 // start(). Imports then run one way only, and a test can fill a slot with a fake instead of mocking a path.
 
-import { reportFailure } from './report';
+import { reportFailure, reportUnfilled } from './report';
 
 // biome-ignore lint/suspicious/noExplicitAny: a slot forwards whatever its owner's function takes
 type Fn = (...args: any[]) => any;
@@ -28,20 +28,13 @@ export interface Listeners<F extends (...args: never[]) => void> {
 }
 
 const every: { slotName: string; filled: boolean }[] = [];
-const warned = new Set<string>();
-
-function sayUnfilled(name: string): void {
-  if (warned.has(name)) return;
-  warned.add(name);
-  console.warn(`Slot ${name} is not filled; the call does nothing.`);
-}
 
 /** A named slot; `unfilled` is what a call answers before the owner filled it. */
 export function slot<F extends Fn>(name: string, unfilled?: ReturnType<F>): Slot<F> {
   let impl: F | null = null;
   const call = ((...args: Parameters<F>) => {
     if (impl) return impl(...args);
-    sayUnfilled(name);
+    reportUnfilled(name);
     return unfilled;
   }) as Slot<F>;
   Object.defineProperties(call, {
@@ -66,7 +59,7 @@ export function slot<F extends Fn>(name: string, unfilled?: ReturnType<F>): Slot
 export function listeners<F extends (...args: never[]) => void>(name: string): Listeners<F> {
   const list: F[] = [];
   const call = ((...args: Parameters<F>) => {
-    if (list.length === 0) sayUnfilled(name);
+    if (list.length === 0) reportUnfilled(name);
     for (const fn of [...list]) {
       try {
         fn(...args);

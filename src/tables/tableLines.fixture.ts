@@ -1,7 +1,7 @@
 // One editor page that holds one table line at a time, for DOM tests of the tables. The editor's modules
 // take the page frame's elements when they load, so the frame is built first and they are imported after.
-import { beforeAll, beforeEach } from 'vitest';
-import { buildFrame, mountEditor, plugTables } from '../editor/editorPage.fixture';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { buildFrame, fakeFormatBar, mountEditor, plugTables } from '../editor/editorPage.fixture';
 
 /** A question of the footer's bar, with its two answers. */
 export interface Asked {
@@ -38,12 +38,16 @@ export function tableBench(): Bench {
     if (!module) throw new Error('the table bench is used before its page is built');
     return module;
   };
+  // The format bar is not on this page: its slots take fakes while the file runs.
+  let takeBackBar: (() => void) | null = null;
   beforeAll(async () => {
     buildFrame();
     lines = await import('../editor/lines');
     table = await import('./tableLine');
     await plugTables();
+    takeBackBar = fakeFormatBar().takeBack;
   });
+  afterAll(() => takeBackBar?.());
   beforeEach(() => {
     asked.length = 0;
     for (const layer of document.querySelectorAll('.layer')) layer.remove();
