@@ -166,3 +166,63 @@ export async function shiftSelect(page: Page, target: Locator, text: string): Pr
 
 /** The text the page has selected, as a person would copy it. */
 export const selectedText = (page: Page) => page.evaluate(() => document.getSelection()?.toString() ?? '');
+
+/** The two ways a person meets the app: a phone at 390 px with a finger, a desktop at 1200 px with a mouse
+ *  and keyboard. `use` is what `test.use` takes for each. */
+export const PERSONS = [
+  {
+    name: 'phone',
+    width: 390,
+    height: 844,
+    touch: true,
+    use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
+  },
+  {
+    name: 'desktop',
+    width: 1200,
+    height: 900,
+    touch: false,
+    use: { viewport: { width: 1200, height: 900 }, hasTouch: false, isMobile: false },
+  },
+] as const;
+
+/** What a phone at 390 px takes for `test.use`: a touch screen. */
+export const PHONE = PERSONS[0].use;
+
+/** Whether the page runs on a touch screen (a context made with `hasTouch`). */
+export const onTouch = (page: Page) => page.evaluate(() => navigator.maxTouchPoints > 0);
+
+/** A tap where the page has a touch screen, else a click: how a person presses what is visible. */
+export async function press(target: Locator): Promise<void> {
+  if (await onTouch(target.page())) await target.tap();
+  else await target.click();
+}
+
+/** A drag of one pointer from a point by (dx, dy) in a few steps: a finger on a touch screen, else the
+ *  mouse's main button. */
+export async function drag(page: Page, from: Point, dx: number, dy: number, steps = 8): Promise<void> {
+  if (await onTouch(page)) {
+    const hand = await finger(page);
+    await hand.down(from.x, from.y);
+    await hand.move(from.x + dx, from.y + dy, steps);
+    await hand.up();
+    return;
+  }
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + dx, from.y + dy, { steps });
+  await page.mouse.up();
+}
+
+/** Opens a note from its card on the list page, as a person does: a press on the card's title. */
+export async function openFromCard(page: Page, title: string | RegExp): Promise<void> {
+  const list = page.locator('#app-main > .layer[data-page="list"]:not(.is-leaving)');
+  const card = list.locator('.card', {
+    has: page.locator('.card__title', {
+      hasText:
+        typeof title === 'string' ? new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) : title,
+    }),
+  });
+  await press(card.locator('.card__title'));
+  await expect(page.locator('#app-main > .layer[data-page="editor"]:not(.is-leaving)')).toBeVisible();
+}
