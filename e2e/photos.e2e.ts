@@ -5,7 +5,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { zip } from '../src/list/zip';
 import { editor, lines, listLayer, ready, restingBox } from './app';
 import { noteRecord, putNotes, storedNote } from './db';
-import { drag, finger, onTouch, openFromCard, PERSONS, PHONE, press } from './kit';
+import { drag, finger, onTouch, openFromCard, PERSONS, PHONE, pinch, press } from './kit';
 
 /** A PNG of the given size drawn by the page: two colours, so a cut shows which part was kept. */
 async function png(page: Page, width: number, height: number): Promise<Buffer> {
@@ -359,3 +359,91 @@ test.describe('a backup', () => {
     ]);
   });
 });
+
+/** Whether the stored photo is the picture's yellow middle (else its blue edge) at points given as
+ *  fractions of its width and height, with its size. */
+function photoLooks(
+  page: Page,
+  points: [number, number][],
+): Promise<{ width: number; height: number; yellow: boolean[] }> {
+  return page.evaluate(
+    (spots) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('kalvoran');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const all = db.transaction('images').objectStore('images').getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = async () => {
+            db.close();
+            const rows = all.result as { blob: Blob }[];
+            if (rows.length !== 1) return reject(new Error(`${rows.length} photos stored`));
+            const bitmap = await createImageBitmap((rows[0] as { blob: Blob }).blob);
+            const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+            const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+            ctx.drawImage(bitmap, 0, 0);
+            const yellow = spots.map(([fx, fy]) => {
+              const [r, , b] = ctx.getImageData(
+                Math.floor(fx * bitmap.width),
+                Math.floor(fy * bitmap.height),
+                1,
+                1,
+              ).data as unknown as number[];
+              return (r as number) > (b as number);
+            });
+            resolve({ width: bitmap.width, height: bitmap.height, yellow });
+          };
+        };
+      }),
+    points,
+  );
+}
+
+// A 1200 × 900 picture, yellow in its middle half, opens in the square frame covering its middle 900 × 900:
+// yellow from 1/6 to 5/6 of the cut's width. Dragged fully to the right, the cut holds the left 900 × 900,
+// yellow from 1/3; zoomed in about twice, it holds the middle 450 × 450 or less, yellow everywhere.
+const CROP_CASES = [
+  { gesture: 'a drag to the right', persons: ['phone', 'desktop'], size: 900, at: [0.25, 0.5], before: true },
+  { gesture: 'a pinch of two fingers', persons: ['phone'], size: 450, at: [0.1, 0.5], before: false },
+  { gesture: 'the mouse wheel', persons: ['desktop'], size: 450, at: [0.1, 0.5], before: false },
+] as const;
+
+for (const person of PERSONS)
+  test.describe(`the crop frame at ${person.width} px`, () => {
+    test.use(person.use);
+
+    for (const one of CROP_CASES.filter((c) => (c.persons as readonly string[]).includes(person.name)))
+      test(`${one.gesture} moves what the cut photo holds`, async ({ page }) => {
+        await seed(page, [{ id: 'crop', title: 'Crop', text: 'Crop\nThe bay' }]);
+        await openNote(page, 'Crop');
+        await chooseFiles(page, 1, [
+          { name: 'bay.png', mimeType: 'image/png', buffer: await png(page, 1200, 900) },
+        ]);
+        await expect(crop(page).locator('.cropframe__ratio.is-active')).toHaveText('1:1');
+        const frame = await restingBox(crop(page).locator('.cropframe__frame'));
+        const centre = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 };
+        const pic = crop(page).locator('.cropframe__stage img');
+        const placed = () => pic.evaluate((el) => (el as HTMLElement).style.transform);
+        const before = await placed();
+        if (one.gesture === 'a drag to the right') await drag(page, centre, frame.width / 2, 0);
+        else if (one.gesture === 'a pinch of two fingers') await pinch(page, centre, 80, 200, 8);
+        else {
+          await page.mouse.move(centre.x, centre.y);
+          for (let step = 0; step < 8; step += 1) await page.mouse.wheel(0, -100);
+        }
+        await expect.poll(placed).not.toBe(before);
+        await press(crop(page).getByRole('button', { name: 'Done' }));
+        await expect(crop(page)).toHaveCount(0);
+        await expect(editor(page).locator('.imgs img[src]')).toHaveCount(1);
+        const looks = await photoLooks(page, [[...one.at], [0.5, 0.5]]);
+        if (one.size === 900) expect([looks.width, looks.height]).toEqual([900, 900]);
+        else {
+          expect(looks.width).toBe(looks.height);
+          expect(looks.width).toBeLessThanOrEqual(one.size);
+        }
+        // Where the untouched frame cut blue (or yellow) the moved one cuts the other colour; the middle
+        // stays yellow.
+        expect(looks.yellow).toEqual([!one.before, true]);
+      });
+  });
