@@ -7,11 +7,12 @@ const executablePath = chromiumPath();
 // A port and a build folder of its own let several test runs share one machine.
 const port = Number(process.env.KALVORAN_PORT ?? 4173);
 const dist = process.env.KALVORAN_DIST ?? 'dist';
-// The test build (`npm run build:test`) adds entries that reach the app's inside; the few tests that need
-// it run against it on a port of their own, every other test against the shipped build.
-const testPort = Number(process.env.KALVORAN_TEST_PORT ?? port + 500);
-const testDist = process.env.KALVORAN_TEST_DIST ?? 'dist-e2e';
-const INSIDE = /(shared|update)\.e2e\.ts$/;
+// The Android build (`npm run build:android`) carries the release's build number, so it alone offers
+// updates: the update tests run against it, in the stand-in wrapper, on a port of their own; every other
+// test runs against the build for browsers.
+const androidPort = Number(process.env.KALVORAN_ANDROID_PORT ?? port + 500);
+const androidDist = process.env.KALVORAN_ANDROID_DIST ?? 'dist-android';
+const ANDROID = /update\.e2e\.ts$/;
 if (!existsSync(executablePath)) throw new Error(`Chromium not found at ${executablePath}`);
 // The stand-in server offers Google sign-in for this client id, which the tests' Google stand-in signs for.
 const google = { KALVORAN_GOOGLE_CLIENT_ID: GOOGLE_CLIENT_ID };
@@ -43,8 +44,8 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'app', testIgnore: INSIDE },
-    { name: 'test build', testMatch: INSIDE, use: { baseURL: `http://localhost:${testPort}` } },
+    { name: 'app', testIgnore: ANDROID },
+    { name: 'android build', testMatch: ANDROID, use: { baseURL: `http://localhost:${androidPort}` } },
   ],
   webServer: [
     {
@@ -55,8 +56,8 @@ export default defineConfig({
       env: google,
     },
     {
-      command: `npx vite preview --port ${testPort} --strictPort --bypass-lock --outDir ${testDist}`,
-      url: `http://localhost:${testPort}`,
+      command: `npx vite preview --port ${androidPort} --strictPort --bypass-lock --outDir ${androidDist}`,
+      url: `http://localhost:${androidPort}`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,
       env: google,
