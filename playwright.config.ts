@@ -8,12 +8,13 @@ const executablePath = chromiumPath();
 // Ports and a build folder of its own let several test runs share one machine. The main process picks the
 // ports once and hands them on through the setting: each worker loads this file again and must agree.
 process.env[PORT_SETTING] = String(await chooseBasePort());
-const { app: port, testBuild: testPort } = portsFrom(Number(process.env[PORT_SETTING]));
+const { app: port, android: androidPort } = portsFrom(Number(process.env[PORT_SETTING]));
 const dist = process.env.KALVORAN_DIST ?? 'dist';
-// The test build (`npm run build:test`) adds entries that reach the app's inside; the few tests that need
-// it run against it on a port of their own, every other test against the shipped build.
-const testDist = process.env.KALVORAN_TEST_DIST ?? 'dist-e2e';
-const INSIDE = /(shared|update)\.e2e\.ts$/;
+// The Android build (`npm run build:android`) carries the release's build number, so it alone offers
+// updates: the update tests run against it, in the stand-in wrapper, on a port of their own; every other
+// test runs against the build for browsers.
+const androidDist = process.env.KALVORAN_ANDROID_DIST ?? 'dist-android';
+const ANDROID = /update\.e2e\.ts$/;
 if (!existsSync(executablePath)) throw new Error(`Chromium not found at ${executablePath}`);
 // The stand-in server offers Google sign-in for this client id, which the tests' Google stand-in signs for.
 const google = { KALVORAN_GOOGLE_CLIENT_ID: GOOGLE_CLIENT_ID };
@@ -47,8 +48,8 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'app', testIgnore: INSIDE },
-    { name: 'test build', testMatch: INSIDE, use: { baseURL: `http://localhost:${testPort}` } },
+    { name: 'app', testIgnore: ANDROID },
+    { name: 'android build', testMatch: ANDROID, use: { baseURL: `http://localhost:${androidPort}` } },
   ],
   webServer: [
     {
@@ -60,8 +61,8 @@ export default defineConfig({
       env: google,
     },
     {
-      command: `npx vite preview --port ${testPort} --strictPort --bypass-lock --outDir ${testDist}`,
-      url: `http://localhost:${testPort}`,
+      command: `npx vite preview --port ${androidPort} --strictPort --bypass-lock --outDir ${androidDist}`,
+      url: `http://localhost:${androidPort}`,
       reuseExistingServer: false,
       timeout: 60_000,
       env: google,

@@ -13,27 +13,14 @@ const DICTIONARIES = Object.fromEntries(
     .map((file) => [file.slice(0, -3), `src/i18n/${file}`]),
 );
 
-// The test build (`--mode e2e`, into its own folder) adds the shared-notes engine and the state it works on
-// as entries of their own, so a browser test can start a sharing with the note open in the editor; the
-// shipped build has no such entries.
-const TEST_ENTRIES: Record<string, string> = {
-  core: 'src/shell/core.ts',
-  sharedNotes: 'src/account/sharedNotes.ts',
-};
-
-// Entries served at a fixed address of their own rather than under assets/; the test entries stand outside
-// the offline shell like the review pages.
-const FIXED_ADDRESS: Record<string, string> = {
-  sw: 'sw.js',
-  core: 'sandbox/core.js',
-  sharedNotes: 'sandbox/sharedNotes.js',
-};
+// Entries served at a fixed address of their own rather than under assets/.
+const FIXED_ADDRESS: Record<string, string> = { sw: 'sw.js' };
 
 // Stable, unhashed file names: the offline shell and the Android wrapper address files directly.
 export default defineConfig(({ mode }) => ({
   // The stand-in server under /api/v1/, on `npm start` and on the preview that the browser tests use.
-  // The Android build (and the test build that stands in for it) carries the release's build number.
-  define: { __KALVORAN_BUILD__: mode === 'e2e' || mode === 'android' ? 78 : 0 },
+  // The Android build carries the release's build number.
+  define: { __KALVORAN_BUILD__: mode === 'android' ? 78 : 0 },
   plugins: [
     standinServer(),
     spellServer(),
@@ -46,7 +33,7 @@ export default defineConfig(({ mode }) => ({
   worker: { format: 'es', rolldownOptions: { output: { entryFileNames: '[name].js' } } },
   build: {
     target: 'es2022',
-    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+    outDir: 'dist',
     emptyOutDir: true,
     modulePreload: { polyfill: false },
     // One style sheet, named by the page: a sheet imported by a module loaded at run time would be named only in
@@ -57,7 +44,6 @@ export default defineConfig(({ mode }) => ({
         index: 'index.html',
         sw: 'src/shell/sw.ts',
         ...DICTIONARIES,
-        ...(mode === 'e2e' ? TEST_ENTRIES : {}),
       },
       // Keep the exports of entries: a dictionary is nothing but its exported table.
       preserveEntrySignatures: 'exports-only',

@@ -2,6 +2,7 @@
 // print page, the Properties view, and the main menu's Markdown files with a photo, at phone and desktop
 // widths.
 import { expect, type Page, test } from '@playwright/test';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { unzip } from '../src/list/zip';
 import { editor, listLayer, openApp, ready } from './app';
 import { noteRecord, putNotes } from './db';
@@ -197,6 +198,13 @@ test.describe('the print page', () => {
     await printPage.emulateMedia({ media: 'print' });
     const pdf = await printPage.pdf({ format: 'A4' });
     expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    // What a reader finds in the file: the note on its page, in its order, and its properties on the next.
+    const pages = await pdfPages(pdf);
+    expect(pages).toHaveLength(2);
+    expect(pages[0]).toBe('Trip Pack socks tickets 1. taxi a b 1 2');
+    expect(pages[1]).toMatch(
+      /^Author: Current author Characters: \d+ Words: \d+ Lines: 5 Sheets: 2 Tables: 1 Images: 0 Created: /,
+    );
     expect(requests.every((origin) => origin === new URL(page.url()).origin)).toBe(true);
   });
 });
@@ -248,6 +256,19 @@ test.describe('the main menu', () => {
     await expect(listLayer(page)).toBeVisible();
   });
 });
+
+/** The text of each page of a PDF, its pieces joined by single spaces, as a reader would find it. */
+async function pdfPages(pdf: Buffer): Promise<string[]> {
+  const doc = await getDocument({ data: new Uint8Array(pdf), isEvalSupported: false }).promise;
+  const pages: string[] = [];
+  for (let n = 1; n <= doc.numPages; n += 1) {
+    const { items } = await (await doc.getPage(n)).getTextContent();
+    const words = items.map((item) => ('str' in item ? item.str : '')).filter((str) => str.trim());
+    pages.push(words.join(' ').replace(/\s+/g, ' '));
+  }
+  await doc.destroy();
+  return pages;
+}
 
 async function streamBytes(stream: NodeJS.ReadableStream): Promise<Uint8Array> {
   const chunks: Buffer[] = [];

@@ -2,6 +2,7 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { editor, lines, openApp, ready } from './app';
 import { noteRecord, seedNotes, storedNote } from './db';
+import { doubleTapWord, finger as fingerOn, selectedText, textSpot } from './kit';
 
 test.use({ serviceWorkers: 'block', hasTouch: true, isMobile: true, viewport: { width: 390, height: 800 } });
 
@@ -79,11 +80,12 @@ test('a selection of letters hides the eye, and a caret again shows it', async (
   const line = lines(page).first();
   await line.tap();
   await expect(eye(page)).toBeVisible();
-  await page.evaluate(() => {
-    const text = document.querySelector('.layer[data-page="editor"] .note__line')?.firstChild as Node;
-    document.getSelection()?.setBaseAndExtent(text, 2, text, 8);
-  });
+  await doubleTapWord(page, line, 'quick');
+  await expect.poll(() => selectedText(page)).toBe('quick');
   await expect(eye(page)).toBeHidden();
-  await page.evaluate(() => document.getSelection()?.collapseToEnd());
+  // A tap on another word drops the selection for a caret there.
+  const { middle } = await textSpot(line, 'lazy');
+  await (await fingerOn(page)).tap(middle.x, middle.y);
+  await expect.poll(() => selectedText(page)).toBe('');
   await expect(eye(page)).toBeVisible();
 });

@@ -5,11 +5,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { zip } from '../src/list/zip';
 import { editor, lines, listLayer, ready, restingBox } from './app';
 import { noteRecord, putNotes, storedNote } from './db';
-
-const SIZES = [
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'desktop', width: 1200, height: 900 },
-] as const;
+import { drag, finger, onTouch, openFromCard, PERSONS, PHONE, pinch, press } from './kit';
 
 /** A PNG of the given size drawn by the page: two colours, so a cut shows which part was kept. */
 async function png(page: Page, width: number, height: number): Promise<Buffer> {
@@ -63,17 +59,19 @@ async function seed(page: Page, records: Parameters<typeof noteRecord>[0][]): Pr
   await ready(page);
 }
 
-/** Opens a stored note by its route, from the list, so no other note's editor is on screen. */
-async function openNote(page: Page, id: string): Promise<void> {
+/** The editor header's Back button, the one a person sees: a header that fades out leaves a hidden copy. */
+const backButton = (page: Page) =>
+  page
+    .locator('#app-header > .layer[data-page="editor"]:not(.is-leaving)')
+    .getByRole('button', { name: 'Back' });
+
+/** Opens a stored note from its card on the list, going back to the list first when a note is open. */
+async function openNote(page: Page, title: string): Promise<void> {
   if (await editor(page).count()) {
-    await page
-      .locator('#app-header > .layer[data-page="editor"]:not(.is-leaving) [data-action="back"]')
-      .click();
+    await press(backButton(page));
     await expect(editor(page)).toHaveCount(0);
   }
-  await page.evaluate((to) => {
-    location.hash = `#/editor/${to}`;
-  }, id);
+  await openFromCard(page, title);
   await expect(lines(page).first()).toBeVisible();
 }
 
@@ -86,19 +84,19 @@ async function chooseFiles(
   line: number,
   files: { name: string; mimeType: string; buffer: Buffer }[],
 ): Promise<void> {
-  await lines(page).nth(line).click();
+  await press(lines(page).nth(line));
   await expect(footer(page)).toHaveClass(/is-shown/);
-  if (!(await imageButton(page).isVisible())) await footer(page).locator('[data-fmt="insert-block"]').click();
+  if (!(await imageButton(page).isVisible())) await press(footer(page).locator('[data-fmt="insert-block"]'));
   const chooser = page.waitForEvent('filechooser');
-  await imageButton(page).click();
+  await press(imageButton(page));
   await (await chooser).setFiles(files);
 }
 
 const crop = (page: Page) => page.locator('.cropframe');
 
-for (const size of SIZES) {
-  test.describe(`at ${size.width} px`, () => {
-    test.use({ viewport: { width: size.width, height: size.height } });
+for (const person of PERSONS) {
+  test.describe(`at ${person.width} px`, () => {
+    test.use(person.use);
 
     test('two photos are added, shown in the note and on its card, kept, viewed, cropped and removed', async ({
       page,
@@ -108,7 +106,7 @@ for (const size of SIZES) {
       await seed(page, [{ id: 'trip', title: 'Trip', text: 'Trip\nThe harbour' }]);
       const wide = await png(page, 1200, 900);
       const tall = await png(page, 600, 900);
-      await openNote(page, 'trip');
+      await openNote(page, 'Trip');
       await chooseFiles(page, 1, [
         { name: 'harbour.png', mimeType: 'image/png', buffer: wide },
         { name: 'tower.png', mimeType: 'image/png', buffer: tall },
@@ -117,12 +115,12 @@ for (const size of SIZES) {
       // The first picture, 4:3, opens as a square; it is cut as 4:5 instead, narrower than it came.
       await expect(crop(page).locator('.cropframe__count')).toHaveText('1 of 2');
       await expect(crop(page).locator('.cropframe__ratio.is-active')).toHaveText('1:1');
-      await crop(page).getByRole('button', { name: '4:5' }).click();
+      await press(crop(page).getByRole('button', { name: '4:5' }));
       await expect(crop(page).locator('.cropframe__ratio.is-active')).toHaveText('4:5');
-      await crop(page).getByRole('button', { name: 'Done' }).click();
+      await press(crop(page).getByRole('button', { name: 'Done' }));
       await expect(crop(page).locator('.cropframe__count')).toHaveText('2 of 2');
       await expect(crop(page).locator('.cropframe__ratio.is-active')).toHaveText('4:5');
-      await crop(page).getByRole('button', { name: 'Done' }).click();
+      await press(crop(page).getByRole('button', { name: 'Done' }));
       await expect(crop(page)).toHaveCount(0);
 
       const grid = editor(page).locator('.imgs');
@@ -141,23 +139,21 @@ for (const size of SIZES) {
       await page.reload();
       await ready(page);
       await expect(grid.locator('img[src]')).toHaveCount(2);
-      await page
-        .locator('#app-header > .layer[data-page="editor"]:not(.is-leaving) [data-action="back"]')
-        .click();
+      await press(backButton(page));
       const card = listLayer(page).locator('.card', { hasText: 'Trip' });
-      await card.getByRole('button', { name: 'Show note' }).click();
+      await press(card.getByRole('button', { name: 'Show note' }));
       await expect(card.locator('.imgs img[src]')).toHaveCount(2);
-      await openNote(page, 'trip');
+      await openNote(page, 'Trip');
       await expect(grid.locator('img[src]')).toHaveCount(2);
 
       // The viewer shows the line's photos; Delete takes the shown one out of the line.
-      await grid.locator('img').first().click();
+      await press(grid.locator('img').first());
       const viewer = page.locator('.imgview');
       await expect(viewer).toBeVisible();
       await expect(viewer.locator('.imgview__count')).toHaveText('1 / 2');
-      await viewer.getByRole('button', { name: 'Delete' }).click();
+      await press(viewer.getByRole('button', { name: 'Delete' }));
       await expect(viewer.locator('.imgview__count')).toHaveText('');
-      await viewer.getByRole('button', { name: 'Close' }).click();
+      await press(viewer.getByRole('button', { name: 'Close' }));
       await expect(viewer).toHaveCount(0);
       await expect(grid).toHaveAttribute('data-n', '1');
       await expect
@@ -170,38 +166,31 @@ for (const size of SIZES) {
     }) => {
       // Ids without a stored photo show empty pictures and stay in their line.
       await seed(page, [{ id: 'view', title: 'View', text: 'View\n![Sea](v1,v2,v3)' }]);
-      await openNote(page, 'view');
+      await openNote(page, 'View');
       // Tapped where it rests, once the editor has slid in.
       const second = editor(page).locator('.imgs img').nth(1);
       await restingBox(second);
-      await second.click();
+      await press(second);
       const viewer = page.locator('.imgview');
       const count = viewer.locator('.imgview__count');
       await expect(count).toHaveText('2 / 3');
       // The viewer opens over the editor, which may still be sliding in.
       const box = await restingBox(viewer);
-      const drag = async (dx: number, dy: number) => {
-        const x = box.x + box.width / 2;
-        const y = box.y + box.height / 2;
-        await page.mouse.move(x, y);
-        await page.mouse.down();
-        await page.mouse.move(x + dx / 2, y + dy / 2, { steps: 4 });
-        await page.mouse.move(x + dx, y + dy, { steps: 4 });
-        await page.mouse.up();
-      };
-      await drag(-100, 0);
+      const swipe = (dx: number, dy: number) =>
+        drag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, dx, dy);
+      await swipe(-100, 0);
       await expect(count).toHaveText('3 / 3');
-      await drag(-100, 0);
+      await swipe(-100, 0);
       await expect(count).toHaveText('3 / 3');
-      await drag(100, 10);
+      await swipe(100, 10);
       await expect(count).toHaveText('2 / 3');
-      await drag(0, -60);
+      await swipe(0, -60);
       await expect(viewer).toBeVisible();
-      await drag(0, -90);
+      await swipe(0, -90);
       await expect(viewer).toHaveCount(0);
       await expect(editor(page)).toBeVisible();
 
-      await editor(page).locator('.imgs img').first().click();
+      await press(editor(page).locator('.imgs img').first());
       await expect(count).toHaveText('1 / 3');
       await page.goBack();
       await expect(viewer).toHaveCount(0);
@@ -213,27 +202,33 @@ for (const size of SIZES) {
     test('a long press on a photo picks its line, and Image then fills that line', async ({ page }) => {
       await page.clock.install();
       await seed(page, [{ id: 'fill', title: 'Fill', text: 'Fill\n![Sea](f1,f2)\nEnd' }]);
-      await openNote(page, 'fill');
+      await openNote(page, 'Fill');
       const photo = editor(page).locator('.imgs img').first();
       const box = (await photo.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const hand = (await onTouch(page)) ? await finger(page) : null;
+      if (hand) await hand.down(at.x, at.y);
+      else {
+        await page.mouse.move(at.x, at.y);
+        await page.mouse.down();
+      }
       await page.clock.runFor(600);
-      await page.mouse.up();
+      if (hand) await hand.up();
+      else await page.mouse.up();
       await page.clock.runFor(100);
       // The press became a pick: no viewer, and the bar offers Image alone for the picked line.
       await expect(page.locator('.imgview')).toHaveCount(0);
       await expect(editor(page).locator('.block[data-kind="image"]')).toHaveClass(/is-linepicked/);
       if (!(await imageButton(page).isVisible()))
-        await footer(page).locator('[data-fmt="insert-block"]').click();
+        await press(footer(page).locator('[data-fmt="insert-block"]'));
       await expect(imageButton(page)).toBeEnabled();
       await expect(footer(page).locator('[data-template="checkbox"]')).toBeHidden();
       const chooser = page.waitForEvent('filechooser');
-      await imageButton(page).click();
+      await press(imageButton(page));
       await (await chooser).setFiles([
         { name: 'more.png', mimeType: 'image/png', buffer: await png(page, 500, 500) },
       ]);
-      await crop(page).getByRole('button', { name: 'Done' }).click();
+      await press(crop(page).getByRole('button', { name: 'Done' }));
       await page.clock.runFor(1000);
       await expect(crop(page)).toHaveCount(0);
       await expect(editor(page).locator('.imgs')).toHaveAttribute('data-n', '3');
@@ -257,12 +252,12 @@ for (const size of SIZES) {
           text: ['Near', line(ids(0, 9)), line(ids(9, 9)), line(ids(18, 8)), 'End'].join('\n'),
         },
       ]);
-      await openNote(page, 'full');
-      await lines(page).first().click();
-      await footer(page).locator('[data-fmt="insert-block"]').click();
+      await openNote(page, 'Full');
+      await press(lines(page).first());
+      await press(footer(page).locator('[data-fmt="insert-block"]'));
       await expect(imageButton(page)).toBeDisabled();
 
-      await openNote(page, 'near');
+      await openNote(page, 'Near');
       const messages: string[] = [];
       page.on('dialog', (dialog) => {
         messages.push(dialog.message());
@@ -275,11 +270,11 @@ for (const size of SIZES) {
         ['a', 'b', 'c'].map((name) => ({ name: `${name}.png`, mimeType: 'image/png', buffer: picture })),
       );
       await expect(crop(page).locator('.cropframe__count')).toBeHidden();
-      await crop(page).getByRole('button', { name: 'Done' }).click();
+      await press(crop(page).getByRole('button', { name: 'Done' }));
       await expect(crop(page)).toHaveCount(0);
       expect(messages).toEqual(['A note holds up to 27 photos.']);
       await expect(editor(page).locator('.imgs img')).toHaveCount(27);
-      await lines(page).first().click();
+      await press(lines(page).first());
       await expect(imageButton(page)).toBeDisabled();
     });
 
@@ -287,7 +282,7 @@ for (const size of SIZES) {
       page,
     }) => {
       await seed(page, [{ id: 'keep', title: 'Keep', text: 'Keep\nWords stay' }]);
-      await openNote(page, 'keep');
+      await openNote(page, 'Keep');
       const messages: string[] = [];
       page.on('dialog', (dialog) => {
         messages.push(dialog.message());
@@ -319,7 +314,7 @@ for (const size of SIZES) {
 }
 
 test.describe('a backup', () => {
-  test.use({ viewport: { width: 390, height: 844 } });
+  test.use(PHONE);
 
   test('brings its photos, which show on the card and in the note', async ({ page }) => {
     await seed(page, []);
@@ -339,24 +334,24 @@ test.describe('a backup', () => {
       new Date('2026-01-01T00:00:00Z'),
     );
     const header = page.locator('#app-header > .layer[data-page="list"]');
-    await header.locator('[data-action="menu"]').click();
+    await press(header.locator('[data-action="menu"]'));
     const panel = header.locator('.mainmenu--panel');
     const row = (name: string) =>
       panel.locator('.mainmenu__item', { has: page.locator('.mainmenu__name', { hasText: name }) }).first();
-    await row('Export & import').click();
+    await press(row('Export & import'));
     const chooser = page.waitForEvent('filechooser');
-    await row('Choose files').click();
+    await press(row('Choose files'));
     await (await chooser).setFiles({
       name: 'backup.zip',
       mimeType: 'application/zip',
       buffer: Buffer.from(archive),
     });
     await expect(panel.getByText('Imported 1 notes, 1 photos.')).toBeVisible();
-    await header.locator('[data-action="menu"]').click();
+    await press(header.locator('[data-action="menu"]'));
     const card = listLayer(page).locator('.card', { hasText: 'Beach' });
-    await card.getByRole('button', { name: 'Show note' }).click();
+    await press(card.getByRole('button', { name: 'Show note' }));
     await expect(card.locator('.imgs img[src]')).toHaveCount(1);
-    await openNote(page, 'fromzip');
+    await openNote(page, 'Beach');
     await expect(editor(page).locator('.imgs img[src]')).toHaveCount(1);
     await expect(lines(page).nth(1)).toHaveText('Sand');
     expect((await storedPhotos(page)).map((p) => [p.id, p.type, p.width])).toEqual([
@@ -364,3 +359,91 @@ test.describe('a backup', () => {
     ]);
   });
 });
+
+/** Whether the stored photo is the picture's yellow middle (else its blue edge) at points given as
+ *  fractions of its width and height, with its size. */
+function photoLooks(
+  page: Page,
+  points: [number, number][],
+): Promise<{ width: number; height: number; yellow: boolean[] }> {
+  return page.evaluate(
+    (spots) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('kalvoran');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const all = db.transaction('images').objectStore('images').getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = async () => {
+            db.close();
+            const rows = all.result as { blob: Blob }[];
+            if (rows.length !== 1) return reject(new Error(`${rows.length} photos stored`));
+            const bitmap = await createImageBitmap((rows[0] as { blob: Blob }).blob);
+            const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+            const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+            ctx.drawImage(bitmap, 0, 0);
+            const yellow = spots.map(([fx, fy]) => {
+              const [r, , b] = ctx.getImageData(
+                Math.floor(fx * bitmap.width),
+                Math.floor(fy * bitmap.height),
+                1,
+                1,
+              ).data as unknown as number[];
+              return (r as number) > (b as number);
+            });
+            resolve({ width: bitmap.width, height: bitmap.height, yellow });
+          };
+        };
+      }),
+    points,
+  );
+}
+
+// A 1200 × 900 picture, yellow in its middle half, opens in the square frame covering its middle 900 × 900:
+// yellow from 1/6 to 5/6 of the cut's width. Dragged fully to the right, the cut holds the left 900 × 900,
+// yellow from 1/3; zoomed in about twice, it holds the middle 450 × 450 or less, yellow everywhere.
+const CROP_CASES = [
+  { gesture: 'a drag to the right', persons: ['phone', 'desktop'], size: 900, at: [0.25, 0.5], before: true },
+  { gesture: 'a pinch of two fingers', persons: ['phone'], size: 450, at: [0.1, 0.5], before: false },
+  { gesture: 'the mouse wheel', persons: ['desktop'], size: 450, at: [0.1, 0.5], before: false },
+] as const;
+
+for (const person of PERSONS)
+  test.describe(`the crop frame at ${person.width} px`, () => {
+    test.use(person.use);
+
+    for (const one of CROP_CASES.filter((c) => (c.persons as readonly string[]).includes(person.name)))
+      test(`${one.gesture} moves what the cut photo holds`, async ({ page }) => {
+        await seed(page, [{ id: 'crop', title: 'Crop', text: 'Crop\nThe bay' }]);
+        await openNote(page, 'Crop');
+        await chooseFiles(page, 1, [
+          { name: 'bay.png', mimeType: 'image/png', buffer: await png(page, 1200, 900) },
+        ]);
+        await expect(crop(page).locator('.cropframe__ratio.is-active')).toHaveText('1:1');
+        const frame = await restingBox(crop(page).locator('.cropframe__frame'));
+        const centre = { x: frame.x + frame.width / 2, y: frame.y + frame.height / 2 };
+        const pic = crop(page).locator('.cropframe__stage img');
+        const placed = () => pic.evaluate((el) => (el as HTMLElement).style.transform);
+        const before = await placed();
+        if (one.gesture === 'a drag to the right') await drag(page, centre, frame.width / 2, 0);
+        else if (one.gesture === 'a pinch of two fingers') await pinch(page, centre, 80, 200, 8);
+        else {
+          await page.mouse.move(centre.x, centre.y);
+          for (let step = 0; step < 8; step += 1) await page.mouse.wheel(0, -100);
+        }
+        await expect.poll(placed).not.toBe(before);
+        await press(crop(page).getByRole('button', { name: 'Done' }));
+        await expect(crop(page)).toHaveCount(0);
+        await expect(editor(page).locator('.imgs img[src]')).toHaveCount(1);
+        const looks = await photoLooks(page, [[...one.at], [0.5, 0.5]]);
+        if (one.size === 900) expect([looks.width, looks.height]).toEqual([900, 900]);
+        else {
+          expect(looks.width).toBe(looks.height);
+          expect(looks.width).toBeLessThanOrEqual(one.size);
+        }
+        // Where the untouched frame cut blue (or yellow) the moved one cuts the other colour; the middle
+        // stays yellow.
+        expect(looks.yellow).toEqual([!one.before, true]);
+      });
+  });

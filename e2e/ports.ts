@@ -1,21 +1,21 @@
 // Every port a browser test run listens on comes from one setting, KALVORAN_PORT: the app's preview on it,
-// the test build's preview and the review page's development server at fixed distances above it. Unset, the
+// the Android build's preview and the review page's development server at fixed distances above it. Unset, the
 // run picks a range that is free, so two runs on one machine never meet.
 import { createServer } from 'node:net';
 
 export const PORT_SETTING = 'KALVORAN_PORT';
-const TEST_BUILD_DISTANCE = 500;
+const ANDROID_DISTANCE = 500;
 const REVIEW_DISTANCE = 1000;
-const DISTANCES = [0, TEST_BUILD_DISTANCE, REVIEW_DISTANCE];
+const DISTANCES = [0, ANDROID_DISTANCE, REVIEW_DISTANCE];
 
 export interface Ports {
   app: number;
-  testBuild: number;
+  android: number;
   review: number;
 }
 
 export function portsFrom(base: number): Ports {
-  return { app: base, testBuild: base + TEST_BUILD_DISTANCE, review: base + REVIEW_DISTANCE };
+  return { app: base, android: base + ANDROID_DISTANCE, review: base + REVIEW_DISTANCE };
 }
 
 /** The ports of this run; the configuration has set the setting before any test process starts. */

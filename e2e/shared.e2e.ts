@@ -1,10 +1,10 @@
 // Shared notes on the built app, through the stand-in server that the preview serves on the same origin:
-// two accounts, up to three browser contexts (two devices of one account, one of the other). A sharing is
-// started through the app's own engine, with the note open in the editor; everything else is typed, tapped
-// and read as a person would.
+// two accounts, up to three browser contexts (two devices of one account, one of the other). Everything is
+// typed, tapped and read as a person would: a sharing starts from the note's share screen.
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
-import { editor, lines, ready, title } from './app';
+import { editor, lines, listLayer, ready, title } from './app';
 import { type NoteRecord, storedNote, storedNotes } from './db';
+import { openFromCard } from './kit';
 import { standinJson } from './standin';
 
 // Several contexts and a real 3 s countdown on the server: more than the default time.
@@ -72,11 +72,16 @@ async function onServer(id: string): Promise<{ rev: number; text: string }> {
   return { rev: note?.rev ?? 0, text: String(note?.data?.text ?? '').trim() };
 }
 
-/** Writes a new note in the editor, as a person would, and answers its id once it is stored. */
+const editorHead = (page: Page) => page.locator('#app-header > .layer[data-page="editor"]:not(.is-leaving)');
+
+/** Writes a new note from the list's create button, as a person would, and answers its id once it is stored;
+ *  the note stays open. */
 async function writeNote(page: Page, heading: string, line: string): Promise<string> {
-  await page.evaluate(() => {
-    location.hash = '#/editor';
-  });
+  await listLayer(page).locator('[data-action="create"]').click();
+  await listLayer(page)
+    .locator('.fabmenu [data-new]', { hasText: /^Text$/ })
+    .click();
+  await expect(editor(page)).toBeVisible();
   await title(page).click();
   await page.keyboard.type(heading);
   await lines(page).first().click();
@@ -87,33 +92,25 @@ async function writeNote(page: Page, heading: string, line: string): Promise<str
   return (await storedNotes<Stored>(page)).find((n) => n.title === heading)?.id as string;
 }
 
-/** Shares the note open in the editor through the app's engine. */
-async function share(page: Page, email: string, role = 'editor'): Promise<void> {
-  const answer = await page.evaluate(
-    async ([to, as]) => {
-      const { state } = await import(/* @vite-ignore */ `${location.origin}/sandbox/core.js`);
-      const engine = await import(/* @vite-ignore */ `${location.origin}/sandbox/sharedNotes.js`);
-      const result = await engine.startSharing(state.editing, to, as);
-      return { ok: result.ok, error: result.error };
-    },
-    [email, role],
-  );
-  expect(answer).toEqual({ ok: true, error: '' });
+/** Shares the open note from its share screen: the note menu, Share, Co-work, the address and Invite; then
+ *  the co-work panel is closed and the note is edited on. */
+async function share(page: Page, email: string): Promise<void> {
+  await editorHead(page).locator('[data-action="submenu"]').click();
+  await editorHead(page).locator('[data-cm="share"]').click();
+  await editorHead(page).getByRole('tab', { name: 'Co-work' }).click();
+  const panel = page.locator('.shr');
+  await panel.getByPlaceholder('Email of the account').fill(email);
+  await panel.getByRole('button', { name: 'Invite' }).click();
+  await expect(panel.locator('.shr-person', { hasText: email })).toBeVisible();
+  await editor(page).locator('[data-shared="close"]').click();
+  await expect(panel).toHaveCount(0);
 }
 
-/** Opens a note by its address once the device holds it in memory. */
-async function openNote(page: Page, id: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(async (wanted) => {
-        const { state } = await import(/* @vite-ignore */ `${location.origin}/sandbox/core.js`);
-        return state.notes.some((note: { id: string }) => note.id === wanted);
-      }, id),
-    )
-    .toBe(true);
-  await page.evaluate((wanted) => {
-    location.hash = `#/editor/${wanted}`;
-  }, id);
+/** Opens a note from its card once the device's list shows it: a note shared by another account lies in
+ *  the Shared group, the owner's own in the group it was written in. */
+async function openNote(page: Page, heading: string, tab?: 'Shared'): Promise<void> {
+  if (tab) await listLayer(page).getByRole('tab', { name: tab }).click();
+  await openFromCard(page, heading);
   await expect(editor(page).locator('.shr-bar')).toHaveCount(1);
 }
 
@@ -148,7 +145,7 @@ test('a note shared with another person: read-only there until it gets the lock,
   await expect(bar(a.page)).toContainText('You are editing.');
   await expect.poll(() => storedNote<Stored>(b.page, id).then((n) => n?.shared?.role)).toBe('editor');
 
-  await openNote(b.page, id);
+  await openNote(b.page, 'Plan', 'Shared');
   await expect(bar(b.page)).toHaveText(`${ann.short} is editing this note now. You can read it.`);
   expect(await readOnly(b.page)).toBe(true);
   await expect(title(b.page)).toHaveAttribute('readonly', '');
@@ -177,7 +174,7 @@ test('a note shared with another person: read-only there until it gets the lock,
   await expect.poll(() => onServer(id).then((n) => n.text)).toBe('from A and more, and B too');
   await b.page.clock.resume();
 
-  await openNote(a.page, id);
+  await openNote(a.page, 'Plan');
   await expect(bar(a.page)).toHaveText(`${bob.short} is editing this note now. You can read it.`);
   await expect(lines(a.page)).toHaveText(['from A and more, and B too']);
   expect(await readOnly(a.page)).toBe(true);
@@ -202,7 +199,7 @@ test('a take-over between two devices of one account: what the first had typed g
 
   // the owner's other device finds the note with its first shared pull
   const two = await device(browser, ann.sessions[1] as Session);
-  await openNote(two.page, id);
+  await openNote(two.page, 'Trip');
   await expect(bar(two.page)).toHaveText('You are editing this note on another device.');
   const takeover = editor(two.page).locator('[data-shared="takeover"]');
   await expect(takeover).toBeVisible();
@@ -243,7 +240,7 @@ test('a device that stops beating loses the lock after its countdown, and the ot
   // Holding it; a shared pull that came in meanwhile adds who saved last.
   await expect(bar(a.page)).toContainText('You are editing.');
   await expect.poll(() => storedNote<Stored>(b.page, id).then((n) => n?.shared)).toBeTruthy();
-  await openNote(b.page, id);
+  await openNote(b.page, 'List', 'Shared');
   await expect(bar(b.page)).toHaveText(`${ann.short} is editing this note now. You can read it.`);
 
   // A's device drops off the network with text it cannot send; the server last heard of it 27 s ago

@@ -1,7 +1,8 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { DE } from '../src/i18n/i18n-de';
-import { lines, openApp } from './app';
+import { lines, openApp, ready } from './app';
 import { noteRecord, seedNotes, storedNote } from './db';
+import { openFromCard, textSpot } from './kit';
 
 declare global {
   interface Window {
@@ -57,22 +58,33 @@ function underlined(page: Page): Promise<string[]> {
   );
 }
 
+/** Clicks the middle of a word in the open note, where the spelling plate opens. */
 async function tapWord(page: Page, word: string): Promise<void> {
-  const box = await page.evaluate((target) => {
-    for (const line of document.querySelectorAll('.note__line')) {
-      const piece = line.firstChild as Text | null;
-      const at = piece?.data.indexOf(target) ?? -1;
-      if (!piece || at < 0) continue;
-      const range = document.createRange();
-      range.setStart(piece, at + 1);
-      range.setEnd(piece, at + 2);
-      const rect = range.getBoundingClientRect();
-      return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
-    }
-    return null;
-  }, word);
-  if (!box) throw new Error(`no ${word} on the page`);
-  await page.mouse.click(box.x, box.y);
+  const line = lines(page).filter({ hasText: word }).first();
+  const { middle } = await textSpot(line, word);
+  await page.mouse.click(middle.x, middle.y);
+}
+
+/** Opens an empty note from its card and types the lines into the app's own editor, Enter between them. */
+async function writeNote(page: Page, written: string[]): Promise<void> {
+  await seedNotes(page, [noteRecord({ id: 'typed', title: 'Typed', text: '' })]);
+  await page.clock.install();
+  await openApp(page);
+  await openFromCard(page, 'Typed');
+  await lines(page).first().click();
+  for (const [n, text] of written.entries()) {
+    if (n > 0) await page.keyboard.press('Enter');
+    await page.keyboard.type(text);
+  }
+  await expect(lines(page)).toHaveText(written);
+}
+
+/** Records the kinds of input the editor's lines receive from now on. */
+async function recordInputs(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.inputs = [];
+    document.addEventListener('input', (event) => window.inputs.push((event as InputEvent).inputType));
+  });
 }
 
 function countRequests(context: BrowserContext, part: string): () => number {
@@ -84,17 +96,18 @@ function countRequests(context: BrowserContext, part: string): () => number {
 }
 
 test.describe('spell checking in an English interface', () => {
-  test('wrong English and Russian words are underlined, correct ones are not', async ({ page }) => {
-    await page.goto('/');
-    await openNote(page, ['I recieve letters', 'Я превет говорю']);
+  test('wrong English and Russian words typed in a note are underlined, correct ones are not', async ({
+    page,
+  }) => {
+    await writeNote(page, ['I recieve letters', 'Я превет говорю']);
     await expect.poll(() => underlined(page), { timeout: 15_000 }).toEqual(['превет', 'recieve'].sort());
     await page.screenshot({ path: 'test-results/spell-underline.png' });
   });
 
   test('a suggestion replaces the word through typed input; the underline goes', async ({ page }) => {
-    await page.goto('/');
-    await openNote(page, ['I recieve letters']);
+    await writeNote(page, ['I recieve letters']);
     await expect.poll(() => underlined(page), { timeout: 15_000 }).toEqual(['recieve']);
+    await recordInputs(page);
     await tapWord(page, 'recieve');
     const plate = page.locator('.spellplate');
     await expect(plate).toBeVisible();
@@ -102,7 +115,7 @@ test.describe('spell checking in an English interface', () => {
     await expect(plate.locator('.spellplate__add')).toHaveText('Add to dictionary');
     await page.screenshot({ path: 'test-results/spell-plate.png' });
     await plate.locator('.spellplate__item', { hasText: /^receive$/ }).click();
-    await expect(page.locator('.note__line')).toHaveText('I receive letters');
+    await expect(lines(page)).toHaveText(['I receive letters']);
     expect(await page.evaluate(() => window.inputs)).toEqual(['insertText']);
     await expect(plate).toBeHidden();
     await expect.poll(() => underlined(page)).toEqual([]);
@@ -111,8 +124,8 @@ test.describe('spell checking in an English interface', () => {
   test('a suggestion picked in the editor is saved with the note', async ({ page }) => {
     await seedNotes(page, [noteRecord({ id: 'letters', title: 'Post', text: '  I recieve letters' })]);
     await page.clock.install();
-    await openApp(page, '#/editor/letters');
-    await expect(page.locator('.splash')).toHaveCount(0);
+    await openApp(page);
+    await openFromCard(page, 'Post');
     await lines(page).first().click();
     await expect.poll(() => underlined(page), { timeout: 15_000 }).toEqual(['recieve']);
     await tapWord(page, 'recieve');
@@ -124,15 +137,22 @@ test.describe('spell checking in an English interface', () => {
   });
 
   test('"Add to dictionary" removes the underline for good', async ({ page }) => {
-    await page.goto('/');
-    await openNote(page, ['my zorbel works']);
+    await writeNote(page, ['my zorbel works']);
     await expect.poll(() => underlined(page), { timeout: 15_000 }).toEqual(['zorbel']);
     await tapWord(page, 'zorbel');
     await page.locator('.spellplate__add').click();
     await expect.poll(() => underlined(page)).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('kalvoran.spell.words'))).toBe('["en:zorbel"]');
+    // Past the pause after typing that writes the note, then the app again: the word stays known.
+    await page.clock.runFor(600);
+    await expect.poll(async () => (await storedNote(page, 'typed'))?.text).toBe('  my zorbel works');
     await page.reload();
-    await openNote(page, ['my zorbel works', 'recieve']);
+    await ready(page);
+    await lines(page).first().click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('recieve');
+    await expect(lines(page)).toHaveText(['my zorbel works', 'recieve']);
     await expect.poll(() => underlined(page), { timeout: 15_000 }).toEqual(['recieve']);
   });
 });

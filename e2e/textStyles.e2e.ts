@@ -2,6 +2,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { editor, openApp } from './app';
 import { noteRecord, seedNotes, storedNote } from './db';
+import { doubleClickWord, selectedText, shiftSelect } from './kit';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -22,20 +23,12 @@ async function saved(page: Page, id: string, text: string): Promise<void> {
   await expect.poll(async () => (await storedNote(page, id))?.text).toBe(text);
 }
 
-/** Clicks into line `n` and selects `word` in it, as a drag over the word would. */
-async function selectWord(page: Page, n: number, word: string): Promise<void> {
+/** Picks `word` in line `n` as a person does: a double click on a whole word, Shift with the arrows over part of one. */
+async function selectWord(page: Page, n: number, word: string, by: 'double click' | 'keys'): Promise<void> {
   const line = lines(page).nth(n);
-  await line.click();
-  await line.evaluate((el, w) => {
-    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const at = (node as Text).data.indexOf(w);
-      if (at < 0) continue;
-      getSelection()?.setBaseAndExtent(node, at, node, at + w.length);
-      return;
-    }
-    throw new Error(`no "${w}" in the line`);
-  }, word);
+  if (by === 'double click') await doubleClickWord(page, line, word);
+  else await shiftSelect(page, line, word);
+  await expect.poll(() => selectedText(page)).toBe(word);
   // The bar refreshes 0 ms after a selection change.
   await page.clock.runFor(50);
 }
@@ -52,7 +45,7 @@ test.beforeEach(async ({ page }) => {
 
 test('Bold from the Text style row is saved as ** marks and Undo takes it away', async ({ page }) => {
   await openNote(page, 'bold1', '  one word two');
-  await selectWord(page, 0, 'word');
+  await selectWord(page, 0, 'word', 'double click');
   await openRow(page, 'text-style');
   await page.locator('#app-footer [data-style="bold"]').click();
   await expect(lines(page).first().locator('b')).toHaveText('word');
@@ -67,7 +60,7 @@ test('Bold from the Text style row is saved as ** marks and Undo takes it away',
 
 test('a marker colour is saved with its colour and lights its circle', async ({ page }) => {
   await openNote(page, 'mark1', '  one word two');
-  await selectWord(page, 0, 'word');
+  await selectWord(page, 0, 'word', 'double click');
   await openRow(page, 'highlighter');
   const yellow = page.locator('#app-footer .footer__subrow--highlighter [data-marker="#FDE68A"]');
   await expect(page.locator('#app-footer .footer__subrow--highlighter .mswatch')).toHaveCount(9);
@@ -97,7 +90,7 @@ test('Headline 1 from the row turns the caret line into a heading', async ({ pag
 
 test('a colour inside another marker splits it, and No marker leaves both ends marked', async ({ page }) => {
   await openNote(page, 'mark2', '  ==#fde68a|abcdef==');
-  await selectWord(page, 0, 'cd');
+  await selectWord(page, 0, 'cd', 'keys');
   await openRow(page, 'highlighter');
   await page.locator('#app-footer .footer__subrow--highlighter [data-marker="#A5EFC0"]').click();
   await saved(page, 'mark2', '  ==#fde68a|ab====#a5efc0|cd====#fde68a|ef==');

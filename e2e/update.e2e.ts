@@ -1,4 +1,4 @@
-// The update offer of the Android build, on the test build (which carries the release's build number)
+// The update offer of the Android build, on that build (which alone carries the release's build number)
 // inside the stand-in wrapper; the server's update description is set per test.
 import { expect, type Page, test } from '@playwright/test';
 import { header, panel, row } from './account';
