@@ -55,7 +55,7 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       input: {
         index: 'index.html',
-        sw: 'src/shell/sw.ts',
+        sw: 'src/app/sw.ts',
         ...DICTIONARIES,
         ...(mode === 'e2e' ? TEST_ENTRIES : {}),
       },

@@ -17,11 +17,9 @@ const LAYERS: readonly (readonly string[])[] = [
   ['tables'],
   ['registry'],
   ['bars', 'list', 'account', 'spell', 'devtools'],
-  ['entry'],
+  ['app'],
 ];
 
-/** The entry and the start-up scripts sit in the shell folder but above every layer. */
-const ENTRY_FILES = new Set(['shell/app.ts', 'shell/launch.ts', 'shell/register.ts', 'shell/sw.ts']);
 /** The template registry re-exports blocks of the editor and the tables for the application modules above. */
 const REGISTRY = 'templates/index.ts';
 
@@ -65,7 +63,7 @@ function importsOf(file: string, text: string): string[] {
 
 function unitOf(file: string): string {
   if (file === REGISTRY) return 'registry';
-  return ENTRY_FILES.has(file) ? 'entry' : (file.split('/')[0] ?? '');
+  return file.split('/')[0] ?? '';
 }
 
 function layerOf(file: string): number {
