@@ -1,8 +1,9 @@
 // A table line in the editor: the grid of rows and cells built from the table text, kept sound while
 // the person types, and written back as text. Cell content only ever arrives as markup of the escaping
 // inline renderer or as nodes moved over from the line itself.
-import { inlineMd, pointAt, tableCorners } from '../editor/lines';
+import { inlineMd, pointAt } from '../editor/lines';
 import { t } from '../i18n/i18n';
+import { tableCorners } from '../templates/lineBlock';
 import { recordGrid, remapRefs } from './formulas';
 import { syncFilter } from './tableFilter';
 import {
