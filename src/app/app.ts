@@ -41,7 +41,8 @@ import {
   start as startCardPick,
   syncCardBar,
 } from '../list/cardPick';
-import { closeFabMenu, pickFabItem, setTab, toggleFabMenu } from '../list/groupTabs';
+import { closeFabMenu, pickFabItem, toggleFabMenu } from '../list/createMenu';
+import { setTab } from '../list/groupTabs';
 import {
   pickSort,
   setMainMenu,

@@ -13,7 +13,7 @@ import { sheetsOf } from '../shell/sheetRecords';
 import { slot } from '../shell/slots';
 import type { Note, Sheet } from '../shell/types';
 import { type MarkdownOptions, markdownFile, noteFigures, sheetsMarkdown, sizeText } from './markdownText';
-import { cardStatus, editorLayer, setEditorMenu } from './noteMenu';
+import { cardStatus, closeNoteMenu, editorLayer } from './noteMenuLayer';
 import { distinctIds, loadImage, photosSize } from './photos';
 import { type PrintNote, printNote } from './printFrame';
 
@@ -202,7 +202,7 @@ export async function shareNote(how: string): Promise<void> {
     if (!note) status('Write something first');
     else if (coWorkPanel.open) {
       // The panel covers the app; a note menu left open under it would greet the person on return.
-      setEditorMenu(false);
+      closeNoteMenu();
       coWorkPanel.open(note);
     }
     return;
