@@ -36,7 +36,7 @@ import type { Note } from '../shell/types';
 import { checkNote } from '../spell/spell';
 import { createTabGroups } from '../templates/index';
 import { coWorkPanel, editorSheets, noteProperties } from './exportShare';
-import { cardStatus, closeNoteMenu, editorLayer } from './noteMenuLayer';
+import { cardStatus, editorLayer } from './noteMenuLayer';
 
 export { shareNote } from './exportShare';
 
@@ -151,8 +151,6 @@ export function showCardView(layer: Element, name: string | null): void {
     timing,
   );
 }
-
-closeNoteMenu.fill(() => setEditorMenu(false));
 
 /** Which buttons the editor's menu shows for a note record, or for a draft. */
 export function editorMenuActions(note: Note | null | undefined): Record<string, boolean> {

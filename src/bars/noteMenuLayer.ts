@@ -1,6 +1,5 @@
-// What the share view reaches of the editor's note menu: its layer, its status line, and its closing.
+// What the share view reaches of the editor's note menu: its layer and its status line.
 import { current } from '../shell/routes';
-import { slot } from '../shell/slots';
 
 /** How long a status text stays fully shown, then how long it fades. */
 const STATUS_SHOW = 1100;
@@ -36,6 +35,3 @@ export function cardStatus(layer: Element | null | undefined, text: string): voi
 export function editorLayer(): HTMLElement | null {
   return current?.name === 'editor' ? current.header : null;
 }
-
-/** Closes the note menu; the note menu fills it as it loads. */
-export const closeNoteMenu = slot<() => void>('noteMenu.close');

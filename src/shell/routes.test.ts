@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { routeOf } from './page';
 
 type Routes = typeof import('./routes');
 let routes: Routes;
@@ -62,13 +63,13 @@ describe('routeOf', () => {
     ['#/Editor/a', 'list', null],
     ['#/other', 'list', null],
   ])('%j gives %s', (hash, name, id) => {
-    expect(routes.routeOf(hash)).toEqual({ name, id });
+    expect(routeOf(hash)).toEqual({ name, id });
   });
 
   test('never throws and names one of the three pages', () => {
     fc.assert(
       fc.property(fc.string(), (hash) => {
-        const { name, id } = routes.routeOf(hash);
+        const { name, id } = routeOf(hash);
         expect(['list', 'search', 'editor']).toContain(name);
         if (id !== null) expect(hash).toBe(`#/editor/${id}`);
       }),
