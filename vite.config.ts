@@ -42,7 +42,7 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       input: {
         index: 'index.html',
-        sw: 'src/shell/sw.ts',
+        sw: 'src/app/sw.ts',
         ...DICTIONARIES,
       },
       // Keep the exports of entries: a dictionary is nothing but its exported table.

@@ -46,7 +46,7 @@ async function devWorker(root: string): Promise<string> {
       write: false,
       minify: false,
       emptyOutDir: false,
-      rollupOptions: { input: join(root, 'src/shell/sw.ts'), output: { format: 'iife' } },
+      rollupOptions: { input: join(root, 'src/app/sw.ts'), output: { format: 'iife' } },
     },
   });
   const first = (Array.isArray(output) ? output[0] : output) as { output: { type: string; code?: string }[] };

@@ -1,7 +1,7 @@
 // The one client of the server: the choice of address, and JSON requests that never throw but answer
 // { ok, status, data, error } with `error` already translated for the person.
 import { serverError, t } from '../i18n/i18n';
-import { save, sessionToken } from './session';
+import { bearer } from './bearer';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 
@@ -120,7 +120,7 @@ export async function sendWithToken<T = unknown>(
   path: string,
   body: unknown,
   timeout: number,
-  bearer: string | null,
+  given: string | null,
 ): Promise<Answer<T>> {
   const controller = new AbortController();
   let timedOut = false;
@@ -137,7 +137,7 @@ export async function sendWithToken<T = unknown>(
   expired.catch(() => {});
   try {
     const base = await Promise.race([pickBase(), expired]);
-    const token = bearer ?? sessionToken();
+    const token = given ?? bearer.token();
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
     const init: RequestInit = { method, headers, signal: controller.signal, cache: 'no-store' };
@@ -154,8 +154,7 @@ export async function sendWithToken<T = unknown>(
     }
     const error = errorText(data);
     // Only the session that this request carried ends: a newer one must not fall to an old answer.
-    if (response.status === 401 && error === SIGN_IN_FIRST && token !== '' && sessionToken() === token)
-      save(null);
+    if (response.status === 401 && error === SIGN_IN_FIRST && token !== '') bearer.refused(token);
     return {
       ok: response.ok,
       status: response.status,

@@ -2,6 +2,7 @@
 // announced by two window events. A stored session is confirmed with the server once per page load.
 import { readStore, writeStore } from '../shell/core';
 import { sendWithToken } from './api';
+import { bearer } from './bearer';
 
 /** The account as the server describes it. */
 export interface User {
@@ -101,5 +102,10 @@ async function confirmStored(): Promise<void> {
   save({ token, user });
 }
 
-// After the module graph has loaded, since the server client and this module need each other.
+bearer.token.fill(sessionToken);
+bearer.refused.fill((token) => {
+  if (sessionToken() === token) save(null);
+});
+
+// Once every module has loaded, not while this one is still loading.
 queueMicrotask(() => void confirmStored());

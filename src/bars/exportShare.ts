@@ -7,13 +7,14 @@ import { noteText } from '../editor/lines';
 import { locale, t } from '../i18n/i18n';
 import { readStore, state } from '../shell/core';
 import { noteColor } from '../shell/editorOpen';
+import { pages } from '../shell/pages';
 import { reportFailure } from '../shell/report';
 import { current } from '../shell/routes';
 import { sheetsOf } from '../shell/sheetRecords';
 import { slot } from '../shell/slots';
 import type { Note, Sheet } from '../shell/types';
 import { type MarkdownOptions, markdownFile, noteFigures, sheetsMarkdown, sizeText } from './markdownText';
-import { cardStatus, editorLayer, setEditorMenu } from './noteMenu';
+import { cardStatus, editorLayer } from './noteMenuLayer';
 import { distinctIds, loadImage, photosSize } from './photos';
 import { type PrintNote, printNote } from './printFrame';
 
@@ -202,7 +203,7 @@ export async function shareNote(how: string): Promise<void> {
     if (!note) status('Write something first');
     else if (coWorkPanel.open) {
       // The panel covers the app; a note menu left open under it would greet the person on return.
-      setEditorMenu(false);
+      pages.editor.closeMenu();
       coWorkPanel.open(note);
     }
     return;

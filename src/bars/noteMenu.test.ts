@@ -38,6 +38,7 @@ const exportShare = await import('./exportShare');
 const openPanel = vi.fn();
 const lines = await import('../editor/lines');
 const menu = await import('./noteMenu');
+const { cardStatus } = await import('./noteMenuLayer');
 
 // The real markup of the card menu, so the tests follow the page's own buttons and views.
 const html = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
@@ -274,10 +275,10 @@ describe('the status line', () => {
   test('a text holds for 2000 ms and a newer one restarts the count', () => {
     const layer = editor(note());
     const line = layer.querySelector<HTMLElement>('.cardstatus') as HTMLElement;
-    menu.cardStatus(layer, 'One');
+    cardStatus(layer, 'One');
     expect(line.classList.contains('is-shown')).toBe(true);
     vi.advanceTimersByTime(1000);
-    menu.cardStatus(layer, 'Two');
+    cardStatus(layer, 'Two');
     vi.advanceTimersByTime(1100);
     expect(line.classList.contains('is-shown')).toBe(false);
     expect(line.textContent).toBe('Two');
@@ -291,13 +292,13 @@ describe('the status line', () => {
     const layer = editor(note());
     const line = layer.querySelector<HTMLElement>('.cardstatus') as HTMLElement;
     expect(line.hidden).toBe(true);
-    menu.cardStatus(layer, 'Held');
+    cardStatus(layer, 'Held');
     menu.syncEditorMenu(layer);
     expect(line.hidden).toBe(false);
   });
 
   test('no layer, no status', () => {
-    expect(() => menu.cardStatus(null, 'x')).not.toThrow();
+    expect(() => cardStatus(null, 'x')).not.toThrow();
   });
 });
 

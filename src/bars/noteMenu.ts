@@ -36,12 +36,10 @@ import type { Note } from '../shell/types';
 import { checkNote } from '../spell/spell';
 import { createTabGroups } from '../templates/index';
 import { coWorkPanel, editorSheets, noteProperties } from './exportShare';
+import { cardStatus, editorLayer } from './noteMenuLayer';
 
 export { shareNote } from './exportShare';
 
-/** How long a status text stays fully shown, then how long it fades. */
-export const STATUS_SHOW = 1100;
-export const STATUS_FADE = 900;
 /** The password field takes the focus once its view has begun to open. */
 const FOCUS_DELAY = 60;
 const PROPS_ROW = 28;
@@ -152,37 +150,6 @@ export function showCardView(layer: Element, name: string | null): void {
     ],
     timing,
   );
-}
-
-const statusTimers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
-
-/** Shows a text in the status line of the layer's card menu for a short while. */
-export function cardStatus(layer: Element | null | undefined, text: string): void {
-  const status = layer?.querySelector<HTMLElement>('.cardstatus');
-  if (!status) return;
-  clearTimeout(statusTimers.get(status));
-  status.dataset.status = '1';
-  status.hidden = false;
-  status.textContent = text;
-  status.classList.add('is-shown');
-  statusTimers.set(
-    status,
-    setTimeout(() => {
-      status.classList.remove('is-shown');
-      statusTimers.set(
-        status,
-        setTimeout(() => {
-          delete status.dataset.status;
-          status.textContent = '';
-        }, STATUS_FADE),
-      );
-    }, STATUS_SHOW),
-  );
-}
-
-/** The header layer of the editor when the editor is on screen. */
-export function editorLayer(): HTMLElement | null {
-  return current?.name === 'editor' ? current.header : null;
 }
 
 /** Which buttons the editor's menu shows for a note record, or for a draft. */

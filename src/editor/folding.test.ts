@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { buildLine } from '../templates/lineBlock';
 import { buildFrame, mountEditor, plugTables } from './editorPage.fixture';
 
 const calls = vi.hoisted(() => ({ onEdit: 0, rowFolds: [] as HTMLElement[] }));
@@ -207,7 +208,7 @@ describe('folding a heading', () => {
   });
 
   test('a tap on an arrow outside the note on screen does nothing', () => {
-    const card = lines.buildLine({ fmt: 'h1', text: 'Card', hasFold: true });
+    const card = buildLine({ fmt: 'h1', text: 'Card', hasFold: true });
     document.body.append(card);
     tapArrow(card);
     expect(card.dataset.folded).toBeUndefined();

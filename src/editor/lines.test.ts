@@ -1,8 +1,10 @@
 import fc from 'fast-check';
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { TableRecord } from '../tables/tableFormat';
+import { buildLine } from '../templates/lineBlock';
 import { buildFrame, mountEditor, plugTables } from './editorPage.fixture';
 import { normalizeNoteText } from './lineFormat';
+import { tableLines } from './tableLines';
 
 type Lines = typeof import('./lines');
 let lines: Lines;
@@ -361,7 +363,7 @@ describe('cssHex', () => {
 
 describe('buildLine', () => {
   test('a string is escaped text, and the Handle can be left out', () => {
-    const block = lines.buildLine('<b>x</b>', { handle: false });
+    const block = buildLine('<b>x</b>', { handle: false });
     expect(block.querySelector('.note__line')?.textContent).toBe('<b>x</b>');
     expect(block.querySelector('b')).toBeNull();
     expect([...block.children].map((el) => el.className)).toEqual(['mark', 'note__line', 'fold']);
@@ -386,23 +388,26 @@ describe('buildLine', () => {
       { kind: 'box', checked: '3' },
     ],
   ] as [import('./lines').LineDescriptor, Record<string, string>][])('%j', (descriptor, data) => {
-    const block = lines.buildLine({ html: '', ...descriptor });
+    const block = buildLine({ html: '', ...descriptor });
     expect({ ...block.dataset }).toEqual(data);
     expect(block.classList.contains('has-fold')).toBe(Boolean(descriptor.hasFold));
     expect(block.querySelector('.handle')?.getAttribute('tabindex')).toBe('-1');
   });
 
   test('a table shows its rows without formats and rounds its outer corners', () => {
-    const block = lines.buildLine({
-      kind: 'table',
-      rows: [
-        ['a', 'b'],
-        ['c', 'd'],
-        ['e', 'f'],
-      ],
-      hds: ['4', '', ''],
-      merges: [[0, 0, 2, 1]],
-    });
+    const block = buildLine(
+      {
+        kind: 'table',
+        rows: [
+          ['a', 'b'],
+          ['c', 'd'],
+          ['e', 'f'],
+        ],
+        hds: ['4', '', ''],
+        merges: [[0, 0, 2, 1]],
+      },
+      { table: tableLines.build },
+    );
     const line = block.querySelector<HTMLElement>('.note__line')!;
     expect(line.style.getPropertyValue('--cols')).toBe('2');
     const rows = [...line.querySelectorAll('.trow')];
@@ -426,7 +431,7 @@ describe('lineInputs', () => {
     const list = document.createElement('div');
     list.className = 'layer';
     list.dataset.page = 'list';
-    list.append(lines.buildLine('card'));
+    list.append(buildLine('card'));
     document.getElementById('app-main')!.append(list);
     expect(lines.lineInputs().map((line) => line.textContent)).toEqual(['new']);
     expect(lines.noteText()).toBe('  new');

@@ -1,10 +1,10 @@
 // Line blocks and the note text writer. While a note is open its lines exist only as these blocks;
 // the note text of the shown sheet is written again from them after every change.
-import { t } from '../i18n/i18n';
 import { main, state } from '../shell/core';
 import { formatDone } from '../shell/dates';
 import { cloneTemplate } from '../shell/dom';
 import { imageGridHtml } from '../shell/photoGrid';
+import type { LineBlockData } from '../templates/lineBlock';
 import {
   type Checked,
   checkedAttr,
@@ -29,15 +29,7 @@ import { linesOf } from './lineGroups';
 import { tableLines } from './tableLines';
 
 /** What a read-only line is built from; the cards make it from a parsed line. */
-export interface LineDescriptor {
-  text?: string;
-  html?: string;
-  fmt?: string;
-  hasFold?: boolean;
-  fold?: boolean;
-  indent?: boolean;
-  indent2?: boolean;
-  kind?: string;
+export interface LineDescriptor extends LineBlockData {
   checked?: Checked;
   rows?: string[][];
   align?: string[];
@@ -483,74 +475,4 @@ export function cssHex(colour: string): string {
   const channels = [parts[1], parts[2], parts[3]].map(Number);
   if (channels.some((c) => c > 255)) return '';
   return `#${channels.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
-}
-
-function button(className: string, label: string): HTMLButtonElement {
-  const el = document.createElement('button');
-  el.type = 'button';
-  el.className = className;
-  el.tabIndex = -1;
-  el.setAttribute('aria-label', t(label));
-  return el;
-}
-
-/** A read-only line block for the cards; `handle` false leaves the Handle out. */
-export function buildLine(
-  descriptor: LineDescriptor | string,
-  options: { handle?: boolean } = {},
-): HTMLElement {
-  const d: LineDescriptor = typeof descriptor === 'string' ? { text: descriptor } : descriptor;
-  const block = document.createElement('div');
-  block.className = 'block';
-  if (d.fmt) block.dataset.fmt = d.fmt;
-  if (d.kind) block.dataset.kind = d.kind;
-  if (d.checked) block.dataset.checked = d.checked === 'x' ? '2' : d.checked === 'minus' ? '3' : '1';
-  if (d.indent) block.dataset.indent = '1';
-  if (d.indent && d.indent2 && d.fmt !== 'h1') block.dataset.indent2 = '1';
-  if (d.hasFold) block.classList.add('has-fold');
-  if (d.fold) block.dataset.folded = '1';
-  if (options.handle !== false) block.append(button('handle', 'Line options'));
-  const mark = document.createElement('span');
-  mark.className = 'mark';
-  mark.setAttribute('aria-hidden', 'true');
-  const line = document.createElement('div');
-  line.className = 'note__line';
-  line.setAttribute('role', 'textbox');
-  line.setAttribute('aria-label', t('Note line'));
-  if (d.kind === 'table' && Array.isArray(d.rows)) tableLines.build(line, d);
-  else if (typeof d.html === 'string') line.innerHTML = d.html;
-  else line.textContent = d.text ?? '';
-  const fold = button('fold', 'Fold the lines under the heading');
-  const chevron = document.createElement('span');
-  chevron.className = 'fold__chevron';
-  fold.append(chevron);
-  block.append(mark, line, fold);
-  return block;
-}
-
-const span = (cell: Element, name: string) => {
-  const value = Number.parseInt((cell as HTMLElement).style?.getPropertyValue(name) ?? '', 10);
-  return Number.isFinite(value) && value > 1 ? value : 1;
-};
-
-/** Marks the cells at the four outer corners of a table line, in the editor and on the cards. */
-export function tableCorners(line: Element): void {
-  const rows = [...line.children].filter((row) => row.classList.contains('trow'));
-  rows.forEach((row, r) => {
-    const cells = [...row.children].filter((cell) => cell.classList.contains('tcell'));
-    cells.forEach((cell, i) => {
-      const top = r === 0;
-      const left = i === 0;
-      const bottom = r + span(cell, '--rs') === rows.length;
-      const right = i + span(cell, '--cs') === cells.length;
-      const corners = [
-        top && left ? 'tl' : '',
-        top && right ? 'tr' : '',
-        bottom && left ? 'bl' : '',
-        bottom && right ? 'br' : '',
-      ].filter(Boolean);
-      if (corners.length) cell.setAttribute('data-corner', corners.join(' '));
-      else cell.removeAttribute('data-corner');
-    });
-  });
 }

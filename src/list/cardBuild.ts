@@ -6,6 +6,7 @@ import { numberLabels } from '../editor/kindRules';
 import { foldIndexes, inlineHtml, type ParsedLine, splitLine, unguard } from '../editor/lineFormat';
 import type { LineDescriptor } from '../editor/lines';
 import { kindName, sheetsOf } from '../editor/sheets';
+import { tableLines } from '../editor/tableLines';
 import { NL } from '../editor/text';
 import { t } from '../i18n/i18n';
 import { state } from '../shell/core';
@@ -156,7 +157,10 @@ export function noteClone(
     if (shown >= most) return;
     // A table may show no row at all once filtered: it is never counted.
     if (!hidden[i] && line.kind !== 'table') shown += 1;
-    const block = buildLine({ ...descriptor(line, tableNote), hasFold: hasFold[i] }, { handle: false });
+    const block = buildLine(
+      { ...descriptor(line, tableNote), hasFold: hasFold[i] },
+      { handle: false, table: tableLines.build },
+    );
     if (line.kind === 'table') {
       const row = block.querySelector<HTMLElement>('.note__line');
       if (row) placeCells(row);

@@ -20,7 +20,7 @@ import {
   recordOrder,
   settleColumns,
 } from './columns';
-import { closeFabMenu } from './groupTabs';
+import { closeFabMenu } from './createMenu';
 import { noteOrder } from './sortNotes';
 
 export { NL, TRAILING_BREAKS } from '../editor/text';

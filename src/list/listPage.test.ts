@@ -11,6 +11,7 @@ type Tabs = typeof import('./groupTabs');
 let cards: Cards;
 let list: ListPage;
 let tabs: Tabs;
+let createMenu: typeof import('./createMenu');
 let core: typeof import('../shell/core');
 let groups: typeof import('../shell/groups');
 // The page on screen is the test's own list page.
@@ -104,6 +105,7 @@ beforeAll(async () => {
   columns = await import('./columns');
   list = await import('./listPage');
   tabs = await import('./groupTabs');
+  createMenu = await import('./createMenu');
   list.plugList();
   (await import('../tables/tableEditor')).plugTables();
 });
@@ -761,7 +763,7 @@ describe('create menu', () => {
 
   test('opens with a plate per kind whose switch is on, and closes again', () => {
     localStorage.setItem('kalvoran.pro.notetable', '0');
-    tabs.toggleFabMenu();
+    createMenu.toggleFabMenu();
     expect(plates().map((p) => [p.textContent, p.dataset.new])).toEqual([
       ['Note', '0'],
       ['Text', '1'],
@@ -774,7 +776,7 @@ describe('create menu', () => {
     expect(Number.parseFloat(menu.style.getPropertyValue('--fm-w'))).toBeGreaterThanOrEqual(120);
     vi.advanceTimersToNextFrame();
     expect(menu.classList.contains('is-open')).toBe(true);
-    tabs.toggleFabMenu();
+    createMenu.toggleFabMenu();
     expect([fab().classList.contains('is-open'), menu.classList.contains('is-open')]).toEqual([false, false]);
   });
 
@@ -786,8 +788,8 @@ describe('create menu', () => {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
     core.state.newType = 'noteList';
     location.hash = '#/';
-    tabs.toggleFabMenu();
-    tabs.pickFabItem(index);
+    createMenu.toggleFabMenu();
+    createMenu.pickFabItem(index);
     expect(core.state.newType).toBe(type);
     expect(location.hash).toBe('#/editor');
     expect(fab().classList.contains('is-open')).toBe(false);
@@ -795,7 +797,7 @@ describe('create menu', () => {
 
   test('a plate index that is not shown does nothing', () => {
     location.hash = '#/';
-    tabs.pickFabItem(9);
+    createMenu.pickFabItem(9);
     expect(location.hash).toBe('#/');
   });
 });

@@ -11,10 +11,11 @@ export { setIcon } from './icons';
 
 import { NOTE_FIELDS, noteStore, setBase } from './noteStore';
 import { changeKey, hooks, saveNote } from './notes';
+import { current, type Page, route } from './page';
 import { pages } from './pages';
 import { guarded } from './report';
-import { current, type Page, route } from './routes';
 import type { Note, NoteType } from './types';
+import { views } from './views';
 
 /** The class each note type puts on the editor's sheet and on the footer; a plain sheet has none. */
 export const TYPE_CLASSES: readonly (readonly [NoteType, string])[] = [
@@ -132,6 +133,9 @@ export async function refreshEditingFromStore(): Promise<void> {
     attachNote(current);
   }
 }
+
+views.editor.fill(attachNote);
+views.editorFromStore.fill(refreshEditingFromStore);
 
 /** The colour of the note in the editor, or of the draft, spelled as in the palette when it is one. */
 export function noteColor(): string {

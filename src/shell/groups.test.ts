@@ -10,16 +10,18 @@ import {
   mountGroupTabs,
   moveToGroup,
   regroup,
+  regroupSave,
   restoreNote,
   showFreshShared,
   syncSharedGroup,
   toSharedGroup,
 } from './groups';
-import { saveNote } from './notes';
 import type { Note, SharedRecord } from './types';
 import { views } from './views';
 
-vi.mock('./notes', () => ({ saveNote: vi.fn() }));
+// The notes model's save, as a fake in the slot the notes model fills.
+const saveNote = vi.fn();
+regroupSave.fill(saveNote);
 // The list's views, as fakes in the slots the list's start fills.
 const flashCard = vi.fn();
 const buildGroupTabs = vi.fn(() => {

@@ -1,7 +1,7 @@
 // Groups of notes and the rules that move notes between them; the colour tables live beside it.
 import { t } from '../i18n/i18n';
 import { state } from './core';
-import { saveNote } from './notes';
+import { slot } from './slots';
 import type { Note } from './types';
 import { views } from './views';
 
@@ -93,6 +93,9 @@ export function fromSharedGroup(note: Grouped): void {
   if (note.prevGroup === SHARED) note.prevGroup = UNSORTED;
 }
 
+/** How a note that `regroup` moved is saved; the notes model fills it as it loads. */
+export const regroupSave = slot<(note: Note) => void>('groups.save');
+
 /** A group was renamed (or deleted, then `to` is Unsorted): every note follows and is saved at once. */
 export function regroup(from: string, to: string): void {
   if (from === to) return;
@@ -106,7 +109,7 @@ export function regroup(from: string, to: string): void {
       note.prevGroup = to;
       changed = true;
     }
-    if (changed) saveNote(note);
+    if (changed) regroupSave(note);
   }
   if (state.draftGroup === from) state.draftGroup = to;
   if (state.tab === from) state.tab = to;

@@ -1,10 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, type Mock, test, vi } from 'vitest';
-import type { Page } from './routes';
+import type { Page } from './page';
 import type { Note } from './types';
-
-vi.mock('./editorOpen', () => ({ attachNote: vi.fn(), refreshEditingFromStore: vi.fn() }));
 
 type Notes = typeof import('./notes');
 type Store = typeof import('./noteStore');
@@ -13,6 +11,8 @@ let notes: Notes;
 let store: Store;
 let state: typeof import('./core').state;
 let setCurrent: typeof import('./page').setCurrent;
+// The editor page's two views, as fakes in the slots the editor page fills.
+let editor: { attachNote: Mock<(page: Page) => void>; refreshEditingFromStore: Mock<() => Promise<void>> };
 // The list's views, as fakes in the slots the list's start fills.
 let cards: { renderCards: Mock<(options?: { animate?: boolean }) => number>; refreshDates: Mock<() => void> };
 // The teardowns of the starts a test made; the listeners of one test never hear the next.
@@ -39,6 +39,9 @@ beforeEach(async () => {
   views.dates.fill(cards.refreshDates);
   views.search.fill(vi.fn());
   views.tabPill.fill(vi.fn());
+  editor = { attachNote: vi.fn(), refreshEditingFromStore: vi.fn(async () => {}) };
+  views.editor.fill(editor.attachNote);
+  views.editorFromStore.fill(editor.refreshEditingFromStore);
   (await import('./formatBarSlot')).formatBarSlot.buildHighlighterRow.fill(vi.fn());
 });
 afterEach(() => {
@@ -484,11 +487,10 @@ describe('loadNotes', () => {
   });
 
   test('an editor on screen without its note is attached again once the notes are in', async () => {
-    const { attachNote } = await import('./editorOpen');
     const page = { name: 'editor' } as Page;
     setCurrent(page);
     await notes.loadNotes();
-    expect(attachNote).toHaveBeenCalledWith(page);
+    expect(editor.attachNote).toHaveBeenCalledWith(page);
   });
 });
 
@@ -796,7 +798,6 @@ describe('the page back at the front', () => {
     await pass(0);
     expect(a.text).toBe('from there');
     expect(b.text).toBe('typed here');
-    const editorOpen = await import('./editorOpen');
-    expect(editorOpen.refreshEditingFromStore).toHaveBeenCalled();
+    expect(editor.refreshEditingFromStore).toHaveBeenCalled();
   });
 });

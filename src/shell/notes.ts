@@ -4,9 +4,8 @@ import { t } from '../i18n/i18n';
 import { nowIso } from './clock';
 import { DEFAULT_COLOR, readStore, state, writeStore } from './core';
 import { prepareDates } from './dates';
-import { attachNote, refreshEditingFromStore } from './editorOpen';
 import { formatBarSlot } from './formatBarSlot';
-import { inTab } from './groups';
+import { inTab, regroupSave } from './groups';
 import {
   baseOf,
   NOTE_FIELDS,
@@ -16,8 +15,8 @@ import {
   setBaseFields,
   versionFields,
 } from './noteStore';
+import { current } from './page';
 import { reportFailure } from './report';
-import { current } from './routes';
 import { showNotSaving, showSaveNotice } from './saveAlert';
 import { noteEmpty } from './sheetRecords';
 import { TABLE_ROWS } from './tableText';
@@ -157,6 +156,8 @@ export function saveNote(note: Note, delay = 0): void {
   void sendNote(note);
 }
 
+regroupSave.fill(saveNote);
+
 /** Hands the note to the queue now; completes when its write task has run. */
 export function sendNote(note: Note): Promise<void> {
   const timer = waiting.get(note);
@@ -206,7 +207,7 @@ function keepBoth(note: Note, stored: Note): void {
   saveNote(copy);
   if (state.editing === note && current?.name === 'editor') {
     state.openNext = note;
-    attachNote(current);
+    views.editor(current);
   }
   try {
     views.cards();
@@ -533,7 +534,7 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
     views.cards({ animate: animate && !drawn });
     views.search();
     // A page reloaded on a note's address finds its note only now.
-    if (current?.name === 'editor' && !state.editing) attachNote(current);
+    if (current?.name === 'editor' && !state.editing) views.editor(current);
   } catch (error) {
     reportFailure('Drawing loaded notes', error);
   }
@@ -619,7 +620,7 @@ async function backToFront(): Promise<void> {
   try {
     await savesDone();
     await reloadFromStore();
-    await refreshEditingFromStore();
+    await views.editorFromStore();
   } catch (error) {
     reportFailure('Back to the front', error);
   }

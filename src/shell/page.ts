@@ -25,3 +25,18 @@ export let current: Page | null = null;
 export function setCurrent(page: Page | null): void {
   current = page;
 }
+
+const EDITOR_ROUTE = /^#\/editor(?:\/([A-Za-z0-9_-]+))?$/;
+
+/** The page a fragment names: "#/search", "#/editor" or "#/editor/<id>", else the list. */
+export function routeOf(hash: string): Route {
+  if (hash === '#/search') return { name: 'search', id: null };
+  const editor = EDITOR_ROUTE.exec(hash);
+  if (editor) return { name: 'editor', id: editor[1] ?? null };
+  return { name: 'list', id: null };
+}
+
+/** The page that the address names now, with the note id for the editor. */
+export function route(): Route {
+  return routeOf(location.hash);
+}

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { routeOf } from './page';
 import type { Slot } from './slots';
 
 type Routes = typeof import('./routes');
@@ -84,13 +85,13 @@ describe('routeOf', () => {
     ['#/Editor/a', 'list', null],
     ['#/other', 'list', null],
   ])('%j gives %s', (hash, name, id) => {
-    expect(routes.routeOf(hash)).toEqual({ name, id });
+    expect(routeOf(hash)).toEqual({ name, id });
   });
 
   test('never throws and names one of the three pages', () => {
     fc.assert(
       fc.property(fc.string(), (hash) => {
-        const { name, id } = routes.routeOf(hash);
+        const { name, id } = routeOf(hash);
         expect(['list', 'search', 'editor']).toContain(name);
         if (id !== null) expect(hash).toBe(`#/editor/${id}`);
       }),

@@ -3,28 +3,13 @@
 import { footer, header, main, state } from './core';
 import { attachNote, setPalette } from './editorOpen';
 import { formatBarSlot } from './formatBarSlot';
-import { current, DURATION, type Page, type PageName, type Route, setCurrent } from './page';
+import { current, DURATION, type Page, type PageName, route, setCurrent } from './page';
 import { pages } from './pages';
 import { placeEditorHead, releaseLogo } from './scrollHeader';
 
 export type { Page, PageName, Route } from './page';
 export { current, DURATION } from './page';
 export { growFromCard } from './scrollHeader';
-
-const EDITOR_ROUTE = /^#\/editor(?:\/([A-Za-z0-9_-]+))?$/;
-
-/** The page a fragment names: "#/search", "#/editor" or "#/editor/<id>", else the list. */
-export function routeOf(hash: string): Route {
-  if (hash === '#/search') return { name: 'search', id: null };
-  const editor = EDITOR_ROUTE.exec(hash);
-  if (editor) return { name: 'editor', id: editor[1] ?? null };
-  return { name: 'list', id: null };
-}
-
-/** The page that the address names now, with the note id for the editor. */
-export function route(): Route {
-  return routeOf(location.hash);
-}
 
 /** Shows the routed page unless a page of that name is already on screen. */
 export function render(): void {

@@ -5,8 +5,8 @@ import { footer, header, main, reducedMotion, smooth, state } from './core';
 import { lockView } from './editorView';
 import { setIcon } from './icons';
 import { linePick } from './linePickState';
+import { current } from './page';
 import { reportFailure } from './report';
-import { current } from './routes';
 import { once, type Teardown } from './teardown';
 import type { Note } from './types';
 

@@ -1,6 +1,7 @@
 // The views that the notes model and the groups redraw after a change: no change events exist, so the
-// model calls these, and the list fills them in its start().
+// model calls these, and the list fills them in its start() (the editor's two as the editor page loads).
 
+import type { Page } from './page';
 import { slot } from './slots';
 import type { Note } from './types';
 
@@ -21,6 +22,10 @@ export const views = {
   reloadGroups: slot<() => void>('views.reloadGroups'),
   /** The group list takes the names it lacks; `dated` when the change is this device's. */
   addGroups: slot<(names: readonly string[], dated?: boolean) => void>('views.addGroups'),
+  /** The editor page shows the note asked for (`openNext` or the routed id), or a new draft. */
+  editor: slot<(page: Page) => void>('views.editor'),
+  /** An open note without a change of its own here takes the stored copy. */
+  editorFromStore: slot<() => Promise<void>>('views.editorFromStore', Promise.resolve()),
   /** Lets a note's card blink after `after` ms. */
   flashCard: slot<(note: Note, after?: number) => void>('views.flashCard'),
 };

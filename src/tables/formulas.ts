@@ -8,7 +8,7 @@ import { type LineChanges, lineInputs } from '../editor/lines';
 import { footer, state } from '../shell/core';
 import { once, type Teardown } from '../shell/teardown';
 import { exprOf, NO_CHIP, remapFormulaText, tableValues } from './formulaCore';
-import { tableAtCaret } from './tableLine';
+import { tableAtCaret, tableLineHooks } from './tableLine';
 import { syncTotals } from './tableTotals';
 
 export { evaluate, tableValues } from './formulaCore';
@@ -132,6 +132,12 @@ export function remapRefs(line: HTMLElement): void {
     const moved = remapFormulaText(f, before, after);
     if (moved !== f) el.setAttribute('data-f', moved);
   }
+}
+
+/** Gives the table lines the formulas' part of their upkeep: references that follow their cells. */
+export function plugReferences(): void {
+  tableLineHooks.built.fill(recordGrid);
+  tableLineHooks.refit.fill(remapRefs);
 }
 
 function calcElement(formula: string): HTMLElement {

@@ -3,8 +3,10 @@
 import { onEdit } from '../editor/history';
 import { once, type Teardown } from '../shell/teardown';
 import { startCellPick } from './cellPick';
+import { plugReferences } from './formulas';
 import { watchLeftCell } from './tableCommands';
 import { onPickHandlePress } from './tableDrag';
+import { plugFilter } from './tableFilter';
 import { plugTableKeys } from './tableKeys';
 import { placeInCell, tableAtCaret, tableEnter, tableRowEls } from './tableLine';
 import { plugTableView } from './tableView';
@@ -13,6 +15,8 @@ import { plugTableView } from './tableView';
 export function plugTables(): void {
   plugTableView();
   plugTableKeys();
+  plugReferences();
+  plugFilter();
 }
 
 const begin = once((s) => {

@@ -5,7 +5,7 @@ import { locale, t } from '../i18n/i18n';
 import { once, type Teardown } from '../shell/teardown';
 import { compare, type DateNode, dateTree, filteredRows, parseHidden, sortOrder } from './filterCore';
 import type { FilterRecord } from './tableFormat';
-import { fitTable, syncRowFolds, tableAtCaret, tableMerges, tableRowEls } from './tableLine';
+import { fitTable, syncRowFolds, tableAtCaret, tableLineHooks, tableMerges, tableRowEls } from './tableLine';
 import { syncTotals } from './tableTotals';
 
 const cellsOf = (row: Element): HTMLElement[] =>
@@ -320,6 +320,11 @@ export function syncFilter(line: HTMLElement): void {
   });
   markRows(rows, rows.indexOf(head), cells.map(hiddenValues));
   syncTotals(line);
+}
+
+/** Gives the table lines the filter's part of their upkeep. */
+export function plugFilter(): void {
+  tableLineHooks.rowsFolded.fill(syncFilter);
 }
 
 /** On a read-only table line, the rows that the filter hides get `is-filtered`. */

@@ -1,10 +1,10 @@
 // A table line in the editor: the grid of rows and cells built from the table text, kept sound while
 // the person types, and written back as text. Cell content only ever arrives as markup of the escaping
 // inline renderer or as nodes moved over from the line itself.
-import { inlineMd, pointAt, tableCorners } from '../editor/lines';
+import { inlineMd, pointAt } from '../editor/lines';
 import { t } from '../i18n/i18n';
-import { recordGrid, remapRefs } from './formulas';
-import { syncFilter } from './tableFilter';
+import { slot } from '../shell/slots';
+import { tableCorners } from '../templates/lineBlock';
 import {
   type FilterRecord,
   hiddenRows,
@@ -14,6 +14,16 @@ import {
   tableRowsHtml,
   tableText,
 } from './tableFormat';
+
+/** The upkeep of a table line that the formulas and the filter own; the tables' plug fills it. */
+export const tableLineHooks = {
+  /** A table line was built: the formulas record its cells. */
+  built: slot<(line: HTMLElement) => void>('tables.lineBuilt'),
+  /** Rows or columns of a table line changed: its references follow their cells. */
+  refit: slot<(line: HTMLElement) => void>('tables.lineRefit'),
+  /** The row folds of a table line were drawn: the filter arrows, filtered rows and totals follow. */
+  rowsFolded: slot<(line: HTMLElement) => void>('tables.rowsFolded'),
+};
 
 /** The table cell that holds the caret: the table's editable line, its row, the cell and its index in the row. */
 export interface CaretCell {
@@ -228,7 +238,7 @@ function buildTable(
   watchWide(line);
   syncRowFolds(line);
   line._grid = gridOf(line);
-  recordGrid(line);
+  tableLineHooks.built(line);
 }
 
 /** Fills a table line with its rows: the cells with their dividers, then the handle row. */
@@ -279,7 +289,7 @@ export function syncRowFolds(line: HTMLElement): void {
     arrow.contentEditable = 'false';
     cell.append(arrow);
   });
-  syncFilter(line);
+  tableLineHooks.rowsFolded(line);
 }
 
 /** Makes the caret's row a heading row of that level, or plain again; false without a caret cell. */
@@ -308,7 +318,7 @@ export function toggleRowFold(row: HTMLElement): void {
 /** The upkeep after a table's rows or columns changed; the caller applies the merges first. */
 export function fitTable(line: HTMLElement): void {
   const el = line as TableLineEl;
-  remapRefs(line);
+  tableLineHooks.refit(line);
   el._grid = gridOf(line);
   syncRowFolds(line);
   if (heldLine === el) closeCells();

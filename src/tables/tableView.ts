@@ -1,10 +1,11 @@
 // How a table line is drawn and written, and what typing in it keeps up: the tables' side of the editor's
 // table-line slot.
 import { inlineHtml, type ParsedLine } from '../editor/lineFormat';
-import { inlineMd, type LineDescriptor, tableCorners } from '../editor/lines';
+import { inlineMd, type LineDescriptor } from '../editor/lines';
 import { tableLines } from '../editor/tableLines';
 import { state } from '../shell/core';
 import { guarded } from '../shell/report';
+import { tableCorners } from '../templates/lineBlock';
 import { tableValues } from './formulaCore';
 import { applyFilter } from './tableFilter';
 import {

@@ -1,8 +1,8 @@
 // The template registry: the one place through which the application reaches its reusable blocks.
 // Each block takes its data and handlers as arguments and knows nothing of the application state.
 
-export { buildLine, tableCorners } from '../editor/lines';
 export { createCropFrame } from './cropFrame';
+export { buildLine, type LineBlockData, type LineBlockOptions, tableCorners } from './lineBlock';
 export type {
   Block,
   ConfirmRecord,

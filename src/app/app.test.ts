@@ -14,7 +14,7 @@ const rec = vi.hoisted(() => {
   return { calls, mark, plugged };
 });
 
-vi.mock('./core', async (original) => ({ ...(await original<object>()), start: rec.mark('core') }));
+vi.mock('../shell/core', async (original) => ({ ...(await original<object>()), start: rec.mark('core') }));
 vi.mock('../bars/formatBar', async (original) => {
   const real = await original<typeof import('../bars/formatBar')>();
   return {
@@ -22,7 +22,7 @@ vi.mock('../bars/formatBar', async (original) => {
     start: rec.plugged('format bar', real.plugFormatBar),
   };
 });
-vi.mock('./notes', async (original) => ({
+vi.mock('../shell/notes', async (original) => ({
   ...(await original<object>()),
   start: rec.mark('notes'),
   loadNotes: vi.fn(() => {
@@ -125,11 +125,11 @@ vi.mock('../templates/gestures', async (original) => ({
     return { consumeDragged: () => false, cancelDrag: () => undefined };
   }),
 }));
-vi.mock('./scrollHeader', async (original) => ({
+vi.mock('../shell/scrollHeader', async (original) => ({
   ...(await original<object>()),
   startHeaderLeave: rec.mark('header leave'),
 }));
-vi.mock('./startScreen', async (original) => ({
+vi.mock('../shell/startScreen', async (original) => ({
   ...(await original<object>()),
   runSplash: vi.fn((done: (shown: boolean) => void) => {
     rec.calls.push('start screen');
@@ -206,7 +206,7 @@ afterEach(() => {
 });
 
 test('after start-up every slot that a lower module calls is filled', async () => {
-  const { unfilledSlots } = await import('./slots');
+  const { unfilledSlots } = await import('../shell/slots');
   expect(unfilledSlots()).toEqual([]);
 });
 
@@ -272,7 +272,7 @@ describe('takeResume', () => {
 
   test('the group comes back; a page in the address stays as it is', async () => {
     vi.useFakeTimers({ now });
-    const { state } = await import('./core');
+    const { state } = await import('../shell/core');
     history.replaceState(null, '', '/#/editor');
     put({ hash: '#/search', tab: 'Personal', at: now - 10 });
     expect(app.takeResume()).toBe(true);
@@ -282,7 +282,7 @@ describe('takeResume', () => {
 
   test('the writer keeps page, group and time', async () => {
     vi.useFakeTimers({ now });
-    const { state } = await import('./core');
+    const { state } = await import('../shell/core');
     state.tab = 'Work';
     history.replaceState(null, '', '/#/search');
     app.writeResume();
@@ -291,7 +291,7 @@ describe('takeResume', () => {
 
   test('a new note that has become a note is kept by its own address', async () => {
     vi.useFakeTimers({ now });
-    const { state } = await import('./core');
+    const { state } = await import('../shell/core');
     history.replaceState(null, '', '/#/editor');
     state.editing = { id: 'fresh' } as typeof state.editing;
     app.writeResume();
@@ -304,7 +304,7 @@ describe('takeResume', () => {
 
 describe('kalvoranBack', () => {
   test('closes, in order, the main menu, a line pick, the co-work panel and a side panel', async () => {
-    const routes = await import('./routes');
+    const routes = await import('../shell/routes');
     const { setMainMenu } = await import('../list/listPage');
     const { endLinePick } = await import('../editor/linePick');
     const { closeSharePanel } = await import('../account/coWork');
@@ -329,7 +329,7 @@ describe('kalvoranBack', () => {
 
 describe('dispatch', () => {
   test('Enter in the title adds no line break and moves to the first line', async () => {
-    const routes = await import('./routes');
+    const routes = await import('../shell/routes');
     history.replaceState(null, '', '/#/editor');
     routes.render();
     const title = routes.current?.main.querySelector<HTMLTextAreaElement>('.note__title');
@@ -340,7 +340,7 @@ describe('dispatch', () => {
   });
 
   test('the search button goes to the search page, once', async () => {
-    const routes = await import('./routes');
+    const routes = await import('../shell/routes');
     history.replaceState(null, '', '/');
     routes.render();
     routes.current?.header.querySelector<HTMLElement>('[data-action="search"]')?.click();
@@ -350,7 +350,7 @@ describe('dispatch', () => {
   test('the search field routes its text to the results 180 ms after the last key', async () => {
     const search = await import('../list/search');
     const render = vi.spyOn(search, 'renderSearch');
-    const { state } = await import('./core');
+    const { state } = await import('../shell/core');
     const field = document.createElement('input');
     field.className = 'search__input';
     document.body.append(field);
@@ -367,8 +367,8 @@ describe('dispatch', () => {
 
 describe('neighbourTab', () => {
   test('goes round the tabs on screen; none with fewer than two', async () => {
-    const routes = await import('./routes');
-    const { state } = await import('./core');
+    const routes = await import('../shell/routes');
+    const { state } = await import('../shell/core');
     history.replaceState(null, '', '/');
     routes.render();
     const row = document.createElement('div');

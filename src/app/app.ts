@@ -41,7 +41,8 @@ import {
   start as startCardPick,
   syncCardBar,
 } from '../list/cardPick';
-import { closeFabMenu, pickFabItem, setTab, toggleFabMenu } from '../list/groupTabs';
+import { closeFabMenu, pickFabItem, toggleFabMenu } from '../list/createMenu';
+import { setTab } from '../list/groupTabs';
 import {
   pickSort,
   setMainMenu,
@@ -52,6 +53,13 @@ import {
   toggleView,
 } from '../list/listPage';
 import { start as startUpdate } from '../list/update';
+import { fitTitle, main, readStore, start as startCore, state, writeStore } from '../shell/core';
+import { setPalette, togglePalette } from '../shell/editorOpen';
+import { loadNotes, start as startNotes } from '../shell/notes';
+import { back, current, go, render } from '../shell/routes';
+import { followTab, growFromCard, settleAway, startHeaderLeave } from '../shell/scrollHeader';
+import { unfilledSlots } from '../shell/slots';
+import { runSplash } from '../shell/startScreen';
 import { start as startSpell } from '../spell/spell';
 import { start as startFormulas } from '../tables/formulas';
 import { start as startTables } from '../tables/tableEditor';
@@ -60,21 +68,14 @@ import { start as startTableHandle } from '../tables/tableHandle';
 import { start as startTableTotals } from '../tables/tableTotals';
 import { initScrollEngine } from '../templates/gestures';
 import { start as startMouseScroll } from '../templates/mouse-scroll';
-import { fitTitle, main, readStore, start as startCore, state, writeStore } from './core';
-import { setPalette, togglePalette } from './editorOpen';
-import { loadNotes, start as startNotes } from './notes';
-import { back, current, go, render } from './routes';
-import { followTab, growFromCard, settleAway, startHeaderLeave } from './scrollHeader';
-import { unfilledSlots } from './slots';
-import { runSplash } from './startScreen';
 // Loaded for what they set up as they load: the menu texts and main menu, the cell-pick model,
 // the note store and the cards.
 import '../list/mainMenu';
 import '../tables/cellPick';
-import './noteStore';
+import '../shell/noteStore';
 import '../list/cards';
 
-export { leaveHeight, placeEditorHead, releaseLogo, showLeave } from './scrollHeader';
+export { leaveHeight, placeEditorHead, releaseLogo, showLeave } from '../shell/scrollHeader';
 
 declare global {
   interface Window {

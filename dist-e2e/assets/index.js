@@ -1,2 +1,0 @@
-const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/app.js","assets/i18n.js","assets/sharedNotes.js","assets/core.js","assets/teardown.js","assets/preload-helper.js"])))=>i.map(i=>d[i]);
-import{r as e}from"./i18n.js";import{t}from"./preload-helper.js";(async function(){try{if(!(`serviceWorker`in navigator))return;await navigator.serviceWorker.register(`/sw.js`,{scope:`/`,updateViaCache:`none`})}catch{}})(),async function(){try{await navigator.storage?.persist?.()}catch{}}(),await e(),await t(()=>import(`./app.js`),__vite__mapDeps([0,1,2,3,4,5]));

@@ -1,1 +1,0 @@
-export{t as ALL_KEY,n as COLUMNS_KEY,r as DEFAULT_COLOR,i as DEFAULT_SORT,a as SORT_DEFAULT_DIR,o as SORT_KEY,s as SORT_OPTIONS,c as fitTitle,l as footer,u as header,d as listSettings,f as main,p as readStore,m as reducedMotion,h as smooth,g as start,_ as state,v as writeStore}from"../assets/core.js";
