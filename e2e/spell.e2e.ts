@@ -1,4 +1,4 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page, type Request, test } from '@playwright/test';
 import { DE } from '../src/i18n/i18n-de';
 import { lines, openApp, ready } from './app';
 import { noteRecord, seedNotes, storedNote } from './db';
@@ -87,12 +87,22 @@ async function recordInputs(page: Page): Promise<void> {
   });
 }
 
-function countRequests(context: BrowserContext, part: string): () => number {
-  let count = 0;
-  context.on('request', (request) => {
-    if (request.url().includes(part)) count += 1;
-  });
-  return () => count;
+/**
+ * How many times the files whose address holds `part` were fetched over the network. Once the app's own
+ * offline worker controls the page, a page's request is answered by that worker, which makes the network
+ * request itself: the browser reports both, but only the worker's reached the server.
+ */
+function countRequests(context: BrowserContext, part: string): () => Promise<number> {
+  const fetched: Promise<boolean>[] = [];
+  const add = (request: Request, failed: boolean) => {
+    if (!request.url().includes(part)) return;
+    fetched.push(
+      failed ? Promise.resolve(true) : request.response().then((r) => r?.fromServiceWorker() !== true),
+    );
+  };
+  context.on('requestfinished', (request) => add(request, false));
+  context.on('requestfailed', (request) => add(request, true));
+  return async () => (await Promise.all(fetched)).filter(Boolean).length;
 }
 
 test.describe('spell checking in an English interface', () => {
@@ -206,5 +216,5 @@ test('German interface: the German dictionary downloads once with its plate, the
   await page.reload();
   await openNote(page, ['Hauss und Garten', 'recieve']);
   await expect.poll(() => underlined(page), { timeout: 15_000 }).toEqual(['Hauss', 'recieve']);
-  expect([affs(), dics()]).toEqual([1, 1]);
+  expect([await affs(), await dics()]).toEqual([1, 1]);
 });

@@ -6,6 +6,7 @@ import { formatBarSlot } from './formatBarSlot';
 import { current, DURATION, type Page, type PageName, route, setCurrent } from './page';
 import { pages } from './pages';
 import { placeEditorHead, releaseLogo } from './scrollHeader';
+import { armSearchKeys, openSearchField } from './searchField';
 
 export type { Page, PageName, Route } from './page';
 export { current, DURATION } from './page';
@@ -84,6 +85,7 @@ function mountLayer(parent: HTMLElement, name: PageName, part: 'header' | 'main'
 
 function fill(page: Page, animate: boolean): void {
   if (page.name === 'list') {
+    page.header.querySelector('[data-action="search"]')?.addEventListener('pointerdown', armSearchKeys);
     pages.list.fill(page);
     setTimeout(
       () => {
@@ -92,15 +94,12 @@ function fill(page: Page, animate: boolean): void {
       animate ? DURATION + 50 : 0,
     );
   } else if (page.name === 'search') {
-    const field = page.header.querySelector<HTMLInputElement>('.search__input');
-    if (field) field.value = state.query;
-    pages.search.fill(page);
-    setTimeout(
-      () => {
-        if (current === page) field?.focus({ preventScroll: true });
-      },
+    openSearchField(
+      page,
+      page.header.querySelector<HTMLInputElement>('.search__input'),
       animate ? DURATION : 0,
     );
+    pages.search.fill(page);
   } else {
     attachNote(page);
     placeEditorHead(page.main, 0);
