@@ -7,6 +7,7 @@ import { prepareDates } from './dates';
 import { attachNote, refreshEditingFromStore } from './editorOpen';
 import { formatBarSlot } from './formatBarSlot';
 import { inTab } from './groups';
+import { mendNote } from './noteRecord';
 import {
   baseOf,
   NOTE_FIELDS,
@@ -386,7 +387,10 @@ function keepRead(stored: readonly unknown[], known: ReadonlySet<string>, kept: 
       continue;
     }
     standsAsRead(note);
-    if (ownerOutOfShared(note)) void enqueue(() => correctiveWrite(note));
+    // A record stored by an older version or another app lacks a field, or holds one of a wrong type:
+    // it is mended in memory at once and in the store by a corrective write.
+    const mended = mendNote(note as unknown as Record<string, unknown>);
+    if (ownerOutOfShared(note) || mended) void enqueue(() => correctiveWrite(note));
     kept.push(note);
   }
 }
@@ -576,11 +580,15 @@ export async function reloadFromStore(): Promise<void> {
   for (const note of notes) {
     inMemory.add(note.id);
     const record = stored.get(note.id);
-    if (record && !keep(note)) takeStored(note, record);
+    if (record && !keep(note)) {
+      takeStored(note, record);
+      if (mendNote(note as unknown as Record<string, unknown>)) void enqueue(() => correctiveWrite(note));
+    }
   }
   for (const [id, record] of stored) {
     if (inMemory.has(id)) continue;
     standsAsRead(record);
+    if (mendNote(record as unknown as Record<string, unknown>)) void enqueue(() => correctiveWrite(record));
     notes.push(record);
   }
   notes.sort(byUpdated);
