@@ -519,6 +519,7 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
     const stored = await noteStore.all((page) => keepRead(page, known, kept));
     addRead(kept.sort(byUpdated), openIds, read);
     wholeRead = true;
+    keepNoteGroups();
     // A mark for profiles and the benchmarks: the store's whole read and the model, without the drawing.
     performance.measure?.('kalvoran:notes-loaded', { start: began });
     for (const read of storeReaders.splice(0)) {
@@ -593,8 +594,18 @@ export async function reloadFromStore(): Promise<void> {
   }
   notes.sort(byUpdated);
   state.notes = notes;
+  keepNoteGroups();
   views.cards();
   views.search();
+}
+
+// Every group a note lies in is a tab; one the list lacks joins it, undated: the list from the server
+// still counts, it only can never hide a note.
+function keepNoteGroups(): void {
+  views.addGroups(
+    state.notes.map((note) => note.group),
+    false,
+  );
 }
 
 const EMPTY_ROW = ['', '', '', '', ''].join(' | ');
