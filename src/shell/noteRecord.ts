@@ -109,9 +109,13 @@ function mendSheets(
 ): void {
   if (!('sheets' in record)) return;
   const value = record.sheets;
-  if (!Array.isArray(value)) return drop('sheets');
-  const sheets = value.map(sheetOf).filter((sheet): sheet is Sheet => sheet !== null);
-  if (!sheets.length) return drop('sheets');
+  const sheets = Array.isArray(value)
+    ? value.map(sheetOf).filter((sheet): sheet is Sheet => sheet !== null)
+    : [];
+  if (!Array.isArray(value) || !sheets.length) {
+    drop('sheets');
+    return;
+  }
   if (sheets.length === value.length && sheets.every((sheet, i) => sameSheet(value[i], sheet))) return;
   set('sheets', sheets);
 }
