@@ -13,6 +13,7 @@ import {
   initMainMenu,
   type MainMenuHooks,
   nameError,
+  withNoteGroups,
 } from './mainMenu';
 
 vi.mock('../account/api', () => ({ api: vi.fn(), SERVERS: ['https://api.kalvoran.app'], pickBase: vi.fn() }));
@@ -116,6 +117,38 @@ describe('group names', () => {
       }),
     );
     expect(cleanNames(['A', 3, 'Archive', 'B', null])).toEqual(['A', 'B']);
+  });
+
+  test.each([
+    [
+      "a list that lacks a note's group gains it at its end",
+      ['Job', 'Personal'],
+      ['Work'],
+      ['Job', 'Personal', 'Work'],
+    ],
+    [
+      'each lacking group once, in the order of the notes',
+      ['Job'],
+      ['Work', 'Trips', 'Work'],
+      ['Job', 'Work', 'Trips'],
+    ],
+    ['fixed groups are no names of the list', ['Job'], ['Unsorted', 'Shared', 'Archive', 'Delete'], ['Job']],
+    ['a listed group stays where it is', ['Work', 'Job'], ['Job', 'Work'], ['Work', 'Job']],
+    ['a note without a group adds nothing', [], [''], []],
+  ])('%s', (_, names, groups, expected) => {
+    expect(
+      withNoteGroups(
+        names,
+        groups.map((group) => ({ group })),
+      ),
+    ).toEqual(expected);
+  });
+
+  test('a list taken from elsewhere never takes away the tab of a note here', () => {
+    const { groups, menu, store } = setup({}, [note({ id: 'memo', group: 'Work' })]);
+    store.set(GROUPS_KEY, '["Job","Personal"]');
+    menu.reloadGroups();
+    expect(groups.map((g) => g.value)).toEqual(['Unsorted', 'Job', 'Personal', 'Work', 'Archive', 'Delete']);
   });
 
   test('a stored list is applied at load without a date; an unreadable one is ignored', () => {

@@ -128,6 +128,21 @@ export function cleanNames(value: unknown): string[] {
   return value.filter((v): v is string => typeof v === 'string' && !FIXED_GROUPS.includes(v));
 }
 
+/**
+ * The group names with, at their end, every group a note lies in that they lack: a list from another
+ * device or an older start never takes away the tab that shows a note.
+ */
+export function withNoteGroups(names: readonly string[], notes: readonly Pick<Note, 'group'>[]): string[] {
+  const listed = new Set(names);
+  const all = [...names];
+  for (const { group } of notes) {
+    if (typeof group !== 'string' || !group || listed.has(group) || FIXED_GROUPS.includes(group)) continue;
+    listed.add(group);
+    all.push(group);
+  }
+  return all;
+}
+
 /** Why a group name cannot be taken ("" when it can); `self` is the group being renamed. */
 export function nameError(raw: string, self: string, groups: readonly Group[] = GROUPS): string {
   const name = raw.trim();
@@ -207,7 +222,8 @@ export function initMainMenu(hooks: MainMenuHooks): MainMenu {
   const editable = () => hooks.groups.filter((g) => !FIXED_GROUPS.includes(g.value));
   const groupNames = () => editable().map((g) => g.value);
 
-  function setGroupNames(names: readonly string[], dated = true): void {
+  function setGroupNames(given: readonly string[], dated = true): void {
+    const names = withNoteGroups(given, hooks.notes());
     const fixed = (value: string) => hooks.groups.find((g) => g.value === value);
     const shared = fixed('Shared');
     const next: Group[] = [

@@ -2,29 +2,22 @@
 // pictures of an import come through a callback that finds, prepares and stores them.
 
 import { FMT_MARK, INDENT, imageMd, NL, RULE, TABLE_ROWS } from '../editor/lineFormat';
+import { safeFileName } from './fileNames';
 
 /** The most pictures one Markdown text brings in. */
 export const PHOTOS_HARD = 27;
 
-/** Longest file name, in UTF-16 code units, without its extension. */
-export const NAME_MAX = 60;
+export { NAME_BYTES, NAME_MAX } from './fileNames';
 
 // ---------------------------------------------------------------------------------------------------
 // File names
 
-const FORBIDDEN = /[\\/:*?"<>|\r\n]+/g;
-
 /**
- * A file name (without extension) for a title: characters that file systems refuse become a blank,
- * white space is folded, the result cut to 60 and "Note" when empty. With `taken`, the name is made
- * unique ignoring case by " (2)", " (3)", … and its lower-case form added to the set.
+ * A file name (without extension) for a title, by the one rule of every name the app writes: see
+ * `safeFileName`. Give `ext` where the name gets one, so the whole name keeps within its bytes.
  */
-export function fileName(title: string | null | undefined, taken: Set<string> = new Set()): string {
-  const base = (title ?? '').replace(FORBIDDEN, ' ').replace(/\s+/g, ' ').trim().slice(0, NAME_MAX) || 'Note';
-  let name = base;
-  for (let n = 2; taken.has(name.toLowerCase()); n++) name = base + ' (' + n + ')';
-  taken.add(name.toLowerCase());
-  return name;
+export function fileName(title: string | null | undefined, taken: Set<string> = new Set(), ext = ''): string {
+  return safeFileName(title, taken, ext);
 }
 
 // ---------------------------------------------------------------------------------------------------

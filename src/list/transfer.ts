@@ -158,8 +158,12 @@ async function saveFile(blob: Blob, name: string): Promise<void> {
 // ---------------------------------------------------------------------------------------------------
 // Export
 
+const ARCHIVE_PHOTO_ID = /^[a-z0-9]{1,64}$/;
+
 /** The archive entry of a stored photo, or null when the store lacks it. */
 export async function photoFile(id: string): Promise<ZipEntry | null> {
+  // An id is a path inside the archive: only the ids the app makes may become one.
+  if (!ARCHIVE_PHOTO_ID.test(id)) return null;
   const record = await imageStore.get(id);
   if (!record) return null;
   return { name: photoPath(id), data: new Uint8Array(await record.blob.arrayBuffer()) };
@@ -193,13 +197,13 @@ export async function exportMarkdownFiles(items: readonly MarkdownItem[]): Promi
   const texts = items.map((item) => item.markdown({ image }));
   const encoder = new TextEncoder();
   if (items.length === 1 && !ids.length) {
-    const name = fileName(items[0]!.title) + '.md';
+    const name = fileName(items[0]!.title, new Set(), '.md') + '.md';
     await platform.save(new Blob([texts[0]!], { type: MD_TYPE }), name);
     return { notes: 1, photos: 0 };
   }
   const taken = new Set<string>();
   const entries: ZipEntry[] = items.map((item, i) => ({
-    name: fileName(item.title, taken) + '.md',
+    name: fileName(item.title, taken, '.md') + '.md',
     data: encoder.encode(texts[i]!),
   }));
   let photos = 0;
@@ -210,7 +214,9 @@ export async function exportMarkdownFiles(items: readonly MarkdownItem[]): Promi
     photos++;
   }
   const name =
-    items.length === 1 ? fileName(items[0]!.title) + '.zip' : 'kalvoran-markdown-' + today() + '.zip';
+    items.length === 1
+      ? fileName(items[0]!.title, new Set(), '.zip') + '.zip'
+      : 'kalvoran-markdown-' + today() + '.zip';
   await platform.save(bytesBlob(zip(entries, platform.now()), ZIP_TYPE), name);
   return { notes: items.length, photos };
 }

@@ -1,11 +1,12 @@
 // The shared module: page parts, the one application state, guarded settings access and motion rules.
 // The settings copy from the former prefix must run before anything here reads the store.
 import './settingsMigrate';
+
+import { DEFAULT_COLOR } from './noteRecord';
 import { once, type Teardown } from './teardown';
 import type { Note, NoteType, Sheet, SortDir, SortKey, SortSetting } from './types';
 
-/** Colour of a new note, the first note colour. */
-export const DEFAULT_COLOR = '#E6E8E9';
+export { DEFAULT_COLOR };
 export const COLUMNS_KEY = 'kalvoran.columns';
 export const ALL_KEY = 'kalvoran.unsortedAll';
 export const SORT_KEY = 'kalvoran.sort';

@@ -9,6 +9,7 @@ import { type IconName, setIcon } from './icons';
 
 export { setIcon } from './icons';
 
+import { mendNote } from './noteRecord';
 import { NOTE_FIELDS, noteStore, setBase } from './noteStore';
 import { changeKey, hooks, saveNote } from './notes';
 import { current, type Page, route } from './page';
@@ -127,6 +128,8 @@ export async function refreshEditingFromStore(): Promise<void> {
     else delete target[field];
   }
   setBase(note, stored);
+  // The copy in memory is whole even where the stored one is not; the next save stores it whole.
+  mendNote(target);
   note.saved = changeKey(note);
   if (current?.name === 'editor') {
     state.openNext = note;

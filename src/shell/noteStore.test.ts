@@ -129,7 +129,9 @@ describe('noteStore', () => {
     await expect(noteStore.run('readwrite', (store) => store.put({ noId: 1 }))).rejects.toMatchObject({
       name: 'DataError',
     });
-    await expect(noteStore.put(note('f', { sheets: [() => 0] as never }))).rejects.toMatchObject({
+    // A value the store cannot clone, inside the lock that a write keeps as it is.
+    const lock = { v: 1, alg: 'PBKDF2-SHA256', iter: 1, salt: () => 0, hash: 'h' } as never;
+    await expect(noteStore.put(note('f', { lock }))).rejects.toMatchObject({
       name: 'DataCloneError',
     });
     expect((await noteStore.all()).map((n) => n.id)).toEqual(['x']);

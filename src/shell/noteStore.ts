@@ -1,6 +1,7 @@
 // The notes database on the device: notes and photos, one transaction per operation.
 // It also brings the notes over from the database of the app's former name, once per device.
 import { readStore, writeStore } from './core';
+import { mendNote } from './noteRecord';
 import type { LockRecord, Note, StoredNote } from './types';
 
 const DB_NAME = 'kalvoran';
@@ -191,6 +192,8 @@ export function storedRecord(note: Partial<Note>): StoredNote {
     if (value === undefined) continue;
     record[field] = field === 'lock' ? reduceLock(value) : value;
   }
+  // Whatever the note came from, the store holds it in its full form.
+  mendNote(record);
   return record as unknown as StoredNote;
 }
 
@@ -551,6 +554,7 @@ function writeCopies(db: IDBDatabase, records: Record<string, unknown>[]): Promi
     const store = tx.objectStore(NOTES);
     for (const record of records) {
       // Every field of the old record comes along, but never a readable copy of a password.
+      // The copy is mended where it is read, by a corrective write at that same start.
       const copy = record.lock !== undefined ? { ...record, lock: reduceLock(record.lock) } : record;
       store.put(copy);
     }

@@ -39,6 +39,7 @@ beforeEach(async () => {
   views.dates.fill(cards.refreshDates);
   views.search.fill(vi.fn());
   views.tabPill.fill(vi.fn());
+  views.addGroups.fill(vi.fn());
   editor = { attachNote: vi.fn(), refreshEditingFromStore: vi.fn(async () => {}) };
   views.editor.fill(editor.attachNote);
   views.editorFromStore.fill(editor.refreshEditingFromStore);

@@ -6,6 +6,7 @@ import { DEFAULT_COLOR, readStore, state, writeStore } from './core';
 import { prepareDates } from './dates';
 import { formatBarSlot } from './formatBarSlot';
 import { inTab, regroupSave } from './groups';
+import { mendNote } from './noteRecord';
 import {
   baseOf,
   NOTE_FIELDS,
@@ -387,7 +388,10 @@ function keepRead(stored: readonly unknown[], known: ReadonlySet<string>, kept: 
       continue;
     }
     standsAsRead(note);
-    if (ownerOutOfShared(note)) void enqueue(() => correctiveWrite(note));
+    // A record stored by an older version or another app lacks a field, or holds one of a wrong type:
+    // it is mended in memory at once and in the store by a corrective write.
+    const mended = mendNote(note as unknown as Record<string, unknown>);
+    if (ownerOutOfShared(note) || mended) void enqueue(() => correctiveWrite(note));
     kept.push(note);
   }
 }
@@ -516,6 +520,7 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
     const stored = await noteStore.all((page) => keepRead(page, known, kept));
     addRead(kept.sort(byUpdated), openIds, read);
     wholeRead = true;
+    keepNoteGroups();
     // A mark for profiles and the benchmarks: the store's whole read and the model, without the drawing.
     performance.measure?.('kalvoran:notes-loaded', { start: began });
     for (const read of storeReaders.splice(0)) {
@@ -577,17 +582,31 @@ export async function reloadFromStore(): Promise<void> {
   for (const note of notes) {
     inMemory.add(note.id);
     const record = stored.get(note.id);
-    if (record && !keep(note)) takeStored(note, record);
+    if (record && !keep(note)) {
+      takeStored(note, record);
+      if (mendNote(note as unknown as Record<string, unknown>)) void enqueue(() => correctiveWrite(note));
+    }
   }
   for (const [id, record] of stored) {
     if (inMemory.has(id)) continue;
     standsAsRead(record);
+    if (mendNote(record as unknown as Record<string, unknown>)) void enqueue(() => correctiveWrite(record));
     notes.push(record);
   }
   notes.sort(byUpdated);
   state.notes = notes;
+  keepNoteGroups();
   views.cards();
   views.search();
+}
+
+// Every group a note lies in is a tab; one the list lacks joins it, undated: the list from the server
+// still counts, it only can never hide a note.
+function keepNoteGroups(): void {
+  views.addGroups(
+    state.notes.map((note) => note.group),
+    false,
+  );
 }
 
 const EMPTY_ROW = ['', '', '', '', ''].join(' | ');

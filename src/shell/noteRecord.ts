@@ -1,0 +1,134 @@
+// The full stored form of a note. Records come in from backups, Markdown, sync, shared notes, another
+// tab and the former database; each is brought to this form on its way into the store and into memory,
+// so no screen ever meets a field that is missing or of the wrong type. Pure: Node tests reach it.
+import type { LockRecord, NoteType, SharedRecord, SharedRole, Sheet, StoredNote } from './types';
+
+/** Colour of a new note, the first note colour. */
+export const DEFAULT_COLOR = '#E6E8E9';
+
+/** The group of a note that names none. */
+export const DEFAULT_GROUP = 'Unsorted';
+
+/** The time of a record that carries none: the earliest, so it sorts last among the latest. */
+export const NO_TIME = '1970-01-01T00:00:00.000Z';
+
+const TYPES: readonly NoteType[] = ['', 'noteTable', 'noteCheck', 'noteList', 'noteNumbers', 'noteTemplate'];
+const ROLES: readonly SharedRole[] = ['owner', 'admin', 'editor', 'reader'];
+
+type Fields = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Fields =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** A text field: a text as it is, a number or truth value as its text, anything else the empty text. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return '';
+}
+
+const typeOf = (value: unknown): NoteType => (TYPES.includes(value as NoteType) ? (value as NoteType) : '');
+
+/** A sheet in its full form, or null when the value is no sheet at all. */
+function sheetOf(value: unknown): Sheet | null {
+  if (!isObject(value)) return null;
+  const sheet: Sheet = { title: textOf(value.title), text: textOf(value.text), type: typeOf(value.type) };
+  if (typeof value.tpl === 'string') sheet.tpl = value.tpl;
+  return sheet;
+}
+
+const sameSheet = (a: unknown, b: Sheet): boolean =>
+  isObject(a) &&
+  a.title === b.title &&
+  a.text === b.text &&
+  a.type === b.type &&
+  a.tpl === b.tpl &&
+  Object.keys(a).length === Object.keys(b).length;
+
+/** The sharing mark in its full form; the least rights where the role is unknown. */
+function sharedOf(value: Fields): SharedRecord {
+  const shared: SharedRecord = {
+    role: ROLES.includes(value.role as SharedRole) ? (value.role as SharedRole) : 'reader',
+    owner: textOf(value.owner),
+    rev: typeof value.rev === 'number' && Number.isFinite(value.rev) ? value.rev : 0,
+    lockedBy: textOf(value.lockedBy),
+    updatedBy: textOf(value.updatedBy),
+    updatedAt: textOf(value.updatedAt),
+  };
+  if (typeof value.unsent === 'boolean') shared.unsent = value.unsent;
+  return shared;
+}
+
+const sameShared = (a: Fields, b: SharedRecord): boolean =>
+  Object.keys(a).length === Object.keys(b).length &&
+  (Object.keys(b) as (keyof SharedRecord)[]).every((field) => a[field] === b[field]);
+
+/**
+ * Brings a note record to its full stored form in place: every field that must be there is there with
+ * its type, every optional field is absent or of its type. Fields the record holds beyond these stay.
+ * Answers whether anything changed; a record without a text id is left alone and answers false.
+ */
+export function mendNote(record: Fields): boolean {
+  if (typeof record.id !== 'string') return false;
+  let changed = false;
+  const set = (field: string, value: unknown): void => {
+    if (record[field] === value) return;
+    record[field] = value;
+    changed = true;
+  };
+  const drop = (field: string): void => {
+    if (!(field in record)) return;
+    delete record[field];
+    changed = true;
+  };
+  set('title', textOf(record.title));
+  set('text', textOf(record.text));
+  if (typeof record.color !== 'string') set('color', DEFAULT_COLOR);
+  if (typeof record.pinned !== 'boolean') set('pinned', record.pinned === 'true' || record.pinned === 1);
+  if (typeof record.group !== 'string' || record.group === '') set('group', DEFAULT_GROUP);
+  if ('prevGroup' in record && typeof record.prevGroup !== 'string') set('prevGroup', '');
+  mendSheets(record, set, drop);
+  const created = typeof record.createdAt === 'string' ? record.createdAt : undefined;
+  const updated = typeof record.updatedAt === 'string' ? record.updatedAt : undefined;
+  if (created === undefined) set('createdAt', updated ?? NO_TIME);
+  if (updated === undefined) set('updatedAt', created ?? NO_TIME);
+  if ('shared' in record) {
+    if (!isObject(record.shared)) drop('shared');
+    else if (!sameShared(record.shared, sharedOf(record.shared))) set('shared', sharedOf(record.shared));
+  }
+  if ('type' in record && (typeOf(record.type) === '' || record.type === '')) drop('type');
+  if ('lock' in record && record.lock !== null && !isLock(record.lock)) drop('lock');
+  return changed;
+}
+
+function mendSheets(
+  record: Fields,
+  set: (field: string, value: unknown) => void,
+  drop: (field: string) => void,
+): void {
+  if (!('sheets' in record)) return;
+  const value = record.sheets;
+  const sheets = Array.isArray(value)
+    ? value.map(sheetOf).filter((sheet): sheet is Sheet => sheet !== null)
+    : [];
+  if (!Array.isArray(value) || !sheets.length) {
+    drop('sheets');
+    return;
+  }
+  if (sheets.length === value.length && sheets.every((sheet, i) => sameSheet(value[i], sheet))) return;
+  set('sheets', sheets);
+}
+
+// A lock is what holds a hash to ask a password against; a value without one locks nothing. A lock
+// with a hash stays as it is, whatever else it holds: the lock plate refuses what it cannot check, and
+// dropping it would open the note.
+const isLock = (value: unknown): value is LockRecord => isObject(value) && typeof value.hash === 'string';
+
+/** A copy of a record in its full stored form, or null when it has no text id to be stored under. */
+export function fullNote(value: unknown): StoredNote | null {
+  if (!isObject(value) || typeof value.id !== 'string') return null;
+  const record = { ...value };
+  mendNote(record);
+  return record as unknown as StoredNote;
+}
