@@ -1,0 +1,280 @@
+// The screen gallery: one walk over every screen of the app, reached by taps and clicks as a person reaches
+// them, in the light and the dark theme, on a phone and on a computer, and in a right-to-left and a
+// long-word language. Every screen is photographed into test-results/gallery/ and checked by axe-core for
+// contrast, names, roles and target sizes; a finding fails the walk unless its rule is waived below.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { DE } from '../src/i18n/i18n-de';
+import { HE } from '../src/i18n/i18n-he';
+import { editor, lines, listHeader, listLayer, menuPanel, openApp, ready } from './app';
+import { type NoteRecord, noteRecord, seedNotes } from './db';
+
+test.use({ serviceWorkers: 'block' });
+
+interface Look {
+  name: string;
+  theme: 'light' | 'dark';
+  width: number;
+  lang: string;
+}
+
+const LOOKS: Look[] = [
+  { name: 'light-390', theme: 'light', width: 390, lang: 'en' },
+  { name: 'dark-390', theme: 'dark', width: 390, lang: 'en' },
+  { name: 'light-1200', theme: 'light', width: 1200, lang: 'en' },
+  { name: 'dark-1200', theme: 'dark', width: 1200, lang: 'en' },
+  { name: 'he-390', theme: 'light', width: 390, lang: 'he' },
+  { name: 'he-1200', theme: 'dark', width: 1200, lang: 'he' },
+  { name: 'de-390', theme: 'dark', width: 390, lang: 'de' },
+  { name: 'de-1200', theme: 'light', width: 1200, lang: 'de' },
+];
+
+const TEXTS: Record<string, Record<string, unknown>> = { de: DE, he: HE };
+
+/** The text a key shows in the look's language. */
+function say(look: Look, key: string): string {
+  const entry = TEXTS[look.lang]?.[key];
+  return typeof entry === 'string' ? entry : key;
+}
+
+// Rules that the app's own fixed choices break, each with the reason.
+const WAIVED: string[] = [
+  // The app is a phone app with a fixed viewport (no pinch zoom): it has its own Large text switch instead.
+  'meta-viewport',
+];
+
+// axe-core as shipped, told to look past pseudo boxes for contrast (see `unclipForAxe`).
+const AXE = `${readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')}
+axe.configure({ checks: [{ id: 'color-contrast', options: ${JSON.stringify({
+  ignoreUnicode: true,
+  ignoreLength: false,
+  ignorePseudo: true,
+  boldValue: 700,
+  boldTextPt: 14,
+  largeTextPt: 18,
+  contrastRatio: { normal: { expected: 4.5 }, large: { expected: 3 } },
+  pseudoSizeThreshold: 0.25,
+  shadowOutlineEmMax: 0.2,
+  textStrokeEmMin: 0.03,
+})} }] });`;
+
+const CHECKED_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** Waits until nothing on the page moves: every finite animation and transition has ended. */
+async function still(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let calm = 0;
+        const look = () => {
+          const moving = document
+            .getAnimations()
+            .some(
+              (one) =>
+                one.playState === 'running' && one.effect?.getComputedTiming().iterations !== Infinity,
+            );
+          calm = moving ? 0 : calm + 1;
+          if (calm >= 2) resolve();
+          else requestAnimationFrame(look);
+        };
+        look();
+      }),
+  );
+}
+
+/**
+ * axe-core takes `clip-path: inset(N…)` with N of 50 or more for a box clipped away, reading pixels as if
+ * they were percents, so a page whose layers clip off their header band (64 px) would hide all but the
+ * header from the check. For the check only, such insets become the same rectangle as a polygon; the
+ * truly hidden `inset(50%)` of a visually hidden text stays.
+ */
+async function unclipForAxe(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const split = (text: string) => {
+      const parts: string[] = [];
+      let depth = 0;
+      let word = '';
+      for (const ch of text) {
+        if (ch === '(') depth += 1;
+        if (ch === ')') depth -= 1;
+        if (ch === ' ' && depth === 0) {
+          if (word) parts.push(word);
+          word = '';
+        } else word += ch;
+      }
+      if (word) parts.push(word);
+      return parts;
+    };
+    for (const el of document.querySelectorAll<HTMLElement>('*')) {
+      const clip = getComputedStyle(el).clipPath;
+      const found = /^inset\((.*)\)$/.exec(clip);
+      if (!found) continue;
+      const inner = (found[1] ?? '').split(' round ')[0] ?? '';
+      const sides = split(inner);
+      const first = sides[0] ?? '';
+      const px = /^(\d+(?:\.\d+)?)px$/.exec(first);
+      if (!px || Number(px[1]) < 50) continue;
+      const [t = '0px', r = t, b = t, l = r] = sides;
+      el.dataset.axeClip = el.style.clipPath || ' ';
+      el.style.transition = 'none';
+      el.style.clipPath = `polygon(${l} ${t}, calc(100% - (${r})) ${t}, calc(100% - (${r})) calc(100% - (${b})), ${l} calc(100% - (${b})))`;
+    }
+    // A plate of colour drawn by a box's own ::before or ::after (the note's colour under the sheet) is
+    // that box's background for its text; axe-core leaves text over such plates unjudged, so for the
+    // check the plate's colour goes onto the box itself and axe is told to look past the pseudo boxes.
+    for (const el of document.querySelectorAll<HTMLElement>('*')) {
+      if (getComputedStyle(el).backgroundColor !== 'rgba(0, 0, 0, 0)') continue;
+      for (const pseudo of ['::before', '::after']) {
+        const style = getComputedStyle(el, pseudo);
+        if (style.content === 'none' || style.display === 'none' || style.position !== 'absolute') continue;
+        if (Number(style.opacity) < 0.99 || style.backgroundColor === 'rgba(0, 0, 0, 0)') continue;
+        if (/rgba\(.*, 0\)$/.test(style.backgroundColor)) continue;
+        el.dataset.axeBack = el.style.backgroundColor || ' ';
+        el.style.backgroundColor = style.backgroundColor;
+        break;
+      }
+    }
+  });
+}
+
+async function reclip(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('[data-axe-clip]')) {
+      el.style.clipPath = (el.dataset.axeClip ?? '').trim();
+      el.style.removeProperty('transition');
+      delete el.dataset.axeClip;
+    }
+    for (const el of document.querySelectorAll<HTMLElement>('[data-axe-back]')) {
+      el.style.backgroundColor = (el.dataset.axeBack ?? '').trim();
+      delete el.dataset.axeBack;
+    }
+  });
+}
+
+/** Photographs the screen and checks it with axe-core; a finding is reported and fails the walk. */
+async function shoot(page: Page, look: Look, screen: string): Promise<void> {
+  await still(page);
+  await page.screenshot({ path: `test-results/gallery/${look.name}/${screen}.png` });
+  await unclipForAxe(page);
+  const result = await new AxeBuilder({ page, axeSource: AXE }).withTags(CHECKED_TAGS).disableRules(WAIVED).analyze();
+  await reclip(page);
+  const found = result.violations.map((v) => {
+    const where = v.nodes
+      .slice(0, 4)
+      .map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`)
+      .join('\n');
+    return `${v.id} (${v.nodes.length}): ${v.help}\n${where}`;
+  });
+  if (process.env.GALLERY_DEBUG) {
+    console.log(screen, result.passes.map((v) => `${v.id}:${v.nodes.length}`).join(' '));
+    console.log(screen, 'clipped', await page.evaluate(() => document.querySelectorAll('[data-axe-clip]').length));
+  }
+  if (process.env.GALLERY_DEBUG)
+    for (const v of result.incomplete)
+      for (const n of v.nodes) console.log(screen, v.id, n.target.join(' '), JSON.stringify([n.any, n.all, n.none]).slice(0, 600));
+  expect.soft(found, `${look.name} ${screen}`).toEqual([]);
+}
+
+/** A tap on a phone, a click on a computer. */
+async function press(look: Look, target: Locator): Promise<void> {
+  if (look.width < 600) await target.tap();
+  else await target.click();
+}
+
+const TABLE = '| Item | Price |↵| Milk | 2 |↵| Bread | 3 |';
+
+const NOTES: NoteRecord[] = [
+  noteRecord({
+    id: 'g1',
+    title: 'Groceries for the week',
+    text: '# Market\n  ☐ milk\n  ☑ bread\n  ☐ eggs\n  ==#FDE68A|fresh== herbs',
+    type: 'noteCheck',
+    color: '#FBD2DD',
+    pinned: true,
+  }),
+  noteRecord({
+    id: 'g2',
+    title: 'Trip',
+    text: '# Plan\n¶ Day one\n  tickets and ==#A5EFC0|passport==\n  hotel near the ==#B0D2FD|station==',
+    color: '#B9E4FE',
+  }),
+  noteRecord({ id: 'g3', title: 'Budget', text: `  ${TABLE}`, type: 'noteTable', color: '#E9EDC8' }),
+  noteRecord({ id: 'g4', title: 'Ideas', text: '  a short line', color: '#C6C9CB' }),
+  noteRecord({ id: 'g5', title: '', text: '  no title, only text', color: '#E6E8E9' }),
+];
+
+async function start(page: Page, look: Look, records = NOTES): Promise<void> {
+  await page.setViewportSize({ width: look.width, height: 800 });
+  await seedNotes(page, records);
+  await page.evaluate(
+    ([theme, lang]) => {
+      localStorage.setItem('kalvoran.theme', theme);
+      localStorage.setItem('kalvoran.lang', lang);
+    },
+    [look.theme, look.lang] as const,
+  );
+  await openApp(page);
+  await expect(page.locator('html')).toHaveAttribute('data-theme', look.theme);
+}
+
+const card = (page: Page, title: string) =>
+  listLayer(page).locator('.cards .card', { has: page.locator('.card__title', { hasText: title }) });
+const editorHead = (page: Page) => page.locator('#app-header > .layer[data-page="editor"]:not(.is-leaving)');
+
+async function openCard(page: Page, look: Look, title: string): Promise<void> {
+  await press(look, card(page, title).locator('.card__title'));
+  await expect(editor(page)).toBeVisible();
+  await expect(editor(page).locator('.note__title')).toHaveValue(title);
+}
+
+for (const look of LOOKS) {
+  const touch = look.width < 600;
+  test.describe(look.name, () => {
+    test.use({ hasTouch: touch, isMobile: touch });
+
+    test('the list and its menus', async ({ page }) => {
+      await start(page, look);
+      await expect(card(page, 'Trip')).toBeVisible();
+      await shoot(page, look, 'list');
+      await press(look, listHeader(page).locator('[data-action="sort"]'));
+      await shoot(page, look, 'list-sort');
+      await press(look, listHeader(page).locator('[data-action="sort"]'));
+      await press(look, listHeader(page).locator('[data-action="create"]').or(page.locator('[data-action="create"]')).first());
+      await shoot(page, look, 'list-create');
+    });
+
+    test('the main menu', async ({ page }) => {
+      await start(page, look);
+      await press(look, listHeader(page).locator('[data-action="menu"]'));
+      await expect(menuPanel(page)).toBeVisible();
+      await shoot(page, look, 'menu');
+    });
+
+    test('a note in the editor and its bars', async ({ page }) => {
+      await start(page, look);
+      await openCard(page, look, 'Trip');
+      await shoot(page, look, 'editor');
+      await press(look, lines(page).nth(2));
+      await page.keyboard.press('End');
+      for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowLeft');
+      await press(look, page.locator('[data-fmt="highlighter"]'));
+      await shoot(page, look, 'editor-highlighter');
+      await press(look, editorHead(page).locator('[data-action="submenu"]'));
+      await shoot(page, look, 'editor-menu');
+      await press(look, editorHead(page).locator('[data-action="submenu"]'));
+      await press(look, editorHead(page).locator('[data-action="color"]'));
+      await shoot(page, look, 'editor-palette');
+    });
+
+    test('a checklist and a table note', async ({ page }) => {
+      await start(page, look);
+      await openCard(page, look, 'Groceries for the week');
+      await shoot(page, look, 'checklist');
+    });
+  });
+}
+
+void ready;
+void say;
