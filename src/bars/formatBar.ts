@@ -254,8 +254,9 @@ export function updateFooter(): void {
   if (!bar()) return;
   const shown = inEditor() && !state.scrollHid && (isShown() || selectionActive());
   setShown(shown);
-  if (shown) updateStyleButtons();
-  else setSub();
+  // Not shown, the buttons still follow the caret: a tap on Text style opens its row at once.
+  if (!shown) setSub();
+  if (inEditor()) updateStyleButtons();
   syncFooterToggle();
 }
 
@@ -556,8 +557,8 @@ function followCaret(): void {
     updateFooter();
     return;
   }
-  if (shown) updateStyleButtons();
-  else setSub();
+  if (!shown) setSub();
+  updateStyleButtons();
 }
 
 // While the Highlighter shows the cell palette, a press anywhere but on it or its own button closes it.

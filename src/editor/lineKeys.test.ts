@@ -147,6 +147,29 @@ describe('Enter', () => {
     expect(caretAt()).toEqual([0, 6, 6]);
   });
 
+  test.each([
+    ['a point of a plain sheet ends the list', ['  • tea'], '', ['point', ''], ['tea', '']],
+    ['a number of a plain sheet ends the list', ['  1. tea'], '', ['num', ''], ['tea', '']],
+    [
+      'a point of a Checklist sheet stays one point with a break',
+      ['  • tea'],
+      'noteCheck',
+      ['point'],
+      ['tea\n\n'],
+    ],
+  ] as const)(
+    'a quick second Enter after the last point: %s',
+    (_name, text, type, kindsAfter, textsAfter) => {
+      const [line] = sheet([...text], type);
+      caret(line as HTMLElement, 3);
+      press('Enter');
+      vi.advanceTimersByTime(150);
+      press('Enter');
+      expect(kinds()).toEqual(kindsAfter);
+      expect(texts()).toEqual(textsAfter);
+    },
+  );
+
   test('after typing into the new line, or 400 ms later, the second Enter makes a third line', () => {
     const [line] = sheet(['  ab']);
     caret(line as HTMLElement, 1);

@@ -343,6 +343,8 @@ function doubleEnter(line: HTMLElement): boolean {
   const block = blockOf(line);
   if (block !== record.block || Date.now() - record.at > DOUBLE_ENTER_MS) return false;
   if (inlineMd(line) !== record.text) return false;
+  // An empty point under a list's last one ends the list at any speed, as a slow second Enter does.
+  if (enterCase(facts(line, block), caretAtEnd(line)) === 'endList') return false;
   const above = lineOf(previousBlock(block));
   if (!above || !editable(above) || WHOLE.has(kindOf(above))) return false;
   // The line feeds the cut took off come back on both sides of the split.
