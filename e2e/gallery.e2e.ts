@@ -72,8 +72,7 @@ async function still(page: Page): Promise<void> {
           const moving = document
             .getAnimations()
             .some(
-              (one) =>
-                one.playState === 'running' && one.effect?.getComputedTiming().iterations !== Infinity,
+              (one) => one.playState === 'running' && one.effect?.getComputedTiming().iterations !== Infinity,
             );
           calm = moving ? 0 : calm + 1;
           if (calm >= 2) resolve();
@@ -158,7 +157,10 @@ async function shoot(page: Page, look: Look, screen: string): Promise<void> {
   await still(page);
   await page.screenshot({ path: `test-results/gallery/${look.name}/${screen}.png` });
   await unclipForAxe(page);
-  const result = await new AxeBuilder({ page, axeSource: AXE }).withTags(CHECKED_TAGS).disableRules(WAIVED).analyze();
+  const result = await new AxeBuilder({ page, axeSource: AXE })
+    .withTags(CHECKED_TAGS)
+    .disableRules(WAIVED)
+    .analyze();
   await reclip(page);
   const found = result.violations.map((v) => {
     const where = v.nodes
@@ -169,11 +171,16 @@ async function shoot(page: Page, look: Look, screen: string): Promise<void> {
   });
   if (process.env.GALLERY_DEBUG) {
     console.log(screen, result.passes.map((v) => `${v.id}:${v.nodes.length}`).join(' '));
-    console.log(screen, 'clipped', await page.evaluate(() => document.querySelectorAll('[data-axe-clip]').length));
+    console.log(
+      screen,
+      'clipped',
+      await page.evaluate(() => document.querySelectorAll('[data-axe-clip]').length),
+    );
   }
   if (process.env.GALLERY_DEBUG)
     for (const v of result.incomplete)
-      for (const n of v.nodes) console.log(screen, v.id, n.target.join(' '), JSON.stringify([n.any, n.all, n.none]).slice(0, 600));
+      for (const n of v.nodes)
+        console.log(screen, v.id, n.target.join(' '), JSON.stringify([n.any, n.all, n.none]).slice(0, 600));
   expect.soft(found, `${look.name} ${screen}`).toEqual([]);
 }
 
@@ -241,7 +248,10 @@ for (const look of LOOKS) {
       await press(look, listHeader(page).locator('[data-action="sort"]'));
       await shoot(page, look, 'list-sort');
       await press(look, listHeader(page).locator('[data-action="sort"]'));
-      await press(look, listHeader(page).locator('[data-action="create"]').or(page.locator('[data-action="create"]')).first());
+      await press(
+        look,
+        listHeader(page).locator('[data-action="create"]').or(page.locator('[data-action="create"]')).first(),
+      );
       await shoot(page, look, 'list-create');
     });
 

@@ -1,7 +1,13 @@
 // @vitest-environment-options { "url": "https://localhost/" }
 // The Android application serves its page from https://localhost without a port: the address is probed.
-import { afterEach, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, expect, test, vi } from 'vitest';
 import { api } from './api';
+import { bearer } from './bearer';
+
+// Signed out: no token to send.
+const takeBack = bearer.token.fill(() => '');
+
+afterAll(takeBack);
 
 afterEach(() => {
   vi.unstubAllGlobals();

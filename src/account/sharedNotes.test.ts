@@ -195,6 +195,7 @@ beforeAll(() => {
   fakes.push(views.flashCard.fill(vi.fn()));
   fakes.push(views.tabPill.fill(vi.fn()));
   fakes.push(views.refreshTabs.fill(vi.fn()));
+  fakes.push(views.addGroups.fill(vi.fn()));
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(Date.parse(T3));
   save({ token: 'tok-1', user: { id: 'u1', email: ME, verified: true, hasPassword: true } });
