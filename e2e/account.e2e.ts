@@ -14,21 +14,22 @@ import {
   submit,
 } from './account';
 import { ready } from './app';
+import { at, press } from './kit';
 
 for (const width of [390, 1200]) {
   test.describe(`at ${width} px`, () => {
-    test.use({ viewport: { width, height: 844 } });
+    test.use(at(width));
 
     test('register, confirm by the mailed code, sign out and sign in again', async ({ page, request }) => {
       const email = `door-${width}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
       await openMenu(page);
       await expect(row(page, 'Profile').locator('.mainmenu__sub')).toHaveText('Not signed in');
 
-      await row(page, 'Profile').click();
-      await row(page, 'Create account').click();
+      await press(row(page, 'Profile'));
+      await press(row(page, 'Create account'));
       await field(page, 'email').fill(email);
       await field(page, 'password').fill(PASSWORD);
-      await submit(page, 'Create account').click();
+      await press(submit(page, 'Create account'));
 
       // Signed in at once, the address not confirmed yet.
       await expect(row(page, 'Email not confirmed yet')).toBeVisible();
@@ -36,7 +37,7 @@ for (const width of [390, 1200]) {
       const code = await mailedCode(request, email);
       expect(code).not.toBe('');
       await field(page, 'code').fill(code);
-      await submit(page, 'Confirm email').click();
+      await press(submit(page, 'Confirm email'));
       await expect(row(page, 'Email confirmed')).toBeVisible();
       await expect(field(page, 'code')).toHaveCount(0);
 
@@ -45,28 +46,28 @@ for (const width of [390, 1200]) {
       const stored = await page.evaluate(() => localStorage.getItem('kalvoran.session') ?? '');
       expect(stored).not.toContain(PASSWORD);
 
-      await row(page, 'Sign out').click();
-      await panel(page).getByRole('button', { name: 'YES', exact: true }).click();
+      await press(row(page, 'Sign out'));
+      await press(panel(page).getByRole('button', { name: 'YES', exact: true }));
       await expect(row(page, 'Profile').locator('.mainmenu__sub')).toHaveText('Not signed in');
 
-      await row(page, 'Sign in').click();
+      await press(row(page, 'Sign in'));
       await field(page, 'email').fill(email);
       await field(page, 'password').fill(PASSWORD);
-      await submit(page, 'Sign in').click();
+      await press(submit(page, 'Sign in'));
       await expect(row(page, 'Email confirmed')).toBeVisible();
       await expect(row(page, 'Profile').locator('.mainmenu__sub')).toHaveText(email);
 
       // The session outlives a reload.
       await page.reload();
       await ready(page);
-      await header(page).locator('[data-action="menu"]').click();
+      await press(header(page).locator('[data-action="menu"]'));
       await expect(row(page, 'Profile').locator('.mainmenu__sub')).toHaveText(email);
     });
 
     test('a refused sign-in says why on the form and keeps what was typed', async ({ page }) => {
       await openMenu(page);
-      await row(page, 'Profile').click();
-      await row(page, 'Sign in').click();
+      await press(row(page, 'Profile'));
+      await press(row(page, 'Sign in'));
       const hint = panel(page).locator('.login__form .mainmenu__hint');
       const cases: { email: string; password: string; says: string }[] = [
         { email: '   ', password: '', says: 'Enter your email.' },
@@ -80,7 +81,7 @@ for (const width of [390, 1200]) {
       for (const { email, password, says } of cases) {
         await field(page, 'email').fill(email);
         await field(page, 'password').fill(password);
-        await submit(page, 'Sign in').click();
+        await press(submit(page, 'Sign in'));
         await expect(hint).toHaveText(says);
         await expect(field(page, 'email')).toHaveValue(email.trim());
         await expect(field(page, 'password')).toHaveValue(password);
@@ -91,19 +92,19 @@ for (const width of [390, 1200]) {
       const email = await confirmedAccount(request, `reset-${width}`);
       const fresh = 'brand new pass 2';
       await openMenu(page);
-      await row(page, 'Profile').click();
-      await row(page, 'Forgot password?').click();
+      await press(row(page, 'Profile'));
+      await press(row(page, 'Forgot password?'));
       await expect(field(page, 'code')).toBeHidden();
       await field(page, 'email').fill(email);
-      await submit(page, 'Send code').click();
+      await press(submit(page, 'Send code'));
       const hint = panel(page).locator('.login__form .mainmenu__hint');
       await expect(hint).toHaveText('If this email has an account, a code was sent to it.');
       await field(page, 'code').fill('000000x');
       await field(page, 'password').fill(fresh);
-      await submit(page, 'Change password').click();
+      await press(submit(page, 'Change password'));
       await expect(hint).toHaveText('The code is wrong or has expired.');
       await field(page, 'code').fill(await mailedCode(request, email));
-      await submit(page, 'Change password').click();
+      await press(submit(page, 'Change password'));
       // Done: the fold closes back to Profile, still signed out.
       await expect(row(page, 'Forgot password?')).toHaveAttribute('aria-expanded', 'false');
       // Its form folds away before the one under Sign in is filled.

@@ -2,6 +2,7 @@
 // the stand-in's mail box, and accounts made behind the interface.
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { listHeader, menuPanel, openMainMenu, ready } from './app';
+import { press } from './kit';
 
 export const PASSWORD = 'long enough 1';
 
@@ -52,7 +53,7 @@ export async function confirmedAccount(request: APIRequestContext, name: string)
 // A tap that lands while the fold above still settles is drawn over, so the tap is made again as a person would.
 export async function unfold(page: Page, name: string): Promise<void> {
   await expect(async () => {
-    if ((await row(page, name).getAttribute('aria-expanded')) !== 'true') await row(page, name).click();
+    if ((await row(page, name).getAttribute('aria-expanded')) !== 'true') await press(row(page, name));
     await expect(row(page, name)).toHaveAttribute('aria-expanded', 'true', { timeout: 1000 });
   }).toPass();
 }
@@ -67,7 +68,7 @@ export async function signIn(
   await unfold(page, 'Sign in');
   await field(page, 'email').fill(email);
   await field(page, 'password').fill(password);
-  await submit(page, 'Sign in').click();
+  await press(submit(page, 'Sign in'));
   await expect(row(page, 'Email confirmed')).toBeVisible();
 }
 

@@ -19,6 +19,7 @@ import {
 } from './account';
 import { noteRecord, seedNotes, storedNotes } from './db';
 import { GSI_FRAME_TITLE, installGoogle } from './google';
+import { at, press } from './kit';
 
 const heading = (page: Page, text: string) =>
   panel(page).locator('.mainmenu__heading', { hasText: new RegExp(`^${text}$`) });
@@ -36,7 +37,7 @@ async function emailScreen(page: Page): Promise<void> {
 
 for (const width of [390, 1200]) {
   test.describe(`at ${width} px`, () => {
-    test.use({ viewport: { width, height: 844 } });
+    test.use(at(width));
 
     test('the password is changed with the current one, and the new one signs in', async ({
       page,
@@ -58,12 +59,12 @@ for (const width of [390, 1200]) {
 
       await field(page, 'oldPassword').fill('not the password');
       await field(page, 'newPassword').fill(fresh);
-      await submit(page, 'Change password').click();
+      await press(submit(page, 'Change password'));
       await expect(formHint(page, 'Change password')).toHaveText('The current password is wrong.');
       await expect(field(page, 'newPassword')).toHaveValue(fresh);
 
       await field(page, 'oldPassword').fill(PASSWORD);
-      await submit(page, 'Change password').click();
+      await press(submit(page, 'Change password'));
       await expect(formHint(page, 'Change password')).toHaveText(
         'Password changed. Your other devices are signed out.',
       );
@@ -71,8 +72,8 @@ for (const width of [390, 1200]) {
       await expect(field(page, 'newPassword')).toHaveValue('');
 
       await page.screenshot({ path: `test-results/email-password-${width}.png`, fullPage: true });
-      await row(page, 'Sign out').click();
-      await panel(page).getByRole('button', { name: 'YES', exact: true }).click();
+      await press(row(page, 'Sign out'));
+      await press(panel(page).getByRole('button', { name: 'YES', exact: true }));
       await expect(profileSub(page)).toHaveText('Not signed in');
       await signIn(page, email, fresh, true);
       await expect(profileSub(page)).toHaveText(email);
@@ -91,23 +92,23 @@ for (const width of [390, 1200]) {
       const password = field(page, 'password');
 
       await password.fill('wrong password');
-      await submit(page, 'Delete account').click();
+      await press(submit(page, 'Delete account'));
       await expect(ask(page)).toBeVisible();
       await expect(ask(page)).toContainText('Are you sure?');
-      await ask(page).getByRole('button', { name: 'NO', exact: true }).click();
+      await press(ask(page).getByRole('button', { name: 'NO', exact: true }));
       await expect(ask(page)).toBeHidden();
       await expect(submit(page, 'Delete account')).toBeVisible();
 
-      await submit(page, 'Delete account').click();
-      await ask(page).getByRole('button', { name: 'YES', exact: true }).click();
+      await press(submit(page, 'Delete account'));
+      await press(ask(page).getByRole('button', { name: 'YES', exact: true }));
       await expect(formHint(page, 'Delete account')).toHaveText('The password is wrong.');
       await expect(password).toHaveValue('wrong password');
       await expect(profileSub(page)).toHaveText(email);
 
       await password.fill(PASSWORD);
-      await submit(page, 'Delete account').click();
+      await press(submit(page, 'Delete account'));
       await page.screenshot({ path: `test-results/delete-ask-${width}.png` });
-      await ask(page).getByRole('button', { name: 'YES', exact: true }).click();
+      await press(ask(page).getByRole('button', { name: 'YES', exact: true }));
       // Signed out, back on Profile; the account is gone from the server.
       await expect(profileSub(page)).toHaveText('Not signed in');
       await expect(row(page, 'Sign in')).toBeVisible();
@@ -131,7 +132,7 @@ for (const width of [390, 1200]) {
       await expect(googleButton(page)).toBeVisible();
       await expect(panel(page).locator('.google__or')).toHaveText('or');
       await page.screenshot({ path: `test-results/google-${width}.png` });
-      await googleButton(page).click();
+      await press(googleButton(page));
 
       await expect(profileSub(page)).toHaveText(email);
       await expect(row(page, 'Email confirmed')).toBeVisible();
@@ -139,11 +140,11 @@ for (const width of [390, 1200]) {
       await expect(heading(page, 'Set password')).toBeVisible();
       await expect(heading(page, 'Delete account')).toHaveCount(0);
       await expect(field(page, 'code')).toBeHidden();
-      await submit(page, 'Send code').click();
+      await press(submit(page, 'Send code'));
       await expect(formHint(page, 'Set password')).toHaveText('A code was sent to your email.');
       await field(page, 'code').fill(await mailedCode(request, email));
       await field(page, 'password').fill('google pass 1');
-      await submit(page, 'Set password').click();
+      await press(submit(page, 'Set password'));
 
       await expect(heading(page, 'Change password')).toBeVisible();
       await expect(heading(page, 'Delete account')).toBeVisible();
@@ -155,7 +156,7 @@ for (const width of [390, 1200]) {
 }
 
 test.describe('when Google sign-in cannot be offered', () => {
-  test.use({ viewport: { width: 390, height: 844 } });
+  test.use(at(390));
 
   test('a server without a client id, or a blocked Google script, leaves the form and a plain hint', async ({
     page,
@@ -180,25 +181,27 @@ test.describe('when Google sign-in cannot be offered', () => {
 });
 
 for (const theme of ['light', 'dark']) {
-  test(`in the ${theme} theme the panel's buttons show their text against their own plate`, async ({
-    page,
-  }) => {
-    await page.setViewportSize({ width: 390, height: 844 });
-    await page.addInitScript((value) => localStorage.setItem('kalvoran.theme', value), theme);
-    await openMenu(page);
-    // One fold at a time: opening the next folds the one before.
-    const buttons = [
-      { fold: ['Send feedback'], button: panel(page).getByRole('button', { name: 'Send', exact: true }) },
-      { fold: ['Profile', 'Sign in'], button: submit(page, 'Sign in') },
-    ];
-    for (const { fold, button } of buttons) {
-      for (const name of fold) await unfold(page, name);
-      await expect(button).toBeVisible();
-      const { color, plate } = await button.evaluate((node) => {
-        const style = getComputedStyle(node);
-        return { color: style.color, plate: style.backgroundColor };
-      });
-      expect(color).not.toBe(plate);
-    }
+  test.describe(() => {
+    test.use(at(390));
+    test(`in the ${theme} theme the panel's buttons show their text against their own plate`, async ({
+      page,
+    }) => {
+      await page.addInitScript((value) => localStorage.setItem('kalvoran.theme', value), theme);
+      await openMenu(page);
+      // One fold at a time: opening the next folds the one before.
+      const buttons = [
+        { fold: ['Send feedback'], button: panel(page).getByRole('button', { name: 'Send', exact: true }) },
+        { fold: ['Profile', 'Sign in'], button: submit(page, 'Sign in') },
+      ];
+      for (const { fold, button } of buttons) {
+        for (const name of fold) await unfold(page, name);
+        await expect(button).toBeVisible();
+        const { color, plate } = await button.evaluate((node) => {
+          const style = getComputedStyle(node);
+          return { color: style.color, plate: style.backgroundColor };
+        });
+        expect(color).not.toBe(plate);
+      }
+    });
   });
 }

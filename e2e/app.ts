@@ -1,5 +1,6 @@
 // Steps of the built app that many browser tests take the same way.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { press } from './kit';
 
 /** The app has started: its notes are read and its first page is drawn. */
 export async function ready(page: Page): Promise<void> {
@@ -90,7 +91,7 @@ export const menuRow = (page: Page, name: string) =>
 
 /** Opens the main menu by its button in the list page's header. */
 export async function openMainMenu(page: Page): Promise<void> {
-  await listHeader(page).locator('[data-action="menu"]').click();
+  await press(listHeader(page).locator('[data-action="menu"]'));
 }
 
 /** Picks a file to import through the main menu's Export & import, as a person does. */
@@ -99,8 +100,8 @@ export async function importFile(
   file: { name: string; mimeType: string; buffer: Buffer },
 ): Promise<void> {
   await openMainMenu(page);
-  await menuRow(page, 'Export & import').click();
+  await press(menuRow(page, 'Export & import'));
   const chooser = page.waitForEvent('filechooser');
-  await menuRow(page, 'Choose files').click();
+  await press(menuRow(page, 'Choose files'));
   await (await chooser).setFiles(file);
 }

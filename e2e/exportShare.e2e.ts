@@ -6,6 +6,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { unzip } from '../src/list/zip';
 import { editor, listLayer, openApp, ready } from './app';
 import { noteRecord, putNotes } from './db';
+import { at, press } from './kit';
 
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },
@@ -74,19 +75,19 @@ async function seed(page: Page, ...records: ReturnType<typeof noteRecord>[]): Pr
 async function openMenu(page: Page, id: string): Promise<void> {
   await openApp(page, `#/editor/${id}`);
   await expect(editor(page).locator('.note__title')).not.toHaveValue('');
-  await head(page).locator('[data-action="submenu"]').click();
+  await press(head(page).locator('[data-action="submenu"]'));
   await expect(head(page)).toHaveClass(/is-cardmenu/);
 }
 
 async function openShare(page: Page, id: string): Promise<void> {
   await openMenu(page, id);
-  await button(page, 'share').click();
+  await press(button(page, 'share'));
   await expect(shareTab(page, 'Export pdf')).toBeVisible();
 }
 
 for (const size of SIZES) {
   test.describe(`on a ${size.name}`, () => {
-    test.use({ viewport: { width: size.width, height: size.height } });
+    test.use(at(size.width, size.height));
 
     test('Copy to clipboard puts the Markdown on the clipboard and says so', async ({ page, context }) => {
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -94,7 +95,7 @@ for (const size of SIZES) {
       await openShare(page, 'trip1');
       // The co-work panel is there, so its tab is offered beside the others.
       await expect(shareTab(page, 'Co-work')).toBeVisible();
-      await shareTab(page, 'Copy to clipboard').click();
+      await press(shareTab(page, 'Copy to clipboard'));
       await expect(menu(page).locator('.cardstatus')).toHaveText('Copied successfully');
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(TRIP_MD);
     });
@@ -103,7 +104,7 @@ for (const size of SIZES) {
       await seed(page, TRIP);
       await openShare(page, 'trip1');
       const download = page.waitForEvent('download');
-      await shareTab(page, 'Export file').click();
+      await press(shareTab(page, 'Export file'));
       const file = await download;
       expect(file.suggestedFilename()).toBe('Trip.md');
       const text = await streamText(await file.createReadStream());
@@ -129,7 +130,7 @@ for (const size of SIZES) {
         );
       });
       await openShare(page, 'trip1');
-      await shareTab(page, 'By email').click();
+      await press(shareTab(page, 'By email'));
       await expect(menu(page).locator('.cardstatus')).toHaveText('Mail app opened');
       const mailed = await page.evaluate(() => (window as unknown as { mailed: string[] }).mailed);
       expect(mailed).toEqual([`mailto:?subject=Trip&body=${encodeURIComponent(TRIP_MD)}`]);
@@ -138,7 +139,7 @@ for (const size of SIZES) {
     test('the Properties view shows the ten rows of the note', async ({ page }) => {
       await seed(page, TRIP);
       await openMenu(page, 'trip1');
-      await button(page, 'properties').click();
+      await press(button(page, 'properties'));
       const rows = menu(page).locator('[data-view="properties-screen"] .props__row');
       await expect(rows).toHaveCount(10);
       await expect(rows.nth(0)).toHaveText(/Author\s*Current author/);
@@ -150,7 +151,7 @@ for (const size of SIZES) {
 }
 
 test.describe('the print page', () => {
-  test.use({ viewport: { width: 390, height: 844 } });
+  test.use(at(390));
 
   test('Export pdf fills a print frame from which a PDF with the title and lines is made', async ({
     page,
@@ -179,7 +180,7 @@ test.describe('the print page', () => {
       );
     });
     await openShare(page, 'trip1');
-    await shareTab(page, 'Export pdf').click();
+    await press(shareTab(page, 'Export pdf'));
     await expect(menu(page).locator('.cardstatus')).toHaveText('Export opened');
     await expect.poll(() => page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(1);
     expect(await page.title()).toBe('Trip');
@@ -210,7 +211,7 @@ test.describe('the print page', () => {
 });
 
 test.describe('the main menu', () => {
-  test.use({ viewport: { width: 390, height: 844 } });
+  test.use(at(390));
 
   test('Markdown files of two notes with a photo give a zip with both files and the image', async ({
     page,
@@ -233,13 +234,13 @@ test.describe('the main menu', () => {
     await page.reload();
     await ready(page);
     const header = page.locator('#app-header > .layer[data-page="list"]');
-    await header.locator('[data-action="menu"]').click();
+    await press(header.locator('[data-action="menu"]'));
     const panel = header.locator('.mainmenu--panel');
     const row = (name: string) =>
       panel.locator('.mainmenu__item', { has: page.locator('.mainmenu__name', { hasText: name }) }).first();
-    await row('Export & import').click();
+    await press(row('Export & import'));
     const download = page.waitForEvent('download');
-    await row('Markdown files').click();
+    await press(row('Markdown files'));
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^kalvoran-markdown-\d{4}-\d{2}-\d{2}\.zip$/);
     const entries = unzip(await streamBytes(await file.createReadStream()));

@@ -7,6 +7,7 @@ import { androidContext, catchAppLinks, onStandIn, WEB_VERSION } from './android
 import { listLayer, ready } from './app';
 import { noteRecord, seedNotes } from './db';
 import { GSI_FRAME_TITLE, installGoogle } from './google';
+import { at, press } from './kit';
 
 const gate = (page: Page) => page.locator('.gate');
 const heading = (page: Page) => gate(page).locator('.gate__heading');
@@ -31,7 +32,7 @@ const appFrame = (page: Page): Locator => page.locator('.device');
 
 for (const width of [390, 1200]) {
   test.describe(`at ${width} px`, () => {
-    test.use({ viewport: { width, height: 844 } });
+    test.use(at(width));
 
     test('with ?gate the app stays hidden until the account is ready, and its notes sync once it closes', async ({
       page,
@@ -48,24 +49,24 @@ for (const width of [390, 1200]) {
       // A refused sign-in says why on the form's hint line and keeps what was typed.
       await gateField(page, 'email').fill(email);
       await gateField(page, 'password').fill('not the password');
-      await gateButton(page, 'Sign in').click();
+      await press(gateButton(page, 'Sign in'));
       await expect(gateHint(page, 'Sign in')).toHaveText("Couldn't sign in. Check your email and password.");
       await expect(gateField(page, 'email')).toHaveValue(email);
 
-      await gateButton(page, 'Create account').click();
+      await press(gateButton(page, 'Create account'));
       await expect(heading(page)).toHaveText('Create account');
       await gateField(page, 'email').fill(email);
       await gateField(page, 'password').fill(PASSWORD);
-      await gateButton(page, 'Create account').click();
+      await press(gateButton(page, 'Create account'));
 
       // Signed in, not yet confirmed: the gate asks for the mailed code, still in front of the app.
       await expect(heading(page)).toHaveText('Confirm your email');
       await expect(gate(page)).toContainText(`We sent a code to ${email}. Enter it to continue.`);
       await gateField(page, 'code').fill('000000');
-      await gateButton(page, 'Confirm email').click();
+      await press(gateButton(page, 'Confirm email'));
       await expect(gateHint(page, 'Confirm email')).toHaveText('The code is wrong or has expired.');
       await gateField(page, 'code').fill(await mailedCode(request, email));
-      await gateButton(page, 'Confirm email').click();
+      await press(gateButton(page, 'Confirm email'));
 
       await expect(gate(page)).toBeHidden();
       await expect(appFrame(page)).not.toHaveAttribute('inert', '');
@@ -85,10 +86,11 @@ for (const width of [390, 1200]) {
       await page.goto('/?gate');
       await ready(page);
       await expect(heading(page)).toHaveText('Sign in');
-      await gate(page)
-        .frameLocator(`iframe[title="${GSI_FRAME_TITLE}"]`)
-        .getByRole('button', { name: 'Continue with Google' })
-        .click();
+      await press(
+        gate(page)
+          .frameLocator(`iframe[title="${GSI_FRAME_TITLE}"]`)
+          .getByRole('button', { name: 'Continue with Google' }),
+      );
       await expect(gate(page)).toBeHidden();
       await expect(appFrame(page)).not.toHaveAttribute('inert', '');
     });
@@ -102,19 +104,19 @@ for (const width of [390, 1200]) {
       await ready(page);
       await gateField(page, 'email').fill(email);
       await gateField(page, 'password').fill(PASSWORD);
-      await gateButton(page, 'Sign in').click();
+      await press(gateButton(page, 'Sign in'));
       await expect(gate(page)).toBeHidden();
 
-      await page.locator('#app-header > .layer:not(.is-leaving) [data-action="back"]').click();
+      await press(page.locator('#app-header > .layer:not(.is-leaving) [data-action="back"]'));
       await expect(listLayer(page)).toBeVisible();
       expect(await page.evaluate(() => location.search)).toBe('?gate');
 
       const header = page.locator('#app-header > .layer[data-page="list"]');
-      await header.locator('[data-action="menu"]').click();
+      await press(header.locator('[data-action="menu"]'));
       const panel = header.locator('.mainmenu--panel');
-      await panel.locator('.mainmenu__item', { hasText: email }).click();
-      await panel.locator('.mainmenu__item', { hasText: /^Sign out$/ }).click();
-      await panel.getByRole('button', { name: 'YES', exact: true }).click();
+      await press(panel.locator('.mainmenu__item', { hasText: email }));
+      await press(panel.locator('.mainmenu__item', { hasText: /^Sign out$/ }));
+      await press(panel.getByRole('button', { name: 'YES', exact: true }));
       await expect(heading(page)).toHaveText('Sign in');
       await page.reload();
       await ready(page);
@@ -133,14 +135,13 @@ for (const width of [390, 1200]) {
     test.setTimeout(60_000);
     const base = baseURL ?? '';
     const email = await confirmedAccount(request, `hand-${width}`);
-    const viewport = { width, height: 844 };
-    const app = await androidContext(browser, base, { viewport });
+    const app = await androidContext(browser, base, at(width));
     const phone = await app.context.newPage();
     await phone.goto('https://localhost/');
     await ready(phone);
 
     // The system browser, where the wrapper opens what the application sends to the web version.
-    const web = await browser.newContext({ viewport });
+    const web = await browser.newContext(at(width));
     const page = await web.newPage();
     const caught = catchAppLinks(page, phone);
     await page.goto(onStandIn(`${WEB_VERSION}/?app=1`));
@@ -148,7 +149,7 @@ for (const width of [390, 1200]) {
     await expect(heading(page)).toHaveText('Sign in');
     await gateField(page, 'email').fill(email);
     await gateField(page, 'password').fill(PASSWORD);
-    await gateButton(page, 'Sign in').click();
+    await press(gateButton(page, 'Sign in'));
 
     await expect(gate(page)).toContainText(`Sign in to the app as ${email}?`);
     // A page that only opens "?app=1" with a ready session hands nothing over.
@@ -157,13 +158,13 @@ for (const width of [390, 1200]) {
     await expect(gateButton(page, 'Open the app')).toBeVisible();
     expect(caught.links).toEqual([]);
 
-    await gateButton(page, 'Open the app').click();
+    await press(gateButton(page, 'Open the app'));
     await expect(gate(page)).toContainText('Going back to the app...');
     await expect.poll(() => caught.answers).toEqual([true]);
 
     // The application holds a session of its own now.
     const header = phone.locator('#app-header > .layer[data-page="list"]');
-    await header.locator('[data-action="menu"]').click();
+    await press(header.locator('[data-action="menu"]'));
     await expect(header.locator('.mainmenu__sub', { hasText: email })).toBeVisible();
     // The link's code was good once.
     const code = new URL(caught.links[0]).searchParams.get('code') ?? '';

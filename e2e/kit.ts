@@ -193,9 +193,15 @@ export const PHONE = PERSONS[0].use;
 export const onTouch = (page: Page) => page.evaluate(() => navigator.maxTouchPoints > 0);
 
 /** A tap where the page has a touch screen, else a click: how a person presses what is visible. */
-export async function press(target: Locator): Promise<void> {
-  if (await onTouch(target.page())) await target.tap();
-  else await target.click();
+export async function press(target: Locator, options: { timeout?: number } = {}): Promise<void> {
+  if (await onTouch(target.page())) await target.tap(options);
+  else await target.click(options);
+}
+
+/** A tap (or a click) at a point of the page. */
+export async function pressAt(page: Page, at: Point): Promise<void> {
+  if (await onTouch(page)) await page.touchscreen.tap(at.x, at.y);
+  else await page.mouse.click(at.x, at.y);
 }
 
 /** A drag of one pointer from a point by (dx, dy) in a few steps: a finger on a touch screen, else the
@@ -225,4 +231,11 @@ export async function openFromCard(page: Page, title: string | RegExp): Promise<
   });
   await press(card.locator('.card__title'));
   await expect(page.locator('#app-main > .layer[data-page="editor"]:not(.is-leaving)')).toBeVisible();
+}
+
+/** What `test.use` takes for a run at this width: below 600 px a phone with a touch screen, else a desktop
+ *  with a mouse. */
+export function at(width: number, height = 844) {
+  const touch = width < 600;
+  return { viewport: { width, height }, hasTouch: touch, isMobile: touch };
 }

@@ -4,6 +4,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { header, panel, row } from './account';
 import { downloadsAsked, installAndroidUpdate } from './android';
 import { ready } from './app';
+import { at, press } from './kit';
 
 const SERVER_APK = 'https://api.kalvoran.app/download/kalvoran-80.apk';
 const MIRROR_APK = 'https://mirror.kalvoran.app/kalvoran-80.apk';
@@ -20,7 +21,7 @@ const OFFER = { build: 80, name: '0.1.8', apk: '/download/kalvoran-80.apk', mirr
 
 for (const width of [390, 1200]) {
   test.describe(`at ${width} px`, () => {
-    test.use({ viewport: { width, height: 844 } });
+    test.use(at(width));
 
     test('an offer at start shows the bar, and Later hides it for that build', async ({ page }) => {
       await installAndroidUpdate(page);
@@ -28,11 +29,11 @@ for (const width of [390, 1200]) {
       await page.goto('/');
       await ready(page);
       await expect(updateBar(page)).toContainText('A new version is available.');
-      await updateBar(page).getByRole('button', { name: 'Later' }).click();
+      await press(updateBar(page).getByRole('button', { name: 'Later' }));
       await expect(updateBar(page)).toHaveCount(0);
       await page.reload();
       await ready(page);
-      await header(page).locator('[data-action="menu"]').click();
+      await press(header(page).locator('[data-action="menu"]'));
       await expect(row(page, 'About the app')).toContainText('A new version is available');
       await expect(updateBar(page)).toHaveCount(0);
     });
@@ -42,13 +43,13 @@ for (const width of [390, 1200]) {
       await describe(page, OFFER);
       await page.goto('/');
       await ready(page);
-      await updateBar(page).getByRole('button', { name: 'Update' }).click();
+      await press(updateBar(page).getByRole('button', { name: 'Update' }));
       await expect(updateBar(page)).toContainText('Update downloaded');
       expect(await downloadsAsked(page)).toEqual([SERVER_APK, MIRROR_APK]);
       await expect(updateBar(page).getByRole('button', { name: 'Install and restart' })).toBeVisible();
-      await header(page).locator('[data-action="menu"]').click();
-      await row(page, 'About the app').click();
-      await row(page, 'Update').click();
+      await press(header(page).locator('[data-action="menu"]'));
+      await press(row(page, 'About the app'));
+      await press(row(page, 'Update'));
       await expect(row(page, 'Install and restart')).toBeVisible();
       await expect(
         panel(page).locator('.mainmenu__item', { has: page.getByText('Version', { exact: true }) }),
@@ -63,16 +64,18 @@ const UNTRUSTED: [string, unknown][] = [
   ['a build that is not a whole number', { build: '80', apk: '/download/kalvoran-80.apk' }],
 ];
 for (const [name, description] of UNTRUSTED) {
-  test(`a description with ${name} is ignored`, async ({ page }) => {
-    await page.setViewportSize({ width: 390, height: 844 });
-    await installAndroidUpdate(page);
-    await describe(page, description);
-    await page.goto('/');
-    await ready(page);
-    await header(page).locator('[data-action="menu"]').click();
-    await row(page, 'About the app').click();
-    await row(page, 'Update').click();
-    await expect(row(page, 'Check for updates')).toContainText('You have the latest version');
-    await expect(updateBar(page)).toHaveCount(0);
+  test.describe(() => {
+    test.use(at(390));
+    test(`a description with ${name} is ignored`, async ({ page }) => {
+      await installAndroidUpdate(page);
+      await describe(page, description);
+      await page.goto('/');
+      await ready(page);
+      await press(header(page).locator('[data-action="menu"]'));
+      await press(row(page, 'About the app'));
+      await press(row(page, 'Update'));
+      await expect(row(page, 'Check for updates')).toContainText('You have the latest version');
+      await expect(updateBar(page)).toHaveCount(0);
+    });
   });
 }
