@@ -1,7 +1,7 @@
 // A table line in the editor: the grid of rows and cells built from the table text, kept sound while
 // the person types, and written back as text. Cell content only ever arrives as markup of the escaping
 // inline renderer or as nodes moved over from the line itself.
-import { inlineMd, pointAt, tableCorners } from '../editor/lines';
+import { cellMd, pointAt, tableCorners } from '../editor/lines';
 import { t } from '../i18n/i18n';
 import { recordGrid, remapRefs } from './formulas';
 import { syncFilter } from './tableFilter';
@@ -560,10 +560,10 @@ export function tableEnter(line: HTMLElement): HTMLElement | null {
 
 function boxText(box: Node[]): string {
   const [only] = box;
-  if (box.length === 1 && only instanceof Element) return inlineMd(only).trim();
+  if (box.length === 1 && only instanceof Element) return cellMd(only).trim();
   const holder = document.createElement('span');
   for (const node of box) holder.append(node.cloneNode(true));
-  return inlineMd(holder).trim();
+  return cellMd(holder).trim();
 }
 
 /** The table text of a table line: the rows, then the suffixes that carry something. */
