@@ -410,8 +410,16 @@ function cellBoxes(nodes: Iterable<Node>): Node[][] {
   return boxes;
 }
 
+// The pick handle and the strips stand after the handle row while a pick lasts; they are no sign of a
+// broken line.
+const PASSING = new Set(['tpick', 'tcut']);
+const passing = (node: Node | null): boolean =>
+  isEl(node) && [...PASSING].some((name) => node.classList.contains(name));
+
 function soundLine(line: HTMLElement): boolean {
-  if (!has(line.lastChild, 'tnew')) return false;
+  let last = line.lastChild;
+  while (last && passing(last)) last = last.previousSibling;
+  if (!has(last, 'tnew')) return false;
   let parts = 0;
   for (const part of line.childNodes) {
     if (isExtra(part)) continue;
