@@ -72,7 +72,7 @@ export function styleCells(kind: 'bold' | 'italic'): void {
   });
   if (selection) {
     selection.removeAllRanges();
-    if (kept && kept.startContainer.isConnected && kept.endContainer.isConnected) selection.addRange(kept);
+    if (kept?.startContainer.isConnected && kept.endContainer.isConnected) selection.addRange(kept);
   }
   onEdit();
   formatBarSlot.updateStyleButtons();
