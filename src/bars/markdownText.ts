@@ -1,7 +1,7 @@
 // The one Markdown form of a note, and the figures of its properties. Pure: the mail link, the clipboard,
 // the Markdown files and the note menu all read a note through here, so they can never disagree.
 
-import { INDENT, NL, splitLine, unguard } from '../editor/lineFormat';
+import { INDENT, NL, splitLine, unguard, withoutStars } from '../editor/lineFormat';
 import { tableValues } from '../tables/formulaCore';
 import { alignRows, nfRows, parseMerges, spanAt, tableRows } from '../tables/tableFormat';
 
@@ -128,7 +128,7 @@ function plainText(line: string): { text: string; kind: string; ids: number } {
   const p = splitLine(line);
   if (p.kind === 'image') return { text: '', kind: 'image', ids: p.body ? p.body.split(',').length : 0 };
   const body = p.kind === 'table' ? tableRows(p.body).flat().join(' ') : unguard(p.body);
-  return { text: body.replace(MARKER, '$1').replace(/\*/g, ''), kind: p.kind, ids: 0 };
+  return { text: withoutStars(body.replace(MARKER, '$1')), kind: p.kind, ids: 0 };
 }
 
 /** Counts the characters, words, lines, tables and photos of the given sheets, and their stored size. */

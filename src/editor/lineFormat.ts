@@ -414,13 +414,37 @@ function starPieces(text: string, P: Pieces, order: readonly number[], mark: str
   return merged;
 }
 
+// A "*" or a backslash that a person typed is written behind a backslash (see `escapeTyped`): the pair is text, so
+// the pieces are found in a copy where each pair is two plain characters at the same places.
+const ESCAPED = /\\[\\*]/g;
+
+function unmarked(text: string): string {
+  return text.includes('\\') ? text.replace(ESCAPED, '\u0001\u0001') : text;
+}
+
+/** A typed text for the inline form: every "*" and backslash behind a backslash, so it reads back as typed. */
+export function escapeTyped(text: string): string {
+  return text.includes('*') || text.includes('\\') ? text.replace(/[\\*]/g, '\\$&') : text;
+}
+
+/** What a run of inline text shows: each escaped "*" or backslash as itself; any other backslash stays. */
+export function unescapeTyped(text: string): string {
+  return text.includes('\\') ? text.replace(ESCAPED, (pair) => pair.charAt(1)) : text;
+}
+
+/** A text without its emphasis marks: the "*" marks go, a typed "*" or backslash shows as itself. */
+export function withoutStars(text: string): string {
+  return text.includes('*') ? text.replace(/\\[\\*]|\*/g, (mark) => mark.charAt(1)) : unescapeTyped(text);
+}
+
 function readPieces(text: string): { P: Pieces; order: number[] } {
   const P: Pieces = { s: [], cs: [], ce: [], e: [], k: [] };
-  let order = markerPieces(text, P);
-  if (text.includes('*')) {
-    order = starPieces(text, P, order, '***', BOLD_ITALIC);
-    order = starPieces(text, P, order, '**', BOLD);
-    order = starPieces(text, P, order, '*', ITALIC);
+  const marks = unmarked(text);
+  let order = markerPieces(marks, P);
+  if (marks.includes('*')) {
+    order = starPieces(marks, P, order, '***', BOLD_ITALIC);
+    order = starPieces(marks, P, order, '**', BOLD);
+    order = starPieces(marks, P, order, '*', ITALIC);
   }
   return { P, order };
 }
@@ -433,7 +457,7 @@ export function markerSplit(text: string): (string | InlineMarker)[] {
   const P: Pieces = { s: [], cs: [], ce: [], e: [], k: [] };
   const out: (string | InlineMarker)[] = [];
   let last = 0;
-  for (const idx of markerPieces(text, P)) {
+  for (const idx of markerPieces(unmarked(text), P)) {
     if (P.s[idx]! > last) out.push(text.slice(last, P.s[idx]));
     out.push({ hl: text.slice(P.s[idx]! + 2, P.s[idx]! + 9), text: text.slice(P.cs[idx], P.ce[idx]) });
     last = P.e[idx]!;
@@ -514,28 +538,30 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"'\r]/g, (ch) => ESCAPES[ch]!);
 }
 
+const shownHtml = (piece: string): string => escapeHtml(unescapeTyped(piece));
+
 const OPEN_TAG = ['', '<b><i>', '<b>', '<i>'];
 const CLOSE_TAG = ['', '</i></b>', '</b>', '</i>'];
 
 /** The markup of an inline text for the editor's lines and the cards: escaped text, `mark`, `b`, `i`. */
 export function inlineHtml(text: string): string {
   const { P, order } = readPieces(text);
-  if (!order.length) return escapeHtml(text);
+  if (!order.length) return escapeHtml(unescapeTyped(text));
   let html = '';
   let p = 0;
   const open: number[] = [];
   for (const idx of order) {
     while (open.length && P.ce[open[open.length - 1]!]! <= P.s[idx]!) {
       const top = open.pop()!;
-      html += escapeHtml(text.slice(p, P.ce[top])) + CLOSE_TAG[P.k[top]!];
+      html += shownHtml(text.slice(p, P.ce[top])) + CLOSE_TAG[P.k[top]!];
       p = P.e[top]!;
     }
-    html += escapeHtml(text.slice(p, P.s[idx]));
+    html += shownHtml(text.slice(p, P.s[idx]));
     const k = P.k[idx]!;
     if (k === MARKER) {
       // The reader only takes "#" and six hex digits, so the colour is safe in the style.
       const hl = text.slice(P.s[idx]! + 2, P.s[idx]! + 9);
-      html += `<mark data-hl="${hl}" style="background-color:${hl}">${escapeHtml(text.slice(P.cs[idx], P.ce[idx]))}</mark>`;
+      html += `<mark data-hl="${hl}" style="background-color:${hl}">${shownHtml(text.slice(P.cs[idx], P.ce[idx]))}</mark>`;
       p = P.e[idx]!;
     } else {
       html += OPEN_TAG[k];
@@ -545,10 +571,10 @@ export function inlineHtml(text: string): string {
   }
   while (open.length) {
     const top = open.pop()!;
-    html += escapeHtml(text.slice(p, P.ce[top])) + CLOSE_TAG[P.k[top]!];
+    html += shownHtml(text.slice(p, P.ce[top])) + CLOSE_TAG[P.k[top]!];
     p = P.e[top]!;
   }
-  return html + escapeHtml(text.slice(p));
+  return html + shownHtml(text.slice(p));
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -143,7 +143,12 @@ describe('noteText', () => {
     ['', '1. one', '', '', '1. one'],
     ['', '  two blanks', '', '', '  two blanks'],
     ['', '![c](a1)x', '', '', '![c](a1)x'],
-    ['', '**x** and ==x== and ~~x~~', '', '', 'x and ==x== and ~~x~~'],
+    ['', '**x** and ==x== and ~~x~~', '', '', '**x** and ==x== and ~~x~~'],
+    ['', '*x*', '', '', '*x*'],
+    ['', 'a **b** c', '', '', 'a **b** c'],
+    ['', 'a \\* b \\\\ C:\\dir', '', '', 'a \\* b \\\\ C:\\dir'],
+    ['', '• **x**', '', 'point', '**x**'],
+    ['h1', '*x*', 'h1', '', '*x*'],
     ['', '# z', 'h1', '', 'z'],
     ['', '[ ] y', '', 'check', 'y'],
     ['h1', '¶ sub', 'h1', '', '¶ sub'],
@@ -163,6 +168,21 @@ describe('noteText', () => {
     expect(back.querySelector('.note__line')?.textContent).toBe(shown);
     page.main.querySelector('.lines')?.replaceChildren(back);
     expect(lines.noteText()).toBe(normalizeNoteText(written));
+  });
+
+  test('styles from the bar are written as marks beside typed stars, and stored marks still read as styles', () => {
+    const block = lines.lineElement('  ');
+    page.main.querySelector('.lines')?.replaceChildren(block);
+    const line = block.querySelector<HTMLElement>('.note__line')!;
+    line.innerHTML = '<b>bold</b> *typed* <i>it\\</i>*';
+    const written = lines.noteText();
+    expect(written).toBe('  **bold** \\*typed\\* *it\\\\*\\*');
+    const back = lines.lineElement(written).querySelector('.note__line')!;
+    expect(back.innerHTML).toBe('<b>bold</b> *typed* <i>it\\</i>*');
+    // A note stored before typed stars were kept as text shows its marks as styles, as it did.
+    expect(lines.lineElement('  **old** *one*').querySelector('.note__line')?.innerHTML).toBe(
+      '<b>old</b> <i>one</i>',
+    );
   });
 
   test('a sub-line is written with its line feed; the next opening of a plain note splits it', () => {

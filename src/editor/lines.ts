@@ -10,6 +10,7 @@ import {
   checkedAttr,
   checkedOf,
   dropTrailingBreaks,
+  escapeTyped,
   type FilterRecord,
   INDENT,
   INDENT2,
@@ -350,22 +351,34 @@ export function templateBody(line: Element): string {
   return inlineMd(copy);
 }
 
-/** The inline text of an element's content; `hl` is the marker colour in force around it. */
+/**
+ * The inline text of an element's content; `hl` is the marker colour in force around it. A "*" typed
+ * into a line is written as text, so it comes back as typed; styles come only from the elements.
+ */
 export function inlineMd(node: Node, hl = ''): string {
-  let text = childrenMd(node, hl);
+  return md(node, hl, escapeTyped);
+}
+
+/** The inline text of a table cell's content: a cell keeps its typed text as it stands (formulas). */
+export function cellMd(node: Node): string {
+  return md(node, '', (text) => text);
+}
+
+function md(node: Node, hl: string, typed: (text: string) => string): string {
+  let text = childrenMd(node, hl, typed);
   if (text.includes('====')) text = joinMarkers(text);
   return text.includes('\u00a0') ? text.replace(NBSP, ' ') : text;
 }
 
-function childrenMd(node: Node, hl: string): string {
+function childrenMd(node: Node, hl: string, typed: (text: string) => string): string {
   let out = '';
-  for (let child = node.firstChild; child; child = child.nextSibling) out += nodeMd(child, hl);
+  for (let child = node.firstChild; child; child = child.nextSibling) out += nodeMd(child, hl, typed);
   return out;
 }
 
-function nodeMd(node: Node, hl: string): string {
+function nodeMd(node: Node, hl: string, typed: (text: string) => string): string {
   if (node.nodeType === Node.TEXT_NODE) {
-    const data = (node as Text).data;
+    const data = typed((node as Text).data);
     return hl && data ? `==${hl}|${data}==` : data;
   }
   if (node.nodeType !== Node.ELEMENT_NODE) return '';
@@ -382,7 +395,7 @@ function nodeMd(node: Node, hl: string): string {
     const own = el.getAttribute('data-hl') ?? '';
     colour = HEX6.test(own) ? own.toLowerCase() : '';
   }
-  const content = childrenMd(el, colour);
+  const content = childrenMd(el, colour, typed);
   if (!content) return '';
   const weight = style?.fontWeight ?? '';
   const bold = tag === 'b' || tag === 'strong' || weight === 'bold' || Number(weight) >= 600;

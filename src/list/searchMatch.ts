@@ -1,6 +1,6 @@
 // What the search looks at: the folded text a person sees in a note, and which notes hold every word
 // of a query. Pure: the lock state and the hidden groups come in as predicates.
-import { markerSplit, splitLine } from '../editor/lineFormat';
+import { markerSplit, splitLine, withoutStars } from '../editor/lineFormat';
 import { NL } from '../editor/text';
 import type { Note } from '../shell/types';
 import { tableRows } from '../tables/tableFormat';
@@ -34,10 +34,11 @@ function sheetsOfNote(note: Pick<Note, 'title' | 'text' | 'sheets'>): SheetText[
 
 /** A line's shown text: markers by their text, no asterisks. */
 function plain(piece: string): string {
-  return markerSplit(piece)
-    .map((part) => (typeof part === 'string' ? part : part.text))
-    .join('')
-    .replaceAll('*', '');
+  return withoutStars(
+    markerSplit(piece)
+      .map((part) => (typeof part === 'string' ? part : part.text))
+      .join(''),
+  );
 }
 
 /** What one line of note text shows: its body, a table's cells, nothing for a photo line. */

@@ -7,7 +7,15 @@ import { formatBarSlot } from '../shell/formatBarSlot';
 import { once, type Teardown } from '../shell/teardown';
 import { type Effect, type PickState, type Rect, type Slot, TableModel } from './cellPickModel';
 import { copyLook, joinCell, splitCell } from './tableColumns';
-import { applyMerges, fitTable, gridOf, tableAtCaret, tableMerges, tableRowEls } from './tableLine';
+import {
+  applyMerges,
+  fitTable,
+  gridOf,
+  placeInCell,
+  tableAtCaret,
+  tableMerges,
+  tableRowEls,
+} from './tableLine';
 
 export type {
   Axis,
@@ -405,6 +413,12 @@ function startPick(cell: HTMLElement | null, event: PointerEvent): void {
     if (!line || !anchor) return;
     const result = TableModel.longPress(tableState(line), anchor);
     if (!result) return;
+    // A finger held on a cell sets no caret of its own: the pressed cell takes it, so the bar shows the
+    // table's rows and its styles for the pick.
+    if (tableAtCaret()?.line !== line) {
+      line.focus({ preventScroll: true });
+      placeInCell(line, anchor[1], (cell.textContent ?? '').length, anchor[0]);
+    }
     commitTable(line, result.state);
     formatBarSlot.holdKeyboard(true);
   }, PICK_MS);

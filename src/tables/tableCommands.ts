@@ -59,19 +59,23 @@ function styled(cell: HTMLElement, kind: 'bold' | 'italic'): boolean {
 export function styleCells(kind: 'bold' | 'italic'): void {
   const selection = getSelection();
   const kept = selection?.rangeCount ? selection.getRangeAt(0).cloneRange() : null;
-  const cells = pickedTcells().filter((cell) => (cell.textContent ?? '').trim() !== '');
-  const states = cells.map((cell) => styled(cell, kind));
+  // Each command is an input to the table line, whose upkeep may put new cells in place of the old:
+  // the picked cells are read again before every command.
+  const withText = () => pickedTcells().filter((cell) => (cell.textContent ?? '').trim() !== '');
+  const states = withText().map((cell) => styled(cell, kind));
   const want = !states.every(Boolean);
-  cells.forEach((cell, i) => {
-    if (states[i] === want) return;
+  states.forEach((state, i) => {
+    const cell = withText()[i];
+    if (state === want || !cell) return;
     selectAll(cell);
     document.execCommand(kind);
   });
-  if (selection && kept) {
+  if (selection) {
     selection.removeAllRanges();
-    selection.addRange(kept);
+    if (kept?.startContainer.isConnected && kept.endContainer.isConnected) selection.addRange(kept);
   }
   onEdit();
+  formatBarSlot.updateStyleButtons();
 }
 
 /** Aligns the picked cells or the caret's cell; left is the default and carries no mark. */

@@ -1,7 +1,7 @@
 // A table line in the editor: the grid of rows and cells built from the table text, kept sound while
 // the person types, and written back as text. Cell content only ever arrives as markup of the escaping
 // inline renderer or as nodes moved over from the line itself.
-import { inlineMd, pointAt } from '../editor/lines';
+import { cellMd, pointAt } from '../editor/lines';
 import { t } from '../i18n/i18n';
 import { slot } from '../shell/slots';
 import { tableCorners } from '../templates/lineBlock';
@@ -420,8 +420,16 @@ function cellBoxes(nodes: Iterable<Node>): Node[][] {
   return boxes;
 }
 
+// The pick handle and the strips stand after the handle row while a pick lasts; they are no sign of a
+// broken line.
+const PASSING = new Set(['tpick', 'tcut']);
+const passing = (node: Node | null): boolean =>
+  isEl(node) && [...PASSING].some((name) => node.classList.contains(name));
+
 function soundLine(line: HTMLElement): boolean {
-  if (!has(line.lastChild, 'tnew')) return false;
+  let last = line.lastChild;
+  while (last && passing(last)) last = last.previousSibling;
+  if (!has(last, 'tnew')) return false;
   let parts = 0;
   for (const part of line.childNodes) {
     if (isExtra(part)) continue;
@@ -570,10 +578,10 @@ export function tableEnter(line: HTMLElement): HTMLElement | null {
 
 function boxText(box: Node[]): string {
   const [only] = box;
-  if (box.length === 1 && only instanceof Element) return inlineMd(only).trim();
+  if (box.length === 1 && only instanceof Element) return cellMd(only).trim();
   const holder = document.createElement('span');
   for (const node of box) holder.append(node.cloneNode(true));
-  return inlineMd(holder).trim();
+  return cellMd(holder).trim();
 }
 
 /** The table text of a table line: the rows, then the suffixes that carry something. */
