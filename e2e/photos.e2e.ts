@@ -351,7 +351,7 @@ test.describe('a backup', () => {
       mimeType: 'application/zip',
       buffer: Buffer.from(archive),
     });
-    await expect(panel.getByText('Imported 1 notes, 1 photos.')).toBeVisible();
+    await expect(panel.getByText('Imported 1 note, 1 photo.')).toBeVisible();
     await header.locator('[data-action="menu"]').click();
     const card = listLayer(page).locator('.card', { hasText: 'Beach' });
     await card.getByRole('button', { name: 'Show note' }).click();
