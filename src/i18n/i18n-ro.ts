@@ -612,6 +612,7 @@ export const RO: Dictionary = {
     'Omise după primele {max} notițe ale unei copii de siguranță: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Omise după primele {max} fișiere ale unei arhive: {n}.',
+  'Left out, protected by a password: {n}.': 'Omise, protejate cu parolă: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Fișiere de peste {mb} MB, necitite: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arhive care se despachetează în peste {mb} MB, necitite: {n}.',
