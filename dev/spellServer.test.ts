@@ -65,7 +65,15 @@ test('a dictionary file is the gzip of its package file, served as such', () => 
   ).toBe(true);
 });
 
-test.each([['/spell/en.aff.gz'], ['/spell/it.aff.gz'], ['/spell/../package.json'], ['/api/v1/sync']])(
+test.each([['/spell/en.aff.gz'], ['/spell/it.dic.gz'], ['/spell/xx.aff.gz']])(
+  '%s, a dictionary file the server lacks, is missing (404), never the start page',
+  (path) => {
+    const answer = ask(path);
+    expect([answer.status, answer.passed]).toEqual([404, false]);
+  },
+);
+
+test.each([['/spell/en.affg'], ['/spell/../package.json'], ['/api/v1/sync']])(
   '%s is left to the rest of the server',
   (path) => {
     expect(ask(path).passed).toBe(true);

@@ -10,6 +10,8 @@ import type { Plugin } from 'vite';
 export const SERVER_LANGS = ['de', 'es', 'fr', 'pt', 'cs', 'da', 'el', 'hi', 'nb', 'ro', 'sv', 'uk', 'vi'];
 
 const FILE = /^\/spell\/([a-z]{2})\.(aff|dic)\.gz$/;
+// Every server dictionary file lives here; one the stand-in lacks is missing, not the start page.
+const SERVER_FILE = /^\/spell\/[^/]+\.gz$/;
 
 /** Gzips one half of an installed dictionary package; none when the package is missing. */
 export function packFile(root: string, code: string, kind: 'aff' | 'dic'): Buffer | null {
@@ -41,6 +43,13 @@ function send(res: ServerResponse, type: string, body: Buffer): void {
   res.end(body);
 }
 
+function missing(res: ServerResponse): void {
+  res.statusCode = 404;
+  res.setHeader('Content-Type', 'text/plain');
+  res.setHeader('Cache-Control', 'no-cache');
+  res.end(Buffer.from('Not found'));
+}
+
 /** The middleware, exported for tests: answers the manifest and the dictionary files, passes on the rest. */
 export function spellFiles(root: string) {
   const file = (code: string, kind: 'aff' | 'dic') => packed(root, code, kind);
@@ -63,6 +72,7 @@ export function spellFiles(root: string) {
     const match = FILE.exec(path);
     const body = match && SERVER_LANGS.includes(match[1]) ? file(match[1], match[2] as 'aff' | 'dic') : null;
     if (body) send(res, 'application/gzip', body);
+    else if (SERVER_FILE.test(path)) missing(res);
     else next();
   };
 }

@@ -253,7 +253,7 @@ test.describe('the main menu', () => {
       /^# Lists\n\n- one\n\n---\n\n# More\n\n- \[ \] two\n\n---\n\n\*\*Properties\*\*/,
     );
     expect([...((await entries?.get('images/ph0t0beach01.jpg')?.()) ?? [])]).toEqual(bytes);
-    await expect(panel.getByText('Exported 2 notes, 1 photos.')).toBeVisible();
+    await expect(panel.getByText('Exported 2 notes, 1 photo.')).toBeVisible();
     await expect(listLayer(page)).toBeVisible();
   });
 });

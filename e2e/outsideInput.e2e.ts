@@ -72,7 +72,7 @@ test('a backup from elsewhere brings its notes under sound ids, refuses the cost
     mimeType: 'application/zip',
     buffer: Buffer.from(backup),
   });
-  await expect(panel(page).getByText('Imported 4 notes, 1 photos. Skipped: 1.')).toBeVisible();
+  await expect(panel(page).getByText('Imported 4 notes, 1 photo. Skipped: 1.')).toBeVisible();
 
   const notes = await storedNotes(page);
   expect(notes.map((n) => n.title).sort()).toEqual(['Costly', 'Dots', 'Elsewhere', 'Pics']);

@@ -346,7 +346,7 @@ test.describe('a backup', () => {
       mimeType: 'application/zip',
       buffer: Buffer.from(archive),
     });
-    await expect(panel.getByText('Imported 1 notes, 1 photos.')).toBeVisible();
+    await expect(panel.getByText('Imported 1 note, 1 photo.')).toBeVisible();
     await press(header.locator('[data-action="menu"]'));
     const card = listLayer(page).locator('.card', { hasText: 'Beach' });
     await press(card.getByRole('button', { name: 'Show note' }));

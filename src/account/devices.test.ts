@@ -136,7 +136,7 @@ test('this device comes first; two draws within 2 s load once, a later draw load
   );
   expect(rows[0].go).toBeUndefined();
   const all = rows[2].go?.();
-  expect(all?.blocks[0].points).toBe('1 other devices will have to sign in again. Notes on them stay.');
+  expect(all?.blocks[0].points).toBe('1 other device will have to sign in again. Notes on them stay.');
   expect(asked).toEqual(['GET auth/sessions']);
   vi.advanceTimersByTime(2001);
   draw();

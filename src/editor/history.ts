@@ -9,6 +9,7 @@ import { formatBarSlot } from '../shell/formatBarSlot';
 import { newNoteId } from '../shell/noteStore';
 import { saveNote } from '../shell/notes';
 import { guarded } from '../shell/report';
+import { nameNewNote } from '../shell/routes';
 import { listeners } from '../shell/slots';
 import type { Note, NoteType, Sheet } from '../shell/types';
 import { keepFolds, restoreFolds } from './folding';
@@ -82,6 +83,7 @@ export function onEdit(): void {
   if (!state.editing) {
     state.editing = makeNote(state.sheets);
     state.notes.unshift(state.editing);
+    nameNewNote(state.editing.id);
   } else {
     const note = state.editing;
     note.title = first.title;

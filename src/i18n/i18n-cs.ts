@@ -653,6 +653,7 @@ export const CS: Dictionary = {
     'Vynecháno za prvními {max} poznámkami zálohy: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Vynecháno za prvními {max} soubory archivu: {n}.',
+  'Left out, protected by a password: {n}.': 'Vynechány poznámky chráněné heslem: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Soubory nad {mb} MB, nenačteno: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archivy, které se rozbalí na více než {mb} MB, nenačteno: {n}.',

@@ -609,6 +609,7 @@ export const DA: Dictionary = {
     'Udeladt efter de første {max} noter i en sikkerhedskopi: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Udeladt efter de første {max} filer i et arkiv: {n}.',
+  'Left out, protected by a password: {n}.': 'Udeladt, beskyttet med adgangskode: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Filer over {mb} MB, ikke læst: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arkiver, der pakkes ud til mere end {mb} MB, ikke læst: {n}.',

@@ -617,6 +617,7 @@ export const DE: Dictionary = {
     'Ausgelassen nach den ersten {max} Notizen einer Sicherung: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Ausgelassen nach den ersten {max} Dateien eines Archivs: {n}.',
+  'Left out, protected by a password: {n}.': 'Ausgelassen, durch ein Passwort geschützt: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Dateien über {mb} MB, nicht gelesen: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archive, die entpackt mehr als {mb} MB ergeben, nicht gelesen: {n}.',

@@ -618,6 +618,7 @@ export const EL: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Παραλείφθηκαν μετά τις πρώτες {max} σημειώσεις ενός αντιγράφου ασφαλείας: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Παραλείφθηκαν μετά τα πρώτα {max} αρχεία ενός αρχείου zip: {n}.',
+  'Left out, protected by a password: {n}.': 'Παραλείφθηκαν, προστατεύονται με κωδικό πρόσβασης: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Αρχεία άνω των {mb} MB, δεν διαβάστηκαν: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Αρχεία zip που αποσυμπιέζονται σε πάνω από {mb} MB, δεν διαβάστηκαν: {n}.',

@@ -616,6 +616,7 @@ export const ES: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Omitidas tras las primeras {max} notas de una copia de seguridad: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Omitidos tras los primeros {max} archivos de un archivo comprimido: {n}.',
+  'Left out, protected by a password: {n}.': 'Omitidas, protegidas con contraseña: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Archivos de más de {mb} MB, sin leer: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archivos comprimidos que se descomprimen en más de {mb} MB, sin leer: {n}.',

@@ -614,6 +614,7 @@ export const FI: Dictionary = {
     'Jätetty pois varmuuskopion ensimmäisten {max} muistiinpanon jälkeen: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Jätetty pois arkiston ensimmäisten {max} tiedoston jälkeen: {n}.',
+  'Left out, protected by a password: {n}.': 'Jätetty pois, suojattu salasanalla: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Yli {mb} Mt:n tiedostot, ei luettu: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arkistot, jotka purettuina ovat yli {mb} Mt, ei luettu: {n}.',

@@ -618,6 +618,7 @@ export const FR: Readonly<Record<string, string | ((vars: Readonly<Record<string
     "Laissées de côté après les {max} premières notes d'une sauvegarde : {n}.",
   'Left out past the first {max} files of an archive: {n}.':
     "Laissés de côté après les {max} premiers fichiers d'une archive : {n}.",
+  'Left out, protected by a password: {n}.': 'Laissées de côté, protégées par un mot de passe : {n}.',
   'Files over {mb} MB, not read: {n}.': 'Fichiers de plus de {mb} Mo, non lus : {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archives qui se décompressent en plus de {mb} Mo, non lues : {n}.',

@@ -595,6 +595,7 @@ export const HE: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'הושמטו אחרי {max} הרשומות הראשונות של הגיבוי: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'הושמטו אחרי {max} הקבצים הראשונים של הארכיון: {n}.',
+  'Left out, protected by a password: {n}.': 'הושמטו, מוגנות בסיסמה: {n}.',
   'Files over {mb} MB, not read: {n}.': 'קבצים מעל {mb} MB, לא נקראו: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'ארכיונים שנפרסים ליותר מ-{mb} MB, לא נקראו: {n}.',

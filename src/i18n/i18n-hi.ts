@@ -593,6 +593,7 @@ export const HI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Saving notes: {n} of {total}…': 'नोट सहेजे जा रहे हैं: {total} में से {n}…',
   'Left out past the first {max} notes of a backup: {n}.': 'बैकअप के पहले {max} नोट के बाद छोड़े गए: {n}।',
   'Left out past the first {max} files of an archive: {n}.': 'आर्काइव की पहली {max} फ़ाइलों के बाद छोड़ी गईं: {n}।',
+  'Left out, protected by a password: {n}.': 'छोड़े गए, पासवर्ड से सुरक्षित: {n}।',
   'Files over {mb} MB, not read: {n}.': '{mb} MB से बड़ी फ़ाइलें, नहीं पढ़ी गईं: {n}।',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     '{mb} MB से अधिक में खुलने वाले आर्काइव, नहीं पढ़े गए: {n}।',

@@ -609,6 +609,7 @@ export const HU: Dictionary = {
     'Kimaradt egy biztonsági mentés első {max} jegyzete után: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Kimaradt egy archívum első {max} fájlja után: {n}.',
+  'Left out, protected by a password: {n}.': 'Kimaradt, jelszóval védett: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Fájlok {mb} MB felett, nincs beolvasva: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archívumok, amelyek kicsomagolva {mb} MB-nál nagyobbak, nincs beolvasva: {n}.',

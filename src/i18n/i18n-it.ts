@@ -607,6 +607,7 @@ export const IT: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Escluse dopo le prime {max} note di un backup: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Esclusi dopo i primi {max} file di un archivio: {n}.',
+  'Left out, protected by a password: {n}.': 'Escluse, protette da password: {n}.',
   'Files over {mb} MB, not read: {n}.': 'File oltre {mb} MB, non letti: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archivi che si espandono oltre {mb} MB, non letti: {n}.',

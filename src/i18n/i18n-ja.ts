@@ -607,6 +607,7 @@ export const JA: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'バックアップの最初の{max}件より後のノートを除外しました：{n}件。',
   'Left out past the first {max} files of an archive: {n}.':
     'アーカイブの最初の{max}個より後のファイルを除外しました：{n}個。',
+  'Left out, protected by a password: {n}.': 'パスワードで保護されたノートを除外しました：{n}件。',
   'Files over {mb} MB, not read: {n}.': '{mb} MBを超えるファイルは読み込みませんでした：{n}個。',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     '展開すると{mb} MBを超えるアーカイブは読み込みませんでした：{n}個。',

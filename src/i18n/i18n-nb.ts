@@ -610,6 +610,7 @@ export const NB: Dictionary = {
     'Utelatt etter de første {max} notatene i en sikkerhetskopi: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Utelatt etter de første {max} filene i et arkiv: {n}.',
+  'Left out, protected by a password: {n}.': 'Utelatt, beskyttet med passord: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Filer over {mb} MB, ikke lest: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arkiver som pakkes ut til mer enn {mb} MB, ikke lest: {n}.',

@@ -607,6 +607,7 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Deixadas de fora após as primeiras {max} notas de um backup: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Deixados de fora após os primeiros {max} arquivos de um pacote: {n}.',
+  'Left out, protected by a password: {n}.': 'Deixadas de fora, protegidas por senha: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Arquivos com mais de {mb} MB, não lidos: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Pacotes que se descompactam em mais de {mb} MB, não lidos: {n}.',

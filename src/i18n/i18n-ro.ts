@@ -208,7 +208,7 @@ export const RO: Dictionary = {
   'Average of all rows in the column': 'Media tuturor rândurilor din coloană',
   'Largest number in the column': 'Cel mai mare număr din coloană',
   'Smallest number in the column': 'Cel mai mic număr din coloană',
-  'A note holds up to {n} photos.': 'O notiță poate avea cel mult {n} fotografii.',
+  'A note holds up to {n} photos.': 'O notiță poate avea cel mult {n} de fotografii.',
   'A line holds up to {n} photos.': 'Un rând poate avea cel mult {n} fotografii.',
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Cu peste {n} fotografii notița devine grea și poate merge încet. Le adaugi totuși?',
@@ -609,9 +609,10 @@ export const RO: Dictionary = {
   'Reading the files…': 'Se citesc fișierele…',
   'Saving notes: {n} of {total}…': 'Se salvează notițele: {n} din {total}…',
   'Left out past the first {max} notes of a backup: {n}.':
-    'Omise după primele {max} notițe ale unei copii de siguranță: {n}.',
+    'Omise după primele {max} de notițe ale unei copii de siguranță: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
-    'Omise după primele {max} fișiere ale unei arhive: {n}.',
+    'Omise după primele {max} de fișiere ale unei arhive: {n}.',
+  'Left out, protected by a password: {n}.': 'Omise, protejate cu parolă: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Fișiere de peste {mb} MB, necitite: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arhive care se despachetează în peste {mb} MB, necitite: {n}.',

@@ -662,6 +662,7 @@ export const RU: Dictionary = {
     'Пропущено после первых {max} заметок резервной копии: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Пропущено после первых {max} файлов архива: {n}.',
+  'Left out, protected by a password: {n}.': 'Пропущены заметки под паролем: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Файлы больше {mb} МБ, не прочитаны: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Архивы, которые распаковываются больше чем в {mb} МБ, не прочитаны: {n}.',

@@ -611,6 +611,7 @@ export const SV: Dictionary = {
     'Utelämnade efter de första {max} anteckningarna i en säkerhetskopia: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Utelämnade efter de första {max} filerna i ett arkiv: {n}.',
+  'Left out, protected by a password: {n}.': 'Utelämnade, skyddade med lösenord: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Filer över {mb} MB, inte lästa: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arkiv som packas upp till mer än {mb} MB, inte lästa: {n}.',

@@ -577,6 +577,7 @@ export const TH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Saving notes: {n} of {total}…': 'กำลังบันทึกโน้ต: {n} จาก {total}…',
   'Left out past the first {max} notes of a backup: {n}.': 'ข้ามไปหลังโน้ต {max} รายการแรกของข้อมูลสำรอง: {n}',
   'Left out past the first {max} files of an archive: {n}.': 'ข้ามไปหลังไฟล์ {max} ไฟล์แรกของไฟล์เก็บถาวร: {n}',
+  'Left out, protected by a password: {n}.': 'ข้ามโน้ตที่ป้องกันด้วยรหัสผ่าน: {n}',
   'Files over {mb} MB, not read: {n}.': 'ไฟล์ที่เกิน {mb} MB ไม่ได้อ่าน: {n}',
   'Archives that unpack to more than {mb} MB, not read: {n}.': 'ไฟล์เก็บถาวรที่แตกออกมาเกิน {mb} MB ไม่ได้อ่าน: {n}',
 };

@@ -656,6 +656,7 @@ export const UK: Dictionary = {
     'Пропущено після перших {max} нотаток резервної копії: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Пропущено після перших {max} файлів архіву: {n}.',
+  'Left out, protected by a password: {n}.': 'Пропущено нотатки під паролем: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Файли понад {mb} МБ, не прочитано: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Архіви, що розпаковуються понад {mb} МБ, не прочитано: {n}.',

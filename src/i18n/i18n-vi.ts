@@ -603,6 +603,7 @@ export const VI: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Bỏ qua sau {max} ghi chú đầu tiên của bản sao lưu: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Bỏ qua sau {max} tệp đầu tiên của tệp nén: {n}.',
+  'Left out, protected by a password: {n}.': 'Bỏ qua ghi chú được bảo vệ bằng mật khẩu: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Tệp lớn hơn {mb} MB, không đọc: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Tệp nén giải nén ra hơn {mb} MB, không đọc: {n}.',

@@ -88,6 +88,23 @@ describe('t without a dictionary', () => {
     const { t } = await freshI18n(null);
     expect(t(key, vars)).toBe(text);
   });
+
+  test.each([
+    ['{n} notes', { n: 1 }, '1 note'],
+    ['{n} notes', { n: 0 }, '0 notes'],
+    ['{n} notes', { n: 21 }, '21 notes'],
+    ['Imported {n} notes, {p} photos.', { n: 1, p: 0 }, 'Imported 1 note, 0 photos.'],
+    ['Imported {n} notes, {p} photos.', { n: 4, p: 1 }, 'Imported 4 notes, 1 photo.'],
+    ['Exported {n} notes, {p} photos.', { n: 1, p: 1 }, 'Exported 1 note, 1 photo.'],
+    [
+      '{n} other devices will have to sign in again. Notes on them stay.',
+      { n: 1 },
+      '1 other device will have to sign in again. Notes on them stay.',
+    ],
+  ])('English counts one in the singular: %s with %o gives %s', async (key, vars, text) => {
+    const { t } = await freshI18n(null);
+    expect(t(key, vars)).toBe(text);
+  });
 });
 
 describe('t with a dictionary', () => {

@@ -99,7 +99,24 @@ let dictionary: Dictionary | null = null;
 
 const PLACE = /\{([A-Za-z0-9_]+)\}/g;
 
+const count = (n: unknown, one: string, many: string) => `${n} ${Number(n) === 1 ? one : many}`;
+
+/**
+ * English has no table of its own and shows its keys, but a key that counts reads "1 notes" for one: these
+ * few counting keys say one thing in the singular.
+ */
+const ENGLISH_COUNTS: Readonly<Record<string, (vars: Readonly<Record<string, unknown>>) => string>> = {
+  '{n} notes': ({ n }) => count(n, 'note', 'notes'),
+  '{n} other devices will have to sign in again. Notes on them stay.': ({ n }) =>
+    `${count(n, 'other device', 'other devices')} will have to sign in again. Notes on them stay.`,
+  'Imported {n} notes, {p} photos.': ({ n, p }) =>
+    `Imported ${count(n, 'note', 'notes')}, ${count(p, 'photo', 'photos')}.`,
+  'Exported {n} notes, {p} photos.': ({ n, p }) =>
+    `Exported ${count(n, 'note', 'notes')}, ${count(p, 'photo', 'photos')}.`,
+};
+
 function entryOf(key: string): Entry | undefined {
+  if (!dictionary && Object.hasOwn(ENGLISH_COUNTS, key)) return ENGLISH_COUNTS[key];
   if (!dictionary || !Object.hasOwn(dictionary, key)) return undefined;
   const entry = dictionary[key];
   return typeof entry === 'string' || typeof entry === 'function' ? entry : undefined;

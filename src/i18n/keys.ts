@@ -644,6 +644,8 @@ export const ADDED_KEYS: readonly string[] = [
   'Left out past the first {max} files of an archive: {n}.',
   'Files over {mb} MB, not read: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.',
+  // The Markdown export left protected notes out without a word; it now says how many and why.
+  'Left out, protected by a password: {n}.',
 ];
 
 /** Every key of the key set. */

@@ -26,7 +26,7 @@ import type { Note } from '../shell/types';
 import { noteOfCard } from './cardBuild';
 import { cloneTemplate, flashCard, renderCards } from './cards';
 import { setTab } from './groupTabs';
-import { afterMotion, relayoutAfter } from './listPage';
+import { afterMotion, relayoutAfter, setSortMenu } from './listPage';
 import { sinkCard } from './search';
 
 /** The press that picks a card, in ms; the format bar uses the same. */
@@ -249,7 +249,11 @@ export function openCardMenu(card: Element): void {
   if (!(card instanceof HTMLElement) || card.classList.contains('is-menu')) return;
   const note = noteOfCard(card);
   if (!note) return;
-  if (state.picked.size === 0) bringHeaderBack();
+  if (state.picked.size === 0) {
+    // The card bar takes the header: an open sort menu would stand over it.
+    setSortMenu(false);
+    bringHeaderBack();
+  }
   state.picked.add(note);
   card.classList.add('is-menu');
   state.cardAsk = null;

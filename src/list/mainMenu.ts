@@ -503,6 +503,7 @@ export function initMainMenu(hooks: MainMenuHooks): MainMenu {
                   await exportMarkdownFiles(
                     open.map((n) => ({ title: n.title, markdown: (options) => hooks.markdown(n, options) })),
                   ),
+                  exported.length - open.length,
                 ),
               ),
           },

@@ -231,10 +231,10 @@ describe('Markdown files', () => {
 
 test.each([
   [{ notes: [], photos: 0, skipped: 0, failed: 0 }, 'Nothing to import.'],
-  [{ notes: [1], photos: 2, skipped: 3, failed: 0 }, 'Imported 1 notes, 2 photos. Skipped: 3.'],
+  [{ notes: [1], photos: 2, skipped: 3, failed: 0 }, 'Imported 1 note, 2 photos. Skipped: 3.'],
   [
     { notes: [1], photos: 0, skipped: 0, failed: 0, notesLeft: 7, entriesLeft: 2 },
-    'Imported 1 notes, 0 photos. Left out past the first 5000 notes of a backup: 7. ' +
+    'Imported 1 note, 0 photos. Left out past the first 5000 notes of a backup: 7. ' +
       'Left out past the first 100000 files of an archive: 2.',
   ],
   [
@@ -265,11 +265,10 @@ describe('the caps of an import', () => {
     const result = await importFiles([file('huge.zip', huge), file('b.md', '# B')], []);
     expect(result.notes.map((n) => n.title)).toEqual(['B']);
     expect(importReport(result)).toBe(
-      'Imported 1 notes, 0 photos. Archives that unpack to more than 512 MB, not read: 1.',
+      'Imported 1 note, 0 photos. Archives that unpack to more than 512 MB, not read: 1.',
     );
     expect(failedFiles(heard)).toEqual(['huge.zip']);
   });
 });
 
-test('export report', () =>
-  expect(exportReport({ notes: 2, photos: 1 })).toBe('Exported 2 notes, 1 photos.'));
+test('export report', () => expect(exportReport({ notes: 2, photos: 1 })).toBe('Exported 2 notes, 1 photo.'));

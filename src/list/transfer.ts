@@ -471,7 +471,8 @@ export function importReport(result: Omit<ImportResult, 'notes'> & { notes: read
   return parts.join(' ');
 }
 
-/** The result line of an export, translated. */
-export function exportReport(result: ExportResult): string {
-  return t('Exported {n} notes, {p} photos.', { n: result.notes, p: result.photos });
+/** The result line of an export, translated; `locked` names the protected notes it left out. */
+export function exportReport(result: ExportResult, locked = 0): string {
+  const line = t('Exported {n} notes, {p} photos.', { n: result.notes, p: result.photos });
+  return locked > 0 ? `${line} ${t('Left out, protected by a password: {n}.', { n: locked })}` : line;
 }

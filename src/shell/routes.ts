@@ -21,6 +21,15 @@ export function render(): void {
   show(name, animate);
 }
 
+/**
+ * Names the note just made from a new draft in the address, in place: a reload then opens that note,
+ * not a new draft, and the page on screen stays as it is.
+ */
+export function nameNewNote(id: string): void {
+  if (location.hash !== '#/editor' || !EDITOR_ROUTE.test(`#/editor/${id}`)) return;
+  history.replaceState(history.state, '', `${location.pathname}${location.search}#/editor/${id}`);
+}
+
 /** Moves to another page by the app's own choice, so that Back may later use the history. */
 export function go(hash: string): void {
   state.navigated = true;

@@ -14,6 +14,13 @@ function fakeCaches(): Map<string, Response> {
   return stored;
 }
 
+/** Bytes that begin as a gzip file does, as every dictionary file the server sends. */
+function gz(size: number, fill = 1): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(size).fill(fill);
+  out.set([0x1f, 0x8b].slice(0, size));
+  return out;
+}
+
 /** A body whose pieces the test hands out one by one. */
 function trickle() {
   let control!: ReadableStreamDefaultController<Uint8Array>;
@@ -24,7 +31,7 @@ function trickle() {
   });
   return {
     stream,
-    push: (size: number) => control.enqueue(new Uint8Array(size).fill(7)),
+    push: (size: number) => control.enqueue(gz(size, 7)),
     end: () => control.close(),
     fail: () => control.error(new Error('cut')),
   };
@@ -49,7 +56,7 @@ function serve(files: Served) {
 const bytes =
   (size: number, headers: Record<string, string> = {}) =>
   () =>
-    new Response(new Uint8Array(size).fill(1), { headers: { 'content-length': String(size), ...headers } });
+    new Response(gz(size), { headers: { 'content-length': String(size), ...headers } });
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const toast = () => ({
@@ -211,8 +218,8 @@ describe('the language start and the download plate', () => {
   test('German at a later start loads from the cache without a plate', async () => {
     localStorage.setItem('kalvoran.spell.done', '["de"]');
     const stored = fakeCaches();
-    stored.set('/spell/de.aff.gz?v=1', new Response(new Uint8Array(30)));
-    stored.set('/spell/de.dic.gz?v=1', new Response(new Uint8Array(60)));
+    stored.set('/spell/de.aff.gz?v=1', new Response(gz(30)));
+    stored.set('/spell/de.dic.gz?v=1', new Response(gz(60)));
     const asked = serve({});
     const { dictionaries } = await freshSpell('de');
     void dictionaries.startupStep();
@@ -269,6 +276,76 @@ describe('the language start and the download plate', () => {
       bar: 'none',
       shown: true,
     });
+  });
+});
+
+describe('a server without the dictionary', () => {
+  const startPage = () =>
+    new Response('<!doctype html><html><head><title>Kalvoran</title></head></html>', {
+      headers: { 'content-type': 'text/html' },
+    });
+  const missing = () => new Response('Not found', { status: 404 });
+
+  test.each([
+    ['answers 404', missing],
+    ['answers its start page with 200', startPage],
+  ])('that %s: said once, nothing kept, and no scan asks again', async (_, answer) => {
+    const stored = fakeCaches();
+    const asked = serve({ '/spell/nb.aff.gz?v=1': answer, '/spell/nb.dic.gz?v=1': answer });
+    const spell = await freshSpell('nb');
+    void spell.dictionaries.loadServer('nb', true);
+    await flush();
+    expect(toast()).toMatchObject({ status: 'Spellcheck is not available for this language', bar: 'none' });
+    expect([stored.size, spell.dictionaries.isDone('nb')]).toEqual([0, false]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(toast().shown).toBe(false);
+    const { editorPage } = await import('./test-kit');
+    editorPage(['Hei verden']);
+    asked.length = 0;
+    await vi.advanceTimersByTimeAsync(15000 + 350);
+    void spell.dictionaries.loadServer('nb', true);
+    spell.dictionaries.startUi(true);
+    await flush();
+    expect([asked, toast().shown]).toEqual([[], false]);
+  });
+
+  test('a kept start page from an earlier release is no copy: the file is fetched and kept anew', async () => {
+    const stored = fakeCaches();
+    stored.set('/spell/de.aff.gz?v=1', startPage());
+    const asked = serve({ '/spell/de.aff.gz?v=1': bytes(40) });
+    const { dictionaries } = await freshSpell('de');
+    expect((await dictionaries.fetchBuf('/spell/de.aff.gz?v=1')).byteLength).toBe(40);
+    await flush();
+    expect(asked).toEqual(['/spell/de.aff.gz?v=1']);
+    expect(new Uint8Array(await (stored.get('/spell/de.aff.gz?v=1') as Response).arrayBuffer())[0]).toBe(
+      0x1f,
+    );
+  });
+});
+
+describe('the manifest', () => {
+  test('a body that trickles is given up 3000 ms after the request, like an answer that never comes', async () => {
+    const body = trickle();
+    serve({ '/spell/languages.json?v=1': () => new Response(body.stream) });
+    const signals: AbortSignal[] = [];
+    const plain = globalThis.fetch;
+    vi.stubGlobal('fetch', (address: string, init?: RequestInit) => {
+      if (init?.signal) signals.push(init.signal);
+      return plain(address, init);
+    });
+    const { dictionaries } = await freshSpell('de');
+    let manifest: unknown = 'waiting';
+    void dictionaries.loadManifest().then((got) => {
+      manifest = got;
+    });
+    await flush();
+    body.push(20);
+    // A stream that ends when the request is given up, as the platform's own does.
+    signals[0]?.addEventListener('abort', () => body.fail());
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(manifest).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(manifest).toBeNull();
   });
 });
 

@@ -52,6 +52,8 @@ export let manifest: Manifest | null = null;
 let uiStarted = false;
 /** Languages whose download the plate is following. */
 export const announced = new Set<string>();
+/** Server languages whose dictionary the server does not have; they stay unchecked until the next start. */
+export const unavailable = new Set<string>();
 /** Languages whose server files have arrived whole, so they are expected in the spelling cache. */
 const done: string[] = readList(DONE_KEY);
 
@@ -99,16 +101,20 @@ export async function pickServer(): Promise<string> {
   return base;
 }
 
-/** The spelling manifest of the chosen server, or none. */
+/** The spelling manifest of the chosen server, or none; the limit holds until its body is read, not its headers. */
 export async function loadManifest(): Promise<Manifest | null> {
   await baseReady;
-  const answer = await answers(`${base}/spell/languages.json?v=${DICT_REV}`, MANIFEST_WAIT);
-  if (!answer?.ok) return null;
+  const stop = new AbortController();
+  const timer = setTimeout(() => stop.abort(), MANIFEST_WAIT);
   try {
+    const answer = await fetch(`${base}/spell/languages.json?v=${DICT_REV}`, { signal: stop.signal });
+    if (!answer.ok) return null;
     const body: unknown = await answer.json();
     return body && typeof body === 'object' && !Array.isArray(body) ? (body as Manifest) : null;
   } catch {
     return null;
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -156,11 +162,21 @@ function spellCache(): Promise<Cache | null> {
   return cacheOpening;
 }
 
+/** Whether the bytes begin as every gzip file does; a server's start page or error page does not. */
+export function isGzip(bytes: Uint8Array): boolean {
+  return bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
+}
+
+/** The server has no such dictionary file: it said so, or it answered something that is no gzip file. */
+export class MissingFile extends Error {}
+
+// An entry that is no gzip file was kept by an earlier release from a server's stand-in page; it is no copy.
 async function cached(cache: Cache | null, address: string): Promise<ArrayBuffer | null> {
   if (!cache) return null;
   try {
     const hit = await cache.match(address);
-    return hit ? await hit.arrayBuffer() : null;
+    const bytes = hit ? await hit.arrayBuffer() : null;
+    return bytes && isGzip(new Uint8Array(bytes)) ? bytes : null;
   } catch {
     return null;
   }
@@ -180,6 +196,7 @@ export async function fetchBuf(
     return hit;
   }
   const answer = await fetch(address);
+  if (answer.status === 404 || answer.status === 410) throw new MissingFile(`spelling: no ${address}`);
   if (!answer.ok || !answer.body) throw new Error(`spelling: ${address} answered ${answer.status}`);
   onTotal?.(Number(answer.headers.get('content-length')) || 0);
   const reader = answer.body.getReader();
@@ -198,6 +215,8 @@ export async function fetchBuf(
     bytes.set(piece, at);
     at += piece.byteLength;
   }
+  // A start page or an error page in place of the file would fail every later start from the cache.
+  if (size >= MIN_FILE && !isGzip(bytes)) throw new MissingFile(`spelling: ${address} is no gzip file`);
   if (cache && size >= MIN_FILE) {
     // The answer copies the bytes now, before they are handed to a worker; the store is not waited for.
     const kept = new Response(bytes, {
@@ -243,7 +262,7 @@ export function loadBundled(code: string): void {
 
 /** Downloads a server dictionary, or takes it from the spelling cache; with `announce` the plate follows it. */
 export async function loadServer(code: string, announce: boolean): Promise<void> {
-  if (ready.has(code) || loading.has(code)) return;
+  if (ready.has(code) || loading.has(code) || unavailable.has(code)) return;
   loading.add(code);
   await baseReady;
   const listed = listedSize(code);
@@ -270,10 +289,17 @@ export async function loadServer(code: string, announce: boolean): Promise<void>
     files = await Promise.all([file('aff'), file('dic')]);
     if (files.some((bytes) => bytes.byteLength < MIN_FILE))
       throw new Error('spelling: a dictionary file is cut short');
-  } catch {
+  } catch (error) {
     loading.delete(code);
     announced.delete(code);
     forgetDone(code);
+    if (error instanceof MissingFile) {
+      // The server has no dictionary for it: said once, and no scan asks again in this page's life.
+      unavailable.add(code);
+      showToast(code, t('Spellcheck is not available for this language'));
+      hideToastSoon(FAILED_HIDE);
+      return;
+    }
     if (announce) {
       showToast(code, t('Spellcheck download failed'));
       hideToastSoon(FAILED_HIDE);

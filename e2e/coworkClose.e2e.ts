@@ -1,0 +1,98 @@
+// The co-work panel's own close button, tapped by a finger on a phone and clicked with a mouse: the panel
+// closes at the first tap, and the note stays open under it.
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { editor, lines, listLayer, ready, title } from './app';
+import { atBothWidths, handOf } from './hand';
+
+test.use({ serviceWorkers: 'block' });
+
+const PASSWORD = 'correct horse battery';
+
+async function session(request: APIRequestContext): Promise<string> {
+  const email = `closer-${Math.random().toString(36).slice(2, 10)}@example.com`;
+  const made = await request.post('/api/v1/auth/register', {
+    data: { email, password: PASSWORD, device: 'A' },
+  });
+  const { token, user } = await made.json();
+  const { code } = await (await request.get(`/api/dev/mail?email=${encodeURIComponent(email)}`)).json();
+  await request.post('/api/v1/auth/verify-email', {
+    data: { code },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return JSON.stringify({ token, user: { ...user, verified: true } });
+}
+
+const panel = (page: Page) => page.locator('.shr');
+const head = (page: Page) => page.locator('#app-header > .layer[data-page="editor"]:not(.is-leaving)');
+
+atBothWidths((touch) => {
+  test('the panel of a note not shared yet closes at the first tap on its cross, and the note stays open', async ({
+    page,
+    request,
+  }) => {
+    const stored = await session(request);
+    await page.addInitScript((value) => {
+      if (localStorage.getItem('kalvoran.session') === null) localStorage.setItem('kalvoran.session', value);
+    }, stored);
+    await page.goto('/');
+    await ready(page);
+    const hand = await handOf(page, touch);
+    await hand.tap(listLayer(page).locator('[data-action="create"]'));
+    await hand.tap(listLayer(page).locator('.fabmenu [data-new]', { hasText: /^Text$/ }));
+    await expect(editor(page)).toBeVisible();
+    await hand.tap(title(page));
+    await page.keyboard.type('Trip plan');
+    await hand.tap(lines(page).first());
+    await page.keyboard.type('Tickets');
+    await hand.tap(head(page).locator('[data-action="submenu"]'));
+    await hand.tap(head(page).locator('[data-cm="share"]'));
+    await hand.tap(head(page).getByRole('tab', { name: 'Co-work' }));
+    await expect(panel(page)).toBeVisible();
+
+    await hand.tap(panel(page).locator('.shr__close'));
+    await expect(panel(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/editor\/[\w-]+$/);
+    await expect(title(page)).toHaveValue('Trip plan');
+    await expect(listLayer(page)).toHaveCount(0);
+  });
+
+  test("the panel of a shared note closes at the first tap on the bar's cross, and the note stays open", async ({
+    page,
+    request,
+  }) => {
+    const stored = await session(request);
+    const other = await session(request);
+    const email = JSON.parse(other).user.email as string;
+    await page.addInitScript((value) => {
+      if (localStorage.getItem('kalvoran.session') === null) localStorage.setItem('kalvoran.session', value);
+    }, stored);
+    await page.goto('/');
+    await ready(page);
+    const hand = await handOf(page, touch);
+    await hand.tap(listLayer(page).locator('[data-action="create"]'));
+    await hand.tap(listLayer(page).locator('.fabmenu [data-new]', { hasText: /^Text$/ }));
+    await hand.tap(title(page));
+    await page.keyboard.type('Trip plan');
+    await hand.tap(lines(page).first());
+    await page.keyboard.type('Tickets');
+    await hand.tap(head(page).locator('[data-action="submenu"]'));
+    await hand.tap(head(page).locator('[data-cm="share"]'));
+    await hand.tap(head(page).getByRole('tab', { name: 'Co-work' }));
+    await hand.tap(panel(page).getByPlaceholder('Email of the account'));
+    await page.keyboard.type(email);
+    await hand.tap(panel(page).getByRole('button', { name: 'Invite' }));
+    await expect(panel(page).locator('.shr-person', { hasText: email })).toBeVisible();
+    await expect(panel(page)).toHaveClass(/is-drop/);
+
+    await hand.tap(editor(page).locator('[data-shared="close"]'));
+    await expect(panel(page)).toHaveCount(0);
+    await expect(title(page)).toHaveValue('Trip plan');
+    await expect(listLayer(page)).toHaveCount(0);
+    // And it opens again from the bar, and closes again at one tap.
+    await hand.tap(editor(page).locator('[data-shared="open"]'));
+    await expect(panel(page)).toBeVisible();
+    await hand.tap(editor(page).locator('[data-shared="close"]'));
+    await expect(panel(page)).toHaveCount(0);
+    await expect(listLayer(page)).toHaveCount(0);
+  });
+});
