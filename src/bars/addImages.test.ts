@@ -103,6 +103,19 @@ describe('adding photos: the limits', () => {
     expect(gridSizes()).toEqual([9, 9, 3, 6]);
   });
 
+  test('a full note says why no photo goes in, and opens no chooser', async () => {
+    open(['Trip', imageLine(ids(0, 9)), imageLine(ids(9, 9)), imageLine(ids(18, 9))].join('\n'));
+    let picked = 0;
+    photos.platform.pick = async () => {
+      picked += 1;
+      return files(1);
+    };
+    await photos.addImages();
+    expect(asked).toEqual(['A note holds up to 27 photos.']);
+    expect(picked).toBe(0);
+    expect(gridSizes()).toEqual([9, 9, 9]);
+  });
+
   test.each([
     ['16 photos and 3 files: No adds nothing', 16, [false], [HEAVY], 0, 16],
     ['16 photos and 3 files: Yes adds three', 16, [true], [HEAVY], 3, 19],

@@ -253,6 +253,10 @@ async function addChosen(): Promise<void> {
   const picked = linePick?.size === 1 ? ([...linePick][0] ?? null) : null;
   const topUp = picked?.dataset.kind === 'image' ? picked : null;
   const room = topUp ? IMAGE_LINE_MAX - gridIds(topUp).length : Number.POSITIVE_INFINITY;
+  if (held >= PHOTOS_HARD) {
+    platform.alert(t('A note holds up to {n} photos.', { n: PHOTOS_HARD }));
+    return;
+  }
 
   let files = await platform.pick();
   if (files.length === 0) return;
