@@ -516,6 +516,7 @@ export const CS: Dictionary = {
   'Sync failed. Try again.': 'Synchronizace se nezdařila. Zkuste to znovu.',
   'Shared notes updated: {n}.': 'Aktualizované sdílené poznámky: {n}.',
   'Shared notes: {error}': 'Sdílené poznámky: {error}',
+  'Set aside, could not be read: {n}.': 'Odloženo, nelze přečíst: {n}.',
 
   // Shared notes and co-work panel
   'Shared notes': 'Sdílené poznámky',

@@ -480,6 +480,7 @@ export const DA: Dictionary = {
   'Sync failed. Try again.': 'Synkronisering mislykkedes. Prøv igen.',
   'Shared notes updated: {n}.': 'Delte noter opdateret: {n}.',
   'Shared notes: {error}': 'Delte noter: {error}',
+  'Set aside, could not be read: {n}.': 'Lagt til side, kunne ikke læses: {n}.',
   'Shared notes': 'Delte noter',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'Ingen delte noter endnu. Åbn en note, og vælg Del > Samarbejde.',

@@ -481,6 +481,7 @@ export const DE: Dictionary = {
   'Sync failed. Try again.': 'Synchronisierung fehlgeschlagen. Versuche es noch einmal.',
   'Shared notes updated: {n}.': 'Gemeinsame Notizen aktualisiert: {n}.',
   'Shared notes: {error}': 'Gemeinsame Notizen: {error}',
+  'Set aside, could not be read: {n}.': 'Zurückgestellt, nicht lesbar: {n}.',
   'Shared notes': 'Gemeinsame Notizen',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'Noch keine gemeinsamen Notizen. Öffne eine Notiz, dann Teilen > Zusammenarbeit.',

@@ -486,6 +486,7 @@ export const EL: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Sync failed. Try again.': 'Ο συγχρονισμός απέτυχε. Δοκιμάστε ξανά.',
   'Shared notes updated: {n}.': 'Οι κοινόχρηστες σημειώσεις ενημερώθηκαν: {n}.',
   'Shared notes: {error}': 'Κοινόχρηστες σημειώσεις: {error}',
+  'Set aside, could not be read: {n}.': 'Παραμερίστηκαν, δεν ήταν δυνατή η ανάγνωση: {n}.',
   'Shared notes': 'Κοινόχρηστες σημειώσεις',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'Δεν υπάρχουν ακόμη κοινόχρηστες σημειώσεις. Άνοιξε μια σημείωση και μετά Κοινοποίηση > Συνεργασία.',

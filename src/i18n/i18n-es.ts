@@ -483,6 +483,7 @@ export const ES: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Sync failed. Try again.': 'La sincronización ha fallado. Vuelve a intentarlo.',
   'Shared notes updated: {n}.': 'Notas compartidas actualizadas: {n}.',
   'Shared notes: {error}': 'Notas compartidas: {error}',
+  'Set aside, could not be read: {n}.': 'Apartados, no se pudieron leer: {n}.',
   'Shared notes': 'Notas compartidas',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'Aún no hay notas compartidas. Abre una nota y luego Compartir > Trabajar en equipo.',

@@ -480,6 +480,7 @@ export const FI: Dictionary = {
   'Sync failed. Try again.': 'Synkronointi epäonnistui. Yritä uudelleen.',
   'Shared notes updated: {n}.': 'Jaettuja muistiinpanoja päivitetty: {n}.',
   'Shared notes: {error}': 'Jaetut muistiinpanot: {error}',
+  'Set aside, could not be read: {n}.': 'Jätetty sivuun, ei voitu lukea: {n}.',
   'Shared notes': 'Jaetut muistiinpanot',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'Ei vielä jaettuja muistiinpanoja. Avaa muistiinpano ja valitse Jaa > Yhteistyö.',

@@ -486,6 +486,7 @@ export const FR: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Sync failed. Try again.': 'Échec de la synchronisation. Réessayez.',
   'Shared notes updated: {n}.': 'Notes partagées mises à jour : {n}.',
   'Shared notes: {error}': 'Notes partagées : {error}',
+  'Set aside, could not be read: {n}.': 'Mis de côté, illisibles : {n}.',
   'Shared notes': 'Notes partagées',
   'No shared notes yet. Open a note, then Share > Co-work.':
     "Aucune note partagée pour l'instant. Ouvrez une note, puis Partager > Collaborer.",

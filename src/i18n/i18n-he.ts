@@ -472,6 +472,7 @@ export const HE: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Sync failed. Try again.': 'הסנכרון נכשל. יש לנסות שוב.',
   'Shared notes updated: {n}.': 'רשומות משותפות עודכנו: {n}.',
   'Shared notes: {error}': 'רשומות משותפות: {error}',
+  'Set aside, could not be read: {n}.': 'הונחו בצד, לא ניתן היה לקרוא: {n}.',
   'Shared notes': 'רשומות משותפות',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'עוד אין רשומות משותפות. יש לפתוח רשומה, ואז שיתוף > עבודה משותפת.',

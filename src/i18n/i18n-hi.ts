@@ -471,6 +471,7 @@ export const HI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Sync failed. Try again.': 'सिंक नहीं हो सका। फिर से कोशिश करें।',
   'Shared notes updated: {n}.': 'साझा नोट अपडेट हुए: {n}।',
   'Shared notes: {error}': 'साझा नोट: {error}',
+  'Set aside, could not be read: {n}.': 'अलग रखे गए, पढ़े नहीं जा सके: {n}।',
   'Shared notes': 'साझा नोट',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'अभी कोई साझा नोट नहीं है। कोई नोट खोलें, फिर साझा करें > सह-कार्य।',

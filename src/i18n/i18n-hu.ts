@@ -477,6 +477,7 @@ export const HU: Dictionary = {
   'Sync failed. Try again.': 'A szinkronizálás nem sikerült. Próbáld újra.',
   'Shared notes updated: {n}.': 'Frissített megosztott jegyzetek: {n}.',
   'Shared notes: {error}': 'Megosztott jegyzetek: {error}',
+  'Set aside, could not be read: {n}.': 'Félretéve, nem olvasható: {n}.',
   'Shared notes': 'Megosztott jegyzetek',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'Még nincsenek megosztott jegyzetek. Nyiss meg egy jegyzetet, majd válaszd: Megosztás > Közös munka.',

@@ -481,6 +481,7 @@ export const IT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Sync failed. Try again.': 'Sincronizzazione non riuscita. Riprova.',
   'Shared notes updated: {n}.': 'Note condivise aggiornate: {n}.',
   'Shared notes: {error}': 'Note condivise: {error}',
+  'Set aside, could not be read: {n}.': 'Messi da parte, non leggibili: {n}.',
   'Shared notes': 'Note condivise',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'Ancora nessuna nota condivisa. Apri una nota, poi Condividi > Lavora insieme.',

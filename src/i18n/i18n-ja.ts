@@ -477,6 +477,7 @@ export const JA: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Sync failed. Try again.': '同期できませんでした。もう一度お試しください。',
   'Shared notes updated: {n}.': '共有ノートを更新しました：{n}件。',
   'Shared notes: {error}': '共有ノート：{error}',
+  'Set aside, could not be read: {n}.': '読み取れず保留：{n}件。',
   'Shared notes': '共有ノート',
   'No shared notes yet. Open a note, then Share > Co-work.':
     '共有ノートはまだありません。ノートを開いて「共有＞共同編集」を選んでください。',

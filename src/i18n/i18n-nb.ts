@@ -479,6 +479,7 @@ export const NB: Dictionary = {
   'Sync failed. Try again.': 'Synkroniseringen mislyktes. Prøv igjen.',
   'Shared notes updated: {n}.': 'Delte notater oppdatert: {n}.',
   'Shared notes: {error}': 'Delte notater: {error}',
+  'Set aside, could not be read: {n}.': 'Lagt til side, kunne ikke leses: {n}.',
   'Shared notes': 'Delte notater',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'Ingen delte notater ennå. Åpne et notat, og velg så Del > Samarbeid.',

@@ -481,6 +481,7 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Sync failed. Try again.': 'Falha na sincronização. Tente de novo.',
   'Shared notes updated: {n}.': 'Notas compartilhadas atualizadas: {n}.',
   'Shared notes: {error}': 'Notas compartilhadas: {error}',
+  'Set aside, could not be read: {n}.': 'Deixados de lado, não foi possível ler: {n}.',
   'Shared notes': 'Notas compartilhadas',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'Nenhuma nota compartilhada ainda. Abra uma nota e depois Compartilhar > Colaborar.',

@@ -480,6 +480,7 @@ export const RO: Dictionary = {
   'Sync failed. Try again.': 'Sincronizarea a eșuat. Încercați din nou.',
   'Shared notes updated: {n}.': 'Notițe partajate actualizate: {n}.',
   'Shared notes: {error}': 'Notițe partajate: {error}',
+  'Set aside, could not be read: {n}.': 'Puse deoparte, nu au putut fi citite: {n}.',
   'Shared notes': 'Notițe partajate',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'Încă nu ai notițe partajate. Deschide o notiță, apoi Partajați > Lucru în comun.',

@@ -524,6 +524,7 @@ export const RU: Dictionary = {
   'Sync failed. Try again.': 'Синхронизация не удалась. Попробуйте ещё раз.',
   'Shared notes updated: {n}.': 'Обновлено общих заметок: {n}.',
   'Shared notes: {error}': 'Общие заметки: {error}',
+  'Set aside, could not be read: {n}.': 'Отложено, не удалось прочитать: {n}.',
 
   // Shared notes and co-work panel
   'Shared notes': 'Общие заметки',

@@ -479,6 +479,7 @@ export const SV: Dictionary = {
   'Sync failed. Try again.': 'Synkroniseringen misslyckades. Försök igen.',
   'Shared notes updated: {n}.': 'Delade anteckningar uppdaterade: {n}.',
   'Shared notes: {error}': 'Delade anteckningar: {error}',
+  'Set aside, could not be read: {n}.': 'Lagt åt sidan, kunde inte läsas: {n}.',
   'Shared notes': 'Delade anteckningar',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'Inga delade anteckningar ännu. Öppna en anteckning och välj sedan Dela > Samarbete.',

@@ -461,6 +461,7 @@ export const TH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Sync failed. Try again.': 'ซิงค์ไม่สำเร็จ ลองอีกครั้ง',
   'Shared notes updated: {n}.': 'อัปเดตโน้ตที่แชร์แล้ว: {n}',
   'Shared notes: {error}': 'โน้ตที่แชร์: {error}',
+  'Set aside, could not be read: {n}.': 'พักไว้ อ่านไม่ได้: {n}',
   'Shared notes': 'โน้ตที่แชร์',
   'No shared notes yet. Open a note, then Share > Co-work.': 'ยังไม่มีโน้ตที่แชร์ เปิดโน้ต แล้วเลือกแชร์ > ทำงานร่วมกัน',
   'You are editing': 'คุณกำลังแก้ไข',

@@ -520,6 +520,7 @@ export const UK: Dictionary = {
   'Sync failed. Try again.': 'Синхронізація не вдалася. Спробуйте ще раз.',
   'Shared notes updated: {n}.': 'Оновлено спільних нотаток: {n}.',
   'Shared notes: {error}': 'Спільні нотатки: {error}',
+  'Set aside, could not be read: {n}.': 'Відкладено, не вдалося прочитати: {n}.',
 
   // Shared notes and co-work panel
   'Shared notes': 'Спільні нотатки',

@@ -477,6 +477,7 @@ export const VI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Sync failed. Try again.': 'Đồng bộ không thành công. Hãy thử lại.',
   'Shared notes updated: {n}.': 'Đã cập nhật ghi chú được chia sẻ: {n}.',
   'Shared notes: {error}': 'Ghi chú được chia sẻ: {error}',
+  'Set aside, could not be read: {n}.': 'Để riêng, không đọc được: {n}.',
   'Shared notes': 'Ghi chú được chia sẻ',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'Chưa có ghi chú được chia sẻ. Hãy mở một ghi chú, rồi chọn Chia sẻ > Cùng làm việc.',

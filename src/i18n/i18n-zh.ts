@@ -462,6 +462,7 @@ export const ZH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Sync failed. Try again.': '同步失败。请重试。',
   'Shared notes updated: {n}.': '共享笔记已更新：{n}。',
   'Shared notes: {error}': '共享笔记：{error}',
+  'Set aside, could not be read: {n}.': '已搁置，无法读取：{n}。',
   'Shared notes': '共享笔记',
   'No shared notes yet. Open a note, then Share > Co-work.':
     '还没有共享笔记。打开一条笔记，然后选择分享＞协作。',

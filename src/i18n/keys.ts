@@ -496,6 +496,7 @@ export const BASE_KEYS: readonly string[] = [
   'Sync failed. Try again.',
   'Shared notes updated: {n}.',
   'Shared notes: {error}',
+  'Set aside, could not be read: {n}.',
   // Shared notes and co-work panel
   // Shared notes and co-work panel: Shared notes screen
   'Shared notes',
