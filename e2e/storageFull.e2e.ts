@@ -2,12 +2,55 @@
 // and what is stored stays in agreement.
 import { expect, type Page, test } from '@playwright/test';
 import { editor, lines, listLayer, ready } from './app';
-import { noteRecord, putNotes } from './db';
+import { noteRecord, putNotes, storedNote } from './db';
 
 const footer = (page: Page) => page.locator('#app-footer');
 const imageButton = (page: Page) => footer(page).locator('[data-template="image"]');
 const ids = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => `ph${String(from + i).padStart(2, '0')}x`).join(',');
+
+/** A PNG drawn by the page. */
+async function png(page: Page): Promise<Buffer> {
+  const text = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 300;
+    canvas.height = 200;
+    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+    ctx.fillStyle = '#2a7ab0';
+    ctx.fillRect(0, 0, 300, 200);
+    return canvas.toDataURL('image/png').split(',')[1] as string;
+  });
+  return Buffer.from(text, 'base64');
+}
+
+/** The device runs out of room once `window.roomFor` photos more are stored; notes still fit. */
+function fillUpAfter(): void {
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+    const room = (window as unknown as { roomFor?: number }).roomFor;
+    if (this.name === 'images' && room !== undefined) {
+      if (room <= 0) throw new DOMException('The disk is full', 'QuotaExceededError');
+      (window as unknown as { roomFor: number }).roomFor = room - 1;
+    }
+    return put.apply(this, args);
+  };
+}
+
+const storedPhotoIds = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('kalvoran');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('images').objectStore('images').getAllKeys();
+          keys.onsuccess = () => {
+            open.result.close();
+            resolve(keys.result.map(String));
+          };
+        };
+      }),
+  );
 
 async function seed(page: Page, records: Parameters<typeof noteRecord>[0][]): Promise<void> {
   await page.goto('/');
@@ -54,5 +97,45 @@ test.describe('at 1200 px', () => {
     await expect.poll(() => messages).toEqual(['A note holds up to 27 photos.']);
     expect(chooser).toBe(false);
     await expect(editor(page).locator('.imgs')).toHaveCount(3);
+  });
+
+  test('photos added with no room left: the person is told, and the note names only the stored photos', async ({
+    page,
+  }) => {
+    await page.addInitScript(fillUpAfter);
+    await seed(page, [{ id: 'trip', title: 'Trip', text: 'Trip\nThe harbour' }]);
+    const picture = await png(page);
+    await openCard(page, 'Trip');
+    await page.evaluate(() => {
+      (window as unknown as { roomFor: number }).roomFor = 1;
+    });
+    const messages: string[] = [];
+    page.on('dialog', (dialog) => {
+      messages.push(dialog.message());
+      void dialog.accept();
+    });
+    await lines(page).nth(1).click();
+    await expect(footer(page)).toHaveClass(/is-shown/);
+    if (!(await imageButton(page).isVisible()))
+      await footer(page).locator('[data-fmt="insert-block"]').click();
+    const chooser = page.waitForEvent('filechooser');
+    await imageButton(page).click();
+    await (await chooser).setFiles([
+      { name: 'one.png', mimeType: 'image/png', buffer: picture },
+      { name: 'two.png', mimeType: 'image/png', buffer: picture },
+    ]);
+    const crop = page.locator('.cropframe');
+    await crop.getByRole('button', { name: 'Done' }).click();
+    await expect(crop.locator('.cropframe__count')).toHaveText('2 of 2');
+    await crop.getByRole('button', { name: 'Done' }).click();
+    await expect
+      .poll(() => messages)
+      .toEqual(['No room left on this device. Photos that did not fit were not added.']);
+    await expect(editor(page).locator('.imgs')).toHaveAttribute('data-n', '1');
+    const held = await storedPhotoIds(page);
+    expect(held).toHaveLength(1);
+    await expect
+      .poll(async () => (await storedNote<{ id: string; text: string }>(page, 'trip'))?.text)
+      .toContain(`![img](${held[0]})`);
   });
 });

@@ -103,6 +103,27 @@ describe('adding photos: the limits', () => {
     expect(gridSizes()).toEqual([9, 9, 3, 6]);
   });
 
+  test.each([
+    ['no room', 'QuotaExceededError', 'No room left on this device. Photos that did not fit were not added.'],
+    ['a failing store', 'UnknownError', 'Something went wrong. Try again.'],
+  ])('with %s the photos stored before go in, the rest not, and it is said', async (_, name, said) => {
+    open(['Trip', 'words'].join('\n'));
+    photos.platform.pick = async () => files(3);
+    const put = store.imageStore.put;
+    let puts = 0;
+    vi.spyOn(store.imageStore, 'put').mockImplementation(async (id, blob) => {
+      puts += 1;
+      if (puts > 1) throw new DOMException('full', name);
+      return put(id, blob);
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await photos.addImages();
+    expect(asked).toEqual([said]);
+    expect(gridSizes()).toEqual([1]);
+    const named = [...box.querySelectorAll('.imgs img')].length;
+    expect((await store.imageStore.keys()).length).toBe(named);
+  });
+
   test('a full note says why no photo goes in, and opens no chooser', async () => {
     open(['Trip', imageLine(ids(0, 9)), imageLine(ids(9, 9)), imageLine(ids(18, 9))].join('\n'));
     let picked = 0;

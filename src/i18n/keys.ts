@@ -244,6 +244,7 @@ export const BASE_KEYS: readonly string[] = [
   'A line holds up to {n} photos.',
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?',
   'Adding photo…',
+  'No room left on this device. Photos that did not fit were not added.',
   '{n} of {total}',
   // Spell checking
   'No suggestions',
