@@ -13,7 +13,15 @@ import { t } from '../i18n/i18n';
 import { main, state } from '../shell/core';
 import { activeLine } from '../shell/dom';
 import { formatBarSlot } from '../shell/formatBarSlot';
-import { imageStore, isNoRoom, newPhotoId, noteStore, putIf, storedRecord, versionOf } from '../shell/noteStore';
+import {
+  imageStore,
+  isNoRoom,
+  newPhotoId,
+  noteStore,
+  putIf,
+  storedRecord,
+  versionOf,
+} from '../shell/noteStore';
 import { afterStoreRead, flushSaves, savesDone } from '../shell/notes';
 import { photoType } from '../shell/photoBytes';
 import { imageGridHtml, imageUrls, sizes } from '../shell/photoGrid';

@@ -230,7 +230,8 @@ export const CS: Dictionary = {
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'S více než {n} fotkami je poznámka těžká a může se zpomalit. Přesto je přidat?',
   'Adding photo…': 'Přidávání fotky…',
-  'No room left on this device. Photos that did not fit were not added.': 'V zařízení už není místo. Fotky, které se nevešly, nebyly přidány.',
+  'No room left on this device. Photos that did not fit were not added.':
+    'V zařízení už není místo. Fotky, které se nevešly, nebyly přidány.',
   '{n} of {total}': '{n} z {total}',
 
   // Spell checking

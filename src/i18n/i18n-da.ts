@@ -212,7 +212,8 @@ export const DA: Dictionary = {
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Med mere end {n} fotos bliver noten tung og kan blive langsom. Tilføj dem alligevel?',
   'Adding photo…': 'Tilføjer foto…',
-  'No room left on this device. Photos that did not fit were not added.': 'Der er ikke mere plads på enheden. Fotos, der ikke var plads til, blev ikke tilføjet.',
+  'No room left on this device. Photos that did not fit were not added.':
+    'Der er ikke mere plads på enheden. Fotos, der ikke var plads til, blev ikke tilføjet.',
   '{n} of {total}': '{n} af {total}',
   'No suggestions': 'Ingen forslag',
   'Add to dictionary': 'Føj til ordbogen',

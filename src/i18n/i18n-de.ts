@@ -213,7 +213,8 @@ export const DE: Dictionary = {
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Mit mehr als {n} Fotos wird die Notiz schwer und kann langsam werden. Trotzdem hinzufügen?',
   'Adding photo…': 'Foto wird hinzugefügt…',
-  'No room left on this device. Photos that did not fit were not added.': 'Auf diesem Gerät ist kein Platz mehr. Fotos, die nicht mehr passten, wurden nicht hinzugefügt.',
+  'No room left on this device. Photos that did not fit were not added.':
+    'Auf diesem Gerät ist kein Platz mehr. Fotos, die nicht mehr passten, wurden nicht hinzugefügt.',
   '{n} of {total}': '{n} von {total}',
   'No suggestions': 'Keine Vorschläge',
   'Add to dictionary': 'Zum Wörterbuch hinzufügen',

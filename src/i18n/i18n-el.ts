@@ -210,7 +210,8 @@ export const EL: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     "Με περισσότερες από {n} φωτογραφίες η σημείωση βαραίνει και μπορεί να λειτουργεί αργά. Να προστεθούν παρ' όλα αυτά;",
   'Adding photo…': 'Προσθήκη φωτογραφίας…',
-  'No room left on this device. Photos that did not fit were not added.': 'Δεν υπάρχει άλλος χώρος στη συσκευή. Οι φωτογραφίες που δεν χωρούσαν δεν προστέθηκαν.',
+  'No room left on this device. Photos that did not fit were not added.':
+    'Δεν υπάρχει άλλος χώρος στη συσκευή. Οι φωτογραφίες που δεν χωρούσαν δεν προστέθηκαν.',
   '{n} of {total}': '{n} από {total}',
   'No suggestions': 'Καμία πρόταση',
   'Add to dictionary': 'Προσθήκη στο λεξικό',

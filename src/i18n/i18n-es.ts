@@ -210,7 +210,8 @@ export const ES: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Con más de {n} fotos la nota pesa mucho y puede ir lenta. ¿Añadirlas de todos modos?',
   'Adding photo…': 'Añadiendo foto…',
-  'No room left on this device. Photos that did not fit were not added.': 'No queda espacio en este dispositivo. Las fotos que no cabían no se añadieron.',
+  'No room left on this device. Photos that did not fit were not added.':
+    'No queda espacio en este dispositivo. Las fotos que no cabían no se añadieron.',
   '{n} of {total}': '{n} de {total}',
   'No suggestions': 'Sin sugerencias',
   'Add to dictionary': 'Añadir al diccionario',

@@ -213,7 +213,8 @@ export const FI: Dictionary = {
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Yli {n} kuvan kanssa muistiinpano raskastuu ja voi toimia hitaasti. Lisätäänkö ne silti?',
   'Adding photo…': 'Lisätään kuvaa…',
-  'No room left on this device. Photos that did not fit were not added.': 'Laitteessa ei ole enää tilaa. Kuvia, jotka eivät mahtuneet, ei lisätty.',
+  'No room left on this device. Photos that did not fit were not added.':
+    'Laitteessa ei ole enää tilaa. Kuvia, jotka eivät mahtuneet, ei lisätty.',
   '{n} of {total}': '{n} / {total}',
   'No suggestions': 'Ei ehdotuksia',
   'Add to dictionary': 'Lisää sanastoon',

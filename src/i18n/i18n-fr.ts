@@ -210,7 +210,8 @@ export const FR: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Au-delà de {n} photos, la note s’alourdit et peut devenir lente. Les ajouter quand même ?',
   'Adding photo…': 'Ajout de la photo…',
-  'No room left on this device. Photos that did not fit were not added.': 'Plus de place sur cet appareil. Les photos qui ne tenaient pas n\'ont pas été ajoutées.',
+  'No room left on this device. Photos that did not fit were not added.':
+    "Plus de place sur cet appareil. Les photos qui ne tenaient pas n'ont pas été ajoutées.",
   '{n} of {total}': '{n} sur {total}',
   'No suggestions': 'Aucune suggestion',
   'Add to dictionary': 'Ajouter au dictionnaire',

@@ -210,7 +210,8 @@ export const HE: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'עם יותר מ-{n} תמונות הרשומה נעשית כבדה ועלולה לעבוד לאט. להוסיף בכל זאת?',
   'Adding photo…': 'מוסיפים תמונה…',
-  'No room left on this device. Photos that did not fit were not added.': 'אין עוד מקום במכשיר. תמונות שלא נכנסו לא נוספו.',
+  'No room left on this device. Photos that did not fit were not added.':
+    'אין עוד מקום במכשיר. תמונות שלא נכנסו לא נוספו.',
   '{n} of {total}': '{n} מתוך {total}',
   'No suggestions': 'אין הצעות',
   'Add to dictionary': 'הוספה למילון',

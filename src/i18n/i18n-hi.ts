@@ -209,7 +209,8 @@ export const HI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     '{n} से अधिक फ़ोटो होने पर नोट भारी हो जाता है और धीमा चल सकता है। फिर भी जोड़ें?',
   'Adding photo…': 'फ़ोटो जोड़ी जा रही है…',
-  'No room left on this device. Photos that did not fit were not added.': 'इस डिवाइस में जगह नहीं बची है। जो फ़ोटो नहीं समाईं, वे नहीं जोड़ी गईं।',
+  'No room left on this device. Photos that did not fit were not added.':
+    'इस डिवाइस में जगह नहीं बची है। जो फ़ोटो नहीं समाईं, वे नहीं जोड़ी गईं।',
   '{n} of {total}': '{total} में से {n}',
   'No suggestions': 'कोई सुझाव नहीं',
   'Add to dictionary': 'शब्दकोश में जोड़ें',

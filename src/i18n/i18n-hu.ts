@@ -213,7 +213,8 @@ export const HU: Dictionary = {
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Több mint {n} fotóval a jegyzet nehézkes lesz, és lassan működhet. Mégis hozzáadod őket?',
   'Adding photo…': 'Fotó hozzáadása…',
-  'No room left on this device. Photos that did not fit were not added.': 'Nincs több hely az eszközön. A be nem férő fotók nem kerültek be.',
+  'No room left on this device. Photos that did not fit were not added.':
+    'Nincs több hely az eszközön. A be nem férő fotók nem kerültek be.',
   '{n} of {total}': '{n} / {total}',
   'No suggestions': 'Nincs javaslat',
   'Add to dictionary': 'Hozzáadás a szótárhoz',

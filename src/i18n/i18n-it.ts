@@ -210,7 +210,8 @@ export const IT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Con più di {n} foto la nota diventa pesante e può rallentare. Aggiungerle comunque?',
   'Adding photo…': 'Aggiunta della foto…',
-  'No room left on this device. Photos that did not fit were not added.': 'Spazio esaurito su questo dispositivo. Le foto che non ci stavano non sono state aggiunte.',
+  'No room left on this device. Photos that did not fit were not added.':
+    'Spazio esaurito su questo dispositivo. Le foto che non ci stavano non sono state aggiunte.',
   '{n} of {total}': '{n} di {total}',
   'No suggestions': 'Nessun suggerimento',
   'Add to dictionary': 'Aggiungi al dizionario',

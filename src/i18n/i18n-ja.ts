@@ -209,7 +209,8 @@ export const JA: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     '写真が{n}枚を超えるとノートが重くなり、動作が遅くなることがあります。それでも追加しますか？',
   'Adding photo…': '写真を追加中…',
-  'No room left on this device. Photos that did not fit were not added.': 'この端末に空き容量がありません。入りきらなかった写真は追加されませんでした。',
+  'No room left on this device. Photos that did not fit were not added.':
+    'この端末に空き容量がありません。入りきらなかった写真は追加されませんでした。',
   '{n} of {total}': '{n}/{total}',
   'No suggestions': '候補なし',
   'Add to dictionary': '辞書に追加',

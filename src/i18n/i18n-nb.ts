@@ -212,7 +212,8 @@ export const NB: Dictionary = {
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Med mer enn {n} bilder blir notatet tungt og kan bli tregt. Legge dem til likevel?',
   'Adding photo…': 'Legger til bilde…',
-  'No room left on this device. Photos that did not fit were not added.': 'Det er ikke mer plass på enheten. Bilder det ikke var plass til, ble ikke lagt til.',
+  'No room left on this device. Photos that did not fit were not added.':
+    'Det er ikke mer plass på enheten. Bilder det ikke var plass til, ble ikke lagt til.',
   '{n} of {total}': '{n} av {total}',
   'No suggestions': 'Ingen forslag',
   'Add to dictionary': 'Legg til i ordboken',

@@ -210,7 +210,8 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Com mais de {n} fotos a nota fica pesada e pode ficar lenta. Adicionar mesmo assim?',
   'Adding photo…': 'Adicionando foto…',
-  'No room left on this device. Photos that did not fit were not added.': 'Não há mais espaço neste dispositivo. As fotos que não couberam não foram adicionadas.',
+  'No room left on this device. Photos that did not fit were not added.':
+    'Não há mais espaço neste dispositivo. As fotos que não couberam não foram adicionadas.',
   '{n} of {total}': '{n} de {total}',
   'No suggestions': 'Nenhuma sugestão',
   'Add to dictionary': 'Adicionar ao dicionário',

@@ -213,7 +213,8 @@ export const RO: Dictionary = {
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Cu peste {n} fotografii notița devine grea și poate merge încet. Le adaugi totuși?',
   'Adding photo…': 'Se adaugă fotografia…',
-  'No room left on this device. Photos that did not fit were not added.': 'Nu mai este spațiu pe acest dispozitiv. Fotografiile care nu au încăput nu au fost adăugate.',
+  'No room left on this device. Photos that did not fit were not added.':
+    'Nu mai este spațiu pe acest dispozitiv. Fotografiile care nu au încăput nu au fost adăugate.',
   '{n} of {total}': '{n} din {total}',
   'No suggestions': 'Nicio sugestie',
   'Add to dictionary': 'Adăugați în dicționar',

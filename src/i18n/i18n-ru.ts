@@ -236,7 +236,8 @@ export const RU: Dictionary = {
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Если фото больше {n}, заметка становится тяжёлой и может работать медленно. Всё равно добавить?',
   'Adding photo…': 'Добавление фото…',
-  'No room left on this device. Photos that did not fit were not added.': 'На устройстве не осталось места. Фото, которые не поместились, не добавлены.',
+  'No room left on this device. Photos that did not fit were not added.':
+    'На устройстве не осталось места. Фото, которые не поместились, не добавлены.',
   '{n} of {total}': '{n} из {total}',
 
   // Spell checking

@@ -212,7 +212,8 @@ export const SV: Dictionary = {
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Med fler än {n} foton blir anteckningen tung och kan bli långsam. Vill du lägga till dem ändå?',
   'Adding photo…': 'Lägger till foto…',
-  'No room left on this device. Photos that did not fit were not added.': 'Det finns inget utrymme kvar på enheten. Foton som inte fick plats lades inte till.',
+  'No room left on this device. Photos that did not fit were not added.':
+    'Det finns inget utrymme kvar på enheten. Foton som inte fick plats lades inte till.',
   '{n} of {total}': '{n} av {total}',
   'No suggestions': 'Inga förslag',
   'Add to dictionary': 'Lägg till i ordlistan',

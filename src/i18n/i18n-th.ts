@@ -206,7 +206,8 @@ export const TH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'ถ้ามีรูปมากกว่า {n} รูป โน้ตจะหนักและอาจทำงานช้า เพิ่มต่อไหม?',
   'Adding photo…': 'กำลังเพิ่มรูป…',
-  'No room left on this device. Photos that did not fit were not added.': 'อุปกรณ์นี้ไม่มีพื้นที่เหลือ รูปที่เก็บไม่ได้ไม่ได้ถูกเพิ่ม',
+  'No room left on this device. Photos that did not fit were not added.':
+    'อุปกรณ์นี้ไม่มีพื้นที่เหลือ รูปที่เก็บไม่ได้ไม่ได้ถูกเพิ่ม',
   '{n} of {total}': '{n} จาก {total}',
   'No suggestions': 'ไม่มีคำแนะนำ',
   'Add to dictionary': 'เพิ่มลงในพจนานุกรม',

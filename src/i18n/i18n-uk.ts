@@ -232,7 +232,8 @@ export const UK: Dictionary = {
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Якщо фото більше ніж {n}, нотатка стає важкою і може працювати повільно. Усе одно додати?',
   'Adding photo…': 'Додавання фото…',
-  'No room left on this device. Photos that did not fit were not added.': 'На пристрої не залишилося місця. Фото, які не вмістилися, не додано.',
+  'No room left on this device. Photos that did not fit were not added.':
+    'На пристрої не залишилося місця. Фото, які не вмістилися, не додано.',
   '{n} of {total}': '{n} з {total}',
 
   // Spell checking

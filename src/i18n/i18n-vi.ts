@@ -210,7 +210,8 @@ export const VI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Với hơn {n} ảnh, ghi chú sẽ nặng và có thể chạy chậm. Vẫn thêm chứ?',
   'Adding photo…': 'Đang thêm ảnh…',
-  'No room left on this device. Photos that did not fit were not added.': 'Thiết bị này đã hết chỗ. Những ảnh không vừa đã không được thêm.',
+  'No room left on this device. Photos that did not fit were not added.':
+    'Thiết bị này đã hết chỗ. Những ảnh không vừa đã không được thêm.',
   '{n} of {total}': '{n} trên {total}',
   'No suggestions': 'Không có gợi ý',
   'Add to dictionary': 'Thêm vào từ điển',

@@ -207,7 +207,8 @@ export const ZH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     '照片超过 {n} 张时，笔记会变得很大，运行可能变慢。仍要添加吗？',
   'Adding photo…': '正在添加照片…',
-  'No room left on this device. Photos that did not fit were not added.': '此设备已没有空间。放不下的照片未添加。',
+  'No room left on this device. Photos that did not fit were not added.':
+    '此设备已没有空间。放不下的照片未添加。',
   '{n} of {total}': '{n}/{total}',
   'No suggestions': '没有建议',
   'Add to dictionary': '添加到词典',
