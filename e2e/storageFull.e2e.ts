@@ -1,8 +1,9 @@
 // Limits and a full device, met as a person meets them: each says what happened where the action began,
 // and what is stored stays in agreement.
 import { expect, type Page, test } from '@playwright/test';
-import { editor, lines, listLayer, ready } from './app';
-import { noteRecord, putNotes, storedNote } from './db';
+import { zip } from '../src/list/zip';
+import { editor, importFile, lines, listLayer, menuPanel, ready } from './app';
+import { noteRecord, putNotes, storedNote, storedNotes } from './db';
 
 const footer = (page: Page) => page.locator('#app-footer');
 const imageButton = (page: Page) => footer(page).locator('[data-template="image"]');
@@ -137,5 +138,44 @@ test.describe('at 1200 px', () => {
     await expect
       .poll(async () => (await storedNote<{ id: string; text: string }>(page, 'trip'))?.text)
       .toContain(`![img](${held[0]})`);
+  });
+
+  test('a backup that does not fit says there is no room, what was stored and what was left out', async ({
+    page,
+  }) => {
+    await page.addInitScript(fillUpAfter);
+    await page.goto('/');
+    await ready(page);
+    const enc = new TextEncoder();
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 1, 2, 3]);
+    const backup = zip([
+      {
+        name: 'notes.json',
+        data: enc.encode(
+          JSON.stringify({
+            format: 'kalvoran-backup',
+            version: 1,
+            notes: [
+              { id: 'trip', title: 'Trip', text: 'Trip\n![sea](p1)' },
+              { id: 'list', title: 'List', text: 'List\nbread' },
+            ],
+          }),
+        ),
+      },
+      { name: 'images/p1.jpg', data: jpeg },
+      { name: '../../escape.jpg', data: jpeg },
+    ]);
+    await page.evaluate(() => {
+      (window as unknown as { roomFor: number }).roomFor = 0;
+    });
+    await importFile(page, { name: 'backup.zip', mimeType: 'application/zip', buffer: Buffer.from(backup) });
+    await expect(
+      menuPanel(page).getByText(
+        'Imported 2 notes, 0 photos. Files of an archive left out as unsafe or repeated: 1. ' +
+          'No room left on this device. Photos left out: 1.',
+      ),
+    ).toBeVisible();
+    expect((await storedNotes(page)).map((n) => n.title).sort()).toEqual(['List', 'Trip']);
+    expect(await storedPhotoIds(page)).toEqual([]);
   });
 });

@@ -656,6 +656,9 @@ export const CS: Dictionary = {
     'Vynecháno za prvními {max} poznámkami zálohy: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Vynecháno za prvními {max} soubory archivu: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Soubory archivu vynechané jako nebezpečné nebo opakované: {n}.',
+  'No room left on this device. Photos left out: {n}.': 'V zařízení už není místo. Vynechané fotky: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Soubory nad {mb} MB, nenačteno: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archivy, které se rozbalí na více než {mb} MB, nenačteno: {n}.',

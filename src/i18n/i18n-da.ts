@@ -612,6 +612,10 @@ export const DA: Dictionary = {
     'Udeladt efter de første {max} noter i en sikkerhedskopi: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Udeladt efter de første {max} filer i et arkiv: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Filer i et arkiv udeladt som usikre eller gentagne: {n}.',
+  'No room left on this device. Photos left out: {n}.':
+    'Der er ikke mere plads på enheden. Udeladte fotos: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Filer over {mb} MB, ikke læst: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arkiver, der pakkes ud til mere end {mb} MB, ikke læst: {n}.',

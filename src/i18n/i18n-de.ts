@@ -620,6 +620,10 @@ export const DE: Dictionary = {
     'Ausgelassen nach den ersten {max} Notizen einer Sicherung: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Ausgelassen nach den ersten {max} Dateien eines Archivs: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Dateien eines Archivs, als unsicher oder doppelt ausgelassen: {n}.',
+  'No room left on this device. Photos left out: {n}.':
+    'Auf diesem Gerät ist kein Platz mehr. Ausgelassene Fotos: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Dateien über {mb} MB, nicht gelesen: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archive, die entpackt mehr als {mb} MB ergeben, nicht gelesen: {n}.',

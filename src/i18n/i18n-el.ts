@@ -621,6 +621,10 @@ export const EL: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Παραλείφθηκαν μετά τις πρώτες {max} σημειώσεις ενός αντιγράφου ασφαλείας: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Παραλείφθηκαν μετά τα πρώτα {max} αρχεία ενός αρχείου zip: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Αρχεία ενός αρχείου zip που παραλείφθηκαν ως μη ασφαλή ή επαναλαμβανόμενα: {n}.',
+  'No room left on this device. Photos left out: {n}.':
+    'Δεν υπάρχει άλλος χώρος στη συσκευή. Φωτογραφίες που παραλείφθηκαν: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Αρχεία άνω των {mb} MB, δεν διαβάστηκαν: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Αρχεία zip που αποσυμπιέζονται σε πάνω από {mb} MB, δεν διαβάστηκαν: {n}.',

@@ -619,6 +619,10 @@ export const ES: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Omitidas tras las primeras {max} notas de una copia de seguridad: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Omitidos tras los primeros {max} archivos de un archivo comprimido: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Archivos de un archivo comprimido omitidos por inseguros o repetidos: {n}.',
+  'No room left on this device. Photos left out: {n}.':
+    'No queda espacio en este dispositivo. Fotos omitidas: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Archivos de más de {mb} MB, sin leer: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archivos comprimidos que se descomprimen en más de {mb} MB, sin leer: {n}.',

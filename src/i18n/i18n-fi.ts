@@ -617,6 +617,10 @@ export const FI: Dictionary = {
     'Jätetty pois varmuuskopion ensimmäisten {max} muistiinpanon jälkeen: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Jätetty pois arkiston ensimmäisten {max} tiedoston jälkeen: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Arkiston tiedostot, jotka jätettiin pois vaarallisina tai toistuvina: {n}.',
+  'No room left on this device. Photos left out: {n}.':
+    'Laitteessa ei ole enää tilaa. Pois jätetyt kuvat: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Yli {mb} Mt:n tiedostot, ei luettu: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arkistot, jotka purettuina ovat yli {mb} Mt, ei luettu: {n}.',

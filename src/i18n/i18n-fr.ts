@@ -621,6 +621,10 @@ export const FR: Readonly<Record<string, string | ((vars: Readonly<Record<string
     "Laissées de côté après les {max} premières notes d'une sauvegarde : {n}.",
   'Left out past the first {max} files of an archive: {n}.':
     "Laissés de côté après les {max} premiers fichiers d'une archive : {n}.",
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    "Fichiers d'une archive laissés de côté, dangereux ou en double : {n}.",
+  'No room left on this device. Photos left out: {n}.':
+    'Plus de place sur cet appareil. Photos laissées de côté : {n}.',
   'Files over {mb} MB, not read: {n}.': 'Fichiers de plus de {mb} Mo, non lus : {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archives qui se décompressent en plus de {mb} Mo, non lues : {n}.',

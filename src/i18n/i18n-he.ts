@@ -598,6 +598,9 @@ export const HE: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'הושמטו אחרי {max} הרשומות הראשונות של הגיבוי: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'הושמטו אחרי {max} הקבצים הראשונים של הארכיון: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'קבצים מהארכיון שהושמטו כלא בטוחים או כפולים: {n}.',
+  'No room left on this device. Photos left out: {n}.': 'אין עוד מקום במכשיר. תמונות שהושמטו: {n}.',
   'Files over {mb} MB, not read: {n}.': 'קבצים מעל {mb} MB, לא נקראו: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'ארכיונים שנפרסים ליותר מ-{mb} MB, לא נקראו: {n}.',

@@ -612,6 +612,9 @@ export const HU: Dictionary = {
     'Kimaradt egy biztonsági mentés első {max} jegyzete után: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Kimaradt egy archívum első {max} fájlja után: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Egy archívum nem biztonságos vagy ismétlődő fájljai, kihagyva: {n}.',
+  'No room left on this device. Photos left out: {n}.': 'Nincs több hely az eszközön. Kihagyott fotók: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Fájlok {mb} MB felett, nincs beolvasva: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archívumok, amelyek kicsomagolva {mb} MB-nál nagyobbak, nincs beolvasva: {n}.',

@@ -610,6 +610,10 @@ export const IT: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Escluse dopo le prime {max} note di un backup: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Esclusi dopo i primi {max} file di un archivio: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'File di un archivio esclusi in quanto non sicuri o ripetuti: {n}.',
+  'No room left on this device. Photos left out: {n}.':
+    'Spazio esaurito su questo dispositivo. Foto escluse: {n}.',
   'Files over {mb} MB, not read: {n}.': 'File oltre {mb} MB, non letti: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archivi che si espandono oltre {mb} MB, non letti: {n}.',

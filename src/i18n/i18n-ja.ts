@@ -610,6 +610,10 @@ export const JA: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'バックアップの最初の{max}件より後のノートを除外しました：{n}件。',
   'Left out past the first {max} files of an archive: {n}.':
     'アーカイブの最初の{max}個より後のファイルを除外しました：{n}個。',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    '安全でないか重複しているため除外したアーカイブ内のファイル：{n}個。',
+  'No room left on this device. Photos left out: {n}.':
+    'この端末に空き容量がありません。除外した写真：{n}枚。',
   'Files over {mb} MB, not read: {n}.': '{mb} MBを超えるファイルは読み込みませんでした：{n}個。',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     '展開すると{mb} MBを超えるアーカイブは読み込みませんでした：{n}個。',

@@ -613,6 +613,10 @@ export const NB: Dictionary = {
     'Utelatt etter de første {max} notatene i en sikkerhetskopi: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Utelatt etter de første {max} filene i et arkiv: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Filer i et arkiv utelatt som usikre eller gjentatte: {n}.',
+  'No room left on this device. Photos left out: {n}.':
+    'Det er ikke mer plass på enheten. Utelatte bilder: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Filer over {mb} MB, ikke lest: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arkiver som pakkes ut til mer enn {mb} MB, ikke lest: {n}.',

@@ -610,6 +610,10 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Deixadas de fora após as primeiras {max} notas de um backup: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Deixados de fora após os primeiros {max} arquivos de um pacote: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Arquivos de um pacote deixados de fora por serem inseguros ou repetidos: {n}.',
+  'No room left on this device. Photos left out: {n}.':
+    'Não há mais espaço neste dispositivo. Fotos deixadas de fora: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Arquivos com mais de {mb} MB, não lidos: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Pacotes que se descompactam em mais de {mb} MB, não lidos: {n}.',

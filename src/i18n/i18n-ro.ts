@@ -615,6 +615,10 @@ export const RO: Dictionary = {
     'Omise după primele {max} notițe ale unei copii de siguranță: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Omise după primele {max} fișiere ale unei arhive: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Fișiere dintr-o arhivă omise ca nesigure sau repetate: {n}.',
+  'No room left on this device. Photos left out: {n}.':
+    'Nu mai este spațiu pe acest dispozitiv. Fotografii omise: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Fișiere de peste {mb} MB, necitite: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arhive care se despachetează în peste {mb} MB, necitite: {n}.',

@@ -665,6 +665,10 @@ export const RU: Dictionary = {
     'Пропущено после первых {max} заметок резервной копии: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Пропущено после первых {max} файлов архива: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Файлы архива, пропущенные как небезопасные или повторяющиеся: {n}.',
+  'No room left on this device. Photos left out: {n}.':
+    'На устройстве не осталось места. Пропущено фото: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Файлы больше {mb} МБ, не прочитаны: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Архивы, которые распаковываются больше чем в {mb} МБ, не прочитаны: {n}.',

@@ -614,6 +614,10 @@ export const SV: Dictionary = {
     'Utelämnade efter de första {max} anteckningarna i en säkerhetskopia: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Utelämnade efter de första {max} filerna i ett arkiv: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Filer i ett arkiv som utelämnades som osäkra eller upprepade: {n}.',
+  'No room left on this device. Photos left out: {n}.':
+    'Det finns inget utrymme kvar på enheten. Utelämnade foton: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Filer över {mb} MB, inte lästa: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arkiv som packas upp till mer än {mb} MB, inte lästa: {n}.',

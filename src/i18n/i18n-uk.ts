@@ -659,6 +659,10 @@ export const UK: Dictionary = {
     'Пропущено після перших {max} нотаток резервної копії: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Пропущено після перших {max} файлів архіву: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Файли архіву, пропущені як небезпечні або повторені: {n}.',
+  'No room left on this device. Photos left out: {n}.':
+    'На пристрої не залишилося місця. Пропущено фото: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Файли понад {mb} МБ, не прочитано: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Архіви, що розпаковуються понад {mb} МБ, не прочитано: {n}.',

@@ -606,6 +606,9 @@ export const VI: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Bỏ qua sau {max} ghi chú đầu tiên của bản sao lưu: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Bỏ qua sau {max} tệp đầu tiên của tệp nén: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Tệp trong tệp nén bị bỏ qua vì không an toàn hoặc trùng lặp: {n}.',
+  'No room left on this device. Photos left out: {n}.': 'Thiết bị này đã hết chỗ. Ảnh bị bỏ qua: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Tệp lớn hơn {mb} MB, không đọc: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Tệp nén giải nén ra hơn {mb} MB, không đọc: {n}.',

@@ -644,6 +644,8 @@ export const ADDED_KEYS: readonly string[] = [
   'Saving notes: {n} of {total}…',
   'Left out past the first {max} notes of a backup: {n}.',
   'Left out past the first {max} files of an archive: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.',
+  'No room left on this device. Photos left out: {n}.',
   'Files over {mb} MB, not read: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.',
 ];

@@ -130,6 +130,27 @@ describe('backup', () => {
     expect((await imageStore.get('p2'))?.blob.type).toBe('image/jpeg');
   });
 
+  test('a backup that does not fit says there is no room, with what was stored and what was left out', async () => {
+    const json = JSON.stringify({
+      format: 'kalvoran-backup',
+      version: 1,
+      notes: [note('a', { text: '![x](p1)' }), note('b', { text: 'words' })],
+    });
+    const archive = zip([
+      { name: 'notes.json', data: enc.encode(json) },
+      { name: 'images/p1.jpg', data: pic('one') },
+      { name: 'images/../../p9.jpg', data: pic('out') },
+      { name: 'images/p1.jpg', data: pic('again') },
+    ]);
+    vi.spyOn(imageStore, 'putMany').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    const result = await importFiles([file('backup.zip', archive)], []);
+    expect(result.notes.map((n) => n.id)).toEqual(['a', 'b']);
+    expect(importReport(result)).toBe(
+      'Imported 2 notes, 0 photos. Files of an archive left out as unsafe or repeated: 2. ' +
+        'No room left on this device. Photos left out: 1.',
+    );
+  });
+
   test('a failing backup adds no notes, the other files are still read, the store is untouched', async () => {
     await noteStore.put(note('keep'));
     const bad = zip([{ name: 'notes.json', data: enc.encode('{"format":"kalvoran-backup","notes":{}}') }]);
