@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { imageStore, noteStore, useFactory } from '../shell/noteStore';
 import type { Note } from '../shell/types';
 import { sheetsMarkdown } from './markdown';
@@ -142,7 +142,10 @@ describe('backup', () => {
       { name: 'images/../../p9.jpg', data: pic('out') },
       { name: 'images/p1.jpg', data: pic('again') },
     ]);
-    vi.spyOn(imageStore, 'putMany').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    const full = vi
+      .spyOn(imageStore, 'putMany')
+      .mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    onTestFinished(() => full.mockRestore());
     const result = await importFiles([file('backup.zip', archive)], []);
     expect(result.notes.map((n) => n.id)).toEqual(['a', 'b']);
     expect(importReport(result)).toBe(
