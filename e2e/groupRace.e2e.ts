@@ -1,95 +1,13 @@
 // Device A renames a group while device B writes a note in it under the old name, through the stand-in
 // server with two browser contexts on one account: on both devices every note shows in a tab, after the
 // syncs, a reload and more syncs.
-import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { listHeader, listLayer, menuPanel, menuRow, ready } from './app';
 import { noteRecord, putNotes, storedNotes } from './db';
-
-const PASSWORD = 'correct horse battery';
-const SPACING = 5000;
+import { account, device, sync } from './syncKit';
 
 // Two devices, eight syncs and four reloads.
 test.setTimeout(120_000);
-
-async function account(request: APIRequestContext) {
-  const email = `race-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const made = await request.post('/api/v1/auth/register', {
-    data: { email, password: PASSWORD, device: 'A' },
-  });
-  expect(made.ok()).toBe(true);
-  const a = await made.json();
-  const { code } = await (await request.get(`/api/dev/mail?email=${encodeURIComponent(email)}`)).json();
-  const verified = await request.post('/api/v1/auth/verify-email', {
-    data: { code },
-    headers: { Authorization: `Bearer ${a.token}` },
-  });
-  expect(verified.ok()).toBe(true);
-  const b = await (
-    await request.post('/api/v1/auth/login', { data: { email, password: PASSWORD, device: 'B' } })
-  ).json();
-  const user = { ...a.user, verified: true };
-  return [
-    { token: a.token as string, user },
-    { token: b.token as string, user },
-  ];
-}
-
-function lastRun(page: Page, userId: string): Promise<string> {
-  return page.evaluate((id) => {
-    try {
-      return JSON.parse(localStorage.getItem('kalvoran.sync') ?? '{}').users?.[id]?.last ?? '';
-    } catch {
-      return '';
-    }
-  }, userId);
-}
-
-async function device(browser: Browser, session: { token: string; user: { id: string } }) {
-  const context = await browser.newContext({
-    serviceWorkers: 'block',
-    viewport: { width: 390, height: 844 },
-  });
-  await context.addInitScript((stored) => {
-    if (localStorage.getItem('kalvoran.session') === null) localStorage.setItem('kalvoran.session', stored);
-  }, JSON.stringify(session));
-  const page = await context.newPage();
-  const runs = { started: 0, ended: 0 };
-  const isSync = (url: string) => url.endsWith('/api/v1/sync');
-  page.on('request', (r) => {
-    if (isSync(r.url())) runs.started += 1;
-  });
-  page.on('requestfinished', (r) => {
-    if (isSync(r.url())) runs.ended += 1;
-  });
-  page.on('requestfailed', (r) => {
-    if (isSync(r.url())) runs.ended += 1;
-  });
-  await page.clock.install();
-  await page.goto('/');
-  await ready(page);
-  await page.clock.pauseAt(Date.now() + 60_000);
-  await expect.poll(() => lastRun(page, session.user.id)).not.toBe('');
-  return { context, page, runs, userId: session.user.id };
-}
-
-type Device = Awaited<ReturnType<typeof device>>;
-
-/** One automatic run, started by the window getting the focus once the spacing between runs has passed. */
-async function sync(dev: Device): Promise<void> {
-  await expect.poll(() => dev.runs.ended).toBe(dev.runs.started);
-  const before = await lastRun(dev.page, dev.userId);
-  const target = dev.runs.started + 1;
-  await dev.page.clock.runFor(SPACING);
-  await dev.page.evaluate(() => window.dispatchEvent(new Event('focus')));
-  await expect
-    .poll(async () => {
-      if (dev.runs.started < target) await dev.page.clock.runFor(1000);
-      return dev.runs.started >= target;
-    })
-    .toBe(true);
-  await expect.poll(() => dev.runs.ended).toBeGreaterThanOrEqual(target);
-  await expect.poll(() => lastRun(dev.page, dev.userId)).not.toBe(before);
-}
 
 const tab = (page: Page, name: string) => listLayer(page).locator('[role="tab"]', { hasText: name });
 const card = (page: Page, name: string) => listLayer(page).locator('.card__title', { hasText: name });

@@ -5,8 +5,8 @@ import type { Teardown } from '../shell/teardown';
 import type { Block, MenuPanel, Screen } from '../templates/index';
 import { call } from './api';
 import {
+  answeredSession,
   currentUser,
-  readUser,
   SESSION_IN_EVENT,
   type Session,
   save,
@@ -110,9 +110,7 @@ function setBusy(submit: HTMLButtonElement, fields: HTMLInputElement[], busy: bo
 
 /** The session of a sign-in answer, or null when the answer carries none. */
 function sessionOf(data: unknown): Session | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const { token, user } = data as { token?: unknown; user?: unknown };
-  return typeof token === 'string' && token ? { token, user: readUser(user) } : null;
+  return answeredSession(data);
 }
 
 // Passwords leave the field once the form has done its work, so nothing keeps them on screen.

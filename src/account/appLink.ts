@@ -3,7 +3,7 @@
 // wrapper gives that code to `kalvoranAuth`, which trades it for the application's own session.
 import { device } from './accountScreens';
 import { call } from './api';
-import { readUser, setSession } from './session';
+import { answeredSession, setSession } from './session';
 
 /** The app link that the Android wrapper catches; the code follows it, URI-encoded. */
 export const APP_LINK = 'com.kalvoran.app://auth?code=';
@@ -19,10 +19,9 @@ export async function kalvoranAuth(code: string): Promise<boolean> {
   const given = typeof code === 'string' ? code.trim() : '';
   if (!given) return false;
   const answer = await call('POST', 'app-code/exchange', { code: given, device: device() });
-  if (!answer.ok || typeof answer.data !== 'object' || answer.data === null) return false;
-  const { token, user } = answer.data as { token?: unknown; user?: unknown };
-  if (typeof token !== 'string' || !token) return false;
-  setSession({ token, user: readUser(user) });
+  const session = answer.ok ? answeredSession(answer.data) : null;
+  if (!session) return false;
+  setSession(session);
   return true;
 }
 

@@ -3,7 +3,7 @@
 import { lang, t } from '../i18n/i18n';
 import { device } from './accountScreens';
 import { api, call } from './api';
-import { readUser, setSession } from './session';
+import { answeredSession, setSession } from './session';
 
 /** Google's client script, loaded once per page. */
 export const GSI_SCRIPT = 'https://accounts.google.com/gsi/client';
@@ -159,12 +159,12 @@ export function googleBlock(done: () => void): HTMLElement {
       idToken: credential ?? '',
       device: device(),
     });
-    const token = answer.data?.token;
-    if (!answer.ok || typeof token !== 'string' || !token) {
+    const session = answer.ok ? answeredSession(answer.data) : null;
+    if (!session) {
       hint.textContent = answer.ok ? t('Something went wrong. Try again.') : answer.error;
       return;
     }
-    setSession({ token, user: readUser(answer.data?.user) });
+    setSession(session);
     done();
   };
 

@@ -103,3 +103,19 @@ test('signing out drops the session at once; the logout carries the dropped toke
   expect(asked[0].init.body).toBeUndefined();
   expect(JSON.stringify(logSpy.mock.calls)).not.toContain('secret-token');
 });
+
+test.each([
+  [{ token: 'tok' }, null],
+  [{ token: 'tok', user: null }, null],
+  [{ token: 'tok', user: { email: 'a@example.com' } }, null],
+  [{ token: '', user: { id: 'u1' } }, null],
+  [{ user: { id: 'u1' } }, null],
+  ['tok', null],
+  [
+    { token: 'tok', user: { id: 'u1', email: 'a@example.com', verified: true } },
+    { token: 'tok', user: { id: 'u1', email: 'a@example.com', verified: true, hasPassword: true } },
+  ],
+])('the sign-in answer %j gives the session %j', async (data, expected) => {
+  const { session } = await load(null);
+  expect(session.answeredSession(data)).toEqual(expected);
+});

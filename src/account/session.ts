@@ -38,6 +38,16 @@ export function readUser(value: unknown): User | null {
   };
 }
 
+/**
+ * The session of a sign-in answer: a token and a readable user, or none. A token without its user would
+ * sign the person in as nobody: sync and the screens key everything by the user's id.
+ */
+export function answeredSession(data: unknown): Session | null {
+  if (!isObject(data) || typeof data.token !== 'string' || data.token === '') return null;
+  const user = readUser(data.user);
+  return user ? { token: data.token, user } : null;
+}
+
 /** A session from its stored text: a missing, empty or unreadable text means signed out. */
 export function readSession(text: string | null): Session | null {
   if (!text) return null;

@@ -328,6 +328,40 @@ describe('a run', () => {
     expect(syncState(id)).toMatchObject({ photosSkipped: false, synced: { p: T1 } });
   });
 
+  test('a photo that cannot be read and a seq below 0 are set aside with a word; every other note comes in', async () => {
+    const id = signIn();
+    await syncNow();
+    const since = syncState(id).since;
+    server.reply = () => ({
+      ok: true,
+      status: 200,
+      error: '',
+      data: {
+        now: Date.now(),
+        seq: -1,
+        accepted: {},
+        notes: [
+          {
+            id: 'x',
+            rev: 2,
+            deleted: false,
+            data: { ...note('x', { text: '![a](pic1)' }), images: { pic1: 'not a data address' } },
+          },
+          { id: 'y', rev: 1, deleted: false, data: note('y', { text: 'after it' }) },
+        ],
+        conflicts: {},
+      },
+    });
+    expect(await syncNow()).toBe('Synced: 0 sent, 2 received. Set aside, could not be read: 2.');
+    expect([...(await stored()).keys()].sort()).toEqual(['x', 'y']);
+    expect(await imageStore.keys()).not.toContain('pic1');
+    // The bad seq never becomes `since`: the next request is one the server takes.
+    expect(syncState(id).since).toBe(since);
+    server.reply = null;
+    await syncNow();
+    expect(server.bodies.at(-1)?.since).toBe(since);
+  });
+
   test('the answer is applied idempotently: notes, photos, deletions, groups', async () => {
     const id = signIn();
     await noteStore.put(note('gone'));

@@ -12,6 +12,7 @@ import { flushSaves, hasUnsavedChange, hooks, reloadFromStore, savesDone } from 
 import { photoType } from '../shell/photoBytes';
 import { cleanPhotos } from '../shell/photoSlot';
 import { reportFailure } from '../shell/report';
+import { showSaveNotice } from '../shell/saveAlert';
 import { once, type Teardown } from '../shell/teardown';
 import type { Note } from '../shell/types';
 import { views } from '../shell/views';
@@ -123,12 +124,21 @@ function restore(acc: AccountState, before: Snapshot, id: string): void {
   }
 }
 
-async function storePhotos(item: ReceivedItem): Promise<Set<string>> {
+/** What a run could not read and left aside, counted for its report. */
+interface Aside {
+  n: number;
+}
+
+async function storePhotos(item: ReceivedItem, aside: Aside): Promise<Set<string>> {
   const received = new Set<string>();
   for (const [id, url] of Object.entries(item.images ?? {})) {
     if (!PHOTO_ID.test(id)) continue;
     const photo = dataUrlBytes(url);
-    if (!photo) throw new Error(`Photo ${id} of note ${item.id} cannot be read`);
+    // A photo that cannot be read stays out and is told; the note and every later one still come in.
+    if (!photo) {
+      aside.n += 1;
+      continue;
+    }
     // Only a picture within the bound is kept, by the type its bytes show; the note comes without it.
     const type = photoType(photo.bytes);
     if (!type) continue;
@@ -144,6 +154,7 @@ async function receive(
   acc: AccountState,
   read: ReadonlyMap<string, NoteRecord>,
   before: Snapshot,
+  aside: Aside,
 ): Promise<number> {
   if (items.length === 0) return 0;
   // A change made while the request was out reaches the store before anything is compared with it.
@@ -163,7 +174,7 @@ async function receive(
       if (!(await writeIfUnchanged(item.id, expected, undefined))) action = 'keep';
       else written.set(item.id, undefined);
     } else if (action === 'write' && item.data) {
-      const received = await storePhotos(item);
+      const received = await storePhotos(item, aside);
       const record = storedRecord(item.data as unknown as Note);
       ownPhoto = photoIdsOf(record as unknown as Record<string, unknown>).some(
         (id) => !received.has(id) && held.has(id),
@@ -311,7 +322,8 @@ async function run(): Promise<string> {
 
   takeGroups(data.groups, plan.groups?.updatedAt, acc);
   applyAccepted(acc, data.accepted, sent);
-  const got = await receive(data.notes, acc, read, before);
+  const aside: Aside = { n: data.setAside };
+  const got = await receive(data.notes, acc, read, before, aside);
   if (data.seq !== undefined) acc.since = data.seq;
   acc.photosSkipped = plan.textOnly;
   acc.last = new Date().toISOString();
@@ -333,7 +345,10 @@ async function run(): Promise<string> {
     report.push(t('{n} changed on two devices: both versions were kept.', { n: data.conflicts }));
   }
   if (shared > 0) report.push(t('Shared notes updated: {n}.', { n: shared }));
+  if (aside.n > 0) report.push(t('Set aside, could not be read: {n}.', { n: aside.n }));
   if (sharedError) report.push(t('Shared notes: {error}', { error: sharedError }));
+  // Most runs start on their own and their report goes nowhere: what was left out is said on screen.
+  if (aside.n > 0) showSaveNotice(report.join(' '));
   return report.join(' ');
 }
 

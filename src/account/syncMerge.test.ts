@@ -288,6 +288,21 @@ describe('the answer', () => {
     expect(readAnswer('text')).toBeUndefined();
   });
 
+  test.each([
+    ['a seq below 0', { seq: -1 }, { setAside: 1 }],
+    ['a seq that is no whole number', { seq: 2.5 }, { setAside: 1 }],
+    ['a seq as text', { seq: '7' }, { setAside: 1 }],
+    ['a sound seq', { seq: 7 }, { seq: 7, setAside: 0 }],
+    ['an accepted revision below 0', { accepted: { a: -1, b: 2 } }, { accepted: [['b', 2]], setAside: 1 }],
+    ['a note that is no record', { notes: [7, { id: 'n', rev: 1, deleted: true }] }, { setAside: 1 }],
+  ])('%s is set aside and counted, the rest is read', (_, data, expected) => {
+    expect(readAnswer(data)).toMatchObject(expected);
+  });
+
+  test('a received revision below 0 counts as none', () => {
+    expect(readAnswer({ notes: [{ id: 'n', rev: -4, data: {} }] })?.notes[0]?.rev).toBe(0);
+  });
+
   test('applying the same answer twice leaves the same state (idempotent)', () => {
     const arbItem = fc.record({
       id: fc.constantFrom('a', 'b', 'c', '__proto__'),

@@ -41,6 +41,9 @@ function dict<T>(): Dict<T> {
 const isObject = (value: unknown): value is Dict<unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+// A sequence number or revision: what the server counts, from 0. Any other value would go back to the
+// server as `since` or `baseRev`, which it refuses, so that every later run would fail.
+const isSeq = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) >= 0;
 
 function readDict<T>(value: unknown, keep: (item: unknown) => item is T): Dict<T> {
   const out = dict<T>();
@@ -58,8 +61,8 @@ export function freshAccount(): AccountState {
 export function readAccount(value: unknown): AccountState {
   const from = isObject(value) ? value : {};
   const account: AccountState = {
-    since: isCount(from.since) ? from.since : 0,
-    revs: readDict(from.revs, isCount),
+    since: isSeq(from.since) ? from.since : 0,
+    revs: readDict(from.revs, isSeq),
     synced: readDict(from.synced, (v): v is string => typeof v === 'string'),
     deletedAt: readDict(from.deletedAt, isCount),
     last: typeof from.last === 'string' ? from.last : '',
@@ -274,6 +277,8 @@ export interface SyncAnswer {
   notes: ReceivedItem[];
   conflicts: number;
   groups?: GroupList;
+  /** Parts of the answer that could not be read and were left aside: the rest is taken in. */
+  setAside: number;
 }
 
 // Ids become object keys, store keys and routes: only those the editor's address reads.
@@ -281,7 +286,7 @@ export { isNoteId };
 
 function readItem(value: unknown): ReceivedItem | null {
   if (!isObject(value) || !isNoteId(value.id)) return null;
-  const rev = isCount(value.rev) ? value.rev : 0;
+  const rev = isSeq(value.rev) ? value.rev : 0;
   if (value.deleted === true) return { id: value.id, rev, deleted: true };
   if (!isObject(value.data)) return null;
   const { images, ...data } = value.data;
@@ -295,17 +300,20 @@ function readItem(value: unknown): ReceivedItem | null {
 /** The answer's data read field by field; undefined when it is no record at all. */
 export function readAnswer(data: unknown): SyncAnswer | undefined {
   if (!isObject(data)) return undefined;
-  const answer: SyncAnswer = { now: data.now, accepted: [], notes: [], conflicts: 0 };
-  if (isCount(data.seq)) answer.seq = data.seq;
+  const answer: SyncAnswer = { now: data.now, accepted: [], notes: [], conflicts: 0, setAside: 0 };
+  if (isSeq(data.seq)) answer.seq = data.seq;
+  else if (data.seq !== undefined) answer.setAside += 1;
   if (isObject(data.accepted)) {
     for (const [id, rev] of Object.entries(data.accepted)) {
-      if (isNoteId(id) && isCount(rev)) answer.accepted.push([id, rev]);
+      if (isNoteId(id) && isSeq(rev)) answer.accepted.push([id, rev]);
+      else answer.setAside += 1;
     }
   }
   if (Array.isArray(data.notes)) {
     for (const value of data.notes) {
       const item = readItem(value);
       if (item) answer.notes.push(item);
+      else answer.setAside += 1;
     }
   }
   if (isObject(data.conflicts)) answer.conflicts = Object.keys(data.conflicts).length;

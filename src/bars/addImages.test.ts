@@ -104,6 +104,40 @@ describe('adding photos: the limits', () => {
   });
 
   test.each([
+    ['no room', 'QuotaExceededError', 'No room left on this device. Photos that did not fit were not added.'],
+    ['a failing store', 'UnknownError', 'Something went wrong. Try again.'],
+  ])('with %s the photos stored before go in, the rest not, and it is said', async (_, name, said) => {
+    open(['Trip', 'words'].join('\n'));
+    photos.platform.pick = async () => files(3);
+    const put = store.imageStore.put;
+    let puts = 0;
+    vi.spyOn(store.imageStore, 'put').mockImplementation(async (id, blob) => {
+      puts += 1;
+      if (puts > 1) throw new DOMException('full', name);
+      return put(id, blob);
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await photos.addImages();
+    expect(asked).toEqual([said]);
+    expect(gridSizes()).toEqual([1]);
+    const named = [...box.querySelectorAll('.imgs img')].length;
+    expect((await store.imageStore.keys()).length).toBe(named);
+  });
+
+  test('a full note says why no photo goes in, and opens no chooser', async () => {
+    open(['Trip', imageLine(ids(0, 9)), imageLine(ids(9, 9)), imageLine(ids(18, 9))].join('\n'));
+    let picked = 0;
+    photos.platform.pick = async () => {
+      picked += 1;
+      return files(1);
+    };
+    await photos.addImages();
+    expect(asked).toEqual(['A note holds up to 27 photos.']);
+    expect(picked).toBe(0);
+    expect(gridSizes()).toEqual([9, 9, 9]);
+  });
+
+  test.each([
     ['16 photos and 3 files: No adds nothing', 16, [false], [HEAVY], 0, 16],
     ['16 photos and 3 files: Yes adds three', 16, [true], [HEAVY], 3, 19],
     ['19 photos and 3 files: nothing is asked', 19, [], [], 3, 22],

@@ -212,7 +212,10 @@ function caretInCell(block: HTMLElement, row = 0, col = 1): void {
 
 const present = (el: Element) => !el.classList.contains('is-gone');
 const marks = (button: HTMLElement) =>
-  [(button as HTMLButtonElement).disabled ? 'off' : '', button.classList.contains('is-on') ? 'on' : '']
+  [
+    (button as HTMLButtonElement).disabled || button.classList.contains('is-full') ? 'off' : '',
+    button.classList.contains('is-on') ? 'on' : '',
+  ]
     .filter(Boolean)
     .join(',');
 const named = (value: string, button: HTMLElement) => (marks(button) ? `${value}(${marks(button)})` : value);

@@ -322,7 +322,12 @@ export function updateStyleButtons(): void {
       (topUp && name !== 'image');
     setGone(button, gone);
     if (name === 'line' || name === 'table') setDisabled(button, linesPicked);
-    if (name === 'image') setDisabled(button, (linesPicked && !topUp) || imagesLeft() <= 0);
+    if (name === 'image') {
+      // A full note keeps its Image button to tap, shown as off: the tap says why no photo goes in.
+      const full = imagesLeft() <= 0;
+      setDisabled(button, linesPicked && !topUp);
+      button.classList.toggle('is-full', full);
+    }
   }
 
   openCell(cells.length > 0 ? null : (at?.cell ?? null));

@@ -13,7 +13,15 @@ import { t } from '../i18n/i18n';
 import { main, state } from '../shell/core';
 import { activeLine } from '../shell/dom';
 import { formatBarSlot } from '../shell/formatBarSlot';
-import { imageStore, newPhotoId, noteStore, putIf, storedRecord, versionOf } from '../shell/noteStore';
+import {
+  imageStore,
+  isNoRoom,
+  newPhotoId,
+  noteStore,
+  putIf,
+  storedRecord,
+  versionOf,
+} from '../shell/noteStore';
 import { afterStoreRead, flushSaves, savesDone } from '../shell/notes';
 import { photoType } from '../shell/photoBytes';
 import { imageGridHtml, imageUrls, sizes } from '../shell/photoGrid';
@@ -253,6 +261,10 @@ async function addChosen(): Promise<void> {
   const picked = linePick?.size === 1 ? ([...linePick][0] ?? null) : null;
   const topUp = picked?.dataset.kind === 'image' ? picked : null;
   const room = topUp ? IMAGE_LINE_MAX - gridIds(topUp).length : Number.POSITIVE_INFINITY;
+  if (held >= PHOTOS_HARD) {
+    platform.alert(t('A note holds up to {n} photos.', { n: PHOTOS_HARD }));
+    return;
+  }
 
   let files = await platform.pick();
   if (files.length === 0) return;
@@ -281,8 +293,9 @@ async function addChosen(): Promise<void> {
 
   // Until the lines name them, the new photos are in no note: the clean-up waits.
   const release = holdPhotos();
+  const ids: string[] = [];
+  let failure: unknown = null;
   try {
-    const ids: string[] = [];
     for (const blob of cut) {
       const id = newPhotoId();
       await imageStore.put(id, blob);
@@ -290,13 +303,22 @@ async function addChosen(): Promise<void> {
       sizes.set(id, blob.size);
       ids.push(id);
     }
-    if (liveEditor() !== page) return;
-    placePhotos(ids, caretLine, topUp);
   } catch (error) {
-    reportFailure('Adding photos', error);
+    failure = error;
+  }
+  try {
+    // The note names exactly the photos that are stored: those that came before a failed one go in.
+    if (ids.length && liveEditor() === page) placePhotos(ids, caretLine, topUp);
   } finally {
     release();
   }
+  if (failure === null) return;
+  reportFailure('Adding photos', failure);
+  platform.alert(
+    isNoRoom(failure)
+      ? t('No room left on this device. Photos that did not fit were not added.')
+      : t('Something went wrong. Try again.'),
+  );
 }
 
 /** Puts new photo ids into the note: into the picked photo line, or as new lines at the caret's line. */

@@ -230,6 +230,8 @@ export const CS: Dictionary = {
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'S více než {n} fotkami je poznámka těžká a může se zpomalit. Přesto je přidat?',
   'Adding photo…': 'Přidávání fotky…',
+  'No room left on this device. Photos that did not fit were not added.':
+    'V zařízení už není místo. Fotky, které se nevešly, nebyly přidány.',
   '{n} of {total}': '{n} z {total}',
 
   // Spell checking
@@ -516,6 +518,7 @@ export const CS: Dictionary = {
   'Sync failed. Try again.': 'Synchronizace se nezdařila. Zkuste to znovu.',
   'Shared notes updated: {n}.': 'Aktualizované sdílené poznámky: {n}.',
   'Shared notes: {error}': 'Sdílené poznámky: {error}',
+  'Set aside, could not be read: {n}.': 'Odloženo, nelze přečíst: {n}.',
 
   // Shared notes and co-work panel
   'Shared notes': 'Sdílené poznámky',
@@ -654,6 +657,9 @@ export const CS: Dictionary = {
   'Left out past the first {max} files of an archive: {n}.':
     'Vynecháno za prvními {max} soubory archivu: {n}.',
   'Left out, protected by a password: {n}.': 'Vynechány poznámky chráněné heslem: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Soubory archivu vynechané jako nebezpečné nebo opakované: {n}.',
+  'No room left on this device. Photos left out: {n}.': 'V zařízení už není místo. Vynechané fotky: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Soubory nad {mb} MB, nenačteno: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archivy, které se rozbalí na více než {mb} MB, nenačteno: {n}.',

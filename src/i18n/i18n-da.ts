@@ -212,6 +212,8 @@ export const DA: Dictionary = {
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Med mere end {n} fotos bliver noten tung og kan blive langsom. Tilføj dem alligevel?',
   'Adding photo…': 'Tilføjer foto…',
+  'No room left on this device. Photos that did not fit were not added.':
+    'Der er ikke mere plads på enheden. Fotos, der ikke var plads til, blev ikke tilføjet.',
   '{n} of {total}': '{n} af {total}',
   'No suggestions': 'Ingen forslag',
   'Add to dictionary': 'Føj til ordbogen',
@@ -480,6 +482,7 @@ export const DA: Dictionary = {
   'Sync failed. Try again.': 'Synkronisering mislykkedes. Prøv igen.',
   'Shared notes updated: {n}.': 'Delte noter opdateret: {n}.',
   'Shared notes: {error}': 'Delte noter: {error}',
+  'Set aside, could not be read: {n}.': 'Lagt til side, kunne ikke læses: {n}.',
   'Shared notes': 'Delte noter',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'Ingen delte noter endnu. Åbn en note, og vælg Del > Samarbejde.',
@@ -610,6 +613,10 @@ export const DA: Dictionary = {
   'Left out past the first {max} files of an archive: {n}.':
     'Udeladt efter de første {max} filer i et arkiv: {n}.',
   'Left out, protected by a password: {n}.': 'Udeladt, beskyttet med adgangskode: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Filer i et arkiv udeladt som usikre eller gentagne: {n}.',
+  'No room left on this device. Photos left out: {n}.':
+    'Der er ikke mere plads på enheden. Udeladte fotos: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Filer over {mb} MB, ikke læst: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arkiver, der pakkes ud til mere end {mb} MB, ikke læst: {n}.',

@@ -213,6 +213,8 @@ export const DE: Dictionary = {
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Mit mehr als {n} Fotos wird die Notiz schwer und kann langsam werden. Trotzdem hinzufügen?',
   'Adding photo…': 'Foto wird hinzugefügt…',
+  'No room left on this device. Photos that did not fit were not added.':
+    'Auf diesem Gerät ist kein Platz mehr. Fotos, die nicht mehr passten, wurden nicht hinzugefügt.',
   '{n} of {total}': '{n} von {total}',
   'No suggestions': 'Keine Vorschläge',
   'Add to dictionary': 'Zum Wörterbuch hinzufügen',
@@ -481,6 +483,7 @@ export const DE: Dictionary = {
   'Sync failed. Try again.': 'Synchronisierung fehlgeschlagen. Versuche es noch einmal.',
   'Shared notes updated: {n}.': 'Gemeinsame Notizen aktualisiert: {n}.',
   'Shared notes: {error}': 'Gemeinsame Notizen: {error}',
+  'Set aside, could not be read: {n}.': 'Zurückgestellt, nicht lesbar: {n}.',
   'Shared notes': 'Gemeinsame Notizen',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'Noch keine gemeinsamen Notizen. Öffne eine Notiz, dann Teilen > Zusammenarbeit.',
@@ -618,6 +621,10 @@ export const DE: Dictionary = {
   'Left out past the first {max} files of an archive: {n}.':
     'Ausgelassen nach den ersten {max} Dateien eines Archivs: {n}.',
   'Left out, protected by a password: {n}.': 'Ausgelassen, durch ein Passwort geschützt: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Dateien eines Archivs, als unsicher oder doppelt ausgelassen: {n}.',
+  'No room left on this device. Photos left out: {n}.':
+    'Auf diesem Gerät ist kein Platz mehr. Ausgelassene Fotos: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Dateien über {mb} MB, nicht gelesen: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archive, die entpackt mehr als {mb} MB ergeben, nicht gelesen: {n}.',

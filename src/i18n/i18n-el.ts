@@ -210,6 +210,8 @@ export const EL: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     "Με περισσότερες από {n} φωτογραφίες η σημείωση βαραίνει και μπορεί να λειτουργεί αργά. Να προστεθούν παρ' όλα αυτά;",
   'Adding photo…': 'Προσθήκη φωτογραφίας…',
+  'No room left on this device. Photos that did not fit were not added.':
+    'Δεν υπάρχει άλλος χώρος στη συσκευή. Οι φωτογραφίες που δεν χωρούσαν δεν προστέθηκαν.',
   '{n} of {total}': '{n} από {total}',
   'No suggestions': 'Καμία πρόταση',
   'Add to dictionary': 'Προσθήκη στο λεξικό',
@@ -486,6 +488,7 @@ export const EL: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Sync failed. Try again.': 'Ο συγχρονισμός απέτυχε. Δοκιμάστε ξανά.',
   'Shared notes updated: {n}.': 'Οι κοινόχρηστες σημειώσεις ενημερώθηκαν: {n}.',
   'Shared notes: {error}': 'Κοινόχρηστες σημειώσεις: {error}',
+  'Set aside, could not be read: {n}.': 'Παραμερίστηκαν, δεν ήταν δυνατή η ανάγνωση: {n}.',
   'Shared notes': 'Κοινόχρηστες σημειώσεις',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'Δεν υπάρχουν ακόμη κοινόχρηστες σημειώσεις. Άνοιξε μια σημείωση και μετά Κοινοποίηση > Συνεργασία.',
@@ -619,6 +622,10 @@ export const EL: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Left out past the first {max} files of an archive: {n}.':
     'Παραλείφθηκαν μετά τα πρώτα {max} αρχεία ενός αρχείου zip: {n}.',
   'Left out, protected by a password: {n}.': 'Παραλείφθηκαν, προστατεύονται με κωδικό πρόσβασης: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Αρχεία ενός αρχείου zip που παραλείφθηκαν ως μη ασφαλή ή επαναλαμβανόμενα: {n}.',
+  'No room left on this device. Photos left out: {n}.':
+    'Δεν υπάρχει άλλος χώρος στη συσκευή. Φωτογραφίες που παραλείφθηκαν: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Αρχεία άνω των {mb} MB, δεν διαβάστηκαν: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Αρχεία zip που αποσυμπιέζονται σε πάνω από {mb} MB, δεν διαβάστηκαν: {n}.',

@@ -210,6 +210,8 @@ export const ES: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Con más de {n} fotos la nota pesa mucho y puede ir lenta. ¿Añadirlas de todos modos?',
   'Adding photo…': 'Añadiendo foto…',
+  'No room left on this device. Photos that did not fit were not added.':
+    'No queda espacio en este dispositivo. Las fotos que no cabían no se añadieron.',
   '{n} of {total}': '{n} de {total}',
   'No suggestions': 'Sin sugerencias',
   'Add to dictionary': 'Añadir al diccionario',
@@ -483,6 +485,7 @@ export const ES: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Sync failed. Try again.': 'La sincronización ha fallado. Vuelve a intentarlo.',
   'Shared notes updated: {n}.': 'Notas compartidas actualizadas: {n}.',
   'Shared notes: {error}': 'Notas compartidas: {error}',
+  'Set aside, could not be read: {n}.': 'Apartados, no se pudieron leer: {n}.',
   'Shared notes': 'Notas compartidas',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'Aún no hay notas compartidas. Abre una nota y luego Compartir > Trabajar en equipo.',
@@ -617,6 +620,10 @@ export const ES: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Left out past the first {max} files of an archive: {n}.':
     'Omitidos tras los primeros {max} archivos de un archivo comprimido: {n}.',
   'Left out, protected by a password: {n}.': 'Omitidas, protegidas con contraseña: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Archivos de un archivo comprimido omitidos por inseguros o repetidos: {n}.',
+  'No room left on this device. Photos left out: {n}.':
+    'No queda espacio en este dispositivo. Fotos omitidas: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Archivos de más de {mb} MB, sin leer: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archivos comprimidos que se descomprimen en más de {mb} MB, sin leer: {n}.',

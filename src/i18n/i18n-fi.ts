@@ -213,6 +213,8 @@ export const FI: Dictionary = {
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Yli {n} kuvan kanssa muistiinpano raskastuu ja voi toimia hitaasti. Lisätäänkö ne silti?',
   'Adding photo…': 'Lisätään kuvaa…',
+  'No room left on this device. Photos that did not fit were not added.':
+    'Laitteessa ei ole enää tilaa. Kuvia, jotka eivät mahtuneet, ei lisätty.',
   '{n} of {total}': '{n} / {total}',
   'No suggestions': 'Ei ehdotuksia',
   'Add to dictionary': 'Lisää sanastoon',
@@ -480,6 +482,7 @@ export const FI: Dictionary = {
   'Sync failed. Try again.': 'Synkronointi epäonnistui. Yritä uudelleen.',
   'Shared notes updated: {n}.': 'Jaettuja muistiinpanoja päivitetty: {n}.',
   'Shared notes: {error}': 'Jaetut muistiinpanot: {error}',
+  'Set aside, could not be read: {n}.': 'Jätetty sivuun, ei voitu lukea: {n}.',
   'Shared notes': 'Jaetut muistiinpanot',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'Ei vielä jaettuja muistiinpanoja. Avaa muistiinpano ja valitse Jaa > Yhteistyö.',
@@ -615,6 +618,10 @@ export const FI: Dictionary = {
   'Left out past the first {max} files of an archive: {n}.':
     'Jätetty pois arkiston ensimmäisten {max} tiedoston jälkeen: {n}.',
   'Left out, protected by a password: {n}.': 'Jätetty pois, suojattu salasanalla: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Arkiston tiedostot, jotka jätettiin pois vaarallisina tai toistuvina: {n}.',
+  'No room left on this device. Photos left out: {n}.':
+    'Laitteessa ei ole enää tilaa. Pois jätetyt kuvat: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Yli {mb} Mt:n tiedostot, ei luettu: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arkistot, jotka purettuina ovat yli {mb} Mt, ei luettu: {n}.',

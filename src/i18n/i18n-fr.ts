@@ -210,6 +210,8 @@ export const FR: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Au-delà de {n} photos, la note s’alourdit et peut devenir lente. Les ajouter quand même ?',
   'Adding photo…': 'Ajout de la photo…',
+  'No room left on this device. Photos that did not fit were not added.':
+    "Plus de place sur cet appareil. Les photos qui ne tenaient pas n'ont pas été ajoutées.",
   '{n} of {total}': '{n} sur {total}',
   'No suggestions': 'Aucune suggestion',
   'Add to dictionary': 'Ajouter au dictionnaire',
@@ -486,6 +488,7 @@ export const FR: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Sync failed. Try again.': 'Échec de la synchronisation. Réessayez.',
   'Shared notes updated: {n}.': 'Notes partagées mises à jour : {n}.',
   'Shared notes: {error}': 'Notes partagées : {error}',
+  'Set aside, could not be read: {n}.': 'Mis de côté, illisibles : {n}.',
   'Shared notes': 'Notes partagées',
   'No shared notes yet. Open a note, then Share > Co-work.':
     "Aucune note partagée pour l'instant. Ouvrez une note, puis Partager > Collaborer.",
@@ -619,6 +622,10 @@ export const FR: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Left out past the first {max} files of an archive: {n}.':
     "Laissés de côté après les {max} premiers fichiers d'une archive : {n}.",
   'Left out, protected by a password: {n}.': 'Laissées de côté, protégées par un mot de passe : {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    "Fichiers d'une archive laissés de côté, dangereux ou en double : {n}.",
+  'No room left on this device. Photos left out: {n}.':
+    'Plus de place sur cet appareil. Photos laissées de côté : {n}.',
   'Files over {mb} MB, not read: {n}.': 'Fichiers de plus de {mb} Mo, non lus : {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archives qui se décompressent en plus de {mb} Mo, non lues : {n}.',

@@ -210,6 +210,8 @@ export const HE: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'עם יותר מ-{n} תמונות הרשומה נעשית כבדה ועלולה לעבוד לאט. להוסיף בכל זאת?',
   'Adding photo…': 'מוסיפים תמונה…',
+  'No room left on this device. Photos that did not fit were not added.':
+    'אין עוד מקום במכשיר. תמונות שלא נכנסו לא נוספו.',
   '{n} of {total}': '{n} מתוך {total}',
   'No suggestions': 'אין הצעות',
   'Add to dictionary': 'הוספה למילון',
@@ -472,6 +474,7 @@ export const HE: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Sync failed. Try again.': 'הסנכרון נכשל. יש לנסות שוב.',
   'Shared notes updated: {n}.': 'רשומות משותפות עודכנו: {n}.',
   'Shared notes: {error}': 'רשומות משותפות: {error}',
+  'Set aside, could not be read: {n}.': 'הונחו בצד, לא ניתן היה לקרוא: {n}.',
   'Shared notes': 'רשומות משותפות',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'עוד אין רשומות משותפות. יש לפתוח רשומה, ואז שיתוף > עבודה משותפת.',
@@ -596,6 +599,9 @@ export const HE: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Left out past the first {max} files of an archive: {n}.':
     'הושמטו אחרי {max} הקבצים הראשונים של הארכיון: {n}.',
   'Left out, protected by a password: {n}.': 'הושמטו, מוגנות בסיסמה: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'קבצים מהארכיון שהושמטו כלא בטוחים או כפולים: {n}.',
+  'No room left on this device. Photos left out: {n}.': 'אין עוד מקום במכשיר. תמונות שהושמטו: {n}.',
   'Files over {mb} MB, not read: {n}.': 'קבצים מעל {mb} MB, לא נקראו: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'ארכיונים שנפרסים ליותר מ-{mb} MB, לא נקראו: {n}.',

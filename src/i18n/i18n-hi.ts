@@ -209,6 +209,8 @@ export const HI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     '{n} से अधिक फ़ोटो होने पर नोट भारी हो जाता है और धीमा चल सकता है। फिर भी जोड़ें?',
   'Adding photo…': 'फ़ोटो जोड़ी जा रही है…',
+  'No room left on this device. Photos that did not fit were not added.':
+    'इस डिवाइस में जगह नहीं बची है। जो फ़ोटो नहीं समाईं, वे नहीं जोड़ी गईं।',
   '{n} of {total}': '{total} में से {n}',
   'No suggestions': 'कोई सुझाव नहीं',
   'Add to dictionary': 'शब्दकोश में जोड़ें',
@@ -471,6 +473,7 @@ export const HI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Sync failed. Try again.': 'सिंक नहीं हो सका। फिर से कोशिश करें।',
   'Shared notes updated: {n}.': 'साझा नोट अपडेट हुए: {n}।',
   'Shared notes: {error}': 'साझा नोट: {error}',
+  'Set aside, could not be read: {n}.': 'अलग रखे गए, पढ़े नहीं जा सके: {n}।',
   'Shared notes': 'साझा नोट',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'अभी कोई साझा नोट नहीं है। कोई नोट खोलें, फिर साझा करें > सह-कार्य।',
@@ -594,6 +597,9 @@ export const HI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Left out past the first {max} notes of a backup: {n}.': 'बैकअप के पहले {max} नोट के बाद छोड़े गए: {n}।',
   'Left out past the first {max} files of an archive: {n}.': 'आर्काइव की पहली {max} फ़ाइलों के बाद छोड़ी गईं: {n}।',
   'Left out, protected by a password: {n}.': 'छोड़े गए, पासवर्ड से सुरक्षित: {n}।',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'आर्काइव की फ़ाइलें जो असुरक्षित या दोहराई गई होने से छोड़ी गईं: {n}।',
+  'No room left on this device. Photos left out: {n}.': 'इस डिवाइस में जगह नहीं बची है। छोड़ी गई फ़ोटो: {n}।',
   'Files over {mb} MB, not read: {n}.': '{mb} MB से बड़ी फ़ाइलें, नहीं पढ़ी गईं: {n}।',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     '{mb} MB से अधिक में खुलने वाले आर्काइव, नहीं पढ़े गए: {n}।',

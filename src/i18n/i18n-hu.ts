@@ -213,6 +213,8 @@ export const HU: Dictionary = {
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Több mint {n} fotóval a jegyzet nehézkes lesz, és lassan működhet. Mégis hozzáadod őket?',
   'Adding photo…': 'Fotó hozzáadása…',
+  'No room left on this device. Photos that did not fit were not added.':
+    'Nincs több hely az eszközön. A be nem férő fotók nem kerültek be.',
   '{n} of {total}': '{n} / {total}',
   'No suggestions': 'Nincs javaslat',
   'Add to dictionary': 'Hozzáadás a szótárhoz',
@@ -477,6 +479,7 @@ export const HU: Dictionary = {
   'Sync failed. Try again.': 'A szinkronizálás nem sikerült. Próbáld újra.',
   'Shared notes updated: {n}.': 'Frissített megosztott jegyzetek: {n}.',
   'Shared notes: {error}': 'Megosztott jegyzetek: {error}',
+  'Set aside, could not be read: {n}.': 'Félretéve, nem olvasható: {n}.',
   'Shared notes': 'Megosztott jegyzetek',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'Még nincsenek megosztott jegyzetek. Nyiss meg egy jegyzetet, majd válaszd: Megosztás > Közös munka.',
@@ -610,6 +613,9 @@ export const HU: Dictionary = {
   'Left out past the first {max} files of an archive: {n}.':
     'Kimaradt egy archívum első {max} fájlja után: {n}.',
   'Left out, protected by a password: {n}.': 'Kimaradt, jelszóval védett: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Egy archívum nem biztonságos vagy ismétlődő fájljai, kihagyva: {n}.',
+  'No room left on this device. Photos left out: {n}.': 'Nincs több hely az eszközön. Kihagyott fotók: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Fájlok {mb} MB felett, nincs beolvasva: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archívumok, amelyek kicsomagolva {mb} MB-nál nagyobbak, nincs beolvasva: {n}.',

@@ -210,6 +210,8 @@ export const IT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Con più di {n} foto la nota diventa pesante e può rallentare. Aggiungerle comunque?',
   'Adding photo…': 'Aggiunta della foto…',
+  'No room left on this device. Photos that did not fit were not added.':
+    'Spazio esaurito su questo dispositivo. Le foto che non ci stavano non sono state aggiunte.',
   '{n} of {total}': '{n} di {total}',
   'No suggestions': 'Nessun suggerimento',
   'Add to dictionary': 'Aggiungi al dizionario',
@@ -481,6 +483,7 @@ export const IT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Sync failed. Try again.': 'Sincronizzazione non riuscita. Riprova.',
   'Shared notes updated: {n}.': 'Note condivise aggiornate: {n}.',
   'Shared notes: {error}': 'Note condivise: {error}',
+  'Set aside, could not be read: {n}.': 'Messi da parte, non leggibili: {n}.',
   'Shared notes': 'Note condivise',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'Ancora nessuna nota condivisa. Apri una nota, poi Condividi > Lavora insieme.',
@@ -608,6 +611,10 @@ export const IT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Left out past the first {max} files of an archive: {n}.':
     'Esclusi dopo i primi {max} file di un archivio: {n}.',
   'Left out, protected by a password: {n}.': 'Escluse, protette da password: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'File di un archivio esclusi in quanto non sicuri o ripetuti: {n}.',
+  'No room left on this device. Photos left out: {n}.':
+    'Spazio esaurito su questo dispositivo. Foto escluse: {n}.',
   'Files over {mb} MB, not read: {n}.': 'File oltre {mb} MB, non letti: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archivi che si espandono oltre {mb} MB, non letti: {n}.',

@@ -209,6 +209,8 @@ export const JA: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     '写真が{n}枚を超えるとノートが重くなり、動作が遅くなることがあります。それでも追加しますか？',
   'Adding photo…': '写真を追加中…',
+  'No room left on this device. Photos that did not fit were not added.':
+    'この端末に空き容量がありません。入りきらなかった写真は追加されませんでした。',
   '{n} of {total}': '{n}/{total}',
   'No suggestions': '候補なし',
   'Add to dictionary': '辞書に追加',
@@ -477,6 +479,7 @@ export const JA: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Sync failed. Try again.': '同期できませんでした。もう一度お試しください。',
   'Shared notes updated: {n}.': '共有ノートを更新しました：{n}件。',
   'Shared notes: {error}': '共有ノート：{error}',
+  'Set aside, could not be read: {n}.': '読み取れず保留：{n}件。',
   'Shared notes': '共有ノート',
   'No shared notes yet. Open a note, then Share > Co-work.':
     '共有ノートはまだありません。ノートを開いて「共有＞共同編集」を選んでください。',
@@ -608,6 +611,10 @@ export const JA: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Left out past the first {max} files of an archive: {n}.':
     'アーカイブの最初の{max}個より後のファイルを除外しました：{n}個。',
   'Left out, protected by a password: {n}.': 'パスワードで保護されたノートを除外しました：{n}件。',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    '安全でないか重複しているため除外したアーカイブ内のファイル：{n}個。',
+  'No room left on this device. Photos left out: {n}.':
+    'この端末に空き容量がありません。除外した写真：{n}枚。',
   'Files over {mb} MB, not read: {n}.': '{mb} MBを超えるファイルは読み込みませんでした：{n}個。',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     '展開すると{mb} MBを超えるアーカイブは読み込みませんでした：{n}個。',

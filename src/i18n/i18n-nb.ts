@@ -212,6 +212,8 @@ export const NB: Dictionary = {
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Med mer enn {n} bilder blir notatet tungt og kan bli tregt. Legge dem til likevel?',
   'Adding photo…': 'Legger til bilde…',
+  'No room left on this device. Photos that did not fit were not added.':
+    'Det er ikke mer plass på enheten. Bilder det ikke var plass til, ble ikke lagt til.',
   '{n} of {total}': '{n} av {total}',
   'No suggestions': 'Ingen forslag',
   'Add to dictionary': 'Legg til i ordboken',
@@ -479,6 +481,7 @@ export const NB: Dictionary = {
   'Sync failed. Try again.': 'Synkroniseringen mislyktes. Prøv igjen.',
   'Shared notes updated: {n}.': 'Delte notater oppdatert: {n}.',
   'Shared notes: {error}': 'Delte notater: {error}',
+  'Set aside, could not be read: {n}.': 'Lagt til side, kunne ikke leses: {n}.',
   'Shared notes': 'Delte notater',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'Ingen delte notater ennå. Åpne et notat, og velg så Del > Samarbeid.',
@@ -611,6 +614,10 @@ export const NB: Dictionary = {
   'Left out past the first {max} files of an archive: {n}.':
     'Utelatt etter de første {max} filene i et arkiv: {n}.',
   'Left out, protected by a password: {n}.': 'Utelatt, beskyttet med passord: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Filer i et arkiv utelatt som usikre eller gjentatte: {n}.',
+  'No room left on this device. Photos left out: {n}.':
+    'Det er ikke mer plass på enheten. Utelatte bilder: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Filer over {mb} MB, ikke lest: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arkiver som pakkes ut til mer enn {mb} MB, ikke lest: {n}.',

@@ -210,6 +210,8 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Com mais de {n} fotos a nota fica pesada e pode ficar lenta. Adicionar mesmo assim?',
   'Adding photo…': 'Adicionando foto…',
+  'No room left on this device. Photos that did not fit were not added.':
+    'Não há mais espaço neste dispositivo. As fotos que não couberam não foram adicionadas.',
   '{n} of {total}': '{n} de {total}',
   'No suggestions': 'Nenhuma sugestão',
   'Add to dictionary': 'Adicionar ao dicionário',
@@ -481,6 +483,7 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Sync failed. Try again.': 'Falha na sincronização. Tente de novo.',
   'Shared notes updated: {n}.': 'Notas compartilhadas atualizadas: {n}.',
   'Shared notes: {error}': 'Notas compartilhadas: {error}',
+  'Set aside, could not be read: {n}.': 'Deixados de lado, não foi possível ler: {n}.',
   'Shared notes': 'Notas compartilhadas',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'Nenhuma nota compartilhada ainda. Abra uma nota e depois Compartilhar > Colaborar.',
@@ -608,6 +611,10 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Left out past the first {max} files of an archive: {n}.':
     'Deixados de fora após os primeiros {max} arquivos de um pacote: {n}.',
   'Left out, protected by a password: {n}.': 'Deixadas de fora, protegidas por senha: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Arquivos de um pacote deixados de fora por serem inseguros ou repetidos: {n}.',
+  'No room left on this device. Photos left out: {n}.':
+    'Não há mais espaço neste dispositivo. Fotos deixadas de fora: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Arquivos com mais de {mb} MB, não lidos: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Pacotes que se descompactam em mais de {mb} MB, não lidos: {n}.',

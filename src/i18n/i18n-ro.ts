@@ -213,6 +213,8 @@ export const RO: Dictionary = {
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Cu peste {n} fotografii notița devine grea și poate merge încet. Le adaugi totuși?',
   'Adding photo…': 'Se adaugă fotografia…',
+  'No room left on this device. Photos that did not fit were not added.':
+    'Nu mai este spațiu pe acest dispozitiv. Fotografiile care nu au încăput nu au fost adăugate.',
   '{n} of {total}': '{n} din {total}',
   'No suggestions': 'Nicio sugestie',
   'Add to dictionary': 'Adăugați în dicționar',
@@ -480,6 +482,7 @@ export const RO: Dictionary = {
   'Sync failed. Try again.': 'Sincronizarea a eșuat. Încercați din nou.',
   'Shared notes updated: {n}.': 'Notițe partajate actualizate: {n}.',
   'Shared notes: {error}': 'Notițe partajate: {error}',
+  'Set aside, could not be read: {n}.': 'Puse deoparte, nu au putut fi citite: {n}.',
   'Shared notes': 'Notițe partajate',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'Încă nu ai notițe partajate. Deschide o notiță, apoi Partajați > Lucru în comun.',
@@ -613,6 +616,11 @@ export const RO: Dictionary = {
   'Left out past the first {max} files of an archive: {n}.':
     'Omise după primele {max} de fișiere ale unei arhive: {n}.',
   'Left out, protected by a password: {n}.': 'Omise, protejate cu parolă: {n}.',
+    'Omise după primele {max} fișiere ale unei arhive: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Fișiere dintr-o arhivă omise ca nesigure sau repetate: {n}.',
+  'No room left on this device. Photos left out: {n}.':
+    'Nu mai este spațiu pe acest dispozitiv. Fotografii omise: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Fișiere de peste {mb} MB, necitite: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arhive care se despachetează în peste {mb} MB, necitite: {n}.',

@@ -236,6 +236,8 @@ export const RU: Dictionary = {
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Если фото больше {n}, заметка становится тяжёлой и может работать медленно. Всё равно добавить?',
   'Adding photo…': 'Добавление фото…',
+  'No room left on this device. Photos that did not fit were not added.':
+    'На устройстве не осталось места. Фото, которые не поместились, не добавлены.',
   '{n} of {total}': '{n} из {total}',
 
   // Spell checking
@@ -524,6 +526,7 @@ export const RU: Dictionary = {
   'Sync failed. Try again.': 'Синхронизация не удалась. Попробуйте ещё раз.',
   'Shared notes updated: {n}.': 'Обновлено общих заметок: {n}.',
   'Shared notes: {error}': 'Общие заметки: {error}',
+  'Set aside, could not be read: {n}.': 'Отложено, не удалось прочитать: {n}.',
 
   // Shared notes and co-work panel
   'Shared notes': 'Общие заметки',
@@ -663,6 +666,10 @@ export const RU: Dictionary = {
   'Left out past the first {max} files of an archive: {n}.':
     'Пропущено после первых {max} файлов архива: {n}.',
   'Left out, protected by a password: {n}.': 'Пропущены заметки под паролем: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Файлы архива, пропущенные как небезопасные или повторяющиеся: {n}.',
+  'No room left on this device. Photos left out: {n}.':
+    'На устройстве не осталось места. Пропущено фото: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Файлы больше {mb} МБ, не прочитаны: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Архивы, которые распаковываются больше чем в {mb} МБ, не прочитаны: {n}.',

@@ -212,6 +212,8 @@ export const SV: Dictionary = {
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Med fler än {n} foton blir anteckningen tung och kan bli långsam. Vill du lägga till dem ändå?',
   'Adding photo…': 'Lägger till foto…',
+  'No room left on this device. Photos that did not fit were not added.':
+    'Det finns inget utrymme kvar på enheten. Foton som inte fick plats lades inte till.',
   '{n} of {total}': '{n} av {total}',
   'No suggestions': 'Inga förslag',
   'Add to dictionary': 'Lägg till i ordlistan',
@@ -479,6 +481,7 @@ export const SV: Dictionary = {
   'Sync failed. Try again.': 'Synkroniseringen misslyckades. Försök igen.',
   'Shared notes updated: {n}.': 'Delade anteckningar uppdaterade: {n}.',
   'Shared notes: {error}': 'Delade anteckningar: {error}',
+  'Set aside, could not be read: {n}.': 'Lagt åt sidan, kunde inte läsas: {n}.',
   'Shared notes': 'Delade anteckningar',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'Inga delade anteckningar ännu. Öppna en anteckning och välj sedan Dela > Samarbete.',
@@ -612,6 +615,10 @@ export const SV: Dictionary = {
   'Left out past the first {max} files of an archive: {n}.':
     'Utelämnade efter de första {max} filerna i ett arkiv: {n}.',
   'Left out, protected by a password: {n}.': 'Utelämnade, skyddade med lösenord: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Filer i ett arkiv som utelämnades som osäkra eller upprepade: {n}.',
+  'No room left on this device. Photos left out: {n}.':
+    'Det finns inget utrymme kvar på enheten. Utelämnade foton: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Filer över {mb} MB, inte lästa: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arkiv som packas upp till mer än {mb} MB, inte lästa: {n}.',

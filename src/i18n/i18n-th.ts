@@ -206,6 +206,8 @@ export const TH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'ถ้ามีรูปมากกว่า {n} รูป โน้ตจะหนักและอาจทำงานช้า เพิ่มต่อไหม?',
   'Adding photo…': 'กำลังเพิ่มรูป…',
+  'No room left on this device. Photos that did not fit were not added.':
+    'อุปกรณ์นี้ไม่มีพื้นที่เหลือ รูปที่เก็บไม่ได้ไม่ได้ถูกเพิ่ม',
   '{n} of {total}': '{n} จาก {total}',
   'No suggestions': 'ไม่มีคำแนะนำ',
   'Add to dictionary': 'เพิ่มลงในพจนานุกรม',
@@ -461,6 +463,7 @@ export const TH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Sync failed. Try again.': 'ซิงค์ไม่สำเร็จ ลองอีกครั้ง',
   'Shared notes updated: {n}.': 'อัปเดตโน้ตที่แชร์แล้ว: {n}',
   'Shared notes: {error}': 'โน้ตที่แชร์: {error}',
+  'Set aside, could not be read: {n}.': 'พักไว้ อ่านไม่ได้: {n}',
   'Shared notes': 'โน้ตที่แชร์',
   'No shared notes yet. Open a note, then Share > Co-work.': 'ยังไม่มีโน้ตที่แชร์ เปิดโน้ต แล้วเลือกแชร์ > ทำงานร่วมกัน',
   'You are editing': 'คุณกำลังแก้ไข',
@@ -578,6 +581,8 @@ export const TH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Left out past the first {max} notes of a backup: {n}.': 'ข้ามไปหลังโน้ต {max} รายการแรกของข้อมูลสำรอง: {n}',
   'Left out past the first {max} files of an archive: {n}.': 'ข้ามไปหลังไฟล์ {max} ไฟล์แรกของไฟล์เก็บถาวร: {n}',
   'Left out, protected by a password: {n}.': 'ข้ามโน้ตที่ป้องกันด้วยรหัสผ่าน: {n}',
+  'Files of an archive left out as unsafe or repeated: {n}.': 'ไฟล์ในไฟล์เก็บถาวรที่ข้ามไปเพราะไม่ปลอดภัยหรือซ้ำ: {n}',
+  'No room left on this device. Photos left out: {n}.': 'อุปกรณ์นี้ไม่มีพื้นที่เหลือ รูปที่ข้ามไป: {n}',
   'Files over {mb} MB, not read: {n}.': 'ไฟล์ที่เกิน {mb} MB ไม่ได้อ่าน: {n}',
   'Archives that unpack to more than {mb} MB, not read: {n}.': 'ไฟล์เก็บถาวรที่แตกออกมาเกิน {mb} MB ไม่ได้อ่าน: {n}',
 };

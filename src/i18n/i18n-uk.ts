@@ -232,6 +232,8 @@ export const UK: Dictionary = {
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Якщо фото більше ніж {n}, нотатка стає важкою і може працювати повільно. Усе одно додати?',
   'Adding photo…': 'Додавання фото…',
+  'No room left on this device. Photos that did not fit were not added.':
+    'На пристрої не залишилося місця. Фото, які не вмістилися, не додано.',
   '{n} of {total}': '{n} з {total}',
 
   // Spell checking
@@ -520,6 +522,7 @@ export const UK: Dictionary = {
   'Sync failed. Try again.': 'Синхронізація не вдалася. Спробуйте ще раз.',
   'Shared notes updated: {n}.': 'Оновлено спільних нотаток: {n}.',
   'Shared notes: {error}': 'Спільні нотатки: {error}',
+  'Set aside, could not be read: {n}.': 'Відкладено, не вдалося прочитати: {n}.',
 
   // Shared notes and co-work panel
   'Shared notes': 'Спільні нотатки',
@@ -657,6 +660,10 @@ export const UK: Dictionary = {
   'Left out past the first {max} files of an archive: {n}.':
     'Пропущено після перших {max} файлів архіву: {n}.',
   'Left out, protected by a password: {n}.': 'Пропущено нотатки під паролем: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Файли архіву, пропущені як небезпечні або повторені: {n}.',
+  'No room left on this device. Photos left out: {n}.':
+    'На пристрої не залишилося місця. Пропущено фото: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Файли понад {mb} МБ, не прочитано: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Архіви, що розпаковуються понад {mb} МБ, не прочитано: {n}.',

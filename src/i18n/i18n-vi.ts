@@ -210,6 +210,8 @@ export const VI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     'Với hơn {n} ảnh, ghi chú sẽ nặng và có thể chạy chậm. Vẫn thêm chứ?',
   'Adding photo…': 'Đang thêm ảnh…',
+  'No room left on this device. Photos that did not fit were not added.':
+    'Thiết bị này đã hết chỗ. Những ảnh không vừa đã không được thêm.',
   '{n} of {total}': '{n} trên {total}',
   'No suggestions': 'Không có gợi ý',
   'Add to dictionary': 'Thêm vào từ điển',
@@ -477,6 +479,7 @@ export const VI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Sync failed. Try again.': 'Đồng bộ không thành công. Hãy thử lại.',
   'Shared notes updated: {n}.': 'Đã cập nhật ghi chú được chia sẻ: {n}.',
   'Shared notes: {error}': 'Ghi chú được chia sẻ: {error}',
+  'Set aside, could not be read: {n}.': 'Để riêng, không đọc được: {n}.',
   'Shared notes': 'Ghi chú được chia sẻ',
   'No shared notes yet. Open a note, then Share > Co-work.':
     'Chưa có ghi chú được chia sẻ. Hãy mở một ghi chú, rồi chọn Chia sẻ > Cùng làm việc.',
@@ -604,6 +607,9 @@ export const VI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Left out past the first {max} files of an archive: {n}.':
     'Bỏ qua sau {max} tệp đầu tiên của tệp nén: {n}.',
   'Left out, protected by a password: {n}.': 'Bỏ qua ghi chú được bảo vệ bằng mật khẩu: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.':
+    'Tệp trong tệp nén bị bỏ qua vì không an toàn hoặc trùng lặp: {n}.',
+  'No room left on this device. Photos left out: {n}.': 'Thiết bị này đã hết chỗ. Ảnh bị bỏ qua: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Tệp lớn hơn {mb} MB, không đọc: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Tệp nén giải nén ra hơn {mb} MB, không đọc: {n}.',

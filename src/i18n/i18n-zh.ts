@@ -207,6 +207,8 @@ export const ZH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?':
     '照片超过 {n} 张时，笔记会变得很大，运行可能变慢。仍要添加吗？',
   'Adding photo…': '正在添加照片…',
+  'No room left on this device. Photos that did not fit were not added.':
+    '此设备已没有空间。放不下的照片未添加。',
   '{n} of {total}': '{n}/{total}',
   'No suggestions': '没有建议',
   'Add to dictionary': '添加到词典',
@@ -462,6 +464,7 @@ export const ZH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Sync failed. Try again.': '同步失败。请重试。',
   'Shared notes updated: {n}.': '共享笔记已更新：{n}。',
   'Shared notes: {error}': '共享笔记：{error}',
+  'Set aside, could not be read: {n}.': '已搁置，无法读取：{n}。',
   'Shared notes': '共享笔记',
   'No shared notes yet. Open a note, then Share > Co-work.':
     '还没有共享笔记。打开一条笔记，然后选择分享＞协作。',
@@ -579,6 +582,8 @@ export const ZH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Left out past the first {max} notes of a backup: {n}.': '备份中前 {max} 条笔记之后的已略过：{n}。',
   'Left out past the first {max} files of an archive: {n}.': '压缩包中前 {max} 个文件之后的已略过：{n}。',
   'Left out, protected by a password: {n}.': '已略过受密码保护的笔记：{n}。',
+  'Files of an archive left out as unsafe or repeated: {n}.': '因不安全或重复而略过的压缩包文件：{n}。',
+  'No room left on this device. Photos left out: {n}.': '此设备已没有空间。略过的照片：{n}。',
   'Files over {mb} MB, not read: {n}.': '超过 {mb} MB 的文件，未读取：{n}。',
   'Archives that unpack to more than {mb} MB, not read: {n}.': '解压后超过 {mb} MB 的压缩包，未读取：{n}。',
 };

@@ -244,6 +244,7 @@ export const BASE_KEYS: readonly string[] = [
   'A line holds up to {n} photos.',
   'With more than {n} photos the note gets heavy and may work slowly. Add them anyway?',
   'Adding photo…',
+  'No room left on this device. Photos that did not fit were not added.',
   '{n} of {total}',
   // Spell checking
   'No suggestions',
@@ -496,6 +497,7 @@ export const BASE_KEYS: readonly string[] = [
   'Sync failed. Try again.',
   'Shared notes updated: {n}.',
   'Shared notes: {error}',
+  'Set aside, could not be read: {n}.',
   // Shared notes and co-work panel
   // Shared notes and co-work panel: Shared notes screen
   'Shared notes',
@@ -642,6 +644,8 @@ export const ADDED_KEYS: readonly string[] = [
   'Saving notes: {n} of {total}…',
   'Left out past the first {max} notes of a backup: {n}.',
   'Left out past the first {max} files of an archive: {n}.',
+  'Files of an archive left out as unsafe or repeated: {n}.',
+  'No room left on this device. Photos left out: {n}.',
   'Files over {mb} MB, not read: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.',
   // The Markdown export left protected notes out without a word; it now says how many and why.

@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { imageStore, noteStore, useFactory } from '../shell/noteStore';
 import { expectFailureReports, type HeardReport } from '../shell/test-kit';
 import type { Note } from '../shell/types';
@@ -133,6 +133,30 @@ describe('backup', () => {
     expect([result.photos, result.skipped]).toEqual([1, 1]);
     expect(await imageStore.get('p1')).toBeNull();
     expect((await imageStore.get('p2'))?.blob.type).toBe('image/jpeg');
+  });
+
+  test('a backup that does not fit says there is no room, with what was stored and what was left out', async () => {
+    const json = JSON.stringify({
+      format: 'kalvoran-backup',
+      version: 1,
+      notes: [note('a', { text: '![x](p1)' }), note('b', { text: 'words' })],
+    });
+    const archive = zip([
+      { name: 'notes.json', data: enc.encode(json) },
+      { name: 'images/p1.jpg', data: pic('one') },
+      { name: 'images/../../p9.jpg', data: pic('out') },
+      { name: 'images/p1.jpg', data: pic('again') },
+    ]);
+    const full = vi
+      .spyOn(imageStore, 'putMany')
+      .mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    onTestFinished(() => full.mockRestore());
+    const result = await importFiles([file('backup.zip', archive)], []);
+    expect(result.notes.map((n) => n.id)).toEqual(['a', 'b']);
+    expect(importReport(result)).toBe(
+      'Imported 2 notes, 0 photos. Files of an archive left out as unsafe or repeated: 2. ' +
+        'No room left on this device. Photos left out: 1.',
+    );
   });
 
   test('a failing backup adds no notes, the other files are still read, the store is untouched', async () => {

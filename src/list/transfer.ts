@@ -3,7 +3,7 @@
 // counted and the next one is read; nothing here writes a note, so no stored note can be lost.
 
 import { t } from '../i18n/i18n';
-import { imageStore, newNoteId, newPhotoId } from '../shell/noteStore';
+import { imageStore, isNoRoom, newNoteId, newPhotoId } from '../shell/noteStore';
 
 export { newPhotoId };
 
@@ -67,6 +67,10 @@ export interface ImportResult {
   overUnpacked?: number;
   entriesLeft?: number;
   notesLeft?: number;
+  /** Archive entries left out as unsafe or repeated. */
+  entriesDropped?: number;
+  /** Photos left out because the device had no room for them. */
+  photosNoRoom?: number;
 }
 
 const MB = 1024 * 1024;
@@ -75,15 +79,31 @@ const PHOTO_BATCH = 200;
 const PHOTO_BATCH_BYTES = 32 * MB;
 
 /** Photos waiting to be written together; `flush` writes them in one transaction. */
-export function photoBatch(): { add(id: string, blob: Blob): Promise<void>; flush(): Promise<void> } {
+export function photoBatch(): {
+  add(id: string, blob: Blob): Promise<void>;
+  flush(): Promise<void>;
+  /** The ids of the photos that found no room on the device: none of them is stored. */
+  noRoom: Set<string>;
+} {
   let list: { id: string; blob: Blob }[] = [];
   let bytes = 0;
+  const noRoom = new Set<string>();
   const flush = async () => {
     if (!list.length) return;
     const part = list;
     list = [];
     bytes = 0;
-    await imageStore.putMany(part);
+    // Once the device is full, the photos after are not tried: each would fail the same way.
+    if (noRoom.size) {
+      for (const { id } of part) noRoom.add(id);
+      return;
+    }
+    try {
+      await imageStore.putMany(part);
+    } catch (error) {
+      if (!isNoRoom(error)) throw error;
+      for (const { id } of part) noRoom.add(id);
+    }
   };
   return {
     async add(id, blob) {
@@ -92,6 +112,7 @@ export function photoBatch(): { add(id: string, blob: Blob): Promise<void>; flus
       if (list.length >= PHOTO_BATCH || bytes >= PHOTO_BATCH_BYTES) await flush();
     },
     flush,
+    noRoom,
   };
 }
 
@@ -265,6 +286,10 @@ export async function readBackup(
   }
   // Every photo is stored before the notes that name them are handed on.
   await photos.flush();
+  if (photos.noRoom.size) {
+    result.photos -= photos.noRoom.size;
+    (result as Omit<ImportResult, 'failed'>).photosNoRoom = photos.noRoom.size;
+  }
   return result;
 }
 
@@ -320,7 +345,8 @@ async function addMarkdown(
     return id;
   });
   await photos.flush();
-  result.photos += parsed.photos;
+  result.photos += parsed.photos - photos.noRoom.size;
+  if (photos.noRoom.size) result.photosNoRoom = (result.photosNoRoom ?? 0) + photos.noRoom.size;
   result.skipped += parsed.skipped;
   if (!parsed.title && !parsed.text) {
     result.skipped++;
@@ -359,6 +385,7 @@ async function importOne(file: ChosenFile, result: ImportResult, known: Known): 
   if (!archive) throw new Error('not an archive');
   const files = archive.entries;
   if (archive.leftOut) result.entriesLeft = (result.entriesLeft ?? 0) + archive.leftOut;
+  if (archive.dropped) result.entriesDropped = (result.entriesDropped ?? 0) + archive.dropped;
   if (files.has('notes.json')) {
     // all or nothing: the ids of a backup that fails are not remembered either
     const trial = new Map(known);
@@ -367,6 +394,7 @@ async function importOne(file: ChosenFile, result: ImportResult, known: Known): 
     for (const note of backup.notes) result.notes.push(note);
     result.photos += backup.photos;
     result.skipped += backup.skipped;
+    if (backup.photosNoRoom) result.photosNoRoom = (result.photosNoRoom ?? 0) + backup.photosNoRoom;
     if (backup.notesLeft) result.notesLeft = (result.notesLeft ?? 0) + backup.notesLeft;
     return;
   }
@@ -456,6 +484,10 @@ export function importReport(result: Omit<ImportResult, 'notes'> & { notes: read
         n: result.entriesLeft,
       }),
     );
+  if (result.entriesDropped)
+    parts.push(t('Files of an archive left out as unsafe or repeated: {n}.', { n: result.entriesDropped }));
+  if (result.photosNoRoom)
+    parts.push(t('No room left on this device. Photos left out: {n}.', { n: result.photosNoRoom }));
   if (result.overSize)
     parts.push(t('Files over {mb} MB, not read: {n}.', { mb: MAX_FILE / MB, n: result.overSize }));
   if (result.overUnpacked)

@@ -176,6 +176,18 @@ describe('unzip', () => {
     expect([...files!.keys()]).toEqual(['ok.md']);
   });
 
+  test('counts the entries it leaves out as unsafe or repeated', () => {
+    const archive = readArchive(
+      zip([
+        { name: '../up.md', data: enc.encode('x') },
+        { name: 'a.md', data: enc.encode('1') },
+        { name: 'a.md', data: enc.encode('2') },
+        { name: 'dir/', data: new Uint8Array() },
+      ]),
+    );
+    expect([[...archive!.entries.keys()], archive!.dropped]).toEqual([['a.md'], 2]);
+  });
+
   test('inflates a deflated entry made elsewhere', async () => {
     const text = 'deflated '.repeat(50);
     const file = foreign('d.md', new Uint8Array(deflateRawSync(text)), 8, text.length);

@@ -179,6 +179,8 @@ export class ArchiveTooLarge extends Error {
 export interface Archive {
   entries: Map<string, EntryReader>;
   leftOut: number;
+  /** Entries left out as unsafe (a path out of the archive) or as a repeat of a name read before. */
+  dropped: number;
 }
 
 export interface ArchiveLimits {
@@ -263,6 +265,8 @@ export function readArchive(
   }
   if (p > size) return null;
   const found: [string, number, number, number, number][] = [];
+  const names = new Set<string>();
+  let dropped = 0;
   let declared = 0;
   const read = Math.min(count, maxEntries);
   for (let i = 0; i < read; i++) {
@@ -287,7 +291,14 @@ export function readArchive(
       if (full[2]) local = values.shift() ?? 0;
     }
     p += CENTRAL_SIZE + nameLength + extra + comment;
-    if (name.endsWith('/') || !safeEntryName(name)) continue;
+    if (name.endsWith('/')) continue;
+    if (!safeEntryName(name)) {
+      dropped++;
+      continue;
+    }
+    // A repeated name: the later entry is the one read, and the earlier one is told as left out.
+    if (names.has(name)) dropped++;
+    names.add(name);
     declared += method === 0 ? packed : unpacked;
     found.push([name, local, method, packed, unpacked]);
   }
@@ -304,7 +315,7 @@ export function readArchive(
       return data;
     });
   }
-  return { entries, leftOut: Math.max(0, count - read) };
+  return { entries, leftOut: Math.max(0, count - read), dropped };
 }
 
 // The platform's own inflate stops as soon as the budget is spent; another one is checked once it answered.

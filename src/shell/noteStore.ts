@@ -472,6 +472,12 @@ export const imageStore = {
   },
 };
 
+/** Whether a failed write failed for want of room on the device. */
+export function isNoRoom(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
+}
+
 /** A new id for a note, a device or a photo: a random UUID, or a time-and-random text without one. */
 export function newNoteId(): string {
   try {
