@@ -95,11 +95,19 @@ export function serve(dist, port) {
 }
 
 /**
- * Writes note records into the app's database, in one transaction, from a page of the app's origin. The
- * database is made as the app makes it (its version, its stores, the index of change times), so a cold
- * start measures no upgrade.
+ * Writes note records into the app's database from a page of the app's origin, a few thousand to a
+ * transaction (50,000 at once would pass the page more than it takes in one message). The database is
+ * made as the app makes it (its version, its stores, the index of change times), so a cold start
+ * measures no upgrade.
  */
-export function seed(page, records) {
+export async function seed(page, records) {
+  for (let i = 0; i === 0 || i < records.length; i += SEED_BATCH)
+    await seedPart(page, records.slice(i, i + SEED_BATCH));
+}
+
+const SEED_BATCH = 5000;
+
+function seedPart(page, records) {
   return page.evaluate(
     ([all, version]) =>
       new Promise((resolve, reject) => {

@@ -1,4 +1,4 @@
-// Typing a search word over 10,000 realistic notes, in Chromium on the built app, cold started, unslowed
+// Typing a search word over 10,000 realistic notes (KALVORAN_BENCH_NOTES; 50,000 is the scale to judge),, in Chromium on the built app, cold started, unslowed
 // and with the CPU slowed four times. Per keystroke: from the moment the search's typing pause ends
 // (180 ms after the input) until the results are painted, i.e. everything the app does for that
 // keystroke's results. Aims: under 50 ms unslowed, under 200 ms slowed.
@@ -19,7 +19,7 @@ import { realisticNotes } from './notes.mjs';
 
 const NOTES = Number(process.env.KALVORAN_BENCH_NOTES ?? 10_000);
 /** Typed letter by letter, each query cleared before the next. */
-const QUERIES = ['ta', 'milk', 'plans ca', 'заметка', 'xq'];
+const QUERIES = ['ta', 'milk', 'plans ca', 'заметка', 'xq', 'note xq'];
 const AIMS = { 1: 50, 4: 200 };
 const PAUSE = 180;
 const port = Number(process.env.KALVORAN_BENCH_PORT ?? 4292);

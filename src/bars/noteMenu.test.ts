@@ -19,7 +19,7 @@ vi.mock('../shell/routes', () => ({
 }));
 vi.mock('../shell/notes', () => ({ saveNote: vi.fn(), deleteNote: vi.fn(), hooks: {} }));
 vi.mock('../editor/history', () => ({ makeNote: vi.fn(), recordHistory: vi.fn() }));
-vi.mock('../editor/lines', () => ({ noteText: vi.fn(() => '') }));
+vi.mock('../editor/lines', () => ({ noteText: vi.fn(() => ''), forgetLines: vi.fn() }));
 vi.mock('../spell/spell', () => ({ checkNote: vi.fn() }));
 vi.mock('../account/noteLock', async (original) => ({
   ...(await original<typeof import('../account/noteLock')>()),

@@ -11,7 +11,7 @@ import {
   resetLockEye,
 } from '../account/noteLock';
 import { makeNote, recordHistory } from '../editor/history';
-import { noteText } from '../editor/lines';
+import { forgetLines, noteText } from '../editor/lines';
 import { noteEmpty } from '../editor/sheets';
 import { t } from '../i18n/i18n';
 import { state } from '../shell/core';
@@ -505,6 +505,7 @@ export function finishEditing(): void {
   const note = state.editing ?? makeDraft();
   if (note) state.unlocked.delete(note.id);
   state.editing = null;
+  forgetLines();
   try {
     hooks.left?.(note);
   } catch (error) {

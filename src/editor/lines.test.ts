@@ -582,3 +582,27 @@ describe('round trip', () => {
     );
   });
 });
+
+describe('lines of a closed note', () => {
+  test('a note left behind holds none of its blocks in the changes kept for the next one', async () => {
+    roundTrip('one\ntwo\nthree');
+    lines.lineChanges();
+    const old = [...page.main.querySelectorAll<HTMLElement>('.lines .block')];
+    // Changed after the last upkeep, then the note closes before any key asks again.
+    for (const block of old) block.dataset.indent = '1';
+    await Promise.resolve();
+    lines.forgetLines();
+    for (const layer of document.querySelectorAll('.layer')) layer.remove();
+    page = mountEditor();
+    roundTrip('new');
+    const changes = lines.lineChanges();
+    expect([...changes.blocks].filter((block) => old.includes(block))).toEqual([]);
+    expect(changes.reshaped).toBe(true);
+    // The new note's own changes still come through.
+    const fresh = page.main.querySelector<HTMLElement>('.lines .block');
+    if (fresh) fresh.dataset.indent = '1';
+    await Promise.resolve();
+    expect([...lines.lineChanges().blocks]).toEqual([fresh]);
+    expect(lines.noteText()).toBe('  new');
+  });
+});

@@ -176,8 +176,8 @@ interface Written {
 // block keeps what it was written as, and any change inside it (text, elements, attributes, style)
 // drops that, as a mutation watcher reports it. The same watcher keeps the list of the note's lines,
 // built again only when lines come or go, and tells the upkeep which blocks changed since it last ran.
-const cache = new WeakMap<Element, Written>();
-const watched = new WeakSet<Node>();
+let cache = new WeakMap<Element, Written>();
+let watched = new WeakSet<Node>();
 let watcher: MutationObserver | null = null;
 // Blocks whose text was written before a change inside them.
 const textDirty = new Set<Element>();
@@ -261,6 +261,7 @@ export function liveLines(): readonly HTMLElement[] {
     return lineInputs();
   }
   if (live?.container === container) return live.lines;
+  if (live) settle(container);
   watch(container);
   const lines = lineInputs();
   const index = new Map<Element, number>();
@@ -271,6 +272,24 @@ export function liveLines(): readonly HTMLElement[] {
   reshaped = true;
   textDirty.clear();
   return lines;
+}
+
+// Another note's lines stand on screen: what was kept of the note before goes, so a closed note's
+// blocks are not held for as long as the page lives.
+function settle(container: Element | null): void {
+  watcher?.disconnect();
+  watched = new WeakSet<Node>();
+  cache = new WeakMap<Element, Written>();
+  for (const block of touched) if (!container?.contains(block)) touched.delete(block);
+  for (const block of textDirty) if (!container?.contains(block)) textDirty.delete(block);
+  live = null;
+  reshaped = true;
+}
+
+/** Lets go of the lines of a note that has closed: its blocks and the watch over them. */
+export function forgetLines(): void {
+  takeNews();
+  settle(null);
 }
 
 /** What changed in the lines since the upkeep last asked. */

@@ -3,6 +3,8 @@ import { describe, expect, test } from 'vitest';
 import type { Note } from '../shell/types';
 import {
   foldForSearch,
+  holdsAll,
+  mayHold,
   narrows,
   queryWords,
   type SearchRules,
@@ -10,6 +12,7 @@ import {
   searchNotes,
   searchWalk,
   shownLine,
+  sieveOf,
   walkDone,
   walkUntil,
 } from './searchMatch';
@@ -292,5 +295,61 @@ describe('matching', () => {
         expect(walk.places.map((i) => notes[i])).toEqual(walk.found);
       }),
     );
+  });
+});
+
+describe('the sieve over folded words', () => {
+  // What the search found before it had a sieve: every searched note whose folded text holds each word.
+  const plainSearch = (notes: Seed[], query: string) => {
+    const words = queryWords(query);
+    return words.length === 0
+      ? []
+      : notes.filter((n) => !rules.hidden(n) && holdsAll(searchedText(n, rules.sealed(n)), words));
+  };
+
+  test('the search finds exactly what a look at every text finds, while notes change between queries', () => {
+    const word = fc.constantFrom('plan', 'milk', 'café', 'xq', 'заметка', 'ёлка', 'q', 'über', '');
+    const text = fc.array(word, { maxLength: 4 }).map((w) => w.join(' '));
+    const query = fc.constantFrom('xq', 'note xq', 'q', 'pla', 'елка', 'uber', 'milk xq', 'ка', 'zz');
+    const step = fc.record({ at: fc.nat(60), text, sealed: fc.boolean(), query });
+    fc.assert(
+      fc.property(fc.array(text, { maxLength: 60 }), fc.array(step, { maxLength: 8 }), (texts, steps) => {
+        const notes = texts.map((t, i) =>
+          note({ id: `n${i}`, title: i % 7 === 0 ? 'xq plan' : '', text: t }),
+        );
+        for (const { at, text: changed, sealed, query: q } of steps) {
+          const target = notes[at % Math.max(1, notes.length)];
+          if (target) {
+            target.text = changed;
+            if (sealed) target.id = target.id === 'sealed' ? 'open' : 'sealed';
+          }
+          expect(searchNotes(notes, q, rules)).toEqual(plainSearch(notes, q));
+          const walk = searchWalk(notes, q, rules);
+          walkUntil(walk, Number.POSITIVE_INFINITY);
+          expect(walk.found).toEqual(plainSearch(notes, q));
+        }
+      }),
+    );
+  });
+
+  test.each([
+    ['xq', false],
+    ['plan', true],
+    ['lan mil', true],
+    ['milk xq', false],
+    ['ёлка', false],
+  ])('a note folded as "plan milk" among notes without %j may hold it: %s', (query, may) => {
+    const notes = [note({ text: 'plan milk' }), ...Array.from({ length: 40 }, () => note({ text: 'bread' }))];
+    for (const n of notes) searchedText(n, false);
+    expect(mayHold(notes[0] as Seed, false, sieveOf(queryWords(query)))).toBe(may);
+  });
+
+  test('a note changed since it was folded is never passed over', () => {
+    const n = note({ text: 'bread' });
+    searchedText(n, false);
+    const sieve = sieveOf(queryWords('xq'));
+    n.text = 'xq';
+    expect(mayHold(n, false, sieve)).toBe(true);
+    expect(searchNotes([n], 'xq', rules)).toEqual([n]);
   });
 });

@@ -85,8 +85,115 @@ function unchanged(note: Pick<Note, 'title' | 'text' | 'sheets'>, sealed: boolea
   return parts[i] === str(note.title) && parts[i + 1] === str(note.text);
 }
 
-/** Per note record its last folded text and the key it was made from. */
-const cache = new WeakMap<object, { key: FoldKey; folded: string }>();
+/** Per note record its last folded text, the key it was made from, and its group in the sieve. */
+const cache = new WeakMap<object, { key: FoldKey; folded: string; group: number }>();
+
+// The sieve: notes stand in groups of a few, in the order they were first folded, and each group keeps
+// one bit per hashed letter and per hashed pair of letters its folded texts hold. A word can stand in a
+// note only where each of its letters and pairs is marked in that note's group, so a word that few
+// notes hold is looked for in the text of few groups. Bits are only ever added: a changed note marks its
+// new text, and what its old text marked merely lets its group be looked at in vain.
+const GROUP = 16;
+const SLOT_BITS = 13;
+const WORDS_PER_GROUP = (1 << SLOT_BITS) >>> 5;
+let marks = new Uint32Array(WORDS_PER_GROUP * 256);
+// Per group how often it was marked: a sieve's answer for a group holds until the group is marked again.
+let marked = new Uint32Array(256);
+let notesGrouped = 0;
+
+const pairSlot = (a: number, b: number) => (Math.imul((a << 16) ^ b, 0x9e3779b1) >>> (32 - SLOT_BITS)) | 0;
+const letterSlot = (a: number) => (Math.imul(a ^ 0x5bd1e995, 0x85ebca6b) >>> (32 - SLOT_BITS)) | 0;
+
+function newGroup(): number {
+  const group = Math.floor(notesGrouped / GROUP);
+  notesGrouped += 1;
+  const need = (group + 1) * WORDS_PER_GROUP;
+  if (need > marks.length) {
+    const grown = new Uint32Array(Math.max(need, marks.length * 2));
+    grown.set(marks);
+    marks = grown;
+    const times = new Uint32Array(marks.length / WORDS_PER_GROUP);
+    times.set(marked);
+    marked = times;
+  }
+  return group;
+}
+
+function markText(folded: string, group: number): void {
+  const base = group * WORDS_PER_GROUP;
+  marked[group] = (marked[group] as number) + 1;
+  let before = -1;
+  for (let i = 0; i < folded.length; i++) {
+    const c = folded.charCodeAt(i);
+    const one = letterSlot(c);
+    marks[base + (one >>> 5)] = (marks[base + (one >>> 5)] as number) | (1 << (one & 31));
+    if (before >= 0) {
+      const two = pairSlot(before, c);
+      marks[base + (two >>> 5)] = (marks[base + (two >>> 5)] as number) | (1 << (two & 31));
+    }
+    before = c;
+  }
+}
+
+/** The hashed letters and pairs of a query's words, and per group whether it holds them all. */
+export interface Sieve {
+  slots: number[];
+  /** Per group: 0 not asked yet, 1 may hold the words, 2 cannot; as of the group's marking `asOf`. */
+  groups: Uint8Array;
+  asOf: Uint32Array;
+}
+
+/** The sieve of a query's folded words. */
+export function sieveOf(words: readonly string[]): Sieve {
+  const slots = new Set<number>();
+  for (const word of words) {
+    for (let i = 0; i < word.length; i++) {
+      const c = word.charCodeAt(i);
+      slots.add(letterSlot(c));
+      if (i > 0) slots.add(pairSlot(word.charCodeAt(i - 1), c));
+    }
+  }
+  return { slots: [...slots], groups: new Uint8Array(0), asOf: new Uint32Array(0) };
+}
+
+function groupMayHold(sieve: Sieve, group: number): boolean {
+  if (group >= sieve.groups.length) {
+    const grown = new Uint8Array(Math.max(group + 1, sieve.groups.length * 2, 64));
+    grown.set(sieve.groups);
+    sieve.groups = grown;
+    const asOf = new Uint32Array(grown.length);
+    asOf.set(sieve.asOf);
+    sieve.asOf = asOf;
+  }
+  const known = sieve.asOf[group] === marked[group] ? sieve.groups[group] : 0;
+  if (known === 1) return true;
+  if (known === 2) return false;
+  const base = group * WORDS_PER_GROUP;
+  let holds = true;
+  for (const slot of sieve.slots) {
+    if (((marks[base + (slot >>> 5)] as number) & (1 << (slot & 31))) === 0) {
+      holds = false;
+      break;
+    }
+  }
+  sieve.groups[group] = holds ? 1 : 2;
+  sieve.asOf[group] = marked[group] as number;
+  return holds;
+}
+
+/**
+ * Whether the note may hold the words as far as the sieve can tell without reading its text: false
+ * only for a note folded as it is now whose group lacks a letter or pair of the words.
+ */
+export function mayHold(
+  note: Pick<Note, 'title' | 'text' | 'sheets'>,
+  sealed: boolean,
+  sieve: Sieve,
+): boolean {
+  const hit = cache.get(note);
+  if (!hit || !unchanged(note, sealed, hit.key)) return true;
+  return groupMayHold(sieve, hit.group);
+}
 
 /** The folded text searched for a note; a sealed note offers its title alone. */
 export function searchedText(note: Pick<Note, 'title' | 'text' | 'sheets'>, sealed: boolean): string {
@@ -104,7 +211,9 @@ export function searchedText(note: Pick<Note, 'title' | 'text' | 'sheets'>, seal
     }
     folded = foldForSearch(`${str(note.title)}${NL}${pieces.join(NL)}`);
   }
-  cache.set(note, { key, folded });
+  const group = hit?.group ?? newGroup();
+  markText(folded, group);
+  cache.set(note, { key, folded, group });
   return folded;
 }
 
@@ -134,8 +243,12 @@ export function noteMatches<N extends Pick<Note, 'title' | 'text' | 'sheets'>>(
   note: N,
   words: readonly string[],
   rules: SearchRules<N>,
+  sieve: Sieve | null = null,
 ): boolean {
-  return words.length > 0 && !rules.hidden(note) && holdsAll(searchedText(note, rules.sealed(note)), words);
+  if (words.length === 0 || rules.hidden(note)) return false;
+  const sealed = rules.sealed(note);
+  if (sieve && !mayHold(note, sealed, sieve)) return false;
+  return holdsAll(searchedText(note, sealed), words);
 }
 
 /** The notes that hold every word of the query, in their own order; none for a blank query. */
@@ -146,7 +259,8 @@ export function searchNotes<N extends Pick<Note, 'title' | 'text' | 'sheets'>>(
 ): N[] {
   const words = queryWords(query);
   if (words.length === 0) return [];
-  return notes.filter((note) => noteMatches(note, words, rules));
+  const sieve = sieveOf(words);
+  return notes.filter((note) => noteMatches(note, words, rules, sieve));
 }
 
 /**
@@ -164,6 +278,7 @@ export interface SearchWalk<N> {
   found: N[];
   /** The place in `notes` of each found note. */
   places: number[];
+  sieve: Sieve;
 }
 
 /**
@@ -177,7 +292,16 @@ export function searchWalk<N extends Pick<Note, 'title' | 'text' | 'sheets'>>(
   among: readonly number[] | null = null,
 ): SearchWalk<N> {
   const words = queryWords(query);
-  const walk: SearchWalk<N> = { notes, words, rules, among, next: 0, found: [], places: [] };
+  const walk: SearchWalk<N> = {
+    notes,
+    words,
+    rules,
+    among,
+    next: 0,
+    found: [],
+    places: [],
+    sieve: sieveOf(words),
+  };
   if (words.length === 0) walk.next = walkEnd(walk);
   return walk;
 }
@@ -191,14 +315,14 @@ export function walkUntil<N extends Pick<Note, 'title' | 'text' | 'sheets'>>(
   count: number,
   through = -1,
 ): void {
-  const { notes, words, rules, among, found, places } = walk;
+  const { notes, words, rules, among, found, places, sieve } = walk;
   const end = walkEnd(walk);
   let i = walk.next;
   while (i < end) {
     const at = among ? (among[i] as number) : i;
     if (found.length >= count && at > through) break;
     const note = notes[at] as N;
-    if (noteMatches(note, words, rules)) {
+    if (noteMatches(note, words, rules, sieve)) {
       found.push(note);
       places.push(at);
     }

@@ -345,7 +345,10 @@ export function createMainMenu({ root, cards = false }: MainMenuOptions): MenuPa
       // A task after the draw, so the keyboard opens for the field that is really there.
       if (field) setTimeout(() => field.focus({ preventScroll: true }), 0);
     }
-    listen();
+    // Only an edit or a question waits for a click outside; a listener kept otherwise would hold the
+    // whole panel once it has left the page without a click coming after.
+    if (editPath !== null || confirmPath !== null) listen();
+    else unlisten();
   }
 
   function run(action: () => void): void {
@@ -1210,11 +1213,7 @@ export function createMainMenu({ root, cards = false }: MainMenuOptions): MenuPa
   function onDocumentClick(event: MouseEvent): void {
     if (!panel.isConnected) {
       // Gone from the page: the listener goes; a later draw puts it back if the panel returns.
-      if (seen) {
-        document.removeEventListener('click', onDocumentClick, true);
-        listening = false;
-        seen = false;
-      }
+      if (seen) unlisten();
       return;
     }
     seen = true;
@@ -1231,6 +1230,13 @@ export function createMainMenu({ root, cards = false }: MainMenuOptions): MenuPa
     if (listening) return;
     listening = true;
     document.addEventListener('click', onDocumentClick, true);
+  }
+
+  function unlisten(): void {
+    if (!listening) return;
+    document.removeEventListener('click', onDocumentClick, true);
+    listening = false;
+    seen = false;
   }
 
   // ---- The panel's operations ----
