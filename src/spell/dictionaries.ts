@@ -2,10 +2,9 @@
 // or downloaded once from the server and kept in the spelling cache for every later start, offline too.
 import { lang, t } from '../i18n/i18n';
 import { DICT_REV, SHIPPED, SUPPORTED } from './languages';
-import { scheduleScan } from './scan';
 import { readList, writeList } from './store';
 import { hideToastSoon, showToast } from './toast';
-import { initWorker, loading, ready } from './workers';
+import { announced, answerHooks, initWorker, loading, ready } from './workers';
 
 /** The server addresses of the Android application, best first: main origin, its twin, regional, its twin. */
 export const HOSTS: readonly string[] = Object.freeze([
@@ -50,8 +49,6 @@ const baseReady: Promise<void> = native
 
 export let manifest: Manifest | null = null;
 let uiStarted = false;
-/** Languages whose download the plate is following. */
-export const announced = new Set<string>();
 /** Languages whose server files have arrived whole, so they are expected in the spelling cache. */
 const done: string[] = readList(DONE_KEY);
 
@@ -72,6 +69,8 @@ export function forgetDone(code: string): void {
   done.splice(at, 1);
   writeList(DONE_KEY, done);
 }
+
+answerHooks.failed.fill(forgetDone);
 
 async function answers(address: string, limit: number, init: RequestInit = {}): Promise<Response | null> {
   const stop = new AbortController();
@@ -216,7 +215,7 @@ let retrying = true;
 function later(): void {
   if (!retrying) return;
   clearTimeout(retry);
-  retry = setTimeout(scheduleScan, RETRY_WAIT);
+  retry = setTimeout(answerHooks.rescan, RETRY_WAIT);
 }
 
 /** Whether a failed load tries again later; off (spell checking stopped) also drops a waiting retry. */
