@@ -6,6 +6,7 @@ import { noteEmpty } from '../editor/sheets';
 import { t } from '../i18n/i18n';
 import { nowMs, sample } from '../shell/clock';
 import { readStore, state, writeStore } from '../shell/core';
+import { dataUrl, readDataUrl } from '../shell/dataUrl';
 import { refreshEditingFromStore } from '../shell/editorOpen';
 import { imageStore, NOTE_FIELDS, noteStore, putIf, storedRecord, takeWritten } from '../shell/noteStore';
 import { flushSaves, hasUnsavedChange, hooks, reloadFromStore, savesDone } from '../shell/notes';
@@ -24,8 +25,6 @@ import {
   applyAccepted,
   applyReceived,
   changeEntry,
-  dataUrl,
-  dataUrlBytes,
   type GroupList,
   type LocalNote,
   type NoteRecord,
@@ -127,7 +126,7 @@ async function storePhotos(item: ReceivedItem): Promise<Set<string>> {
   const received = new Set<string>();
   for (const [id, url] of Object.entries(item.images ?? {})) {
     if (!PHOTO_ID.test(id)) continue;
-    const photo = dataUrlBytes(url);
+    const photo = readDataUrl(url);
     if (!photo) throw new Error(`Photo ${id} of note ${item.id} cannot be read`);
     // Only a picture within the bound is kept, by the type its bytes show; the note comes without it.
     const type = photoType(photo.bytes);

@@ -11,6 +11,7 @@ import { linePick, pickMore } from '../editor/linePick';
 import { inlineMd, lineElement, liveEditor, noteText, setOffsets } from '../editor/lines';
 import { t } from '../i18n/i18n';
 import { main, state } from '../shell/core';
+import { readDataUrl } from '../shell/dataUrl';
 import { activeLine } from '../shell/dom';
 import { formatBarSlot } from '../shell/formatBarSlot';
 import { imageStore, newPhotoId, noteStore, putIf, storedRecord, versionOf } from '../shell/noteStore';
@@ -95,38 +96,15 @@ export function photosSize(sheets: readonly Sheet[]): number {
 // ---------------------------------------------------------------------------------------------------
 // Data addresses
 
-function base64Bytes(text: string): Uint8Array | null {
-  try {
-    const raw = atob(text.replace(/\s+/g, ''));
-    const bytes = new Uint8Array(raw.length);
-    for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-    return bytes;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The picture a data address holds, decoded here: nothing is fetched. Its media type is the one its
  * bytes show (JPEG, PNG, GIF or WebP); any other content, or an address of another kind, fails.
  */
 export async function dataUrlBlob(address: string): Promise<Blob> {
-  const match = /^data:([^,]*),/i.exec(typeof address === 'string' ? address : '');
-  if (!match) throw new TypeError('Not a data address');
-  const meta = match[1]!.toLowerCase();
-  const payload = address.slice(match[0].length);
-  let bytes: Uint8Array | null;
-  if (meta.split(';').includes('base64')) bytes = base64Bytes(payload);
-  else {
-    try {
-      bytes = new TextEncoder().encode(decodeURIComponent(payload));
-    } catch {
-      bytes = null;
-    }
-  }
-  const type = bytes ? photoType(bytes) : null;
-  if (!bytes || !type) throw new TypeError('The data address holds no picture');
-  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+  const read = readDataUrl(address);
+  const type = read ? photoType(read.bytes) : null;
+  if (!read || !type) throw new TypeError('The data address holds no picture');
+  return new Blob([read.bytes], { type });
 }
 
 // ---------------------------------------------------------------------------------------------------

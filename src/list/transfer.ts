@@ -7,6 +7,7 @@ import { imageStore, newNoteId, newPhotoId } from '../shell/noteStore';
 
 export { newPhotoId };
 
+import { readDataUrl } from '../shell/dataUrl';
 import { photoType } from '../shell/photoBytes';
 import type { Note } from '../shell/types';
 import {
@@ -272,11 +273,8 @@ function pictureBlob(data: Uint8Array): Blob | null {
 
 async function dataImage(path: string): Promise<Blob | null> {
   if (!path.startsWith('data:image/')) return null;
-  try {
-    return pictureBlob(new Uint8Array(await (await fetch(path)).arrayBuffer()));
-  } catch {
-    return null;
-  }
+  const read = readDataUrl(path);
+  return read ? pictureBlob(read.bytes) : null;
 }
 
 const noImages: FindImage = dataImage;
