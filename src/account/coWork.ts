@@ -33,7 +33,7 @@ export const ROLE: Record<string, string> = {
   editor: 'Can edit',
   reader: 'Can read',
 };
-const SWIPE_PX = 50;
+const TAB_SWIPE_PX = 50;
 const SWIPE_RATIO = 1.2;
 const DROP_GAP = 16;
 
@@ -558,7 +558,7 @@ function swipes(root: HTMLElement): void {
     if (!start || start.id !== event.pointerId || start.turned) return;
     const dx = event.clientX - start.x;
     const dy = Math.abs(event.clientY - start.y);
-    if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < SWIPE_RATIO * dy) return;
+    if (Math.abs(dx) < TAB_SWIPE_PX || Math.abs(dx) < SWIPE_RATIO * dy) return;
     start.turned = true;
     step(dx < 0 ? 1 : -1);
   });

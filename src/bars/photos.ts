@@ -16,7 +16,7 @@ import { activeLine } from '../shell/dom';
 import { formatBarSlot } from '../shell/formatBarSlot';
 import { imageStore, newPhotoId, noteStore, putIf, storedRecord, versionOf } from '../shell/noteStore';
 import { afterStoreRead, flushSaves, savesDone } from '../shell/notes';
-import { photoType } from '../shell/photoBytes';
+import { PHOTOS_HARD, photoType } from '../shell/photoBytes';
 import { imageGridHtml, imageUrls, sizes } from '../shell/photoGrid';
 import { holdGeneration, holdPhotos, keptTexts, photosSettled } from '../shell/photoHolds';
 import { addPhotos, cleanPhotos } from '../shell/photoSlot';
@@ -33,12 +33,10 @@ export { createCropFrame } from '../templates/index';
 export const IMAGE_LINE_MAX = 9;
 /** A note that holds this many or fewer is asked before it goes above. */
 export const PHOTOS_SOFT = 18;
-/** The most photos one note may take. */
-export const PHOTOS_HARD = 27;
 /** An upward drag longer than this closes the viewer; a sideways one turns the photo. */
 export const SWIPE_PX = 60;
 /** A press this long on a photo picks its line. */
-export const HOLD_MS = 450;
+export const PHOTO_HOLD_MS = 450;
 /** A chosen file larger than this is not read as a photo. */
 export const MAX_CHOSEN_BYTES = 64 * 1024 * 1024;
 /** A chosen picture with more pixels than this is not taken in: decoding it could exhaust the device. */
@@ -49,7 +47,7 @@ const TURN_MOVE = 8;
 const PHOTO_ID = /^[a-z0-9]+$/;
 
 /** The platform parts of adding photos, replaceable where the platform lacks them (tests, other hosts). */
-export const platform: {
+export const photoPlatform: {
   alert: (text: string) => void;
   confirm: (text: string) => boolean;
   pick: () => Promise<File[]>;
@@ -177,7 +175,7 @@ function appFrame(): HTMLElement {
 }
 
 function refuse(): void {
-  platform.alert(t('This file cannot be added as a photo.'));
+  photoPlatform.alert(t('This file cannot be added as a photo.'));
 }
 
 /** One crop frame over the app for the file; answers the cut photo, or none when the series ends. */
@@ -232,26 +230,26 @@ async function addChosen(): Promise<void> {
   const topUp = picked?.dataset.kind === 'image' ? picked : null;
   const room = topUp ? IMAGE_LINE_MAX - gridIds(topUp).length : Number.POSITIVE_INFINITY;
 
-  let files = await platform.pick();
+  let files = await photoPlatform.pick();
   if (files.length === 0) return;
   if (files.length > room) {
     files = files.slice(0, Math.max(0, room));
-    platform.alert(t('A line holds up to {n} photos.', { n: IMAGE_LINE_MAX }));
+    photoPlatform.alert(t('A line holds up to {n} photos.', { n: IMAGE_LINE_MAX }));
   }
   if (held + files.length > PHOTOS_HARD) {
     files = files.slice(0, Math.max(0, PHOTOS_HARD - held));
-    platform.alert(t('A note holds up to {n} photos.', { n: PHOTOS_HARD }));
+    photoPlatform.alert(t('A note holds up to {n} photos.', { n: PHOTOS_HARD }));
   } else if (held <= PHOTOS_SOFT && held + files.length > PHOTOS_SOFT) {
     const text = t('With more than {n} photos the note gets heavy and may work slowly. Add them anyway?', {
       n: PHOTOS_SOFT,
     });
-    if (!platform.confirm(text)) return;
+    if (!photoPlatform.confirm(text)) return;
   }
   if (files.length === 0) return;
 
   const cut: Blob[] = [];
   for (const [i, file] of files.entries()) {
-    const blob = await platform.crop(file, i + 1, files.length);
+    const blob = await photoPlatform.crop(file, i + 1, files.length);
     if (!blob) break;
     cut.push(blob);
   }
@@ -541,7 +539,7 @@ function pressed(event: PointerEvent): void {
     if (!block.isConnected) return;
     pickMore(block);
     formatBarSlot.updateStyleButtons();
-  }, HOLD_MS);
+  }, PHOTO_HOLD_MS);
 }
 
 function moved(event: PointerEvent): void {

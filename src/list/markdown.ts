@@ -2,9 +2,7 @@
 // pictures of an import come through a callback that finds, prepares and stores them.
 
 import { FMT_MARK, INDENT, imageMd, NL, RULE, TABLE_ROWS } from '../editor/lineFormat';
-
-/** The most pictures one Markdown text brings in. */
-export const PHOTOS_HARD = 27;
+import { PHOTOS_HARD } from '../shell/photoBytes';
 
 /** Longest file name, in UTF-16 code units, without its extension. */
 export const NAME_MAX = 60;

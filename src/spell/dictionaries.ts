@@ -4,7 +4,7 @@ import { lang, t } from '../i18n/i18n';
 import { DICT_REV, SHIPPED, SUPPORTED } from './languages';
 import { readList, writeList } from './store';
 import { hideToastSoon, showToast } from './toast';
-import { announced, answerHooks, initWorker, loading, ready } from './workers';
+import { announced, answerHooks, FAILED_HIDE, initWorker, loading, ready } from './workers';
 
 /** The server addresses of the Android application, best first: main origin, its twin, regional, its twin. */
 export const HOSTS: readonly string[] = Object.freeze([
@@ -21,7 +21,6 @@ export const RETRY_WAIT = 15000;
 export const REPAINT_GAP = 90;
 /** A server file smaller than this is a failed download. */
 export const MIN_FILE = 10;
-export const FAILED_HIDE = 4000;
 
 /** Byte sizes of a language's two server files, for the progress shown before the bytes arrive. */
 export type Manifest = Record<string, { aff?: unknown; dic?: unknown }>;
