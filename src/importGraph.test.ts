@@ -209,6 +209,10 @@ describe('the import graph of src/', () => {
     expect(folderCircles(edges)).toEqual([]);
   });
 
+  it('has no circle of files', () => {
+    expect(fileCircles(edges)).toEqual([]);
+  });
+
   it('lets the application modules reach the reusable blocks only through the template registry', () => {
     expect(
       blocksBesideRegistry('list/x.ts', "import { createScroll, type Row } from '../templates/scroll';"),

@@ -6,8 +6,9 @@
 import { setTokenColor, startColorOverrides } from '../../src/devtools/colorOverrides';
 import { colorCss, fromRgb, openColorPicker, type PickerColor } from '../../src/devtools/colorPicker';
 import { dragRow } from '../../src/devtools/dragRow';
-import { COLOR_TOKENS, TARGETS, type Theme } from '../../src/devtools/styleRules';
+import { COLOR_TOKENS, TARGETS } from '../../src/devtools/styleRules';
 import { type ColorValue, cssUsage, fontsUsage, normalColor, placeActual } from '../../src/devtools/usage';
+import type { Theme } from '../../src/shell/colors';
 
 const ORDER = 'kalvoran.colorsOrder';
 const THEMES: [Theme, string][] = [

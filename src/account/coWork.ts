@@ -1,7 +1,8 @@
 // The co-work panel of a note: who is in it and with which role, inviting, role changes, removal,
 // leaving or ending the sharing, and the log of saved changes. Every server call goes through the
 // shared-notes engine; the panel draws, asks and shows the answers, always as text.
-import { locale, t } from '../i18n/i18n';
+import { t } from '../i18n/i18n';
+import { formatWhen } from '../shell/dates';
 import { type IconName, setIcon } from '../shell/icons';
 import { current } from '../shell/routes';
 import type { Note } from '../shell/types';
@@ -32,7 +33,7 @@ export const ROLE: Record<string, string> = {
   editor: 'Can edit',
   reader: 'Can read',
 };
-const SWIPE_PX = 50;
+const TAB_SWIPE_PX = 50;
 const SWIPE_RATIO = 1.2;
 const DROP_GAP = 16;
 
@@ -488,11 +489,8 @@ function readLog(data: unknown): LogEntry[] {
     }));
 }
 
-function when(at: string): string {
-  const date = new Date(at);
-  if (Number.isNaN(date.getTime())) return at;
-  return date.toLocaleString(locale, { dateStyle: 'medium', timeStyle: 'short' });
-}
+// A time that cannot be read is shown as it came.
+const when = (at: string): string => formatWhen(at) || at;
 
 function changeLine(change: Change): HTMLElement {
   const line = el('div', `shr-change shr-change--${change.op}`);
@@ -560,7 +558,7 @@ function swipes(root: HTMLElement): void {
     if (!start || start.id !== event.pointerId || start.turned) return;
     const dx = event.clientX - start.x;
     const dy = Math.abs(event.clientY - start.y);
-    if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < SWIPE_RATIO * dy) return;
+    if (Math.abs(dx) < TAB_SWIPE_PX || Math.abs(dx) < SWIPE_RATIO * dy) return;
     start.turned = true;
     step(dx < 0 ? 1 : -1);
   });

@@ -1,6 +1,7 @@
 // The Devices screen of Profile: the sessions of the account, this device first, and the sign-out of one
 // other device or of all of them. The list lives for the page and is asked for again on a later draw.
-import { locale, t } from '../i18n/i18n';
+import { t } from '../i18n/i18n';
+import { formatWhen } from '../shell/dates';
 import type { Block, MenuPanel, Row, Screen } from '../templates/index';
 import { api } from './api';
 import { signedIn } from './session';
@@ -68,12 +69,6 @@ export function readSessions(data: unknown): SessionEntry[] {
     }));
 }
 
-function when(iso: string): string {
-  const at = new Date(iso);
-  if (Number.isNaN(at.getTime())) return '';
-  return at.toLocaleString(locale, { dateStyle: 'medium', timeStyle: 'short' });
-}
-
 interface DevicesState {
   list: SessionEntry[] | null;
   loadedAt: number;
@@ -113,14 +108,14 @@ export function devicesScreen(getMenu: () => MenuPanel | null | undefined): () =
     return {
       label: name,
       key: `device-${entry.id}`,
-      sub: t('Last active {when}', { when: when(entry.lastSeenAt) }),
+      sub: t('Last active {when}', { when: formatWhen(entry.lastSeenAt) }),
       go: () => ({
         title: name,
         blocks: [
           {
             points: t('Signed in {created}. Last active {seen}.', {
-              created: when(entry.createdAt),
-              seen: when(entry.lastSeenAt),
+              created: formatWhen(entry.createdAt),
+              seen: formatWhen(entry.lastSeenAt),
             }),
           },
           {

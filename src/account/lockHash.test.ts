@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
+import { fromBase64, toBase64 } from '../shell/dataUrl';
 import type { LockRecord } from '../shell/types';
 import {
   checkLock,
   derive,
-  fromBase64,
   ITER,
   LockTooCostly,
   lockIter,
@@ -12,7 +12,6 @@ import {
   makeLock,
   passwordTooShort,
   sameBytes,
-  toBase64,
 } from './lockHash';
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');

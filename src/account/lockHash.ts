@@ -1,5 +1,6 @@
 // The lock record of a password note: making it and checking a typed password against it. Only the
 // salt and the derived hash are kept; nothing here gives the password back.
+import { fromBase64, toBase64 } from '../shell/dataUrl';
 import type { LockRecord } from '../shell/types';
 
 /** PBKDF2 iterations of a new record. */
@@ -19,23 +20,6 @@ export function hasCrypto(): boolean {
 /** True when the value has fewer than `MIN_LENGTH` characters; blanks count, as typed. */
 export function passwordTooShort(value: string): boolean {
   return [...value].length < MIN_LENGTH;
-}
-
-/** Standard Base64 of the bytes. */
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-/** The bytes of a standard Base64 text; throws on anything else. */
-export function fromBase64(text: string): Uint8Array {
-  if (!/^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/.test(text))
-    throw new TypeError('Not Base64');
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /** The iterations a record was made with: 150000 when missing, 0 or not a number. */

@@ -1,8 +1,9 @@
 // The bar over a shared note in the editor: one sentence on whether this device may edit the note and
 // why not, the faces of its people, Take over, and the button of the co-work panel. It keeps no state:
 // everything is read through `barHooks`, which the shared-notes engine fills.
-import { locale, t } from '../i18n/i18n';
+import { t } from '../i18n/i18n';
 import { state } from '../shell/core';
+import { formatWhen } from '../shell/dates';
 import { type IconName, setIcon } from '../shell/icons';
 import { current } from '../shell/routes';
 import type { Note, SharedRecord } from '../shell/types';
@@ -33,9 +34,8 @@ export const barHooks: {
 
 function lastChange(shared: SharedRecord | undefined): string {
   if (!shared?.updatedBy) return '';
-  const at = new Date(shared.updatedAt);
-  if (!Number.isFinite(at.getTime())) return '';
-  const when = at.toLocaleString(locale, { dateStyle: 'medium', timeStyle: 'short' });
+  const when = formatWhen(shared.updatedAt);
+  if (!when) return '';
   return t('Last change: {who}, {when}', { who: shortName(shared.updatedBy), when });
 }
 

@@ -105,13 +105,13 @@ export const saveCall = (
 
 export const beatCall = (ids: string[]): Promise<Answer> => post('shared/beat', { device: device(), ids });
 
-export interface SyncAnswer {
+export interface SharedSyncAnswer {
   now?: unknown;
   notes?: unknown;
   gone?: unknown;
 }
 
-export const syncCall = (known: Record<string, number>): Promise<Answer<SyncAnswer>> =>
+export const syncCall = (known: Record<string, number>): Promise<Answer<SharedSyncAnswer>> =>
   post('shared/sync', { known });
 
 export const inviteCall = (note: Note, email: string, role: string): Promise<Answer> =>

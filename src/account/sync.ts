@@ -6,6 +6,7 @@ import { noteEmpty } from '../editor/sheets';
 import { t } from '../i18n/i18n';
 import { nowMs, sample } from '../shell/clock';
 import { readStore, state, writeStore } from '../shell/core';
+import { dataUrl, readDataUrl } from '../shell/dataUrl';
 import { refreshEditingFromStore } from '../shell/editorOpen';
 import { imageStore, NOTE_FIELDS, noteStore, putIf, storedRecord, takeWritten } from '../shell/noteStore';
 import { flushSaves, hasUnsavedChange, hooks, reloadFromStore, savesDone } from '../shell/notes';
@@ -25,8 +26,6 @@ import {
   applyAccepted,
   applyReceived,
   changeEntry,
-  dataUrl,
-  dataUrlBytes,
   type GroupList,
   type LocalNote,
   type NoteRecord,
@@ -133,7 +132,7 @@ async function storePhotos(item: ReceivedItem, aside: Aside): Promise<Set<string
   const received = new Set<string>();
   for (const [id, url] of Object.entries(item.images ?? {})) {
     if (!PHOTO_ID.test(id)) continue;
-    const photo = dataUrlBytes(url);
+    const photo = readDataUrl(url);
     // A photo that cannot be read stays out and is told; the note and every later one still come in.
     if (!photo) {
       aside.n += 1;

@@ -1,12 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
+import { dataUrl, readDataUrl } from '../shell/dataUrl';
 import {
   type AccountState,
   applyAccepted,
   applyReceived,
   changeEntry,
-  dataUrl,
-  dataUrlBytes,
   EPOCH,
   freshAccount,
   type LocalNote,
@@ -337,13 +336,13 @@ describe('helpers', () => {
   test('data addresses carry the bytes, and stamps give back their time', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 70_000 }), (bytes) => {
-        expect(dataUrlBytes(dataUrl(bytes, 'image/png'))).toEqual({ bytes, type: 'image/png' });
+        expect(readDataUrl(dataUrl(bytes, 'image/png'))).toEqual({ bytes, type: 'image/png' });
       }),
       { numRuns: 30 },
     );
-    expect.soft(dataUrlBytes('https://example.com/a.jpg')).toBeUndefined();
-    expect.soft(dataUrlBytes('data:image/jpeg;base64,@@')).toBeUndefined();
-    expect.soft(dataUrlBytes('data:text/plain,hello')).toBeUndefined();
+    expect.soft(readDataUrl('https://example.com/a.jpg')).toBeNull();
+    expect.soft(readDataUrl('data:image/jpeg;base64,@@')).toBeNull();
+    expect.soft(readDataUrl('data:text/plain,hello')).toBeNull();
     expect(stampTime(`${T1}|text`)).toBe(Date.parse(T1));
     expect(stampTime('')).toBeUndefined();
     expect(stampTime('soon')).toBeUndefined();

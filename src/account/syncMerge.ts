@@ -420,31 +420,3 @@ export function applyReceived(
 export function receivedPhotoIds(item: ReceivedItem): string[] {
   return item.images ? Object.keys(item.images) : [];
 }
-
-/** A data address of bytes, for a photo that travels inside its note. */
-export function dataUrl(bytes: Uint8Array, type: string): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  }
-  return `data:${type || 'image/jpeg'};base64,${btoa(binary)}`;
-}
-
-const DATA_URL = /^data:([\w.+-]+\/[\w.+-]+)?(;[^,;]*)*;base64,([A-Za-z0-9+/]*={0,2})$/;
-
-/** The bytes and media type of a Base64 data address; undefined for any other address. */
-export function dataUrlBytes(url: unknown): { bytes: Uint8Array<ArrayBuffer>; type: string } | undefined {
-  if (typeof url !== 'string') return undefined;
-  const parts = DATA_URL.exec(url);
-  if (!parts) return undefined;
-  let binary: string;
-  try {
-    binary = atob(parts[3]);
-  } catch {
-    return undefined;
-  }
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return { bytes, type: parts[1] ?? 'image/jpeg' };
-}

@@ -8,8 +8,6 @@ const BUILD = '__KALVORAN_BUILD__';
 export const CACHE = `kalvoran-shell-${BUILD}`;
 /** Every shell cache, of any release, is named with this prefix. */
 export const CACHE_PREFIX = 'kalvoran-shell-';
-/** The spell checker's dictionaries, kept across releases. */
-export const SPELL_CACHE = 'kalvoran-spell';
 /** No new crawl batch starts once this many addresses are taken. */
 export const SHELL_MAX = 400;
 /** Files fetched at once, so a whole install takes seconds and is not cut short. */

@@ -70,12 +70,12 @@ beforeEach(() => {
   answers = [];
   crops = 0;
   cutAt = Number.POSITIVE_INFINITY;
-  photos.platform.alert = (text) => asked.push(text);
-  photos.platform.confirm = (text) => {
+  photos.photoPlatform.alert = (text) => asked.push(text);
+  photos.photoPlatform.confirm = (text) => {
     asked.push(text);
     return answers.shift() ?? false;
   };
-  photos.platform.crop = async (_file, number) => {
+  photos.photoPlatform.crop = async (_file, number) => {
     crops += 1;
     expect(number).toBe(crops);
     return number >= cutAt ? null : new Blob([new Uint8Array(number * 10)], { type: 'image/jpeg' });
@@ -96,7 +96,7 @@ describe('adding photos: the limits', () => {
       ),
     );
     setLinePick(new Set([blocks[4]!]));
-    photos.platform.pick = async () => files(8);
+    photos.photoPlatform.pick = async () => files(8);
     await photos.addImages();
     expect(asked).toEqual(['A line holds up to 9 photos.', 'A note holds up to 27 photos.']);
     expect(crops).toBe(2);
@@ -108,7 +108,7 @@ describe('adding photos: the limits', () => {
     ['a failing store', 'UnknownError', 'Something went wrong. Try again.'],
   ])('with %s the photos stored before go in, the rest not, and it is said', async (_, name, said) => {
     open(['Trip', 'words'].join('\n'));
-    photos.platform.pick = async () => files(3);
+    photos.photoPlatform.pick = async () => files(3);
     const put = store.imageStore.put;
     let puts = 0;
     vi.spyOn(store.imageStore, 'put').mockImplementation(async (id, blob) => {
@@ -127,7 +127,7 @@ describe('adding photos: the limits', () => {
   test('a full note says why no photo goes in, and opens no chooser', async () => {
     open(['Trip', imageLine(ids(0, 9)), imageLine(ids(9, 9)), imageLine(ids(18, 9))].join('\n'));
     let picked = 0;
-    photos.platform.pick = async () => {
+    photos.photoPlatform.pick = async () => {
       picked += 1;
       return files(1);
     };
@@ -146,7 +146,7 @@ describe('adding photos: the limits', () => {
   ])('%s', async (_name, held, yes, questions, cropped, total) => {
     open(['Trip', imageLine(ids(0, Math.min(9, held))), imageLine(ids(9, held - 9)), 'End'].join('\n'));
     answers = [...yes];
-    photos.platform.pick = async () => files(3).slice(0, held === 18 || held === 17 ? 1 : 3);
+    photos.photoPlatform.pick = async () => files(3).slice(0, held === 18 || held === 17 ? 1 : 3);
     await photos.addImages();
     expect(asked).toEqual(questions);
     expect(crops).toBe(cropped);
@@ -156,7 +156,7 @@ describe('adding photos: the limits', () => {
   test('Cancel in the third of five frames adds the first two, in one line', async () => {
     open('Trip\nText');
     cutAt = 3;
-    photos.platform.pick = async () => files(5);
+    photos.photoPlatform.pick = async () => files(5);
     await photos.addImages();
     expect(crops).toBe(3);
     expect(gridSizes()).toEqual([2]);
@@ -165,14 +165,14 @@ describe('adding photos: the limits', () => {
 
   test('a closed chooser changes nothing and says nothing', async () => {
     open('Trip\nText');
-    photos.platform.pick = async () => [];
+    photos.photoPlatform.pick = async () => [];
     await photos.addImages();
     expect([asked, crops, calls.edits, calls.styles, written()]).toEqual([[], 0, 0, 0, 'Trip\nText']);
   });
 
   test('a photo that cannot be written changes no line', async () => {
     open('Trip\nText');
-    photos.platform.pick = async () => files(2);
+    photos.photoPlatform.pick = async () => files(2);
     vi.spyOn(store.imageStore, 'put').mockRejectedValueOnce(new Error('disk full'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await photos.addImages();

@@ -37,10 +37,10 @@ beforeEach(() => {
   vi.useFakeTimers();
   vv.height = window.innerHeight;
   vv.offsetTop = 0;
-  lift.platform.viewport = () => vv;
-  lift.platform.coarse = () => false;
-  lift.platform.frame = (cb) => setTimeout(cb, 16) as unknown as number;
-  lift.platform.cancelFrame = (id) => clearTimeout(id);
+  lift.viewPlatform.viewport = () => vv;
+  lift.viewPlatform.coarse = () => false;
+  lift.viewPlatform.frame = (cb) => setTimeout(cb, 16) as unknown as number;
+  lift.viewPlatform.cancelFrame = (id) => clearTimeout(id);
   lift.resetKeyboard();
 });
 afterEach(() => {

@@ -21,7 +21,7 @@ const PUT_OFF_MS = 20;
 const SCROLL_MS = 250;
 
 /** The platform's side, swapped by tests: the visual viewport, the pointer kind, display frames. */
-export const platform = {
+export const viewPlatform = {
   viewport: (): (Viewport & EventTarget) | null => window.visualViewport ?? null,
   coarse: (): boolean => typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches,
   frame: (cb: () => void): number => requestAnimationFrame(cb),
@@ -100,9 +100,9 @@ export function measureKeyboard(): boolean {
   const m = measure(base, {
     innerW: window.innerWidth,
     innerH: window.innerHeight,
-    viewport: platform.viewport(),
+    viewport: viewPlatform.viewport(),
     editing: editing(),
-    coarseTyping: typing && platform.coarse(),
+    coarseTyping: typing && viewPlatform.coarse(),
     // The bottom offset only matters while the bar is there to stand on the keyboard.
     barBottom: present && el ? unliftedBottom(el) : null,
     clientH: document.documentElement.clientHeight,
@@ -191,7 +191,7 @@ export function hideKeyboard(): void {
 }
 
 function cancelScroll(): void {
-  if (scrollFrame !== undefined) platform.cancelFrame(scrollFrame);
+  if (scrollFrame !== undefined) viewPlatform.cancelFrame(scrollFrame);
   scrollFrame = undefined;
 }
 
@@ -212,7 +212,7 @@ export function scrollSmooth(box: HTMLElement, dy: number): void {
   const step = (): void => {
     const p = Math.min(1, (Date.now() - t0) / SCROLL_MS);
     box.scrollTop = from + dy * easeOut(p);
-    scrollFrame = p < 1 ? platform.frame(step) : undefined;
+    scrollFrame = p < 1 ? viewPlatform.frame(step) : undefined;
   };
   step();
 }
@@ -367,21 +367,21 @@ const begin = once((s) => {
   s.undo(stopPending);
   let caretFrame: number | undefined;
   s.on(document, 'selectionchange', () => {
-    if (caretFrame !== undefined) platform.cancelFrame(caretFrame);
-    caretFrame = platform.frame(() => {
+    if (caretFrame !== undefined) viewPlatform.cancelFrame(caretFrame);
+    caretFrame = viewPlatform.frame(() => {
       caretFrame = undefined;
       keepCaretVisible();
     });
   });
   s.undo(() => {
-    if (caretFrame !== undefined) platform.cancelFrame(caretFrame);
+    if (caretFrame !== undefined) viewPlatform.cancelFrame(caretFrame);
   });
   s.on(document, 'input', keepCaretVisibleLater);
   s.on(document, 'focusin', () => {
     if (!kbUp) keepSheetHeight();
     keepCaretVisibleLater();
   });
-  const vv = platform.viewport();
+  const vv = viewPlatform.viewport();
   if (vv) {
     s.on(vv, 'resize', updateKeyboard);
     s.on(vv, 'scroll', updateKeyboard);

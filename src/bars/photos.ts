@@ -11,6 +11,7 @@ import { linePick, pickMore } from '../editor/linePick';
 import { inlineMd, lineElement, liveEditor, noteText, setOffsets } from '../editor/lines';
 import { t } from '../i18n/i18n';
 import { main, state } from '../shell/core';
+import { readDataUrl } from '../shell/dataUrl';
 import { activeLine } from '../shell/dom';
 import { formatBarSlot } from '../shell/formatBarSlot';
 import {
@@ -23,7 +24,7 @@ import {
   versionOf,
 } from '../shell/noteStore';
 import { afterStoreRead, flushSaves, savesDone } from '../shell/notes';
-import { photoType } from '../shell/photoBytes';
+import { PHOTOS_HARD, photoType } from '../shell/photoBytes';
 import { imageGridHtml, imageUrls, sizes } from '../shell/photoGrid';
 import { holdGeneration, holdPhotos, keptTexts, photosSettled } from '../shell/photoHolds';
 import { addPhotos, cleanPhotos } from '../shell/photoSlot';
@@ -40,12 +41,10 @@ export { createCropFrame } from '../templates/index';
 export const IMAGE_LINE_MAX = 9;
 /** A note that holds this many or fewer is asked before it goes above. */
 export const PHOTOS_SOFT = 18;
-/** The most photos one note may take. */
-export const PHOTOS_HARD = 27;
 /** An upward drag longer than this closes the viewer; a sideways one turns the photo. */
 export const SWIPE_PX = 60;
 /** A press this long on a photo picks its line. */
-export const HOLD_MS = 450;
+export const PHOTO_HOLD_MS = 450;
 /** A chosen file larger than this is not read as a photo. */
 export const MAX_CHOSEN_BYTES = 64 * 1024 * 1024;
 /** A chosen picture with more pixels than this is not taken in: decoding it could exhaust the device. */
@@ -56,7 +55,7 @@ const TURN_MOVE = 8;
 const PHOTO_ID = /^[a-z0-9]+$/;
 
 /** The platform parts of adding photos, replaceable where the platform lacks them (tests, other hosts). */
-export const platform: {
+export const photoPlatform: {
   alert: (text: string) => void;
   confirm: (text: string) => boolean;
   pick: () => Promise<File[]>;
@@ -103,38 +102,15 @@ export function photosSize(sheets: readonly Sheet[]): number {
 // ---------------------------------------------------------------------------------------------------
 // Data addresses
 
-function base64Bytes(text: string): Uint8Array | null {
-  try {
-    const raw = atob(text.replace(/\s+/g, ''));
-    const bytes = new Uint8Array(raw.length);
-    for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-    return bytes;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The picture a data address holds, decoded here: nothing is fetched. Its media type is the one its
  * bytes show (JPEG, PNG, GIF or WebP); any other content, or an address of another kind, fails.
  */
 export async function dataUrlBlob(address: string): Promise<Blob> {
-  const match = /^data:([^,]*),/i.exec(typeof address === 'string' ? address : '');
-  if (!match) throw new TypeError('Not a data address');
-  const meta = match[1]!.toLowerCase();
-  const payload = address.slice(match[0].length);
-  let bytes: Uint8Array | null;
-  if (meta.split(';').includes('base64')) bytes = base64Bytes(payload);
-  else {
-    try {
-      bytes = new TextEncoder().encode(decodeURIComponent(payload));
-    } catch {
-      bytes = null;
-    }
-  }
-  const type = bytes ? photoType(bytes) : null;
-  if (!bytes || !type) throw new TypeError('The data address holds no picture');
-  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+  const read = readDataUrl(address);
+  const type = read ? photoType(read.bytes) : null;
+  if (!read || !type) throw new TypeError('The data address holds no picture');
+  return new Blob([read.bytes], { type });
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -207,7 +183,7 @@ function appFrame(): HTMLElement {
 }
 
 function refuse(): void {
-  platform.alert(t('This file cannot be added as a photo.'));
+  photoPlatform.alert(t('This file cannot be added as a photo.'));
 }
 
 /** One crop frame over the app for the file; answers the cut photo, or none when the series ends. */
@@ -262,30 +238,30 @@ async function addChosen(): Promise<void> {
   const topUp = picked?.dataset.kind === 'image' ? picked : null;
   const room = topUp ? IMAGE_LINE_MAX - gridIds(topUp).length : Number.POSITIVE_INFINITY;
   if (held >= PHOTOS_HARD) {
-    platform.alert(t('A note holds up to {n} photos.', { n: PHOTOS_HARD }));
+    photoPlatform.alert(t('A note holds up to {n} photos.', { n: PHOTOS_HARD }));
     return;
   }
 
-  let files = await platform.pick();
+  let files = await photoPlatform.pick();
   if (files.length === 0) return;
   if (files.length > room) {
     files = files.slice(0, Math.max(0, room));
-    platform.alert(t('A line holds up to {n} photos.', { n: IMAGE_LINE_MAX }));
+    photoPlatform.alert(t('A line holds up to {n} photos.', { n: IMAGE_LINE_MAX }));
   }
   if (held + files.length > PHOTOS_HARD) {
     files = files.slice(0, Math.max(0, PHOTOS_HARD - held));
-    platform.alert(t('A note holds up to {n} photos.', { n: PHOTOS_HARD }));
+    photoPlatform.alert(t('A note holds up to {n} photos.', { n: PHOTOS_HARD }));
   } else if (held <= PHOTOS_SOFT && held + files.length > PHOTOS_SOFT) {
     const text = t('With more than {n} photos the note gets heavy and may work slowly. Add them anyway?', {
       n: PHOTOS_SOFT,
     });
-    if (!platform.confirm(text)) return;
+    if (!photoPlatform.confirm(text)) return;
   }
   if (files.length === 0) return;
 
   const cut: Blob[] = [];
   for (const [i, file] of files.entries()) {
-    const blob = await platform.crop(file, i + 1, files.length);
+    const blob = await photoPlatform.crop(file, i + 1, files.length);
     if (!blob) break;
     cut.push(blob);
   }
@@ -314,7 +290,7 @@ async function addChosen(): Promise<void> {
   }
   if (failure === null) return;
   reportFailure('Adding photos', failure);
-  platform.alert(
+  photoPlatform.alert(
     isNoRoom(failure)
       ? t('No room left on this device. Photos that did not fit were not added.')
       : t('Something went wrong. Try again.'),
@@ -585,7 +561,7 @@ function pressed(event: PointerEvent): void {
     if (!block.isConnected) return;
     pickMore(block);
     formatBarSlot.updateStyleButtons();
-  }, HOLD_MS);
+  }, PHOTO_HOLD_MS);
 }
 
 function moved(event: PointerEvent): void {

@@ -1,6 +1,7 @@
 // Live colour-token overrides for the people who make the app: the colour review page sets a token for one
 // theme, every page of the origin redraws it, and the development server writes it into color-tokens.css.
 
+import type { Theme } from '../shell/colors';
 import type { Teardown } from '../shell/teardown';
 import { draw, putSheet, readRecord, startOverrides, writeRecord } from './overrides';
 import {
@@ -10,7 +11,6 @@ import {
   DARK_ROOT,
   isColorToken,
   isColorValue,
-  type Theme,
 } from './styleRules';
 
 const KEY = 'kalvoran.colorTokens';

@@ -1,5 +1,6 @@
 // The rule texts of the live style overrides and the checks that keep stored or received values to plain
 // declarations of known tokens. Pure: the page's override modules and the development server both use it.
+import type { Theme } from '../shell/colors';
 
 /** Colour tokens of the app's sheets that the colour review page may override (names without the dashes). */
 export const COLOR_TOKENS: readonly string[] = Object.freeze([
@@ -92,7 +93,6 @@ export const TARGETS: Readonly<Record<string, string>> = Object.freeze({
   'Строка состояния макета телефона (только для разработки)': '.statusbar',
 });
 
-export type Theme = 'light' | 'dark';
 export interface ThemeColors {
   light?: string;
   dark?: string;

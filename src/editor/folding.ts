@@ -3,11 +3,11 @@
 // comes back when the note opens. Every line that is not a heading carries the first indent.
 import { editorView } from '../shell/editorView';
 import { once, type Teardown } from '../shell/teardown';
+import { editorHooks } from './editorHooks';
 import { onEdit } from './history';
-import { type FoldLine, hiddenIndexes, openingIndexes, sectionIndexes } from './kindRules';
+import { type FoldLine, hiddenIndexes, numberLabels, openingIndexes, sectionIndexes } from './kindRules';
 import { GUARD } from './lineFormat';
 import { amongLines, blocksIn, linesOf } from './lineGroups';
-import { updateNumbers } from './lineKinds';
 import { liveEditor, liveLines } from './lines';
 import { tableLines } from './tableLines';
 
@@ -294,6 +294,21 @@ function clicked(event: MouseEvent): void {
   if (!document.body.classList.contains('is-shared-ro')) onEdit();
 }
 
+/** The drawn numbers of the numbered lines ("1.", "1.1." on the second level), kept on their marks. */
+export function updateNumbers(blocks: readonly HTMLElement[]): void {
+  const labels = numberLabels(
+    blocks.map((block) => ({ num: block.dataset.kind === 'num', level2: block.dataset.indent2 === '1' })),
+  );
+  blocks.forEach((block, i) => {
+    const mark = block.querySelector<HTMLElement>(':scope > .mark');
+    if (!mark) return;
+    const label = labels[i] ?? '';
+    if (label) {
+      if (mark.dataset.num !== label) mark.dataset.num = label;
+    } else if (mark.dataset.num !== undefined) delete mark.dataset.num;
+  });
+}
+
 /** Lets opening a note fold its headings again. */
 export function plugFolding(): void {
   editorView.restoreFolds.fill(restoreFolds);
@@ -302,6 +317,8 @@ export function plugFolding(): void {
 const begin = once((s) => {
   s.on(document, 'click', clicked);
 });
+
+editorHooks.keepFolds.fill(keepFolds);
 
 /** Installs the click listener of the fold arrows; the entry calls it once. Answers the teardown. */
 export function start(): Teardown {

@@ -49,6 +49,9 @@ beforeAll(async () => {
   history.plugHistory();
   fakes.push(editorView.tasksCount.fill(upkeep.updateListCount));
   fakes.push(editorView.restoreFolds.fill(upkeep.restoreFolds));
+  const { editorHooks } = await import('./editorHooks');
+  fakes.push(editorHooks.keepFolds.fill(upkeep.keepFolds));
+  fakes.push(editorHooks.keepListCount.fill(upkeep.keepListCount));
   fakes.push(history.afterEdit.add(upkeep.recalcTables));
   const noteLock = await import('../account/noteLock');
   const { lockView } = await import('../shell/editorView');

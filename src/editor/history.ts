@@ -12,12 +12,10 @@ import { guarded } from '../shell/report';
 import { nameNewNote } from '../shell/routes';
 import { listeners } from '../shell/slots';
 import type { Note, NoteType, Sheet } from '../shell/types';
-import { keepFolds, restoreFolds } from './folding';
+import { editorHooks } from './editorHooks';
 import { NL } from './lineFormat';
 import { fillLines } from './lineGroups';
 import { type LineChanges, lineChanges, lineElement, liveEditor, noteText } from './lines';
-import { applyType, saveSheetText, syncSheets } from './sheets';
-import { keepListCount } from './tasksList';
 
 /** Two text changes less than this many ms apart make one undo step. */
 export const HISTORY_GROUP = 800;
@@ -74,10 +72,10 @@ export function onEdit(): void {
   const page = liveEditor();
   if (!page || state.sheets.length === 0 || page.querySelector('.sheet.is-locked')) return;
   const changes = lineChanges();
-  upkeep(() => keepFolds(changes));
+  upkeep(() => editorHooks.keepFolds(changes));
   upkeep(() => afterEdit(changes));
-  upkeep(() => keepListCount(changes));
-  const first = saveSheetText(titleField(page)?.value ?? '');
+  upkeep(() => editorHooks.keepListCount(changes));
+  const first = editorHooks.saveSheetText(titleField(page)?.value ?? '');
   if (!first) return;
   if (!state.editing && state.sheets.every((sheet) => blank(sheet.title) && blank(sheet.text))) return;
   if (!state.editing) {
@@ -295,7 +293,7 @@ export function stepHistory(dir: 1 | -1): void {
     if (snap.sheets.length > 0) {
       state.sheets = snap.sheets.map((sheet) => ({ ...sheet }));
       state.sheet = Math.min(Math.max(0, snap.index), state.sheets.length - 1);
-      upkeep(applyType);
+      upkeep(editorHooks.applyType);
     }
     const title = titleField(page);
     if (title) {
@@ -309,8 +307,8 @@ export function stepHistory(dir: 1 | -1): void {
     );
     if (state.editing) state.editing.color = snap.color;
     else state.draftColor = snap.color;
-    upkeep(restoreFolds);
-    upkeep(syncSheets);
+    upkeep(editorView.restoreFolds);
+    upkeep(editorHooks.syncSheets);
     const grid = header.querySelector(':scope > .layer[data-page="editor"]:not(.is-leaving) .palette__grid');
     if (grid) upkeep(() => markSelected(grid));
     upkeep(() => applyColor());

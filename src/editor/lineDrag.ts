@@ -1,11 +1,12 @@
 // Moving lines by their Handle and the second indent. Nothing moves in the page until the release:
 // a ghost of copies follows the finger and the staying lines step aside by transforms.
 import { state } from '../shell/core';
+import { linePick } from '../shell/linePickState';
+import { editorHooks } from './editorHooks';
 import { restoreFolds } from './folding';
 import { onEdit } from './history';
 import { blocksIn, linesOf, placeBlocks } from './lineGroups';
 import { carryPlan, INDENT2_STEP, indentCommit, indentOffset, landingIndex, landingRange } from './lineMoves';
-import { linePick, showLinePick } from './linePick';
 
 export { INDENT2_STEP, ROW_DRAG_THRESHOLD } from './lineMoves';
 
@@ -222,7 +223,7 @@ export function endRowDrag(): void {
     for (const unit of units) shiftUnit(unit, 0);
     for (const el of moving) el.classList.remove('is-moving');
     placeBlocks(lines, moving, at?.block ?? null);
-    if (linePick) showLinePick();
+    if (linePick) editorHooks.showLinePick();
     restoreFolds();
     onEdit();
   }, DROP_MS);

@@ -7,6 +7,7 @@ import { activeLine } from '../shell/dom';
 import { formatBarSlot } from '../shell/formatBarSlot';
 import { reportFailure } from '../shell/report';
 import { once, type Teardown } from '../shell/teardown';
+import { editorHooks } from './editorHooks';
 import { sectionOf, setFold, updateNesting } from './folding';
 import { onEdit, plugHistory } from './history';
 import {
@@ -264,6 +265,8 @@ export function addLineAfter(line: HTMLElement, md = ''): HTMLElement {
   caretInto(freshLine, 0);
   return freshLine;
 }
+
+editorHooks.addLineAfter.fill(addLineAfter);
 
 /** Enter on a line: a new line, a list's end, a new table row, or, as a quick second Enter, a sub-line. */
 export function enterLine(line: HTMLElement): void {

@@ -5,16 +5,16 @@ import { state } from '../shell/core';
 import { activeLine } from '../shell/dom';
 import { imageEnabled, tableEnabled } from '../shell/features';
 import { formatBarSlot } from '../shell/formatBarSlot';
+import { linePick } from '../shell/linePickState';
 import { addPhotos } from '../shell/photoSlot';
 import { once, type Teardown } from '../shell/teardown';
+import { editorHooks } from './editorHooks';
 import { blankLine, setFold } from './folding';
 import { onEdit } from './history';
-import { nextChecked, numberLabels, placeKind, TEMPLATE_KIND, takesPickedKind } from './kindRules';
+import { nextChecked, placeKind, TEMPLATE_KIND, takesPickedKind } from './kindRules';
 import { type Checked, checkedAttr, type LineKind } from './lineFormat';
 import { nextBlock } from './lineGroups';
-import { addLineAfter } from './lineKeys';
-import { linePick } from './linePick';
-import { inlineMd, lineInputs, liveEditor, setOffsets } from './lines';
+import { clearDone, inlineMd, lineInputs, liveEditor, setOffsets } from './lines';
 import { tableLines } from './tableLines';
 import { toggleListItem } from './tasksList';
 
@@ -27,14 +27,6 @@ const lineOf = (block: Element | null | undefined): HTMLElement | null =>
 
 const blockOf = (line: Element | null | undefined): HTMLElement | null =>
   line?.parentElement?.classList.contains('block') ? line.parentElement : null;
-
-/** Clears what only a done line of a Tasks sheet carries. */
-export function clearDone(block: HTMLElement): void {
-  delete block.dataset.at;
-  delete block.dataset.doneAt;
-  const line = lineOf(block);
-  if (line) delete line.dataset.done;
-}
 
 // What is left of a table becomes one text: cells joined by a blank, rows likewise; the row that adds
 // rows, the total row and the arrows are no text.
@@ -102,13 +94,13 @@ function caretUnderRule(rule: HTMLElement): void {
     return;
   }
   const line = lineOf(rule);
-  if (line) addLineAfter(line);
+  if (line) editorHooks.addLineAfter(line);
 }
 
 function placeBlock(target: HTMLElement, kind: LineKind, into: boolean): void {
   const targetLine = lineOf(target);
   if (!targetLine) return;
-  const line = into ? targetLine : addLineAfter(targetLine);
+  const line = into ? targetLine : editorHooks.addLineAfter(targetLine);
   const block = blockOf(line);
   if (!line || !block) return;
   setKindInstant(block, kind);
@@ -119,7 +111,7 @@ function placeBlock(target: HTMLElement, kind: LineKind, into: boolean): void {
   if (kind === 'table') {
     // A table is never the last line: there is always a line to go on typing under it.
     if (!nextBlock(block)) {
-      addLineAfter(line);
+      editorHooks.addLineAfter(line);
     }
     line.focus({ preventScroll: true });
     tableLines.placeInCell(line, 0);
@@ -165,21 +157,6 @@ export function insertTemplate(name: string): void {
   else placeBlock(target, placed.kind, placed.where === 'into');
   onEdit();
   formatBarSlot.updateStyleButtons();
-}
-
-/** The drawn numbers of the numbered lines ("1.", "1.1." on the second level), kept on their marks. */
-export function updateNumbers(blocks: readonly HTMLElement[]): void {
-  const labels = numberLabels(
-    blocks.map((block) => ({ num: block.dataset.kind === 'num', level2: block.dataset.indent2 === '1' })),
-  );
-  blocks.forEach((block, i) => {
-    const mark = block.querySelector<HTMLElement>(':scope > .mark');
-    if (!mark) return;
-    const label = labels[i] ?? '';
-    if (label) {
-      if (mark.dataset.num !== label) mark.dataset.num = label;
-    } else if (mark.dataset.num !== undefined) delete mark.dataset.num;
-  });
 }
 
 // A tap on the mark of a box or check line of the note on screen ticks it; in a Tasks sheet the line

@@ -6,6 +6,7 @@ import { formatBarSlot } from '../shell/formatBarSlot';
 import { linePick, setLinePick } from '../shell/linePickState';
 import { placeEditorHead } from '../shell/scrollHeader';
 import { once, type Teardown } from '../shell/teardown';
+import { editorHooks } from './editorHooks';
 import { onEdit } from './history';
 import {
   endIndentDrag,
@@ -106,6 +107,8 @@ export function showLinePick(): void {
   formatBarSlot.syncFooterToggle();
   formatBarSlot.updateStyleButtons();
 }
+
+editorHooks.showLinePick.fill(showLinePick);
 
 function buildPickBar(bar: HTMLElement): HTMLElement {
   const el = document.createElement('div');

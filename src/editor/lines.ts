@@ -90,6 +90,14 @@ export function lineElement(text = ''): HTMLElement {
   return block;
 }
 
+/** Clears what only a done line of a Tasks sheet carries. */
+export function clearDone(block: HTMLElement): void {
+  delete block.dataset.at;
+  delete block.dataset.doneAt;
+  const line = block.querySelector<HTMLElement>(':scope > .note__line');
+  if (line) delete line.dataset.done;
+}
+
 /** The note text of the editor's lines as they stand, for the shown sheet. */
 export function noteText(): string {
   const template = state.noteType === 'noteTemplate';

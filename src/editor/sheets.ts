@@ -14,6 +14,7 @@ import { kindName, sheetsOf } from '../shell/sheetRecords';
 import type { Note, NoteType, Sheet } from '../shell/types';
 import type { SheetHooks } from '../templates/gestures';
 import { createMainMenu, type MenuPanel, type Row, type Screen } from '../templates/menu';
+import { editorHooks } from './editorHooks';
 import { restoreFolds, sectionOf, setFold } from './folding';
 import { editorPage, historyBefore, onEdit, resetHistory, snapshot } from './history';
 import { NL } from './lineFormat';
@@ -506,3 +507,7 @@ export function saveSheetText(title: string): Sheet | undefined {
   }
   return state.sheets[0];
 }
+
+editorHooks.saveSheetText.fill(saveSheetText);
+editorHooks.applyType.fill(applyType);
+editorHooks.syncSheets.fill(syncSheets);

@@ -4,13 +4,13 @@
 import { state } from '../shell/core';
 import { formatDone } from '../shell/dates';
 import { editorView } from '../shell/editorView';
+import { editorHooks } from './editorHooks';
 import { blankLine, editorBlocks, updateNesting } from './folding';
 import { onEdit } from './history';
 import { type TaskItem, type TaskSlot, taskCount, tidyTasks, toggleTask } from './kindRules';
 import { INDENT, RULE } from './lineFormat';
 import { amongLines, blocksIn, linesOf, placeBlocks } from './lineGroups';
-import { clearDone } from './lineKinds';
-import { lineElement, liveEditor } from './lines';
+import { clearDone, lineElement, liveEditor } from './lines';
 
 const lineOf = (block: Element): HTMLElement | null =>
   block.querySelector<HTMLElement>(':scope > .note__line');
@@ -146,3 +146,5 @@ export function tidyList(): void {
 export function plugTasks(): void {
   editorView.tasksCount.fill(updateListCount);
 }
+
+editorHooks.keepListCount.fill(keepListCount);

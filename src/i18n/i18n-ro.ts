@@ -616,7 +616,6 @@ export const RO: Dictionary = {
   'Left out past the first {max} files of an archive: {n}.':
     'Omise după primele {max} de fișiere ale unei arhive: {n}.',
   'Left out, protected by a password: {n}.': 'Omise, protejate cu parolă: {n}.',
-    'Omise după primele {max} fișiere ale unei arhive: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Fișiere dintr-o arhivă omise ca nesigure sau repetate: {n}.',
   'No room left on this device. Photos left out: {n}.':

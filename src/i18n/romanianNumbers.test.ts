@@ -2,8 +2,8 @@
 // fills with the same value of 20 or more carry it; the count texts, one wording for every number, cannot.
 import { expect, test } from 'vitest';
 import { MAX_NOTES } from '../list/backup';
-import { PHOTOS_HARD } from '../list/markdown';
 import { MAX_ENTRIES } from '../list/zip';
+import { PHOTOS_HARD } from '../shell/photoBytes';
 import { RO } from './i18n-ro';
 
 test.each([

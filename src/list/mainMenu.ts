@@ -53,8 +53,9 @@ export const GROUPS_AT_KEY = 'kalvoran.groupsAt';
 export const FIXED_GROUPS: readonly string[] = ['Unsorted', 'Shared', 'Archive', 'Delete'];
 export const NAME_MAX = 24;
 
-export type Theme = 'light' | 'dark' | 'system';
-export const THEMES: readonly { value: Theme; label: string }[] = [
+/** The theme the person chose; `system` follows the device. */
+export type ThemeChoice = 'light' | 'dark' | 'system';
+export const THEMES: readonly { value: ThemeChoice; label: string }[] = [
   { value: 'light', label: t('Light') },
   { value: 'dark', label: t('Dark') },
   { value: 'system', label: t('System') },
@@ -169,7 +170,7 @@ function followResize(): void {
   }
 }
 
-function paintTheme(theme: Theme): void {
+function paintTheme(theme: ThemeChoice): void {
   const dark =
     theme === 'dark' ||
     (theme === 'system' &&
@@ -180,9 +181,9 @@ function paintTheme(theme: Theme): void {
   if (window.parent !== window) window.parent.postMessage({ theme: painted }, '*');
 }
 
-function storedTheme(read: (key: string) => string | null): Theme {
+function storedTheme(read: (key: string) => string | null): ThemeChoice {
   const value = read(THEME_KEY);
-  return THEMES.some((th) => th.value === value) ? (value as Theme) : 'light';
+  return THEMES.some((th) => th.value === value) ? (value as ThemeChoice) : 'light';
 }
 
 function label<T>(list: readonly { value: T; label: string }[], value: T): string {

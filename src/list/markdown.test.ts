@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { splitLine } from '../editor/lineFormat';
-import { fileName, noteMarkdown, PHOTOS_HARD, parseMarkdown, sheetsMarkdown, splitCells } from './markdown';
+import { PHOTOS_HARD } from '../shell/photoBytes';
+import { fileName, noteMarkdown, parseMarkdown, sheetsMarkdown, splitCells } from './markdown';
 
 describe('fileName', () => {
   test.each([

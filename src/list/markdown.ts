@@ -2,10 +2,8 @@
 // pictures of an import come through a callback that finds, prepares and stores them.
 
 import { FMT_MARK, INDENT, imageMd, NL, RULE, TABLE_ROWS } from '../editor/lineFormat';
+import { PHOTOS_HARD } from '../shell/photoBytes';
 import { safeFileName } from './fileNames';
-
-/** The most pictures one Markdown text brings in. */
-export const PHOTOS_HARD = 27;
 
 export { NAME_BYTES, NAME_MAX } from './fileNames';
 

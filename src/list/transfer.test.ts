@@ -9,11 +9,11 @@ import {
   exportBackup,
   exportMarkdownFiles,
   exportReport,
+  filePlatform,
   importFiles,
   importReport,
   MAX_FILE,
   type MarkdownItem,
-  platform,
 } from './transfer';
 import { unzip, zip } from './zip';
 
@@ -38,18 +38,18 @@ vi.mock('../shell/noteStore', async (importOriginal) => {
 
 const enc = new TextEncoder();
 const saved: { blob: Blob; name: string }[] = [];
-const original = { ...platform };
+const original = { ...filePlatform };
 
 beforeEach(() => {
   useFactory(new IDBFactory());
   (imageStore as unknown as { clear(): void }).clear();
   saved.length = 0;
-  platform.save = async (blob, name) => void saved.push({ blob, name });
-  platform.prepareImage = async (blob) => new Blob([await blob.arrayBuffer()], { type: 'image/jpeg' });
-  platform.now = () => new Date('2026-05-01T10:00:00.000Z');
+  filePlatform.save = async (blob, name) => void saved.push({ blob, name });
+  filePlatform.prepareImage = async (blob) => new Blob([await blob.arrayBuffer()], { type: 'image/jpeg' });
+  filePlatform.now = () => new Date('2026-05-01T10:00:00.000Z');
 });
 afterEach(() => {
-  Object.assign(platform, original);
+  Object.assign(filePlatform, original);
   useFactory(null);
 });
 

@@ -7,6 +7,7 @@ import { imageStore, isNoRoom, newNoteId, newPhotoId } from '../shell/noteStore'
 
 export { newPhotoId };
 
+import { readDataUrl } from '../shell/dataUrl';
 import { photoType } from '../shell/photoBytes';
 import type { Note } from '../shell/types';
 import {
@@ -124,7 +125,7 @@ export interface ChosenFile {
 }
 
 /** The platform parts, replaceable where the platform lacks them (tests, other hosts). */
-export const platform: {
+export const filePlatform: {
   save: (blob: Blob, name: string) => Promise<void>;
   prepareImage: (blob: Blob) => Promise<Blob | null>;
   inflate: Inflate;
@@ -138,7 +139,7 @@ export const platform: {
 
 /** The device clock's date in UTC, YYYY-MM-DD. */
 export function today(): string {
-  return platform.now().toISOString().slice(0, 10);
+  return filePlatform.now().toISOString().slice(0, 10);
 }
 
 function bytesBlob(data: Uint8Array, type: string): Blob {
@@ -202,9 +203,9 @@ export async function exportBackup(notes: readonly Note[]): Promise<ExportResult
       const entry = await photoFile(id);
       if (entry) photos.push(entry);
     }
-  const json = new TextEncoder().encode(backupJson(kept, platform.now().toISOString()));
-  const archive = zip([{ name: 'notes.json', data: json }, ...photos], platform.now());
-  await platform.save(bytesBlob(archive, ZIP_TYPE), 'kalvoran-backup-' + today() + '.zip');
+  const json = new TextEncoder().encode(backupJson(kept, filePlatform.now().toISOString()));
+  const archive = zip([{ name: 'notes.json', data: json }, ...photos], filePlatform.now());
+  await filePlatform.save(bytesBlob(archive, ZIP_TYPE), 'kalvoran-backup-' + today() + '.zip');
   return { notes: kept.length, photos: photos.length };
 }
 
@@ -219,7 +220,7 @@ export async function exportMarkdownFiles(items: readonly MarkdownItem[]): Promi
   const encoder = new TextEncoder();
   if (items.length === 1 && !ids.length) {
     const name = fileName(items[0]!.title, new Set(), '.md') + '.md';
-    await platform.save(new Blob([texts[0]!], { type: MD_TYPE }), name);
+    await filePlatform.save(new Blob([texts[0]!], { type: MD_TYPE }), name);
     return { notes: 1, photos: 0 };
   }
   const taken = new Set<string>();
@@ -238,7 +239,7 @@ export async function exportMarkdownFiles(items: readonly MarkdownItem[]): Promi
     items.length === 1
       ? fileName(items[0]!.title, new Set(), '.zip') + '.zip'
       : 'kalvoran-markdown-' + today() + '.zip';
-  await platform.save(bytesBlob(zip(entries, platform.now()), ZIP_TYPE), name);
+  await filePlatform.save(bytesBlob(zip(entries, filePlatform.now()), ZIP_TYPE), name);
   return { notes: items.length, photos };
 }
 
@@ -303,11 +304,8 @@ function pictureBlob(data: Uint8Array): Blob | null {
 
 async function dataImage(path: string): Promise<Blob | null> {
   if (!path.startsWith('data:image/')) return null;
-  try {
-    return pictureBlob(new Uint8Array(await (await fetch(path)).arrayBuffer()));
-  } catch {
-    return null;
-  }
+  const read = readDataUrl(path);
+  return read ? pictureBlob(read.bytes) : null;
 }
 
 const noImages: FindImage = dataImage;
@@ -338,7 +336,7 @@ async function addMarkdown(
   const photos = photoBatch();
   const parsed = await parseMarkdown(source, async (path) => {
     const blob = await find(path);
-    const jpeg = blob && (await platform.prepareImage(blob));
+    const jpeg = blob && (await filePlatform.prepareImage(blob));
     if (!jpeg) return null;
     const id = newPhotoId();
     await photos.add(id, jpeg);
@@ -381,7 +379,7 @@ async function importOne(file: ChosenFile, result: ImportResult, known: Known): 
   const bytes = new Uint8Array(await file.arrayBuffer());
   if (bytes.length > MAX_FILE) throw new FileTooLarge();
   if (TEXT_EXT.includes(ext)) return addMarkdown(utf8.decode(bytes), file.name, noImages, result);
-  const archive = readArchive(bytes, platform.inflate);
+  const archive = readArchive(bytes, filePlatform.inflate);
   if (!archive) throw new Error('not an archive');
   const files = archive.entries;
   if (archive.leftOut) result.entriesLeft = (result.entriesLeft ?? 0) + archive.leftOut;
@@ -458,7 +456,7 @@ async function canvasJpeg(blob: Blob): Promise<Blob | null> {
 
 /** Prepares a picture that comes with Markdown: at most 1280 px, white behind, JPEG 0.8. */
 export function prepareImage(blob: Blob): Promise<Blob | null> {
-  return platform.prepareImage(blob);
+  return filePlatform.prepareImage(blob);
 }
 
 // ---------------------------------------------------------------------------------------------------

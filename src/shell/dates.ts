@@ -38,6 +38,13 @@ export function changeLine(updatedAt: unknown): string {
   return t('Updated: {date} {time}', { date, time });
 }
 
+/** A moment as a medium date and a short time in the interface locale; '' for a time that cannot be read. */
+export function formatWhen(iso: unknown): string {
+  const moment = typeof iso === 'string' || typeof iso === 'number' ? new Date(iso) : null;
+  if (!moment || Number.isNaN(moment.getTime())) return '';
+  return moment.toLocaleString(locale, { dateStyle: 'medium', timeStyle: 'short' });
+}
+
 /** Shows the editor's date line for a note being edited that is not empty; hides it otherwise. */
 export function updateEditorDate(): void {
   if (current?.name !== 'editor') return;

@@ -1,6 +1,8 @@
 // What a photo from outside must be before it is stored: the bytes of a picture the page can draw, of
 // a size a photo of this app can have. The bytes decide, never the name or the media type it came with.
 
+/** The most photos one note may take, by adding or by import, so that it still opens and saves quickly. */
+export const PHOTOS_HARD = 27;
 /** The largest photo taken in: the server's whole account holds 10 MB. */
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 

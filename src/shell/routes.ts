@@ -3,7 +3,7 @@
 import { footer, header, main, state } from './core';
 import { attachNote, setPalette } from './editorOpen';
 import { formatBarSlot } from './formatBarSlot';
-import { current, DURATION, type Page, type PageName, route, setCurrent } from './page';
+import { current, DURATION, type Page, type PageName, route, routeOf, setCurrent } from './page';
 import { pages } from './pages';
 import { placeEditorHead, releaseLogo } from './scrollHeader';
 import { armSearchKeys, openSearchField } from './searchField';
@@ -26,7 +26,7 @@ export function render(): void {
  * not a new draft, and the page on screen stays as it is.
  */
 export function nameNewNote(id: string): void {
-  if (location.hash !== '#/editor' || !EDITOR_ROUTE.test(`#/editor/${id}`)) return;
+  if (location.hash !== '#/editor' || routeOf(`#/editor/${id}`).id !== id) return;
   history.replaceState(history.state, '', `${location.pathname}${location.search}#/editor/${id}`);
 }
 

@@ -2,10 +2,9 @@
 // or downloaded once from the server and kept in the spelling cache for every later start, offline too.
 import { lang, t } from '../i18n/i18n';
 import { DICT_REV, SHIPPED, SUPPORTED } from './languages';
-import { scheduleScan } from './scan';
 import { readList, writeList } from './store';
 import { hideToastSoon, showToast } from './toast';
-import { initWorker, loading, ready } from './workers';
+import { announced, answerHooks, FAILED_HIDE, initWorker, loading, ready } from './workers';
 
 /** The server addresses of the Android application, best first: main origin, its twin, regional, its twin. */
 export const HOSTS: readonly string[] = Object.freeze([
@@ -22,7 +21,6 @@ export const RETRY_WAIT = 15000;
 export const REPAINT_GAP = 90;
 /** A server file smaller than this is a failed download. */
 export const MIN_FILE = 10;
-export const FAILED_HIDE = 4000;
 
 /** Byte sizes of a language's two server files, for the progress shown before the bytes arrive. */
 export type Manifest = Record<string, { aff?: unknown; dic?: unknown }>;
@@ -50,8 +48,6 @@ const baseReady: Promise<void> = native
 
 export let manifest: Manifest | null = null;
 let uiStarted = false;
-/** Languages whose download the plate is following. */
-export const announced = new Set<string>();
 /** Server languages whose dictionary the server does not have; they stay unchecked until the next start. */
 export const unavailable = new Set<string>();
 /** Languages whose server files have arrived whole, so they are expected in the spelling cache. */
@@ -74,6 +70,8 @@ export function forgetDone(code: string): void {
   done.splice(at, 1);
   writeList(DONE_KEY, done);
 }
+
+answerHooks.failed.fill(forgetDone);
 
 async function answers(address: string, limit: number, init: RequestInit = {}): Promise<Response | null> {
   const stop = new AbortController();
@@ -235,7 +233,7 @@ let retrying = true;
 function later(): void {
   if (!retrying) return;
   clearTimeout(retry);
-  retry = setTimeout(scheduleScan, RETRY_WAIT);
+  retry = setTimeout(answerHooks.rescan, RETRY_WAIT);
 }
 
 /** Whether a failed load tries again later; off (spell checking stopped) also drops a waiting retry. */

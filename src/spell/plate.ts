@@ -3,10 +3,10 @@
 import { insertTextCommand } from '../editor/insertText';
 import { t } from '../i18n/i18n';
 import { state } from '../shell/core';
-import { type Found, paint, scheduleScan, setSkipped, stillThere, view } from './scan';
+import { type Found, paint, plateHooks, scheduleScan, setSkipped, stillThere, view } from './scan';
 import { readList, writeList } from './store';
 import { ownKey } from './words';
-import { askWorker, ready } from './workers';
+import { answerHooks, askWorker, ready } from './workers';
 
 export const WORDS_KEY = 'kalvoran.spell.words';
 /** An earlier release's list, read and never written. */
@@ -88,6 +88,10 @@ export function takeSuggested(answer: { id: number; word: string; list: string[]
   if (answer.id !== suggestId || !plateEntry) return;
   showPlate(plateEntry, answer.list);
 }
+
+plateHooks.hide.fill(hidePlate);
+plateHooks.ownWord.fill(isOwnWord);
+answerHooks.suggested.fill(takeSuggested);
 
 function row(tag: 'div' | 'button', className: string, text: string, value?: string): HTMLElement {
   const el = document.createElement(tag);

@@ -3,12 +3,12 @@
 // saving nor its line watcher ever sees it.
 import { lang } from '../i18n/i18n';
 import { state } from '../shell/core';
+import { slot } from '../shell/slots';
 import { isDone, loadBundled, loadServer } from './dictionaries';
 import { candidatesFor, SHIPPED } from './languages';
-import { hidePlate, isOwnWord } from './plate';
 import { readList, writeList } from './store';
 import { findWords, MAX_WORDS } from './words';
-import { askWorker, ready } from './workers';
+import { answerHooks, askWorker, ready } from './workers';
 
 export const SCAN_WAIT = 350;
 /** Lines this far above or below the visible part of the note are scanned too. */
@@ -17,6 +17,14 @@ export const HIGHLIGHT = 'spell-error';
 export const SKIP_KEY = 'kalvoran.spell.skip';
 
 /** One word occurrence a scan sends to be checked. */
+/** The suggestion plate's part in a scan; the plate fills it as it loads. */
+export const plateHooks = {
+  /** The plate leaves the screen. */
+  hide: slot<() => void>('spell.hidePlate'),
+  /** Whether a word is one of the person's own words of a language. */
+  ownWord: slot<(code: string, word: string) => boolean>('spell.ownWord', false),
+};
+
 export interface Found {
   node: Text;
   start: number;
@@ -106,7 +114,7 @@ export function collect(line: HTMLElement, found: Found[], words: Map<string, Se
     for (const hit of findWords(node.data)) {
       if (found.length >= MAX_WORDS) return;
       const langs = candidatesFor(hit.word, lang);
-      if (langs.length === 0 || langs.some((code) => isOwnWord(code, hit.word))) continue;
+      if (langs.length === 0 || langs.some((code) => plateHooks.ownWord(code, hit.word))) continue;
       found.push({ node, start: hit.start, end: hit.end, word: hit.word, langs });
       for (const code of langs) {
         const set = words.get(code) ?? new Set<string>();
@@ -181,6 +189,9 @@ export function takeChecked(answer: { id: number; lang: string; bad: string[] })
   paint();
 }
 
+answerHooks.rescan.fill(scheduleScan);
+answerHooks.checked.fill(takeChecked);
+
 /** Whether the entry's text piece is still in the page and still holds its word at the same place. */
 export function stillThere(entry: Found): boolean {
   return entry.node.isConnected && entry.node.data.slice(entry.start, entry.end) === entry.word;
@@ -207,7 +218,7 @@ export function clearAll(): void {
   view.skipAll = false;
   pending = null;
   highlight?.clear();
-  hidePlate();
+  plateHooks.hide();
 }
 
 /** Puts the open note on the skipped list, or takes it off; the list is stored at once. */
@@ -242,6 +253,6 @@ export function checkNote(): void {
   view.skipAll = false;
   const id = state.editing?.id;
   if (typeof id === 'string') setSkipped(id, false);
-  hidePlate();
+  plateHooks.hide();
   scan(true);
 }

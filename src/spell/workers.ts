@@ -1,10 +1,8 @@
 // The page's side of the spelling workers: one worker per language, which languages are built or on their
 // way, and the one handler of every answer.
 import { t } from '../i18n/i18n';
-import { announced, forgetDone } from './dictionaries';
+import { slot } from '../shell/slots';
 import type { SpellAnswer, SpellRequest } from './messages';
-import { takeSuggested } from './plate';
-import { scheduleScan, takeChecked } from './scan';
 import { hideToastSoon, showToast } from './toast';
 
 /** Language code to its worker; a worker lives until the page ends. */
@@ -13,6 +11,20 @@ export const workers = new Map<string, Worker>();
 export const ready = new Set<string>();
 /** Languages whose files are being fetched or whose checker is being built. */
 export const loading = new Set<string>();
+/** Languages whose download the plate is following. */
+export const announced = new Set<string>();
+
+/** What the scan, the plate and the dictionaries do with the workers' answers; each fills its own as it loads. */
+export const answerHooks = {
+  /** The scan looks again soon: a checker became ready, or a download is to be tried again. */
+  rescan: slot<() => void>('spell.rescan'),
+  /** The words of one scan that a worker found misspelt. */
+  checked: slot<(answer: { id: number; lang: string; bad: string[] }) => void>('spell.checked'),
+  /** The suggestions for the word under the plate. */
+  suggested: slot<(answer: { id: number; word: string; list: string[] }) => void>('spell.suggested'),
+  /** A language failed to build: it leaves the downloaded list, so its next load is announced again. */
+  failed: slot<(code: string) => void>('spell.failed'),
+};
 
 export const READY_HIDE = 2000;
 export const FAILED_HIDE = 4000;
@@ -71,21 +83,21 @@ export function onMessage(data: unknown): void {
         showToast(answer.lang, t('Spellcheck is ready'), 100);
         hideToastSoon(READY_HIDE);
       }
-      scheduleScan();
+      answerHooks.rescan();
       return;
     case 'failed':
       ready.delete(answer.lang);
       loading.delete(answer.lang);
       announced.delete(answer.lang);
-      forgetDone(answer.lang);
+      answerHooks.failed(answer.lang);
       showToast(answer.lang, t('Spellcheck download failed'));
       hideToastSoon(FAILED_HIDE);
       return;
     case 'checked':
-      takeChecked(answer);
+      answerHooks.checked(answer);
       return;
     case 'suggested':
-      takeSuggested(answer);
+      answerHooks.suggested(answer);
       return;
     default:
       return;

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test } from 'vitest';
-import type { Slot } from './cellPickModel';
+import type { CellPlace } from './cellPickModel';
 import { tableBench } from './tableLines.fixture';
 
 const bench = tableBench();
@@ -13,7 +13,7 @@ beforeAll(async () => {
 });
 
 // Picks the anchors in turn as a long press and taps would, then taps outside the table.
-function pickAndEnd(line: HTMLElement, anchors: Slot[]): void {
+function pickAndEnd(line: HTMLElement, anchors: CellPlace[]): void {
   const [first, ...rest] = anchors;
   let result = pick.TableModel.longPress(pick.tableState(line), first!);
   pick.commitTable(line, result!.state);

@@ -5,7 +5,7 @@ import { onEdit } from '../editor/history';
 import { t } from '../i18n/i18n';
 import { formatBarSlot } from '../shell/formatBarSlot';
 import { once, type Teardown } from '../shell/teardown';
-import { type Effect, type PickState, type Rect, type Slot, TableModel } from './cellPickModel';
+import { type CellPlace, type Effect, type PickState, type Rect, TableModel } from './cellPickModel';
 import { copyLook, joinCell, splitCell } from './tableColumns';
 import {
   applyMerges,
@@ -19,12 +19,12 @@ import {
 
 export type {
   Axis,
+  CellPlace,
   CutOption,
   Effect,
   PickState,
   Rect,
   Result,
-  Slot,
   TapKind,
   TapResult,
 } from './cellPickModel';
@@ -38,7 +38,7 @@ const GAP = 4;
 
 interface Pick {
   line: HTMLElement;
-  picks: Slot[];
+  picks: CellPlace[];
   soft: boolean;
 }
 
@@ -57,7 +57,7 @@ export function pickState(): Pick | null {
 }
 
 /** The cell element at an anchor [row, column], covered cells counted. */
-export function cellAt(line: Element, [r, c]: Slot): HTMLElement | null {
+export function cellAt(line: Element, [r, c]: CellPlace): HTMLElement | null {
   return gridOf(line)[r]?.[c] ?? null;
 }
 
@@ -67,7 +67,7 @@ function lineOf(cell: Element): HTMLElement | null {
 }
 
 /** The anchor [row, column] of a cell element of a table line. */
-export function anchorOf(cell: HTMLElement): Slot | null {
+export function anchorOf(cell: HTMLElement): CellPlace | null {
   const line = lineOf(cell);
   const row = cell.parentElement;
   if (!line || !row) return null;
@@ -84,7 +84,7 @@ export function tableState(line: HTMLElement): PickState {
     rows: rows.length,
     cols: rows[0] ? cellsOf(rows[0]).length : 0,
     merges: tableMerges(rows) as Rect[],
-    picks: now?.line === line ? now.picks.map((p) => [p[0], p[1]] as Slot) : [],
+    picks: now?.line === line ? now.picks.map((p) => [p[0], p[1]] as CellPlace) : [],
   };
 }
 
@@ -109,7 +109,7 @@ export function commitTable(line: HTMLElement, state: PickState): void {
   if (problems.length) console.error(`table pick: ${problems.join('; ')}`);
   applyMerges(line, state.merges);
   pick = state.picks.length
-    ? { line, picks: state.picks.map((p) => [p[0], p[1]] as Slot), soft: false }
+    ? { line, picks: state.picks.map((p) => [p[0], p[1]] as CellPlace), soft: false }
     : null;
   fitTable(line);
   renderPick();
@@ -204,7 +204,13 @@ function boxIn(line: HTMLElement, el: Element): Box {
 }
 
 /** The slot [row, column] under the pointer inside a merged cell; null for a cell of one slot. */
-function slotAt(line: HTMLElement, cell: HTMLElement, anchor: Slot, x: number, y: number): Slot | null {
+function slotAt(
+  line: HTMLElement,
+  cell: HTMLElement,
+  anchor: CellPlace,
+  x: number,
+  y: number,
+): CellPlace | null {
   const merge = TableModel.mergeAt(tableState(line), anchor);
   if (!merge) return null;
   const box = cell.getBoundingClientRect();
@@ -275,7 +281,7 @@ export function renderPick(): void {
   }
   if (now.soft) return;
 
-  const isPicked = (a: Slot) => state.picks.some((p) => p[0] === a[0] && p[1] === a[1]);
+  const isPicked = (a: CellPlace) => state.picks.some((p) => p[0] === a[0] && p[1] === a[1]);
   for (const a of TableModel.cells(state)) {
     if (isPicked(a)) continue;
     let hint = false;
@@ -343,23 +349,23 @@ export function pickTableCells(axis: 'row' | 'column'): void {
   const at = tableAtCaret();
   if (!at) return;
   const line = at.line;
-  const state = { ...tableState(line), picks: [] as Slot[] };
+  const state = { ...tableState(line), picks: [] as CellPlace[] };
   const r = tableRowEls(line).indexOf(at.row);
   const c = at.col;
-  const cover = (i: number, j: number): Slot => {
+  const cover = (i: number, j: number): CellPlace => {
     const m = state.merges.find((x) => i >= x[0] && i < x[0] + x[3] && j >= x[1] && j < x[1] + x[2]);
     return m ? [m[0], m[1]] : [i, j];
   };
-  const rectOf = (a: Slot): Rect => TableModel.mergeAt(state, a) ?? [a[0], a[1], 1, 1];
+  const rectOf = (a: CellPlace): Rect => TableModel.mergeAt(state, a) ?? [a[0], a[1], 1, 1];
   const own = cover(r, c);
   const ownRect = rectOf(own);
-  const line_: Slot[] = [];
+  const line_: CellPlace[] = [];
   const count = axis === 'row' ? state.cols : state.rows;
   for (let i = 0; i < count; i++) {
     const a = axis === 'row' ? cover(ownRect[0], i) : cover(i, ownRect[1]);
     if (!line_.some((b) => b[0] === a[0] && b[1] === a[1])) line_.push(a);
   }
-  const alike = (a: Slot) => {
+  const alike = (a: CellPlace) => {
     const x = rectOf(a);
     return axis === 'row'
       ? x[0] === ownRect[0] && x[3] === ownRect[3]

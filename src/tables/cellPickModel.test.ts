@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { TableModel as M, type PickState, type Rect, type Slot } from './cellPickModel';
+import { type CellPlace, TableModel as M, type PickState, type Rect } from './cellPickModel';
 
-const st = (rows: number, cols: number, merges: Rect[] = [], picks: Slot[] = []): PickState => ({
+const st = (rows: number, cols: number, merges: Rect[] = [], picks: CellPlace[] = []): PickState => ({
   rows,
   cols,
   merges,
@@ -118,7 +118,7 @@ describe('tap', () => {
     expect(r).toEqual({ kind: 'end', effects: [], state: st(2, 2) });
   });
 
-  test.each<[Slot, boolean, Rect]>([
+  test.each<[CellPlace, boolean, Rect]>([
     [[0, 0], true, [0, 0, 1, 1]],
     [[0, 1], false, [0, 1, 1, 1]],
   ])('on a 2-wide merge at %j cuts a column (first %s)', (slot, first, freed) => {
@@ -144,7 +144,7 @@ describe('tap', () => {
       [0, 1],
       [1, 0],
       [1, 1],
-    ] as Slot[]) {
+    ] as CellPlace[]) {
       const e = M.tap(s, [0, 0], slot).effects[0];
       expect(e?.kind === 'cut' && e.left[3]).toBe(2);
     }

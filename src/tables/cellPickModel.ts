@@ -1,7 +1,7 @@
 // Rules of the mass pick of table cells, kept free of the page so they can be
 // exercised alone. Every operation returns a fresh state; inputs are never changed.
 
-export type Slot = [number, number];
+export type CellPlace = [number, number];
 /** [row, column, colspan, rowspan] */
 export type Rect = [number, number, number, number];
 export type Axis = 0 | 1;
@@ -10,11 +10,11 @@ export interface PickState {
   rows: number;
   cols: number;
   merges: Rect[];
-  picks: Slot[];
+  picks: CellPlace[];
 }
 
 export type Effect =
-  { kind: 'merge'; rect: Rect } | { kind: 'cut'; from: Slot; first: boolean; left: Rect; freed: Rect };
+  { kind: 'merge'; rect: Rect } | { kind: 'cut'; from: CellPlace; first: boolean; left: Rect; freed: Rect };
 
 export interface Result {
   state: PickState;
@@ -27,19 +27,19 @@ export interface TapResult extends Result {
 }
 
 export interface CutOption {
-  anchor: Slot;
+  anchor: CellPlace;
   axis: Axis;
   first: boolean;
   freed: Rect;
 }
 
-const same = (a: Slot, b: Slot): boolean => a[0] === b[0] && a[1] === b[1];
+const same = (a: CellPlace, b: CellPlace): boolean => a[0] === b[0] && a[1] === b[1];
 
 const copy = (s: PickState): PickState => ({
   rows: s.rows,
   cols: s.cols,
   merges: s.merges.map((m) => [...m] as Rect),
-  picks: s.picks.map((p) => [...p] as Slot),
+  picks: s.picks.map((p) => [...p] as CellPlace),
 });
 
 const covers = (m: Rect, r: number, c: number): boolean =>
@@ -48,34 +48,34 @@ const covers = (m: Rect, r: number, c: number): boolean =>
 const inside = (s: PickState, r: number, c: number): boolean =>
   Number.isInteger(r) && Number.isInteger(c) && r >= 0 && c >= 0 && r < s.rows && c < s.cols;
 
-function mergeAt(s: PickState, a: Slot): Rect | null {
+function mergeAt(s: PickState, a: CellPlace): Rect | null {
   return s.merges.find((m) => m[0] === a[0] && m[1] === a[1]) ?? null;
 }
 
-function isCell(s: PickState, a: Slot): boolean {
+function isCell(s: PickState, a: CellPlace): boolean {
   if (!inside(s, a[0], a[1])) return false;
   return s.merges.every((m) => !covers(m, a[0], a[1]) || (m[0] === a[0] && m[1] === a[1]));
 }
 
 /** The anchor of the cell over a slot, or null outside the table. */
-function cellAt(s: PickState, r: number, c: number): Slot | null {
+function cellAt(s: PickState, r: number, c: number): CellPlace | null {
   if (!inside(s, r, c)) return null;
   const m = s.merges.find((x) => covers(x, r, c));
   return m ? [m[0], m[1]] : [r, c];
 }
 
-function rectOf(s: PickState, a: Slot): Rect {
+function rectOf(s: PickState, a: CellPlace): Rect {
   const m = mergeAt(s, a);
   return m ? ([...m] as Rect) : [a[0], a[1], 1, 1];
 }
 
-function cells(s: PickState): Slot[] {
-  const out: Slot[] = [];
+function cells(s: PickState): CellPlace[] {
+  const out: CellPlace[] = [];
   for (let r = 0; r < s.rows; r++) for (let c = 0; c < s.cols; c++) if (isCell(s, [r, c])) out.push([r, c]);
   return out;
 }
 
-function band(s: PickState, anchors: Slot[]): Rect[] | null {
+function band(s: PickState, anchors: CellPlace[]): Rect[] | null {
   if (anchors.length === 0 || anchors.some((a) => !isCell(s, a))) return null;
   const rects = anchors.map((a) => rectOf(s, a));
   const alongRow = [...rects].sort((a, b) => a[1] - b[1]);
@@ -126,7 +126,7 @@ function validate(s: PickState): string[] {
   return out;
 }
 
-function longPress(s: PickState, a: Slot): Result | null {
+function longPress(s: PickState, a: CellPlace): Result | null {
   // A press off any cell would leave an unsound pick behind.
   if (cells(s).length < 2 || !isCell(s, a)) return null;
   return { state: { ...copy(s), picks: [[a[0], a[1]]] }, effects: [] };
@@ -151,7 +151,7 @@ function merge(s: PickState): Result | null {
   return { state: next, effects: [{ kind: 'merge', rect: [...rect] }] };
 }
 
-function cut(s: PickState, a: Slot, axis: Axis, first: boolean): Result | null {
+function cut(s: PickState, a: CellPlace, axis: Axis, first: boolean): Result | null {
   const m = mergeAt(s, a);
   const at = s.picks.findIndex((p) => same(p, a));
   if (!m || at < 0) return null;
@@ -193,7 +193,7 @@ function cuts(s: PickState): CutOption[] {
   return out;
 }
 
-function removable(s: PickState): Slot[] {
+function removable(s: PickState): CellPlace[] {
   if (s.picks.length < 2) return [];
   return s.picks
     .filter(
@@ -204,10 +204,10 @@ function removable(s: PickState): Slot[] {
           s.picks.filter((q) => !same(q, p)),
         ),
     )
-    .map((p) => [p[0], p[1]] as Slot);
+    .map((p) => [p[0], p[1]] as CellPlace);
 }
 
-function tapCut(s: PickState, a: Slot, slot: Slot): Result | null {
+function tapCut(s: PickState, a: CellPlace, slot: CellPlace): Result | null {
   const m = mergeAt(s, a);
   if (!m) return null;
   const k = slot[1] - m[1];
@@ -217,7 +217,7 @@ function tapCut(s: PickState, a: Slot, slot: Slot): Result | null {
   return null;
 }
 
-function reach(s: PickState, a: Slot): Slot[] | null {
+function reach(s: PickState, a: CellPlace): CellPlace[] | null {
   const run = band(s, s.picks);
   if (!run) return null;
   const t = rectOf(s, a);
@@ -235,32 +235,32 @@ function reach(s: PickState, a: Slot): Slot[] | null {
     let to = 0;
     if (start >= hi) [from, to] = [hi, start];
     else if (end <= lo) [from, to] = [end, lo];
-    const between: Slot[] = [];
+    const between: CellPlace[] = [];
     for (let i = from; i < to; i++) {
       const cell = dir === 1 ? cellAt(s, head[0], i) : cellAt(s, i, head[1]);
       if (cell && !between.some((b) => same(b, cell))) between.push(cell);
     }
     if (between.length === 0) continue;
-    const cand = [...s.picks.map((p) => [p[0], p[1]] as Slot), ...between, [a[0], a[1]] as Slot];
+    const cand = [...s.picks.map((p) => [p[0], p[1]] as CellPlace), ...between, [a[0], a[1]] as CellPlace];
     const unique = cand.every((p, i) => cand.findIndex((q) => same(p, q)) === i);
     if (unique && band(s, cand)) return cand;
   }
   return null;
 }
 
-function tap(s: PickState, a: Slot | null, slot: Slot | null): TapResult {
+function tap(s: PickState, a: CellPlace | null, slot: CellPlace | null): TapResult {
   const picked = a ? s.picks.some((p) => same(p, a)) : false;
   if (a && picked) {
     if (slot) {
       const res = tapCut(s, a, slot);
       if (res) return { ...res, kind: 'cut' };
     }
-    const rest = s.picks.filter((p) => !same(p, a)).map((p) => [p[0], p[1]] as Slot);
+    const rest = s.picks.filter((p) => !same(p, a)).map((p) => [p[0], p[1]] as CellPlace);
     if (rest.length > 0 && !band(s, rest)) return { state: copy(s), effects: [], kind: 'none' };
     return { state: { ...copy(s), picks: rest }, effects: [], kind: 'deselect' };
   }
   if (a && isCell(s, a)) {
-    const withIt = [...s.picks.map((p) => [p[0], p[1]] as Slot), [a[0], a[1]] as Slot];
+    const withIt = [...s.picks.map((p) => [p[0], p[1]] as CellPlace), [a[0], a[1]] as CellPlace];
     if (band(s, withIt)) return { state: { ...copy(s), picks: withIt }, effects: [], kind: 'add' };
     const reached = reach(s, a);
     if (reached) return { state: { ...copy(s), picks: reached }, effects: [], kind: 'add' };

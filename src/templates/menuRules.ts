@@ -10,7 +10,7 @@ export const FIELD_PAD = 16;
 /** The name field's length when the record gives none. */
 export const FIELD_MAX = 24;
 /** A row swipe is decided after this distance along the larger axis. */
-export const SWIPE_PX = 6;
+export const SWIPE_DECIDE_PX = 6;
 /** The swiped row's slide out or back. */
 export const SWIPE_SLIDE_MS = 150;
 /** The first word under a removed row, before the countdown begins. */
@@ -18,8 +18,8 @@ export const FIRST_WORD_MS = 900;
 /** Seconds of the undo countdown, one step a second. */
 export const REMOVE_S = 5;
 export const COUNT_STEP_MS = 1000;
-/** Two clicks closer than this are a double tap. */
-export const DOUBLE_TAP_MS = 400;
+/** Two clicks on a waiting row closer than this take its removal back. */
+export const TAKE_BACK_TAP_MS = 400;
 /** The row taken back slides in over this; its inline values go a little later. */
 export const RETURN_MS = 200;
 export const RETURN_CLEAR_MS = 220;
@@ -85,7 +85,7 @@ export function splitPoints(text: string): string[] {
 
 /** A row swipe's decision at a move: null while too short, then whether it goes left and sideways. */
 export function swipeDecision(dx: number, dy: number): boolean | null {
-  if (Math.max(Math.abs(dx), Math.abs(dy)) < SWIPE_PX) return null;
+  if (Math.max(Math.abs(dx), Math.abs(dy)) < SWIPE_DECIDE_PX) return null;
   return dx < 0 && Math.abs(dx) >= Math.abs(dy);
 }
 
@@ -118,7 +118,7 @@ export function holdBroken(dx: number, dy: number): boolean {
 
 /** Whether two clicks make a double tap. */
 export function isDoubleTap(previous: number | null, now: number): boolean {
-  return previous !== null && now - previous >= 0 && now - previous < DOUBLE_TAP_MS;
+  return previous !== null && now - previous >= 0 && now - previous < TAKE_BACK_TAP_MS;
 }
 
 /** The name field's growth: from the name with its padding to the row's end. */
