@@ -19,6 +19,8 @@ beforeAll(async () => {
   state = (await import('../shell/core')).state;
   fakes.push(fakeFormatBar().takeBack);
   fakes.push((await import('./history')).afterEdit.add(vi.fn()));
+  // The undo steps keep the tasks count through the checklist's own upkeep.
+  await import('./tasksList');
 });
 
 let page: ReturnType<typeof mountEditor>;
