@@ -3,11 +3,6 @@ import { buildLine } from '../templates/lineBlock';
 import { buildFrame, mountEditor, plugTables } from './editorPage.fixture';
 
 const calls = vi.hoisted(() => ({ onEdit: 0, rowFolds: [] as HTMLElement[] }));
-vi.mock('./history', () => ({
-  onEdit: () => {
-    calls.onEdit += 1;
-  },
-}));
 
 let folding: typeof import('./folding');
 let lines: typeof import('./lines');
@@ -20,6 +15,15 @@ afterAll(() => {
 
 beforeAll(async () => {
   buildFrame();
+  // The real undo history runs; its after-edit listeners tell each edit that reached it, which needs
+  // a sheet to write to.
+  const history = await import('./history');
+  stops.push(
+    history.afterEdit.add(() => {
+      calls.onEdit += 1;
+    }),
+  );
+  (await import('../shell/core')).state.sheets = [{ title: '', text: '', type: '' }];
   folding = await import('./folding');
   lines = await import('./lines');
   stops.push(folding.start());

@@ -3,11 +3,6 @@ import type { NoteType } from '../shell/types';
 import { buildFrame, fakeFormatBar, mountEditor, plugTables } from './editorPage.fixture';
 
 const edits = vi.hoisted(() => ({ onEdit: vi.fn() }));
-vi.mock('./history', async (original) => ({
-  ...(await original<object>()),
-  onEdit: edits.onEdit,
-  plugHistory: () => undefined,
-}));
 
 type Keys = typeof import('./lineKeys');
 let keys: Keys;
@@ -22,6 +17,11 @@ afterAll(() => {
 
 beforeAll(async () => {
   buildFrame();
+  // The real undo history runs; its after-edit listeners tell each edit that reached it, which needs
+  // a sheet to write to.
+  const history = await import('./history');
+  stops.push(history.afterEdit.add(() => edits.onEdit()));
+  (await import('../shell/core')).state.sheets = [{ title: '', text: '', type: '' }];
   keys = await import('./lineKeys');
   lines = await import('./lines');
   state = (await import('../shell/core')).state;

@@ -8,11 +8,6 @@ const calls = vi.hoisted(() => ({
   images: 0,
   blinks: [] as HTMLElement[],
 }));
-vi.mock('./history', () => ({
-  onEdit: () => {
-    calls.onEdit += 1;
-  },
-}));
 
 let kinds: typeof import('./lineKinds');
 let tasks: typeof import('./tasksList');
@@ -28,6 +23,15 @@ afterAll(() => {
 
 beforeAll(async () => {
   buildFrame();
+  // The real undo history runs; its after-edit listeners tell each edit that reached it, which needs
+  // a sheet to write to.
+  const history = await import('./history');
+  stops.push(
+    history.afterEdit.add(() => {
+      calls.onEdit += 1;
+    }),
+  );
+  (await import('../shell/core')).state.sheets = [{ title: '', text: '', type: '' }];
   lines = await import('./lines');
   folding = await import('./folding');
   kinds = await import('./lineKinds');

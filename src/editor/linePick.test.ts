@@ -2,11 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { buildFrame, fakeFormatBar, mountEditor } from './editorPage.fixture';
 
 const calls = vi.hoisted(() => ({ onEdit: 0, tidy: 0 }));
-vi.mock('./history', () => ({
-  onEdit: () => {
-    calls.onEdit += 1;
-  },
-}));
 vi.mock('./tasksList', () => ({
   tidyList: () => {
     calls.tidy += 1;
@@ -27,6 +22,15 @@ afterAll(() => {
 
 beforeAll(async () => {
   buildFrame();
+  // The real undo history runs; its after-edit listeners tell each edit that reached it, which needs
+  // a sheet to write to.
+  const history = await import('./history');
+  stops.push(
+    history.afterEdit.add(() => {
+      calls.onEdit += 1;
+    }),
+  );
+  (await import('../shell/core')).state.sheets = [{ title: '', text: '', type: '' }];
   lines = await import('./lines');
   folding = await import('./folding');
   pick = await import('./linePick');

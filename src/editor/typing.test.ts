@@ -4,7 +4,6 @@ import { buildFrame, mountEditor, plugTables } from './editorPage.fixture';
 
 // Every call the router makes, in the order it made them.
 const calls = vi.hoisted(() => ({ log: [] as string[] }));
-vi.mock('./history', () => ({ onEdit: () => calls.log.push('onEdit') }));
 vi.mock('./lineKinds', () => ({
   insertTemplate: (name: string) => calls.log.push(`insertTemplate:${name}`),
   setKindInstant: vi.fn(),
@@ -27,6 +26,13 @@ let state: typeof import('../shell/core').state;
 
 beforeAll(async () => {
   buildFrame();
+  // The real undo history runs; its after-edit listeners tell each edit that reached it, which needs
+  // a sheet to write to.
+  const history = await import('./history');
+  history.afterEdit.add(() => {
+    calls.log.push('onEdit');
+  });
+  (await import('../shell/core')).state.sheets = [{ title: '', text: '', type: '' }];
   typing = await import('./typing');
   lines = await import('./lines');
   state = (await import('../shell/core')).state;
