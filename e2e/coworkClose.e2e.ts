@@ -95,4 +95,43 @@ atBothWidths((touch) => {
     await expect(panel(page)).toHaveCount(0);
     await expect(listLayer(page)).toHaveCount(0);
   });
+
+  test('a shared note opened from its card: the bar opens the panel, and its cross closes it at one tap', async ({
+    page,
+    request,
+  }) => {
+    const stored = await session(request);
+    const other = await session(request);
+    const email = JSON.parse(other).user.email as string;
+    await page.addInitScript((value) => {
+      if (localStorage.getItem('kalvoran.session') === null) localStorage.setItem('kalvoran.session', value);
+    }, stored);
+    await page.goto('/');
+    await ready(page);
+    const hand = await handOf(page, touch);
+    await hand.tap(listLayer(page).locator('[data-action="create"]'));
+    await hand.tap(listLayer(page).locator('.fabmenu [data-new]', { hasText: /^Text$/ }));
+    await hand.tap(title(page));
+    await page.keyboard.type('Trip plan');
+    await hand.tap(lines(page).first());
+    await page.keyboard.type('Tickets');
+    await hand.tap(head(page).locator('[data-action="submenu"]'));
+    await hand.tap(head(page).locator('[data-cm="share"]'));
+    await hand.tap(head(page).getByRole('tab', { name: 'Co-work' }));
+    await hand.tap(panel(page).getByPlaceholder('Email of the account'));
+    await page.keyboard.type(email);
+    await hand.tap(panel(page).getByRole('button', { name: 'Invite' }));
+    await expect(panel(page).locator('.shr-person', { hasText: email })).toBeVisible();
+    await hand.tap(editor(page).locator('[data-shared="close"]'));
+    await expect(panel(page)).toHaveCount(0);
+    await hand.tap(head(page).locator('[data-action="back"]'));
+    await hand.tap(listLayer(page).locator('.card__head', { hasText: 'Trip plan' }));
+    await expect(title(page)).toHaveValue('Trip plan');
+    await hand.tap(editor(page).locator('[data-shared="open"]'));
+    await expect(panel(page)).toBeVisible();
+    await hand.tap(editor(page).locator('[data-shared="close"]'));
+    await expect(panel(page)).toHaveCount(0);
+    await expect(title(page)).toHaveValue('Trip plan');
+    await expect(listLayer(page)).toHaveCount(0);
+  });
 });
