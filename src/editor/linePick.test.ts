@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { buildFrame, fakeFormatBar, mountEditor } from './editorPage.fixture';
 
 const calls = vi.hoisted(() => ({ onEdit: 0, tidy: 0 }));
-vi.mock('./tasksList', () => ({
+vi.mock('./tasksList', async (original) => ({
+  ...(await original<object>()),
   tidyList: () => {
     calls.tidy += 1;
   },
@@ -25,6 +26,8 @@ beforeAll(async () => {
   // The real undo history runs; its after-edit listeners tell each edit that reached it, which needs
   // a sheet to write to.
   const history = await import('./history');
+  // Its upkeep writes the sheet through the sheets' own step.
+  await import('./sheets');
   stops.push(
     history.afterEdit.add(() => {
       calls.onEdit += 1;
