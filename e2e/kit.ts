@@ -1,6 +1,6 @@
 // Steps that many browser tests take the way a person does: a finger on a touch screen, a word picked by a
 // double click, a double tap or Shift with the arrows, a note opened from its card.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
 
 type Point = { x: number; y: number };
 
@@ -151,8 +151,24 @@ export const PERSONS = [
 /** What a phone at 390 px takes for `test.use`: a touch screen. */
 export const PHONE = PERSONS[0].use;
 
-/** Whether the page runs on a touch screen (a context made with `hasTouch`). */
-export const onTouch = (page: Page) => page.evaluate(() => navigator.maxTouchPoints > 0);
+const touchOf = new WeakMap<BrowserContext, boolean>();
+
+/** Whether the page runs on a touch screen (a context made with `hasTouch`); asked of a context once. */
+export async function onTouch(page: Page): Promise<boolean> {
+  const known = touchOf.get(page.context());
+  if (known !== undefined) return known;
+  // A page that is just being replaced has no document to ask: ask again once it has loaded.
+  for (let tries = 1; ; tries += 1) {
+    try {
+      const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+      touchOf.set(page.context(), touch);
+      return touch;
+    } catch (error) {
+      if (tries >= 3) throw error;
+      await page.waitForLoadState();
+    }
+  }
+}
 
 /** A tap where the page has a touch screen, else a click: how a person presses what is visible. */
 export async function press(target: Locator, options: { timeout?: number } = {}): Promise<void> {
