@@ -193,6 +193,7 @@ test.describe('the main menu panel', () => {
     await press(menuRow(page, 'Sort'));
     await expect(fold(page, 'sort')).toHaveClass(/is-open/);
     await expect.poll(() => bodyHeight(page, 'sort')).toBeGreaterThan(100);
+    await expect(fold(page, 'sort').locator('.mainmenu__name', { hasText: /^Color$/ })).toBeVisible();
 
     await press(menuRow(page, 'Theme'));
     await expect.poll(() => bodyHeight(page, 'sort')).toBe(-1);
