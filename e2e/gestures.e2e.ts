@@ -2,7 +2,7 @@
 // groups, the click a drag swallows, the rubber band of the wheel at the list's end, a finger pulling the
 // group tabs past their start, and the main menu's folds, swipe removal with its undo and handle drag.
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { listLayer, menuPanel, menuRow, openApp, openMainMenu } from './app';
+import { listLayer, menuPanel, menuRow, middle, openApp, openMainMenu, restingBox } from './app';
 import { noteRecord, seedNotes } from './db';
 import { at, finger, PERSONS, press } from './kit';
 
@@ -27,11 +27,12 @@ const activeTab = (page: Page) => listLayer(page).locator('.tab.is-active');
 const firstTitle = (page: Page) => listLayer(page).locator('.card__title').first();
 const transformOf = (locator: Locator) => locator.evaluate((el) => (el as HTMLElement).style.transform);
 
-async function middleOf(locator: Locator): Promise<{ x: number; y: number }> {
-  await expect(locator).toBeVisible();
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not shown');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+/** Where a person aims: the middle of the target once it rests (an unfolding screen still moves its rows). */
+const middleOf = (locator: Locator) => middle(locator);
+
+/** Stops the page's clock, so the test says when its timers run. */
+async function pause(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
 }
 
 /** One pointer of the person: a finger on the phone, the mouse on the desktop. */
@@ -55,8 +56,15 @@ async function pointer(page: Page, touch: boolean) {
 }
 
 /** A drag from the locator's middle by dx, dy, in small steps. */
-async function drag(page: Page, touch: boolean, locator: Locator, dx: number, dy = 0, steps = 12) {
-  const { x, y } = await middleOf(locator);
+async function drag(
+  page: Page,
+  touch: boolean,
+  from: Locator | { x: number; y: number },
+  dx: number,
+  dy = 0,
+  steps = 12,
+) {
+  const { x, y } = 'x' in from ? from : await middleOf(from);
   const hand = await pointer(page, touch);
   await hand.down(x, y);
   await hand.move(x + dx, y + dy, steps);
@@ -208,7 +216,10 @@ test.describe('the main menu panel', () => {
     await page.clock.install();
     await openList(page);
     await openGroups(page);
-    await drag(page, true, menuRow(page, 'Personal'), -250, 0, 10);
+    const from = await middleOf(menuRow(page, 'Personal'));
+    // The clock stands still from here: a loaded machine must not let the countdown pass unseen.
+    await pause(page);
+    await drag(page, true, from, -250, 0, 10);
     await page.clock.runFor(160);
     const gone = menuPanel(page).locator('.mainmenu__row--gone');
     await expect(gone).toHaveText('Deleted');
@@ -227,7 +238,7 @@ test.describe('the main menu panel', () => {
     await openList(page);
     await openGroups(page);
     const grip = menuPanel(page).locator('.mainmenu__row[data-path=">groups>g:Ideas"] .mainmenu__grip');
-    const top = (await groupRows(page).first().boundingBox())!.y;
+    const top = (await restingBox(groupRows(page).first())).y;
     const { y } = await middleOf(grip);
     await drag(page, true, grip, 0, top - y - 10, 12);
     await page.clock.runFor(1000);
@@ -258,8 +269,10 @@ test.describe('the main menu panel under the mouse', () => {
     const gone = menuPanel(page).locator('.mainmenu__row--gone');
     await expect(gone).toHaveCount(0);
     // Past half the row's width, whatever the panel's width.
-    const wide = (await menuRow(page, 'Ideas').boundingBox())!.width;
-    await drag(page, false, menuRow(page, 'Ideas'), -Math.round(wide * 0.75), 0, 10);
+    const wide = (await restingBox(menuRow(page, 'Ideas'))).width;
+    const from = await middleOf(menuRow(page, 'Ideas'));
+    await pause(page);
+    await drag(page, false, from, -Math.round(wide * 0.75), 0, 10);
     await page.clock.runFor(1500);
     await gone.dblclick();
     await expect(gone).toHaveCount(0);
