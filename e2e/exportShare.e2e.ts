@@ -6,14 +6,16 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { unzip } from '../src/list/zip';
 import { editor, listLayer, openApp, ready } from './app';
 import { noteRecord, putNotes } from './db';
-import { at, press } from './kit';
+import { at, openFromCard, press } from './kit';
 
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },
   { name: 'desktop', width: 1200, height: 900 },
 ] as const;
 
-const head = (page: Page) => page.locator('#app-header > .layer[data-page="editor"]:not(.is-leaving)');
+// The header the editor stands under, not the copy that grows from a tapped card.
+const head = (page: Page) =>
+  page.locator('#app-header > .layer[data-page="editor"]:not(.is-leaving):not(.is-ghost)');
 const menu = (page: Page) => head(page).locator('.cardbar');
 const button = (page: Page, cm: string) => menu(page).locator(`.cardbar__row [data-cm="${cm}"]`);
 const shareTab = (page: Page, how: string) =>
@@ -72,15 +74,17 @@ async function seed(page: Page, ...records: ReturnType<typeof noteRecord>[]): Pr
   await putNotes(page, records, { clear: true });
 }
 
-async function openMenu(page: Page, id: string): Promise<void> {
-  await openApp(page, `#/editor/${id}`);
-  await expect(editor(page).locator('.note__title')).not.toHaveValue('');
-  await press(head(page).locator('[data-action="submenu"]'));
+/** Opens the note from its card and its menu from the editor's header. */
+async function openMenu(page: Page, title: string): Promise<void> {
+  await openApp(page);
+  await openFromCard(page, title);
+  await expect(editor(page).locator('.note__title')).toHaveValue(title);
+  await press(head(page).getByRole('button', { name: 'More' }));
   await expect(head(page)).toHaveClass(/is-cardmenu/);
 }
 
-async function openShare(page: Page, id: string): Promise<void> {
-  await openMenu(page, id);
+async function openShare(page: Page, title: string): Promise<void> {
+  await openMenu(page, title);
   await press(button(page, 'share'));
   await expect(shareTab(page, 'Export pdf')).toBeVisible();
 }
@@ -92,7 +96,7 @@ for (const size of SIZES) {
     test('Copy to clipboard puts the Markdown on the clipboard and says so', async ({ page, context }) => {
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
       await seed(page, TRIP);
-      await openShare(page, 'trip1');
+      await openShare(page, 'Trip');
       // The co-work panel is there, so its tab is offered beside the others.
       await expect(shareTab(page, 'Co-work')).toBeVisible();
       await press(shareTab(page, 'Copy to clipboard'));
@@ -102,7 +106,7 @@ for (const size of SIZES) {
 
     test('Export file downloads the note as a Markdown file with its properties', async ({ page }) => {
       await seed(page, TRIP);
-      await openShare(page, 'trip1');
+      await openShare(page, 'Trip');
       const download = page.waitForEvent('download');
       await press(shareTab(page, 'Export file'));
       const file = await download;
@@ -129,7 +133,7 @@ for (const size of SIZES) {
           true,
         );
       });
-      await openShare(page, 'trip1');
+      await openShare(page, 'Trip');
       await press(shareTab(page, 'By email'));
       await expect(menu(page).locator('.cardstatus')).toHaveText('Mail app opened');
       const mailed = await page.evaluate(() => (window as unknown as { mailed: string[] }).mailed);
@@ -138,7 +142,7 @@ for (const size of SIZES) {
 
     test('the Properties view shows the ten rows of the note', async ({ page }) => {
       await seed(page, TRIP);
-      await openMenu(page, 'trip1');
+      await openMenu(page, 'Trip');
       await press(button(page, 'properties'));
       const rows = menu(page).locator('[data-view="properties-screen"] .props__row');
       await expect(rows).toHaveCount(10);
@@ -179,7 +183,7 @@ test.describe('the print page', () => {
         frames.observe(document.body, { childList: true, subtree: true }),
       );
     });
-    await openShare(page, 'trip1');
+    await openShare(page, 'Trip');
     await press(shareTab(page, 'Export pdf'));
     await expect(menu(page).locator('.cardstatus')).toHaveText('Export opened');
     await expect.poll(() => page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(1);

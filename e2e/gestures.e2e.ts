@@ -1,168 +1,227 @@
+// The gesture engine and the folding menu panel on the built app: the list's sideways swipe between
+// groups, the click a drag swallows, the rubber band of the wheel at the list's end, a finger pulling the
+// group tabs past their start, and the main menu's folds, swipe removal with its undo and handle drag.
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { listLayer, ready } from './app';
-import { putNotes } from './db';
-import { fixtureKit } from './kit';
+import { listLayer, menuPanel, menuRow, middle, openApp, openMainMenu, restingBox } from './app';
+import { noteRecord, seedNotes } from './db';
+import { at, finger, PERSONS, press } from './kit';
 
-declare global {
-  interface Window {
-    gestureKit: {
-      mountList(groups: string[]): void;
-      mountMenu(): void;
-      log: { clicks: string[]; opened: string[]; removed: string[]; moved: [number, number][] };
-    };
-  }
+/** Notes in three groups (six in Unsorted, so the list scrolls at a phone's height), and the groups kept as
+ *  the app keeps them; then the app, its list shown. */
+async function openList(page: Page, groups = ['Work', 'Personal', 'Ideas'], many = 6): Promise<void> {
+  await seedNotes(page, [
+    ...Array.from({ length: many }, (_, i) =>
+      noteRecord({ id: `u${i + 1}`, title: `Loose ${i + 1}`, text: `line ${i + 1}` }),
+    ),
+    noteRecord({ id: 'w1', title: 'Work 1', text: 'budget', group: 'Work' }),
+    noteRecord({ id: 'p1', title: 'Personal 1', text: 'tea', group: 'Personal' }),
+  ]);
+  await page.evaluate((kept) => localStorage.setItem('kalvoran.groups', JSON.stringify(kept)), groups);
+  await openApp(page);
+  await expect(page.locator('.splash')).toHaveCount(0);
+  await expect(listLayer(page).locator('.card').first()).toBeVisible();
 }
 
-// The engine and the panel are built from their own sources into a small page, served beside the app.
-const kit = fixtureKit('gestures', 'gestureKit');
-
-async function open(page: Page, mount: (kit: Window['gestureKit']) => void): Promise<void> {
-  await kit.open(page);
-  await page.evaluate(`(${mount.toString()})(window.gestureKit)`);
-}
-
-const log = (page: Page) => page.evaluate(() => window.gestureKit.log);
-
-async function center(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('not shown');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** A mouse drag from the locator's middle by dx, dy, in small steps. */
-async function drag(page: Page, locator: Locator, dx: number, dy = 0, steps = 12): Promise<void> {
-  const { x, y } = await center(locator);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y + dy, { steps });
-  await page.mouse.up();
-}
-
+const cards = (page: Page) => listLayer(page).locator('.cards');
+const activeTab = (page: Page) => listLayer(page).locator('.tab.is-active');
+const firstTitle = (page: Page) => listLayer(page).locator('.card__title').first();
 const transformOf = (locator: Locator) => locator.evaluate((el) => (el as HTMLElement).style.transform);
 
-test.describe('the list', () => {
-  test('a sideways swipe turns to the neighbour group, with the cards following the finger', async ({
-    page,
-  }) => {
-    await open(page, (kit) => kit.mountList(['Unsorted', 'Work', 'Personal']));
-    const cards = page.locator('.cards');
-    const { x, y } = await center(page.locator('.card').first());
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x - 90, y + 4, { steps: 9 });
-    expect(await transformOf(cards)).toBe('translateX(-90px)');
-    await expect(page.locator('.content')).toHaveClass(/is-dragging/);
-    await page.mouse.up();
-    await expect(page.locator('.tab.is-active')).toHaveAttribute('data-tab', 'Work');
-    await expect(page.locator('.card').first()).toHaveText('Work 1');
-    expect(await transformOf(cards)).toBe('');
-    expect((await log(page)).clicks).toEqual([]);
+/** Where a person aims: the middle of the target once it rests (an unfolding screen still moves its rows). */
+const middleOf = (locator: Locator) => middle(locator);
 
-    // The other way goes back; a short swipe changes nothing.
-    await drag(page, page.locator('.card').first(), 100);
-    await expect(page.locator('.tab.is-active')).toHaveAttribute('data-tab', 'Unsorted');
-    await drag(page, page.locator('.card').first(), -50);
-    await expect.poll(() => transformOf(cards)).toBe('');
-    expect((await log(page)).opened).toEqual(['Work', 'Unsorted']);
+/** Stops the page's clock, so the test says when its timers run. */
+async function pause(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+}
+
+/** One pointer of the person: a finger on the phone, the mouse on the desktop. */
+async function pointer(page: Page, touch: boolean) {
+  if (touch) {
+    const hand = await finger(page);
+    return {
+      down: hand.down,
+      move: (x: number, y: number, steps = 8) => hand.move(x, y, steps),
+      up: hand.up,
+    };
+  }
+  return {
+    down: async (x: number, y: number) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+    },
+    move: (x: number, y: number, steps = 8) => page.mouse.move(x, y, { steps }),
+    up: () => page.mouse.up(),
+  };
+}
+
+/** A drag from the locator's middle by dx, dy, in small steps. */
+async function drag(
+  page: Page,
+  touch: boolean,
+  from: Locator | { x: number; y: number },
+  dx: number,
+  dy = 0,
+  steps = 12,
+) {
+  const { x, y } = 'x' in from ? from : await middleOf(from);
+  const hand = await pointer(page, touch);
+  await hand.down(x, y);
+  await hand.move(x + dx, y + dy, steps);
+  await hand.up();
+}
+
+for (const person of PERSONS)
+  test.describe(`the list at ${person.width} px`, () => {
+    test.use(person.use);
+
+    test('a sideways swipe turns to the neighbour group, with the cards following, and opens no note', async ({
+      page,
+    }) => {
+      await openList(page);
+      await expect(activeTab(page)).toHaveAttribute('data-tab', 'Unsorted');
+      const { x, y } = await middleOf(listLayer(page).locator('.card').first());
+      const hand = await pointer(page, person.touch);
+      await hand.down(x, y);
+      await hand.move(x - 90, y + 4, 9);
+      await expect.poll(() => transformOf(cards(page))).toBe('translateX(-90px)');
+      await expect(listLayer(page).locator('.content')).toHaveClass(/is-dragging/);
+      await hand.up();
+      await expect(activeTab(page)).toHaveAttribute('data-tab', 'Work');
+      await expect(firstTitle(page)).toHaveText('Work 1');
+      await expect.poll(() => transformOf(cards(page))).toBe('');
+      // The release was no tap on the card under it.
+      expect(new URL(page.url()).hash).toBe('');
+
+      // The other way goes back; a short swipe changes nothing.
+      await drag(page, person.touch, listLayer(page).locator('.card').first(), 100);
+      await expect(activeTab(page)).toHaveAttribute('data-tab', 'Unsorted');
+      await expect(firstTitle(page)).toHaveText(/^Loose/);
+      await drag(page, person.touch, listLayer(page).locator('.card').first(), -50);
+      await expect.poll(() => transformOf(cards(page))).toBe('');
+      await expect(activeTab(page)).toHaveAttribute('data-tab', 'Unsorted');
+      expect(new URL(page.url()).hash).toBe('');
+    });
+
+    test('a short sideways drag slides back and swallows its click; a plain tap opens the note', async ({
+      page,
+    }) => {
+      await openList(page);
+      const card = listLayer(page).locator('.card', { hasText: 'Loose 1' });
+      await drag(page, person.touch, card.locator('.card__title'), -50);
+      await expect.poll(() => transformOf(cards(page))).toBe('');
+      await expect(activeTab(page)).toHaveAttribute('data-tab', 'Unsorted');
+      expect(new URL(page.url()).hash).toBe('');
+      await press(card.locator('.card__title'));
+      await expect(page).toHaveURL(/#\/editor\/u1$/);
+    });
   });
 
-  test('a drag swallows the click that ends it; a plain tap is a tap', async ({ page }) => {
-    await open(page, (kit) => kit.mountList(['Unsorted']));
-    const card = page.locator('.card').first();
-    await drag(page, card, -80);
-    // The cards resist with no other group and slide back.
-    await expect.poll(() => transformOf(page.locator('.cards'))).toBe('');
-    expect((await log(page)).clicks).toEqual([]);
-    await card.click();
-    expect((await log(page)).clicks).toEqual(['Unsorted 1']);
-  });
+test.describe('the list under the mouse wheel', () => {
+  test.use(at(1200, 700));
 
   test('the wheel at the end of the list stretches the cards, which spring back after the last turn', async ({
     page,
   }) => {
     await page.clock.install();
-    await open(page, (kit) => kit.mountList(['Unsorted']));
-    const content = page.locator('.content');
-    await content.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
-    const middle = await center(content);
+    await openList(page, ['Work'], 40);
+    const content = listLayer(page).locator('.content');
+    const middle = await middleOf(content);
     await page.mouse.move(middle.x, middle.y);
-    const start = (await page.locator('.cards').boundingBox())!.y;
+    // Down to the end, as a person turns the wheel.
+    await expect(async () => {
+      await page.mouse.wheel(0, 2000);
+      expect(await content.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(
+        1,
+      );
+    }).toPass();
+    expect(await content.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await page.clock.runFor(1000);
+    await expect.poll(() => transformOf(cards(page))).toBe('');
+    const start = (await cards(page).boundingBox())!.y;
     // The clock stands still from here: a loaded machine must not let the spring back pass unseen.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await page.mouse.wheel(0, 400);
-    await expect.poll(() => transformOf(page.locator('.cards'))).toMatch(/^translateY\(-\d/);
-    const stretched = (await page.locator('.cards').boundingBox())!.y;
+    await expect.poll(() => transformOf(cards(page))).toMatch(/^translateY\(-\d/);
+    const stretched = (await cards(page).boundingBox())!.y;
     expect(stretched).toBeLessThan(start);
     expect(start - stretched).toBeLessThanOrEqual(61);
     await page.clock.runFor(130);
-    expect(await transformOf(page.locator('.cards'))).toBe('');
-    await expect
-      .poll(async () => Math.round((await page.locator('.cards').boundingBox())!.y))
-      .toBe(Math.round(start));
+    expect(await transformOf(cards(page))).toBe('');
+    await expect.poll(async () => Math.round((await cards(page).boundingBox())!.y)).toBe(Math.round(start));
   });
 });
 
-test.describe('a sideways row under a finger', () => {
-  test.use({ hasTouch: true });
+test.describe('the group tabs under a finger', () => {
+  test.use(at(390));
 
-  test('pulled past its start it stretches and springs back when the finger lifts', async ({ page }) => {
-    await open(page, (kit) => kit.mountList(['Unsorted', 'Work']));
-    const row = page.locator('.tabs__row');
-    const { x, y } = await center(page.locator('.tab').first());
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px?: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: px === undefined ? [] : [{ x: px, y }],
-      });
+  test('pulled past their start they stretch and spring back when the finger lifts', async ({ page }) => {
+    await openList(page);
+    const row = listLayer(page).locator('.tabs__row');
+    const { x, y } = await middleOf(listLayer(page).locator('.tab').first());
     const start = (await row.boundingBox())!.x;
-    await touch('touchStart', x);
-    for (let step = 1; step <= 6; step++) await touch('touchMove', x + step * 10);
+    const hand = await finger(page);
+    await hand.down(x, y);
+    await hand.move(x + 60, y, 6);
     await expect.poll(() => transformOf(row)).toMatch(/^translateX\(\d/);
     expect((await row.boundingBox())!.x).toBeGreaterThan(start + 10);
-    await touch('touchEnd');
-    expect(await transformOf(row)).toBe('');
+    await hand.up();
+    await expect.poll(() => transformOf(row)).toBe('');
     await expect.poll(async () => Math.round((await row.boundingBox())!.x)).toBe(Math.round(start));
+    await expect(activeTab(page)).toHaveAttribute('data-tab', 'Unsorted');
   });
 });
 
-test.describe('the folding menu panel', () => {
-  const bodyHeight = (page: Page, label: string) =>
-    page.evaluate((name) => {
-      const fold = [...document.querySelectorAll<HTMLElement>('.mainmenu__fold')].find(
-        (f) => f.dataset.path === `>${name}`,
-      );
-      return fold?.querySelector('.mainmenu__foldbody')?.getBoundingClientRect().height ?? -1;
-    }, label);
+const fold = (page: Page, key: string) => menuPanel(page).locator(`.mainmenu__fold[data-path=">${key}"]`);
+const bodyHeight = (page: Page, name: string) =>
+  fold(page, name).evaluate(
+    (el) => el.querySelector(':scope > .mainmenu__foldbody')?.getBoundingClientRect().height ?? -1,
+  );
+const groupRows = (page: Page) =>
+  menuPanel(page).locator('.mainmenu__row[data-path^=">groups>g:"] .mainmenu__name');
+const keptGroups = (page: Page) => page.evaluate(() => localStorage.getItem('kalvoran.groups'));
+
+async function openGroups(page: Page): Promise<void> {
+  await openMainMenu(page);
+  await page.clock.runFor(1000);
+  await press(menuRow(page, 'Groups'));
+  await page.clock.runFor(1000);
+  await expect(groupRows(page)).toHaveText(['Work', 'Personal', 'Ideas']);
+}
+
+test.describe('the main menu panel', () => {
+  test.use(at(390));
 
   test('a row folds its sub-screen open under itself and closed again; opening a sibling folds the first', async ({
     page,
   }) => {
-    await open(page, (kit) => kit.mountMenu());
-    const sort = page.locator('.mainmenu__row[data-path=">Sort"] .mainmenu__item');
-    expect(await bodyHeight(page, 'Sort')).toBe(-1);
-    await sort.click();
-    await expect(page.locator('.mainmenu__fold[data-path=">Sort"]')).toHaveClass(/is-open/);
-    await expect.poll(() => bodyHeight(page, 'Sort')).toBeGreaterThan(100);
-    await expect(page.locator('.mainmenu__row[data-path=">Sort>Colour"]')).toBeVisible();
+    await openList(page);
+    await openMainMenu(page);
+    expect(await bodyHeight(page, 'sort')).toBe(-1);
+    await press(menuRow(page, 'Sort'));
+    await expect(fold(page, 'sort')).toHaveClass(/is-open/);
+    await expect.poll(() => bodyHeight(page, 'sort')).toBeGreaterThan(100);
+    await expect(fold(page, 'sort').locator('.mainmenu__name', { hasText: /^Color$/ })).toBeVisible();
 
-    await page.locator('.mainmenu__row[data-path=">Theme"] .mainmenu__item').click();
-    await expect.poll(() => bodyHeight(page, 'Sort')).toBe(-1);
-    await expect.poll(() => bodyHeight(page, 'Theme')).toBeGreaterThan(60);
+    await press(menuRow(page, 'Theme'));
+    await expect.poll(() => bodyHeight(page, 'sort')).toBe(-1);
+    await expect.poll(() => bodyHeight(page, 'theme')).toBeGreaterThan(60);
 
-    await page.locator('.mainmenu__row[data-path=">Theme"] .mainmenu__item').click();
-    await expect(page.locator('.mainmenu__fold[data-path=">Theme"]')).not.toHaveClass(/is-open/);
-    await expect.poll(() => bodyHeight(page, 'Theme')).toBe(-1);
+    await press(menuRow(page, 'Theme'));
+    await expect(fold(page, 'theme')).not.toHaveClass(/is-open/);
+    await expect.poll(() => bodyHeight(page, 'theme')).toBe(-1);
   });
 
-  test('a row swiped left past half its width waits for its undo, then is removed', async ({ page }) => {
+  test('a group swiped left past half its width waits for its undo, then is removed', async ({ page }) => {
     await page.clock.install();
-    await open(page, (kit) => kit.mountMenu());
-    const row = page.locator('.mainmenu__row[data-path=">Personal"]');
-    await drag(page, row, -250, 0, 10);
+    await openList(page);
+    await openGroups(page);
+    const from = await middleOf(menuRow(page, 'Personal'));
+    // The clock stands still from here: a loaded machine must not let the countdown pass unseen.
+    await pause(page);
+    await drag(page, true, from, -250, 0, 10);
     await page.clock.runFor(160);
-    const gone = page.locator('.mainmenu__row--gone');
+    const gone = menuPanel(page).locator('.mainmenu__row--gone');
     await expect(gone).toHaveText('Deleted');
     await page.clock.runFor(900);
     await expect(gone).toHaveText('Double-tap to undo · 5');
@@ -170,74 +229,56 @@ test.describe('the folding menu panel', () => {
     await expect(gone).toHaveText('Double-tap to undo · 0');
     await page.clock.runFor(500);
     await expect(gone).toHaveCount(0);
-    expect((await log(page)).removed).toEqual(['Personal']);
-    await expect(page.locator('.mainmenu__block:nth-child(2) .mainmenu__row')).toHaveText(['Work', 'Ideas']);
+    await expect(groupRows(page)).toHaveText(['Work', 'Ideas']);
+    expect(await keptGroups(page)).toBe('["Work","Ideas"]');
   });
 
-  test('a double tap brings a swiped row back; a short swipe slides back', async ({ page }) => {
+  test('a group dragged by its handle above the others takes the first place', async ({ page }) => {
     await page.clock.install();
-    await open(page, (kit) => kit.mountMenu());
-    await drag(page, page.locator('.mainmenu__row[data-path=">Ideas"]'), -60, 0, 6);
-    await page.clock.runFor(160);
-    await expect(page.locator('.mainmenu__row--gone')).toHaveCount(0);
-    await drag(page, page.locator('.mainmenu__row[data-path=">Ideas"]'), -260, 0, 10);
-    await page.clock.runFor(1500);
-    await page.locator('.mainmenu__row--gone').dblclick();
-    await expect(page.locator('.mainmenu__row--gone')).toHaveCount(0);
-    await expect(page.locator('.mainmenu__row[data-path=">Ideas"]')).toBeVisible();
-    await page.clock.runFor(10_000);
-    expect((await log(page)).removed).toEqual([]);
-  });
-
-  test('a row dragged by its handle above the others takes the first place', async ({ page }) => {
-    await open(page, (kit) => kit.mountMenu());
-    const rows = page.locator('.mainmenu__block:nth-child(2) .mainmenu__row');
-    await expect(rows).toHaveText(['Work', 'Personal', 'Ideas']);
-    const grip = page.locator('.mainmenu__row[data-path=">Ideas"] .mainmenu__grip');
-    const top = (await rows.first().boundingBox())!.y;
-    const { y } = await center(grip);
-    await drag(page, grip, 0, top - y - 10, 12);
-    await expect(rows).toHaveText(['Ideas', 'Work', 'Personal']);
-    expect((await log(page)).moved).toEqual([[2, 0]]);
+    await openList(page);
+    await openGroups(page);
+    const grip = menuPanel(page).locator('.mainmenu__row[data-path=">groups>g:Ideas"] .mainmenu__grip');
+    const top = (await restingBox(groupRows(page).first())).y;
+    const { y } = await middleOf(grip);
+    await drag(page, true, grip, 0, top - y - 10, 12);
+    await page.clock.runFor(1000);
+    await expect(groupRows(page)).toHaveText(['Ideas', 'Work', 'Personal']);
+    expect(await keptGroups(page)).toBe('["Ideas","Work","Personal"]');
+    await expect(listLayer(page).locator('.tab')).toHaveText([
+      /^Unsorted/,
+      /^Ideas/,
+      /^Work/,
+      /^Personal/,
+      /^Archive/,
+      /^Deleted/,
+    ]);
   });
 });
 
-test.describe('on the built app', () => {
-  // Reduced motion skips the start screen, which would lie over the list at first.
-  test.use({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce' });
+// Chromium's touch emulation holds the first of two quick taps for a double-tap zoom and sends one click, so
+// the undo's double tap is tried with the mouse.
+test.describe('the main menu panel under the mouse', () => {
+  test.use(at(1200));
 
-  /** Opens the app once so its database exists, writes the notes, then loads it again. */
-  async function seed(page: Page, notes: { id: string; title: string; group: string }[]): Promise<void> {
-    await page.goto('/');
-    await ready(page);
-    await putNotes(
-      page,
-      notes.map((note) => ({
-        text: '',
-        color: '#E6E8E9',
-        pinned: false,
-        prevGroup: '',
-        createdAt: '2026-03-01T10:00:00.000Z',
-        updatedAt: '2026-03-01T10:00:00.000Z',
-        ...note,
-      })),
-    );
-    await page.reload();
-    await ready(page);
-  }
-
-  test('a sideways swipe on the list turns to the next group tab, and its click opens no note', async ({
-    page,
-  }) => {
-    await seed(page, [
-      { id: 'u', title: 'Shopping', group: 'Unsorted' },
-      { id: 'w', title: 'Quarterly plan', group: 'Work' },
-    ]);
-    const list = listLayer(page);
-    await expect(list.locator('.tab.is-active')).toHaveAttribute('data-tab', 'Unsorted');
-    await drag(page, list.locator('.card').first(), -150);
-    await expect(list.locator('.tab.is-active')).toHaveAttribute('data-tab', 'Work');
-    await expect(list.locator('.card__title')).toHaveText(['Quarterly plan']);
-    expect(new URL(page.url()).hash).toBe('');
+  test('a double click brings a swiped group back; a short drag slides back', async ({ page }) => {
+    await page.clock.install();
+    await openList(page);
+    await openGroups(page);
+    await drag(page, false, menuRow(page, 'Ideas'), -60, 0, 6);
+    await page.clock.runFor(160);
+    const gone = menuPanel(page).locator('.mainmenu__row--gone');
+    await expect(gone).toHaveCount(0);
+    // Past half the row's width, whatever the panel's width.
+    const wide = (await restingBox(menuRow(page, 'Ideas'))).width;
+    const from = await middleOf(menuRow(page, 'Ideas'));
+    await pause(page);
+    await drag(page, false, from, -Math.round(wide * 0.75), 0, 10);
+    await page.clock.runFor(1500);
+    await gone.dblclick();
+    await expect(gone).toHaveCount(0);
+    await expect(menuRow(page, 'Ideas')).toBeVisible();
+    await page.clock.runFor(10_000);
+    await expect(groupRows(page)).toHaveText(['Work', 'Personal', 'Ideas']);
+    expect(await keptGroups(page)).toBe('["Work","Personal","Ideas"]');
   });
 });

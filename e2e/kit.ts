@@ -1,44 +1,6 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { build } from 'vite';
-
-const fixtures = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
-const TYPES: Record<string, string> = { html: 'text/html', js: 'text/javascript', css: 'text/css' };
-
-/**
- * A small page built from the real sources of a few modules (`fixtures/<name>.html`), served beside
- * the app under /__kit/, so blocks the app does not mount yet are tried in Chromium as they are.
- * `global` names the window property the page sets once its modules have run.
- */
-export function fixtureKit(name: string, global: string): { open(page: Page): Promise<void> } {
-  let out = '';
-  test.beforeAll(async () => {
-    out = mkdtempSync(join(tmpdir(), `kalvoran-${name}-`));
-    await build({
-      configFile: false,
-      root: fixtures,
-      base: '/__kit/',
-      logLevel: 'error',
-      build: { outDir: out, emptyOutDir: true, rollupOptions: { input: join(fixtures, `${name}.html`) } },
-    });
-  });
-  test.afterAll(() => rmSync(out, { recursive: true, force: true }));
-  return {
-    async open(page) {
-      await page.route('**/__kit/**', (route) => {
-        const path = normalize(new URL(route.request().url()).pathname.replace(/^\/__kit\//, ''));
-        if (path.startsWith('..')) return route.abort();
-        const file = join(out, path);
-        return route.fulfill({ body: readFileSync(file), contentType: TYPES[file.split('.').pop() ?? ''] });
-      });
-      await page.goto(`/__kit/${name}.html`);
-      await page.waitForFunction((key) => key in window, global);
-    },
-  };
-}
+// Steps that many browser tests take the way a person does: a finger on a touch screen, a word picked by a
+// double click, a double tap or Shift with the arrows, a note opened from its card.
+import { type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
 
 type Point = { x: number; y: number };
 
@@ -189,8 +151,24 @@ export const PERSONS = [
 /** What a phone at 390 px takes for `test.use`: a touch screen. */
 export const PHONE = PERSONS[0].use;
 
-/** Whether the page runs on a touch screen (a context made with `hasTouch`). */
-export const onTouch = (page: Page) => page.evaluate(() => navigator.maxTouchPoints > 0);
+const touchOf = new WeakMap<BrowserContext, boolean>();
+
+/** Whether the page runs on a touch screen (a context made with `hasTouch`); asked of a context once. */
+export async function onTouch(page: Page): Promise<boolean> {
+  const known = touchOf.get(page.context());
+  if (known !== undefined) return known;
+  // A page that is just being replaced has no document to ask: ask again once it has loaded.
+  for (let tries = 1; ; tries += 1) {
+    try {
+      const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+      touchOf.set(page.context(), touch);
+      return touch;
+    } catch (error) {
+      if (tries >= 3) throw error;
+      await page.waitForLoadState();
+    }
+  }
+}
 
 /** A tap where the page has a touch screen, else a click: how a person presses what is visible. */
 export async function press(target: Locator, options: { timeout?: number } = {}): Promise<void> {
