@@ -92,6 +92,37 @@ for (const [name, width] of [
       await expect(bar(page, '[data-fmt="insert-block"]')).toBeHidden();
     });
 
+    test("a long press near a cell's lower edge keeps the caret and the table rows through the next move", async ({
+      page,
+    }) => {
+      await open(page, '  before\n  | apple | pear | plum |↵| 1 | 2 | 3 |\n  after');
+      await tap(cell(page, 0, 0));
+      const target = cell(page, 1, 1);
+      const box = (await target.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height - 3;
+      await hand.down(x, y);
+      await expect(target).toHaveClass(/is-picked/);
+      await hand.up();
+      // The pointer goes on over the page, as a hand does after a press.
+      if (!touch) await page.mouse.move(x + 30, y + 40, { steps: 5 });
+      await expect(tableLine(page)).toBeFocused();
+      const inCell = () =>
+        page.evaluate(() => {
+          const node = getSelection()?.anchorNode ?? null;
+          const at = node instanceof Element ? node : (node?.parentElement ?? null);
+          return at?.closest('.tcell')?.textContent ?? null;
+        });
+      expect(await inCell()).toBe('2');
+      await expect(bar(page, '[data-table="row-copy"]')).toBeVisible();
+      await tap(bar(page, '[data-fmt="row-bar"]'));
+      await expect(bar(page, '[data-fmt="table-style"]')).toBeVisible();
+      if (!touch) await page.mouse.move(x - 60, y + 80, { steps: 5 });
+      expect(await inCell()).toBe('2');
+      await expect(bar(page, '[data-fmt="table-style"]')).toBeVisible();
+      await expect(tableLine(page).locator('.tcell.is-picked')).toHaveCount(1);
+    });
+
     for (const [style, tag, mark] of [
       ['bold', 'b', '**'],
       ['italic', 'i', '*'],

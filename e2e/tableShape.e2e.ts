@@ -142,11 +142,38 @@ for (const [name, width] of [
       ]);
     });
 
+    test('while the table asks about a column with data, it shows the table and totals that YES leaves', async ({
+      page,
+    }) => {
+      const filter = `~0:${encodeURIComponent(
+        JSON.stringify([
+          [[], [], []],
+          ['', '', ''],
+        ]),
+      )}~`;
+      await open(page, `  | Item | Qty | Price |↵| Milk | 1 | 115 |↵| Bread | 2 | 666 |${filter}`);
+      await expect(tableLine(page).locator('.ttotal > .tsum').nth(1)).toHaveText('3');
+      await drag(tableLine(page).locator('.thandle'), -40, 0);
+      await expect(answer(page, true)).toBeVisible();
+      expect(await rowTexts(page)).toEqual([
+        ['Item', 'Qty'],
+        ['Milk', '1'],
+        ['Bread', '2'],
+      ]);
+      await expect(tableLine(page).locator('.ttotal > .tsum')).toHaveCount(2);
+      await expect(tableLine(page).locator('.ttotal > .tsum').nth(1)).toHaveText('3');
+      await tap(answer(page, true));
+      await expect
+        .poll(() => stored(page))
+        .toMatch(/^ {2}\| Item \| Qty \|↵\| Milk \| 1 \|↵\| Bread \| 2 \|~0:/);
+    });
+
     test('pulling a column with text away asks first; NO gives every column back', async ({ page }) => {
       await open(page, '  | a | b | c |↵| d |  | f |');
       await drag(tableLine(page).locator('.thandle'), -70, 0);
       await expect(answer(page, false)).toBeVisible();
-      expect(await rowTexts(page)).toEqual([['a; b; c'], ['d; f']]);
+      // While it asks, the table shows what YES does: the columns gone, their text joined nowhere.
+      expect(await rowTexts(page)).toEqual([['a'], ['d']]);
       await tap(answer(page, false));
       await expect
         .poll(() => rowTexts(page))

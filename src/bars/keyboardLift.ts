@@ -305,6 +305,11 @@ const beginHandleKeyboard = once((s) => {
     'pointermove',
     (e) => {
       if (!press || press.moved || press.double) return;
+      // A mouse moved with no button down presses nothing: whatever the press was, it has ended.
+      if (e.pointerType === 'mouse' && e.buttons === 0) {
+        press = null;
+        return;
+      }
       if (!movedFar(press.x, press.y, e.clientX, e.clientY)) return;
       press.moved = true;
       hideKeyboard();
@@ -332,11 +337,17 @@ const beginHandleKeyboard = once((s) => {
     if (press && !press.moved && !press.double) hideKeyboard();
     press = null;
   });
-  s.on(document, 'pointerup', (e) => {
-    if (press && !press.moved && press.line)
-      lastTap = { line: press.line, at: Date.now(), x: e.clientX, y: e.clientY };
-    press = null;
-  });
+  // Heard first, so that no element that keeps its release to itself leaves the press standing.
+  s.on(
+    document,
+    'pointerup',
+    (e) => {
+      if (press && !press.moved && press.line)
+        lastTap = { line: press.line, at: Date.now(), x: e.clientX, y: e.clientY };
+      press = null;
+    },
+    { capture: true },
+  );
 });
 
 /**

@@ -328,7 +328,9 @@ export function placePhotos(
   for (let at = 0; at < ids.length; at += IMAGE_LINE_MAX)
     fresh.push(lineElement(imageMd(ids.slice(at, at + IMAGE_LINE_MAX))));
   const anchorLine = lineOf(anchor);
-  const replaces = !anchor.dataset.kind && (anchorLine?.textContent ?? '').trim() === '';
+  // An empty line gives its place to the photos, an empty point or box too: none is left above them.
+  const whole = ['rule', 'image', 'table'].includes(anchor.dataset.kind ?? '');
+  const replaces = !whole && (anchorLine?.textContent ?? '').trim() === '';
   if (replaces) anchor.replaceWith(...fresh);
   else anchor.after(...fresh);
   const last = fresh[fresh.length - 1]!;

@@ -121,6 +121,14 @@ function placeBlock(target: HTMLElement, kind: LineKind, into: boolean): void {
   caretInto(line, (line.textContent ?? '').length);
 }
 
+/** "---" typed alone: the typed line itself becomes the rule, so no empty line is left above it. */
+export function typedRuleLine(block: HTMLElement): void {
+  if (state.noteType === 'noteTemplate') return;
+  placeBlock(block, 'rule', true);
+  onEdit();
+  formatBarSlot.updateStyleButtons();
+}
+
 /**
  * Inserts the block of that name (`data-template` of the Insert block row; "point" and "line" also from
  * the typed "- " and "---"), or gives its kind to the picked lines.

@@ -256,8 +256,10 @@ function move(event: PointerEvent): void {
 }
 
 function release(event: PointerEvent): void {
-  stop(event);
+  // Only the release of the pointer that pressed the eye is the eye's: any other goes on to the page,
+  // whose own press records end with it.
   if (!drag || event.pointerId !== drag.pointerId) return;
+  stop(event);
   drag = null;
   if (loupe) loupe.hidden = true;
   // The copy goes with the loupe: a stale line left in the page would only be one more to skip.

@@ -6,6 +6,7 @@ import { buildFrame, mountEditor, plugTables } from './editorPage.fixture';
 const calls = vi.hoisted(() => ({ log: [] as string[] }));
 vi.mock('./lineKinds', () => ({
   insertTemplate: (name: string) => calls.log.push(`insertTemplate:${name}`),
+  typedRuleLine: (block: HTMLElement) => calls.log.push(`typedRuleLine:${block.className}`),
   setKindInstant: vi.fn(),
   updateNumbers: vi.fn(),
   start: vi.fn(),
@@ -197,7 +198,8 @@ describe('typed marks', () => {
   test.each(['  --', '   --'])('"---" typed into %j becomes a rule', (start) => {
     const el = line(start);
     type(el, '-');
-    expect(calls.log).toEqual(['insertTemplate:line']);
+    // The typed line itself becomes the rule: no line is added above it.
+    expect(calls.log).toEqual(['typedRuleLine:block']);
     expect(text(el)).toBe('');
   });
 

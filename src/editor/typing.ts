@@ -10,7 +10,7 @@ import { views } from '../shell/views';
 import { onEdit } from './history';
 import { insertTextCommand } from './insertText';
 import { caretAtEnd } from './lineKeys';
-import { insertTemplate } from './lineKinds';
+import { insertTemplate, typedRuleLine } from './lineKinds';
 import { tableLines } from './tableLines';
 import {
   capitalStep,
@@ -98,7 +98,7 @@ function lineInput(line: HTMLElement, event: Event): boolean {
     }
     if (typedRule(text)) {
       line.replaceChildren();
-      insertTemplate('line');
+      typedRuleLine(block);
       return false;
     }
   }

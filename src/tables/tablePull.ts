@@ -1,7 +1,7 @@
 // The pull of the table handle: down adds rows, up takes them away; sideways splits or joins columns.
 import { onEdit } from '../editor/history';
 import { askTableLoss } from '../editor/linePick';
-import { addTableColumn, hasText, mergeLastColumn, tableCols } from './tableColumns';
+import { addTableColumn, hasText, mergeLastColumn, removeLastColumn, tableCols } from './tableColumns';
 import {
   applyMerges,
   fitTable,
@@ -239,6 +239,14 @@ export function onHandlePress(event: PointerEvent): void {
       onEdit();
       return;
     }
+    // While the bar asks, the table shows what YES does: the columns gone with their text, none of it
+    // joined into the cells that stay, and the totals of what is left.
+    smoothCols(line, () => {
+      for (const [row, nodes] of saved) row.replaceChildren(...nodes.map((n) => n.cloneNode(true)));
+      fitTable(line);
+      while (tableCols(line) > now) removeLastColumn(line);
+      fitTable(line);
+    });
     askTableLoss(
       'Delete columns with data?',
       () => onEdit(),
