@@ -656,6 +656,7 @@ export const CS: Dictionary = {
     'Vynecháno za prvními {max} poznámkami zálohy: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Vynecháno za prvními {max} soubory archivu: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.': 'Poznámky s více než {mb} MB textu, neimportováno: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Soubory archivu vynechané jako nebezpečné nebo opakované: {n}.',
   'No room left on this device. Photos left out: {n}.': 'V zařízení už není místo. Vynechané fotky: {n}.',

@@ -612,6 +612,7 @@ export const DA: Dictionary = {
     'Udeladt efter de første {max} noter i en sikkerhedskopi: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Udeladt efter de første {max} filer i et arkiv: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.': 'Noter med over {mb} MB tekst, ikke importeret: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Filer i et arkiv udeladt som usikre eller gentagne: {n}.',
   'No room left on this device. Photos left out: {n}.':

@@ -620,6 +620,7 @@ export const DE: Dictionary = {
     'Ausgelassen nach den ersten {max} Notizen einer Sicherung: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Ausgelassen nach den ersten {max} Dateien eines Archivs: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.': 'Notizen mit über {mb} MB Text, nicht importiert: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Dateien eines Archivs, als unsicher oder doppelt ausgelassen: {n}.',
   'No room left on this device. Photos left out: {n}.':

@@ -621,6 +621,8 @@ export const EL: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Παραλείφθηκαν μετά τις πρώτες {max} σημειώσεις ενός αντιγράφου ασφαλείας: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Παραλείφθηκαν μετά τα πρώτα {max} αρχεία ενός αρχείου zip: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.':
+    'Σημειώσεις με κείμενο άνω των {mb} MB, δεν εισήχθησαν: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Αρχεία ενός αρχείου zip που παραλείφθηκαν ως μη ασφαλή ή επαναλαμβανόμενα: {n}.',
   'No room left on this device. Photos left out: {n}.':

@@ -619,6 +619,7 @@ export const ES: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Omitidas tras las primeras {max} notas de una copia de seguridad: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Omitidos tras los primeros {max} archivos de un archivo comprimido: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.': 'Notas con más de {mb} MB de texto, sin importar: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Archivos de un archivo comprimido omitidos por inseguros o repetidos: {n}.',
   'No room left on this device. Photos left out: {n}.':

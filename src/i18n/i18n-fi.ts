@@ -617,6 +617,8 @@ export const FI: Dictionary = {
     'Jätetty pois varmuuskopion ensimmäisten {max} muistiinpanon jälkeen: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Jätetty pois arkiston ensimmäisten {max} tiedoston jälkeen: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.':
+    'Muistiinpanot, joissa yli {mb} Mt tekstiä, ei tuotu: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Arkiston tiedostot, jotka jätettiin pois vaarallisina tai toistuvina: {n}.',
   'No room left on this device. Photos left out: {n}.':

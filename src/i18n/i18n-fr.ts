@@ -621,6 +621,7 @@ export const FR: Readonly<Record<string, string | ((vars: Readonly<Record<string
     "Laissées de côté après les {max} premières notes d'une sauvegarde : {n}.",
   'Left out past the first {max} files of an archive: {n}.':
     "Laissés de côté après les {max} premiers fichiers d'une archive : {n}.",
+  'Notes over {mb} MB of text, not imported: {n}.': 'Notes de plus de {mb} Mo de texte, non importées : {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     "Fichiers d'une archive laissés de côté, dangereux ou en double : {n}.",
   'No room left on this device. Photos left out: {n}.':

@@ -598,6 +598,7 @@ export const HE: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'הושמטו אחרי {max} הרשומות הראשונות של הגיבוי: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'הושמטו אחרי {max} הקבצים הראשונים של הארכיון: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.': 'רשומות עם יותר מ-{mb} MB של טקסט, לא יובאו: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'קבצים מהארכיון שהושמטו כלא בטוחים או כפולים: {n}.',
   'No room left on this device. Photos left out: {n}.': 'אין עוד מקום במכשיר. תמונות שהושמטו: {n}.',

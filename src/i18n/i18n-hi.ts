@@ -596,6 +596,7 @@ export const HI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Saving notes: {n} of {total}…': 'नोट सहेजे जा रहे हैं: {total} में से {n}…',
   'Left out past the first {max} notes of a backup: {n}.': 'बैकअप के पहले {max} नोट के बाद छोड़े गए: {n}।',
   'Left out past the first {max} files of an archive: {n}.': 'आर्काइव की पहली {max} फ़ाइलों के बाद छोड़ी गईं: {n}।',
+  'Notes over {mb} MB of text, not imported: {n}.': '{mb} MB से अधिक पाठ वाले नोट, आयात नहीं किए गए: {n}।',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'आर्काइव की फ़ाइलें जो असुरक्षित या दोहराई गई होने से छोड़ी गईं: {n}।',
   'No room left on this device. Photos left out: {n}.': 'इस डिवाइस में जगह नहीं बची है। छोड़ी गई फ़ोटो: {n}।',

@@ -612,6 +612,8 @@ export const HU: Dictionary = {
     'Kimaradt egy biztonsági mentés első {max} jegyzete után: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Kimaradt egy archívum első {max} fájlja után: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.':
+    'Jegyzetek {mb} MB-nál több szöveggel, nincs importálva: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Egy archívum nem biztonságos vagy ismétlődő fájljai, kihagyva: {n}.',
   'No room left on this device. Photos left out: {n}.': 'Nincs több hely az eszközön. Kihagyott fotók: {n}.',

@@ -610,6 +610,7 @@ export const IT: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Escluse dopo le prime {max} note di un backup: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Esclusi dopo i primi {max} file di un archivio: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.': 'Note con oltre {mb} MB di testo, non importate: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'File di un archivio esclusi in quanto non sicuri o ripetuti: {n}.',
   'No room left on this device. Photos left out: {n}.':

@@ -610,6 +610,8 @@ export const JA: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'バックアップの最初の{max}件より後のノートを除外しました：{n}件。',
   'Left out past the first {max} files of an archive: {n}.':
     'アーカイブの最初の{max}個より後のファイルを除外しました：{n}個。',
+  'Notes over {mb} MB of text, not imported: {n}.':
+    '{mb} MBを超えるテキストのノートはインポートしませんでした：{n}件。',
   'Files of an archive left out as unsafe or repeated: {n}.':
     '安全でないか重複しているため除外したアーカイブ内のファイル：{n}個。',
   'No room left on this device. Photos left out: {n}.':

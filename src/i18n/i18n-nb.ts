@@ -613,6 +613,7 @@ export const NB: Dictionary = {
     'Utelatt etter de første {max} notatene i en sikkerhetskopi: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Utelatt etter de første {max} filene i et arkiv: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.': 'Notater med over {mb} MB tekst, ikke importert: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Filer i et arkiv utelatt som usikre eller gjentatte: {n}.',
   'No room left on this device. Photos left out: {n}.':

@@ -610,6 +610,8 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Deixadas de fora após as primeiras {max} notas de um backup: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Deixados de fora após os primeiros {max} arquivos de um pacote: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.':
+    'Notas com mais de {mb} MB de texto, não importadas: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Arquivos de um pacote deixados de fora por serem inseguros ou repetidos: {n}.',
   'No room left on this device. Photos left out: {n}.':

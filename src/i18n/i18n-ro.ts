@@ -615,6 +615,7 @@ export const RO: Dictionary = {
     'Omise după primele {max} notițe ale unei copii de siguranță: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Omise după primele {max} fișiere ale unei arhive: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.': 'Notițe cu peste {mb} MB de text, neimportate: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Fișiere dintr-o arhivă omise ca nesigure sau repetate: {n}.',
   'No room left on this device. Photos left out: {n}.':

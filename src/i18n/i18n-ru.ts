@@ -665,6 +665,7 @@ export const RU: Dictionary = {
     'Пропущено после первых {max} заметок резервной копии: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Пропущено после первых {max} файлов архива: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.': 'Заметки больше {mb} МБ текста, не импортированы: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Файлы архива, пропущенные как небезопасные или повторяющиеся: {n}.',
   'No room left on this device. Photos left out: {n}.':

@@ -614,6 +614,8 @@ export const SV: Dictionary = {
     'Utelämnade efter de första {max} anteckningarna i en säkerhetskopia: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Utelämnade efter de första {max} filerna i ett arkiv: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.':
+    'Anteckningar med över {mb} MB text, inte importerade: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Filer i ett arkiv som utelämnades som osäkra eller upprepade: {n}.',
   'No room left on this device. Photos left out: {n}.':

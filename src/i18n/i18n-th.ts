@@ -580,6 +580,7 @@ export const TH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Saving notes: {n} of {total}…': 'กำลังบันทึกโน้ต: {n} จาก {total}…',
   'Left out past the first {max} notes of a backup: {n}.': 'ข้ามไปหลังโน้ต {max} รายการแรกของข้อมูลสำรอง: {n}',
   'Left out past the first {max} files of an archive: {n}.': 'ข้ามไปหลังไฟล์ {max} ไฟล์แรกของไฟล์เก็บถาวร: {n}',
+  'Notes over {mb} MB of text, not imported: {n}.': 'โน้ตที่มีข้อความเกิน {mb} MB ไม่ได้นำเข้า: {n}',
   'Files of an archive left out as unsafe or repeated: {n}.': 'ไฟล์ในไฟล์เก็บถาวรที่ข้ามไปเพราะไม่ปลอดภัยหรือซ้ำ: {n}',
   'No room left on this device. Photos left out: {n}.': 'อุปกรณ์นี้ไม่มีพื้นที่เหลือ รูปที่ข้ามไป: {n}',
   'Files over {mb} MB, not read: {n}.': 'ไฟล์ที่เกิน {mb} MB ไม่ได้อ่าน: {n}',

@@ -659,6 +659,7 @@ export const UK: Dictionary = {
     'Пропущено після перших {max} нотаток резервної копії: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Пропущено після перших {max} файлів архіву: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.': 'Нотатки понад {mb} МБ тексту, не імпортовано: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Файли архіву, пропущені як небезпечні або повторені: {n}.',
   'No room left on this device. Photos left out: {n}.':

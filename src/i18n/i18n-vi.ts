@@ -606,6 +606,7 @@ export const VI: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Bỏ qua sau {max} ghi chú đầu tiên của bản sao lưu: {n}.',
   'Left out past the first {max} files of an archive: {n}.':
     'Bỏ qua sau {max} tệp đầu tiên của tệp nén: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.': 'Ghi chú có hơn {mb} MB văn bản, không nhập: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Tệp trong tệp nén bị bỏ qua vì không an toàn hoặc trùng lặp: {n}.',
   'No room left on this device. Photos left out: {n}.': 'Thiết bị này đã hết chỗ. Ảnh bị bỏ qua: {n}.',

@@ -581,6 +581,7 @@ export const ZH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Saving notes: {n} of {total}…': '正在保存笔记：{n}/{total}…',
   'Left out past the first {max} notes of a backup: {n}.': '备份中前 {max} 条笔记之后的已略过：{n}。',
   'Left out past the first {max} files of an archive: {n}.': '压缩包中前 {max} 个文件之后的已略过：{n}。',
+  'Notes over {mb} MB of text, not imported: {n}.': '文字超过 {mb} MB 的笔记，未导入：{n}。',
   'Files of an archive left out as unsafe or repeated: {n}.': '因不安全或重复而略过的压缩包文件：{n}。',
   'No room left on this device. Photos left out: {n}.': '此设备已没有空间。略过的照片：{n}。',
   'Files over {mb} MB, not read: {n}.': '超过 {mb} MB 的文件，未读取：{n}。',

@@ -644,6 +644,7 @@ export const ADDED_KEYS: readonly string[] = [
   'Saving notes: {n} of {total}…',
   'Left out past the first {max} notes of a backup: {n}.',
   'Left out past the first {max} files of an archive: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.',
   'No room left on this device. Photos left out: {n}.',
   'Files over {mb} MB, not read: {n}.',

@@ -12,6 +12,7 @@ import {
   importReport,
   MAX_FILE,
   type MarkdownItem,
+  NOTE_TEXT_MAX,
   platform,
 } from './transfer';
 import { unzip, zip } from './zip';
@@ -258,6 +259,31 @@ test.each([
 ])('import report %#', (result, line) => expect(importReport(result)).toBe(line));
 
 describe('the caps of an import', () => {
+  test('a note over 1 MB of text is left out and named with the bound, in a backup and as Markdown', async () => {
+    const huge = 'x'.repeat(NOTE_TEXT_MAX + 1);
+    const json = JSON.stringify({
+      format: 'kalvoran-backup',
+      version: 1,
+      notes: [note('big', { text: huge }), note('small', { text: 'fits' })],
+    });
+    const result = await importFiles(
+      [
+        file('backup.zip', zip([{ name: 'notes.json', data: enc.encode(json) }])),
+        file('long.md', `# Long\n\n${huge}`),
+      ],
+      [],
+    );
+    expect(result.notes.map((n) => n.id)).toEqual(['small']);
+    expect(importReport(result)).toBe(
+      'Imported 1 notes, 0 photos. Notes over 1 MB of text, not imported: 2.',
+    );
+  });
+
+  test('a note of 1 MB of text comes in whole', async () => {
+    const result = await importFiles([file('long.md', 'y'.repeat(NOTE_TEXT_MAX))], []);
+    expect(result.notes[0]?.text).toHaveLength(NOTE_TEXT_MAX);
+  });
+
   test('a backup of more notes than are read names how many were left out', async () => {
     const notes = Array.from({ length: 5002 }, (_, i) => note(`b${i}`));
     const json = JSON.stringify({ format: 'kalvoran-backup', version: 1, notes });

@@ -71,6 +71,26 @@ export interface ImportResult {
   entriesDropped?: number;
   /** Photos left out because the device had no room for them. */
   photosNoRoom?: number;
+  /** Notes left out for holding more text than `NOTE_TEXT_MAX`. */
+  notesTooLong?: number;
+}
+
+/**
+ * The most text one imported note holds, over its sheets, in characters: past it, every keystroke and
+ * every start would pay for the one note, so it is left out and told.
+ */
+export const NOTE_TEXT_MAX = 1024 * 1024;
+
+function textSize(entry: unknown): number {
+  const record = entry as { text?: unknown; sheets?: unknown } | null;
+  let size = typeof record?.text === 'string' ? record.text.length : 0;
+  if (Array.isArray(record?.sheets))
+    for (const sheet of record.sheets) {
+      const text = (sheet as { text?: unknown } | null)?.text;
+      // Sheet 0 repeats the note's own text.
+      if (typeof text === 'string' && text !== record.text) size += text.length;
+    }
+  return size;
 }
 
 const MB = 1024 * 1024;
@@ -261,10 +281,14 @@ export async function readBackup(
   const json = files.get('notes.json');
   if (!json) throw new BackupError('backup notes');
   const { entries, leftOut } = readBackupJson(utf8.decode(await json()));
-  const result = { notes: [] as ImportedNote[], photos: 0, skipped: 0, notesLeft: leftOut };
+  const result: Omit<ImportResult, 'failed'> = { notes: [], photos: 0, skipped: 0, notesLeft: leftOut };
   const held = new Set(await imageStore.keys());
   const photos = photoBatch();
   for (const entry of entries) {
+    if (textSize(entry) > NOTE_TEXT_MAX) {
+      result.notesTooLong = (result.notesTooLong ?? 0) + 1;
+      continue;
+    }
     const note = noteFromEntry(entry, known, newNoteId);
     if (!note) {
       result.skipped++;
@@ -288,7 +312,7 @@ export async function readBackup(
   await photos.flush();
   if (photos.noRoom.size) {
     result.photos -= photos.noRoom.size;
-    (result as Omit<ImportResult, 'failed'>).photosNoRoom = photos.noRoom.size;
+    result.photosNoRoom = photos.noRoom.size;
   }
   return result;
 }
@@ -352,6 +376,10 @@ async function addMarkdown(
     result.skipped++;
     return;
   }
+  if (parsed.text.length > NOTE_TEXT_MAX) {
+    result.notesTooLong = (result.notesTooLong ?? 0) + 1;
+    return;
+  }
   const dot = name.lastIndexOf('.');
   const title = parsed.title || (dot > 0 ? name.slice(0, dot) : name).trim();
   result.notes.push({
@@ -394,6 +422,7 @@ async function importOne(file: ChosenFile, result: ImportResult, known: Known): 
     for (const note of backup.notes) result.notes.push(note);
     result.photos += backup.photos;
     result.skipped += backup.skipped;
+    if (backup.notesTooLong) result.notesTooLong = (result.notesTooLong ?? 0) + backup.notesTooLong;
     if (backup.photosNoRoom) result.photosNoRoom = (result.photosNoRoom ?? 0) + backup.photosNoRoom;
     if (backup.notesLeft) result.notesLeft = (result.notesLeft ?? 0) + backup.notesLeft;
     return;
@@ -483,6 +512,10 @@ export function importReport(result: Omit<ImportResult, 'notes'> & { notes: read
         max: MAX_ENTRIES,
         n: result.entriesLeft,
       }),
+    );
+  if (result.notesTooLong)
+    parts.push(
+      t('Notes over {mb} MB of text, not imported: {n}.', { mb: NOTE_TEXT_MAX / MB, n: result.notesTooLong }),
     );
   if (result.entriesDropped)
     parts.push(t('Files of an archive left out as unsafe or repeated: {n}.', { n: result.entriesDropped }));
