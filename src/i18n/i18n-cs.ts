@@ -663,4 +663,6 @@ export const CS: Dictionary = {
   'Files over {mb} MB, not read: {n}.': 'Soubory nad {mb} MB, nenačteno: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archivy, které se rozbalí na více než {mb} MB, nenačteno: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Archivy se souborem, který se rozbalí na více než {mb} MB, nenačteno: {n}.',
 };

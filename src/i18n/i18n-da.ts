@@ -620,4 +620,6 @@ export const DA: Dictionary = {
   'Files over {mb} MB, not read: {n}.': 'Filer over {mb} MB, ikke læst: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arkiver, der pakkes ud til mere end {mb} MB, ikke læst: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Arkiver med en fil, der pakkes ud til mere end {mb} MB, ikke læst: {n}.',
 };

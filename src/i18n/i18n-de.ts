@@ -628,4 +628,6 @@ export const DE: Dictionary = {
   'Files over {mb} MB, not read: {n}.': 'Dateien über {mb} MB, nicht gelesen: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archive, die entpackt mehr als {mb} MB ergeben, nicht gelesen: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Archive mit einer Datei, die entpackt mehr als {mb} MB ergibt, nicht gelesen: {n}.',
 };

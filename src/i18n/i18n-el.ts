@@ -630,4 +630,6 @@ export const EL: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Files over {mb} MB, not read: {n}.': 'Αρχεία άνω των {mb} MB, δεν διαβάστηκαν: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Αρχεία zip που αποσυμπιέζονται σε πάνω από {mb} MB, δεν διαβάστηκαν: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Αρχεία zip με αρχείο που αποσυμπιέζεται σε περισσότερα από {mb} MB, δεν διαβάστηκαν: {n}.',
 };

@@ -626,4 +626,6 @@ export const FI: Dictionary = {
   'Files over {mb} MB, not read: {n}.': 'Yli {mb} Mt:n tiedostot, ei luettu: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arkistot, jotka purettuina ovat yli {mb} Mt, ei luettu: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Arkistot, joissa on yli {mb} Mt:ksi purkautuva tiedosto, ei luettu: {n}.',
 };

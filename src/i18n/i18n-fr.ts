@@ -629,4 +629,6 @@ export const FR: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Files over {mb} MB, not read: {n}.': 'Fichiers de plus de {mb} Mo, non lus : {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archives qui se décompressent en plus de {mb} Mo, non lues : {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Archives contenant un fichier de plus de {mb} Mo une fois décompressé, non lues : {n}.',
 };

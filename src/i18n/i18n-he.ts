@@ -605,4 +605,6 @@ export const HE: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Files over {mb} MB, not read: {n}.': 'קבצים מעל {mb} MB, לא נקראו: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'ארכיונים שנפרסים ליותר מ-{mb} MB, לא נקראו: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'ארכיונים עם קובץ שנפתח ליותר מ-{mb} MB, לא נקראו: {n}.',
 };

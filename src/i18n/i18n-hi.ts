@@ -603,4 +603,6 @@ export const HI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Files over {mb} MB, not read: {n}.': '{mb} MB से बड़ी फ़ाइलें, नहीं पढ़ी गईं: {n}।',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     '{mb} MB से अधिक में खुलने वाले आर्काइव, नहीं पढ़े गए: {n}।',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'ऐसी फ़ाइल वाले आर्काइव जो {mb} MB से अधिक में खुलती है, नहीं पढ़े गए: {n}।',
 };

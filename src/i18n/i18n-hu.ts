@@ -620,4 +620,6 @@ export const HU: Dictionary = {
   'Files over {mb} MB, not read: {n}.': 'Fájlok {mb} MB felett, nincs beolvasva: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archívumok, amelyek kicsomagolva {mb} MB-nál nagyobbak, nincs beolvasva: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Archívumok olyan fájllal, amely kibontva több mint {mb} MB, nincs beolvasva: {n}.',
 };

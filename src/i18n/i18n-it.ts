@@ -618,4 +618,6 @@ export const IT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Files over {mb} MB, not read: {n}.': 'File oltre {mb} MB, non letti: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archivi che si espandono oltre {mb} MB, non letti: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Archivi con un file che si decomprime in oltre {mb} MB, non letti: {n}.',
 };

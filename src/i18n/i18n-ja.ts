@@ -619,4 +619,6 @@ export const JA: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Files over {mb} MB, not read: {n}.': '{mb} MBを超えるファイルは読み込みませんでした：{n}個。',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     '展開すると{mb} MBを超えるアーカイブは読み込みませんでした：{n}個。',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    '展開すると{mb} MBを超えるファイルを含むアーカイブは読み込みませんでした：{n}個。',
 };

@@ -621,4 +621,6 @@ export const NB: Dictionary = {
   'Files over {mb} MB, not read: {n}.': 'Filer over {mb} MB, ikke lest: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arkiver som pakkes ut til mer enn {mb} MB, ikke lest: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Arkiver med en fil som pakkes ut til mer enn {mb} MB, ikke lest: {n}.',
 };

@@ -619,4 +619,6 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Files over {mb} MB, not read: {n}.': 'Arquivos com mais de {mb} MB, não lidos: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Pacotes que se descompactam em mais de {mb} MB, não lidos: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Pacotes com um arquivo que descompacta em mais de {mb} MB, não lidos: {n}.',
 };

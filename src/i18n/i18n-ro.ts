@@ -623,4 +623,6 @@ export const RO: Dictionary = {
   'Files over {mb} MB, not read: {n}.': 'Fișiere de peste {mb} MB, necitite: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arhive care se despachetează în peste {mb} MB, necitite: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Arhive cu un fișier care se dezarhivează la peste {mb} MB, necitite: {n}.',
 };

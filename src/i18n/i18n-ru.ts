@@ -673,4 +673,6 @@ export const RU: Dictionary = {
   'Files over {mb} MB, not read: {n}.': 'Файлы больше {mb} МБ, не прочитаны: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Архивы, которые распаковываются больше чем в {mb} МБ, не прочитаны: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Архивы с файлом, который распаковывается больше чем в {mb} МБ, не прочитаны: {n}.',
 };

@@ -623,4 +623,6 @@ export const SV: Dictionary = {
   'Files over {mb} MB, not read: {n}.': 'Filer över {mb} MB, inte lästa: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arkiv som packas upp till mer än {mb} MB, inte lästa: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Arkiv med en fil som packas upp till mer än {mb} MB, inte lästa: {n}.',
 };

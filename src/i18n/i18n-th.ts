@@ -585,4 +585,6 @@ export const TH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'No room left on this device. Photos left out: {n}.': 'อุปกรณ์นี้ไม่มีพื้นที่เหลือ รูปที่ข้ามไป: {n}',
   'Files over {mb} MB, not read: {n}.': 'ไฟล์ที่เกิน {mb} MB ไม่ได้อ่าน: {n}',
   'Archives that unpack to more than {mb} MB, not read: {n}.': 'ไฟล์เก็บถาวรที่แตกออกมาเกิน {mb} MB ไม่ได้อ่าน: {n}',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'ไฟล์เก็บถาวรที่มีไฟล์ซึ่งแตกออกมาเกิน {mb} MB ไม่ได้อ่าน: {n}',
 };

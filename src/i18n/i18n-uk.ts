@@ -667,4 +667,6 @@ export const UK: Dictionary = {
   'Files over {mb} MB, not read: {n}.': 'Файли понад {mb} МБ, не прочитано: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Архіви, що розпаковуються понад {mb} МБ, не прочитано: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Архіви з файлом, який розпаковується понад {mb} МБ, не прочитано: {n}.',
 };

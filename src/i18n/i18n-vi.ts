@@ -613,4 +613,6 @@ export const VI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Files over {mb} MB, not read: {n}.': 'Tệp lớn hơn {mb} MB, không đọc: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Tệp nén giải nén ra hơn {mb} MB, không đọc: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Tệp nén có tệp giải nén ra hơn {mb} MB, không đọc: {n}.',
 };

@@ -586,4 +586,6 @@ export const ZH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'No room left on this device. Photos left out: {n}.': '此设备已没有空间。略过的照片：{n}。',
   'Files over {mb} MB, not read: {n}.': '超过 {mb} MB 的文件，未读取：{n}。',
   'Archives that unpack to more than {mb} MB, not read: {n}.': '解压后超过 {mb} MB 的压缩包，未读取：{n}。',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    '含有解压后超过 {mb} MB 文件的压缩包，未读取：{n}。',
 };

@@ -649,6 +649,7 @@ export const ADDED_KEYS: readonly string[] = [
   'No room left on this device. Photos left out: {n}.',
   'Files over {mb} MB, not read: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.',
 ];
 
 /** Every key of the key set. */

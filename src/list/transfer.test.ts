@@ -256,6 +256,10 @@ test.each([
     'Nothing to import. Files over 200 MB, not read: 1. Archives that unpack to more than 512 MB, not read: 1. ' +
       'Could not read the file.',
   ],
+  [
+    { notes: [], photos: 0, skipped: 0, failed: 1, overEntry: 1 },
+    'Nothing to import. Archives with a file that unpacks to more than 64 MB, not read: 1.',
+  ],
 ])('import report %#', (result, line) => expect(importReport(result)).toBe(line));
 
 describe('the caps of an import', () => {

@@ -26,8 +26,10 @@ import { fileName, type MarkdownOptions, parseMarkdown } from './markdown';
 import {
   ArchiveTooLarge,
   type EntryReader,
+  EntryTooLarge,
   type Inflate,
   MAX_ENTRIES,
+  MAX_INFLATED,
   MAX_UNPACKED,
   platformInflate,
   readArchive,
@@ -65,6 +67,8 @@ export interface ImportResult {
    * past `MAX_ENTRIES`, backup notes past `MAX_NOTES`. */
   overSize?: number;
   overUnpacked?: number;
+  /** Archives with one entry over `MAX_INFLATED`. */
+  overEntry?: number;
   entriesLeft?: number;
   notesLeft?: number;
   /** Archive entries left out as unsafe or repeated. */
@@ -455,6 +459,7 @@ export async function importFiles(
       result.failed++;
       if (err instanceof FileTooLarge) result.overSize = (result.overSize ?? 0) + 1;
       if (err instanceof ArchiveTooLarge) result.overUnpacked = (result.overUnpacked ?? 0) + 1;
+      if (err instanceof EntryTooLarge) result.overEntry = (result.overEntry ?? 0) + 1;
     }
   }
   return result;
@@ -530,8 +535,15 @@ export function importReport(result: Omit<ImportResult, 'notes'> & { notes: read
         n: result.overUnpacked,
       }),
     );
+  if (result.overEntry)
+    parts.push(
+      t('Archives with a file that unpacks to more than {mb} MB, not read: {n}.', {
+        mb: MAX_INFLATED / MB,
+        n: result.overEntry,
+      }),
+    );
   // A file refused by a cap was named above; the others failed for a reason of their own.
-  if (result.failed > (result.overSize ?? 0) + (result.overUnpacked ?? 0))
+  if (result.failed > (result.overSize ?? 0) + (result.overUnpacked ?? 0) + (result.overEntry ?? 0))
     parts.push(t('Could not read the file.'));
   return parts.join(' ');
 }
