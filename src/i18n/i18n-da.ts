@@ -601,6 +601,8 @@ export const DA: Dictionary = {
   'Kept copy': 'Gemt kopi',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Begge versioner er bevaret: den, der ikke vises her, ligger i noten ”{title}”.',
+  'It stays on this device only: share it for the others to see it.':
+    'Den findes kun på denne enhed: del den, så de andre kan se den.',
   'This password record is not valid, so the note stays protected.':
     'Denne adgangskodepost er ugyldig, så noten forbliver beskyttet.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

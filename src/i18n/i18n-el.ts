@@ -610,6 +610,8 @@ export const EL: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Kept copy': 'Αντίγραφο που κρατήθηκε',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Κρατήθηκαν και οι δύο εκδοχές: αυτή που δεν εμφανίζεται εδώ είναι στη σημείωση «{title}».',
+  'It stays on this device only: share it for the others to see it.':
+    'Μένει μόνο σε αυτή τη συσκευή: μοιραστείτε τη για να τη δουν και οι άλλοι.',
   'This password record is not valid, so the note stays protected.':
     'Αυτή η εγγραφή κωδικού πρόσβασης δεν είναι έγκυρη, οπότε η σημείωση παραμένει προστατευμένη.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

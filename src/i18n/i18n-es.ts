@@ -608,6 +608,8 @@ export const ES: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Kept copy': 'Copia conservada',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Se han guardado ambas versiones: la que no se muestra aquí está en la nota «{title}».',
+  'It stays on this device only: share it for the others to see it.':
+    'Solo está en este dispositivo: compártela para que los demás la vean.',
   'This password record is not valid, so the note stays protected.':
     'Este registro de contraseña no es válido, así que la nota sigue protegida.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

@@ -606,6 +606,8 @@ export const FI: Dictionary = {
   'Kept copy': 'Säilytetty kopio',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Molemmat versiot säilytettiin: se, jota ei näytetä tässä, on muistiinpanossa ”{title}”.',
+  'It stays on this device only: share it for the others to see it.':
+    'Se on vain tällä laitteella: jaa se, jotta muut näkevät sen.',
   'This password record is not valid, so the note stays protected.':
     'Tämä salasanatietue ei kelpaa, joten muistiinpano pysyy suojattuna.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

@@ -610,6 +610,8 @@ export const FR: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Kept copy': 'Copie conservée',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     "Les deux versions ont été gardées : celle qui n'est pas affichée ici se trouve dans la note « {title} ».",
+  'It stays on this device only: share it for the others to see it.':
+    'Elle reste sur cet appareil seulement : partagez-la pour que les autres la voient.',
   'This password record is not valid, so the note stays protected.':
     "Cet enregistrement de mot de passe n'est pas valide, la note reste donc protégée.",
   'Notes are not being saved. Saving is tried again; keep this page open.':

@@ -587,6 +587,8 @@ export const HE: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Kept copy': 'עותק שנשמר',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'שתי הגרסאות נשמרו: הגרסה שלא מוצגת כאן נמצאת ברשומה "{title}".',
+  'It stays on this device only: share it for the others to see it.':
+    'היא נשארת רק במכשיר הזה: שתפו אותה כדי שהאחרים יראו אותה.',
   'This password record is not valid, so the note stays protected.':
     'נתוני הסיסמה האלה אינם תקינים, ולכן הרשומה נשארת מוגנת.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

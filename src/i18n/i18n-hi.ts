@@ -587,6 +587,8 @@ export const HI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Kept copy': 'रखी गई प्रति',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'दोनों संस्करण रखे गए: जो यहाँ नहीं दिख रहा, वह नोट "{title}" में है।',
+  'It stays on this device only: share it for the others to see it.':
+    'यह केवल इसी डिवाइस पर रहता है: दूसरों को दिखाने के लिए इसे साझा करें।',
   'This password record is not valid, so the note stays protected.':
     'यह पासवर्ड रिकॉर्ड मान्य नहीं है, इसलिए नोट सुरक्षित बना रहता है।',
   'Notes are not being saved. Saving is tried again; keep this page open.':

@@ -601,6 +601,8 @@ export const HU: Dictionary = {
   'Kept copy': 'Megtartott másolat',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Mindkét változat megmaradt: az itt nem látható a(z) „{title}” jegyzetben van.',
+  'It stays on this device only: share it for the others to see it.':
+    'Csak ezen az eszközön marad: oszd meg, hogy a többiek is lássák.',
   'This password record is not valid, so the note stays protected.':
     'Ez a jelszórekord érvénytelen, ezért a jegyzet védett marad.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

@@ -602,6 +602,8 @@ export const NB: Dictionary = {
   'Kept copy': 'Beholdt kopi',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Begge versjonene ble beholdt: den som ikke vises her, ligger i notatet «{title}».',
+  'It stays on this device only: share it for the others to see it.':
+    'Det finnes bare på denne enheten: del det så de andre kan se det.',
   'This password record is not valid, so the note stays protected.':
     'Denne passordoppføringen er ugyldig, så notatet forblir beskyttet.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

@@ -599,6 +599,8 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Kept copy': 'Cópia mantida',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'As duas versões foram mantidas: a que não aparece aqui está na nota «{title}».',
+  'It stays on this device only: share it for the others to see it.':
+    'Fica só neste dispositivo: compartilhe para que os outros vejam.',
   'This password record is not valid, so the note stays protected.':
     'Este registro de senha não é válido, então a nota continua protegida.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

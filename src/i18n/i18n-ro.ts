@@ -604,6 +604,8 @@ export const RO: Dictionary = {
   'Kept copy': 'Copie păstrată',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Ambele versiuni au fost păstrate: cea care nu apare aici se află în notița „{title}”.',
+  'It stays on this device only: share it for the others to see it.':
+    'Rămâne doar pe acest dispozitiv: partajeaz-o ca să o vadă și ceilalți.',
   'This password record is not valid, so the note stays protected.':
     'Această înregistrare a parolei nu este validă, așa că notița rămâne protejată.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

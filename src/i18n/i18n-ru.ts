@@ -654,6 +654,8 @@ export const RU: Dictionary = {
   'Kept copy': 'Сохранённая копия',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Сохранены обе версии: та, что здесь не показана, находится в заметке «{title}».',
+  'It stays on this device only: share it for the others to see it.':
+    'Она есть только на этом устройстве: поделитесь ею, чтобы её увидели другие.',
   'This password record is not valid, so the note stays protected.':
     'Эта запись пароля недействительна, поэтому заметка остаётся защищённой.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

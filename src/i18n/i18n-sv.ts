@@ -603,6 +603,8 @@ export const SV: Dictionary = {
   'Kept copy': 'Sparad kopia',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Båda versionerna sparades: den som inte visas här finns i anteckningen ”{title}”.',
+  'It stays on this device only: share it for the others to see it.':
+    'Den finns bara på den här enheten: dela den så att de andra ser den.',
   'This password record is not valid, so the note stays protected.':
     'Den här lösenordsposten är ogiltig, så anteckningen förblir skyddad.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

@@ -648,6 +648,8 @@ export const UK: Dictionary = {
   'Kept copy': 'Збережена копія',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Обидві версії збережено: та, що тут не показана, міститься в нотатці «{title}».',
+  'It stays on this device only: share it for the others to see it.':
+    'Вона є лише на цьому пристрої: поділіться нею, щоб її побачили інші.',
   'This password record is not valid, so the note stays protected.':
     'Цей запис пароля недійсний, тому нотатка залишається захищеною.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

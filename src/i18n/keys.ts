@@ -629,6 +629,7 @@ export const ADDED_KEYS: readonly string[] = [
   '{title} (kept copy)',
   'Kept copy',
   'Both versions were kept: the one not shown here is in the note "{title}".',
+  'It stays on this device only: share it for the others to see it.',
   // A password record from outside that asks for more work than this app ever gives one is refused
   // rather than tried (it would never end), and the note stays protected.
   'This password record is not valid, so the note stays protected.',
