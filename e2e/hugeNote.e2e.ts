@@ -4,7 +4,7 @@ import { deflateRawSync } from 'node:zlib';
 import { expect, test } from '@playwright/test';
 import { zip } from '../src/list/zip';
 import { importFile, listLayer, menuPanel, ready } from './app';
-import { storedNotes } from './db';
+import { noteRecord, putNotes, storedNotes } from './db';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
 
@@ -72,4 +72,28 @@ test('an archive with one honest, highly compressed 100 MB text is refused with 
     ),
   ).toBeVisible();
   expect(await storedNotes(page)).toEqual([]);
+});
+
+test('a huge note that came from elsewhere shows its card from its start, and search still finds its last word', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await ready(page);
+  const text = `${'word '.repeat(1_000_000)}lighthouse`;
+  await putNotes(page, [noteRecord({ id: 'huge', title: 'Huge', text })], { clear: true });
+  await page.reload();
+  await ready(page);
+  const card = listLayer(page).locator('.card', { has: page.locator('.card__title', { hasText: 'Huge' }) });
+  // A closed card holds none of the text; the person opens it to read its start.
+  await card.locator('.card__toggle').click();
+  await expect(card).toHaveClass(/is-open/);
+  await expect(card.locator('.card__text')).toContainText('word word');
+  // The card reads no more of the one line than any card can show.
+  expect((await card.locator('.card__text').textContent())?.length ?? 0).toBeLessThan(10_000);
+  await page.locator('[data-action="search"]').click();
+  const field = page.locator('#app-header > .layer[data-page="search"]:not(.is-leaving) .search__input');
+  await field.pressSequentially('lighthouse');
+  await expect(
+    page.locator('#app-main > .layer[data-page="search"]:not(.is-leaving) .search__results .card__title'),
+  ).toHaveText(['Huge']);
 });
