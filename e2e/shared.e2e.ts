@@ -227,7 +227,7 @@ test('a take-over between two devices of one account: what the first had typed g
   await expect(lines(one.page)).toHaveText(['day one, typed on one, typed on two']);
 });
 
-test('a device that stops beating loses the lock after its countdown, and the other takes it; nothing is lost', async ({
+test('a device that stops beating loses the lock after its countdown, and the other takes it; nothing is lost, and its own lines kept here are said to stay here', async ({
   browser,
   request,
 }) => {
@@ -270,8 +270,10 @@ test('a device that stops beating loses the lock after its countdown, and the ot
   });
   await expect(lines(a.page)).toHaveText(['eggs, bread']);
   expect(await readOnly(a.page)).toBe(true);
+  // The copy holds the lines B never got: A is told that they stay on this device unless shared.
   await expect(editor(a.page).locator('.shr-bar__notice')).toHaveText(
-    'Both versions were kept: the one not shown here is in the note "List (kept copy)".',
+    'Both versions were kept: the one not shown here is in the note "List (kept copy)". ' +
+      'It stays on this device only: share it for the others to see it.',
   );
   await expect
     .poll(async () =>

@@ -110,9 +110,10 @@ export async function reshow(note: Note): Promise<void> {
 
 /**
  * Keeps the version that lost a clash as an ordinary note of its own, so nothing typed anywhere is
- * lost, and notes for the person where it went.
+ * lost, and notes for the person where it went. `own` when the copy holds this device's lines that the
+ * others never got: the person is told that it stays here unless they share it.
  */
-export function keepCopy(from: Note, content: Partial<SharedContent> | Dict): void {
+export function keepCopy(from: Note, content: Partial<SharedContent> | Dict, own = false): void {
   const title = text(content.title).trim();
   const at = nowIso();
   const copyTitle = title ? t('{title} (kept copy)', { title }) : t('Kept copy');
@@ -136,9 +137,12 @@ export function keepCopy(from: Note, content: Partial<SharedContent> | Dict): vo
   state.notes.unshift(copy);
   saveNote(copy);
   guarded('Cards', () => views.cards());
-  const said = t('Both versions were kept: the one not shown here is in the note "{title}".', {
+  const kept = t('Both versions were kept: the one not shown here is in the note "{title}".', {
     title: copyTitle,
   });
+  const said = own
+    ? kept + ' ' + t('It stays on this device only: share it for the others to see it.')
+    : kept;
   notices.set(from.id, said);
   toast(said);
   if (inEditor(from)) refreshBar();

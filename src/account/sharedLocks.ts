@@ -111,7 +111,7 @@ export async function acquire(note: Note, force = false): Promise<void> {
       void push(note, false);
       return;
     }
-    if (shared.unsent && differs) keepCopy(note, payload(note));
+    if (shared.unsent && differs) keepCopy(note, payload(note), true);
     takeContent(note, server);
     shared.unsent = false;
     shared.rev = rev;

@@ -387,7 +387,8 @@ describe('pushing what is typed', () => {
     expect(copy).toMatchObject({ text: 'my words', group: 'Unsorted' });
     expect(copy?.shared).toBeUndefined();
     expect(document.querySelector('.shr-bar__notice')?.textContent).toBe(
-      'Both versions were kept: the one not shown here is in the note "Plan (kept copy)".',
+      'Both versions were kept: the one not shown here is in the note "Plan (kept copy)". ' +
+        'It stays on this device only: share it for the others to see it.',
     );
     await settle(600);
     expect(await storedOf(copy?.id as string)).toMatchObject({ text: 'my words' });

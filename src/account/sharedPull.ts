@@ -129,7 +129,7 @@ export async function pullShared(only?: readonly string[]): Promise<number> {
       continue;
     }
     if (content) {
-      if (unsent && differs) keepCopy(note, payload(note));
+      if (unsent && differs) keepCopy(note, payload(note), true);
       takeContent(note, content);
       count += 1;
     }

@@ -87,7 +87,7 @@ async function doPush(note: Note, release: boolean, bearer: string | null): Prom
     // Only the note this answer is about stops being held: a background push says nothing of another.
     if (wasHeld) setHeld(null);
     if (data.changed === true && isObject(data.data)) {
-      if (now.unsent && contentKey(note) !== contentKey(data.data)) keepCopy(note, payload(note));
+      if (now.unsent && contentKey(note) !== contentKey(data.data)) keepCopy(note, payload(note), true);
       takeContent(note, data.data);
       now.unsent = false;
       now.rev = revOf(data.rev) ?? now.rev;

@@ -645,6 +645,8 @@ export const CS: Dictionary = {
   'Kept copy': 'Zachovaná kopie',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Obě verze zůstaly zachovány: ta, která se tu nezobrazuje, je v poznámce „{title}“.',
+  'It stays on this device only: share it for the others to see it.':
+    'Zůstává jen v tomto zařízení: sdílejte ji, aby ji viděli i ostatní.',
   'This password record is not valid, so the note stays protected.':
     'Tento záznam hesla není platný, proto poznámka zůstává chráněná.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -657,10 +659,13 @@ export const CS: Dictionary = {
   'Left out past the first {max} files of an archive: {n}.':
     'Vynecháno za prvními {max} soubory archivu: {n}.',
   'Left out, protected by a password: {n}.': 'Vynechány poznámky chráněné heslem: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.': 'Poznámky s více než {mb} MB textu, neimportováno: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Soubory archivu vynechané jako nebezpečné nebo opakované: {n}.',
   'No room left on this device. Photos left out: {n}.': 'V zařízení už není místo. Vynechané fotky: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Soubory nad {mb} MB, nenačteno: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archivy, které se rozbalí na více než {mb} MB, nenačteno: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Archivy se souborem, který se rozbalí na více než {mb} MB, nenačteno: {n}.',
 };

@@ -601,6 +601,8 @@ export const DA: Dictionary = {
   'Kept copy': 'Gemt kopi',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Begge versioner er bevaret: den, der ikke vises her, ligger i noten ”{title}”.',
+  'It stays on this device only: share it for the others to see it.':
+    'Den findes kun på denne enhed: del den, så de andre kan se den.',
   'This password record is not valid, so the note stays protected.':
     'Denne adgangskodepost er ugyldig, så noten forbliver beskyttet.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -613,6 +615,7 @@ export const DA: Dictionary = {
   'Left out past the first {max} files of an archive: {n}.':
     'Udeladt efter de første {max} filer i et arkiv: {n}.',
   'Left out, protected by a password: {n}.': 'Udeladt, beskyttet med adgangskode: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.': 'Noter med over {mb} MB tekst, ikke importeret: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Filer i et arkiv udeladt som usikre eller gentagne: {n}.',
   'No room left on this device. Photos left out: {n}.':
@@ -620,4 +623,6 @@ export const DA: Dictionary = {
   'Files over {mb} MB, not read: {n}.': 'Filer over {mb} MB, ikke læst: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arkiver, der pakkes ud til mere end {mb} MB, ikke læst: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Arkiver med en fil, der pakkes ud til mere end {mb} MB, ikke læst: {n}.',
 };

@@ -609,6 +609,8 @@ export const DE: Dictionary = {
   'Kept copy': 'Behaltene Kopie',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Beide Fassungen wurden behalten: die hier nicht gezeigte steht in der Notiz „{title}“.',
+  'It stays on this device only: share it for the others to see it.':
+    'Diese Kopie bleibt nur auf diesem Gerät: teile sie, damit die anderen sie sehen.',
   'This password record is not valid, so the note stays protected.':
     'Dieser Passworteintrag ist ungültig, daher bleibt die Notiz geschützt.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -621,6 +623,7 @@ export const DE: Dictionary = {
   'Left out past the first {max} files of an archive: {n}.':
     'Ausgelassen nach den ersten {max} Dateien eines Archivs: {n}.',
   'Left out, protected by a password: {n}.': 'Ausgelassen, durch ein Passwort geschützt: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.': 'Notizen mit über {mb} MB Text, nicht importiert: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Dateien eines Archivs, als unsicher oder doppelt ausgelassen: {n}.',
   'No room left on this device. Photos left out: {n}.':
@@ -628,4 +631,6 @@ export const DE: Dictionary = {
   'Files over {mb} MB, not read: {n}.': 'Dateien über {mb} MB, nicht gelesen: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archive, die entpackt mehr als {mb} MB ergeben, nicht gelesen: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Archive mit einer Datei, die entpackt mehr als {mb} MB ergibt, nicht gelesen: {n}.',
 };

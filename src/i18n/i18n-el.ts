@@ -610,6 +610,8 @@ export const EL: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Kept copy': 'Αντίγραφο που κρατήθηκε',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Κρατήθηκαν και οι δύο εκδοχές: αυτή που δεν εμφανίζεται εδώ είναι στη σημείωση «{title}».',
+  'It stays on this device only: share it for the others to see it.':
+    'Μένει μόνο σε αυτή τη συσκευή: μοιραστείτε τη για να τη δουν και οι άλλοι.',
   'This password record is not valid, so the note stays protected.':
     'Αυτή η εγγραφή κωδικού πρόσβασης δεν είναι έγκυρη, οπότε η σημείωση παραμένει προστατευμένη.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -622,6 +624,8 @@ export const EL: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Left out past the first {max} files of an archive: {n}.':
     'Παραλείφθηκαν μετά τα πρώτα {max} αρχεία ενός αρχείου zip: {n}.',
   'Left out, protected by a password: {n}.': 'Παραλείφθηκαν, προστατεύονται με κωδικό πρόσβασης: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.':
+    'Σημειώσεις με κείμενο άνω των {mb} MB, δεν εισήχθησαν: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Αρχεία ενός αρχείου zip που παραλείφθηκαν ως μη ασφαλή ή επαναλαμβανόμενα: {n}.',
   'No room left on this device. Photos left out: {n}.':
@@ -629,4 +633,6 @@ export const EL: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Files over {mb} MB, not read: {n}.': 'Αρχεία άνω των {mb} MB, δεν διαβάστηκαν: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Αρχεία zip που αποσυμπιέζονται σε πάνω από {mb} MB, δεν διαβάστηκαν: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Αρχεία zip με αρχείο που αποσυμπιέζεται σε περισσότερα από {mb} MB, δεν διαβάστηκαν: {n}.',
 };

@@ -608,6 +608,8 @@ export const ES: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Kept copy': 'Copia conservada',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Se han guardado ambas versiones: la que no se muestra aquí está en la nota «{title}».',
+  'It stays on this device only: share it for the others to see it.':
+    'Solo está en este dispositivo: compártela para que los demás la vean.',
   'This password record is not valid, so the note stays protected.':
     'Este registro de contraseña no es válido, así que la nota sigue protegida.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -620,6 +622,7 @@ export const ES: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Left out past the first {max} files of an archive: {n}.':
     'Omitidos tras los primeros {max} archivos de un archivo comprimido: {n}.',
   'Left out, protected by a password: {n}.': 'Omitidas, protegidas con contraseña: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.': 'Notas con más de {mb} MB de texto, sin importar: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Archivos de un archivo comprimido omitidos por inseguros o repetidos: {n}.',
   'No room left on this device. Photos left out: {n}.':
@@ -627,4 +630,6 @@ export const ES: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Files over {mb} MB, not read: {n}.': 'Archivos de más de {mb} MB, sin leer: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archivos comprimidos que se descomprimen en más de {mb} MB, sin leer: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Archivos comprimidos con un archivo de más de {mb} MB al descomprimirse, sin leer: {n}.',
 };

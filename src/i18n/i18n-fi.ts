@@ -606,6 +606,8 @@ export const FI: Dictionary = {
   'Kept copy': 'Säilytetty kopio',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Molemmat versiot säilytettiin: se, jota ei näytetä tässä, on muistiinpanossa ”{title}”.',
+  'It stays on this device only: share it for the others to see it.':
+    'Se on vain tällä laitteella: jaa se, jotta muut näkevät sen.',
   'This password record is not valid, so the note stays protected.':
     'Tämä salasanatietue ei kelpaa, joten muistiinpano pysyy suojattuna.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -618,6 +620,8 @@ export const FI: Dictionary = {
   'Left out past the first {max} files of an archive: {n}.':
     'Jätetty pois arkiston ensimmäisten {max} tiedoston jälkeen: {n}.',
   'Left out, protected by a password: {n}.': 'Jätetty pois, suojattu salasanalla: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.':
+    'Muistiinpanot, joissa yli {mb} Mt tekstiä, ei tuotu: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Arkiston tiedostot, jotka jätettiin pois vaarallisina tai toistuvina: {n}.',
   'No room left on this device. Photos left out: {n}.':
@@ -625,4 +629,6 @@ export const FI: Dictionary = {
   'Files over {mb} MB, not read: {n}.': 'Yli {mb} Mt:n tiedostot, ei luettu: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arkistot, jotka purettuina ovat yli {mb} Mt, ei luettu: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Arkistot, joissa on yli {mb} Mt:ksi purkautuva tiedosto, ei luettu: {n}.',
 };

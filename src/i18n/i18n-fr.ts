@@ -610,6 +610,8 @@ export const FR: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Kept copy': 'Copie conservée',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     "Les deux versions ont été gardées : celle qui n'est pas affichée ici se trouve dans la note « {title} ».",
+  'It stays on this device only: share it for the others to see it.':
+    'Elle reste sur cet appareil seulement : partagez-la pour que les autres la voient.',
   'This password record is not valid, so the note stays protected.':
     "Cet enregistrement de mot de passe n'est pas valide, la note reste donc protégée.",
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -622,6 +624,7 @@ export const FR: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Left out past the first {max} files of an archive: {n}.':
     "Laissés de côté après les {max} premiers fichiers d'une archive : {n}.",
   'Left out, protected by a password: {n}.': 'Laissées de côté, protégées par un mot de passe : {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.': 'Notes de plus de {mb} Mo de texte, non importées : {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     "Fichiers d'une archive laissés de côté, dangereux ou en double : {n}.",
   'No room left on this device. Photos left out: {n}.':
@@ -629,4 +632,6 @@ export const FR: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Files over {mb} MB, not read: {n}.': 'Fichiers de plus de {mb} Mo, non lus : {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archives qui se décompressent en plus de {mb} Mo, non lues : {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Archives contenant un fichier de plus de {mb} Mo une fois décompressé, non lues : {n}.',
 };

@@ -587,6 +587,8 @@ export const HE: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Kept copy': 'עותק שנשמר',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'שתי הגרסאות נשמרו: הגרסה שלא מוצגת כאן נמצאת ברשומה "{title}".',
+  'It stays on this device only: share it for the others to see it.':
+    'היא נשארת רק במכשיר הזה: שתפו אותה כדי שהאחרים יראו אותה.',
   'This password record is not valid, so the note stays protected.':
     'נתוני הסיסמה האלה אינם תקינים, ולכן הרשומה נשארת מוגנת.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -599,10 +601,13 @@ export const HE: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Left out past the first {max} files of an archive: {n}.':
     'הושמטו אחרי {max} הקבצים הראשונים של הארכיון: {n}.',
   'Left out, protected by a password: {n}.': 'הושמטו, מוגנות בסיסמה: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.': 'רשומות עם יותר מ-{mb} MB של טקסט, לא יובאו: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'קבצים מהארכיון שהושמטו כלא בטוחים או כפולים: {n}.',
   'No room left on this device. Photos left out: {n}.': 'אין עוד מקום במכשיר. תמונות שהושמטו: {n}.',
   'Files over {mb} MB, not read: {n}.': 'קבצים מעל {mb} MB, לא נקראו: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'ארכיונים שנפרסים ליותר מ-{mb} MB, לא נקראו: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'ארכיונים עם קובץ שנפתח ליותר מ-{mb} MB, לא נקראו: {n}.',
 };

@@ -587,6 +587,8 @@ export const HI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Kept copy': 'रखी गई प्रति',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'दोनों संस्करण रखे गए: जो यहाँ नहीं दिख रहा, वह नोट "{title}" में है।',
+  'It stays on this device only: share it for the others to see it.':
+    'यह केवल इसी डिवाइस पर रहता है: दूसरों को दिखाने के लिए इसे साझा करें।',
   'This password record is not valid, so the note stays protected.':
     'यह पासवर्ड रिकॉर्ड मान्य नहीं है, इसलिए नोट सुरक्षित बना रहता है।',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -597,10 +599,13 @@ export const HI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Left out past the first {max} notes of a backup: {n}.': 'बैकअप के पहले {max} नोट के बाद छोड़े गए: {n}।',
   'Left out past the first {max} files of an archive: {n}.': 'आर्काइव की पहली {max} फ़ाइलों के बाद छोड़ी गईं: {n}।',
   'Left out, protected by a password: {n}.': 'छोड़े गए, पासवर्ड से सुरक्षित: {n}।',
+  'Notes over {mb} MB of text, not imported: {n}.': '{mb} MB से अधिक पाठ वाले नोट, आयात नहीं किए गए: {n}।',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'आर्काइव की फ़ाइलें जो असुरक्षित या दोहराई गई होने से छोड़ी गईं: {n}।',
   'No room left on this device. Photos left out: {n}.': 'इस डिवाइस में जगह नहीं बची है। छोड़ी गई फ़ोटो: {n}।',
   'Files over {mb} MB, not read: {n}.': '{mb} MB से बड़ी फ़ाइलें, नहीं पढ़ी गईं: {n}।',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     '{mb} MB से अधिक में खुलने वाले आर्काइव, नहीं पढ़े गए: {n}।',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'ऐसी फ़ाइल वाले आर्काइव जो {mb} MB से अधिक में खुलती है, नहीं पढ़े गए: {n}।',
 };

@@ -601,6 +601,8 @@ export const HU: Dictionary = {
   'Kept copy': 'Megtartott másolat',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Mindkét változat megmaradt: az itt nem látható a(z) „{title}” jegyzetben van.',
+  'It stays on this device only: share it for the others to see it.':
+    'Csak ezen az eszközön marad: oszd meg, hogy a többiek is lássák.',
   'This password record is not valid, so the note stays protected.':
     'Ez a jelszórekord érvénytelen, ezért a jegyzet védett marad.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -613,10 +615,14 @@ export const HU: Dictionary = {
   'Left out past the first {max} files of an archive: {n}.':
     'Kimaradt egy archívum első {max} fájlja után: {n}.',
   'Left out, protected by a password: {n}.': 'Kimaradt, jelszóval védett: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.':
+    'Jegyzetek {mb} MB-nál több szöveggel, nincs importálva: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Egy archívum nem biztonságos vagy ismétlődő fájljai, kihagyva: {n}.',
   'No room left on this device. Photos left out: {n}.': 'Nincs több hely az eszközön. Kihagyott fotók: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Fájlok {mb} MB felett, nincs beolvasva: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archívumok, amelyek kicsomagolva {mb} MB-nál nagyobbak, nincs beolvasva: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Archívumok olyan fájllal, amely kibontva több mint {mb} MB, nincs beolvasva: {n}.',
 };

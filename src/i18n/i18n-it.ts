@@ -599,6 +599,8 @@ export const IT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Kept copy': 'Copia conservata',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Sono state tenute entrambe le versioni: quella non mostrata qui è nella nota «{title}».',
+  'It stays on this device only: share it for the others to see it.':
+    'Resta solo su questo dispositivo: condividila, così la vedono anche gli altri.',
   'This password record is not valid, so the note stays protected.':
     'I dati di questa password non sono validi, quindi la nota resta protetta.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -611,6 +613,7 @@ export const IT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Left out past the first {max} files of an archive: {n}.':
     'Esclusi dopo i primi {max} file di un archivio: {n}.',
   'Left out, protected by a password: {n}.': 'Escluse, protette da password: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.': 'Note con oltre {mb} MB di testo, non importate: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'File di un archivio esclusi in quanto non sicuri o ripetuti: {n}.',
   'No room left on this device. Photos left out: {n}.':
@@ -618,4 +621,6 @@ export const IT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Files over {mb} MB, not read: {n}.': 'File oltre {mb} MB, non letti: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archivi che si espandono oltre {mb} MB, non letti: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Archivi con un file che si decomprime in oltre {mb} MB, non letti: {n}.',
 };

@@ -599,6 +599,8 @@ export const JA: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Kept copy': '保存したコピー',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     '両方のバージョンを残しました：ここに表示されていない方はノート「{title}」にあります。',
+  'It stays on this device only: share it for the others to see it.':
+    'この端末にのみ残ります。ほかの人にも見せるには共有してください。',
   'This password record is not valid, so the note stays protected.':
     'このパスワードの記録は無効なため、ノートは保護されたままです。',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -611,6 +613,8 @@ export const JA: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Left out past the first {max} files of an archive: {n}.':
     'アーカイブの最初の{max}個より後のファイルを除外しました：{n}個。',
   'Left out, protected by a password: {n}.': 'パスワードで保護されたノートを除外しました：{n}件。',
+  'Notes over {mb} MB of text, not imported: {n}.':
+    '{mb} MBを超えるテキストのノートはインポートしませんでした：{n}件。',
   'Files of an archive left out as unsafe or repeated: {n}.':
     '安全でないか重複しているため除外したアーカイブ内のファイル：{n}個。',
   'No room left on this device. Photos left out: {n}.':
@@ -618,4 +622,6 @@ export const JA: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Files over {mb} MB, not read: {n}.': '{mb} MBを超えるファイルは読み込みませんでした：{n}個。',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     '展開すると{mb} MBを超えるアーカイブは読み込みませんでした：{n}個。',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    '展開すると{mb} MBを超えるファイルを含むアーカイブは読み込みませんでした：{n}個。',
 };

@@ -602,6 +602,8 @@ export const NB: Dictionary = {
   'Kept copy': 'Beholdt kopi',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Begge versjonene ble beholdt: den som ikke vises her, ligger i notatet «{title}».',
+  'It stays on this device only: share it for the others to see it.':
+    'Det finnes bare på denne enheten: del det så de andre kan se det.',
   'This password record is not valid, so the note stays protected.':
     'Denne passordoppføringen er ugyldig, så notatet forblir beskyttet.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -614,6 +616,7 @@ export const NB: Dictionary = {
   'Left out past the first {max} files of an archive: {n}.':
     'Utelatt etter de første {max} filene i et arkiv: {n}.',
   'Left out, protected by a password: {n}.': 'Utelatt, beskyttet med passord: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.': 'Notater med over {mb} MB tekst, ikke importert: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Filer i et arkiv utelatt som usikre eller gjentatte: {n}.',
   'No room left on this device. Photos left out: {n}.':
@@ -621,4 +624,6 @@ export const NB: Dictionary = {
   'Files over {mb} MB, not read: {n}.': 'Filer over {mb} MB, ikke lest: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arkiver som pakkes ut til mer enn {mb} MB, ikke lest: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Arkiver med en fil som pakkes ut til mer enn {mb} MB, ikke lest: {n}.',
 };

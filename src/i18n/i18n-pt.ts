@@ -599,6 +599,8 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Kept copy': 'Cópia mantida',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'As duas versões foram mantidas: a que não aparece aqui está na nota «{title}».',
+  'It stays on this device only: share it for the others to see it.':
+    'Fica só neste dispositivo: compartilhe para que os outros vejam.',
   'This password record is not valid, so the note stays protected.':
     'Este registro de senha não é válido, então a nota continua protegida.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -611,6 +613,8 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Left out past the first {max} files of an archive: {n}.':
     'Deixados de fora após os primeiros {max} arquivos de um pacote: {n}.',
   'Left out, protected by a password: {n}.': 'Deixadas de fora, protegidas por senha: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.':
+    'Notas com mais de {mb} MB de texto, não importadas: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Arquivos de um pacote deixados de fora por serem inseguros ou repetidos: {n}.',
   'No room left on this device. Photos left out: {n}.':
@@ -618,4 +622,6 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Files over {mb} MB, not read: {n}.': 'Arquivos com mais de {mb} MB, não lidos: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Pacotes que se descompactam em mais de {mb} MB, não lidos: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Pacotes com um arquivo que descompacta em mais de {mb} MB, não lidos: {n}.',
 };

@@ -604,6 +604,8 @@ export const RO: Dictionary = {
   'Kept copy': 'Copie păstrată',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Ambele versiuni au fost păstrate: cea care nu apare aici se află în notița „{title}”.',
+  'It stays on this device only: share it for the others to see it.':
+    'Rămâne doar pe acest dispozitiv: partajeaz-o ca să o vadă și ceilalți.',
   'This password record is not valid, so the note stays protected.':
     'Această înregistrare a parolei nu este validă, așa că notița rămâne protejată.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -616,6 +618,7 @@ export const RO: Dictionary = {
   'Left out past the first {max} files of an archive: {n}.':
     'Omise după primele {max} de fișiere ale unei arhive: {n}.',
   'Left out, protected by a password: {n}.': 'Omise, protejate cu parolă: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.': 'Notițe cu peste {mb} MB de text, neimportate: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Fișiere dintr-o arhivă omise ca nesigure sau repetate: {n}.',
   'No room left on this device. Photos left out: {n}.':
@@ -623,4 +626,6 @@ export const RO: Dictionary = {
   'Files over {mb} MB, not read: {n}.': 'Fișiere de peste {mb} MB, necitite: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arhive care se despachetează în peste {mb} MB, necitite: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Arhive cu un fișier care se dezarhivează la peste {mb} MB, necitite: {n}.',
 };

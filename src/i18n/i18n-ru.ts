@@ -654,6 +654,8 @@ export const RU: Dictionary = {
   'Kept copy': 'Сохранённая копия',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Сохранены обе версии: та, что здесь не показана, находится в заметке «{title}».',
+  'It stays on this device only: share it for the others to see it.':
+    'Она есть только на этом устройстве: поделитесь ею, чтобы её увидели другие.',
   'This password record is not valid, so the note stays protected.':
     'Эта запись пароля недействительна, поэтому заметка остаётся защищённой.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -666,6 +668,7 @@ export const RU: Dictionary = {
   'Left out past the first {max} files of an archive: {n}.':
     'Пропущено после первых {max} файлов архива: {n}.',
   'Left out, protected by a password: {n}.': 'Пропущены заметки под паролем: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.': 'Заметки больше {mb} МБ текста, не импортированы: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Файлы архива, пропущенные как небезопасные или повторяющиеся: {n}.',
   'No room left on this device. Photos left out: {n}.':
@@ -673,4 +676,6 @@ export const RU: Dictionary = {
   'Files over {mb} MB, not read: {n}.': 'Файлы больше {mb} МБ, не прочитаны: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Архивы, которые распаковываются больше чем в {mb} МБ, не прочитаны: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Архивы с файлом, который распаковывается больше чем в {mb} МБ, не прочитаны: {n}.',
 };

@@ -603,6 +603,8 @@ export const SV: Dictionary = {
   'Kept copy': 'Sparad kopia',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Båda versionerna sparades: den som inte visas här finns i anteckningen ”{title}”.',
+  'It stays on this device only: share it for the others to see it.':
+    'Den finns bara på den här enheten: dela den så att de andra ser den.',
   'This password record is not valid, so the note stays protected.':
     'Den här lösenordsposten är ogiltig, så anteckningen förblir skyddad.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -615,6 +617,8 @@ export const SV: Dictionary = {
   'Left out past the first {max} files of an archive: {n}.':
     'Utelämnade efter de första {max} filerna i ett arkiv: {n}.',
   'Left out, protected by a password: {n}.': 'Utelämnade, skyddade med lösenord: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.':
+    'Anteckningar med över {mb} MB text, inte importerade: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Filer i ett arkiv som utelämnades som osäkra eller upprepade: {n}.',
   'No room left on this device. Photos left out: {n}.':
@@ -622,4 +626,6 @@ export const SV: Dictionary = {
   'Files over {mb} MB, not read: {n}.': 'Filer över {mb} MB, inte lästa: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arkiv som packas upp till mer än {mb} MB, inte lästa: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Arkiv med en fil som packas upp till mer än {mb} MB, inte lästa: {n}.',
 };

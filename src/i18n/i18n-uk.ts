@@ -648,6 +648,8 @@ export const UK: Dictionary = {
   'Kept copy': 'Збережена копія',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Обидві версії збережено: та, що тут не показана, міститься в нотатці «{title}».',
+  'It stays on this device only: share it for the others to see it.':
+    'Вона є лише на цьому пристрої: поділіться нею, щоб її побачили інші.',
   'This password record is not valid, so the note stays protected.':
     'Цей запис пароля недійсний, тому нотатка залишається захищеною.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -660,6 +662,7 @@ export const UK: Dictionary = {
   'Left out past the first {max} files of an archive: {n}.':
     'Пропущено після перших {max} файлів архіву: {n}.',
   'Left out, protected by a password: {n}.': 'Пропущено нотатки під паролем: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.': 'Нотатки понад {mb} МБ тексту, не імпортовано: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Файли архіву, пропущені як небезпечні або повторені: {n}.',
   'No room left on this device. Photos left out: {n}.':
@@ -667,4 +670,6 @@ export const UK: Dictionary = {
   'Files over {mb} MB, not read: {n}.': 'Файли понад {mb} МБ, не прочитано: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Архіви, що розпаковуються понад {mb} МБ, не прочитано: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Архіви з файлом, який розпаковується понад {mb} МБ, не прочитано: {n}.',
 };

@@ -595,6 +595,8 @@ export const VI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Kept copy': 'Bản giữ lại',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'Cả hai phiên bản đều được giữ: bản không hiển thị ở đây nằm trong ghi chú "{title}".',
+  'It stays on this device only: share it for the others to see it.':
+    'Ghi chú này chỉ ở trên thiết bị này: hãy chia sẻ để người khác cũng thấy.',
   'This password record is not valid, so the note stays protected.':
     'Bản ghi mật khẩu này không hợp lệ, vì vậy ghi chú vẫn được bảo vệ.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -607,10 +609,13 @@ export const VI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Left out past the first {max} files of an archive: {n}.':
     'Bỏ qua sau {max} tệp đầu tiên của tệp nén: {n}.',
   'Left out, protected by a password: {n}.': 'Bỏ qua ghi chú được bảo vệ bằng mật khẩu: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.': 'Ghi chú có hơn {mb} MB văn bản, không nhập: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Tệp trong tệp nén bị bỏ qua vì không an toàn hoặc trùng lặp: {n}.',
   'No room left on this device. Photos left out: {n}.': 'Thiết bị này đã hết chỗ. Ảnh bị bỏ qua: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Tệp lớn hơn {mb} MB, không đọc: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Tệp nén giải nén ra hơn {mb} MB, không đọc: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    'Tệp nén có tệp giải nén ra hơn {mb} MB, không đọc: {n}.',
 };

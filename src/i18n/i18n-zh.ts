@@ -573,6 +573,8 @@ export const ZH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Kept copy': '保留的副本',
   'Both versions were kept: the one not shown here is in the note "{title}".':
     '两个版本都已保留：这里未显示的版本在笔记“{title}”中。',
+  'It stays on this device only: share it for the others to see it.':
+    '它只保留在此设备上：共享后其他人才能看到。',
   'This password record is not valid, so the note stays protected.': '此密码记录无效，因此笔记仍受保护。',
   'Notes are not being saved. Saving is tried again; keep this page open.':
     '笔记未能保存。将再次尝试保存，请保持此页面打开。',
@@ -582,8 +584,11 @@ export const ZH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Left out past the first {max} notes of a backup: {n}.': '备份中前 {max} 条笔记之后的已略过：{n}。',
   'Left out past the first {max} files of an archive: {n}.': '压缩包中前 {max} 个文件之后的已略过：{n}。',
   'Left out, protected by a password: {n}.': '已略过受密码保护的笔记：{n}。',
+  'Notes over {mb} MB of text, not imported: {n}.': '文字超过 {mb} MB 的笔记，未导入：{n}。',
   'Files of an archive left out as unsafe or repeated: {n}.': '因不安全或重复而略过的压缩包文件：{n}。',
   'No room left on this device. Photos left out: {n}.': '此设备已没有空间。略过的照片：{n}。',
   'Files over {mb} MB, not read: {n}.': '超过 {mb} MB 的文件，未读取：{n}。',
   'Archives that unpack to more than {mb} MB, not read: {n}.': '解压后超过 {mb} MB 的压缩包，未读取：{n}。',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':
+    '含有解压后超过 {mb} MB 文件的压缩包，未读取：{n}。',
 };

@@ -629,6 +629,7 @@ export const ADDED_KEYS: readonly string[] = [
   '{title} (kept copy)',
   'Kept copy',
   'Both versions were kept: the one not shown here is in the note "{title}".',
+  'It stays on this device only: share it for the others to see it.',
   // A password record from outside that asks for more work than this app ever gives one is refused
   // rather than tried (it would never end), and the note stays protected.
   'This password record is not valid, so the note stays protected.',
@@ -644,12 +645,14 @@ export const ADDED_KEYS: readonly string[] = [
   'Saving notes: {n} of {total}…',
   'Left out past the first {max} notes of a backup: {n}.',
   'Left out past the first {max} files of an archive: {n}.',
+  'Notes over {mb} MB of text, not imported: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.',
   'No room left on this device. Photos left out: {n}.',
   'Files over {mb} MB, not read: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.',
   // The Markdown export left protected notes out without a word; it now says how many and why.
   'Left out, protected by a password: {n}.',
+  'Archives with a file that unpacks to more than {mb} MB, not read: {n}.',
 ];
 
 /** Every key of the key set. */

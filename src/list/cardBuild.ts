@@ -126,6 +126,31 @@ const TYPE_CLASS: Readonly<Record<string, string>> = {
   noteNumbers: 'is-notenumbers',
 };
 
+/** Most characters of one line that a cut card takes in: more than its 20 lines show at any width. */
+export const CARD_LINE_CHARS = 4000;
+/** Most lines that a cut card reads, the ones folded away included. */
+export const CARD_READ_LINES = 2000;
+
+/**
+ * The lines a card reads: all of them, or for a cut card at most `CARD_READ_LINES`, each of at most
+ * `CARD_LINE_CHARS`, so that one huge note costs a card what any long note costs.
+ */
+export function cardLines(text: string, cut: boolean): string[] {
+  if (!cut) return text.split(NL);
+  const lines: string[] = [];
+  let from = 0;
+  while (lines.length < CARD_READ_LINES && from <= text.length) {
+    const end = text.indexOf(NL, from);
+    const stop = end < 0 ? text.length : end;
+    let cutAt = Math.min(stop, from + CARD_LINE_CHARS);
+    // Never between the halves of one character.
+    if (cutAt < stop && /[\ud800-\udbff]/.test(text[cutAt - 1] ?? '')) cutAt -= 1;
+    lines.push(text.slice(from, cutAt));
+    from = stop + 1;
+  }
+  return lines;
+}
+
 /**
  * The note clone of a card: one read-only line block per line of the text, or per line up to the
  * `most`-th line that is not folded away.
@@ -135,7 +160,7 @@ export function noteClone(
   type: string | undefined,
   most = Number.POSITIVE_INFINITY,
 ): HTMLElement {
-  const lines = text.split(NL).map(splitLine);
+  const lines = cardLines(text, Number.isFinite(most)).map(splitLine);
   const hasFold: boolean[] = lines.map(() => false);
   const hidden: boolean[] = lines.map(() => false);
   lines.forEach((line, i) => {

@@ -14,6 +14,7 @@ import {
   importReport,
   MAX_FILE,
   type MarkdownItem,
+  NOTE_TEXT_MAX,
 } from './transfer';
 import { unzip, zip } from './zip';
 
@@ -266,9 +267,38 @@ test.each([
     'Nothing to import. Files over 200 MB, not read: 1. Archives that unpack to more than 512 MB, not read: 1. ' +
       'Could not read the file.',
   ],
+  [
+    { notes: [], photos: 0, skipped: 0, failed: 1, overEntry: 1 },
+    'Nothing to import. Archives with a file that unpacks to more than 64 MB, not read: 1.',
+  ],
 ])('import report %#', (result, line) => expect(importReport(result)).toBe(line));
 
 describe('the caps of an import', () => {
+  test('a note over 1 MB of text is left out and named with the bound, in a backup and as Markdown', async () => {
+    const huge = 'x'.repeat(NOTE_TEXT_MAX + 1);
+    const json = JSON.stringify({
+      format: 'kalvoran-backup',
+      version: 1,
+      notes: [note('big', { text: huge }), note('small', { text: 'fits' })],
+    });
+    const result = await importFiles(
+      [
+        file('backup.zip', zip([{ name: 'notes.json', data: enc.encode(json) }])),
+        file('long.md', `# Long\n\n${huge}`),
+      ],
+      [],
+    );
+    expect(result.notes.map((n) => n.id)).toEqual(['small']);
+    expect(importReport(result)).toBe(
+      'Imported 1 notes, 0 photos. Notes over 1 MB of text, not imported: 2.',
+    );
+  });
+
+  test('a note of 1 MB of text comes in whole', async () => {
+    const result = await importFiles([file('long.md', 'y'.repeat(NOTE_TEXT_MAX))], []);
+    expect(result.notes[0]?.text).toHaveLength(NOTE_TEXT_MAX);
+  });
+
   test('a backup of more notes than are read names how many were left out', async () => {
     const notes = Array.from({ length: 5002 }, (_, i) => note(`b${i}`));
     const json = JSON.stringify({ format: 'kalvoran-backup', version: 1, notes });

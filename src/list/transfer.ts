@@ -27,8 +27,10 @@ import { fileName, type MarkdownOptions, parseMarkdown } from './markdown';
 import {
   ArchiveTooLarge,
   type EntryReader,
+  EntryTooLarge,
   type Inflate,
   MAX_ENTRIES,
+  MAX_INFLATED,
   MAX_UNPACKED,
   platformInflate,
   readArchive,
@@ -66,12 +68,34 @@ export interface ImportResult {
    * past `MAX_ENTRIES`, backup notes past `MAX_NOTES`. */
   overSize?: number;
   overUnpacked?: number;
+  /** Archives with one entry over `MAX_INFLATED`. */
+  overEntry?: number;
   entriesLeft?: number;
   notesLeft?: number;
   /** Archive entries left out as unsafe or repeated. */
   entriesDropped?: number;
   /** Photos left out because the device had no room for them. */
   photosNoRoom?: number;
+  /** Notes left out for holding more text than `NOTE_TEXT_MAX`. */
+  notesTooLong?: number;
+}
+
+/**
+ * The most text one imported note holds, over its sheets, in characters: past it, every keystroke and
+ * every start would pay for the one note, so it is left out and told.
+ */
+export const NOTE_TEXT_MAX = 1024 * 1024;
+
+function textSize(entry: unknown): number {
+  const record = entry as { text?: unknown; sheets?: unknown } | null;
+  let size = typeof record?.text === 'string' ? record.text.length : 0;
+  if (Array.isArray(record?.sheets))
+    for (const sheet of record.sheets) {
+      const text = (sheet as { text?: unknown } | null)?.text;
+      // Sheet 0 repeats the note's own text.
+      if (typeof text === 'string' && text !== record.text) size += text.length;
+    }
+  return size;
 }
 
 const MB = 1024 * 1024;
@@ -262,10 +286,14 @@ export async function readBackup(
   const json = files.get('notes.json');
   if (!json) throw new BackupError('backup notes');
   const { entries, leftOut } = readBackupJson(utf8.decode(await json()));
-  const result = { notes: [] as ImportedNote[], photos: 0, skipped: 0, notesLeft: leftOut };
+  const result: Omit<ImportResult, 'failed'> = { notes: [], photos: 0, skipped: 0, notesLeft: leftOut };
   const held = new Set(await imageStore.keys());
   const photos = photoBatch();
   for (const entry of entries) {
+    if (textSize(entry) > NOTE_TEXT_MAX) {
+      result.notesTooLong = (result.notesTooLong ?? 0) + 1;
+      continue;
+    }
     const note = noteFromEntry(entry, known, newNoteId);
     if (!note) {
       result.skipped++;
@@ -289,7 +317,7 @@ export async function readBackup(
   await photos.flush();
   if (photos.noRoom.size) {
     result.photos -= photos.noRoom.size;
-    (result as Omit<ImportResult, 'failed'>).photosNoRoom = photos.noRoom.size;
+    result.photosNoRoom = photos.noRoom.size;
   }
   return result;
 }
@@ -350,6 +378,10 @@ async function addMarkdown(
     result.skipped++;
     return;
   }
+  if (parsed.text.length > NOTE_TEXT_MAX) {
+    result.notesTooLong = (result.notesTooLong ?? 0) + 1;
+    return;
+  }
   const dot = name.lastIndexOf('.');
   const title = parsed.title || (dot > 0 ? name.slice(0, dot) : name).trim();
   result.notes.push({
@@ -392,6 +424,7 @@ async function importOne(file: ChosenFile, result: ImportResult, known: Known): 
     for (const note of backup.notes) result.notes.push(note);
     result.photos += backup.photos;
     result.skipped += backup.skipped;
+    if (backup.notesTooLong) result.notesTooLong = (result.notesTooLong ?? 0) + backup.notesTooLong;
     if (backup.photosNoRoom) result.photosNoRoom = (result.photosNoRoom ?? 0) + backup.photosNoRoom;
     if (backup.notesLeft) result.notesLeft = (result.notesLeft ?? 0) + backup.notesLeft;
     return;
@@ -424,6 +457,7 @@ export async function importFiles(
       result.failed++;
       if (err instanceof FileTooLarge) result.overSize = (result.overSize ?? 0) + 1;
       if (err instanceof ArchiveTooLarge) result.overUnpacked = (result.overUnpacked ?? 0) + 1;
+      if (err instanceof EntryTooLarge) result.overEntry = (result.overEntry ?? 0) + 1;
     }
   }
   return result;
@@ -482,6 +516,10 @@ export function importReport(result: Omit<ImportResult, 'notes'> & { notes: read
         n: result.entriesLeft,
       }),
     );
+  if (result.notesTooLong)
+    parts.push(
+      t('Notes over {mb} MB of text, not imported: {n}.', { mb: NOTE_TEXT_MAX / MB, n: result.notesTooLong }),
+    );
   if (result.entriesDropped)
     parts.push(t('Files of an archive left out as unsafe or repeated: {n}.', { n: result.entriesDropped }));
   if (result.photosNoRoom)
@@ -495,8 +533,15 @@ export function importReport(result: Omit<ImportResult, 'notes'> & { notes: read
         n: result.overUnpacked,
       }),
     );
+  if (result.overEntry)
+    parts.push(
+      t('Archives with a file that unpacks to more than {mb} MB, not read: {n}.', {
+        mb: MAX_INFLATED / MB,
+        n: result.overEntry,
+      }),
+    );
   // A file refused by a cap was named above; the others failed for a reason of their own.
-  if (result.failed > (result.overSize ?? 0) + (result.overUnpacked ?? 0))
+  if (result.failed > (result.overSize ?? 0) + (result.overUnpacked ?? 0) + (result.overEntry ?? 0))
     parts.push(t('Could not read the file.'));
   return parts.join(' ');
 }

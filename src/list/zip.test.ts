@@ -5,6 +5,8 @@ import {
   ArchiveTooLarge,
   crc32,
   dosTime,
+  EntryTooLarge,
+  MAX_INFLATED,
   MAX_UNPACKED,
   platformInflate,
   readArchive,
@@ -203,6 +205,25 @@ describe('unzip', () => {
   test('deflate data that does not inflate fails its reader', async () => {
     const file = foreign('bad', new Uint8Array([0xff, 0xff, 0xff]), 8);
     await expect(unzip(file)!.get('bad')!()).rejects.toThrow();
+  });
+
+  test.each([
+    ['as declared', 5000],
+    ['more than declared', 10],
+    ['less than declared', 9000],
+    ['with no size declared', 0],
+  ])('an entry that unpacks %s comes out whole, byte for byte', async (_, expected) => {
+    const text = enc.encode('line of text\n'.repeat(5000 / 13 + 1)).subarray(0, 5000);
+    const out = await platformInflate(new Uint8Array(deflateRawSync(text)), 100_000, expected);
+    expect(out).toEqual(text);
+  });
+
+  test('an entry past the bound of one entry fails as such, the budget of the archive not spent', async () => {
+    const big = new Uint8Array(deflateRawSync(new Uint8Array(MAX_INFLATED + 1)));
+    const archive = readArchive(foreign('big.md', big, 8, MAX_INFLATED + 1), platformInflate, {
+      unpacked: 4 * MAX_INFLATED,
+    })!;
+    await expect(archive.entries.get('big.md')!()).rejects.toThrow(EntryTooLarge);
   });
 
   test('inflating stops at its limit', async () => {

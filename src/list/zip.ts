@@ -13,7 +13,8 @@ export interface ZipEntry {
 export type EntryReader = () => Promise<Uint8Array>;
 
 /** Raw deflate (no zlib or gzip wrapper) to bytes. */
-export type Inflate = (data: Uint8Array) => Promise<Uint8Array>;
+/** Raw-deflate decompression; `expected` is the size the entry declares, where it declares one. */
+export type Inflate = (data: Uint8Array, expected?: number) => Promise<Uint8Array>;
 
 export const ZIP_TYPE = 'application/zip';
 
@@ -114,27 +115,54 @@ export function zip(files: readonly ZipEntry[], at: Date = new Date()): Uint8Arr
   return out;
 }
 
-/** The most bytes one entry inflates to; a larger one fails rather than filling the memory. */
-export const MAX_INFLATED = 209715200;
+/**
+ * The most bytes one entry inflates to: what a phone holds beside its text and the parsed notes. A larger
+ * entry fails as soon as the running count passes it, rather than filling the memory.
+ */
+export const MAX_INFLATED = 64 * 1024 * 1024;
 
-/** The platform's raw-deflate decompression, stopped at `limit` bytes. */
-export async function platformInflate(data: Uint8Array, limit = MAX_INFLATED): Promise<Uint8Array> {
+/** An entry that unpacks to more than `MAX_INFLATED`; the archive it is in is not read. */
+export class EntryTooLarge extends Error {
+  constructor() {
+    super('zip entry size');
+    this.name = 'EntryTooLarge';
+  }
+}
+
+/**
+ * The platform's raw-deflate decompression as a stream, stopped at `limit` bytes by a running count.
+ * With the size the entry declares, the output is written into one buffer of that size as it comes, so
+ * the bytes are never held twice over; only an entry that holds more than it said is gathered in pieces.
+ */
+export async function platformInflate(
+  data: Uint8Array,
+  limit = MAX_INFLATED,
+  expected = 0,
+): Promise<Uint8Array> {
   const stream = new Blob([data as Uint8Array<ArrayBuffer>])
     .stream()
     .pipeThrough(new DecompressionStream('deflate-raw'));
   const reader = stream.getReader();
+  let whole: Uint8Array | null = expected > 0 && expected <= limit ? new Uint8Array(expected) : null;
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    total += value.length;
-    if (total > limit) {
+    if (total + value.length > limit) {
       await reader.cancel().catch(() => {});
       throw new Error('zip size');
     }
-    chunks.push(value);
+    if (whole && total + value.length <= whole.length) whole.set(value, total);
+    else {
+      // More than it declared: what came so far becomes the first piece.
+      if (whole) chunks.push(whole.subarray(0, total));
+      whole = null;
+      chunks.push(value);
+    }
+    total += value.length;
   }
+  if (whole) return total === whole.length ? whole : whole.subarray(0, total);
   const out = new Uint8Array(total);
   let p = 0;
   for (const chunk of chunks) {
@@ -306,10 +334,10 @@ export function readArchive(
   if (declared > budget) throw new ArchiveTooLarge();
   let used = 0;
   const entries = new Map<string, EntryReader>();
-  for (const [name, local, method, packed] of found) {
+  for (const [name, local, method, packed, unpacked] of found) {
     entries.set(name, async () => {
       const left = budget - used;
-      const data = await readEntry(bytes, view, local, method, packed, withinBudget(inflate, left));
+      const data = await readEntry(bytes, view, local, method, packed, unpacked, withinBudget(inflate, left));
       if (data.length > left) throw new ArchiveTooLarge();
       used += data.length;
       return data;
@@ -321,15 +349,14 @@ export function readArchive(
 // The platform's own inflate stops as soon as the budget is spent; another one is checked once it answered.
 function withinBudget(inflate: Inflate, left: number): Inflate {
   if (inflate === platformInflate) {
-    return (data) =>
-      platformInflate(data, Math.min(MAX_INFLATED, left)).catch((error: unknown) => {
-        if (error instanceof Error && error.message === 'zip size' && left < MAX_INFLATED)
-          throw new ArchiveTooLarge();
-        throw error;
+    return (data, expected) =>
+      platformInflate(data, Math.min(MAX_INFLATED, left), expected).catch((error: unknown) => {
+        if (!(error instanceof Error) || error.message !== 'zip size') throw error;
+        throw left < MAX_INFLATED ? new ArchiveTooLarge() : new EntryTooLarge();
       });
   }
-  return async (data) => {
-    const out = await inflate(data);
+  return async (data, expected) => {
+    const out = await inflate(data, expected);
     if (out.length > left) throw new ArchiveTooLarge();
     return out;
   };
@@ -358,6 +385,7 @@ async function readEntry(
   local: number,
   method: number,
   packed: number,
+  unpacked: number,
   inflate: Inflate,
 ): Promise<Uint8Array> {
   if (method !== 0 && method !== 8) throw new Error('zip method');
@@ -367,7 +395,8 @@ async function readEntry(
     if (method === 0) return new Uint8Array(0);
     throw new Error('zip entry');
   }
-  const data = bytes.slice(start, Math.min(bytes.length, start + packed));
-  if (method === 0) return data;
-  return inflate(data);
+  const end = Math.min(bytes.length, start + packed);
+  if (method === 0) return bytes.slice(start, end);
+  // A view, not a copy: the stream takes the packed bytes from the archive itself.
+  return inflate(bytes.subarray(start, end), unpacked);
 }

@@ -129,6 +129,16 @@ describe('mendNote', () => {
     ]);
   });
 
+  test('a whole sheet with a field of its own stays as it is, and keeps it when another sheet is mended', () => {
+    const own = { title: 'Plan', text: 'words', type: '', later: 1 };
+    const kept = withField('sheets', [own]);
+    expect(mendNote(kept)).toBe(false);
+    expect((kept.sheets as unknown[])[0]).toBe(own);
+    const mended = withField('sheets', [own, { text: 'x' }]);
+    expect(mendNote(mended)).toBe(true);
+    expect(mended.sheets).toEqual([own, { title: '', text: 'x', type: '' }]);
+  });
+
   test('a sharing mark missing fields or of a wrong type gets them, with the least rights', () => {
     const record = withField('shared', {
       role: 'boss',

@@ -33,18 +33,18 @@ const typeOf = (value: unknown): NoteType => (TYPES.includes(value as NoteType) 
 /** A sheet in its full form, or null when the value is no sheet at all. */
 function sheetOf(value: unknown): Sheet | null {
   if (!isObject(value)) return null;
-  const sheet: Sheet = { title: textOf(value.title), text: textOf(value.text), type: typeOf(value.type) };
-  if (typeof value.tpl === 'string') sheet.tpl = value.tpl;
-  return sheet;
+  // What else a sheet holds stays, as the fields beyond the stored ones of a note do.
+  const sheet = { ...value, title: textOf(value.title), text: textOf(value.text), type: typeOf(value.type) };
+  if ('tpl' in sheet && typeof sheet.tpl !== 'string') delete sheet.tpl;
+  return sheet as Sheet;
 }
 
-const sameSheet = (a: unknown, b: Sheet): boolean =>
-  isObject(a) &&
-  a.title === b.title &&
-  a.text === b.text &&
-  a.type === b.type &&
-  a.tpl === b.tpl &&
-  Object.keys(a).length === Object.keys(b).length;
+function isWholeSheet(value: unknown): boolean {
+  if (!isObject(value)) return false;
+  if (typeof value.title !== 'string' || typeof value.text !== 'string') return false;
+  if (!TYPES.includes(value.type as NoteType)) return false;
+  return !('tpl' in value) || typeof value.tpl === 'string';
+}
 
 /** The sharing mark in its full form; the least rights where the role is unknown. */
 function sharedOf(value: Fields): SharedRecord {
@@ -109,6 +109,8 @@ function mendSheets(
 ): void {
   if (!('sheets' in record)) return;
   const value = record.sheets;
+  // Every note is looked at on every start: whole sheets, nearly all of them, are checked in place.
+  if (Array.isArray(value) && value.length > 0 && value.every(isWholeSheet)) return;
   const sheets = Array.isArray(value)
     ? value.map(sheetOf).filter((sheet): sheet is Sheet => sheet !== null)
     : [];
@@ -116,7 +118,6 @@ function mendSheets(
     drop('sheets');
     return;
   }
-  if (sheets.length === value.length && sheets.every((sheet, i) => sameSheet(value[i], sheet))) return;
   set('sheets', sheets);
 }
 
