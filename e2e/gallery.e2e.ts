@@ -72,8 +72,7 @@ async function still(page: Page): Promise<void> {
           const moving = document
             .getAnimations()
             .some(
-              (one) =>
-                one.playState === 'running' && one.effect?.getComputedTiming().iterations !== Infinity,
+              (one) => one.playState === 'running' && one.effect?.getComputedTiming().iterations !== Infinity,
             );
           calm = moving ? 0 : calm + 1;
           if (calm >= 2) resolve();
@@ -158,22 +157,31 @@ async function shoot(page: Page, look: Look, screen: string): Promise<void> {
   await still(page);
   await page.screenshot({ path: `test-results/gallery/${look.name}/${screen}.png` });
   await unclipForAxe(page);
-  const result = await new AxeBuilder({ page, axeSource: AXE }).withTags(CHECKED_TAGS).disableRules(WAIVED).analyze();
+  const result = await new AxeBuilder({ page, axeSource: AXE })
+    .withTags(CHECKED_TAGS)
+    .disableRules(WAIVED)
+    .analyze();
   await reclip(page);
-  const found = result.violations.map((v) => {
+  // A button outside the tab order is a target all the same: axe-core leaves its size unjudged.
+  const unsized = result.incomplete.filter((v) => v.id === 'target-size');
+  const found = [...result.violations, ...unsized].map((v) => {
     const where = v.nodes
-      .slice(0, 4)
-      .map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`)
+      .slice(0, 6)
+      .map((n) => {
+        const data = (n.any[0]?.data ?? {}) as Record<string, unknown>;
+        const why =
+          v.id === 'color-contrast'
+            ? `${data.contrastRatio} ${data.fgColor} on ${data.bgColor} ${data.fontSize} ${data.fontWeight}`
+            : (n.failureSummary ?? n.any.map((a) => a.message).join(' '))
+                .split('\n')
+                .slice(1)
+                .join(' ')
+                .trim() || n.any.map((a) => a.message).join(' ');
+        return `    ${n.target.join(' ')}: ${why}`;
+      })
       .join('\n');
     return `${v.id} (${v.nodes.length}): ${v.help}\n${where}`;
   });
-  if (process.env.GALLERY_DEBUG) {
-    console.log(screen, result.passes.map((v) => `${v.id}:${v.nodes.length}`).join(' '));
-    console.log(screen, 'clipped', await page.evaluate(() => document.querySelectorAll('[data-axe-clip]').length));
-  }
-  if (process.env.GALLERY_DEBUG)
-    for (const v of result.incomplete)
-      for (const n of v.nodes) console.log(screen, v.id, n.target.join(' '), JSON.stringify([n.any, n.all, n.none]).slice(0, 600));
   expect.soft(found, `${look.name} ${screen}`).toEqual([]);
 }
 
@@ -229,6 +237,28 @@ async function openCard(page: Page, look: Look, title: string): Promise<void> {
   await expect(editor(page).locator('.note__title')).toHaveValue(title);
 }
 
+const row = (page: Page, look: Look, key: string) =>
+  menuPanel(page)
+    .locator('.mainmenu__item', { has: page.locator('.mainmenu__name', { hasText: say(look, key) }) })
+    .first();
+
+// The main menu's screens, each reached from the one before by the row of that name.
+const MENU_WALK: string[][] = [
+  ['Profile'],
+  ['Groups'],
+  ['Trash & Archive'],
+  ['Export & import'],
+  ['Language'],
+  ['Theme'],
+  ['Default view'],
+  ['Sort'],
+  ['Pro version'],
+  ['Tips & shortcuts'],
+  ["What's new"],
+  ['Send feedback'],
+  ['About the app', 'Privacy'],
+];
+
 for (const look of LOOKS) {
   const touch = look.width < 600;
   test.describe(look.name, () => {
@@ -241,16 +271,36 @@ for (const look of LOOKS) {
       await press(look, listHeader(page).locator('[data-action="sort"]'));
       await shoot(page, look, 'list-sort');
       await press(look, listHeader(page).locator('[data-action="sort"]'));
-      await press(look, listHeader(page).locator('[data-action="create"]').or(page.locator('[data-action="create"]')).first());
+      await press(look, page.locator('[data-action="create"]').first());
       await shoot(page, look, 'list-create');
+      await press(look, page.locator('[data-action="create"]').first());
+      await press(look, listHeader(page).locator('[data-action="view"]'));
+      await shoot(page, look, 'list-other-view');
+      await press(look, listHeader(page).locator('[data-action="search"]'));
+      await page.keyboard.type('tri');
+      await shoot(page, look, 'search');
     });
 
-    test('the main menu', async ({ page }) => {
-      await start(page, look);
-      await press(look, listHeader(page).locator('[data-action="menu"]'));
-      await expect(menuPanel(page)).toBeVisible();
-      await shoot(page, look, 'menu');
+    test('an empty list', async ({ page }) => {
+      await start(page, look, []);
+      await shoot(page, look, 'list-empty');
     });
+
+    for (const [part, walk] of [
+      ['first', MENU_WALK.slice(0, 7)],
+      ['second', MENU_WALK.slice(7)],
+    ] as const)
+      test(`the main menu, ${part} half`, async ({ page }) => {
+        await start(page, look);
+        await press(look, listHeader(page).locator('[data-action="menu"]'));
+        await expect(menuPanel(page)).toBeVisible();
+        if (part === 'first') await shoot(page, look, 'menu');
+        for (const steps of walk) {
+          for (const step of steps) await press(look, row(page, look, step));
+          await shoot(page, look, `menu-${steps.join('-').replace(/\W+/g, '')}`);
+          for (const step of [...steps].reverse()) await press(look, row(page, look, step));
+        }
+      });
 
     test('a note in the editor and its bars', async ({ page }) => {
       await start(page, look);
@@ -259,22 +309,42 @@ for (const look of LOOKS) {
       await press(look, lines(page).nth(2));
       await page.keyboard.press('End');
       for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowLeft');
-      await press(look, page.locator('[data-fmt="highlighter"]'));
-      await shoot(page, look, 'editor-highlighter');
+      for (const row of ['highlighter', 'text-style', 'insert-block']) {
+        await press(look, page.locator(`[data-fmt="${row}"]`));
+        await shoot(page, look, `editor-${row}`);
+        await press(look, page.locator(`[data-fmt="${row}"]`));
+      }
       await press(look, editorHead(page).locator('[data-action="submenu"]'));
       await shoot(page, look, 'editor-menu');
-      await press(look, editorHead(page).locator('[data-action="submenu"]'));
-      await press(look, editorHead(page).locator('[data-action="color"]'));
-      await shoot(page, look, 'editor-palette');
+      await press(look, editorHead(page).locator('.cardbar__row [data-cm="share"]'));
+      await shoot(page, look, 'editor-share');
     });
 
-    test('a checklist and a table note', async ({ page }) => {
+    test('the note palette and the side panels', async ({ page }) => {
+      await start(page, look);
+      await openCard(page, look, 'Trip');
+      await press(look, editorHead(page).locator('.bar > [data-action="color"]').filter({ visible: true }));
+      await shoot(page, look, 'editor-palette');
+      await press(look, editorHead(page).locator('.bar > [data-action="color"]').filter({ visible: true }));
+      const left = editor(page).locator('.sheets__hint--left');
+      const right = editor(page).locator('.sheets__hint--right');
+      await press(look, left);
+      await expect(editor(page).locator('.sheet')).toHaveClass(/is-sheets/);
+      await shoot(page, look, 'sheets');
+      await press(look, left);
+      await expect(editor(page).locator('.sheet')).not.toHaveClass(/is-sheets/);
+      await press(look, right);
+      await expect(editor(page).locator('.sheet')).toHaveClass(/is-toc/);
+      await shoot(page, look, 'contents');
+    });
+
+    test('a checklist, a table note and a locked note', async ({ page }) => {
       await start(page, look);
       await openCard(page, look, 'Groceries for the week');
       await shoot(page, look, 'checklist');
+      await press(look, editorHead(page).locator('[data-action="back"]'));
+      await openCard(page, look, 'Budget');
+      await shoot(page, look, 'table-note');
     });
   });
 }
-
-void ready;
-void say;

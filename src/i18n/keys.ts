@@ -84,6 +84,15 @@ export const BASE_KEYS: readonly string[] = [
   // Editor header and note menu: Header
   'Note color',
   'Note colors',
+  // Editor header: the names of the note colours
+  'grey',
+  'rose',
+  'peach',
+  'mint',
+  'aqua',
+  'sky',
+  'lavender',
+  'dark grey',
   'Pin note',
   'More',
   // Editor header and note menu: Buttons
@@ -158,6 +167,15 @@ export const BASE_KEYS: readonly string[] = [
   'Highlighter',
   'Marker {color}',
   'No marker',
+  // Format bar: Marker: the colour names that the marker circles say
+  'green',
+  'yellow',
+  'blue',
+  'pink',
+  'orange',
+  'lime',
+  'teal',
+  'violet',
   // Format bar: Text style
   'Text style',
   'Headline 1',
