@@ -41,6 +41,9 @@ function say(look: Look, key: string): string {
 
 // Rules that the app's own fixed choices break, each with the reason.
 const WAIVED: string[] = [
+  // The format bar's rows scroll sideways and keep their buttons outside the tab order, as the format bar
+  // is drawn: the keyboard never leaves the note's text for the bar, which its own shortcuts serve.
+  'scrollable-region-focusable',
   // The app is a phone app with a fixed viewport (no pinch zoom): it has its own Large text switch instead.
   'meta-viewport',
 ];
@@ -64,6 +67,8 @@ const CHECKED_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /** Waits until nothing on the page moves: every finite animation and transition has ended. */
 async function still(page: Page): Promise<void> {
+  // A page that is leaving is still moving out.
+  await expect(page.locator('.layer.is-leaving')).toHaveCount(0);
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
@@ -277,6 +282,7 @@ for (const look of LOOKS) {
       await press(look, listHeader(page).locator('[data-action="view"]'));
       await shoot(page, look, 'list-other-view');
       await press(look, listHeader(page).locator('[data-action="search"]'));
+      await expect(page.locator('.search__input')).toBeVisible();
       await page.keyboard.type('tri');
       await shoot(page, look, 'search');
     });
@@ -323,9 +329,9 @@ for (const look of LOOKS) {
     test('the note palette and the side panels', async ({ page }) => {
       await start(page, look);
       await openCard(page, look, 'Trip');
-      await press(look, editorHead(page).locator('.bar > [data-action="color"]').filter({ visible: true }));
+      await press(look, editorHead(page).locator('.bar > [data-action="color"][data-fx]'));
       await shoot(page, look, 'editor-palette');
-      await press(look, editorHead(page).locator('.bar > [data-action="color"]').filter({ visible: true }));
+      await press(look, editorHead(page).locator('.bar > [data-action="color"][data-fx]'));
       const left = editor(page).locator('.sheets__hint--left');
       const right = editor(page).locator('.sheets__hint--right');
       await press(look, left);
