@@ -2,6 +2,7 @@
 // them, in the light and the dark theme, on a phone and on a computer, and in a right-to-left and a
 // long-word language. Every screen is photographed into test-results/gallery/ and checked by axe-core for
 // contrast, names, roles and target sizes; a finding fails the walk unless its rule is waived below.
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import AxeBuilder from '@axe-core/playwright';
@@ -44,7 +45,8 @@ const WAIVED: string[] = [
   // The format bar's rows scroll sideways and keep their buttons outside the tab order, as the format bar
   // is drawn: the keyboard never leaves the note's text for the bar, which its own shortcuts serve.
   'scrollable-region-focusable',
-  // The app is a phone app with a fixed viewport (no pinch zoom): it has its own Large text switch instead.
+  // The page's own viewport turns zoom off (no pinch zoom, drawn under the cut-outs); the notes have a
+  // Large text switch of their own instead.
   'meta-viewport',
 ];
 
@@ -196,6 +198,16 @@ async function press(look: Look, target: Locator): Promise<void> {
   else await target.click();
 }
 
+// A note protected by a password, as another device would have made it.
+const SALT = randomBytes(16);
+const LOCK = {
+  v: 1,
+  alg: 'PBKDF2-SHA256',
+  iter: 150000,
+  salt: SALT.toString('base64'),
+  hash: pbkdf2Sync(Buffer.from('tea time', 'utf8'), SALT, 150000, 32, 'sha256').toString('base64'),
+};
+
 const TABLE = '| Item | Price |↵| Milk | 2 |↵| Bread | 3 |';
 
 const NOTES: NoteRecord[] = [
@@ -214,6 +226,7 @@ const NOTES: NoteRecord[] = [
     color: '#B9E4FE',
   }),
   noteRecord({ id: 'g3', title: 'Budget', text: `  ${TABLE}`, type: 'noteTable', color: '#E9EDC8' }),
+  noteRecord({ id: 'g6', title: 'Diary', text: '  met Anna', color: '#D8D4EC', lock: LOCK }),
   noteRecord({ id: 'g4', title: 'Ideas', text: '  a short line', color: '#C6C9CB' }),
   noteRecord({ id: 'g5', title: '', text: '  no title, only text', color: '#E6E8E9' }),
 ];
@@ -236,10 +249,12 @@ const card = (page: Page, title: string) =>
   listLayer(page).locator('.cards .card', { has: page.locator('.card__title', { hasText: title }) });
 const editorHead = (page: Page) => page.locator('#app-header > .layer[data-page="editor"]:not(.is-leaving)');
 
-async function openCard(page: Page, look: Look, title: string): Promise<void> {
+async function openCard(page: Page, look: Look, title: string, locked = false): Promise<void> {
   await press(look, card(page, title).locator('.card__title'));
   await expect(editor(page)).toBeVisible();
-  await expect(editor(page).locator('.note__title')).toHaveValue(title);
+  // A locked note shows only its unlock plate, with the title on it.
+  if (locked) await expect(editor(page).locator('.lockplate')).toBeVisible();
+  else await expect(editor(page).locator('.note__title')).toHaveValue(title);
 }
 
 const row = (page: Page, look: Look, key: string) =>
@@ -250,6 +265,8 @@ const row = (page: Page, look: Look, key: string) =>
 // The main menu's screens, each reached from the one before by the row of that name.
 const MENU_WALK: string[][] = [
   ['Profile'],
+  ['Profile', 'Sign in'],
+  ['Profile', 'Create account'],
   ['Groups'],
   ['Trash & Archive'],
   ['Export & import'],
@@ -332,14 +349,24 @@ for (const look of LOOKS) {
       await press(look, editorHead(page).locator('.bar > [data-action="color"][data-fx]'));
       await shoot(page, look, 'editor-palette');
       await press(look, editorHead(page).locator('.bar > [data-action="color"][data-fx]'));
-      const left = editor(page).locator('.sheets__hint--left');
-      const right = editor(page).locator('.sheets__hint--right');
-      await press(look, left);
+      // A finger pulls the note aside; a mouse clicks the notch on the note's edge.
+      const open = async (side: 'left' | 'right') => {
+        if (!touch) return press(look, editor(page).locator(`.sheets__hint--${side}`));
+        const cdp = await page.context().newCDPSession(page);
+        const [x0, x1] = side === 'left' ? [60, 300] : [330, 60];
+        const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+          cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 500 }] });
+        await send('touchStart', x0);
+        for (let step = 1; step <= 10; step++) await send('touchMove', x0 + ((x1 - x0) * step) / 10);
+        await send('touchEnd');
+      };
+      // In a right-to-left page the sheets still lie under the left edge.
+      await open('left');
       await expect(editor(page).locator('.sheet')).toHaveClass(/is-sheets/);
       await shoot(page, look, 'sheets');
-      await press(look, left);
+      await open('right');
       await expect(editor(page).locator('.sheet')).not.toHaveClass(/is-sheets/);
-      await press(look, right);
+      await open('right');
       await expect(editor(page).locator('.sheet')).toHaveClass(/is-toc/);
       await shoot(page, look, 'contents');
     });
@@ -351,6 +378,9 @@ for (const look of LOOKS) {
       await press(look, editorHead(page).locator('[data-action="back"]'));
       await openCard(page, look, 'Budget');
       await shoot(page, look, 'table-note');
+      await press(look, editorHead(page).locator('[data-action="back"]'));
+      await openCard(page, look, 'Diary', true);
+      await shoot(page, look, 'lock-plate');
     });
   });
 }

@@ -140,6 +140,8 @@ export const CS: Dictionary = {
   'Add sheet': 'Přidat list',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.':
     'List smažete přejetím doleva. Do 5 sekund to dvojitým klepnutím vrátíte.',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.':
+    'Přetáhněte list doleva, abyste ho smazali. Dvojklikem do 5 sekund to vrátíte.',
   Contents: 'Obsah',
   'Make a line a Headline 1 or a Headline 2 to find it here.':
     'Udělejte z řádku Nadpis 1 nebo Nadpis 2 a najdete ho tady.',

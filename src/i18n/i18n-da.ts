@@ -131,6 +131,8 @@ export const DA: Dictionary = {
   'Add sheet': 'Tilføj ark',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.':
     'Stryg et ark til venstre for at slette det. Dobbelttryk inden for 5 sekunder for at fortryde.',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.':
+    'Træk et ark til venstre for at slette det. Dobbeltklik inden for 5 sekunder for at fortryde.',
   Contents: 'Indhold',
   'Make a line a Headline 1 or a Headline 2 to find it here.':
     'Gør en linje til Overskrift 1 eller Overskrift 2 for at finde den her.',

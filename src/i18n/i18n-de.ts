@@ -132,6 +132,8 @@ export const DE: Dictionary = {
   'Add sheet': 'Blatt hinzufügen',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.':
     'Wische ein Blatt nach links, um es zu löschen. Tippe innerhalb von 5 Sekunden doppelt, um es rückgängig zu machen.',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.':
+    'Zieh ein Blatt nach links, um es zu löschen. Doppelklicke innerhalb von 5 Sekunden, um es rückgängig zu machen.',
   Contents: 'Inhalt',
   'Make a line a Headline 1 or a Headline 2 to find it here.':
     'Mach eine Zeile zur Überschrift 1 oder Überschrift 2, um sie hier zu finden.',

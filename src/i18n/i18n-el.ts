@@ -126,6 +126,8 @@ export const EL: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Add sheet': 'Προσθήκη φύλλου',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.':
     'Σύρετε ένα φύλλο προς τα αριστερά για να το διαγράψετε. Πατήστε δύο φορές μέσα σε 5 δευτερόλεπτα για αναίρεση.',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.':
+    'Σύρετε ένα φύλλο αριστερά για να το διαγράψετε. Κάντε διπλό κλικ μέσα σε 5 δευτερόλεπτα για αναίρεση.',
   Contents: 'Περιεχόμενα',
   'Make a line a Headline 1 or a Headline 2 to find it here.':
     'Κάντε μια γραμμή Επικεφαλίδα 1 ή Επικεφαλίδα 2 για να τη βρείτε εδώ.',

@@ -129,6 +129,8 @@ export const ES: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Add sheet': 'Añadir hoja',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.':
     'Desliza una hoja a la izquierda para eliminarla. Toca dos veces en 5 segundos para deshacer.',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.':
+    'Arrastra una hoja a la izquierda para eliminarla. Haz doble clic antes de 5 segundos para deshacerlo.',
   Contents: 'Índice',
   'Make a line a Headline 1 or a Headline 2 to find it here.':
     'Convierte una línea en Encabezado 1 o Encabezado 2 para encontrarla aquí.',

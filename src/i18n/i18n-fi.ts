@@ -132,6 +132,8 @@ export const FI: Dictionary = {
   'Add sheet': 'Lisää arkki',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.':
     'Poista arkki pyyhkäisemällä sitä vasemmalle. Kumoa kaksoisnapauttamalla 5 sekunnin sisällä.',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.':
+    'Vedä arkki vasemmalle poistaaksesi sen. Kaksoisnapsauta 5 sekunnin sisällä kumotaksesi.',
   Contents: 'Sisällys',
   'Make a line a Headline 1 or a Headline 2 to find it here.':
     'Tee rivistä Otsikko 1 tai Otsikko 2, niin löydät sen täältä.',

@@ -129,6 +129,8 @@ export const FR: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Add sheet': 'Ajouter une feuille',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.':
     'Balayez une feuille vers la gauche pour la supprimer. Touchez deux fois dans les 5 secondes pour annuler.',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.':
+    'Faites glisser une feuille vers la gauche pour la supprimer. Double-cliquez dans les 5 secondes pour annuler.',
   Contents: 'Sommaire',
   'Make a line a Headline 1 or a Headline 2 to find it here.':
     'Mettez une ligne en Titre 1 ou en Titre 2 pour la retrouver ici.',

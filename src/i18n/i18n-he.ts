@@ -126,6 +126,8 @@ export const HE: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Add sheet': 'הוספת גיליון',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.':
     'מחליקים גיליון שמאלה כדי למחוק אותו. הקשה כפולה תוך 5 שניות מבטלת.',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.':
+    'גוררים גיליון שמאלה כדי למחוק אותו. לחיצה כפולה תוך 5 שניות מבטלת.',
   Contents: 'תוכן עניינים',
   'Make a line a Headline 1 or a Headline 2 to find it here.':
     'כדי למצוא כאן שורה, יש להפוך אותה לכותרת 1 או לכותרת 2.',

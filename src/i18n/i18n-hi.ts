@@ -125,6 +125,8 @@ export const HI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Add sheet': 'शीट जोड़ें',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.':
     'शीट हटाने के लिए उसे बाईं ओर स्वाइप करें। पूर्ववत करने के लिए 5 सेकंड के भीतर दो बार टैप करें।',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.':
+    'शीट हटाने के लिए उसे बाईं ओर खींचें। पूर्ववत करने के लिए 5 सेकंड के भीतर डबल-क्लिक करें।',
   Contents: 'विषय-सूची',
   'Make a line a Headline 1 or a Headline 2 to find it here.':
     'किसी पंक्ति को यहाँ ढूँढने के लिए उसे शीर्षक 1 या शीर्षक 2 बनाएँ।',

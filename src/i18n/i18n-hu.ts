@@ -132,6 +132,8 @@ export const HU: Dictionary = {
   'Add sheet': 'Lap hozzáadása',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.':
     'A törléshez húzd balra a lapot. A visszavonáshoz koppints duplán 5 másodpercen belül.',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.':
+    'Húzz balra egy lapot a törléséhez. A visszavonáshoz kattints duplán 5 másodpercen belül.',
   Contents: 'Tartalom',
   'Make a line a Headline 1 or a Headline 2 to find it here.':
     'Alakíts egy sort 1. címsorrá vagy 2. címsorrá, és itt megtalálod.',

@@ -129,6 +129,8 @@ export const IT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Add sheet': 'Aggiungi un foglio',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.':
     'Scorri un foglio verso sinistra per eliminarlo. Tocca due volte entro 5 secondi per annullare.',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.':
+    'Trascina un foglio a sinistra per eliminarlo. Fai doppio clic entro 5 secondi per annullare.',
   Contents: 'Indice',
   'Make a line a Headline 1 or a Headline 2 to find it here.':
     'Rendi una riga Titolo 1 o Titolo 2 per trovarla qui.',

@@ -126,6 +126,8 @@ export const JA: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Add sheet': 'シートを追加',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.':
     'シートを左にスワイプすると削除します。5秒以内にダブルタップすると元に戻せます。',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.':
+    'シートを左にドラッグすると削除します。5秒以内にダブルクリックすると元に戻せます。',
   Contents: '目次',
   'Make a line a Headline 1 or a Headline 2 to find it here.':
     '行を見出し1または2にすると、ここに表示されます。',

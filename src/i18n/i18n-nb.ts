@@ -131,6 +131,8 @@ export const NB: Dictionary = {
   'Add sheet': 'Legg til ark',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.':
     'Sveip et ark til venstre for å slette det. Dobbelttrykk innen 5 sekunder for å angre.',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.':
+    'Dra et ark til venstre for å slette det. Dobbeltklikk innen 5 sekunder for å angre.',
   Contents: 'Innhold',
   'Make a line a Headline 1 or a Headline 2 to find it here.':
     'Gjør en linje til Overskrift 1 eller Overskrift 2 for å finne den her.',

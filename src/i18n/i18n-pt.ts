@@ -129,6 +129,8 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Add sheet': 'Adicionar folha',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.':
     'Deslize uma folha para a esquerda para excluí-la. Toque duas vezes em até 5 segundos para desfazer.',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.':
+    'Arraste uma folha para a esquerda para excluí-la. Clique duas vezes em até 5 segundos para desfazer.',
   Contents: 'Sumário',
   'Make a line a Headline 1 or a Headline 2 to find it here.':
     'Transforme uma linha em Título 1 ou 2 para encontrá-la aqui.',

@@ -132,6 +132,8 @@ export const RO: Dictionary = {
   'Add sheet': 'Adăugați o foaie',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.':
     'Glisați o foaie spre stânga pentru a o șterge. Atingeți de două ori în 5 secunde pentru a anula.',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.':
+    'Trageți o foaie spre stânga pentru a o șterge. Faceți dublu clic în 5 secunde pentru a anula.',
   Contents: 'Cuprins',
   'Make a line a Headline 1 or a Headline 2 to find it here.':
     'Transformați un rând în Titlu 1 sau Titlu 2 pentru a-l găsi aici.',

@@ -146,6 +146,8 @@ export const RU: Dictionary = {
   'Add sheet': 'Добавить лист',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.':
     'Проведите по листу влево, чтобы удалить его. Дважды коснитесь в течение 5 секунд, чтобы отменить.',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.':
+    'Перетащите лист влево, чтобы удалить его. Дважды щёлкните в течение 5 секунд, чтобы отменить.',
   Contents: 'Содержание',
   'Make a line a Headline 1 or a Headline 2 to find it here.':
     'Сделайте строку заголовком 1 или заголовком 2, и она появится здесь.',

@@ -131,6 +131,8 @@ export const SV: Dictionary = {
   'Add sheet': 'Lägg till blad',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.':
     'Svep ett blad åt vänster för att radera det. Dubbeltryck inom 5 sekunder för att ångra.',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.':
+    'Dra ett blad åt vänster för att ta bort det. Dubbelklicka inom 5 sekunder för att ångra.',
   Contents: 'Innehåll',
   'Make a line a Headline 1 or a Headline 2 to find it here.':
     'Gör en rad till Rubrik 1 eller Rubrik 2 för att hitta den här.',

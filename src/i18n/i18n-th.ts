@@ -124,6 +124,8 @@ export const TH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Add sheet': 'เพิ่มชีต',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.':
     'ปัดชีตไปทางซ้ายเพื่อลบ แตะสองครั้งภายใน 5 วินาทีเพื่อเลิกทำ',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.':
+    'ลากชีตไปทางซ้ายเพื่อลบ ดับเบิลคลิกภายใน 5 วินาทีเพื่อเลิกทำ',
   Contents: 'สารบัญ',
   'Make a line a Headline 1 or a Headline 2 to find it here.': 'ตั้งบรรทัดเป็นหัวข้อ 1 หรือหัวข้อ 2 เพื่อให้พบได้ที่นี่',
   'Insert block': 'แทรกบล็อก',

@@ -142,6 +142,8 @@ export const UK: Dictionary = {
   'Add sheet': 'Додати аркуш',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.':
     'Проведіть аркушем ліворуч, щоб видалити його. Двічі торкніться протягом 5 секунд, щоб скасувати.',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.':
+    'Перетягніть аркуш ліворуч, щоб видалити його. Двічі клацніть протягом 5 секунд, щоб скасувати.',
   Contents: 'Зміст',
   'Make a line a Headline 1 or a Headline 2 to find it here.':
     'Зробіть рядок заголовком 1 або заголовком 2, і він з’явиться тут.',

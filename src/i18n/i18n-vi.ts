@@ -129,6 +129,8 @@ export const VI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Add sheet': 'Thêm trang',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.':
     'Vuốt một trang sang trái để xóa. Chạm hai lần trong vòng 5 giây để hoàn tác.',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.':
+    'Kéo một trang sang trái để xóa. Nhấp đúp trong vòng 5 giây để hoàn tác.',
   Contents: 'Mục lục',
   'Make a line a Headline 1 or a Headline 2 to find it here.':
     'Đặt một dòng làm Đề mục 1 hoặc Đề mục 2 để tìm thấy nó ở đây.',

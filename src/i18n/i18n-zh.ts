@@ -124,6 +124,8 @@ export const ZH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Add sheet': '添加分页',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.':
     '向左滑动分页即可删除。5 秒内双击可撤销。',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.':
+    '将工作表向左拖动即可删除。5 秒内双击可撤销。',
   Contents: '目录',
   'Make a line a Headline 1 or a Headline 2 to find it here.':
     '将一行设为标题 1 或标题 2，即可在这里找到它。',

@@ -150,6 +150,7 @@ export const BASE_KEYS: readonly string[] = [
   'Sheet',
   'Add sheet',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.',
   // Editor lines and side panels: Contents panel
   'Contents',
   'Make a line a Headline 1 or a Headline 2 to find it here.',
