@@ -309,21 +309,21 @@ for (const look of LOOKS) {
       await shoot(page, look, 'list-empty');
     });
 
-    for (const [part, walk] of [
-      ['first', MENU_WALK.slice(0, 7)],
-      ['second', MENU_WALK.slice(7)],
-    ] as const)
-      test(`the main menu, ${part} half`, async ({ page }) => {
+    // A few screens a test, so that each stays short on a loaded machine and they run side by side.
+    for (let part = 0; part * 4 < MENU_WALK.length; part++) {
+      const walk = MENU_WALK.slice(part * 4, part * 4 + 4);
+      test(`the main menu, part ${part + 1}`, async ({ page }) => {
         await start(page, look);
         await press(look, listHeader(page).locator('[data-action="menu"]'));
         await expect(menuPanel(page)).toBeVisible();
-        if (part === 'first') await shoot(page, look, 'menu');
+        if (part === 0) await shoot(page, look, 'menu');
         for (const steps of walk) {
           for (const step of steps) await press(look, row(page, look, step));
           await shoot(page, look, `menu-${steps.join('-').replace(/\W+/g, '')}`);
           for (const step of [...steps].reverse()) await press(look, row(page, look, step));
         }
       });
+    }
 
     test('a note in the editor and its bars', async ({ page }) => {
       await start(page, look);
