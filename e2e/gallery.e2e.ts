@@ -2,6 +2,7 @@
 // them, in the light and the dark theme, on a phone and on a computer, and in a right-to-left and a
 // long-word language. Every screen is photographed into test-results/gallery/ and checked by axe-core for
 // contrast, names, roles and target sizes; a finding fails the walk unless its rule is waived below.
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import AxeBuilder from '@axe-core/playwright';
@@ -41,7 +42,11 @@ function say(look: Look, key: string): string {
 
 // Rules that the app's own fixed choices break, each with the reason.
 const WAIVED: string[] = [
-  // The app is a phone app with a fixed viewport (no pinch zoom): it has its own Large text switch instead.
+  // The format bar's rows scroll sideways and keep their buttons outside the tab order, as the format bar
+  // is drawn: the keyboard never leaves the note's text for the bar, which its own shortcuts serve.
+  'scrollable-region-focusable',
+  // The page's own viewport turns zoom off (no pinch zoom, drawn under the cut-outs); the notes have a
+  // Large text switch of their own instead.
   'meta-viewport',
 ];
 
@@ -64,6 +69,8 @@ const CHECKED_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /** Waits until nothing on the page moves: every finite animation and transition has ended. */
 async function still(page: Page): Promise<void> {
+  // A page that is leaving is still moving out.
+  await expect(page.locator('.layer.is-leaving')).toHaveCount(0);
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
@@ -162,25 +169,26 @@ async function shoot(page: Page, look: Look, screen: string): Promise<void> {
     .disableRules(WAIVED)
     .analyze();
   await reclip(page);
-  const found = result.violations.map((v) => {
+  // A button outside the tab order is a target all the same: axe-core leaves its size unjudged.
+  const unsized = result.incomplete.filter((v) => v.id === 'target-size');
+  const found = [...result.violations, ...unsized].map((v) => {
     const where = v.nodes
-      .slice(0, 4)
-      .map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`)
+      .slice(0, 6)
+      .map((n) => {
+        const data = (n.any[0]?.data ?? {}) as Record<string, unknown>;
+        const why =
+          v.id === 'color-contrast'
+            ? `${data.contrastRatio} ${data.fgColor} on ${data.bgColor} ${data.fontSize} ${data.fontWeight}`
+            : (n.failureSummary ?? n.any.map((a) => a.message).join(' '))
+                .split('\n')
+                .slice(1)
+                .join(' ')
+                .trim() || n.any.map((a) => a.message).join(' ');
+        return `    ${n.target.join(' ')}: ${why}`;
+      })
       .join('\n');
     return `${v.id} (${v.nodes.length}): ${v.help}\n${where}`;
   });
-  if (process.env.GALLERY_DEBUG) {
-    console.log(screen, result.passes.map((v) => `${v.id}:${v.nodes.length}`).join(' '));
-    console.log(
-      screen,
-      'clipped',
-      await page.evaluate(() => document.querySelectorAll('[data-axe-clip]').length),
-    );
-  }
-  if (process.env.GALLERY_DEBUG)
-    for (const v of result.incomplete)
-      for (const n of v.nodes)
-        console.log(screen, v.id, n.target.join(' '), JSON.stringify([n.any, n.all, n.none]).slice(0, 600));
   expect.soft(found, `${look.name} ${screen}`).toEqual([]);
 }
 
@@ -189,6 +197,16 @@ async function press(look: Look, target: Locator): Promise<void> {
   if (look.width < 600) await target.tap();
   else await target.click();
 }
+
+// A note protected by a password, as another device would have made it.
+const SALT = randomBytes(16);
+const LOCK = {
+  v: 1,
+  alg: 'PBKDF2-SHA256',
+  iter: 150000,
+  salt: SALT.toString('base64'),
+  hash: pbkdf2Sync(Buffer.from('tea time', 'utf8'), SALT, 150000, 32, 'sha256').toString('base64'),
+};
 
 const TABLE = '| Item | Price |↵| Milk | 2 |↵| Bread | 3 |';
 
@@ -208,6 +226,7 @@ const NOTES: NoteRecord[] = [
     color: '#B9E4FE',
   }),
   noteRecord({ id: 'g3', title: 'Budget', text: `  ${TABLE}`, type: 'noteTable', color: '#E9EDC8' }),
+  noteRecord({ id: 'g6', title: 'Diary', text: '  met Anna', color: '#D8D4EC', lock: LOCK }),
   noteRecord({ id: 'g4', title: 'Ideas', text: '  a short line', color: '#C6C9CB' }),
   noteRecord({ id: 'g5', title: '', text: '  no title, only text', color: '#E6E8E9' }),
 ];
@@ -230,11 +249,37 @@ const card = (page: Page, title: string) =>
   listLayer(page).locator('.cards .card', { has: page.locator('.card__title', { hasText: title }) });
 const editorHead = (page: Page) => page.locator('#app-header > .layer[data-page="editor"]:not(.is-leaving)');
 
-async function openCard(page: Page, look: Look, title: string): Promise<void> {
+async function openCard(page: Page, look: Look, title: string, locked = false): Promise<void> {
   await press(look, card(page, title).locator('.card__title'));
   await expect(editor(page)).toBeVisible();
-  await expect(editor(page).locator('.note__title')).toHaveValue(title);
+  // A locked note shows only its unlock plate, with the title on it.
+  if (locked) await expect(editor(page).locator('.lockplate')).toBeVisible();
+  else await expect(editor(page).locator('.note__title')).toHaveValue(title);
 }
+
+const row = (page: Page, look: Look, key: string) =>
+  menuPanel(page)
+    .locator('.mainmenu__item', { has: page.locator('.mainmenu__name', { hasText: say(look, key) }) })
+    .first();
+
+// The main menu's screens, each reached from the one before by the row of that name.
+const MENU_WALK: string[][] = [
+  ['Profile'],
+  ['Profile', 'Sign in'],
+  ['Profile', 'Create account'],
+  ['Groups'],
+  ['Trash & Archive'],
+  ['Export & import'],
+  ['Language'],
+  ['Theme'],
+  ['Default view'],
+  ['Sort'],
+  ['Pro version'],
+  ['Tips & shortcuts'],
+  ["What's new"],
+  ['Send feedback'],
+  ['About the app', 'Privacy'],
+];
 
 for (const look of LOOKS) {
   const touch = look.width < 600;
@@ -248,19 +293,37 @@ for (const look of LOOKS) {
       await press(look, listHeader(page).locator('[data-action="sort"]'));
       await shoot(page, look, 'list-sort');
       await press(look, listHeader(page).locator('[data-action="sort"]'));
-      await press(
-        look,
-        listHeader(page).locator('[data-action="create"]').or(page.locator('[data-action="create"]')).first(),
-      );
+      await press(look, page.locator('[data-action="create"]').first());
       await shoot(page, look, 'list-create');
+      await press(look, page.locator('[data-action="create"]').first());
+      await press(look, listHeader(page).locator('[data-action="view"]'));
+      await shoot(page, look, 'list-other-view');
+      await press(look, listHeader(page).locator('[data-action="search"]'));
+      await expect(page.locator('.search__input')).toBeVisible();
+      await page.keyboard.type('tri');
+      await shoot(page, look, 'search');
     });
 
-    test('the main menu', async ({ page }) => {
-      await start(page, look);
-      await press(look, listHeader(page).locator('[data-action="menu"]'));
-      await expect(menuPanel(page)).toBeVisible();
-      await shoot(page, look, 'menu');
+    test('an empty list', async ({ page }) => {
+      await start(page, look, []);
+      await shoot(page, look, 'list-empty');
     });
+
+    // A few screens a test, so that each stays short on a loaded machine and they run side by side.
+    for (let part = 0; part * 4 < MENU_WALK.length; part++) {
+      const walk = MENU_WALK.slice(part * 4, part * 4 + 4);
+      test(`the main menu, part ${part + 1}`, async ({ page }) => {
+        await start(page, look);
+        await press(look, listHeader(page).locator('[data-action="menu"]'));
+        await expect(menuPanel(page)).toBeVisible();
+        if (part === 0) await shoot(page, look, 'menu');
+        for (const steps of walk) {
+          for (const step of steps) await press(look, row(page, look, step));
+          await shoot(page, look, `menu-${steps.join('-').replace(/\W+/g, '')}`);
+          for (const step of [...steps].reverse()) await press(look, row(page, look, step));
+        }
+      });
+    }
 
     test('a note in the editor and its bars', async ({ page }) => {
       await start(page, look);
@@ -269,22 +332,55 @@ for (const look of LOOKS) {
       await press(look, lines(page).nth(2));
       await page.keyboard.press('End');
       for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowLeft');
-      await press(look, page.locator('[data-fmt="highlighter"]'));
-      await shoot(page, look, 'editor-highlighter');
+      for (const row of ['highlighter', 'text-style', 'insert-block']) {
+        await press(look, page.locator(`[data-fmt="${row}"]`));
+        await shoot(page, look, `editor-${row}`);
+        await press(look, page.locator(`[data-fmt="${row}"]`));
+      }
       await press(look, editorHead(page).locator('[data-action="submenu"]'));
       await shoot(page, look, 'editor-menu');
-      await press(look, editorHead(page).locator('[data-action="submenu"]'));
-      await press(look, editorHead(page).locator('[data-action="color"]'));
-      await shoot(page, look, 'editor-palette');
+      await press(look, editorHead(page).locator('.cardbar__row [data-cm="share"]'));
+      await shoot(page, look, 'editor-share');
     });
 
-    test('a checklist and a table note', async ({ page }) => {
+    test('the note palette and the side panels', async ({ page }) => {
+      await start(page, look);
+      await openCard(page, look, 'Trip');
+      await press(look, editorHead(page).locator('.bar > [data-action="color"][data-fx]'));
+      await shoot(page, look, 'editor-palette');
+      await press(look, editorHead(page).locator('.bar > [data-action="color"][data-fx]'));
+      // A finger pulls the note aside; a mouse clicks the notch on the note's edge.
+      const open = async (side: 'left' | 'right') => {
+        if (!touch) return press(look, editor(page).locator(`.sheets__hint--${side}`));
+        const cdp = await page.context().newCDPSession(page);
+        const [x0, x1] = side === 'left' ? [60, 300] : [330, 60];
+        const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+          cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 500 }] });
+        await send('touchStart', x0);
+        for (let step = 1; step <= 10; step++) await send('touchMove', x0 + ((x1 - x0) * step) / 10);
+        await send('touchEnd');
+      };
+      // In a right-to-left page the sheets still lie under the left edge.
+      await open('left');
+      await expect(editor(page).locator('.sheet')).toHaveClass(/is-sheets/);
+      await shoot(page, look, 'sheets');
+      await open('right');
+      await expect(editor(page).locator('.sheet')).not.toHaveClass(/is-sheets/);
+      await open('right');
+      await expect(editor(page).locator('.sheet')).toHaveClass(/is-toc/);
+      await shoot(page, look, 'contents');
+    });
+
+    test('a checklist, a table note and a locked note', async ({ page }) => {
       await start(page, look);
       await openCard(page, look, 'Groceries for the week');
       await shoot(page, look, 'checklist');
+      await press(look, editorHead(page).locator('[data-action="back"]'));
+      await openCard(page, look, 'Budget');
+      await shoot(page, look, 'table-note');
+      await press(look, editorHead(page).locator('[data-action="back"]'));
+      await openCard(page, look, 'Diary', true);
+      await shoot(page, look, 'lock-plate');
     });
   });
 }
-
-void ready;
-void say;

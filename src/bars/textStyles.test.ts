@@ -338,6 +338,18 @@ describe('the Highlighter row', () => {
     ]);
     expect(circles.every((c) => c.tabIndex === -1 && c.getAttribute('aria-label'))).toBe(true);
     expect(circles[0]?.classList.contains('mswatch--none')).toBe(true);
+    // Said by colour names, which a screen reader can say, not by the stored codes.
+    expect(circles.map((c) => c.getAttribute('aria-label'))).toEqual([
+      'No marker',
+      'Marker green',
+      'Marker yellow',
+      'Marker blue',
+      'Marker pink',
+      'Marker orange',
+      'Marker lime',
+      'Marker teal',
+      'Marker violet',
+    ]);
   });
 
   test('the cell palette: four fills, four table styles, the reset', () => {

@@ -6,7 +6,14 @@ import { setKind } from '../editor/lineKinds';
 import { linePick } from '../editor/linePick';
 import { cssHex, getOffsets, setOffsets } from '../editor/lines';
 import { t } from '../i18n/i18n';
-import { CELL_COLORS, CELL_STYLE, CELL_ZEBRA, cellFill, MARKER_COLORS } from '../shell/colors';
+import {
+  CELL_COLORS,
+  CELL_STYLE,
+  CELL_ZEBRA,
+  cellFill,
+  MARKER_COLOR_NAMES,
+  MARKER_COLORS,
+} from '../shell/colors';
 import { footer, state } from '../shell/core';
 import { activeLine } from '../shell/dom';
 import { formatBarSlot } from '../shell/formatBarSlot';
@@ -431,7 +438,9 @@ function markerCircles(): HTMLButtonElement[] {
   return [
     none,
     ...MARKER_COLORS.map((color, i) => {
-      const el = circle(t('Marker {color}', { color }));
+      // Said by its colour's name: a hex code means nothing read aloud.
+      const name = MARKER_COLOR_NAMES[i];
+      const el = circle(t('Marker {color}', { color: name ? t(name) : color }));
       el.dataset.marker = color;
       el.style.background = `var(--marker-${i + 1})`;
       return el;

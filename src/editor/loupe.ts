@@ -2,6 +2,7 @@
 // it moves the caret along the line while a loupe shows the line twice as large.
 import { t } from '../i18n/i18n';
 import { main } from '../shell/core';
+import { linePick } from '../shell/linePickState';
 import { once, type Teardown } from '../shell/teardown';
 
 /** The loupe's diameter in px (the style sheet has the same number). */
@@ -136,7 +137,9 @@ function schedule(): void {
     if (drag) return;
     const caret = lineOfSelection();
     const owner = caret?.line.closest<HTMLElement>('.sheet');
-    if (!caret || !owner) {
+    // The eye is a finger's way to the caret: a mouse puts the caret where it clicks, and picked lines
+    // are moved as a whole, so the eye would only float over the text.
+    if (!caret || !owner || lastPointer === 'mouse' || (linePick?.size ?? 0) > 0) {
       hide();
       return;
     }
@@ -267,7 +270,18 @@ function release(event: PointerEvent): void {
   schedule();
 }
 
+// The kind of pointer that pressed last; before any press, the kind the device mainly has.
+let lastPointer = globalThis.matchMedia?.('(pointer: coarse)').matches === true ? 'touch' : 'mouse';
+
 const begin = once((s) => {
+  s.on(
+    document,
+    'pointerdown',
+    (event: Event) => {
+      lastPointer = (event as PointerEvent).pointerType || lastPointer;
+    },
+    true,
+  );
   const again = () => {
     schedule();
     const caret = lineOfSelection();

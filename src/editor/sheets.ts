@@ -293,9 +293,18 @@ function sheetsScreen(): Screen {
   return {
     blocks: [
       { heading: t('Sheets'), rows, reorder: moveSheet },
-      { points: t('Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.') },
+      {
+        points: pointerIsFine()
+          ? t('Drag a sheet left to delete it. Double-click within 5 seconds to undo.')
+          : t('Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.'),
+      },
     ],
   };
+}
+
+/** A mouse or a touchpad leads: the hint speaks of dragging and clicking, not of fingers. */
+function pointerIsFine(): boolean {
+  return globalThis.matchMedia?.('(pointer: fine)').matches === true;
 }
 
 /** The kinds a sheet can be added as: those the create menu shows now. */
@@ -343,6 +352,13 @@ function notch(side: 'left' | 'right'): HTMLElement {
     svg.append(bar);
   }
   node.append(svg);
+  // A mouse has no pull: a click on a notch opens its panel, and with a panel out closes it again.
+  node.addEventListener('click', () => {
+    const sheet = sheetElement();
+    const open =
+      sheet?.classList.contains('is-sheets') === true || sheet?.classList.contains('is-toc') === true;
+    setSheets(open ? 0 : side === 'left' ? 1 : -1);
+  });
   return node;
 }
 

@@ -79,6 +79,14 @@ export const CS: Dictionary = {
   // Editor header and note menu
   'Note color': 'Barva poznámky',
   'Note colors': 'Barvy poznámky',
+  grey: 'šedá',
+  rose: 'růžová pastelová',
+  peach: 'broskvová',
+  mint: 'mátová',
+  aqua: 'akvamarínová',
+  sky: 'blankytná',
+  lavender: 'levandulová',
+  'dark grey': 'tmavě šedá',
   'Pin note': 'Připnout poznámku',
   More: 'Další',
   Properties: 'Vlastnosti',
@@ -132,6 +140,8 @@ export const CS: Dictionary = {
   'Add sheet': 'Přidat list',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.':
     'List smažete přejetím doleva. Do 5 sekund to dvojitým klepnutím vrátíte.',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.':
+    'Přetáhněte list doleva, abyste ho smazali. Dvojklikem do 5 sekund to vrátíte.',
   Contents: 'Obsah',
   'Make a line a Headline 1 or a Headline 2 to find it here.':
     'Udělejte z řádku Nadpis 1 nebo Nadpis 2 a najdete ho tady.',
@@ -148,6 +158,14 @@ export const CS: Dictionary = {
   Highlighter: 'Zvýrazňovač',
   'Marker {color}': 'Zvýrazňovač {color}',
   'No marker': 'Bez zvýraznění',
+  green: 'zelená',
+  yellow: 'žlutá',
+  blue: 'modrá',
+  pink: 'růžová',
+  orange: 'oranžová',
+  lime: 'limetková',
+  teal: 'tyrkysová',
+  violet: 'fialová',
   'Text style': 'Styl textu',
   'Headline 1': 'Nadpis 1',
   'Headline 2': 'Nadpis 2',

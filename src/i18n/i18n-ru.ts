@@ -85,6 +85,14 @@ export const RU: Dictionary = {
   // Editor header and note menu
   'Note color': 'Цвет заметки',
   'Note colors': 'Цвета заметки',
+  grey: 'серый',
+  rose: 'пудровый',
+  peach: 'персиковый',
+  mint: 'мятный',
+  aqua: 'аквамариновый',
+  sky: 'голубой',
+  lavender: 'лавандовый',
+  'dark grey': 'тёмно-серый',
   'Pin note': 'Закрепить заметку',
   More: 'Ещё',
   Properties: 'Свойства',
@@ -138,6 +146,8 @@ export const RU: Dictionary = {
   'Add sheet': 'Добавить лист',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.':
     'Проведите по листу влево, чтобы удалить его. Дважды коснитесь в течение 5 секунд, чтобы отменить.',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.':
+    'Перетащите лист влево, чтобы удалить его. Дважды щёлкните в течение 5 секунд, чтобы отменить.',
   Contents: 'Содержание',
   'Make a line a Headline 1 or a Headline 2 to find it here.':
     'Сделайте строку заголовком 1 или заголовком 2, и она появится здесь.',
@@ -154,6 +164,14 @@ export const RU: Dictionary = {
   Highlighter: 'Маркер',
   'Marker {color}': 'Маркер {color}',
   'No marker': 'Без маркера',
+  green: 'зелёный',
+  yellow: 'жёлтый',
+  blue: 'синий',
+  pink: 'розовый',
+  orange: 'оранжевый',
+  lime: 'лаймовый',
+  teal: 'бирюзовый',
+  violet: 'фиолетовый',
   'Text style': 'Стиль текста',
   'Headline 1': 'Заголовок 1',
   'Headline 2': 'Заголовок 2',

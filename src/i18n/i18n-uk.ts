@@ -81,6 +81,14 @@ export const UK: Dictionary = {
   // Editor header and note menu
   'Note color': 'Колір нотатки',
   'Note colors': 'Кольори нотатки',
+  grey: 'сірий',
+  rose: 'пудровий',
+  peach: 'персиковий',
+  mint: 'м’ятний',
+  aqua: 'аквамариновий',
+  sky: 'блакитний',
+  lavender: 'лавандовий',
+  'dark grey': 'темно-сірий',
   'Pin note': 'Закріпити нотатку',
   More: 'Ще',
   Properties: 'Властивості',
@@ -134,6 +142,8 @@ export const UK: Dictionary = {
   'Add sheet': 'Додати аркуш',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.':
     'Проведіть аркушем ліворуч, щоб видалити його. Двічі торкніться протягом 5 секунд, щоб скасувати.',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.':
+    'Перетягніть аркуш ліворуч, щоб видалити його. Двічі клацніть протягом 5 секунд, щоб скасувати.',
   Contents: 'Зміст',
   'Make a line a Headline 1 or a Headline 2 to find it here.':
     'Зробіть рядок заголовком 1 або заголовком 2, і він з’явиться тут.',
@@ -150,6 +160,14 @@ export const UK: Dictionary = {
   Highlighter: 'Маркер',
   'Marker {color}': 'Маркер {color}',
   'No marker': 'Без маркера',
+  green: 'зелений',
+  yellow: 'жовтий',
+  blue: 'синій',
+  pink: 'рожевий',
+  orange: 'помаранчевий',
+  lime: 'лаймовий',
+  teal: 'бірюзовий',
+  violet: 'фіолетовий',
   'Text style': 'Стиль тексту',
   'Headline 1': 'Заголовок 1',
   'Headline 2': 'Заголовок 2',

@@ -84,6 +84,15 @@ export const BASE_KEYS: readonly string[] = [
   // Editor header and note menu: Header
   'Note color',
   'Note colors',
+  // Editor header: the names of the note colours
+  'grey',
+  'rose',
+  'peach',
+  'mint',
+  'aqua',
+  'sky',
+  'lavender',
+  'dark grey',
   'Pin note',
   'More',
   // Editor header and note menu: Buttons
@@ -141,6 +150,7 @@ export const BASE_KEYS: readonly string[] = [
   'Sheet',
   'Add sheet',
   'Swipe a sheet left to delete it. Double-tap within 5 seconds to undo.',
+  'Drag a sheet left to delete it. Double-click within 5 seconds to undo.',
   // Editor lines and side panels: Contents panel
   'Contents',
   'Make a line a Headline 1 or a Headline 2 to find it here.',
@@ -158,6 +168,15 @@ export const BASE_KEYS: readonly string[] = [
   'Highlighter',
   'Marker {color}',
   'No marker',
+  // Format bar: Marker: the colour names that the marker circles say
+  'green',
+  'yellow',
+  'blue',
+  'pink',
+  'orange',
+  'lime',
+  'teal',
+  'violet',
   // Format bar: Text style
   'Text style',
   'Headline 1',

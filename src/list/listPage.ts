@@ -106,7 +106,9 @@ export function markSort(list: ParentNode | null = sortList(current?.header)): v
   for (const option of list.querySelectorAll<HTMLElement>('.sortopt')) {
     const on = option.dataset.sort === state.sort.key;
     option.classList.toggle('is-active', on);
-    option.setAttribute('aria-checked', String(on));
+    // A menu item cannot be checked; the key in use is the current one.
+    if (on) option.setAttribute('aria-current', 'true');
+    else option.removeAttribute('aria-current');
     if (on) option.dataset.dir = state.sort.dir;
     else delete option.dataset.dir;
   }

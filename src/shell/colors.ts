@@ -13,10 +13,23 @@ export const NOTE_COLORS = [
   '#C6C9CB',
 ] as const;
 
+/** The names of the note colours, in palette order: the keys a screen reader says for each swatch. */
+export const NOTE_COLOR_NAMES = [
+  'grey',
+  'rose',
+  'peach',
+  'lime',
+  'mint',
+  'aqua',
+  'sky',
+  'lavender',
+  'dark grey',
+] as const;
+
 /** What each palette index is drawn as, per theme (the `--note-<n>` tokens). */
 export const NOTE_FILLS = {
   light: ['#DDE2E5', '#ECD5D5', '#E9D5C5', '#DBD8C2', '#BAE1C8', '#C7E2E2', '#C3D6E1', '#CFCDDB', '#C6C9CB'],
-  dark: ['#464B4E', '#69474F', '#625044', '#6E6A50', '#4B625A', '#435F5F', '#516872', '#5C5C6C', '#202426'],
+  dark: ['#464B4E', '#69474F', '#625044', '#5C5943', '#4B625A', '#435F5F', '#4A5F69', '#5C5C6C', '#202426'],
 } as const;
 
 /** The eight marker colours as the note text stores them, in marker-row order. */
@@ -29,6 +42,18 @@ export const MARKER_COLORS = [
   '#D9F296',
   '#84E2D0',
   '#D3C0FB',
+] as const;
+
+/** The names of the marker colours, in marker-row order: what "Marker {color}" says for each circle. */
+export const MARKER_COLOR_NAMES = [
+  'green',
+  'yellow',
+  'blue',
+  'pink',
+  'orange',
+  'lime',
+  'teal',
+  'violet',
 ] as const;
 
 /** Marker fills per theme (the `--marker-<n>` tokens); the light theme draws each marker as itself. */

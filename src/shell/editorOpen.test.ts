@@ -173,6 +173,18 @@ describe('attachNote', () => {
     expect(
       swatches.filter((s) => s.getAttribute('aria-checked') === 'true').map((s) => s.dataset.color),
     ).toEqual(['#FBD2DD']);
+    // Each swatch is said by its colour's name; the stored value stays its data.
+    expect(swatches.map((s) => s.getAttribute('aria-label'))).toEqual([
+      'Grey',
+      'Rose',
+      'Peach',
+      'Lime',
+      'Mint',
+      'Aqua',
+      'Sky',
+      'Lavender',
+      'Dark grey',
+    ]);
     expect(sheetEl().getAttribute('style')).toContain('--note-bg: var(--note-2)');
     expect(footer().style.getPropertyValue('--note-bg')).toBe('var(--note-2)');
     expect(sheetEl().classList.contains('is-colour-set')).toBe(true);

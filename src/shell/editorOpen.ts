@@ -1,6 +1,7 @@
 // Opening a note in the editor, the header's palette and the small operations of its buttons, and the
 // refresh of the open note when sync brought a newer copy.
-import { NOTE_COLORS, noteColorIndex, noteFill } from './colors';
+import { t } from '../i18n/i18n';
+import { NOTE_COLOR_NAMES, NOTE_COLORS, noteColorIndex, noteFill } from './colors';
 import { DEFAULT_COLOR, fitTitle, footer, main, state } from './core';
 import { updateEditorDate } from './dates';
 import { editorView, lockView } from './editorView';
@@ -152,14 +153,17 @@ export function buildPalette(headerLayer: ParentNode): void {
   const grid = headerLayer.querySelector('.palette__grid');
   if (!grid) return;
   grid.replaceChildren(
-    ...NOTE_COLORS.map((colour) => {
+    ...NOTE_COLORS.map((colour, i) => {
       const swatch = document.createElement('button');
       swatch.type = 'button';
       swatch.className = 'swatch';
       swatch.dataset.color = colour;
       swatch.style.setProperty('--swatch', noteFill(colour));
       swatch.setAttribute('role', 'radio');
-      swatch.setAttribute('aria-label', colour);
+      // Said by the colour's name, which a screen reader can say; the stored value stays in data-color.
+      const name = NOTE_COLOR_NAMES[i];
+      const said = name ? t(name) : colour;
+      swatch.setAttribute('aria-label', said.charAt(0).toLocaleUpperCase() + said.slice(1));
       return swatch;
     }),
   );

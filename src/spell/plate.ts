@@ -113,7 +113,9 @@ export function showPlate(entry: Found, list: string[]): void {
     return;
   }
   const el = buildPlate(sheet);
-  const rows: HTMLElement[] = [row('div', 'spellplate__word', entry.word)];
+  const word = row('div', 'spellplate__word', entry.word);
+  word.id = 'spellplate-word';
+  const rows: HTMLElement[] = [word];
   for (const text of list.slice(0, 3)) rows.push(row('button', 'spellplate__item', text));
   if (list.length === 0) rows.push(row('div', 'spellplate__none', t('No suggestions')));
   rows.push(row('button', 'spellplate__add', t('Add to dictionary'), 'add'));
@@ -129,7 +131,9 @@ export function buildPlate(sheet: HTMLElement): HTMLElement {
   const el = document.createElement('div');
   el.className = 'spellplate';
   el.hidden = true;
-  el.setAttribute('role', 'menu');
+  // A group named by its word: a menu would promise arrow-key items that the plate does not have.
+  el.setAttribute('role', 'group');
+  el.setAttribute('aria-labelledby', 'spellplate-word');
   // A press on the plate must leave the focus and the caret in the line.
   el.addEventListener('pointerdown', (event) => event.preventDefault());
   el.addEventListener('mousedown', (event) => event.preventDefault());

@@ -75,5 +75,26 @@ export function createScroll(options: ScrollOptions = {}): HTMLElement {
   wrapper.className = 'scroll-plate';
   setSize(wrapper, options);
   wrapper.append(box);
+  markMore(box, inner);
   return wrapper;
+}
+
+/**
+ * Marks the ends of a sideways box that hide more items (`data-more` "start", "end" or both), so the
+ * style sheet fades them: a cut word then reads as "scroll on", not as a broken text.
+ */
+function markMore(box: HTMLElement, inner: HTMLElement): void {
+  const mark = () => {
+    const room = box.scrollWidth - box.clientWidth;
+    // A right-to-left box scrolls to negative offsets.
+    const at = Math.abs(box.scrollLeft);
+    const more = [at > 1 ? 'start' : '', at < room - 1 ? 'end' : ''].filter(Boolean).join(' ');
+    if ((box.dataset.more ?? '') !== more) box.dataset.more = more;
+  };
+  box.addEventListener('scroll', mark, { passive: true });
+  if (typeof ResizeObserver === 'function') {
+    const watch = new ResizeObserver(mark);
+    watch.observe(box);
+    watch.observe(inner);
+  }
 }
