@@ -1,11 +1,24 @@
 // Importing a backup of 5,000 realistic notes in Chromium on the built app, through the main menu as a
 // person does it: from the chosen file to the result line, which shows only once every note has
 // committed. Against it, in the same page and in turns: the same records written in one raw
-// transaction. The ratio of the two is the figure.
+// transaction. The ratio of the two is the figure (aims: 1.5 or less unslowed, 2.5 slowed 4x).
+// While the app reads and stores, from its first line "Reading the files…" on (the task that hands
+// the page the chosen file is the test driver's, not the app's): the longest task (aim: none over
+// 50 ms slowed) and the longest wait between two changes of the progress line (aim: 250 ms or less).
 //
 // KALVORAN_DIST: a built app to use (else one is built); KALVORAN_BENCH_PORT: the server's port (4296).
 import { crc32 } from 'node:zlib';
-import { coldBrowser, filledProfile, median, removeProfile, withBuiltApp, writeResults } from './browser.mjs';
+import {
+  coldBrowser,
+  filledProfile,
+  median,
+  RATES,
+  removeProfile,
+  throttle,
+  verdict,
+  withBuiltApp,
+  writeResults,
+} from './browser.mjs';
 import { realisticNotes } from './notes.mjs';
 
 const NOTES = Number(process.env.KALVORAN_BENCH_NOTES ?? 5000);
@@ -75,6 +88,22 @@ function rawStore(records) {
   });
 }
 
+// Runs in the page before its own scripts: every long task, and every change of the menu's progress line.
+function watchImport() {
+  window.__longTasks = [];
+  window.__progress = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  let last = '';
+  new MutationObserver(() => {
+    const line = document.querySelector('#app-header .mainmenu--panel')?.textContent ?? '';
+    const shown = line.match(/Reading the files…|Saving notes: \d+ of \d+…|Imported \d+ notes/)?.[0] ?? '';
+    if (shown && shown !== last) window.__progress.push({ at: performance.now(), shown });
+    last = shown;
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
 async function appImport(page, url, file) {
   await page.evaluate(rawStore, null);
   await page.goto(`${url}?round=${Math.random()}`);
@@ -110,36 +139,72 @@ async function appImport(page, url, file) {
       }),
   );
   if (stored !== NOTES) throw new Error(`the store holds ${stored} notes after the import`);
-  return ms;
+  const { longest, gap, inApp } = await page.evaluate(() => {
+    const marks = window.__progress;
+    const from = marks.find((m) => m.shown.startsWith('Reading'))?.at ?? 0;
+    const to = marks.at(-1)?.at ?? from;
+    const tasks = window.__longTasks.filter((t) => t.start > from && t.start < to);
+    let widest = 0;
+    for (let i = 1; i < marks.length; i++) widest = Math.max(widest, marks[i].at - marks[i - 1].at);
+    return { longest: tasks.reduce((m, t) => Math.max(m, t.ms), 0), gap: widest, inApp: to - from };
+  });
+  // The app's own time: from its first line to its result line, by the page's clock; the driver's
+  // handing over of the file comes before it.
+  return { ms: +inApp.toFixed(0), withHandover: ms, longest: +longest.toFixed(0), gap: +gap.toFixed(0) };
 }
+
+const AIMS = { ratio: { 1: 1.5, 4: 2.5 }, longest: 50, gap: 250 };
 
 await withBuiltApp(port, async (server) => {
   let profile = '';
   let cold = null;
+  const out = { notes: NOTES, rates: {} };
   try {
     const records = realisticNotes(NOTES);
     const file = backupFile(records);
     profile = await filledProfile(server.url, []);
-    cold = await coldBrowser(profile, { width: 1200, height: 900 });
-    const { page } = cold;
-    await page.goto(server.url);
-    const app = [];
-    const raw = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      app.push(await appImport(page, server.url, file));
-      await page.evaluate(rawStore, null);
-      raw.push(await page.evaluate(rawStore, records));
+    for (const rate of RATES) {
+      cold = await coldBrowser(profile, { width: 1200, height: 900 });
+      const { page } = cold;
+      await page.addInitScript(watchImport);
+      const cdp = await throttle(page, rate);
+      await page.goto(server.url);
+      const app = [];
+      const raw = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        app.push(await appImport(page, server.url, file));
+        await page.evaluate(rawStore, null);
+        raw.push(await page.evaluate(rawStore, records));
+      }
+      await cdp.detach();
+      await cold.close();
+      cold = null;
+      const ms = median(app.map((a) => a.ms));
+      out.rates[rate] = {
+        app,
+        raw,
+        ratio: +(ms / Math.max(median(raw), 1e-3)).toFixed(2),
+        longest: median(app.map((a) => a.longest)),
+        gap: median(app.map((a) => a.gap)),
+      };
     }
-    const figure = median(app) / Math.max(median(raw), 1e-3);
-    console.log(`\nimport: ${NOTES} notes from a backup to all committed, through the main menu`);
-    console.log(`app: median ${median(app)} ms (${app.join(', ')})`);
-    console.log(
-      `one raw transaction: median ${median(raw).toFixed(1)} ms (${raw.map((m) => m.toFixed(1)).join(', ')})`,
-    );
-    console.log(`ratio app / raw: ${figure.toFixed(1)}`);
-    console.log('results:', writeResults('import', { notes: NOTES, app, raw, ratio: +figure.toFixed(2) }));
   } finally {
     await cold?.close();
     if (profile) removeProfile(profile);
   }
+  console.log(`\nimport: ${NOTES} notes from a backup to all committed, through the main menu`);
+  for (const rate of RATES) {
+    const r = out.rates[rate];
+    const name = rate === 1 ? 'unslowed' : `slowed ${rate}x`;
+    const aim = AIMS.ratio[rate] ?? AIMS.ratio[4];
+    console.log(
+      `${name}: app median ${median(r.app.map((a) => a.ms))} ms, one raw transaction median ` +
+        `${median(r.raw).toFixed(1)} ms: ratio ${r.ratio} (aim: ${aim} or less) ${verdict(r.ratio, aim)}`,
+    );
+    console.log(
+      `  longest task while importing ${r.longest} ms${rate === 1 ? '' : ` (aim: ${AIMS.longest} ms or less) ${verdict(r.longest, AIMS.longest)}`}; ` +
+        `longest wait for the progress line ${r.gap} ms (aim: ${AIMS.gap} ms or less) ${verdict(r.gap, AIMS.gap)}`,
+    );
+  }
+  console.log('results:', writeResults('import', out));
 });

@@ -1,7 +1,8 @@
-// Typing a search word over 10,000 realistic notes (KALVORAN_BENCH_NOTES; 50,000 is the scale to judge),, in Chromium on the built app, cold started, unslowed
-// and with the CPU slowed four times. Per keystroke: from the moment the search's typing pause ends
-// (180 ms after the input) until the results are painted, i.e. everything the app does for that
-// keystroke's results. Aims: under 50 ms unslowed, under 200 ms slowed.
+// Typing a search word over 10,000 realistic notes (KALVORAN_BENCH_NOTES; judge at 50,000), in Chromium
+// on the built app, cold started, unslowed and with the CPU slowed four times. Per keystroke: from
+// the moment the search's typing pause ends (180 ms after the input) until the results are painted,
+// i.e. everything the app does for that keystroke's results. Aims: under 50 ms unslowed, under 200 ms
+// slowed, for any query, a word most notes hold or one none holds.
 //
 // KALVORAN_DIST: a built app to use (else one is built); KALVORAN_BENCH_PORT: the server's port (4292).
 import {

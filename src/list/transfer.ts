@@ -9,6 +9,7 @@ export { newPhotoId };
 
 import { readDataUrl } from '../shell/dataUrl';
 import { photoType } from '../shell/photoBytes';
+import { nextTurn } from '../shell/turns';
 import type { Note } from '../shell/types';
 import {
   BackupError,
@@ -272,6 +273,26 @@ export async function exportMarkdownFiles(items: readonly MarkdownItem[]): Promi
 
 const utf8 = new TextDecoder('utf-8', { fatal: false });
 
+/** How much of a large file one turn of decoding reads before the page may draw and answer again. */
+const DECODE_PIECE = 256 * 1024;
+
+/** How long one turn of reading a backup's notes holds the page. */
+const TURN_MS = 8;
+
+// A backup of thousands of notes is megabytes of text: read in one go, it would hold the page, and its
+// progress line, for a long moment on a slow phone.
+async function decodeInTurns(bytes: Uint8Array): Promise<string> {
+  if (bytes.length <= DECODE_PIECE) return utf8.decode(bytes);
+  const reader = new TextDecoder('utf-8', { fatal: false });
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += DECODE_PIECE) {
+    parts.push(reader.decode(bytes.subarray(at, at + DECODE_PIECE), { stream: true }));
+    await nextTurn();
+  }
+  parts.push(reader.decode());
+  return parts.join('');
+}
+
 function extension(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot).toLowerCase();
@@ -285,11 +306,16 @@ export async function readBackup(
 ): Promise<Omit<ImportResult, 'failed'>> {
   const json = files.get('notes.json');
   if (!json) throw new BackupError('backup notes');
-  const { entries, leftOut } = readBackupJson(utf8.decode(await json()));
+  const { entries, leftOut } = readBackupJson(await decodeInTurns(await json()));
   const result: Omit<ImportResult, 'failed'> = { notes: [], photos: 0, skipped: 0, notesLeft: leftOut };
   const held = new Set(await imageStore.keys());
   const photos = photoBatch();
+  let turnEnds = performance.now() + TURN_MS;
   for (const entry of entries) {
+    if (performance.now() > turnEnds) {
+      await nextTurn();
+      turnEnds = performance.now() + TURN_MS;
+    }
     if (textSize(entry) > NOTE_TEXT_MAX) {
       result.notesTooLong = (result.notesTooLong ?? 0) + 1;
       continue;

@@ -284,6 +284,9 @@ export async function putIf(
 }
 
 // Writes many records in one transaction: a large import is a handful of commits, not one per record.
+/** How long one turn of a large write holds the page before it lets it draw. */
+const PUT_TURN_MS = 8;
+
 function putAll(store: StoreName, records: readonly unknown[]): Promise<void> {
   if (store === NOTES) wrote(records.map((record) => (record as { id?: string } | null)?.id));
   return runTx(
@@ -432,9 +435,26 @@ export const noteStore = {
   },
   /** Writes many notes in one transaction; each stands on its written record once it has committed. */
   async putMany(notes: readonly Partial<Note>[]): Promise<void> {
-    const records = notes.map((note) => snapshot(storedRecord(note)));
-    const written = records.map(versionOf);
-    await putAll(NOTES, records);
+    const written: (string | null)[] = [];
+    wrote(notes.map((note) => note.id));
+    // Each record is copied and put in turns of a few milliseconds, the next turn in the answer to the
+    // last put of the one before: the transaction stays open, and the page draws and answers between.
+    await runTx<unknown>('readwrite', (objects) => {
+      let i = 0;
+      const turn = (): IDBRequest<unknown> => {
+        const until = performance.now() + PUT_TURN_MS;
+        let last: IDBRequest<unknown>;
+        do {
+          const record = snapshot(storedRecord(notes[i] as Partial<Note>));
+          written.push(versionOf(record));
+          last = objects.put(record) as IDBRequest<unknown>;
+          i += 1;
+        } while (i < notes.length && performance.now() < until);
+        if (i < notes.length) last.addEventListener('success', turn);
+        return last;
+      };
+      return notes.length > 0 ? turn() : (objects.count() as IDBRequest<unknown>);
+    });
     notes.forEach((note, i) => {
       bases.set(note, written[i] ?? null);
     });

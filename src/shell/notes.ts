@@ -22,6 +22,7 @@ import { showNotSaving, showSaveNotice } from './saveAlert';
 import { noteEmpty } from './sheetRecords';
 import { TABLE_ROWS } from './tableText';
 import { once, type Teardown } from './teardown';
+import { nextTurn } from './turns';
 import type { Note, NoteType } from './types';
 import { views } from './views';
 
@@ -648,6 +649,9 @@ async function backToFront(): Promise<void> {
 /** How many notes one transaction of an import writes. */
 export const STORE_BATCH = 500;
 
+/** How long one turn of an import's upkeep holds the page before it may draw and answer again. */
+const TURN_MS = 8;
+
 /**
  * Writes new notes (an import) to the store in large transactions, in the queue's order, and puts each
  * batch into the list once it has committed, so a note counts as there only once it is stored.
@@ -674,10 +678,19 @@ export async function storeNotes(
       for (const note of rest) saveNote(note);
       break;
     }
-    for (const note of part) note.saved = changeKey(note);
+    let turnEnds = performance.now() + TURN_MS;
+    for (const note of part) {
+      note.saved = changeKey(note);
+      if (performance.now() > turnEnds) {
+        await nextTurn();
+        turnEnds = performance.now() + TURN_MS;
+      }
+    }
     // In the order read, before the notes that were there: where one note at a time would have gone.
     state.notes.splice(stored, 0, ...part);
     stored += part.length;
+    // The progress line is drawn in a turn of its own.
+    await nextTurn();
     progress?.(stored, list.length);
   }
   return stored;

@@ -154,9 +154,40 @@ describe('the results after an edit', () => {
       ['1', '2', '=SUM(↑)'],
     ],
     [['5', '=R1C1+1']],
+    [
+      ['2', 'milk', '1', '=SUM(←)'],
+      ['3', 'bread', '4', ''],
+      ['=SUM(↑)', '', '', ''],
+    ],
   ];
   test.each<[string, (lines: HTMLElement[]) => void]>([
     ['a number typed into a cell', (lines) => cellOf(lines[0] as HTMLElement, 0, 0).append('0')],
+    [
+      'a word typed into a cell no formula reads',
+      (lines) => cellOf(lines[2] as HTMLElement, 1, 1).append('s'),
+    ],
+    [
+      'a number typed into a cell a column sum reads',
+      (lines) => cellOf(lines[2] as HTMLElement, 1, 0).append('0'),
+    ],
+    [
+      'a number typed into a cell a row sum reads',
+      (lines) => cellOf(lines[2] as HTMLElement, 0, 2).append('5'),
+    ],
+    ['a number typed where no formula reads', (lines) => cellOf(lines[2] as HTMLElement, 1, 2).append('7')],
+    [
+      'an unread cell typed into, then a formula typed that reads it',
+      (lines) => {
+        const line = lines[2] as HTMLElement;
+        cellOf(line, 1, 2).append('7');
+        recalcTables(lineChanges());
+        cellOf(line, 1, 3).append('=R2C3*2');
+      },
+    ],
+    [
+      'a read cell given a number format',
+      (lines) => (cellOf(lines[2] as HTMLElement, 1, 0).dataset.nf = 'p'),
+    ],
     ['a number typed into the other table', (lines) => cellOf(lines[1] as HTMLElement, 0, 0).append('5')],
     ['a cell emptied', (lines) => cellOf(lines[0] as HTMLElement, 0, 1).replaceChildren()],
     [

@@ -7,7 +7,7 @@ import { amongLines } from '../editor/lineGroups';
 import { type LineChanges, lineInputs } from '../editor/lines';
 import { footer, state } from '../shell/core';
 import { once, type Teardown } from '../shell/teardown';
-import { exprOf, NO_CHIP, remapFormulaText, tableValues } from './formulaCore';
+import { exprOf, functionOf, NO_CHIP, remapFormulaText, tableValues } from './formulaCore';
 import { tableAtCaret, tableLineHooks } from './tableLine';
 import { syncTotals } from './tableTotals';
 
@@ -82,7 +82,7 @@ export function recalcTables(changes?: LineChanges): void {
   kept = on;
   if (!on) return;
   if (whole) {
-    for (const line of lineInputs()) if (isTableLine(line)) recalcLine(line);
+    for (const line of lineInputs()) if (isTableLine(line)) recalcLine(line, true);
     return;
   }
   for (const block of changes.blocks) {
@@ -93,10 +93,73 @@ export function recalcTables(changes?: LineChanges): void {
   }
 }
 
-function recalcLine(line: HTMLElement): void {
+/** A table line's cells and their texts and formats as they stood at its last working out. */
+interface Worked {
+  cells: HTMLElement[][];
+  rows: string[][];
+  nfs: string[][];
+}
+
+const worked = new WeakMap<Element, Worked>();
+
+const CELL_REF = /R(\d+)C(\d+)/g;
+
+// Whether some formula or reference of the grid reads the cell at row `r`, column `c` (both from 0). A
+// function over the cells above or below reads its whole column, one over the cells beside its row.
+function isRead(rows: readonly (readonly string[])[], r: number, c: number): boolean {
+  for (let fr = 0; fr < rows.length; fr++) {
+    const row = rows[fr] as readonly string[];
+    for (let fc = 0; fc < row.length; fc++) {
+      const text = row[fc] as string;
+      if (!text.includes('R') && !text.includes('(')) continue;
+      const fn = functionOf(text);
+      if (fn) {
+        if ((fn.arrow === '↑' || fn.arrow === '↓') && fc === c) return true;
+        if ((fn.arrow === '←' || fn.arrow === '→') && fr === r) return true;
+        continue;
+      }
+      for (const m of text.matchAll(CELL_REF))
+        if (Number(m[1]) - 1 === r && Number(m[2]) - 1 === c) return true;
+    }
+  }
+  return false;
+}
+
+const formulaLike = (text: string) => text.trimStart().startsWith('=') || /R\d+C\d+/.test(text);
+
+// Whether every cell that changed since the last working out is one no formula reads and none is a
+// formula itself: then every result stands as it is. Cells made anew (an undo, a paste, a new row)
+// are worked out again.
+function resultsStand(before: Worked, now: Worked): boolean {
+  if (before.cells.length !== now.cells.length) return false;
+  const changed: [number, number][] = [];
+  for (let r = 0; r < now.cells.length; r++) {
+    const was = before.cells[r] as HTMLElement[];
+    const is = now.cells[r] as HTMLElement[];
+    if (was.length !== is.length) return false;
+    for (let c = 0; c < is.length; c++) {
+      if (was[c] !== is[c]) return false;
+      const a = before.rows[r]?.[c] ?? '';
+      const b = now.rows[r]?.[c] ?? '';
+      if (a === b && before.nfs[r]?.[c] === now.nfs[r]?.[c]) continue;
+      if (formulaLike(a) || formulaLike(b)) return false;
+      changed.push([r, c]);
+    }
+  }
+  return changed.every(([r, c]) => !isRead(now.rows, r, c) && !isRead(before.rows, r, c));
+}
+
+function recalcLine(line: HTMLElement, whole = false): void {
   const cells = gridCells(line);
   const rows = cells.map((row) => row.map(cellText));
   const nfs = cells.map((row) => row.map((cell) => cell.dataset.nf ?? ''));
+  const before = worked.get(line);
+  const now = { cells, rows, nfs };
+  worked.set(line, now);
+  if (before && !whole && resultsStand(before, now)) {
+    syncTotals(line);
+    return;
+  }
   const values = tableValues(rows, nfs);
   cells.forEach((row, r) => {
     row.forEach((cell, c) => {

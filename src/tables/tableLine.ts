@@ -648,8 +648,32 @@ function closeCells(): void {
   }
 }
 
-/** Shows the whole text of a cut cell over the table; null closes an opened cell. */
+// The cell to open once the frame comes, and whether that frame is asked for already.
+let wantedCell: HTMLElement | null = null;
+let cellFrame = false;
+
+/**
+ * Shows the whole text of a cut cell over the table; null closes an opened cell. The format bar asks
+ * on every caret move and keystroke: whether a cell is cut is measured once, in the next frame, where
+ * the table is laid out anyway, and not in the keystroke while its text is still changing.
+ */
 export function openCell(cell: HTMLElement | null): void {
+  wantedCell = cell;
+  if (cellFrame) return;
+  if (typeof requestAnimationFrame !== 'function') {
+    openNow(cell);
+    return;
+  }
+  cellFrame = true;
+  requestAnimationFrame(() => {
+    cellFrame = false;
+    const wanted = wantedCell;
+    wantedCell = null;
+    openNow(wanted?.isConnected ? wanted : null);
+  });
+}
+
+function openNow(cell: HTMLElement | null): void {
   if (cell?.classList.contains('is-open') && cell.style.getPropertyValue('--rs')) {
     roomForCell(cell);
     return;
