@@ -66,7 +66,7 @@ function readTrace(events) {
 
 // Per key, in ms: the tasks that ran from the key's own task (the one that held its mark) to its frame.
 function workPerKey({ tasks, keys, painted }) {
-  return keys.map((from, i) => {
+  return keys.map((from) => {
     const to = painted.find((t) => t > from) ?? from;
     let sum = 0;
     for (const [start, end] of tasks) if (end > from && start < to) sum += end - start;
