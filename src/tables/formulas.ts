@@ -7,7 +7,8 @@ import { amongLines } from '../editor/lineGroups';
 import { type LineChanges, lineInputs } from '../editor/lines';
 import { footer, state } from '../shell/core';
 import { once, type Teardown } from '../shell/teardown';
-import { exprOf, NO_CHIP, remapFormulaText, tableValues } from './formulaCore';
+import { exprOf, type KeptValues, NO_CHIP, remapFormulaText, tableValuesAfter } from './formulaCore';
+import { catchUp, rowCount } from './rowWatch';
 import { tableAtCaret, tableLineHooks } from './tableLine';
 import { syncTotals } from './tableTotals';
 
@@ -93,24 +94,75 @@ export function recalcTables(changes?: LineChanges): void {
   }
 }
 
+/** What the formulas read of one row: its cells, their formula texts and formats. */
+interface RowCells {
+  count: number;
+  cells: HTMLElement[];
+  texts: string[];
+  nfs: string[];
+}
+
+/** Per table line, what its last working out kept and what it read of each row. */
+interface LineCalc {
+  kept: KeptValues | null;
+  rows: WeakMap<Element, RowCells>;
+}
+
+const calcs = new WeakMap<Element, LineCalc>();
+
+// Only the rows a change reached are read again, only the formulas that read a changed cell are worked
+// out again, and only the results that changed are written.
 function recalcLine(line: HTMLElement): void {
-  const cells = gridCells(line);
-  const rows = cells.map((row) => row.map(cellText));
-  const nfs = cells.map((row) => row.map((cell) => cell.dataset.nf ?? ''));
-  const values = tableValues(rows, nfs);
-  cells.forEach((row, r) => {
-    row.forEach((cell, c) => {
-      const calc = cell.querySelector<HTMLElement>(':scope > .tcalc');
+  const watched = catchUp(line);
+  let calc = calcs.get(line);
+  if (!calc || !watched) {
+    calc = { kept: null, rows: new WeakMap() };
+    calcs.set(line, calc);
+  }
+  const rows: RowCells[] = [];
+  const stale: boolean[] = [];
+  for (const row of line.querySelectorAll<HTMLElement>(':scope > .trow')) {
+    const count = rowCount(row);
+    let read = calc.rows.get(row);
+    stale.push(!read || read.count !== count);
+    if (!read || read.count !== count) {
+      const cells = [...row.querySelectorAll<HTMLElement>(':scope > .tcell')];
+      read = { count, cells, texts: cells.map(cellText), nfs: cells.map((cell) => cell.dataset.nf ?? '') };
+      calc.rows.set(row, read);
+    }
+    rows.push(read);
+  }
+  const shownBefore = calc.kept?.values;
+  const after = tableValuesAfter(
+    rows.map((row) => row.texts),
+    rows.map((row) => row.nfs),
+    calc.kept,
+  );
+  calc.kept = after.kept;
+  const values = after.values;
+  const same = shownBefore?.length === values.length;
+  rows.forEach((row, r) => {
+    const was = same && !stale[r] ? shownBefore[r] : undefined;
+    row.cells.forEach((cell, c) => {
       const value = values[r]?.[c] ?? '';
+      if (was && was[c] === value) return;
+      const calc = cell.querySelector<HTMLElement>(':scope > .tcalc');
       if (calc && calc.textContent !== value) calc.textContent = value;
-      for (const chip of cell.querySelectorAll<HTMLElement>('.tref')) {
-        const m = REF_ONLY.exec(chip.getAttribute('data-f') ?? '');
-        const shown = m ? (values[Number(m[1]) - 1]?.[Number(m[2]) - 1] ?? '').trim() : '';
-        const text = shown || NO_CHIP;
-        if (chip.textContent !== text) chip.textContent = text;
-      }
     });
   });
+  // Chips stand only in a formula being made.
+  if (line.querySelector('.tref')) {
+    rows.forEach((row) => {
+      for (const cell of row.cells) {
+        for (const chip of cell.querySelectorAll<HTMLElement>('.tref')) {
+          const m = REF_ONLY.exec(chip.getAttribute('data-f') ?? '');
+          const shown = m ? (values[Number(m[1]) - 1]?.[Number(m[2]) - 1] ?? '').trim() : '';
+          const text = shown || NO_CHIP;
+          if (chip.textContent !== text) chip.textContent = text;
+        }
+      }
+    });
+  }
   syncTotals(line);
 }
 
