@@ -411,12 +411,17 @@ function workOut(
   };
 
   const isCalc = (cell: string) => functionOf(cell) !== null || exprOf(cell) !== null;
+  // A row that is the very row of the last time, with nothing in it to work out again, gives its results.
+  const againRows = new Set<number>();
+  if (again && width > 0) for (const k of again) againRows.add(Math.floor(k / width));
   const values = rows.map((row, r) =>
-    row.map((cell, c) => {
-      if (!isCalc(cell)) return cell;
-      const before = again && !again.has(key(r, c)) ? prev?.values[r]?.[c] : undefined;
-      return before ?? shown(r, c);
-    }),
+    again && prev?.rows[r] === row && !againRows.has(r)
+      ? (prev.values[r] as string[])
+      : row.map((cell, c) => {
+          if (!isCalc(cell)) return cell;
+          const before = again && !again.has(key(r, c)) ? prev?.values[r]?.[c] : undefined;
+          return before ?? shown(r, c);
+        }),
   );
   // A cycle's results hang on the order of the work, and a bound reached on how much was done: such a
   // table is worked out whole the next time.

@@ -143,6 +143,7 @@ function recalcLine(line: HTMLElement): void {
   const same = shownBefore?.length === values.length;
   rows.forEach((row, r) => {
     const was = same && !stale[r] ? shownBefore[r] : undefined;
+    if (was && was === values[r]) return;
     row.cells.forEach((cell, c) => {
       const value = values[r]?.[c] ?? '';
       if (was && was[c] === value) return;

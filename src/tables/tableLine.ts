@@ -394,7 +394,9 @@ export function placeInCell(line: HTMLElement, col: number, offset = 0, row = 0)
 /** The row of the line that holds the selection's anchor, or null. */
 export function rowAtCaret(line: Element): HTMLElement | null {
   const row = anchorEl()?.closest<HTMLElement>('.trow') ?? null;
-  return row && tableRowEls(line).includes(row) ? row : null;
+  // A row of the line stands in it, or in its pull block; asked at every caret move, so no walk of the rows.
+  const holder = row?.parentElement;
+  return row && (holder === line || (has(holder, 'tgrow') && holder.parentElement === line)) ? row : null;
 }
 
 /** The cell at the caret of the focused table line, or null. */
@@ -421,20 +423,31 @@ function cellBoxes(nodes: Iterable<Node>): Node[][] {
   return boxes;
 }
 
+// The rows found sound, with their change count then: a row no change reached since is not looked at again.
+const soundRows = new WeakMap<Element, number>();
+
 function soundLine(line: HTMLElement): boolean {
   if (!has(line.lastChild, 'tnew')) return false;
+  const watched = catchUp(line);
   let parts = 0;
   for (const part of line.childNodes) {
     if (isExtra(part)) continue;
     parts++;
     if (!has(part, 'trow')) return false;
-    const kids = part.childNodes;
-    if (kids.length % 2 === 0) return false;
-    for (let i = 0; i < kids.length; i++) {
-      if (i % 2 === 0 ? !has(kids[i], 'tcell') : !isSep(kids[i])) return false;
-    }
+    if (watched && soundRows.get(part) === rowCount(part)) continue;
+    if (!soundRow(part)) return false;
+    soundRows.set(part, rowCount(part));
   }
   return parts > 0;
+}
+
+function soundRow(row: HTMLElement): boolean {
+  const kids = row.childNodes;
+  if (kids.length % 2 === 0) return false;
+  for (let i = 0; i < kids.length; i++) {
+    if (i % 2 === 0 ? !has(kids[i], 'tcell') : !isSep(kids[i])) return false;
+  }
+  return true;
 }
 
 function readHides(text: string | undefined): string[] {
@@ -602,7 +615,8 @@ function readRow(row: Element, boxes: Node[][], count: number): RowRead {
   });
   return {
     count,
-    cells: boxes.map(boxText),
+    // Frozen, so the table writer may keep the row's text by it.
+    cells: Object.freeze(boxes.map(boxText)) as string[],
     align: cells.map((cell) => cell?.dataset.align ?? 'l').join(''),
     bgs: cells.map((cell) => cell?.dataset.bg ?? ''),
     nfs: cells.map((cell) => cell?.dataset.nf ?? ''),
