@@ -330,7 +330,10 @@ export function updateStyleButtons(): void {
     }
   }
 
-  openCell(cells.length > 0 ? null : (at?.cell ?? null));
+  // A cut cell opened for the caret stays open while the caret types in it: closing and opening it again
+  // at every key would lay out the whole table three times over. A merged-down one makes room as it grows.
+  const openFor = cells.length > 0 ? null : (at?.cell ?? null);
+  if (!openFor?.classList.contains('is-open') || openFor.style.getPropertyValue('--rs')) openCell(openFor);
 
   // The table context came or went: the rows that belong to one side close; Highlighter and Text style stay.
   const insertGone = rows['insert-block']?.classList.contains('is-gone') === true;

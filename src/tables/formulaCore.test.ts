@@ -11,6 +11,7 @@ import {
   remapFormulaText,
   remapWith,
   tableValues,
+  tableValuesAfter,
   tokenize,
 } from './formulaCore';
 
@@ -416,5 +417,90 @@ describe('properties', () => {
         expect(remapFormulaText(remapFormulaText(text, before, removed), removed, before)).toBe(`=${GONE}`);
       }),
     );
+  });
+});
+
+describe('working out again after an edit', () => {
+  // Cells of a small table: numbers, blanks, references anywhere (cycles too), sums in every direction.
+  const cellArb = (rows: number, cols: number) =>
+    fc.oneof(
+      fc.integer({ min: -20, max: 99 }).map(String),
+      fc.constant(''),
+      fc.constant('word'),
+      fc
+        .tuple(
+          fc.integer({ min: 1, max: rows }),
+          fc.integer({ min: 1, max: cols }),
+          fc.constantFrom('+', '*', '-'),
+          fc.integer({ min: 1, max: rows }),
+          fc.integer({ min: 1, max: cols }),
+        )
+        .map(([r1, c1, op, r2, c2]) => `=R${r1}C${c1}${op}R${r2}C${c2}`),
+      fc.constantFrom('=SUM(↑)', '=SUM(←)', '=MAX(↓)', '=COUNT(→)', '=AVG(↑)'),
+    );
+
+  test('gives what working out the whole table gives, edit after edit', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 6 }).chain((rows) =>
+          fc.integer({ min: 1, max: 4 }).chain((cols) =>
+            fc.tuple(
+              fc.array(fc.array(cellArb(rows, cols), { minLength: cols, maxLength: cols }), {
+                minLength: rows,
+                maxLength: rows,
+              }),
+              fc.array(
+                fc.tuple(
+                  fc.integer({ min: 0, max: rows - 1 }),
+                  fc.integer({ min: 0, max: cols - 1 }),
+                  cellArb(rows, cols),
+                  fc.constantFrom('', '', 'p', 'c'),
+                ),
+                { maxLength: 8 },
+              ),
+            ),
+          ),
+        ),
+        ([start, edits]) => {
+          let rows = start.map((row) => [...row]);
+          let nfs = rows.map((row) => row.map(() => ''));
+          let kept = tableValuesAfter(rows, nfs, null).kept;
+          for (const [r, c, text, nf] of edits) {
+            rows = rows.map((row, y) => (y === r ? row.map((cell, x) => (x === c ? text : cell)) : row));
+            nfs = nfs.map((row, y) => (y === r ? row.map((f, x) => (x === c ? nf : f)) : row));
+            const after = tableValuesAfter(rows, nfs, kept);
+            expect(after.values).toEqual(tableValues(rows, nfs));
+            kept = after.kept;
+          }
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  test('works out again only the formulas that read the changed cell', () => {
+    // A priced list: products per row, a subtotal under them.
+    const rows = [
+      ['a', '2', '3', '=R1C2*R1C3'],
+      ['b', '4', '5', '=R2C2*R2C3'],
+      ['c', '6', '7', '=R3C2*R3C3'],
+      ['Subtotal', '', '', '=SUM(↑)'],
+    ];
+    const nfs = rows.map((row) => row.map(() => ''));
+    const first = tableValuesAfter(rows, nfs, null);
+    const edited = rows.map((row) => [...row]);
+    edited[1]![1] = '10';
+    const second = tableValuesAfter(edited, nfs, first.kept);
+    expect(second.values.map((row) => row[3])).toEqual(['6', '50', '42', '98']);
+    const memo = (kept: typeof first.kept, r: number) => kept?.memo.get(r * 4 + 3);
+    // The untouched rows' results are the very ones kept, the edited row's and the subtotal's are new.
+    expect(memo(second.kept, 0)).toBe(memo(first.kept, 0));
+    expect(memo(second.kept, 2)).toBe(memo(first.kept, 2));
+    expect(memo(second.kept, 1)).not.toBe(memo(first.kept, 1));
+    expect(memo(second.kept, 3)).not.toBe(memo(first.kept, 3));
+    // A text no formula reads works nothing out again.
+    edited[0]![0] = 'apples';
+    const third = tableValuesAfter(edited, nfs, second.kept);
+    for (const r of [0, 1, 2, 3]) expect(memo(third.kept, r)).toBe(memo(second.kept, r));
   });
 });

@@ -177,9 +177,23 @@ export function exprOf(cell: string): string | null {
   return !FORMULA.test(t) && EXPR.test(t) ? t.slice(1) : null;
 }
 
-interface Result {
+export interface Result {
   value: Value;
   date: boolean;
+}
+
+/**
+ * What one working out of a table keeps for the next: its cells, results and which cells each formula
+ * read. Only a table worked out without a cycle, a cut chain or the work bound is kept.
+ */
+export interface KeptValues {
+  rows: readonly (readonly string[])[];
+  nfs: readonly (readonly string[])[];
+  width: number;
+  values: string[][];
+  memo: Map<number, Result>;
+  /** Per formula cell, the cells it read. */
+  reads: Map<number, number[]>;
 }
 
 /**
@@ -191,10 +205,82 @@ export function tableValues(
   rows: readonly (readonly string[])[],
   nfs?: readonly (readonly string[])[],
 ): string[][] {
+  return workOut(rows, nfs ?? [], null).values;
+}
+
+const sameList = (a: readonly string[] | undefined, b: readonly string[] | undefined) => {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+};
+
+/**
+ * `tableValues` after an edit: with what the last working out of the same table kept, only the formulas
+ * that read a changed cell, directly or through other formulas, are worked out again. The results are
+ * those of `tableValues`; `kept` of null (or a table of another shape) works out every formula.
+ */
+export function tableValuesAfter(
+  rows: readonly (readonly string[])[],
+  nfs: readonly (readonly string[])[],
+  kept: KeptValues | null,
+): { values: string[][]; kept: KeptValues | null } {
+  const out = workOut(rows, nfs, kept);
+  return { values: out.values, kept: out.kept };
+}
+
+function workOut(
+  rows: readonly (readonly string[])[],
+  nfs: readonly (readonly string[])[],
+  prev: KeptValues | null,
+): { values: string[][]; kept: KeptValues | null } {
   const memo = new Map<number, Result>();
   const width = rows.reduce((w, row) => Math.max(w, row.length), 0);
   const key = (r: number, c: number) => r * width + c;
   const text = (r: number, c: number) => rows[r]?.[c] ?? '';
+  const reads = new Map<number, number[]>();
+  // The formula being worked out reads this cell; a formula met again while in work is a cycle.
+  const working: number[] = [];
+  const inWork = new Set<number>();
+  let cycle = false;
+  const read = (r: number, c: number) => {
+    const at = working[working.length - 1];
+    if (at !== undefined) reads.get(at)?.push(key(r, c));
+  };
+  let again: Set<number> | null = null;
+  if (prev && prev.width === width && prev.rows.length === rows.length) {
+    again = new Set();
+    // Cells whose text or format changed, then every formula that read one of them, and so on.
+    const readers = new Map<number, number[]>();
+    for (const [formula, cells] of prev.reads) {
+      for (const cell of cells) {
+        const list = readers.get(cell);
+        if (list) list.push(formula);
+        else readers.set(cell, [formula]);
+      }
+    }
+    const queue: number[] = [];
+    rows.forEach((row, r) => {
+      const before = prev.rows[r];
+      const nfsSame = sameList(nfs[r], prev.nfs[r]);
+      if (before === row && nfsSame) return;
+      for (let c = 0; c < width; c++) {
+        if (before?.[c] !== row[c] || nfs[r]?.[c] !== prev.nfs[r]?.[c]) queue.push(key(r, c));
+      }
+    });
+    while (queue.length > 0) {
+      const k = queue.pop() as number;
+      if (again.has(k)) continue;
+      again.add(k);
+      for (const formula of readers.get(k) ?? []) if (!again.has(formula)) queue.push(formula);
+    }
+    for (const [k, result] of prev.memo) {
+      if (again.has(k)) continue;
+      memo.set(k, result);
+      const cells = prev.reads.get(k);
+      if (cells) reads.set(k, cells);
+    }
+  }
   let work = 0;
   let chain = 0;
   // A formula past the chain bound is not known to have no value: it is left out of the memo, and so is
@@ -212,7 +298,10 @@ export function tableValues(
     if (!fn && expr === null) return { value: plainValue(cell), date: false };
     const k = key(r, c);
     const known = memo.get(k);
-    if (known) return known;
+    if (known) {
+      if (inWork.has(k)) cycle = true;
+      return known;
+    }
     const none: Result = { value: null, date: false };
     if (work > MAX_WORK) {
       memo.set(k, none);
@@ -225,6 +314,9 @@ export function tableValues(
     }
     memo.set(k, none);
     chain++;
+    reads.set(k, []);
+    working.push(k);
+    inWork.add(k);
     const outer = cut;
     cut = false;
     try {
@@ -234,7 +326,10 @@ export function tableValues(
       return result;
     } finally {
       chain--;
+      working.pop();
+      inWork.delete(k);
       cut = cut || outer;
+      if (cut) cycle = true;
     }
   };
 
@@ -268,6 +363,7 @@ export function tableValues(
     let max = Number.NEGATIVE_INFINITY;
     for (let y = r + dr, x = c + dc; y >= 0 && y < rows.length && x >= 0 && x < width; y += dr, x += dc) {
       if (++work > MAX_WORK) return { value: null, date: false };
+      read(y, x);
       if (functionOf(text(y, x))?.arrow === arrow) break;
       const v = cellResult(y, x).value;
       if (v === null) continue;
@@ -288,6 +384,7 @@ export function tableValues(
     let dates = 0;
     const value = evaluate(expr, (y, x) => {
       if (y < 0 || x < 0 || y >= rows.length || x >= width) return null;
+      read(y, x);
       const cell = text(y, x);
       if (cell.trim() === '') return 0;
       const isCalc = functionOf(cell) !== null || exprOf(cell) !== null;
@@ -313,9 +410,23 @@ export function tableValues(
     return date ? numberDate(value) : showNumber(value);
   };
 
-  return rows.map((row, r) =>
-    row.map((cell, c) => (!functionOf(cell) && exprOf(cell) === null ? cell : shown(r, c))),
+  const isCalc = (cell: string) => functionOf(cell) !== null || exprOf(cell) !== null;
+  // A row that is the very row of the last time, with nothing in it to work out again, gives its results.
+  const againRows = new Set<number>();
+  if (again && width > 0) for (const k of again) againRows.add(Math.floor(k / width));
+  const values = rows.map((row, r) =>
+    again && prev?.rows[r] === row && !againRows.has(r)
+      ? (prev.values[r] as string[])
+      : row.map((cell, c) => {
+          if (!isCalc(cell)) return cell;
+          const before = again && !again.has(key(r, c)) ? prev?.values[r]?.[c] : undefined;
+          return before ?? shown(r, c);
+        }),
   );
+  // A cycle's results hang on the order of the work, and a bound reached on how much was done: such a
+  // table is worked out whole the next time.
+  const clean = !cycle && work <= MAX_WORK / 2;
+  return { values, kept: clean ? { rows, nfs, width, values, memo, reads } : null };
 }
 
 /** The 1-based place of a cell as a reference ("R2C1"). */

@@ -118,6 +118,67 @@ describe('recalcTables', () => {
     expect(shown(line)[0]?.[1]).toBe('25 %');
   });
 
+  // Each edit reaches the results however it came: after the first working out only changed rows are
+  // read again, so every kind of change must be seen.
+  test.each<[string, (line: HTMLElement) => void, string[][]]>([
+    [
+      'a count typed',
+      (line) => line.querySelectorAll('.tcell')[0]?.append('0'),
+      [
+        ['20', '3', '60'],
+        ['1', '5', '5'],
+        ['', '', '65'],
+      ],
+    ],
+    [
+      'a count taken away',
+      (line) => line.querySelectorAll('.tcell')[3]?.replaceChildren(),
+      [
+        ['2', '3', '6'],
+        ['', '5', '0'],
+        ['', '', '6'],
+      ],
+    ],
+    [
+      'a format given',
+      (line) => line.querySelectorAll('.tcell')[2]?.setAttribute('data-nf', 'p'),
+      [
+        ['2', '3', '600 %'],
+        ['1', '5', '5'],
+        ['', '', '11'],
+      ],
+    ],
+    [
+      'a formula written anew',
+      (line) => line.querySelector('.tcalc')?.setAttribute('data-f', '=R1C1+R1C2'),
+      [
+        ['2', '3', '5'],
+        ['1', '5', '5'],
+        ['', '', '10'],
+      ],
+    ],
+    [
+      'rows in another order',
+      (line) => line.prepend(line.children[2] as Element),
+      [
+        ['', '', '-'],
+        ['2', '3', '0'],
+        ['1', '5', '6'],
+      ],
+    ],
+  ])('results follow %s after the first working out', (_, change, after) => {
+    const line = tableLine([
+      ['2', '3', '=R1C1*R1C2'],
+      ['1', '5', '=R2C1*R2C2'],
+      ['', '', '=SUM(↑)'],
+    ]);
+    recalcTables();
+    expect(shown(line).map((row) => row[2])).toEqual(['6', '5', '11']);
+    change(line);
+    recalcTables();
+    expect(shown(line)).toEqual(after);
+  });
+
   test('nothing acts outside a table note', () => {
     state.noteType = '';
     const line = tableLine([['2', '=R1C1*2']]);

@@ -7,7 +7,8 @@ import { amongLines } from '../editor/lineGroups';
 import { type LineChanges, lineInputs } from '../editor/lines';
 import { footer, state } from '../shell/core';
 import { once, type Teardown } from '../shell/teardown';
-import { exprOf, functionOf, NO_CHIP, remapFormulaText, tableValues } from './formulaCore';
+import { exprOf, type KeptValues, NO_CHIP, remapFormulaText, tableValuesAfter } from './formulaCore';
+import { catchUp, rowCount } from './rowWatch';
 import { tableAtCaret, tableLineHooks } from './tableLine';
 import { syncTotals } from './tableTotals';
 
@@ -82,7 +83,7 @@ export function recalcTables(changes?: LineChanges): void {
   kept = on;
   if (!on) return;
   if (whole) {
-    for (const line of lineInputs()) if (isTableLine(line)) recalcLine(line, true);
+    for (const line of lineInputs()) if (isTableLine(line)) recalcLine(line);
     return;
   }
   for (const block of changes.blocks) {
@@ -93,87 +94,76 @@ export function recalcTables(changes?: LineChanges): void {
   }
 }
 
-/** A table line's cells and their texts and formats as they stood at its last working out. */
-interface Worked {
-  cells: HTMLElement[][];
-  rows: string[][];
-  nfs: string[][];
+/** What the formulas read of one row: its cells, their formula texts and formats. */
+interface RowCells {
+  count: number;
+  cells: HTMLElement[];
+  texts: string[];
+  nfs: string[];
 }
 
-const worked = new WeakMap<Element, Worked>();
+/** Per table line, what its last working out kept and what it read of each row. */
+interface LineCalc {
+  kept: KeptValues | null;
+  rows: WeakMap<Element, RowCells>;
+}
 
-const CELL_REF = /R(\d+)C(\d+)/g;
+const calcs = new WeakMap<Element, LineCalc>();
 
-// Whether some formula or reference of the grid reads the cell at row `r`, column `c` (both from 0). A
-// function over the cells above or below reads its whole column, one over the cells beside its row.
-function isRead(rows: readonly (readonly string[])[], r: number, c: number): boolean {
-  for (let fr = 0; fr < rows.length; fr++) {
-    const row = rows[fr] as readonly string[];
-    for (let fc = 0; fc < row.length; fc++) {
-      const text = row[fc] as string;
-      if (!text.includes('R') && !text.includes('(')) continue;
-      const fn = functionOf(text);
-      if (fn) {
-        if ((fn.arrow === '↑' || fn.arrow === '↓') && fc === c) return true;
-        if ((fn.arrow === '←' || fn.arrow === '→') && fr === r) return true;
-        continue;
-      }
-      for (const m of text.matchAll(CELL_REF))
-        if (Number(m[1]) - 1 === r && Number(m[2]) - 1 === c) return true;
+// Only the rows a change reached are read again, only the formulas that read a changed cell are worked
+// out again, and only the results that changed are written.
+function recalcLine(line: HTMLElement): void {
+  const watched = catchUp(line);
+  let calc = calcs.get(line);
+  if (!calc || !watched) {
+    calc = { kept: null, rows: new WeakMap() };
+    calcs.set(line, calc);
+  }
+  const rows: RowCells[] = [];
+  const stale: boolean[] = [];
+  for (const row of line.querySelectorAll<HTMLElement>(':scope > .trow')) {
+    const count = rowCount(row);
+    let read = calc.rows.get(row);
+    stale.push(!read || read.count !== count);
+    if (!read || read.count !== count) {
+      const cells = [...row.querySelectorAll<HTMLElement>(':scope > .tcell')];
+      read = { count, cells, texts: cells.map(cellText), nfs: cells.map((cell) => cell.dataset.nf ?? '') };
+      calc.rows.set(row, read);
     }
+    rows.push(read);
   }
-  return false;
-}
-
-const formulaLike = (text: string) => text.trimStart().startsWith('=') || /R\d+C\d+/.test(text);
-
-// Whether every cell that changed since the last working out is one no formula reads and none is a
-// formula itself: then every result stands as it is. Cells made anew (an undo, a paste, a new row)
-// are worked out again.
-function resultsStand(before: Worked, now: Worked): boolean {
-  if (before.cells.length !== now.cells.length) return false;
-  const changed: [number, number][] = [];
-  for (let r = 0; r < now.cells.length; r++) {
-    const was = before.cells[r] as HTMLElement[];
-    const is = now.cells[r] as HTMLElement[];
-    if (was.length !== is.length) return false;
-    for (let c = 0; c < is.length; c++) {
-      if (was[c] !== is[c]) return false;
-      const a = before.rows[r]?.[c] ?? '';
-      const b = now.rows[r]?.[c] ?? '';
-      if (a === b && before.nfs[r]?.[c] === now.nfs[r]?.[c]) continue;
-      if (formulaLike(a) || formulaLike(b)) return false;
-      changed.push([r, c]);
-    }
-  }
-  return changed.every(([r, c]) => !isRead(now.rows, r, c) && !isRead(before.rows, r, c));
-}
-
-function recalcLine(line: HTMLElement, whole = false): void {
-  const cells = gridCells(line);
-  const rows = cells.map((row) => row.map(cellText));
-  const nfs = cells.map((row) => row.map((cell) => cell.dataset.nf ?? ''));
-  const before = worked.get(line);
-  const now = { cells, rows, nfs };
-  worked.set(line, now);
-  if (before && !whole && resultsStand(before, now)) {
-    syncTotals(line);
-    return;
-  }
-  const values = tableValues(rows, nfs);
-  cells.forEach((row, r) => {
-    row.forEach((cell, c) => {
-      const calc = cell.querySelector<HTMLElement>(':scope > .tcalc');
+  const shownBefore = calc.kept?.values;
+  const after = tableValuesAfter(
+    rows.map((row) => row.texts),
+    rows.map((row) => row.nfs),
+    calc.kept,
+  );
+  calc.kept = after.kept;
+  const values = after.values;
+  const same = shownBefore?.length === values.length;
+  rows.forEach((row, r) => {
+    const was = same && !stale[r] ? shownBefore[r] : undefined;
+    if (was && was === values[r]) return;
+    row.cells.forEach((cell, c) => {
       const value = values[r]?.[c] ?? '';
+      if (was && was[c] === value) return;
+      const calc = cell.querySelector<HTMLElement>(':scope > .tcalc');
       if (calc && calc.textContent !== value) calc.textContent = value;
-      for (const chip of cell.querySelectorAll<HTMLElement>('.tref')) {
-        const m = REF_ONLY.exec(chip.getAttribute('data-f') ?? '');
-        const shown = m ? (values[Number(m[1]) - 1]?.[Number(m[2]) - 1] ?? '').trim() : '';
-        const text = shown || NO_CHIP;
-        if (chip.textContent !== text) chip.textContent = text;
-      }
     });
   });
+  // Chips stand only in a formula being made.
+  if (line.querySelector('.tref')) {
+    rows.forEach((row) => {
+      for (const cell of row.cells) {
+        for (const chip of cell.querySelectorAll<HTMLElement>('.tref')) {
+          const m = REF_ONLY.exec(chip.getAttribute('data-f') ?? '');
+          const shown = m ? (values[Number(m[1]) - 1]?.[Number(m[2]) - 1] ?? '').trim() : '';
+          const text = shown || NO_CHIP;
+          if (chip.textContent !== text) chip.textContent = text;
+        }
+      }
+    });
+  }
   syncTotals(line);
 }
 

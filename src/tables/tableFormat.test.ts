@@ -419,3 +419,30 @@ describe('writing a table', () => {
     });
   });
 });
+
+describe('frozen rows', () => {
+  // The editor hands in the same frozen rows again and again, in other places and widths.
+  test('write as the same rows unfrozen do, wherever they stand', () => {
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.array(fc.constantFrom('a', '', ' b ', 'x |', '|↵|', 'c | d'), { minLength: 1, maxLength: 3 }),
+          {
+            minLength: 1,
+            maxLength: 4,
+          },
+        ),
+        fc.array(fc.nat(), { maxLength: 6 }),
+        (rows, picks) => {
+          const frozen = rows.map((row) => Object.freeze([...row]) as string[]);
+          for (const pick of [0, ...picks]) {
+            // The rows in another order and number each time: another width, another last row.
+            const order = frozen.filter((_, i) => (pick >> i) % 2 === 0);
+            const use = order.length ? order : frozen;
+            expect(tableText({ rows: use })).toBe(tableText({ rows: use.map((row) => [...row]) }));
+          }
+        },
+      ),
+    );
+  });
+});

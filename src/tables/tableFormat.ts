@@ -319,6 +319,21 @@ function goodMerge(m: readonly number[]): boolean {
   return m[2]! >= 1 && m[3]! >= 1 && (m[2]! > 1 || m[3]! > 1);
 }
 
+// The body text of frozen rows, by row: a writer that hands in the same frozen row again (the editor's,
+// for every row a key did not touch) gets its text without writing it anew.
+const frozenBodies = new WeakMap<readonly string[], { width: number; last: boolean; text: string }>();
+
+function rowBody(row: readonly string[], width: number, last: boolean): string {
+  const frozen = Object.isFrozen(row);
+  const known = frozen ? frozenBodies.get(row) : undefined;
+  if (known && known.width === width && known.last === last) return known.text;
+  const text = Array.from({ length: width }, (_, c) =>
+    cellText(row[c] ?? '', c, c === width - 1, last && c === width - 1),
+  ).join(' | ');
+  if (frozen) frozenBodies.set(row, { width, last, text });
+  return text;
+}
+
 /**
  * The body and suffix texts of a table: cells trimmed, rows padded to one width, every suffix written
  * only when it holds something and only with characters its reader takes.
@@ -328,14 +343,7 @@ export function tableFields(table: Partial<TableRecord> & Pick<TableRecord, 'row
   let width = 1;
   for (const row of source) width = Math.max(width, row.length);
   const last = source.length - 1;
-  const body = source
-    .map((row, r) =>
-      Array.from({ length: width }, (_, c) =>
-        cellText(row[c] ?? '', c, c === width - 1, r === last && c === width - 1),
-      ),
-    )
-    .map((cells) => cells.join(' | '))
-    .join(TABLE_ROWS);
+  const body = source.map((row, r) => rowBody(row, width, r === last)).join(TABLE_ROWS);
   const align = joinGroups(
     source.map((_, r) => {
       const letters = Array.from((table.align?.[r] ?? '').slice(0, width), (ch) =>

@@ -119,6 +119,37 @@ describe('round trip', () => {
     expect(table.tableMd(tableLine(text))).toBe(written);
   });
 
+  // The writer keeps what it read of each row; every kind of change, whoever makes it, must reach it.
+  test.each<[string, (line: HTMLElement) => void]>([
+    ['typed text', (line) => line.querySelectorAll('.tcell')[4]?.append(' more')],
+    ['text taken away', (line) => line.querySelectorAll('.tcell')[1]?.replaceChildren()],
+    [
+      'bold',
+      (line) =>
+        line
+          .querySelectorAll('.tcell')[2]
+          ?.replaceChildren(Object.assign(document.createElement('b'), { textContent: 'bold' })),
+    ],
+    [
+      'an alignment',
+      (line) => line.querySelectorAll<HTMLElement>('.tcell')[3]?.setAttribute('data-align', 'r'),
+    ],
+    [
+      'a cell colour',
+      (line) => line.querySelectorAll<HTMLElement>('.tcell')[5]?.setAttribute('data-bg', '#a'),
+    ],
+    ['a heading row', (line) => table.tableRowEls(line)[2]?.setAttribute('data-hd', '1')],
+    ['a merge', (line) => table.applyMerges(line, [[1, 0, 2, 1]])],
+    ['rows in another order', (line) => line.prepend(table.tableRowEls(line)[2] as HTMLElement)],
+  ])('the text follows %s after it was written once', (_, change) => {
+    const line = tableLine('| a | b | c |↵| d | e | f |↵| g | h | i |{|c}');
+    table.tableMd(line);
+    change(line);
+    const fresh = line.cloneNode(true) as HTMLElement;
+    expect(table.tableMd(line)).toBe(table.tableMd(fresh));
+    expect(table.tableMd(line)).not.toBe('| a | b | c |↵| d | e | f |↵| g | h | i |{|c}');
+  });
+
   test('cell text from the note is never markup', () => {
     const line = tableLine('| <img src=x onerror=alert(1)> | b |');
     expect(line.querySelector('img')).toBeNull();

@@ -5,6 +5,7 @@ import { cellMd, pointAt } from '../editor/lines';
 import { t } from '../i18n/i18n';
 import { slot } from '../shell/slots';
 import { tableCorners } from '../templates/lineBlock';
+import { catchUp, rowCount } from './rowWatch';
 import {
   type FilterRecord,
   hiddenRows,
@@ -393,7 +394,9 @@ export function placeInCell(line: HTMLElement, col: number, offset = 0, row = 0)
 /** The row of the line that holds the selection's anchor, or null. */
 export function rowAtCaret(line: Element): HTMLElement | null {
   const row = anchorEl()?.closest<HTMLElement>('.trow') ?? null;
-  return row && tableRowEls(line).includes(row) ? row : null;
+  // A row of the line stands in it, or in its pull block; asked at every caret move, so no walk of the rows.
+  const holder = row?.parentElement;
+  return row && (holder === line || (has(holder, 'tgrow') && holder.parentElement === line)) ? row : null;
 }
 
 /** The cell at the caret of the focused table line, or null. */
@@ -426,22 +429,33 @@ const PASSING = new Set(['tpick', 'tcut']);
 const passing = (node: Node | null): boolean =>
   isEl(node) && [...PASSING].some((name) => node.classList.contains(name));
 
+// The rows found sound, with their change count then: a row no change reached since is not looked at again.
+const soundRows = new WeakMap<Element, number>();
+
 function soundLine(line: HTMLElement): boolean {
   let last = line.lastChild;
   while (last && passing(last)) last = last.previousSibling;
   if (!has(last, 'tnew')) return false;
+  const watched = catchUp(line);
   let parts = 0;
   for (const part of line.childNodes) {
     if (isExtra(part)) continue;
     parts++;
     if (!has(part, 'trow')) return false;
-    const kids = part.childNodes;
-    if (kids.length % 2 === 0) return false;
-    for (let i = 0; i < kids.length; i++) {
-      if (i % 2 === 0 ? !has(kids[i], 'tcell') : !isSep(kids[i])) return false;
-    }
+    if (watched && soundRows.get(part) === rowCount(part)) continue;
+    if (!soundRow(part)) return false;
+    soundRows.set(part, rowCount(part));
   }
   return parts > 0;
+}
+
+function soundRow(row: HTMLElement): boolean {
+  const kids = row.childNodes;
+  if (kids.length % 2 === 0) return false;
+  for (let i = 0; i < kids.length; i++) {
+    if (i % 2 === 0 ? !has(kids[i], 'tcell') : !isSep(kids[i])) return false;
+  }
+  return true;
 }
 
 function readHides(text: string | undefined): string[] {
@@ -584,28 +598,79 @@ function boxText(box: Node[]): string {
   return cellMd(holder).trim();
 }
 
+/** What the writer read of one row: the row's part of every field of the table text. */
+interface RowRead {
+  count: number;
+  cells: string[];
+  align: string;
+  bgs: string[];
+  nfs: string[];
+  hd: string;
+  filter: { hides: string[][]; fns: string[] } | null;
+  /** The merges that start in the row: column, columns and rows spanned. */
+  spans: [number, number, number][];
+}
+
+const rowReads = new WeakMap<Element, RowRead>();
+
+function readRow(row: Element, boxes: Node[][], count: number): RowRead {
+  const cells = boxes.map((box) => box.find((n): n is HTMLElement => has(n, 'tcell')));
+  const spans: [number, number, number][] = [];
+  cellsOf(row).forEach((cell, c) => {
+    const cs = spanOf(cell, '--cs');
+    const rs = spanOf(cell, '--rs');
+    if (cs > 1 || rs > 1) spans.push([c, cs, rs]);
+  });
+  return {
+    count,
+    // Frozen, so the table writer may keep the row's text by it.
+    cells: Object.freeze(boxes.map(boxText)) as string[],
+    align: cells.map((cell) => cell?.dataset.align ?? 'l').join(''),
+    bgs: cells.map((cell) => cell?.dataset.bg ?? ''),
+    nfs: cells.map((cell) => cell?.dataset.nf ?? ''),
+    hd: rowCode(row),
+    filter:
+      (row as HTMLElement).dataset?.filter === '1'
+        ? {
+            hides: cells.map((cell) => readHides(cell?.dataset.hide)),
+            fns: cells.map((cell) => cell?.dataset.fn ?? ''),
+          }
+        : null,
+    spans,
+  };
+}
+
 /** The table text of a table line: the rows, then the suffixes that carry something. */
 export function tableMd(line: Element): string {
   const rowEls = tableRowEls(line);
-  const rows: Element[] = rowEls.length ? rowEls : [line];
   const record: TableRecord = { rows: [], align: [], bgs: [], nfs: [], hds: [], filter: null, merges: [] };
-  rows.forEach((row, r) => {
-    const boxes = cellBoxes(row === line ? [...line.childNodes].filter((n) => !isExtra(n)) : row.childNodes);
-    const cells = boxes.map((box) => box.find((n): n is HTMLElement => has(n, 'tcell')));
-    record.rows.push(boxes.map(boxText));
-    record.align.push(cells.map((cell) => cell?.dataset.align ?? 'l').join(''));
-    record.bgs.push(cells.map((cell) => cell?.dataset.bg ?? ''));
-    record.nfs.push(cells.map((cell) => cell?.dataset.nf ?? ''));
-    record.hds.push(rowCode(row));
-    if ((row as HTMLElement).dataset?.filter === '1' && !record.filter) {
-      record.filter = {
-        row: r,
-        hides: cells.map((cell) => readHides(cell?.dataset.hide)),
-        fns: cells.map((cell) => cell?.dataset.fn ?? ''),
-      };
+  if (!rowEls.length) {
+    const boxes = cellBoxes([...line.childNodes].filter((n) => !isExtra(n)));
+    const read = readRow(line, boxes, 0);
+    record.rows.push(read.cells);
+    record.align.push(read.align);
+    record.bgs.push(read.bgs);
+    record.nfs.push(read.nfs);
+    record.hds.push(read.hd);
+    return tableText(record);
+  }
+  // A row no change reached since it was last read gives what it gave then.
+  const watched = catchUp(line);
+  rowEls.forEach((row, r) => {
+    const count = rowCount(row);
+    let read = watched ? rowReads.get(row) : undefined;
+    if (!read || read.count !== count) {
+      read = readRow(row, cellBoxes(row.childNodes), count);
+      rowReads.set(row, read);
     }
+    record.rows.push(read.cells);
+    record.align.push(read.align);
+    record.bgs.push(read.bgs);
+    record.nfs.push(read.nfs);
+    record.hds.push(read.hd);
+    if (read.filter && !record.filter) record.filter = { row: r, ...read.filter };
+    for (const [c, cs, rs] of read.spans) record.merges.push([r, c, cs, rs]);
   });
-  record.merges = tableMerges(rowEls);
   return tableText(record);
 }
 

@@ -1,0 +1,144 @@
+import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { middle } from './app';
+import { noteRecord, seedNotes as seed } from './db';
+import { cell, rowTexts, storedTable as stored, tableLine } from './tableKit';
+
+test.use({ serviceWorkers: 'block' });
+
+const ROWS = 1000;
+
+/** A priced list: item, count, price and their product in every row; every tenth row a subtotal. */
+function pricedList(): string {
+  const rows = ['Item | Qty | Price | Total'];
+  for (let r = 2; r <= ROWS; r++) {
+    if (r % 10 === 1) rows.push('Subtotal |  |  | =SUM(↑)');
+    else rows.push(`Item ${r} | ${(r % 7) + 1} | ${(r % 13) + 1} | =R${r}C2*R${r}C3`);
+  }
+  return `  | ${rows.join(' |↵| ')} |`;
+}
+
+/** A finger at 390 px (touch through the browser's own input) or a mouse at 1200 px. */
+interface Hand {
+  down(x: number, y: number): Promise<void>;
+  move(x: number, y: number): Promise<void>;
+  up(): Promise<void>;
+}
+
+function mouseHand(page: Page): Hand {
+  return {
+    down: async (x, y) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+    },
+    move: (x, y) => page.mouse.move(x, y, { steps: 6 }),
+    up: () => page.mouse.up(),
+  };
+}
+
+function fingerHand(cdp: CDPSession): Hand {
+  let at = { x: 0, y: 0 };
+  return {
+    down: async (x, y) => {
+      at = { x, y };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    },
+    move: async (x, y) => {
+      const from = at;
+      for (let i = 1; i <= 6; i++) {
+        const p = { x: from.x + ((x - from.x) * i) / 6, y: from.y + ((y - from.y) * i) / 6 };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+      }
+      at = { x, y };
+    },
+    up: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }).then(() => {}),
+  };
+}
+
+for (const [name, width] of [
+  ['a finger at 390 px', 390],
+  ['a mouse at 1200 px', 1200],
+] as const) {
+  test.describe(name, () => {
+    const touch = width === 390;
+    test.use({ viewport: { width, height: 860 }, hasTouch: touch, isMobile: touch });
+    // A thousand rows take their time to draw on a loaded machine.
+    test.setTimeout(180_000);
+
+    let hand: Hand;
+
+    // Brought into view first, as a person scrolls to what they mean to touch.
+    async function tap(target: Locator): Promise<void> {
+      await target.scrollIntoViewIfNeeded();
+      const { x, y } = await middle(target);
+      await hand.down(x, y);
+      await hand.up();
+    }
+
+    async function drag(target: Locator, dx: number, dy: number): Promise<void> {
+      await target.scrollIntoViewIfNeeded();
+      const { x, y } = await middle(target);
+      await hand.down(x, y);
+      await hand.move(x + dx, y + dy);
+      await hand.up();
+    }
+
+    test('a 1,000-row priced list takes typing, a pull, a pick and a drag, and a reload gives back every cell', async ({
+      page,
+    }) => {
+      await seed(page, [noteRecord({ id: 'n1', title: 'Prices', text: pricedList(), type: 'noteTable' })]);
+      await page.goto('about:blank');
+      await page.goto('/#/editor/n1');
+      await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+      hand = touch ? fingerHand(await page.context().newCDPSession(page)) : mouseHand(page);
+      const size = tableLine(page).locator('.tsize');
+      await expect(size).toHaveText(`${ROWS} x 4`, { timeout: 60_000 });
+
+      // Typing in the middle: the row's product and the subtotal under it (row 511) follow the new count.
+      const digits = async (target: Locator) => Number((await target.textContent())?.replace(/\D/g, ''));
+      const [qty, price] = [(502 % 7) + 1, (502 % 13) + 1];
+      const subtotal = await digits(cell(page, 510, 3));
+      await tap(cell(page, 501, 1));
+      await page.keyboard.press('End');
+      await page.keyboard.type('0');
+      await expect(cell(page, 501, 3)).toHaveText(String(qty * 10 * price));
+      await expect.poll(() => digits(cell(page, 510, 3))).toBe(subtotal + qty * 9 * price);
+
+      // A long press picks the cell under the typed one; its pick handle drags the row one place down,
+      // and the formulas go with their cells.
+      const item = cell(page, 502, 0);
+      await item.scrollIntoViewIfNeeded();
+      const { x, y } = await middle(item);
+      await hand.down(x, y);
+      await expect(item).toHaveClass(/is-picked/);
+      await hand.up();
+      await drag(tableLine(page).locator('.tpick'), 0, 44);
+      await expect
+        .poll(async () => (await rowTexts(page)).slice(502, 504))
+        .toEqual([
+          ['Item 504', '1', '11', '11'],
+          ['Item 503', '7', '10', '70'],
+        ]);
+
+      // A pull of the handle adds rows under the last; typing goes into the first of them.
+      await drag(tableLine(page).locator('.thandle'), 0, 90);
+      await expect(size).toHaveText(`${ROWS + 2} x 4`);
+      await tap(cell(page, ROWS, 0));
+      await page.keyboard.type('Extra');
+      await expect(cell(page, ROWS, 0)).toHaveText('Extra');
+
+      // Everything is stored, and a reload gives every cell back.
+      await expect.poll(() => stored(page), { timeout: 20_000 }).toContain('| Extra |');
+      await expect
+        .poll(async () =>
+          (await stored(page)).includes('| Item 504 | 1 | 11 | =R503C2*R503C3 |↵| Item 503 |'),
+        )
+        .toBe(true);
+      const before = await rowTexts(page);
+      expect(before[501]).toEqual(['Item 502', `${qty}0`, String(price), String(qty * 10 * price)]);
+      await page.reload();
+      await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+      await expect(size).toHaveText(`${ROWS + 2} x 4`, { timeout: 60_000 });
+      expect(await rowTexts(page)).toEqual(before);
+    });
+  });
+}
