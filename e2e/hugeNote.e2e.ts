@@ -20,7 +20,7 @@ test('a Markdown file of one 2 MB line is refused with the bound named, a small 
   ]);
   await importFile(page, { name: 'notes.zip', mimeType: 'application/zip', buffer: Buffer.from(archive) });
   await expect(
-    menuPanel(page).getByText('Imported 1 notes, 0 photos. Notes over 1 MB of text, not imported: 1.'),
+    menuPanel(page).getByText('Imported 1 note, 0 photos. Notes over 1 MB of text, not imported: 1.'),
   ).toBeVisible();
   expect((await storedNotes(page)).map((n) => n.title)).toEqual(['Small']);
   await page.reload();

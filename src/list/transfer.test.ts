@@ -290,7 +290,7 @@ describe('the caps of an import', () => {
     );
     expect(result.notes.map((n) => n.id)).toEqual(['small']);
     expect(importReport(result)).toBe(
-      'Imported 1 notes, 0 photos. Notes over 1 MB of text, not imported: 2.',
+      'Imported 1 note, 0 photos. Notes over 1 MB of text, not imported: 2.',
     );
   });
 

@@ -1,0 +1,181 @@
+// The Notes screens of the main menu besides Groups: the shared notes, Trash & Archive, and Export &
+// import with its progress line.
+import { isLocked, isUnlocked } from '../account/noteLock';
+import { lockOf } from '../account/sharedNotes';
+import { shortName } from '../account/sharedProtocol';
+import { t } from '../i18n/i18n';
+import { holdPhotos } from '../shell/photoHolds';
+import type { Block, MenuPanel, Row, Screen } from '../templates/index';
+import type { ImportedNote } from './backup';
+import type { MainMenuHooks } from './mainMenu';
+import { points } from './mainMenuGroups';
+import { exportBackup, exportMarkdownFiles, exportReport, importFiles, importReport } from './transfer';
+
+export const ROLES: Readonly<Record<string, string>> = {
+  owner: t('Owner'),
+  editor: t('Can edit'),
+  reader: t('Can read'),
+};
+
+/** Who holds the edit lock of a shared note, as last known; nothing when nobody does. */
+function editingState(id: string): string {
+  const lock = lockOf(id);
+  if (!lock?.by) return '';
+  return lock.mine ? t('You are editing') : t('{who} is editing', { who: shortName(lock.by) });
+}
+
+/** The Notes screens, on the list's hooks; `menuOf` gives the panel that shows them. */
+export function noteScreens(
+  hooks: MainMenuHooks,
+  menuOf: () => MenuPanel | null,
+  addGroups: (names: readonly string[]) => void,
+) {
+  let transferNote = '';
+  async function addImported(list: ImportedNote[]): Promise<number> {
+    addGroups(list.map((note) => note.group ?? ''));
+    const stored = await hooks.addNotes(list, (n, total) => {
+      transferNote = t('Saving notes: {n} of {total}…', { n, total });
+      menuOf()?.refresh();
+    });
+    return stored ?? list.length;
+  }
+
+  const sharedList = () => hooks.notes().filter((n) => n.shared && n.group !== 'Delete');
+
+  const sharedScreen = (): Screen => {
+    const list = sharedList();
+    if (!list.length)
+      return {
+        title: t('Shared notes'),
+        blocks: [points(t('No shared notes yet. Open a note, then Share > Co-work.'))],
+      };
+    return {
+      title: t('Shared notes'),
+      blocks: [
+        {
+          rows: list.map((note) => ({
+            label: note.title || t('Title'),
+            key: note.id,
+            sub: [ROLES[note.shared?.role ?? ''] ?? '', editingState(note.id)].filter(Boolean).join(' · '),
+            leaves: true,
+            onTap: () => hooks.openNote(note),
+          })),
+        },
+      ],
+    };
+  };
+
+  const count = (group: string) => hooks.notes().filter((n) => n.group === group).length;
+  const trashScreen = (): Screen => {
+    const row = (group: string, text: string, empty: string): Row => {
+      const n = count(group);
+      return {
+        label: text,
+        key: group,
+        sub: n ? t('{n} notes', { n }) : empty,
+        leaves: true,
+        onTap: () => hooks.openGroup(group),
+      };
+    };
+    return {
+      title: t('Trash & Archive'),
+      blocks: [
+        points(
+          t(
+            'Archive keeps notes out of the way, and you can restore them anytime. Deleted notes are removed after 30 days.',
+          ),
+        ),
+        {
+          rows: [row('Archive', t('Archive'), t('Empty')), row('Delete', t('Deleted'), t('Trash is empty.'))],
+        },
+      ],
+    };
+  };
+
+  async function transfer(runIt: () => Promise<string>): Promise<void> {
+    try {
+      transferNote = await runIt();
+    } catch (err) {
+      console.warn('transfer', err);
+      transferNote = t('Could not read the file.');
+    }
+    menuOf()?.refresh();
+  }
+
+  function pickFiles(): void {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.multiple = true;
+    input.accept = '.zip,.md,.markdown,.txt,application/zip,text/markdown,text/plain';
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])];
+      if (!files.length) return;
+      void transfer(async () => {
+        transferNote = t('Reading the files…');
+        menuOf()?.refresh();
+        // The photos are stored before their notes: the photo clean-up waits until the notes are in.
+        const release = holdPhotos();
+        try {
+          const result = await importFiles(files, hooks.notes());
+          // The result counts only notes that are in the store: a page closed meanwhile loses none of them.
+          if (result.notes.length) result.notes = result.notes.slice(0, await addImported(result.notes));
+          return importReport(result);
+        } finally {
+          release();
+        }
+      });
+    });
+    input.click();
+  }
+
+  const transferScreen = (): Screen => {
+    const exported = hooks.notes().filter((n) => n.group !== 'Delete' && n.group !== 'Shared');
+    const open = exported.filter((n) => !(isLocked(n) && !isUnlocked(n.id)));
+    const blocks: Block[] = [
+      { heading: t('Export notes'), points: t('Save your notes as a file. Photos and tables are included.') },
+      {
+        rows: [
+          {
+            label: t('Backup'),
+            key: 'backup',
+            sub: t('Everything with photos, tables and colours. Can be imported back.'),
+            disabled: exported.length === 0,
+            onTap: () => void transfer(async () => exportReport(await exportBackup(exported))),
+          },
+          {
+            label: t('Markdown files'),
+            key: 'markdown',
+            sub: t('For other apps. Photos go to a folder next to the notes.'),
+            disabled: open.length === 0,
+            onTap: () =>
+              void transfer(async () =>
+                exportReport(
+                  await exportMarkdownFiles(
+                    open.map((n) => ({ title: n.title, markdown: (options) => hooks.markdown(n, options) })),
+                  ),
+                  exported.length - open.length,
+                ),
+              ),
+          },
+        ],
+      },
+      {
+        heading: t('Import notes'),
+        points: t('A backup brings the notes back as they were. Markdown files are added as new notes.'),
+      },
+      {
+        rows: [
+          {
+            label: t('Choose files'),
+            key: 'import',
+            sub: t('Backup (.zip), Markdown (.md, .zip) or text (.txt)'),
+            onTap: pickFiles,
+          },
+        ],
+      },
+    ];
+    if (transferNote) blocks.push({ text: transferNote });
+    return { title: t('Export & import'), blocks };
+  };
+  return { sharedList, sharedScreen, trashScreen, transferScreen };
+}
