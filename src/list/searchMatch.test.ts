@@ -2,6 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import type { Note } from '../shell/types';
 import {
+  FOLD_AHEAD_MAX,
+  foldAhead,
   foldForSearch,
   holdsAll,
   mayHold,
@@ -352,4 +354,23 @@ describe('the sieve over folded words', () => {
     expect(mayHold(n, false, sieve)).toBe(true);
     expect(searchNotes([n], 'xq', rules)).toEqual([n]);
   });
+});
+
+test('folding ahead leaves a huge note for the first search that needs it, which still finds it', () => {
+  const read: string[] = [];
+  const watched = (title: string, text: string): Seed => {
+    const seed = note({ title, text });
+    Object.defineProperty(seed, 'sheets', {
+      get: () => {
+        read.push(title);
+        return undefined;
+      },
+    });
+    return seed;
+  };
+  const small = watched('Small', 'a few words');
+  const huge = watched('Huge', `${'word '.repeat(FOLD_AHEAD_MAX / 5)}lighthouse`);
+  foldAhead([small, huge], rules);
+  expect(read).toEqual(['Small']);
+  expect(searchedText(huge, false).endsWith('lighthouse')).toBe(true);
 });

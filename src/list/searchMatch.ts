@@ -217,12 +217,21 @@ export function searchedText(note: Pick<Note, 'title' | 'text' | 'sheets'>, seal
   return folded;
 }
 
+/**
+ * The longest text that is folded ahead while the page is idle; a longer note is folded when a search
+ * first needs it, so that no start pays for one huge note.
+ */
+export const FOLD_AHEAD_MAX = 200_000;
+
 /** Folds the notes that are not folded yet, so the first typed letter does not wait for all of them. */
 export function foldAhead<N extends Pick<Note, 'title' | 'text' | 'sheets'>>(
   notes: readonly N[],
   rules: SearchRules<N>,
 ): void {
-  for (const note of notes) if (!rules.hidden(note)) searchedText(note, rules.sealed(note));
+  for (const note of notes) {
+    if (rules.hidden(note) || (typeof note.text === 'string' && note.text.length > FOLD_AHEAD_MAX)) continue;
+    searchedText(note, rules.sealed(note));
+  }
 }
 
 /** Whether a folded text holds every word, each anywhere, in any order. */

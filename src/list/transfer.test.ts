@@ -289,9 +289,7 @@ describe('the caps of an import', () => {
       [],
     );
     expect(result.notes.map((n) => n.id)).toEqual(['small']);
-    expect(importReport(result)).toBe(
-      'Imported 1 note, 0 photos. Notes over 1 MB of text, not imported: 2.',
-    );
+    expect(importReport(result)).toBe('Imported 1 note, 0 photos. Notes over 1 MB of text, not imported: 2.');
   });
 
   test('a note of 1 MB of text comes in whole', async () => {
