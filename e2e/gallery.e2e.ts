@@ -233,6 +233,16 @@ const NOTES: NoteRecord[] = [
   }),
   noteRecord({ id: 'g3', title: 'Budget', text: `  ${TABLE}`, type: 'noteTable', color: '#E9EDC8' }),
   noteRecord({ id: 'g6', title: 'Diary', text: '  met Anna', color: '#D8D4EC', lock: LOCK }),
+  // The other palette colours, with marks and done tasks on their cards.
+  noteRecord({
+    id: 'g8',
+    title: 'Garden',
+    text: '  ☑ seeds\n  ☐ ==#D9F296|water== daily',
+    type: 'noteCheck',
+    color: '#BAE1C8',
+  }),
+  noteRecord({ id: 'g9', title: 'Pool', text: '  ==#84E2D0|towels== and ==#FFBB84|sun==', color: '#BAF4F4' }),
+  noteRecord({ id: 'g10', title: 'Books', text: '  ==#D3C0FB|novels== ==#FAB9DB|poems==', color: '#D8D4EC' }),
   noteRecord({ id: 'g7', title: 'Letters', text: '  I recieve letters', color: '#F3D1B7' }),
   noteRecord({ id: 'g4', title: 'Ideas', text: '  a short line', color: '#C6C9CB' }),
   noteRecord({ id: 'g5', title: '', text: '  no title, only text', color: '#E6E8E9' }),
@@ -297,6 +307,10 @@ for (const look of LOOKS) {
       await start(page, look);
       await expect(card(page, 'Trip')).toBeVisible();
       await shoot(page, look, 'list');
+      for (const name of ['Garden', 'Pool', 'Trip'])
+        await press(look, card(page, name).locator('.card__toggle'));
+      await expect(card(page, 'Garden').locator('.note__line').first()).toBeVisible();
+      await shoot(page, look, 'list-cards-open');
       await press(look, listHeader(page).locator('[data-action="sort"]'));
       await shoot(page, look, 'list-sort');
       await press(look, listHeader(page).locator('[data-action="sort"]'));
