@@ -208,6 +208,12 @@ const LOCK = {
   hash: pbkdf2Sync(Buffer.from('tea time', 'utf8'), SALT, 150000, 32, 'sha256').toString('base64'),
 };
 
+// A 4:3 picture of two colours, as a PNG file.
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAACgAAAAeCAIAAADRv8uKAAAAN0lEQVR4nO3NQQkAIAwAwOUxg8lMJVjKGOswGPsc3P9inTsixGKxuCn+b5eJxWLxTNxHLBaLyxJT7KBz2qORNQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 const TABLE = '| Item | Price |↵| Milk | 2 |↵| Bread | 3 |';
 
 const NOTES: NoteRecord[] = [
@@ -227,6 +233,17 @@ const NOTES: NoteRecord[] = [
   }),
   noteRecord({ id: 'g3', title: 'Budget', text: `  ${TABLE}`, type: 'noteTable', color: '#E9EDC8' }),
   noteRecord({ id: 'g6', title: 'Diary', text: '  met Anna', color: '#D8D4EC', lock: LOCK }),
+  // The other palette colours, with marks and done tasks on their cards.
+  noteRecord({
+    id: 'g8',
+    title: 'Garden',
+    text: '  ☑ seeds\n  ☐ ==#D9F296|water== daily',
+    type: 'noteCheck',
+    color: '#BAE1C8',
+  }),
+  noteRecord({ id: 'g9', title: 'Pool', text: '  ==#84E2D0|towels== and ==#FFBB84|sun==', color: '#BAF4F4' }),
+  noteRecord({ id: 'g10', title: 'Books', text: '  ==#D3C0FB|novels== ==#FAB9DB|poems==', color: '#D8D4EC' }),
+  noteRecord({ id: 'g7', title: 'Letters', text: '  I recieve letters', color: '#F3D1B7' }),
   noteRecord({ id: 'g4', title: 'Ideas', text: '  a short line', color: '#C6C9CB' }),
   noteRecord({ id: 'g5', title: '', text: '  no title, only text', color: '#E6E8E9' }),
 ];
@@ -290,6 +307,10 @@ for (const look of LOOKS) {
       await start(page, look);
       await expect(card(page, 'Trip')).toBeVisible();
       await shoot(page, look, 'list');
+      for (const name of ['Garden', 'Pool', 'Trip'])
+        await press(look, card(page, name).locator('.card__toggle'));
+      await expect(card(page, 'Garden').locator('.note__line').first()).toBeVisible();
+      await shoot(page, look, 'list-cards-open');
       await press(look, listHeader(page).locator('[data-action="sort"]'));
       await shoot(page, look, 'list-sort');
       await press(look, listHeader(page).locator('[data-action="sort"]'));
@@ -369,6 +390,44 @@ for (const look of LOOKS) {
       await open('right');
       await expect(editor(page).locator('.sheet')).toHaveClass(/is-toc/);
       await shoot(page, look, 'contents');
+    });
+
+    test('photos, their crop frame and the spelling plate', async ({ page }) => {
+      await start(page, look);
+      await openCard(page, look, 'Ideas');
+      await press(look, lines(page).first());
+      const image = page.locator('#app-footer [data-template="image"]');
+      if (!(await image.isVisible())) await press(look, page.locator('[data-fmt="insert-block"]'));
+      const chooser = page.waitForEvent('filechooser');
+      await press(look, image);
+      await (await chooser).setFiles({ name: 'harbour.png', mimeType: 'image/png', buffer: PICTURE });
+      const crop = page.locator('.cropframe');
+      await expect(crop).toBeVisible();
+      await shoot(page, look, 'crop');
+      await press(look, crop.locator('.cropframe__done'));
+      await expect(crop).toHaveCount(0);
+      await expect(editor(page).locator('.imgs img[src]')).toHaveCount(1);
+      await shoot(page, look, 'photo-line');
+
+      // A misspelt word, underlined, and its plate of suggestions; Hebrew has no spell checking.
+      if (look.lang === 'he') return;
+      await press(look, editorHead(page).locator('[data-action="back"]'));
+      await openCard(page, look, 'Letters');
+      await press(look, lines(page).first());
+      await expect
+        .poll(() => page.evaluate(() => [...(CSS.highlights.get('spell-error') ?? [])].length), {
+          timeout: 15_000,
+        })
+        .toBeGreaterThan(0);
+      const word = await page.evaluate(() => {
+        const range = [...(CSS.highlights.get('spell-error') ?? [])][0] as Range;
+        const rect = range.getBoundingClientRect();
+        return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+      });
+      if (touch) await page.touchscreen.tap(word.x, word.y);
+      else await page.mouse.click(word.x, word.y);
+      await expect(page.locator('.spellplate')).toBeVisible();
+      await shoot(page, look, 'spell-plate');
     });
 
     test('a checklist, a table note and a locked note', async ({ page }) => {

@@ -148,7 +148,8 @@ test('the sheets panel has 36 px rows under a heading level with the Title, the 
   await pull(cdp, 60, 300);
   const sheets = editor(page).locator('.sheets:not(.toc)');
   await expect.poll(async () => Math.round((await sheets.boundingBox())?.x ?? -1)).toBe(16);
-  const rows = sheets.locator('.mainmenu__block').first().locator('.mainmenu__item');
+  // A row, with its name, its grip and the room between rows: one step of the list.
+  const rows = sheets.locator('.mainmenu__block').first().locator('.mainmenu__row');
   await expect(rows).toHaveCount(3);
   for (const height of await rows.evaluateAll((all) => all.map((el) => el.getBoundingClientRect().height)))
     expect(Math.round(height)).toBe(PANEL_ROWS.sheets);
@@ -160,7 +161,7 @@ test('the sheets panel has 36 px rows under a heading level with the Title, the 
   await pull(cdp, 330, 60);
   const toc = editor(page).locator('.sheets.toc');
   await expect(editor(page).locator('.sheet')).toHaveClass(/is-toc/);
-  const tocRows = toc.locator('.mainmenu__item');
+  const tocRows = toc.locator('.mainmenu__row');
   await expect(tocRows).toHaveCount(2);
   for (const height of await tocRows.evaluateAll((all) => all.map((el) => el.getBoundingClientRect().height)))
     expect(Math.round(height)).toBe(PANEL_ROWS.contents);

@@ -206,4 +206,23 @@ describe('the keyboard hold and the press rules', () => {
     line.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 10, clientY: 10 + dy }));
     expect(document.activeElement === line).toBe(kept);
   });
+
+  it('a press ends with its release, also one kept to itself by what lay under it, and with a mouse moved unpressed', () => {
+    const { line } = page();
+    line.focus();
+    const keeper = document.createElement('button');
+    line.after(keeper);
+    keeper.addEventListener('pointerup', (e) => e.stopPropagation());
+    const at = { bubbles: true, clientX: 10, clientY: 10, pointerType: 'mouse' };
+    line.dispatchEvent(new PointerEvent('pointerdown', { ...at, buttons: 1 }));
+    keeper.dispatchEvent(new PointerEvent('pointerup', at));
+    line.dispatchEvent(new PointerEvent('pointermove', { ...at, clientY: 60, buttons: 0 }));
+    expect(document.activeElement).toBe(line);
+    // Pressed and never released where the page could hear it: a move without a button ends it too.
+    line.dispatchEvent(new PointerEvent('pointerdown', { ...at, buttons: 1 }));
+    line.dispatchEvent(new PointerEvent('pointermove', { ...at, clientY: 60, buttons: 0 }));
+    line.dispatchEvent(new PointerEvent('pointermove', { ...at, clientY: 90, buttons: 1 }));
+    expect(document.activeElement).toBe(line);
+    keeper.remove();
+  });
 });

@@ -4,6 +4,7 @@ import {
   type Checked,
   checkedAttr,
   checkedOf,
+  escapeTyped,
   foldIndexes,
   GUARD,
   imageIds,
@@ -21,6 +22,7 @@ import {
   splitLine,
   unguard,
   withoutGuards,
+  withoutStars,
 } from './lineFormat';
 
 // Characters that mean something to the format, so generated lines hit the interesting paths often.
@@ -224,6 +226,36 @@ describe('inlineHtml', () => {
         expect(writtenBack(box)).toBe(text);
       }),
     );
+  });
+});
+
+describe('typed stars', () => {
+  test.each([
+    ['\\*\\*x\\*\\*', '**x**'],
+    ['a \\*b\\* c', 'a *b* c'],
+    ['**a** \\*b\\*', '<b>a</b> *b*'],
+    ['*it\\\\*\\*', '<i>it\\</i>*'],
+    ['C:\\dir', 'C:\\dir'],
+    ['==#aabbcc|\\*x\\*==', '<mark data-hl="#aabbcc" style="background-color:#aabbcc">*x*</mark>'],
+  ])('%j shows as %j', (text, html) => {
+    expect(inlineHtml(text)).toBe(html);
+  });
+
+  test('any typed text, written with its escapes, shows as typed and makes no style', () => {
+    const typed = fc.string({ unit: fc.constantFrom('*', '\\', 'a', ' ', '=', '|') });
+    const box = document.createElement('div');
+    fc.assert(
+      fc.property(typed, (text) => {
+        box.innerHTML = inlineHtml(escapeTyped(text));
+        expect(box.textContent).toBe(text);
+        expect(box.querySelector('b, i')).toBeNull();
+        expect(withoutStars(escapeTyped(text))).toBe(text);
+      }),
+    );
+  });
+
+  test('without its marks a text keeps the stars that were typed', () => {
+    expect(withoutStars('**bold** \\*typed\\* \\\\')).toBe('bold *typed* \\');
   });
 });
 
