@@ -255,7 +255,7 @@ for (const person of PERSONS) {
       await openNote(page, 'Full');
       await press(lines(page).first());
       await press(footer(page).locator('[data-fmt="insert-block"]'));
-      await expect(imageButton(page)).toBeDisabled();
+      await expect(imageButton(page)).toHaveClass(/is-full/);
 
       await openNote(page, 'Near');
       const messages: string[] = [];
@@ -275,7 +275,7 @@ for (const person of PERSONS) {
       expect(messages).toEqual(['A note holds up to 27 photos.']);
       await expect(editor(page).locator('.imgs img')).toHaveCount(27);
       await press(lines(page).first());
-      await expect(imageButton(page)).toBeDisabled();
+      await expect(imageButton(page)).toHaveClass(/is-full/);
     });
 
     test('an SVG or a page offered as a photo is refused with a message and nothing is stored', async ({
