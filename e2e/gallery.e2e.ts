@@ -9,7 +9,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { DE } from '../src/i18n/i18n-de';
 import { HE } from '../src/i18n/i18n-he';
-import { editor, lines, listHeader, listLayer, menuPanel, openApp, ready } from './app';
+import { editor, lines, listHeader, listLayer, menuPanel, openApp } from './app';
 import { type NoteRecord, noteRecord, seedNotes } from './db';
 
 test.use({ serviceWorkers: 'block' });
