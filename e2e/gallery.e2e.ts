@@ -9,7 +9,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { DE } from '../src/i18n/i18n-de';
 import { HE } from '../src/i18n/i18n-he';
-import { editor, lines, listHeader, listLayer, menuPanel, openApp, ready } from './app';
+import { editor, lines, listHeader, listLayer, menuPanel, openApp } from './app';
 import { type NoteRecord, noteRecord, seedNotes } from './db';
 
 test.use({ serviceWorkers: 'block' });
@@ -358,7 +358,7 @@ for (const look of LOOKS) {
         await shoot(page, look, `editor-${row}`);
         await press(look, page.locator(`[data-fmt="${row}"]`));
       }
-      await press(look, editorHead(page).locator('[data-action="submenu"]'));
+      await press(look, editorHead(page).locator('[data-action="submenu"][data-fx]'));
       await shoot(page, look, 'editor-menu');
       await press(look, editorHead(page).locator('.cardbar__row [data-cm="share"]'));
       await shoot(page, look, 'editor-share');
@@ -411,7 +411,7 @@ for (const look of LOOKS) {
 
       // A misspelt word, underlined, and its plate of suggestions; Hebrew has no spell checking.
       if (look.lang === 'he') return;
-      await press(look, editorHead(page).locator('[data-action="back"]'));
+      await press(look, editorHead(page).locator('[data-action="back"][data-fx]'));
       await openCard(page, look, 'Letters');
       await press(look, lines(page).first());
       await expect
@@ -430,14 +430,46 @@ for (const look of LOOKS) {
       await shoot(page, look, 'spell-plate');
     });
 
+    test('signed in: the profile and the co-work panel', async ({ page, request }) => {
+      // An account made and confirmed on the stand-in server, its session on the device before the start.
+      const email = `gallery-${Math.random().toString(36).slice(2, 10)}@example.com`;
+      const made = await request.post('/api/v1/auth/register', {
+        data: { email, password: 'correct horse battery', device: 'A' },
+      });
+      const { token, user } = await made.json();
+      const mail = await (await request.get(`/api/dev/mail?email=${encodeURIComponent(email)}`)).json();
+      await request.post('/api/v1/auth/verify-email', {
+        data: { code: mail.code },
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      await page.addInitScript(
+        (stored) => {
+          if (localStorage.getItem('kalvoran.session') === null)
+            localStorage.setItem('kalvoran.session', stored);
+        },
+        JSON.stringify({ token, user: { ...user, verified: true } }),
+      );
+      await start(page, look);
+      await press(look, listHeader(page).locator('[data-action="menu"]'));
+      await press(look, row(page, look, 'Profile'));
+      await shoot(page, look, 'menu-profile-signed-in');
+      await press(look, listHeader(page).locator('[data-action="menu"]'));
+      await openCard(page, look, 'Trip');
+      await press(look, editorHead(page).locator('[data-action="submenu"][data-fx]'));
+      await press(look, editorHead(page).locator('.cardbar__row [data-cm="share"]'));
+      await press(look, editorHead(page).getByRole('tab', { name: say(look, 'Co-work') }));
+      await expect(page.locator('.shr')).toBeVisible();
+      await shoot(page, look, 'co-work');
+    });
+
     test('a checklist, a table note and a locked note', async ({ page }) => {
       await start(page, look);
       await openCard(page, look, 'Groceries for the week');
       await shoot(page, look, 'checklist');
-      await press(look, editorHead(page).locator('[data-action="back"]'));
+      await press(look, editorHead(page).locator('[data-action="back"][data-fx]'));
       await openCard(page, look, 'Budget');
       await shoot(page, look, 'table-note');
-      await press(look, editorHead(page).locator('[data-action="back"]'));
+      await press(look, editorHead(page).locator('[data-action="back"][data-fx]'));
       await openCard(page, look, 'Diary', true);
       await shoot(page, look, 'lock-plate');
     });
