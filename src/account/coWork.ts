@@ -4,7 +4,7 @@
 import { t } from '../i18n/i18n';
 import { formatWhen } from '../shell/dates';
 import { type IconName, setIcon } from '../shell/icons';
-import { current } from '../shell/routes';
+import { current } from '../shell/page';
 import type { Note } from '../shell/types';
 import { createTabGroups } from '../templates/index';
 import { currentUser, signedIn } from './session';

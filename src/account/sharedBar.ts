@@ -5,7 +5,7 @@ import { t } from '../i18n/i18n';
 import { state } from '../shell/core';
 import { formatWhen } from '../shell/dates';
 import { type IconName, setIcon } from '../shell/icons';
-import { current } from '../shell/routes';
+import { current } from '../shell/page';
 import type { Note, SharedRecord } from '../shell/types';
 import { type LockEntry, type Member, shortName } from './sharedProtocol';
 

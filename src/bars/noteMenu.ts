@@ -29,9 +29,10 @@ import {
 import { setIcon } from '../shell/icons';
 import { isNoteId } from '../shell/noteId';
 import { deleteNote, hooks, saveNote } from '../shell/notes';
+import { current, DURATION } from '../shell/page';
 import { pages } from '../shell/pages';
 import { reportFailure } from '../shell/report';
-import { back, current, DURATION, go, type Page, setReturning } from '../shell/routes';
+import { back, go, type Page, setReturning } from '../shell/routes';
 import type { Note } from '../shell/types';
 import { checkNote } from '../spell/spell';
 import { createTabGroups } from '../templates/index';

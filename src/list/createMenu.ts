@@ -3,7 +3,8 @@ import { t } from '../i18n/i18n';
 import { state } from '../shell/core';
 import { setIcon } from '../shell/editorOpen';
 import { label, visibleKinds } from '../shell/noteKinds';
-import { current, go } from '../shell/routes';
+import { current } from '../shell/page';
+import { go } from '../shell/routes';
 
 function fab(): HTMLElement | null {
   return current?.name === 'list' ? current.main.querySelector<HTMLElement>('.fab') : null;

@@ -17,8 +17,9 @@ import {
 import { setIcon, setToggleButton } from '../shell/editorOpen';
 import { GROUPS, mountGroupTabs, regroup as regroupNotes } from '../shell/groups';
 import { saveOpenIds, storeNotes } from '../shell/notes';
+import { current } from '../shell/page';
 import { pages } from '../shell/pages';
-import { current, type Page } from '../shell/routes';
+import type { Page } from '../shell/routes';
 import { sheetsOf } from '../shell/sheetRecords';
 import { once, type Teardown } from '../shell/teardown';
 import type { Note, SortKey } from '../shell/types';

@@ -9,8 +9,6 @@ import { placeEditorHead, releaseLogo } from './scrollHeader';
 import { armSearchKeys, openSearchField } from './searchField';
 
 export type { Page, PageName, Route } from './page';
-export { current, DURATION } from './page';
-export { growFromCard } from './scrollHeader';
 
 /** Shows the routed page unless a page of that name is already on screen. */
 export function render(): void {
