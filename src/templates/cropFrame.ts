@@ -1,6 +1,7 @@
 // The crop frame: one chosen picture is moved and zoomed under a frame of one of three shapes and cut
 // to a JPEG. It knows nothing of notes or the store; the picture and the two answers come as options.
 import { t } from '../i18n/i18n';
+import { button } from '../shell/dom';
 
 /** The shapes offered, in their order; labels are shown as written. */
 export const RATIOS: readonly { label: string; ratio: number }[] = Object.freeze([
@@ -136,14 +137,6 @@ export interface CropFrameOptions {
   onFail?: () => void;
   /** The largest picture, in pixels, taken in; a larger one counts as not decoded. */
   maxPixels?: number;
-}
-
-function button(className: string, text: string): HTMLButtonElement {
-  const el = document.createElement('button');
-  el.type = 'button';
-  el.className = className;
-  el.textContent = text;
-  return el;
 }
 
 /** The crop frame for one chosen picture; the caller lays it over the app and removes it on an answer. */

@@ -1,6 +1,7 @@
 // The read-only line block of the cards and the corner marks of a table line. The block takes what it
 // shows and how to draw a table as arguments, so it knows nothing of the editor or the tables.
 import { t } from '../i18n/i18n';
+import { el } from '../shell/dom';
 
 /** What a read-only line block shows. */
 export interface LineBlockData {
@@ -24,15 +25,6 @@ export interface LineBlockOptions<D extends LineBlockData> {
   table?: (line: HTMLElement, d: D) => void;
 }
 
-function button(className: string, label: string): HTMLButtonElement {
-  const el = document.createElement('button');
-  el.type = 'button';
-  el.className = className;
-  el.tabIndex = -1;
-  el.setAttribute('aria-label', t(label));
-  return el;
-}
-
 /** A read-only line block for the cards: a string is shown as plain text. */
 export function buildLine<D extends LineBlockData>(
   descriptor: D | string,
@@ -48,7 +40,12 @@ export function buildLine<D extends LineBlockData>(
   if (d.indent && d.indent2 && d.fmt !== 'h1') block.dataset.indent2 = '1';
   if (d.hasFold) block.classList.add('has-fold');
   if (d.fold) block.dataset.folded = '1';
-  if (options.handle !== false) block.append(button('handle', 'Line options'));
+  if (options.handle !== false)
+    block.append(
+      el('button', 'handle', undefined, {
+        attrs: { type: 'button', tabindex: '-1', 'aria-label': t('Line options') },
+      }),
+    );
   const mark = document.createElement('span');
   mark.className = 'mark';
   mark.setAttribute('aria-hidden', 'true');
@@ -59,7 +56,9 @@ export function buildLine<D extends LineBlockData>(
   if (d.kind === 'table' && Array.isArray(d.rows)) options.table?.(line, d);
   else if (typeof d.html === 'string') line.innerHTML = d.html;
   else line.textContent = d.text ?? '';
-  const fold = button('fold', 'Fold the lines under the heading');
+  const fold = el('button', 'fold', undefined, {
+    attrs: { type: 'button', tabindex: '-1', 'aria-label': t('Fold the lines under the heading') },
+  });
   const chevron = document.createElement('span');
   chevron.className = 'fold__chevron';
   fold.append(chevron);

@@ -1,8 +1,8 @@
 // A screen group of the menu panel: its heading, text, points, field with its button, and rows; the
 // yes-or-no question a row asks; and the name fields put over their rows.
 import { t } from '../i18n/i18n';
+import { button, el } from '../shell/dom';
 import type { Block, ConfirmRecord, Input, InputAnswer } from './menu';
-import { button, el } from './menuDom';
 import { FIELD_MAX, fieldSpan, rowPath, splitPoints } from './menuRules';
 import type { MenuState } from './menuState';
 
@@ -33,8 +33,6 @@ export function menuBlocks(m: MenuState) {
     field.maxLength = input.max ?? FIELD_MAX;
     field.setAttribute('aria-label', input.placeholder || input.button);
     const submit = button('mainmenu__submit', input.button);
-    submit.removeAttribute('aria-label');
-    submit.textContent = input.button;
     const hint = el('p', 'mainmenu__hint');
     hint.setAttribute('role', 'alert');
     box.append(field, submit);

@@ -1,8 +1,9 @@
 // A row swiped away waits in its place with an undo countdown; a double tap brings it back, and at the
 // end of the count it fades, closes and is removed.
 import { t } from '../i18n/i18n';
+import { el } from '../shell/dom';
 import type { Row } from './menu';
-import { el, reducedMotion } from './menuDom';
+import { reducedMotion } from './menuDom';
 import {
   COUNT_STEP_MS,
   FADE_MS,

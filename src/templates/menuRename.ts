@@ -1,6 +1,7 @@
 // Renaming a row in place: its name field, and the name it is given, refused, asked about or taken.
+
+import { el } from '../shell/dom';
 import type { EditRecord, Row } from './menu';
-import { el } from './menuDom';
 import { FIELD_MAX } from './menuRules';
 import type { MenuState } from './menuState';
 

@@ -1,8 +1,9 @@
 // One row of the menu panel: its icon, name, value, tick, switch and chevron; its tools, bin, pencil,
 // name field or question; and its fold when it opens a screen of its own.
 import { t } from '../i18n/i18n';
+import { button, el } from '../shell/dom';
 import type { ConfirmRecord, Row } from './menu';
-import { button, el, iconEl, namedIcon } from './menuDom';
+import { iconEl, namedIcon } from './menuDom';
 import type { MenuState } from './menuState';
 
 // The panel's own icons are named by its style sheet, where the offline shell's crawl finds them.
@@ -115,7 +116,7 @@ export function menuRows(m: MenuState) {
     } else if (row.edit?.holdEdit && !editing) m.attachHold(item, () => m.beginEdit(path));
 
     for (const tool of row.tools ?? []) {
-      const toolBtn = button('btn-icon mainmenu__tool', tool.label);
+      const toolBtn = button('btn-icon mainmenu__tool', '', tool.label);
       const icon = namedIcon(tool.icon, 'icon');
       if (icon) toolBtn.append(icon);
       toolBtn.disabled = Boolean(tool.disabled);
@@ -124,7 +125,7 @@ export function menuRows(m: MenuState) {
     }
     const hold = row.hold;
     if (picked && hold?.onDelete && m.asking === null) {
-      const bin = button('btn-icon mainmenu__edit', t('Delete'));
+      const bin = button('btn-icon mainmenu__edit', '', t('Delete'));
       bin.append(iconEl(ICON_BIN));
       bin.addEventListener('click', () =>
         m.run(() => {
@@ -135,7 +136,7 @@ export function menuRows(m: MenuState) {
     }
     const edit = row.edit;
     if (edit?.onDelete && !editing) {
-      const bin = button('btn-icon mainmenu__edit', t('Delete'));
+      const bin = button('btn-icon mainmenu__edit', '', t('Delete'));
       bin.append(iconEl(ICON_BIN));
       bin.addEventListener('click', () =>
         m.run(() => {
@@ -154,7 +155,7 @@ export function menuRows(m: MenuState) {
       rowEl.append(m.questionElement(m.asking as ConfirmRecord));
     } else if (editing) {
       const field = m.nameField(row, path, hint);
-      const ok = button('btn-icon mainmenu__edit', t('OK'));
+      const ok = button('btn-icon mainmenu__edit', '', t('OK'));
       const word = el('span', 'mainmenu__ok');
       word.textContent = t('OK');
       ok.append(word);
@@ -162,7 +163,7 @@ export function menuRows(m: MenuState) {
       rowEl.classList.add('is-editing');
       rowEl.append(ok, field);
     } else if (edit && !edit.rowTap && !edit.holdEdit) {
-      const pencil = button('btn-icon mainmenu__edit', t('Edit'));
+      const pencil = button('btn-icon mainmenu__edit', '', t('Edit'));
       pencil.append(iconEl(ICON_EDIT));
       pencil.disabled = m.asking !== null;
       pencil.addEventListener('click', () => m.run(() => m.beginEdit(path)));

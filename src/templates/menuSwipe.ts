@@ -1,8 +1,8 @@
 // A row pulled to the left reddens and shows the word under it; let go far enough, it slides out and
 // waits for its undo.
 import { t } from '../i18n/i18n';
+import { el } from '../shell/dom';
 import type { Row } from './menu';
-import { el } from './menuDom';
 import { redShare, revealShare, SWIPE_SLIDE_MS, swipeDecision, swipePull, swipeRemoves } from './menuRules';
 import type { MenuState } from './menuState';
 
