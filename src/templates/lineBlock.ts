@@ -31,8 +31,7 @@ export function buildLine<D extends LineBlockData>(
   options: LineBlockOptions<D> = {},
 ): HTMLElement {
   const d = (typeof descriptor === 'string' ? { text: descriptor } : descriptor) as D;
-  const block = document.createElement('div');
-  block.className = 'block';
+  const block = el('div', 'block');
   if (d.fmt) block.dataset.fmt = d.fmt;
   if (d.kind) block.dataset.kind = d.kind;
   if (d.checked) block.dataset.checked = d.checked === 'x' ? '2' : d.checked === 'minus' ? '3' : '1';
@@ -46,11 +45,9 @@ export function buildLine<D extends LineBlockData>(
         attrs: { type: 'button', tabindex: '-1', 'aria-label': t('Line options') },
       }),
     );
-  const mark = document.createElement('span');
-  mark.className = 'mark';
+  const mark = el('span', 'mark');
   mark.setAttribute('aria-hidden', 'true');
-  const line = document.createElement('div');
-  line.className = 'note__line';
+  const line = el('div', 'note__line');
   line.setAttribute('role', 'textbox');
   line.setAttribute('aria-label', t('Note line'));
   if (d.kind === 'table' && Array.isArray(d.rows)) options.table?.(line, d);
@@ -59,8 +56,7 @@ export function buildLine<D extends LineBlockData>(
   const fold = el('button', 'fold', undefined, {
     attrs: { type: 'button', tabindex: '-1', 'aria-label': t('Fold the lines under the heading') },
   });
-  const chevron = document.createElement('span');
-  chevron.className = 'fold__chevron';
+  const chevron = el('span', 'fold__chevron');
   fold.append(chevron);
   block.append(mark, line, fold);
   return block;
