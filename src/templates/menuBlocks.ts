@@ -23,6 +23,7 @@ export function pointsElement(text: string): HTMLElement {
   return list;
 }
 
+/** The panel's screen groups, questions and name-field places, drawn from its view state. */
 export function menuBlocks(m: MenuState) {
   function inputElement(input: Input): HTMLElement[] {
     const box = el('div', 'mainmenu__input');

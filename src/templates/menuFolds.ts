@@ -17,6 +17,7 @@ function longestTransition(node: Element): number {
   );
 }
 
+/** The panel's folds: filled, opened, folded away and folded back, on its view state. */
 export function menuFolds(m: MenuState) {
   // ---- Folds ----
 

@@ -55,6 +55,7 @@ function flipPast(node: HTMLElement, before: number): void {
   }, PASS_MS + 20);
 }
 
+/** The handles of the panel's movable rows. */
 export function menuGrip(m: MenuState) {
   function gripElement(
     unit: HTMLElement,

@@ -25,6 +25,7 @@ export interface Removal {
   lastClick: number | null;
 }
 
+/** The panel's rows that wait in their place after a swipe, with their countdown and undo. */
 export function menuRemovals(m: MenuState) {
   function fillGone(text: Element, state: Removal): void {
     if (state.phase === 0) {

@@ -5,6 +5,7 @@ import type { EditRecord, Row } from './menu';
 import { FIELD_MAX } from './menuRules';
 import type { MenuState } from './menuState';
 
+/** The name fields of the panel's rows and what a typed name does. */
 export function menuRename(m: MenuState) {
   function nameField(row: Row, path: string, hint: HTMLElement): HTMLInputElement {
     const edit = row.edit as EditRecord;

@@ -11,6 +11,7 @@ const ICON_TICK = 'icon mainmenu__tick';
 const ICON_EDIT = 'icon mainmenu__pencil';
 const ICON_BIN = 'icon mainmenu__bin';
 
+/** The panel's rows, drawn from their records and the panel's view state. */
 export function menuRows(m: MenuState) {
   function itemContent(item: HTMLElement, row: Row): void {
     const icon = namedIcon(row.icon, 'icon mainmenu__icon');
