@@ -334,8 +334,7 @@ export function createCropFrame(options: CropFrameOptions): HTMLElement {
 
   const preview = (blob: Blob) => {
     root.classList.add('is-done');
-    const shown = document.createElement('img');
-    shown.className = 'cropframe__cut';
+    const shown = el('img', 'cropframe__cut');
     shown.alt = '';
     shownUrl = URL.createObjectURL(blob);
     shown.src = shownUrl;
@@ -345,18 +344,13 @@ export function createCropFrame(options: CropFrameOptions): HTMLElement {
       width: `${frame.width}px`,
       height: `${frame.height}px`,
     });
-    const progress = document.createElement('div');
-    progress.className = 'cropframe__progress';
+    const progress = el('div', 'cropframe__progress');
     Object.assign(progress.style, { left: `${frame.left}px`, top: `${frame.top + frame.height + 12}px` });
     progress.style.width = `${frame.width}px`;
-    const track = document.createElement('div');
-    track.className = 'cropframe__track';
-    const fill = document.createElement('div');
-    fill.className = 'cropframe__fill';
+    const track = el('div', 'cropframe__track');
+    const fill = el('div', 'cropframe__fill');
     track.append(fill);
-    const label = document.createElement('div');
-    label.className = 'cropframe__adding';
-    label.textContent = t('Adding photo…');
+    const label = el('div', 'cropframe__adding', t('Adding photo…'));
     progress.append(track, label);
     stage.append(shown, progress);
     setTimeout(() => finish(blob), PREVIEW_MS);
