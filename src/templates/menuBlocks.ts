@@ -10,8 +10,7 @@ import type { MenuState } from './menuState';
 export function pointsElement(text: string): HTMLElement {
   const parts = splitPoints(text);
   if (parts.length < 2) {
-    const p = el('p', 'mainmenu__text');
-    p.textContent = text;
+    const p = el('p', 'mainmenu__text', text);
     return p;
   }
   const list = el('ul', 'mainmenu__text mainmenu__points');
@@ -82,13 +81,11 @@ export function menuBlocks(m: MenuState) {
       block.spaced ? 'mainmenu__block mainmenu__block--spaced' : 'mainmenu__block',
     );
     if (block.heading) {
-      const heading = el('h3', 'mainmenu__heading');
-      heading.textContent = block.heading;
+      const heading = el('h3', 'mainmenu__heading', block.heading);
       section.append(heading);
     }
     if (block.text) {
-      const text = el('p', 'mainmenu__text');
-      text.textContent = block.text;
+      const text = el('p', 'mainmenu__text', block.text);
       section.append(text);
     }
     if (block.points) section.append(pointsElement(block.points));
@@ -118,8 +115,7 @@ export function menuBlocks(m: MenuState) {
 
   function questionElement(record: ConfirmRecord): HTMLElement {
     const ask = el('div', 'mainmenu__editfield mainmenu__ask');
-    const text = el('span', 'mainmenu__asktext');
-    text.textContent = record.text;
+    const text = el('span', 'mainmenu__asktext', record.text);
     const yes = el('button', 'mainmenu__askbtn');
     yes.type = 'button';
     yes.textContent = t('YES');

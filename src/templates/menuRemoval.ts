@@ -32,8 +32,7 @@ export function menuRemovals(m: MenuState) {
       text.textContent = t('Deleted|row');
       return;
     }
-    const count = el('span', 'mainmenu__count');
-    count.textContent = String(Math.max(0, state.left));
+    const count = el('span', 'mainmenu__count', String(Math.max(0, state.left)));
     text.replaceChildren(`${t('Double-tap to undo')} · `, count);
   }
 

@@ -21,18 +21,15 @@ export function menuRows(m: MenuState) {
       item.append(box);
     } else if (icon) item.append(icon);
     const label = el('span', 'mainmenu__label');
-    const name = el('span', 'mainmenu__name');
-    name.textContent = row.label;
+    const name = el('span', 'mainmenu__name', row.label);
     label.append(name);
     if (row.sub) {
-      const sub = el('small', 'mainmenu__sub');
-      sub.textContent = row.sub;
+      const sub = el('small', 'mainmenu__sub', row.sub);
       label.append(sub);
     }
     item.append(label);
     if (row.value) {
-      const value = el('span', 'mainmenu__value');
-      value.textContent = row.value;
+      const value = el('span', 'mainmenu__value', row.value);
       item.append(value);
     }
     if (row.selected && row.mark !== false) item.append(iconEl(ICON_TICK));
@@ -44,8 +41,7 @@ export function menuRows(m: MenuState) {
       item.setAttribute('aria-checked', row.switch.on ? 'true' : 'false');
     }
     if (row.pro) {
-      const badge = el('span', 'mainmenu__badge');
-      badge.textContent = 'PRO';
+      const badge = el('span', 'mainmenu__badge', 'PRO');
       item.append(badge);
     }
     if (row.go) item.append(el('span', 'mainmenu__chevron'));
@@ -157,8 +153,7 @@ export function menuRows(m: MenuState) {
     } else if (editing) {
       const field = m.nameField(row, path, hint);
       const ok = button('btn-icon mainmenu__edit', '', t('OK'));
-      const word = el('span', 'mainmenu__ok');
-      word.textContent = t('OK');
+      const word = el('span', 'mainmenu__ok', t('OK'));
       ok.append(word);
       ok.addEventListener('click', () => m.run(() => m.commit(row, path, field.value, hint)));
       rowEl.classList.add('is-editing');

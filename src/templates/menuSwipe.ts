@@ -48,8 +48,7 @@ export function listenSwipes(m: MenuState): void {
     rowEl.dataset.pulling = '1';
     const parent = rowEl.parentElement as HTMLElement;
     parent.style.position = 'relative';
-    const word = el('div', 'mainmenu__reveal');
-    word.textContent = t('Deleted|row');
+    const word = el('div', 'mainmenu__reveal', t('Deleted|row'));
     word.setAttribute('aria-hidden', 'true');
     word.style.top = `${rowEl.offsetTop}px`;
     word.style.height = `${rowEl.offsetHeight}px`;
