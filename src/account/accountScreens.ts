@@ -1,6 +1,7 @@
 // The doors to the optional account: the sign-in, registration and confirmation forms, and the Profile
 // screen of the main menu. The forms are state-free builders; every session goes through `save`.
 import { t } from '../i18n/i18n';
+import { el } from '../shell/dom';
 import type { Teardown } from '../shell/teardown';
 import type { Block, MenuPanel, Screen } from '../templates/index';
 import { call } from './api';
@@ -40,8 +41,7 @@ export function field(
   placeholder: string,
   autocomplete: string,
 ): HTMLInputElement {
-  const input = document.createElement('input');
-  input.className = 'mainmenu__field';
+  const input = el('input', 'mainmenu__field');
   input.type = type;
   input.name = name;
   input.placeholder = placeholder;
@@ -53,21 +53,16 @@ export function field(
 
 /** A form with a hint line and a submit button that is busy while its action runs. */
 export function form({ fields, button, onSubmit }: FormSpec): HTMLFormElement {
-  const node = document.createElement('form');
-  node.className = 'login__form';
+  const node = el('form', 'login__form');
   node.noValidate = true;
-  const box = document.createElement('div');
-  box.className = 'login__fields';
+  const box = el('div', 'login__fields');
   box.append(...fields);
-  const hint = document.createElement('p');
-  hint.className = 'mainmenu__hint';
+  const hint = el('p', 'mainmenu__hint');
   hint.setAttribute('role', 'alert');
   const submit = document.createElement('button');
   submit.type = 'submit';
   submit.className = 'mainmenu__submit login__submit';
-  const label = document.createElement('span');
-  label.className = 'login__label';
-  label.textContent = button;
+  const label = el('span', 'login__label', button);
   submit.append(label);
   node.append(box, hint, submit);
   node.addEventListener('submit', async (event) => {
@@ -324,12 +319,9 @@ export function deleteForm(done: () => void): HTMLFormElement {
     },
   });
   const submit = node.querySelector<HTMLButtonElement>('.login__submit') as HTMLButtonElement;
-  const ask = document.createElement('div');
-  ask.className = 'mainmenu__ask login__ask';
+  const ask = el('div', 'mainmenu__ask login__ask');
   ask.hidden = true;
-  const question = document.createElement('span');
-  question.className = 'mainmenu__asktext';
-  question.textContent = t('Are you sure?');
+  const question = el('span', 'mainmenu__asktext', t('Are you sure?'));
   const yes = askButton(t('YES'));
   const no = askButton(t('NO'));
   ask.append(question, yes, no);

@@ -3,8 +3,9 @@
 // shared-notes engine; the panel draws, asks and shows the answers, always as text.
 import { t } from '../i18n/i18n';
 import { formatWhen } from '../shell/dates';
+import { button, el } from '../shell/dom';
 import { type IconName, setIcon } from '../shell/icons';
-import { current } from '../shell/routes';
+import { current } from '../shell/page';
 import type { Note } from '../shell/types';
 import { createTabGroups } from '../templates/index';
 import { currentUser, signedIn } from './session';
@@ -81,19 +82,6 @@ const roleLabel = (role: string) => (Object.hasOwn(ROLE, role) ? t(ROLE[role] as
 const myEmail = () => (currentUser()?.email ?? '').trim().toLowerCase();
 const sameEmail = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 const manages = (note: Note) => note.shared?.role === 'owner' || note.shared?.role === 'admin';
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
-function button(className: string, text: string): HTMLButtonElement {
-  const node = el('button', className, text);
-  node.type = 'button';
-  return node;
-}
 
 function icon(name: IconName): HTMLElement {
   const node = el('span', 'icon');

@@ -1,6 +1,7 @@
 // "Continue with Google": Google Identity Services in a browser; in the Android application the web version
 // in the system browser, which hands a one-time code back through an app link.
 import { lang, t } from '../i18n/i18n';
+import { el } from '../shell/dom';
 import { device } from './accountScreens';
 import { api, call } from './api';
 import { answeredSession, setSession } from './session';
@@ -135,14 +136,11 @@ function appButton(): HTMLButtonElement {
 
 /** The block of "Continue with Google"; `done` runs after a Google sign-in in a browser. */
 export function googleBlock(done: () => void): HTMLElement {
-  const block = document.createElement('div');
-  block.className = 'google';
+  const block = el('div', 'google');
   block.hidden = true;
-  const hint = document.createElement('p');
-  hint.className = 'mainmenu__hint';
+  const hint = el('p', 'mainmenu__hint');
   hint.setAttribute('role', 'alert');
-  const or = document.createElement('span');
-  or.className = 'google__or';
+  const or = el('span', 'google__or');
   // Part of the block's look, the same word in every language.
   or.textContent = 'or';
 
@@ -181,8 +179,7 @@ export function googleBlock(done: () => void): HTMLElement {
     try {
       const client = await loadGsi();
       client.initialize({ client_id: id, callback: (answer) => void signIn(answer?.credential) });
-      const holder = document.createElement('div');
-      holder.className = 'google__button';
+      const holder = el('div', 'google__button');
       show(holder);
       const width = block.getBoundingClientRect().width;
       client.renderButton(holder, {

@@ -4,8 +4,9 @@
 import { t } from '../i18n/i18n';
 import { state } from '../shell/core';
 import { formatWhen } from '../shell/dates';
+import { el } from '../shell/dom';
 import { type IconName, setIcon } from '../shell/icons';
-import { current } from '../shell/routes';
+import { current } from '../shell/page';
 import type { Note, SharedRecord } from '../shell/types';
 import { type LockEntry, type Member, shortName } from './sharedProtocol';
 
@@ -61,16 +62,14 @@ export function barText(note: Note): string {
 }
 
 function iconSpan(name: IconName): HTMLElement {
-  const icon = document.createElement('span');
-  icon.className = 'icon';
+  const icon = el('span', 'icon');
   icon.setAttribute('aria-hidden', 'true');
   setIcon(icon, name);
   return icon;
 }
 
 function face(member: Member): HTMLElement {
-  const mark = document.createElement('span');
-  mark.className = 'shr-face';
+  const mark = el('span', 'shr-face');
   const email = (member.email ?? '').trim();
   mark.textContent = email ? (email[0] as string).toUpperCase() : '?';
   mark.classList.toggle('is-online', member.online === true);
@@ -81,12 +80,9 @@ function face(member: Member): HTMLElement {
 }
 
 function build(): HTMLElement {
-  const bar = document.createElement('div');
-  bar.className = 'shr-bar';
-  const row = document.createElement('div');
-  row.className = 'shr-bar__row';
-  const faces = document.createElement('div');
-  faces.className = 'shr-faces';
+  const bar = el('div', 'shr-bar');
+  const row = el('div', 'shr-bar__row');
+  const faces = el('div', 'shr-faces');
   const takeover = document.createElement('button');
   takeover.type = 'button';
   takeover.className = 'shr-bar__takeover';
@@ -96,11 +92,9 @@ function build(): HTMLElement {
   dots.type = 'button';
   dots.className = 'btn shr-bar__dots';
   row.append(faces, takeover, dots);
-  const text = document.createElement('div');
-  text.className = 'shr-bar__text';
+  const text = el('div', 'shr-bar__text');
   text.setAttribute('aria-live', 'polite');
-  const notice = document.createElement('div');
-  notice.className = 'shr-bar__notice';
+  const notice = el('div', 'shr-bar__notice');
   notice.setAttribute('role', 'status');
   bar.append(row, text, notice);
   return bar;

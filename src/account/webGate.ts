@@ -3,6 +3,7 @@
 // store; the gate hides the app, it does not lock the data. Opened by the Android application
 // (`?app=1`), it hands a one-time code back to the application once the person confirms it.
 import { t } from '../i18n/i18n';
+import { el } from '../shell/dom';
 import { once, type Teardown } from '../shell/teardown';
 import { forgotForm, registerForm, resendForm, signInForm, verifyForm } from './accountScreens';
 import { handBackToApp } from './appLink';
@@ -51,13 +52,6 @@ export function nextMode(mode: GateMode, held: boolean): GateMode {
 }
 
 const ready = (): boolean => signedIn() && currentUser()?.verified === true;
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
-  const node = document.createElement(tag);
-  node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
 
 let gate: HTMLElement | null = null;
 let column: HTMLElement | null = null;

@@ -305,16 +305,17 @@ describe('takeResume', () => {
 describe('kalvoranBack', () => {
   test('closes, in order, the main menu, a line pick, the co-work panel and a side panel', async () => {
     const routes = await import('../shell/routes');
+    const onScreen = await import('../shell/page');
     const { setMainMenu } = await import('../list/listPage');
     const { endLinePick } = await import('../editor/linePick');
     const { closeSharePanel } = await import('../account/coWork');
     const { sheetsHook } = await import('../editor/sheets');
     history.replaceState(null, '', '/');
     routes.render();
-    routes.current?.header.classList.add('is-mainmenu');
+    onScreen.current?.header.classList.add('is-mainmenu');
     expect(app.kalvoranBack()).toBe(true);
     expect(setMainMenu).toHaveBeenCalledWith(false);
-    routes.current?.header.classList.remove('is-mainmenu');
+    onScreen.current?.header.classList.remove('is-mainmenu');
     vi.mocked(endLinePick).mockReturnValueOnce(true);
     expect(app.kalvoranBack()).toBe(true);
     vi.mocked(closeSharePanel).mockReturnValueOnce(true);
@@ -330,20 +331,22 @@ describe('kalvoranBack', () => {
 describe('dispatch', () => {
   test('Enter in the title adds no line break and moves to the first line', async () => {
     const routes = await import('../shell/routes');
+    const onScreen = await import('../shell/page');
     history.replaceState(null, '', '/#/editor');
     routes.render();
-    const title = routes.current?.main.querySelector<HTMLTextAreaElement>('.note__title');
+    const title = onScreen.current?.main.querySelector<HTMLTextAreaElement>('.note__title');
     const event = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
     title?.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(true);
-    expect(document.activeElement).toBe(routes.current?.main.querySelector('.note__line'));
+    expect(document.activeElement).toBe(onScreen.current?.main.querySelector('.note__line'));
   });
 
   test('the search button goes to the search page, once', async () => {
     const routes = await import('../shell/routes');
+    const onScreen = await import('../shell/page');
     history.replaceState(null, '', '/');
     routes.render();
-    routes.current?.header.querySelector<HTMLElement>('[data-action="search"]')?.click();
+    onScreen.current?.header.querySelector<HTMLElement>('[data-action="search"]')?.click();
     expect(location.hash).toBe('#/search');
   });
 
@@ -368,11 +371,12 @@ describe('dispatch', () => {
 describe('neighbourTab', () => {
   test('goes round the tabs on screen; none with fewer than two', async () => {
     const routes = await import('../shell/routes');
+    const onScreen = await import('../shell/page');
     const { state } = await import('../shell/core');
     history.replaceState(null, '', '/');
     routes.render();
     const row = document.createElement('div');
-    routes.current?.main.append(row);
+    onScreen.current?.main.append(row);
     row.innerHTML = '<b class="tab" data-tab="Unsorted"></b>';
     expect(app.neighbourTab(1)).toBeNull();
     row.innerHTML = ['Unsorted', 'Work', 'Archive']

@@ -56,7 +56,8 @@ import { start as startUpdate } from '../list/update';
 import { fitTitle, main, readStore, start as startCore, state, writeStore } from '../shell/core';
 import { setPalette, togglePalette } from '../shell/editorOpen';
 import { loadNotes, start as startNotes } from '../shell/notes';
-import { back, current, go, render } from '../shell/routes';
+import { current } from '../shell/page';
+import { back, go, render } from '../shell/routes';
 import { followTab, growFromCard, settleAway, startHeaderLeave } from '../shell/scrollHeader';
 import { unfilledSlots } from '../shell/slots';
 import { runSplash } from '../shell/startScreen';
@@ -74,8 +75,6 @@ import '../list/mainMenu';
 import '../tables/cellPick';
 import '../shell/noteStore';
 import '../list/cards';
-
-export { leaveHeight, placeEditorHead, releaseLogo, showLeave } from '../shell/scrollHeader';
 
 declare global {
   interface Window {

@@ -23,7 +23,7 @@ import { CELL_ZEBRA } from '../shell/colors';
 import { footer, state } from '../shell/core';
 import { setToggleButton } from '../shell/editorOpen';
 import { type IconName, iconFile, isIconName } from '../shell/icons';
-import { current } from '../shell/routes';
+import { current } from '../shell/page';
 import { once, type Teardown } from '../shell/teardown';
 import { FORMATS, type FormatName } from '../tables/cellNumbers';
 import { calcOn, editEnd, editStart, editType, setFormula } from '../tables/formulas';

@@ -8,11 +8,14 @@ const page = vi.hoisted(() => {
   return { current: null as null | { name: string; header: HTMLElement; main: HTMLElement } };
 });
 
-vi.mock('../shell/routes', () => ({
+vi.mock('../shell/page', async (original) => ({
+  ...(await original<typeof import('../shell/page')>()),
   get current() {
     return page.current;
   },
   DURATION: 500,
+}));
+vi.mock('../shell/routes', () => ({
   back: vi.fn(),
   go: vi.fn(),
   setReturning: vi.fn(),

@@ -15,6 +15,7 @@ import { forgetLines, noteText } from '../editor/lines';
 import { noteEmpty } from '../editor/sheets';
 import { t } from '../i18n/i18n';
 import { state } from '../shell/core';
+import { el } from '../shell/dom';
 import { applyColor, markSelected, setPalette, updatePinButton } from '../shell/editorOpen';
 import { shareEnabled } from '../shell/features';
 import {
@@ -29,9 +30,10 @@ import {
 import { setIcon } from '../shell/icons';
 import { isNoteId } from '../shell/noteId';
 import { deleteNote, hooks, saveNote } from '../shell/notes';
+import { current, DURATION } from '../shell/page';
 import { pages } from '../shell/pages';
 import { reportFailure } from '../shell/report';
-import { back, current, DURATION, go, type Page, setReturning } from '../shell/routes';
+import { back, go, type Page, setReturning } from '../shell/routes';
 import type { Note } from '../shell/types';
 import { checkNote } from '../spell/spell';
 import { createTabGroups } from '../templates/index';
@@ -401,16 +403,12 @@ export function buildMenuTabs(headerLayer: Element): void {
     const rows = noteProperties(editorSheets(), note);
     propsView.replaceChildren(
       ...rows.map(([name, value]) => {
-        const row = document.createElement('div');
-        row.className = 'props__row';
-        const key = document.createElement('span');
-        key.className = 'props__name';
+        const row = el('div', 'props__row');
+        const key = el('span', 'props__name');
         const strong = document.createElement('strong');
         strong.textContent = name;
         key.append(strong);
-        const shown = document.createElement('span');
-        shown.className = 'props__value';
-        shown.textContent = value;
+        const shown = el('span', 'props__value', value);
         row.append(key, shown);
         return row;
       }),

@@ -1,5 +1,5 @@
 // What the share view reaches of the editor's note menu: its layer and its status line.
-import { current } from '../shell/routes';
+import { current } from '../shell/page';
 
 /** How long a status text stays fully shown, then how long it fades. */
 const STATUS_SHOW = 1100;

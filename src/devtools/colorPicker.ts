@@ -2,6 +2,7 @@
 // hands it back on OK. It knows nothing of the app; the colour review page stores what `colorCss` makes.
 
 import { t } from '../i18n/i18n';
+import { el } from '../shell/dom';
 
 /** A colour in the picker's own model: hue in degrees, saturation, brightness and opacity from 0 to 1. */
 export interface PickerColor {
@@ -100,12 +101,6 @@ export function typedValues(
   const l = hold(z, 0, 100) / 100;
   const v = l + s * Math.min(l, 1 - l);
   return { h: hold(x, 0, 360), s: v === 0 ? 0 : 2 * (1 - l / v), v, a };
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  node.className = className;
-  return node;
 }
 
 function pipette(): SVGSVGElement {

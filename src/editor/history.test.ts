@@ -27,7 +27,7 @@ let lines: typeof import('./lines');
 let state: typeof import('../shell/core').state;
 let attachNote: typeof import('../shell/editorOpen').attachNote;
 let saveNote: ReturnType<typeof vi.fn>;
-let routes: typeof import('../shell/routes');
+let onScreen: typeof import('../shell/page');
 // The fakes the tests put into slots, taken out again once the file's tests are done.
 const fakes: (() => void)[] = [];
 afterAll(() => {
@@ -41,7 +41,8 @@ beforeAll(async () => {
   state = (await import('../shell/core')).state;
   attachNote = (await import('../shell/editorOpen')).attachNote;
   saveNote = (await import('../shell/notes')).saveNote as unknown as ReturnType<typeof vi.fn>;
-  routes = await import('../shell/routes');
+  await import('../shell/routes');
+  onScreen = await import('../shell/page');
   // The slots that opening a note and editing call, filled as the editor's start fills them, with the
   // neighbours' fakes where the test watches them.
   const { editorView } = await import('../shell/editorView');
@@ -398,6 +399,6 @@ describe('historyKey', () => {
     const field = document.createElement('input');
     page.header.append(field);
     expect(key({ key: 'z', ctrlKey: true }, field)).toEqual([false, false]);
-    expect(routes.current).toBeNull();
+    expect(onScreen.current).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 // Moving lines by their Handle and the second indent. Nothing moves in the page until the release:
 // a ghost of copies follows the finger and the staying lines step aside by transforms.
 import { state } from '../shell/core';
+import { el } from '../shell/dom';
 import { linePick } from '../shell/linePickState';
 import { editorHooks } from './editorHooks';
 import { restoreFolds } from './folding';
@@ -109,8 +110,7 @@ export function startRowDrag(handle: HTMLElement, startY: number, pointerId: num
   lines.style.minHeight = `${lines.offsetHeight}px`;
 
   const gap = rowGap(lines);
-  const ghost = document.createElement('div');
-  ghost.className = 'rowghost';
+  const ghost = el('div', 'rowghost');
   ghost.setAttribute('aria-hidden', 'true');
   const shown = moving.filter((el) => !el.classList.contains('is-folded'));
   const copies = shown.map((el) => {

@@ -2,6 +2,7 @@
 // it moves the caret along the line while a loupe shows the line twice as large.
 import { t } from '../i18n/i18n';
 import { main } from '../shell/core';
+import { el } from '../shell/dom';
 import { linePick } from '../shell/linePickState';
 import { once, type Teardown } from '../shell/teardown';
 
@@ -79,8 +80,7 @@ function make(owner: HTMLElement): void {
   eye.tabIndex = -1;
   eye.setAttribute('aria-label', t('Move the caret'));
   eye.hidden = true;
-  const ring = document.createElement('span');
-  ring.className = 'careteye__ring';
+  const ring = el('span', 'careteye__ring');
   ring.setAttribute('aria-hidden', 'true');
   eye.append(ring);
   loupe = document.createElement('div');
@@ -89,8 +89,7 @@ function make(owner: HTMLElement): void {
   loupe.hidden = true;
   view = document.createElement('div');
   view.className = 'careteye__view';
-  const mark = document.createElement('div');
-  mark.className = 'careteye__caret';
+  const mark = el('div', 'careteye__caret');
   loupe.append(view, mark);
   owner.append(eye, loupe);
   eye.addEventListener('pointerdown', press);

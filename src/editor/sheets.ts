@@ -3,6 +3,7 @@
 // Two side panels lie under the note: the sheets on the left, the contents on the right.
 import { t } from '../i18n/i18n';
 import { fitTitle, footer, main, readStore, state, writeStore } from '../shell/core';
+import { el } from '../shell/dom';
 import { applyNoteType } from '../shell/editorOpen';
 import { editorView } from '../shell/editorView';
 import { label, visibleKinds } from '../shell/noteKinds';
@@ -142,8 +143,7 @@ export function mountSheets(page: Page, note: Note | null): void {
   if (!sheet) return;
   sheet.classList.remove('is-sheets', 'is-toc');
   panelMenu = createMainMenu({ root: sheetsScreen });
-  const holder = document.createElement('div');
-  holder.className = 'sheets';
+  const holder = el('div', 'sheets');
   holder.append(panelMenu);
   sheet.querySelector(':scope > .sheets:not(.toc)')?.remove();
   sheet.classList.add('has-sheets');
@@ -332,8 +332,7 @@ const LEFT_BARS = { h: 14, tops: [0.5, 18.5, 36.5] };
 const RIGHT_BARS = { h: 7, tops: [0.5, 11.25, 22, 32.75, 43.5] };
 
 function notch(side: 'left' | 'right'): HTMLElement {
-  const node = document.createElement('div');
-  node.className = `sheets__hint sheets__hint--${side}`;
+  const node = el('div', `sheets__hint sheets__hint--${side}`);
   node.setAttribute('aria-hidden', 'true');
   const svg = document.createElementNS(NS, 'svg');
   svg.setAttribute('viewBox', '0 0 4 52');
@@ -380,8 +379,7 @@ export function mountEdges(sheet: HTMLElement): void {
 export function mountToc(sheet: HTMLElement): void {
   sheet.querySelector(':scope > .sheets.toc')?.remove();
   tocMenu = createMainMenu({ root: tocScreen });
-  const holder = document.createElement('div');
-  holder.className = 'sheets toc';
+  const holder = el('div', 'sheets toc');
   holder.append(tocMenu);
   sheet.append(holder);
 }

@@ -10,7 +10,7 @@ import { tableLines } from '../editor/tableLines';
 import { NL } from '../editor/text';
 import { t } from '../i18n/i18n';
 import { state } from '../shell/core';
-import { cloneTemplate } from '../shell/dom';
+import { cloneTemplate, el } from '../shell/dom';
 import { noteFill } from '../shell/groups';
 import { type IconName, setIcon } from '../shell/icons';
 import { imageGridHtml } from '../shell/photoGrid';
@@ -112,8 +112,7 @@ function placeCells(line: HTMLElement): void {
       cell.style.gridColumn = `${c + 1} / span ${spanOf(cell, '--cs')}`;
     });
   });
-  const spacer = document.createElement('div');
-  spacer.className = 'tnew';
+  const spacer = el('div', 'tnew');
   spacer.setAttribute('aria-hidden', 'true');
   spacer.style.gridRow = `${rows.length + 1}`;
   spacer.style.gridColumn = `1 / span ${width}`;
@@ -170,8 +169,7 @@ export function noteClone(
     if (hasFold[i] && line.fold) for (const j of section) hidden[j] = true;
   });
   const tableNote = type === 'noteTable';
-  const box = document.createElement('div');
-  box.className = 'lines';
+  const box = el('div', 'lines');
   // The numbers are drawn as the editor draws them, from the marks' own labels: a style sheet counter
   // would be counted again over the whole page at every change of it.
   const labels = numberLabels(
@@ -199,8 +197,7 @@ export function noteClone(
     for (const fold of block.querySelectorAll('.fold')) fold.setAttribute('aria-hidden', 'true');
     box.append(block);
   });
-  const clone = document.createElement('div');
-  clone.className = 'note card__noteclone';
+  const clone = el('div', 'note card__noteclone');
   const typeClass = type ? TYPE_CLASS[type] : undefined;
   if (typeClass) clone.classList.add(typeClass);
   clone.append(box);
@@ -227,11 +224,8 @@ export function fillCardText(card: HTMLElement, whole = false): void {
   // A sealed card holds nothing of the text: a glass over the lines would still be read out.
   if (!sealed(note)) area.prepend(noteClone(text, note.type, whole ? undefined : CARD_MAX_LINES + 1));
   else {
-    const glass = document.createElement('div');
-    glass.className = 'card__lockglass';
-    const label = document.createElement('span');
-    label.className = 'card__lockglass-label';
-    label.textContent = t('Protected note');
+    const glass = el('div', 'card__lockglass');
+    const label = el('span', 'card__lockglass-label', t('Protected note'));
     glass.append(icon('lock'), label);
     area.append(glass);
   }

@@ -1,5 +1,6 @@
 // The 20-line cut of an opened card's text, and the size observer that runs it whenever a text area
 // gets a new width.
+import { el } from '../shell/dom';
 
 /** Visual lines an opened card shows before it is cut. */
 export const CARD_MAX_LINES = 20;
@@ -97,8 +98,7 @@ const resizes =
 export const clampObserver = {
   observe(text: HTMLElement): void {
     if (gauges.has(text)) return;
-    const gauge = document.createElement('div');
-    gauge.className = 'card__gauge';
+    const gauge = el('div', 'card__gauge');
     gauge.setAttribute('aria-hidden', 'true');
     text.append(gauge);
     gauges.set(text, gauge);

@@ -17,9 +17,10 @@ import {
 import { setIcon } from '../shell/icons';
 import { newNoteId } from '../shell/noteStore';
 import { changeKey, deleteNote, forgetSaved, saveNote } from '../shell/notes';
+import { current } from '../shell/page';
 import { keepTexts } from '../shell/photoHolds';
 import { reportFailure } from '../shell/report';
-import { current, setReturning } from '../shell/routes';
+import { setReturning } from '../shell/routes';
 import { leaveHeight, showLeave } from '../shell/scrollHeader';
 import { once, type Teardown } from '../shell/teardown';
 import type { Note } from '../shell/types';

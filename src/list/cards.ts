@@ -8,7 +8,7 @@ import { changeLine, updateEditorDate } from '../shell/dates';
 import { cloneTemplate } from '../shell/dom';
 import { GROUPS, groupLabel, HIDDEN_GROUPS, inTab, SHARED, syncSharedGroup } from '../shell/groups';
 import { rememberPinned } from '../shell/notes';
-import { current } from '../shell/routes';
+import { current } from '../shell/page';
 import type { Note } from '../shell/types';
 import { fillCardText, listedCard } from './cardBuild';
 import { clampCards } from './cardClamp';

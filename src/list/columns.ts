@@ -1,6 +1,7 @@
 // Grids of columns: the column tiers, empty grids, each card into the shortest column, and the grid
 // kept level after one of its cards changed height.
 import { state } from '../shell/core';
+import { el } from '../shell/dom';
 
 /** The tiers at which grids get more columns. */
 export const WIDE = 501;
@@ -17,11 +18,9 @@ export function gridColumnCount(): number {
 
 /** An empty grid of `count` columns. */
 export function columnsElement(count: number = state.columns): HTMLElement {
-  const cols = document.createElement('div');
-  cols.className = 'cols';
+  const cols = el('div', 'cols');
   for (let i = 0; i < Math.max(1, Math.floor(count) || 1); i++) {
-    const col = document.createElement('div');
-    col.className = 'col';
+    const col = el('div', 'col');
     cols.append(col);
   }
   return cols;

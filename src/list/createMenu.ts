@@ -1,9 +1,11 @@
 // The create menu of the list: the kinds of note the create button starts.
 import { t } from '../i18n/i18n';
 import { state } from '../shell/core';
+import { el } from '../shell/dom';
 import { setIcon } from '../shell/editorOpen';
 import { label, visibleKinds } from '../shell/noteKinds';
-import { current, go } from '../shell/routes';
+import { current } from '../shell/page';
+import { go } from '../shell/routes';
 
 function fab(): HTMLElement | null {
   return current?.name === 'list' ? current.main.querySelector<HTMLElement>('.fab') : null;
@@ -12,12 +14,9 @@ function fab(): HTMLElement | null {
 function menuAfter(button: HTMLElement): HTMLElement {
   const next = button.nextElementSibling;
   if (next instanceof HTMLElement && next.classList.contains('fabmenu')) return next;
-  const menu = document.createElement('div');
-  menu.className = 'fabmenu';
-  const plate = document.createElement('div');
-  plate.className = 'fabmenu__plate';
-  const list = document.createElement('div');
-  list.className = 'fabmenu__list';
+  const menu = el('div', 'fabmenu');
+  const plate = el('div', 'fabmenu__plate');
+  const list = el('div', 'fabmenu__list');
   list.setAttribute('role', 'menu');
   list.setAttribute('aria-label', t('Create note'));
   plate.append(list);

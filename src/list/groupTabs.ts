@@ -2,7 +2,7 @@
 import { t } from '../i18n/i18n';
 import { main, smooth, state } from '../shell/core';
 import { GROUPS, SHARED, showFreshShared } from '../shell/groups';
-import { current } from '../shell/routes';
+import { current } from '../shell/page';
 import { createTabGroups } from '../templates/index';
 import { paintTabs, placePill } from '../templates/tabs';
 import { renderCards } from './cards';

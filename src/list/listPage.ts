@@ -17,8 +17,9 @@ import {
 import { setIcon, setToggleButton } from '../shell/editorOpen';
 import { GROUPS, mountGroupTabs, regroup as regroupNotes } from '../shell/groups';
 import { saveOpenIds, storeNotes } from '../shell/notes';
+import { current } from '../shell/page';
 import { pages } from '../shell/pages';
-import { current, type Page } from '../shell/routes';
+import type { Page } from '../shell/routes';
 import { sheetsOf } from '../shell/sheetRecords';
 import { once, type Teardown } from '../shell/teardown';
 import type { Note, SortKey } from '../shell/types';
@@ -51,6 +52,8 @@ export {
   WIDER,
 } from './columns';
 
+import { el } from '../shell/dom';
+
 /** The list order of two notes: the notes moved last first, then the chosen sort. */
 export function compareNotes(a: Note, b: Note): number {
   return noteOrder(state.sort, state.front)(a, b);
@@ -73,15 +76,11 @@ function sortOption(key: SortKey): HTMLButtonElement {
   button.className = 'sortopt';
   button.dataset.sort = key;
   button.setAttribute('role', 'menuitem');
-  const name = document.createElement('span');
-  name.className = 'sortopt__label';
-  name.textContent = capital(t(key));
-  const dir = document.createElement('span');
-  dir.className = 'sortopt__dir';
+  const name = el('span', 'sortopt__label', capital(t(key)));
+  const dir = el('span', 'sortopt__dir');
   dir.setAttribute('aria-hidden', 'true');
   for (const way of ['asc', 'desc']) {
-    const arrow = document.createElement('span');
-    arrow.className = 'sortopt__arrow';
+    const arrow = el('span', 'sortopt__arrow');
     arrow.dataset.way = way;
     dir.append(arrow);
   }
@@ -93,8 +92,7 @@ function sortOption(key: SortKey): HTMLButtonElement {
 export function buildSortMenu(headerLayer: Element): void {
   const list = sortList(headerLayer);
   if (!list) return;
-  const row = document.createElement('div');
-  row.className = 'sortmenu__row';
+  const row = el('div', 'sortmenu__row');
   row.append(...SORT_OPTIONS.map(sortOption));
   list.replaceChildren(row);
   markSort(list);

@@ -29,6 +29,8 @@ export {
   withNoteGroups,
 } from './mainMenuGroups';
 
+import { el } from '../shell/dom';
+
 export interface MainMenuHooks {
   groups: Group[];
   readStore(key: string): string | null;
@@ -177,8 +179,7 @@ export function initMainMenu(hooks: MainMenuHooks): MainMenu {
         },
         {
           node: () => {
-            const line = document.createElement('p');
-            line.className = 'mainmenu__version';
+            const line = el('p', 'mainmenu__version');
             const build = canUpdate ? buildNumber : MENU_CONTENT.build;
             line.textContent = `Kalvoran · ${t('{v} (build {b})', { v: MENU_CONTENT.version, b: build })}`;
             return line;

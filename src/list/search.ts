@@ -4,7 +4,7 @@ import { isLocked, isUnlocked } from '../account/noteLock';
 import { t } from '../i18n/i18n';
 import { state } from '../shell/core';
 import { isHidden } from '../shell/groups';
-import { current } from '../shell/routes';
+import { current } from '../shell/page';
 import type { Note } from '../shell/types';
 import { closedCard } from './cardBuild';
 import { cardElement, riseCards } from './cards';

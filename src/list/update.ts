@@ -4,6 +4,7 @@
 // are taken from it, and nothing from it is ever run.
 import { pickBase, SERVERS } from '../account/api';
 import { t } from '../i18n/i18n';
+import { el } from '../shell/dom';
 import { buildNumber, canUpdate } from '../shell/release';
 import type { Teardown } from '../shell/teardown';
 
@@ -268,8 +269,7 @@ function drawBar(): void {
     bar.setAttribute('role', 'status');
     bar.addEventListener('click', onBarClick);
   }
-  const text = document.createElement('span');
-  text.className = 'updatebar__text';
+  const text = el('span', 'updatebar__text');
   const buttons: HTMLButtonElement[] = [];
   if (update.status === 'downloading') text.textContent = progressText();
   else if (update.status === 'ready') {

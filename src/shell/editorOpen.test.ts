@@ -131,13 +131,14 @@ describe('attachNote', () => {
 
   test('a protected note shows only its unlock plate until it is unlocked', async () => {
     const routes = await import('./routes');
+    const onScreen = await import('./page');
     const n = note({ lock: { v: 1, alg: 'PBKDF2-SHA256', iter: 1, salt: 's', hash: 'h' } });
     const opened = vi.fn();
     notes.hooks.opened = opened;
     state.notes = [n];
     location.hash = '#/editor/n1';
     routes.show('editor', false);
-    const shown = routes.current!;
+    const shown = onScreen.current!;
     const lineTexts = () => [...shown.main.querySelectorAll('.note__line')].map((line) => line.textContent);
     const sheet = shown.main.querySelector('.sheet')!;
     expect(shown.main.querySelector<HTMLTextAreaElement>('.note__title')?.value).toBe('');
@@ -221,8 +222,9 @@ describe('header buttons', () => {
 
   test('togglePalette closes the note menu first; a second call closes the palette', async () => {
     const routes = await import('./routes');
+    const onScreen = await import('./page');
     routes.show('editor', false);
-    const header = routes.current!.header;
+    const header = onScreen.current!.header;
     open.togglePalette();
     expect(calls.menu).toHaveBeenCalledWith(false);
     expect(header.querySelector('.palette')?.classList.contains('is-open')).toBe(true);
@@ -248,6 +250,7 @@ describe('refreshEditingFromStore', () => {
   test('a newer stored copy is shown in the editor on screen', async () => {
     store.useFactory(new IDBFactory());
     const routes = await import('./routes');
+    const onScreen = await import('./page');
     const n = note();
     state.notes = [n];
     location.hash = '#/editor/n1';
@@ -257,7 +260,7 @@ describe('refreshEditingFromStore', () => {
     expect(state.editing).toBe(n);
     expect(n.text).toBe('  newer');
     expect(n.saved).toBe(notes.changeKey(n));
-    expect([...routes.current!.main.querySelectorAll('.note__line')].map((l) => l.textContent)).toEqual([
+    expect([...onScreen.current!.main.querySelectorAll('.note__line')].map((l) => l.textContent)).toEqual([
       'newer',
     ]);
   });

@@ -4,6 +4,7 @@ import { routeOf } from './page';
 import type { Slot } from './slots';
 
 type Routes = typeof import('./routes');
+let onScreen: typeof import('./page');
 let routes: Routes;
 let core: typeof import('./core');
 
@@ -54,6 +55,7 @@ beforeAll(async () => {
   buildPage();
   core = await import('./core');
   routes = await import('./routes');
+  onScreen = await import('./page');
   const { editorView, lockView } = await import('./editorView');
   noteSteps((await import('./pages')).pages);
   noteSteps(editorView);
@@ -135,7 +137,7 @@ describe('render, show and back', () => {
   test('the first render mounts the routed page at once, with no motion', () => {
     history.replaceState(null, '', '/');
     routes.render();
-    expect(routes.current?.name).toBe('list');
+    expect(onScreen.current?.name).toBe('list');
     expect(layers('app-header')).toHaveLength(1);
     expect(layers('app-main')).toHaveLength(1);
     expect(document.querySelector('.is-moving, .is-off')).toBeNull();
@@ -150,13 +152,13 @@ describe('render, show and back', () => {
     expect(layers('app-main').every((layer) => layer.classList.contains('is-moving'))).toBe(true);
     // The old list's menu button leaves toward the editor with its editor variant.
     expect(oldHeader.querySelector<HTMLElement>('.menu')?.dataset.fx).toBe('clear');
-    vi.advanceTimersByTime(routes.DURATION - 1);
+    vi.advanceTimersByTime(onScreen.DURATION - 1);
     expect(layers('app-header')).toHaveLength(2);
     vi.advanceTimersByTime(1);
     expect(layers('app-header')).toHaveLength(1);
     expect(layers('app-main')).toHaveLength(1);
     expect(document.querySelector('.is-moving')).toBeNull();
-    expect(routes.current?.main.dataset.page).toBe('editor');
+    expect(onScreen.current?.main.dataset.page).toBe('editor');
   });
 
   test("a swap runs the pages' own steps in order: the old page ends, the new one fills", () => {
@@ -183,7 +185,7 @@ describe('render, show and back', () => {
     routes.show('search', true);
     routes.show('editor', true);
     expect(layers('app-main').map((layer) => layer.dataset.page)).toEqual(['search', 'editor']);
-    vi.advanceTimersByTime(routes.DURATION);
+    vi.advanceTimersByTime(onScreen.DURATION);
     expect(layers('app-header').map((layer) => layer.dataset.page)).toEqual(['editor']);
     expect(layers('app-main').map((layer) => layer.dataset.page)).toEqual(['editor']);
   });
@@ -191,11 +193,11 @@ describe('render, show and back', () => {
   test('leaving the search page within DURATION does not focus its field', () => {
     routes.show('list', false);
     routes.show('search', true);
-    const field = routes.current?.header.querySelector<HTMLInputElement>('.search__input');
+    const field = onScreen.current?.header.querySelector<HTMLInputElement>('.search__input');
     const focus = vi.spyOn(field as HTMLInputElement, 'focus');
     vi.advanceTimersByTime(100);
     routes.show('list', true);
-    vi.advanceTimersByTime(routes.DURATION);
+    vi.advanceTimersByTime(onScreen.DURATION);
     expect(focus).not.toHaveBeenCalled();
   });
 
@@ -203,10 +205,10 @@ describe('render, show and back', () => {
     history.replaceState(null, '', '/#/editor/a');
     routes.render();
     vi.runAllTimers();
-    const shown = routes.current;
+    const shown = onScreen.current;
     history.replaceState(null, '', '/#/editor/b');
     routes.render();
-    expect(routes.current).toBe(shown);
+    expect(onScreen.current).toBe(shown);
   });
 
   test('the card growth’s instant render mounts without motion and consumes the flag', () => {
@@ -231,7 +233,7 @@ describe('render, show and back', () => {
     expect(location.search).toBe('?app=1&gate');
     expect(location.hash).toBe('');
     expect(history.length).toBe(length);
-    expect(routes.current?.name).toBe('list');
+    expect(onScreen.current?.name).toBe('list');
   });
 
   test('back after a move of our own steps through the history', () => {
@@ -248,14 +250,14 @@ describe('setReturning', () => {
   test('holds is-returning for DURATION, and clearing it cancels the pending removal', () => {
     const layer = document.createElement('div');
     routes.setReturning(layer);
-    vi.advanceTimersByTime(routes.DURATION - 1);
+    vi.advanceTimersByTime(onScreen.DURATION - 1);
     expect(layer.classList.contains('is-returning')).toBe(true);
     vi.advanceTimersByTime(1);
     expect(layer.classList.contains('is-returning')).toBe(false);
     routes.setReturning(layer);
     routes.clearReturning(layer);
     layer.classList.add('is-returning');
-    vi.advanceTimersByTime(routes.DURATION);
+    vi.advanceTimersByTime(onScreen.DURATION);
     expect(layer.classList.contains('is-returning')).toBe(true);
   });
 });

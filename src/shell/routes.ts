@@ -1,6 +1,7 @@
 // The page frame: routes, the three pages, and the swap that plays between them.
 
 import { footer, header, main, state } from './core';
+import { el } from './dom';
 import { attachNote, setPalette } from './editorOpen';
 import { formatBarSlot } from './formatBarSlot';
 import { current, DURATION, type Page, type PageName, route, routeOf, setCurrent } from './page';
@@ -9,8 +10,6 @@ import { placeEditorHead, releaseLogo } from './scrollHeader';
 import { armSearchKeys, openSearchField } from './searchField';
 
 export type { Page, PageName, Route } from './page';
-export { current, DURATION } from './page';
-export { growFromCard } from './scrollHeader';
 
 /** Shows the routed page unless a page of that name is already on screen. */
 export function render(): void {
@@ -83,8 +82,7 @@ export function setOff(layer: Element, off: boolean, other?: PageName): void {
 }
 
 function mountLayer(parent: HTMLElement, name: PageName, part: 'header' | 'main'): HTMLElement {
-  const layer = document.createElement('div');
-  layer.className = 'layer';
+  const layer = el('div', 'layer');
   layer.dataset.page = name;
   const template = document.getElementById(`tpl-${name}-${part}`);
   if (template instanceof HTMLTemplateElement) layer.append(template.content.cloneNode(true));

@@ -2,6 +2,7 @@
 // Everything here is motion over state that other modules own; nothing is stored.
 
 import { footer, header, main, reducedMotion, smooth, state } from './core';
+import { el } from './dom';
 import { lockView } from './editorView';
 import { setIcon } from './icons';
 import { linePick } from './linePickState';
@@ -393,8 +394,7 @@ function fade(el: Element, from: number, to: number, duration: number, easing: s
 
 /** A copy of the editor header with no motion roles, in the note's colour, that takes no input. */
 function ghostHeader(color: string, note: Note | undefined): HTMLElement {
-  const ghost = document.createElement('div');
-  ghost.className = 'layer is-ghost';
+  const ghost = el('div', 'layer is-ghost');
   ghost.dataset.page = 'editor';
   ghost.setAttribute('aria-hidden', 'true');
   ghost.inert = true;
@@ -533,8 +533,7 @@ export function growFromCard(card: Element, open: () => void, note?: Note): void
   const cardStyle = getComputedStyle(card);
   const color = cardStyle.getPropertyValue('--card-bg').trim() || cardStyle.backgroundColor;
 
-  const plate = document.createElement('div');
-  plate.className = 'cardgrow';
+  const plate = el('div', 'cardgrow');
   plate.setAttribute('aria-hidden', 'true');
   plate.style.width = `${W}px`;
   plate.style.height = `${H}px`;

@@ -1,5 +1,6 @@
 // Shared pieces of the spelling tests: a stand-in worker, a highlight registry and an editor page in the DOM.
 import { vi } from 'vitest';
+import { el } from '../shell/dom';
 
 type Listener = (event: { data: unknown }) => void;
 
@@ -54,16 +55,14 @@ export function editorPage(lines: string[]): { sheet: HTMLElement; box: HTMLElem
   document.body.innerHTML =
     '<header id="app-header"></header><main id="app-main"></main><footer id="app-footer"></footer>';
   const main = document.getElementById('app-main') as HTMLElement;
-  const layer = document.createElement('div');
-  layer.className = 'layer';
+  const layer = el('div', 'layer');
   layer.dataset.page = 'editor';
   layer.innerHTML =
     '<div class="sheet"><div class="sheet__box"><div class="note"><div class="lines"></div></div></div></div>';
   main.append(layer);
   const container = layer.querySelector('.lines') as HTMLElement;
   for (const markup of lines) {
-    const block = document.createElement('div');
-    block.className = 'block';
+    const block = el('div', 'block');
     block.innerHTML = `<div class="note__line" contenteditable="true">${markup}</div>`;
     container.append(block);
   }

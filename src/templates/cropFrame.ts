@@ -1,6 +1,7 @@
 // The crop frame: one chosen picture is moved and zoomed under a frame of one of three shapes and cut
 // to a JPEG. It knows nothing of notes or the store; the picture and the two answers come as options.
 import { t } from '../i18n/i18n';
+import { button, el } from '../shell/dom';
 
 /** The shapes offered, in their order; labels are shown as written. */
 export const RATIOS: readonly { label: string; ratio: number }[] = Object.freeze([
@@ -138,46 +139,56 @@ export interface CropFrameOptions {
   maxPixels?: number;
 }
 
-function button(className: string, text: string): HTMLButtonElement {
-  const el = document.createElement('button');
-  el.type = 'button';
-  el.className = className;
-  el.textContent = text;
-  return el;
+/** The frame's elements: the count, the stage with the picture and the frame, and the bar's buttons. */
+function frameParts(number: number, total: number) {
+  const count = el('div', 'cropframe__count');
+  if (total > 1) count.textContent = t('{n} of {total}', { n: number, total });
+  else count.hidden = true;
+  const pic = el('img', 'cropframe__pic');
+  pic.alt = '';
+  pic.draggable = false;
+  const frameEl = el('div', 'cropframe__frame');
+  const stage = el('div', 'cropframe__stage', undefined, { children: [pic, frameEl] });
+  const cancel = button('cropframe__cancel', t('Cancel'));
+  const shapeButtons = RATIOS.map((shape, i) => {
+    const choice = button('cropframe__ratio', shape.label);
+    choice.dataset.ratio = String(i);
+    return choice;
+  });
+  const shapes = el('div', 'cropframe__ratios', undefined, { children: shapeButtons });
+  const done = button('cropframe__done', t('Done'));
+  const bar = el('div', 'cropframe__bar', undefined, { children: [cancel, shapes, done] });
+  const root = el('div', 'cropframe', undefined, { children: [count, stage, bar] });
+  return { root, stage, pic, frameEl, cancel, shapeButtons, done };
+}
+
+/** The part of the picture inside the frame, as a JPEG small enough to keep. */
+async function cutPicture(
+  pic: HTMLImageElement,
+  size: Size,
+  frame: Box,
+  view: View,
+  ratio: number,
+): Promise<Blob | null> {
+  const plan = cutPlan(frame, view, ratio);
+  const canvas = document.createElement('canvas');
+  canvas.width = plan.width;
+  canvas.height = plan.height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx || size.width <= 0) return null;
+  // Transparent parts of a picture come out white, not black.
+  ctx.fillStyle = '#ffffff';
+  ctx.fillRect(0, 0, plan.width, plan.height);
+  ctx.drawImage(pic, plan.sx, plan.sy, plan.sw, plan.sh, 0, 0, plan.width, plan.height);
+  return encodeSteps(
+    (quality) => new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality)),
+  );
 }
 
 /** The crop frame for one chosen picture; the caller lays it over the app and removes it on an answer. */
 export function createCropFrame(options: CropFrameOptions): HTMLElement {
   const { file, number = 1, total = 1, onDone, onCancel } = options;
-  const root = document.createElement('div');
-  root.className = 'cropframe';
-  const count = document.createElement('div');
-  count.className = 'cropframe__count';
-  if (total > 1) count.textContent = t('{n} of {total}', { n: number, total });
-  else count.hidden = true;
-  const stage = document.createElement('div');
-  stage.className = 'cropframe__stage';
-  const pic = document.createElement('img');
-  pic.className = 'cropframe__pic';
-  pic.alt = '';
-  pic.draggable = false;
-  const frameEl = document.createElement('div');
-  frameEl.className = 'cropframe__frame';
-  stage.append(pic, frameEl);
-  const bar = document.createElement('div');
-  bar.className = 'cropframe__bar';
-  const cancel = button('cropframe__cancel', t('Cancel'));
-  const shapes = document.createElement('div');
-  shapes.className = 'cropframe__ratios';
-  const shapeButtons = RATIOS.map((shape, i) => {
-    const el = button('cropframe__ratio', shape.label);
-    el.dataset.ratio = String(i);
-    shapes.append(el);
-    return el;
-  });
-  const done = button('cropframe__done', t('Done'));
-  bar.append(cancel, shapes, done);
-  root.append(count, stage, bar);
+  const { root, stage, pic, frameEl, cancel, shapeButtons, done } = frameParts(number, total);
 
   const url = URL.createObjectURL(file);
   let picSize: Size | null = null;
@@ -314,33 +325,16 @@ export function createCropFrame(options: CropFrameOptions): HTMLElement {
   done.addEventListener('click', () => {
     if (!picSize || cutting || answered) return;
     cutting = true;
-    void cut(picSize).then((blob) => {
+    void cutPicture(pic, picSize, frame, view, RATIOS[shape]!.ratio).then((blob) => {
       if (answered) return;
       if (!blob) finish(null);
       else preview(blob);
     });
   });
 
-  const cut = async (size: Size): Promise<Blob | null> => {
-    const plan = cutPlan(frame, view, RATIOS[shape]!.ratio);
-    const canvas = document.createElement('canvas');
-    canvas.width = plan.width;
-    canvas.height = plan.height;
-    const ctx = canvas.getContext('2d');
-    if (!ctx || size.width <= 0) return null;
-    // Transparent parts of a picture come out white, not black.
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, plan.width, plan.height);
-    ctx.drawImage(pic, plan.sx, plan.sy, plan.sw, plan.sh, 0, 0, plan.width, plan.height);
-    return encodeSteps(
-      (quality) => new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality)),
-    );
-  };
-
   const preview = (blob: Blob) => {
     root.classList.add('is-done');
-    const shown = document.createElement('img');
-    shown.className = 'cropframe__cut';
+    const shown = el('img', 'cropframe__cut');
     shown.alt = '';
     shownUrl = URL.createObjectURL(blob);
     shown.src = shownUrl;
@@ -350,18 +344,13 @@ export function createCropFrame(options: CropFrameOptions): HTMLElement {
       width: `${frame.width}px`,
       height: `${frame.height}px`,
     });
-    const progress = document.createElement('div');
-    progress.className = 'cropframe__progress';
+    const progress = el('div', 'cropframe__progress');
     Object.assign(progress.style, { left: `${frame.left}px`, top: `${frame.top + frame.height + 12}px` });
     progress.style.width = `${frame.width}px`;
-    const track = document.createElement('div');
-    track.className = 'cropframe__track';
-    const fill = document.createElement('div');
-    fill.className = 'cropframe__fill';
+    const track = el('div', 'cropframe__track');
+    const fill = el('div', 'cropframe__fill');
     track.append(fill);
-    const label = document.createElement('div');
-    label.className = 'cropframe__adding';
-    label.textContent = t('Adding photo…');
+    const label = el('div', 'cropframe__adding', t('Adding photo…'));
     progress.append(track, label);
     stage.append(shown, progress);
     setTimeout(() => finish(blob), PREVIEW_MS);

@@ -212,10 +212,137 @@ function later(run: () => void): void {
   setTimeout(run, 0);
 }
 
-/** Installs the engine's document listeners for the page's life and gives its result record. */
-export function initScrollEngine(options: EngineOptions = {}): Engine {
-  // Read at each use: the record is the application's, given once and never changed by it.
-  const hooks = {
+/** A sideways pull of the note: the sheet follows the finger and the side panel it opens is drawn. */
+function pull(d: Drag, panels: SheetHooks): void {
+  if (d.base === null) {
+    const open = panels.opened();
+    d.base = open === 0 ? 0 : open * panels.width(open);
+  }
+  const left = panels.width(-1);
+  const right = panels.width(1);
+  const shift = pullShift(d.base + d.dx, left, right, d.sc.area.clientWidth);
+  d.shift = shift;
+  const side = Math.sign(shift) as -1 | 0 | 1;
+  if (side !== 0 && side !== d.drawn) {
+    panels.draw?.(side);
+    d.drawn = side;
+  }
+  const sheet = sheetOf(d.sc.area);
+  if (sheet) {
+    sheet.classList.add('is-pulling');
+    sheet.classList.toggle('is-pulling-toc', shift < 0);
+    sheet.style.setProperty('--sheet-x', `${shift}px`);
+    sheet.style.setProperty('--sheet-p', String(pullProgress(shift, left, right)));
+  }
+  pullFooter(shift);
+}
+
+/** A pull let go: the note settles on the panel it was pulled towards, or back. */
+function releasePull(d: Drag, panels: SheetHooks): void {
+  const base = d.base ?? 0;
+  const shift = d.base === null ? base : d.shift;
+  const side = Math.sign(base) || Math.sign(shift);
+  const width = panels.width(side === -1 ? -1 : 1);
+  releaseSheet(sheetOf(d.sc.area));
+  pullFooter(null);
+  panels.set(releasePanel(base, shift, width));
+}
+
+/**
+ * A sideways touch on a row that stretches stretches it by the finger, springing back at the end;
+ * a touch taken at its start by another listener stretches nothing.
+ */
+function listenBand(): void {
+  let band: Band | null = null;
+
+  function onTouchStart(event: TouchEvent): void {
+    band = null;
+    // A touch taken at its start scrolls nothing, so it stretches nothing either: a table's handle drags
+    // its columns and scrolls the table itself.
+    if (event.defaultPrevented || event.touches.length !== 1) return;
+    const touch = event.touches[0];
+    const sc = scroller(el(event.target));
+    if (!sc || sc.vertical || sc.moved.length === 0) return;
+    band = { sc, x: touch.clientX, y: touch.clientY, left: sc.area.scrollLeft, on: null };
+  }
+
+  function onTouchMove(event: TouchEvent): void {
+    const b = band;
+    const touch = event.touches[0];
+    if (!b || !touch) return;
+    const dx = touch.clientX - b.x;
+    const dy = touch.clientY - b.y;
+    if (b.on === null) b.on = bandOn(dx, dy);
+    if (!b.on) return;
+    const max = b.sc.area.scrollWidth - b.sc.area.clientWidth;
+    setOffset(b.sc, bandOffset(b.left, dx, max, b.sc.size), false);
+  }
+
+  function endBand(): void {
+    const b = band;
+    band = null;
+    if (b?.on) setOffset(b.sc, 0, true);
+  }
+
+  document.addEventListener('touchstart', onTouchStart, { passive: true });
+  document.addEventListener('touchmove', onTouchMove, { passive: true });
+  document.addEventListener('touchend', endBand);
+  document.addEventListener('touchcancel', endBand);
+}
+
+/** The mouse wheel: it moves no note under an open panel, scrolls a wide table sideways, and
+ * stretches a list at its end. */
+function listenWheels(hooks: { readonly sheets?: SheetHooks }): void {
+  const wheels = new WeakMap<HTMLElement, WheelPull>();
+
+  function stop(event: Event): void {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  }
+
+  function wheelPanel(event: WheelEvent): void {
+    if (!hooks.sheets || hooks.sheets.opened() === 0) return;
+    if (el(event.target)?.closest('.sheet__box')) stop(event);
+  }
+
+  function wheelTable(event: WheelEvent): void {
+    const table = el(event.target)?.closest<HTMLElement>(TABLE_SELECTOR);
+    if (!table || table.scrollWidth <= table.clientWidth) return;
+    if (Math.abs(event.deltaX) <= Math.abs(event.deltaY)) return;
+    stop(event);
+    table.scrollLeft += event.deltaX;
+  }
+
+  function wheelBand(event: WheelEvent): void {
+    const area = el(event.target)?.closest<HTMLElement>(WHEEL_AREAS);
+    if (!area) return;
+    const { deltaY } = event;
+    if (!wheelAtEnd(area.scrollTop, area.scrollHeight, area.clientHeight, deltaY)) return;
+    const sc = scroller(area);
+    if (!sc) return;
+    let state = wheels.get(area);
+    if (!state) {
+      state = { pull: 0, timer: undefined };
+      wheels.set(area, state);
+    }
+    const held = state;
+    held.pull = wheelPull(held.pull, deltaY);
+    setOffset(sc, rubber(held.pull, sc.size), false);
+    clearTimeout(held.timer);
+    held.timer = setTimeout(() => {
+      held.pull = 0;
+      setOffset(sc, 0, true);
+    }, WHEEL_RELEASE_MS);
+  }
+
+  document.addEventListener('wheel', wheelPanel, { capture: true, passive: false });
+  document.addEventListener('wheel', wheelTable, { capture: true, passive: false });
+  document.addEventListener('wheel', wheelBand, { passive: true });
+}
+
+/** The application's hooks, read at each use: the record is the application's, given once and never changed by it. */
+function liveHooks(options: EngineOptions): { readonly groups?: GroupHooks; readonly sheets?: SheetHooks } {
+  return {
     get groups() {
       return options.groups;
     },
@@ -223,12 +350,15 @@ export function initScrollEngine(options: EngineOptions = {}): Engine {
       return options.sheets;
     },
   };
+}
+
+/** Installs the engine's document listeners for the page's life and gives its result record. */
+export function initScrollEngine(options: EngineOptions = {}): Engine {
+  const hooks = liveHooks(options);
   const busy = () => options.busy?.() === true;
   let drag: Drag | null = null;
-  let band: Band | null = null;
   let dragged = false;
   let sliding = false;
-  const wheels = new WeakMap<HTMLElement, WheelPull>();
 
   function cancelDrag(): void {
     if (!drag) return;
@@ -271,31 +401,6 @@ export function initScrollEngine(options: EngineOptions = {}): Engine {
       drawn: 0,
     };
     dragged = false;
-  }
-
-  function pull(d: Drag): void {
-    const panels = hooks.sheets as SheetHooks;
-    if (d.base === null) {
-      const open = panels.opened();
-      d.base = open === 0 ? 0 : open * panels.width(open);
-    }
-    const left = panels.width(-1);
-    const right = panels.width(1);
-    const shift = pullShift(d.base + d.dx, left, right, d.sc.area.clientWidth);
-    d.shift = shift;
-    const side = Math.sign(shift) as -1 | 0 | 1;
-    if (side !== 0 && side !== d.drawn) {
-      panels.draw?.(side);
-      d.drawn = side;
-    }
-    const sheet = sheetOf(d.sc.area);
-    if (sheet) {
-      sheet.classList.add('is-pulling');
-      sheet.classList.toggle('is-pulling-toc', shift < 0);
-      sheet.style.setProperty('--sheet-x', `${shift}px`);
-      sheet.style.setProperty('--sheet-p', String(pullProgress(shift, left, right)));
-    }
-    pullFooter(shift);
   }
 
   function target(kind: SwipeMode, dx: number): string | null {
@@ -347,19 +452,8 @@ export function initScrollEngine(options: EngineOptions = {}): Engine {
     }
     d.dx = dx;
     if (noSelect(area)) clearSelection();
-    if (hooks.sheets && kind === 'stretch') pull(d);
+    if (hooks.sheets && kind === 'stretch') pull(d, hooks.sheets);
     else slide(d, kind);
-  }
-
-  function releasePull(d: Drag): void {
-    const panels = hooks.sheets as SheetHooks;
-    const base = d.base ?? 0;
-    const shift = d.base === null ? base : d.shift;
-    const side = Math.sign(base) || Math.sign(shift);
-    const width = panels.width(side === -1 ? -1 : 1);
-    releaseSheet(sheetOf(d.sc.area));
-    pullFooter(null);
-    panels.set(releasePanel(base, shift, width));
   }
 
   function releaseSlide(d: Drag, kind: SwipeMode): void {
@@ -415,7 +509,7 @@ export function initScrollEngine(options: EngineOptions = {}): Engine {
       later(() => {
         dragged = false;
       });
-      if (hooks.sheets && kind === 'stretch') releasePull(d);
+      if (hooks.sheets && kind === 'stretch') releasePull(d, hooks.sheets);
       else if (kind === 'stretch') {
         releaseSheet(sheetOf(d.sc.area));
         pullFooter(null);
@@ -432,91 +526,17 @@ export function initScrollEngine(options: EngineOptions = {}): Engine {
     }
   }
 
-  function onTouchStart(event: TouchEvent): void {
-    band = null;
-    // A touch taken at its start scrolls nothing, so it stretches nothing either: a table's handle drags
-    // its columns and scrolls the table itself.
-    if (event.defaultPrevented || event.touches.length !== 1) return;
-    const touch = event.touches[0];
-    const sc = scroller(el(event.target));
-    if (!sc || sc.vertical || sc.moved.length === 0) return;
-    band = { sc, x: touch.clientX, y: touch.clientY, left: sc.area.scrollLeft, on: null };
-  }
-
-  function onTouchMove(event: TouchEvent): void {
-    const b = band;
-    const touch = event.touches[0];
-    if (!b || !touch) return;
-    const dx = touch.clientX - b.x;
-    const dy = touch.clientY - b.y;
-    if (b.on === null) b.on = bandOn(dx, dy);
-    if (!b.on) return;
-    const max = b.sc.area.scrollWidth - b.sc.area.clientWidth;
-    setOffset(b.sc, bandOffset(b.left, dx, max, b.sc.size), false);
-  }
-
-  function endBand(): void {
-    const b = band;
-    band = null;
-    if (b?.on) setOffset(b.sc, 0, true);
-  }
-
   function onSelection(): void {
     if (drag?.moved && noSelect(drag.sc.area)) clearSelection();
-  }
-
-  function stop(event: Event): void {
-    event.preventDefault();
-    event.stopImmediatePropagation();
-  }
-
-  function wheelPanel(event: WheelEvent): void {
-    if (!hooks.sheets || hooks.sheets.opened() === 0) return;
-    if (el(event.target)?.closest('.sheet__box')) stop(event);
-  }
-
-  function wheelTable(event: WheelEvent): void {
-    const table = el(event.target)?.closest<HTMLElement>(TABLE_SELECTOR);
-    if (!table || table.scrollWidth <= table.clientWidth) return;
-    if (Math.abs(event.deltaX) <= Math.abs(event.deltaY)) return;
-    stop(event);
-    table.scrollLeft += event.deltaX;
-  }
-
-  function wheelBand(event: WheelEvent): void {
-    const area = el(event.target)?.closest<HTMLElement>(WHEEL_AREAS);
-    if (!area) return;
-    const { deltaY } = event;
-    if (!wheelAtEnd(area.scrollTop, area.scrollHeight, area.clientHeight, deltaY)) return;
-    const sc = scroller(area);
-    if (!sc) return;
-    let state = wheels.get(area);
-    if (!state) {
-      state = { pull: 0, timer: undefined };
-      wheels.set(area, state);
-    }
-    const held = state;
-    held.pull = wheelPull(held.pull, deltaY);
-    setOffset(sc, rubber(held.pull, sc.size), false);
-    clearTimeout(held.timer);
-    held.timer = setTimeout(() => {
-      held.pull = 0;
-      setOffset(sc, 0, true);
-    }, WHEEL_RELEASE_MS);
   }
 
   document.addEventListener('pointerdown', onDown);
   document.addEventListener('pointermove', onMove);
   document.addEventListener('pointerup', endDrag);
   document.addEventListener('pointercancel', endDrag);
-  document.addEventListener('touchstart', onTouchStart, { passive: true });
-  document.addEventListener('touchmove', onTouchMove, { passive: true });
-  document.addEventListener('touchend', endBand);
-  document.addEventListener('touchcancel', endBand);
+  listenBand();
   document.addEventListener('selectionchange', onSelection);
-  document.addEventListener('wheel', wheelPanel, { capture: true, passive: false });
-  document.addEventListener('wheel', wheelTable, { capture: true, passive: false });
-  document.addEventListener('wheel', wheelBand, { passive: true });
+  listenWheels(hooks);
 
   return {
     consumeDragged() {

@@ -1,6 +1,7 @@
 // The read-only line block of the cards and the corner marks of a table line. The block takes what it
 // shows and how to draw a table as arguments, so it knows nothing of the editor or the tables.
 import { t } from '../i18n/i18n';
+import { el } from '../shell/dom';
 
 /** What a read-only line block shows. */
 export interface LineBlockData {
@@ -24,23 +25,13 @@ export interface LineBlockOptions<D extends LineBlockData> {
   table?: (line: HTMLElement, d: D) => void;
 }
 
-function button(className: string, label: string): HTMLButtonElement {
-  const el = document.createElement('button');
-  el.type = 'button';
-  el.className = className;
-  el.tabIndex = -1;
-  el.setAttribute('aria-label', t(label));
-  return el;
-}
-
 /** A read-only line block for the cards: a string is shown as plain text. */
 export function buildLine<D extends LineBlockData>(
   descriptor: D | string,
   options: LineBlockOptions<D> = {},
 ): HTMLElement {
   const d = (typeof descriptor === 'string' ? { text: descriptor } : descriptor) as D;
-  const block = document.createElement('div');
-  block.className = 'block';
+  const block = el('div', 'block');
   if (d.fmt) block.dataset.fmt = d.fmt;
   if (d.kind) block.dataset.kind = d.kind;
   if (d.checked) block.dataset.checked = d.checked === 'x' ? '2' : d.checked === 'minus' ? '3' : '1';
@@ -48,20 +39,24 @@ export function buildLine<D extends LineBlockData>(
   if (d.indent && d.indent2 && d.fmt !== 'h1') block.dataset.indent2 = '1';
   if (d.hasFold) block.classList.add('has-fold');
   if (d.fold) block.dataset.folded = '1';
-  if (options.handle !== false) block.append(button('handle', 'Line options'));
-  const mark = document.createElement('span');
-  mark.className = 'mark';
+  if (options.handle !== false)
+    block.append(
+      el('button', 'handle', undefined, {
+        attrs: { type: 'button', tabindex: '-1', 'aria-label': t('Line options') },
+      }),
+    );
+  const mark = el('span', 'mark');
   mark.setAttribute('aria-hidden', 'true');
-  const line = document.createElement('div');
-  line.className = 'note__line';
+  const line = el('div', 'note__line');
   line.setAttribute('role', 'textbox');
   line.setAttribute('aria-label', t('Note line'));
   if (d.kind === 'table' && Array.isArray(d.rows)) options.table?.(line, d);
   else if (typeof d.html === 'string') line.innerHTML = d.html;
   else line.textContent = d.text ?? '';
-  const fold = button('fold', 'Fold the lines under the heading');
-  const chevron = document.createElement('span');
-  chevron.className = 'fold__chevron';
+  const fold = el('button', 'fold', undefined, {
+    attrs: { type: 'button', tabindex: '-1', 'aria-label': t('Fold the lines under the heading') },
+  });
+  const chevron = el('span', 'fold__chevron');
   fold.append(chevron);
   block.append(mark, line, fold);
   return block;

@@ -6,9 +6,9 @@
 // (`menuRemoval`) and dragged by a handle (`menuGrip`); folds, screen groups and rows are drawn by
 // `menuFolds`, `menuBlocks` and `menuRows`.
 
+import { el } from '../shell/dom';
 import type { IconName } from '../shell/icons';
 import { menuBlocks } from './menuBlocks';
-import { el } from './menuDom';
 import { menuFolds } from './menuFolds';
 import { menuGrip } from './menuGrip';
 import { menuHold } from './menuHold';

@@ -1,8 +1,8 @@
 // A screen group of the menu panel: its heading, text, points, field with its button, and rows; the
 // yes-or-no question a row asks; and the name fields put over their rows.
 import { t } from '../i18n/i18n';
+import { button, el } from '../shell/dom';
 import type { Block, ConfirmRecord, Input, InputAnswer } from './menu';
-import { button, el } from './menuDom';
 import { FIELD_MAX, fieldSpan, rowPath, splitPoints } from './menuRules';
 import type { MenuState } from './menuState';
 
@@ -10,8 +10,7 @@ import type { MenuState } from './menuState';
 export function pointsElement(text: string): HTMLElement {
   const parts = splitPoints(text);
   if (parts.length < 2) {
-    const p = el('p', 'mainmenu__text');
-    p.textContent = text;
+    const p = el('p', 'mainmenu__text', text);
     return p;
   }
   const list = el('ul', 'mainmenu__text mainmenu__points');
@@ -23,6 +22,7 @@ export function pointsElement(text: string): HTMLElement {
   return list;
 }
 
+/** The panel's screen groups, questions and name-field places, drawn from its view state. */
 export function menuBlocks(m: MenuState) {
   function inputElement(input: Input): HTMLElement[] {
     const box = el('div', 'mainmenu__input');
@@ -33,8 +33,6 @@ export function menuBlocks(m: MenuState) {
     field.maxLength = input.max ?? FIELD_MAX;
     field.setAttribute('aria-label', input.placeholder || input.button);
     const submit = button('mainmenu__submit', input.button);
-    submit.removeAttribute('aria-label');
-    submit.textContent = input.button;
     const hint = el('p', 'mainmenu__hint');
     hint.setAttribute('role', 'alert');
     box.append(field, submit);
@@ -83,13 +81,11 @@ export function menuBlocks(m: MenuState) {
       block.spaced ? 'mainmenu__block mainmenu__block--spaced' : 'mainmenu__block',
     );
     if (block.heading) {
-      const heading = el('h3', 'mainmenu__heading');
-      heading.textContent = block.heading;
+      const heading = el('h3', 'mainmenu__heading', block.heading);
       section.append(heading);
     }
     if (block.text) {
-      const text = el('p', 'mainmenu__text');
-      text.textContent = block.text;
+      const text = el('p', 'mainmenu__text', block.text);
       section.append(text);
     }
     if (block.points) section.append(pointsElement(block.points));
@@ -119,8 +115,7 @@ export function menuBlocks(m: MenuState) {
 
   function questionElement(record: ConfirmRecord): HTMLElement {
     const ask = el('div', 'mainmenu__editfield mainmenu__ask');
-    const text = el('span', 'mainmenu__asktext');
-    text.textContent = record.text;
+    const text = el('span', 'mainmenu__asktext', record.text);
     const yes = el('button', 'mainmenu__askbtn');
     yes.type = 'button';
     yes.textContent = t('YES');

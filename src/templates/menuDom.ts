@@ -1,12 +1,8 @@
 // The small DOM pieces of the folding menu panel: its elements, icons and buttons, and whether the
 // person asked for less motion.
-import { type IconName, isIconName, setIcon } from '../shell/icons';
 
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = ''): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className) node.className = className;
-  return node;
-}
+import { el } from '../shell/dom';
+import { type IconName, isIconName, setIcon } from '../shell/icons';
 
 export function iconEl(className: string, name?: IconName): HTMLElement {
   const icon = el('span', className);
@@ -19,13 +15,6 @@ export function iconEl(className: string, name?: IconName): HTMLElement {
 export function namedIcon(name: string | undefined, className: string): HTMLElement | null {
   if (!isIconName(name)) return null;
   return iconEl(className, name);
-}
-
-export function button(className: string, label: string): HTMLButtonElement {
-  const node = el('button', className);
-  node.type = 'button';
-  node.setAttribute('aria-label', label);
-  return node;
 }
 
 export function reducedMotion(): boolean {

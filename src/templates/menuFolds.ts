@@ -1,8 +1,9 @@
 // The folds of the menu panel: a row with a screen of its own opens it below itself, one fold closing
 // another, with the panel scrolled to show what grew; `back` folds the ones opened last.
 
+import { el } from '../shell/dom';
 import type { Row } from './menu';
-import { el, reducedMotion } from './menuDom';
+import { reducedMotion } from './menuDom';
 import { alignPad, backOpen, durationMs, easeOut, FOLD_PAD, revealTarget, toggleOpen } from './menuRules';
 import type { MenuState } from './menuState';
 
@@ -16,6 +17,7 @@ function longestTransition(node: Element): number {
   );
 }
 
+/** The panel's folds: filled, opened, folded away and folded back, on its view state. */
 export function menuFolds(m: MenuState) {
   // ---- Folds ----
 

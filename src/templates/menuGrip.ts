@@ -1,8 +1,8 @@
 // The handle of a row that can be moved: a drag trades the row's place with its neighbours', the rows it
 // passes sliding into their new places; a long press on it may open the row's name field.
 import { t } from '../i18n/i18n';
+import { button } from '../shell/dom';
 import type { Block } from './menu';
-import { button } from './menuDom';
 import { HOLD_MS, HOLD_SLOP, PASS_MS } from './menuRules';
 import type { MenuState } from './menuState';
 
@@ -55,13 +55,14 @@ function flipPast(node: HTMLElement, before: number): void {
   }, PASS_MS + 20);
 }
 
+/** The handles of the panel's movable rows. */
 export function menuGrip(m: MenuState) {
   function gripElement(
     unit: HTMLElement,
     reorder: Block['reorder'],
     onHold: (() => void) | null,
   ): HTMLButtonElement {
-    const grip = button('mainmenu__grip', t('Move'));
+    const grip = button('mainmenu__grip', '', t('Move'));
     unit.dataset.grip = '1';
     let drag: { from: number; y: number; top: number; moved: boolean } | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -2,6 +2,7 @@
 import { HOLD_MS, holdBroken } from './menuRules';
 import type { MenuState } from './menuState';
 
+/** The long press of the panel's rows. */
 export function menuHold(m: MenuState) {
   function attachHold(target: HTMLElement, action: () => void): void {
     let x = 0;

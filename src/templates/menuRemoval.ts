@@ -1,8 +1,9 @@
 // A row swiped away waits in its place with an undo countdown; a double tap brings it back, and at the
 // end of the count it fades, closes and is removed.
 import { t } from '../i18n/i18n';
+import { el } from '../shell/dom';
 import type { Row } from './menu';
-import { el, reducedMotion } from './menuDom';
+import { reducedMotion } from './menuDom';
 import {
   COUNT_STEP_MS,
   FADE_MS,
@@ -24,14 +25,14 @@ export interface Removal {
   lastClick: number | null;
 }
 
+/** The panel's rows that wait in their place after a swipe, with their countdown and undo. */
 export function menuRemovals(m: MenuState) {
   function fillGone(text: Element, state: Removal): void {
     if (state.phase === 0) {
       text.textContent = t('Deleted|row');
       return;
     }
-    const count = el('span', 'mainmenu__count');
-    count.textContent = String(Math.max(0, state.left));
+    const count = el('span', 'mainmenu__count', String(Math.max(0, state.left)));
     text.replaceChildren(`${t('Double-tap to undo')} · `, count);
   }
 

@@ -1,9 +1,11 @@
 // Renaming a row in place: its name field, and the name it is given, refused, asked about or taken.
+
+import { el } from '../shell/dom';
 import type { EditRecord, Row } from './menu';
-import { el } from './menuDom';
 import { FIELD_MAX } from './menuRules';
 import type { MenuState } from './menuState';
 
+/** The name fields of the panel's rows and what a typed name does. */
 export function menuRename(m: MenuState) {
   function nameField(row: Row, path: string, hint: HTMLElement): HTMLInputElement {
     const edit = row.edit as EditRecord;

@@ -1,8 +1,9 @@
 // One row of the menu panel: its icon, name, value, tick, switch and chevron; its tools, bin, pencil,
 // name field or question; and its fold when it opens a screen of its own.
 import { t } from '../i18n/i18n';
+import { button, el } from '../shell/dom';
 import type { ConfirmRecord, Row } from './menu';
-import { button, el, iconEl, namedIcon } from './menuDom';
+import { iconEl, namedIcon } from './menuDom';
 import type { MenuState } from './menuState';
 
 // The panel's own icons are named by its style sheet, where the offline shell's crawl finds them.
@@ -10,6 +11,7 @@ const ICON_TICK = 'icon mainmenu__tick';
 const ICON_EDIT = 'icon mainmenu__pencil';
 const ICON_BIN = 'icon mainmenu__bin';
 
+/** The panel's rows, drawn from their records and the panel's view state. */
 export function menuRows(m: MenuState) {
   function itemContent(item: HTMLElement, row: Row): void {
     const icon = namedIcon(row.icon, 'icon mainmenu__icon');
@@ -19,18 +21,15 @@ export function menuRows(m: MenuState) {
       item.append(box);
     } else if (icon) item.append(icon);
     const label = el('span', 'mainmenu__label');
-    const name = el('span', 'mainmenu__name');
-    name.textContent = row.label;
+    const name = el('span', 'mainmenu__name', row.label);
     label.append(name);
     if (row.sub) {
-      const sub = el('small', 'mainmenu__sub');
-      sub.textContent = row.sub;
+      const sub = el('small', 'mainmenu__sub', row.sub);
       label.append(sub);
     }
     item.append(label);
     if (row.value) {
-      const value = el('span', 'mainmenu__value');
-      value.textContent = row.value;
+      const value = el('span', 'mainmenu__value', row.value);
       item.append(value);
     }
     if (row.selected && row.mark !== false) item.append(iconEl(ICON_TICK));
@@ -42,8 +41,7 @@ export function menuRows(m: MenuState) {
       item.setAttribute('aria-checked', row.switch.on ? 'true' : 'false');
     }
     if (row.pro) {
-      const badge = el('span', 'mainmenu__badge');
-      badge.textContent = 'PRO';
+      const badge = el('span', 'mainmenu__badge', 'PRO');
       item.append(badge);
     }
     if (row.go) item.append(el('span', 'mainmenu__chevron'));
@@ -115,7 +113,7 @@ export function menuRows(m: MenuState) {
     } else if (row.edit?.holdEdit && !editing) m.attachHold(item, () => m.beginEdit(path));
 
     for (const tool of row.tools ?? []) {
-      const toolBtn = button('btn-icon mainmenu__tool', tool.label);
+      const toolBtn = button('btn-icon mainmenu__tool', '', tool.label);
       const icon = namedIcon(tool.icon, 'icon');
       if (icon) toolBtn.append(icon);
       toolBtn.disabled = Boolean(tool.disabled);
@@ -124,7 +122,7 @@ export function menuRows(m: MenuState) {
     }
     const hold = row.hold;
     if (picked && hold?.onDelete && m.asking === null) {
-      const bin = button('btn-icon mainmenu__edit', t('Delete'));
+      const bin = button('btn-icon mainmenu__edit', '', t('Delete'));
       bin.append(iconEl(ICON_BIN));
       bin.addEventListener('click', () =>
         m.run(() => {
@@ -135,7 +133,7 @@ export function menuRows(m: MenuState) {
     }
     const edit = row.edit;
     if (edit?.onDelete && !editing) {
-      const bin = button('btn-icon mainmenu__edit', t('Delete'));
+      const bin = button('btn-icon mainmenu__edit', '', t('Delete'));
       bin.append(iconEl(ICON_BIN));
       bin.addEventListener('click', () =>
         m.run(() => {
@@ -154,15 +152,14 @@ export function menuRows(m: MenuState) {
       rowEl.append(m.questionElement(m.asking as ConfirmRecord));
     } else if (editing) {
       const field = m.nameField(row, path, hint);
-      const ok = button('btn-icon mainmenu__edit', t('OK'));
-      const word = el('span', 'mainmenu__ok');
-      word.textContent = t('OK');
+      const ok = button('btn-icon mainmenu__edit', '', t('OK'));
+      const word = el('span', 'mainmenu__ok', t('OK'));
       ok.append(word);
       ok.addEventListener('click', () => m.run(() => m.commit(row, path, field.value, hint)));
       rowEl.classList.add('is-editing');
       rowEl.append(ok, field);
     } else if (edit && !edit.rowTap && !edit.holdEdit) {
-      const pencil = button('btn-icon mainmenu__edit', t('Edit'));
+      const pencil = button('btn-icon mainmenu__edit', '', t('Edit'));
       pencil.append(iconEl(ICON_EDIT));
       pencil.disabled = m.asking !== null;
       pencil.addEventListener('click', () => m.run(() => m.beginEdit(path)));

@@ -1,8 +1,8 @@
 // A row pulled to the left reddens and shows the word under it; let go far enough, it slides out and
 // waits for its undo.
 import { t } from '../i18n/i18n';
+import { el } from '../shell/dom';
 import type { Row } from './menu';
-import { el } from './menuDom';
 import { redShare, revealShare, SWIPE_SLIDE_MS, swipeDecision, swipePull, swipeRemoves } from './menuRules';
 import type { MenuState } from './menuState';
 
@@ -48,8 +48,7 @@ export function listenSwipes(m: MenuState): void {
     rowEl.dataset.pulling = '1';
     const parent = rowEl.parentElement as HTMLElement;
     parent.style.position = 'relative';
-    const word = el('div', 'mainmenu__reveal');
-    word.textContent = t('Deleted|row');
+    const word = el('div', 'mainmenu__reveal', t('Deleted|row'));
     word.setAttribute('aria-hidden', 'true');
     word.style.top = `${rowEl.offsetTop}px`;
     word.style.height = `${rowEl.offsetHeight}px`;

@@ -1,5 +1,6 @@
 // The scroll plate: one reusable scrolling row or column, optionally on a grey plate. The browser
 // scrolls it; the gesture engine reads the switches written on the `scroll` box.
+import { el } from '../shell/dom';
 
 export type ScrollItem = Node | string;
 
@@ -46,8 +47,7 @@ export function createScroll(options: ScrollOptions = {}): HTMLElement {
   const axis = options.axis ?? 'x';
   const plate = options.plate ?? true;
 
-  const box = document.createElement('div');
-  box.className = 'scroll';
+  const box = el('div', 'scroll');
   box.dataset.axis = axis;
   if (options.rubber === false) box.dataset.rubber = 'off';
   if (options.wheel) box.dataset.wheel = '';
@@ -55,8 +55,7 @@ export function createScroll(options: ScrollOptions = {}): HTMLElement {
   if (options.swipe) box.dataset.swipe = options.swipe;
   box.style.setProperty('--scroll-gap', `${options.gap ?? 8}px`);
 
-  const inner = document.createElement('div');
-  inner.className = 'scroll__inner';
+  const inner = el('div', 'scroll__inner');
   if (options.items) {
     for (const item of options.items) inner.append(asNode(item));
   } else {
@@ -71,8 +70,7 @@ export function createScroll(options: ScrollOptions = {}): HTMLElement {
     if (plate) box.classList.add('scroll--plate');
     return box;
   }
-  const wrapper = document.createElement('div');
-  wrapper.className = 'scroll-plate';
+  const wrapper = el('div', 'scroll-plate');
   setSize(wrapper, options);
   wrapper.append(box);
   markMore(box, inner);

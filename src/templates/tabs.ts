@@ -1,6 +1,7 @@
 // The tab row: tabs on a sideways scroll plate with a pill that slides under the active tab.
 // State-free apart from whether the pill may slide yet; the caller owns what a tab means.
 import { t } from '../i18n/i18n';
+import { el } from '../shell/dom';
 import { createScroll } from './scroll';
 
 export type TabGroup = string | { value: string; label: string };
@@ -59,11 +60,8 @@ function tabButton(group: TabGroup): HTMLButtonElement {
   button.setAttribute('role', 'tab');
   button.setAttribute('aria-selected', 'false');
   button.dataset.tab = value;
-  const plain = document.createElement('span');
-  plain.className = 'tab__label';
-  plain.textContent = label;
-  const bold = document.createElement('span');
-  bold.className = 'tab__bold';
+  const plain = el('span', 'tab__label', label);
+  const bold = el('span', 'tab__bold');
   bold.setAttribute('aria-hidden', 'true');
   bold.textContent = label;
   button.append(plain, bold);
@@ -79,8 +77,7 @@ function paintWhenShown(row: HTMLElement, value: string, tries = 30): void {
 
 /** A new tab row built from its groups; a tap paints the tapped tab, then reports it. */
 export function createTabGroups(options: TabOptions): HTMLElement {
-  const pill = document.createElement('span');
-  pill.className = 'tabs__pill';
+  const pill = el('span', 'tabs__pill');
   pill.setAttribute('aria-hidden', 'true');
   const row = createScroll({ axis: 'x', items: [pill, ...options.groups.map(tabButton)] });
   row.classList.add('tabs');
