@@ -12,7 +12,7 @@ import { coldBrowser, filledProfile, removeProfile, withBuiltApp, writeResults }
 import { realisticNotes } from './notes.mjs';
 
 const NOTES = Number(process.env.KALVORAN_BENCH_NOTES ?? 10_000);
-const OPENS = Number(process.env.KALVORAN_BENCH_OPENS ?? 100);
+const OPENS = Number(process.env.KALVORAN_BENCH_OPENS ?? (process.env.KALVORAN_BENCH_QUICK ? 10 : 100));
 const AIM = 1.05;
 const WARM = 5;
 const port = Number(process.env.KALVORAN_BENCH_PORT ?? 4294);

@@ -1,6 +1,7 @@
 // The sync of personal notes against the stand-in server, in process: the first sync of 5,000 notes,
-// then a sync after 10 of them changed. The figure is the bytes the second sends against the first
-// (aim: 1 % or less), written to bench/results/sync.json; the times are in vitest's table.
+// then a sync after 10 of them changed. The figures are the bytes the second sends against the first
+// (aim: 1 % or less) and its time against the first's (median, aim: 5 % or less), written to
+// bench/results/sync.json; vitest's table has the times too.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -116,6 +117,15 @@ async function changeSome(): Promise<void> {
   });
 }
 
+const took: Record<'first' | 'second', number[]> = { first: [], second: [] };
+const middle = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+async function timed(kind: 'first' | 'second'): Promise<void> {
+  const t0 = performance.now();
+  await syncNow();
+  took[kind].push(performance.now() - t0);
+}
+
 const mean = (kind: string) => {
   const sizes = wire.sent.filter((s) => s.kind === kind).map((s) => s.bytes);
   return sizes.reduce((a, b) => a + b, 0) / Math.max(1, sizes.length);
@@ -131,9 +141,17 @@ afterAll(() => {
     secondBytes: Math.round(second),
     ratio: second / first,
     aim: 0.01,
+    firstMs: +middle(took.first).toFixed(1),
+    secondMs: +middle(took.second).toFixed(1),
+    timeRatio: middle(took.second) / Math.max(middle(took.first), 1e-3),
+    timeAim: 0.05,
   };
   console.log(
     `sync bytes: second ${figure.secondBytes} / first ${figure.firstBytes} = ${(figure.ratio * 100).toFixed(3)} % (aim 1 %)`,
+  );
+  console.log(
+    `sync time: second ${figure.secondMs} ms / first ${figure.firstMs} ms = ${(figure.timeRatio * 100).toFixed(1)} % ` +
+      `(aim 5 %) ${figure.timeRatio <= figure.timeAim ? 'ok' : 'MISSED'}`,
   );
   const results = join(dirname(fileURLToPath(import.meta.url)), 'results');
   mkdirSync(results, { recursive: true });
@@ -147,7 +165,7 @@ describe('sync of 5,000 notes', () => {
     async () => {
       signIn((await ready)[next++]);
       wire.kind = 'first';
-      await syncNow();
+      await timed('first');
     },
     { setup: () => ready.then(() => undefined), iterations: 8, time: 0, warmupIterations: 1, warmupTime: 0 },
   );
@@ -157,7 +175,7 @@ describe('sync of 5,000 notes', () => {
     async () => {
       await changeSome();
       wire.kind = 'second';
-      await syncNow();
+      await timed('second');
     },
     {
       setup: async () => {

@@ -358,10 +358,17 @@ export function createStandin(options: StandinOptions = {}): Standin {
     return { status: 200, body: {} };
   }
 
+  // An account's usage is summed over all its notes on every sync: each note's size is kept while its
+  // content and photos stay the same objects, so a sync of a few changes does not measure every note.
+  const sizes = new WeakMap<ServerNote, { data: unknown; images: unknown; size: number }>();
+
   function bytesOf(note: ServerNote): number {
     if (note.deleted) return 0;
+    const kept = sizes.get(note);
+    if (kept && kept.data === note.data && kept.images === note.images) return kept.size;
     let size = JSON.stringify(note.data ?? {}).length;
     for (const image of Object.values(note.images)) size += image.length;
+    sizes.set(note, { data: note.data, images: note.images, size });
     return size;
   }
 

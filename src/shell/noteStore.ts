@@ -437,20 +437,23 @@ export const noteStore = {
   async putMany(notes: readonly Partial<Note>[]): Promise<void> {
     const written: (string | null)[] = [];
     wrote(notes.map((note) => note.id));
-    // Each record is copied and put in turns of a few milliseconds, the next turn in the answer to the
-    // last put of the one before: the transaction stays open, and the page draws and answers between.
+    // Each record is copied and put in turns of a few milliseconds, the next turn in the answer to a
+    // put of the one before: the transaction stays open, and the page draws and answers between.
     await runTx<unknown>('readwrite', (objects) => {
       let i = 0;
       const turn = (): IDBRequest<unknown> => {
         const until = performance.now() + PUT_TURN_MS;
+        let first: IDBRequest<unknown> | null = null;
         let last: IDBRequest<unknown>;
         do {
           const record = snapshot(storedRecord(notes[i] as Partial<Note>));
           written.push(versionOf(record));
           last = objects.put(record) as IDBRequest<unknown>;
+          first ??= last;
           i += 1;
         } while (i < notes.length && performance.now() < until);
-        if (i < notes.length) last.addEventListener('success', turn);
+        // The first answer of a turn starts the next, while the store still writes the rest of it.
+        if (i < notes.length) first.addEventListener('success', turn);
         return last;
       };
       return notes.length > 0 ? turn() : (objects.count() as IDBRequest<unknown>);
