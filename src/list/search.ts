@@ -227,6 +227,7 @@ function watchScroller(box: HTMLElement): void {
 // A few notes at a time: a slowed phone folds a long note in a millisecond or more, and a keystroke's
 // search must not wait behind a slice that outran the idle time.
 const FOLD_SLICE = 4;
+const IDLE_SLICE_MS = 6;
 let folding = false;
 
 // While the search page is open and the page is idle, the notes' folded texts are made a slice at a
@@ -237,7 +238,15 @@ function foldSoon(): void {
   let next = 0;
   const step = (deadline: IdleDeadline) => {
     const notes = state.notes;
-    while (next < notes.length && deadline.timeRemaining() > 3 && current?.name === 'search') {
+    // An idle stretch may last 50 ms: a keystroke's search that falls due meanwhile would wait for all
+    // of it, so one stretch folds for a few milliseconds at most.
+    const until = performance.now() + IDLE_SLICE_MS;
+    while (
+      next < notes.length &&
+      deadline.timeRemaining() > 3 &&
+      performance.now() < until &&
+      current?.name === 'search'
+    ) {
       foldAhead(notes.slice(next, next + FOLD_SLICE), { sealed: sealedNote, hidden: isHidden });
       next += FOLD_SLICE;
     }

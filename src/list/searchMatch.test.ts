@@ -341,9 +341,15 @@ describe('the sieve over folded words', () => {
     ['milk xq', false],
     ['ёлка', false],
   ])('a note folded as "plan milk" among notes without %j may hold it: %s', (query, may) => {
-    const notes = [note({ text: 'plan milk' }), ...Array.from({ length: 40 }, () => note({ text: 'bread' }))];
+    // Folded after more notes than a group holds, so it shares its group with none folded before.
+    const bread = () => note({ text: 'bread' });
+    const notes = [
+      ...Array.from({ length: 40 }, bread),
+      note({ text: 'plan milk' }),
+      ...Array.from({ length: 40 }, bread),
+    ];
     for (const n of notes) searchedText(n, false);
-    expect(mayHold(notes[0] as Seed, false, sieveOf(queryWords(query)))).toBe(may);
+    expect(mayHold(notes[40] as Seed, false, sieveOf(queryWords(query)))).toBe(may);
   });
 
   test('a note changed since it was folded is never passed over', () => {
