@@ -227,7 +227,7 @@ test('a take-over between two devices of one account: what the first had typed g
   await expect(lines(one.page)).toHaveText(['day one, typed on one, typed on two']);
 });
 
-test('a device that stops beating loses the lock after its countdown, and the other takes it; nothing is lost, and its own lines kept here are said to stay here', async ({
+test('a device that stops beating loses the lock after its countdown, and the other takes it; nothing is lost, and its own lines kept here are shared with the other', async ({
   browser,
   request,
 }) => {
@@ -270,14 +270,19 @@ test('a device that stops beating loses the lock after its countdown, and the ot
   });
   await expect(lines(a.page)).toHaveText(['eggs, bread']);
   expect(await readOnly(a.page)).toBe(true);
-  // The copy holds the lines B never got: A is told that they stay on this device unless shared.
+  // The copy holds the lines B never got, and it is shared with B the way the note is.
   await expect(editor(a.page).locator('.shr-bar__notice')).toHaveText(
     'Both versions were kept: the one not shown here is in the note "List (kept copy)". ' +
-      'It stays on this device only: share it for the others to see it.',
+      'It is shared with the people of this note.',
+    { timeout: 10_000 },
   );
   await expect
     .poll(async () =>
       (await storedNotes<Stored>(a.page)).find((n) => n.title === 'List (kept copy)')?.text.trim(),
     )
     .toBe('eggs, milk');
+  // B finds the copy among the shared notes and reads A's lines in it.
+  await editorHead(b.page).locator('[data-action="back"]').click();
+  await openNote(b.page, 'List (kept copy)', 'Shared');
+  await expect(lines(b.page)).toHaveText(['eggs, milk']);
 });

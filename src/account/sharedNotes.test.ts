@@ -395,6 +395,48 @@ describe('pushing what is typed', () => {
     engine.onToast(() => {});
   });
 
+  test.each([
+    ['every invite goes through', [true, true], 'It is shared with the people of this note.'],
+    [
+      'one invite is refused',
+      [true, false],
+      'It stays on this device only: share it for the others to see it.',
+    ],
+    [
+      'no invite goes through',
+      [false, false],
+      'It stays on this device only: share it for the others to see it.',
+    ],
+  ])("the kept copy of unsent lines is shared with the note's other people when %s", async (_, oks, said) => {
+    const note = sharedNote({ title: 'Plan' }, { role: 'editor', owner: 'bob@example.com' });
+    server.reply.save = () => status(409, { changed: true, rev: 7, data: serverContent(note, 'Theirs') });
+    server.reply.members = async () =>
+      ok({
+        members: [
+          { email: 'bob@example.com', role: 'owner' },
+          { email: ME, role: 'editor' },
+          { email: 'cid@example.com', role: 'reader' },
+        ],
+      });
+    const answers = [...oks];
+    server.reply.invite = async () => (answers.shift() ? ok() : status(403));
+    await open(note);
+    type(note, 'my words');
+    await settle(3500);
+    const copy = state.notes.find((n) => n.title === 'Plan (kept copy)');
+    // each other person in the role they have, the note's owner as an admin; never this person
+    expect(calls('invite').map(([, sent, email, role]) => [(sent as Note).text, email, role])).toEqual([
+      ['my words', 'bob@example.com', 'admin'],
+      ['my words', 'cid@example.com', 'reader'],
+    ]);
+    expect(calls('invite').every(([, sent]) => (sent as Note).id === copy?.id)).toBe(true);
+    expect(copy?.shared?.role).toBe(oks.includes(true) ? 'owner' : undefined);
+    expect(note).toMatchObject({ text: 'Theirs text' });
+    expect(document.querySelector('.shr-bar__notice')?.textContent).toBe(
+      `Both versions were kept: the one not shown here is in the note "Plan (kept copy)". ${said}`,
+    );
+  });
+
   test('a 409 for a note pushed in the background ends the holding of that note only', async () => {
     let answer: (a: Answer) => void = () => {};
     server.reply.save = () => new Promise((resolve) => (answer = resolve));

@@ -665,6 +665,7 @@ export const CS: Dictionary = {
     'Obě verze zůstaly zachovány: ta, která se tu nezobrazuje, je v poznámce „{title}“.',
   'It stays on this device only: share it for the others to see it.':
     'Zůstává jen v tomto zařízení: sdílejte ji, aby ji viděli i ostatní.',
+  'It is shared with the people of this note.': 'Je sdílená s lidmi této poznámky.',
   'This password record is not valid, so the note stays protected.':
     'Tento záznam hesla není platný, proto poznámka zůstává chráněná.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

@@ -621,6 +621,7 @@ export const DA: Dictionary = {
     'Begge versioner er bevaret: den, der ikke vises her, ligger i noten ”{title}”.',
   'It stays on this device only: share it for the others to see it.':
     'Den findes kun på denne enhed: del den, så de andre kan se den.',
+  'It is shared with the people of this note.': 'Den er delt med personerne i denne note.',
   'This password record is not valid, so the note stays protected.':
     'Denne adgangskodepost er ugyldig, så noten forbliver beskyttet.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

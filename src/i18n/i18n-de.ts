@@ -629,6 +629,7 @@ export const DE: Dictionary = {
     'Beide Fassungen wurden behalten: die hier nicht gezeigte steht in der Notiz „{title}“.',
   'It stays on this device only: share it for the others to see it.':
     'Diese Kopie bleibt nur auf diesem Gerät: teile sie, damit die anderen sie sehen.',
+  'It is shared with the people of this note.': 'Diese Kopie ist mit den Personen dieser Notiz geteilt.',
   'This password record is not valid, so the note stays protected.':
     'Dieser Passworteintrag ist ungültig, daher bleibt die Notiz geschützt.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

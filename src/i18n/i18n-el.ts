@@ -630,6 +630,7 @@ export const EL: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Κρατήθηκαν και οι δύο εκδοχές: αυτή που δεν εμφανίζεται εδώ είναι στη σημείωση «{title}».',
   'It stays on this device only: share it for the others to see it.':
     'Μένει μόνο σε αυτή τη συσκευή: μοιραστείτε τη για να τη δουν και οι άλλοι.',
+  'It is shared with the people of this note.': 'Είναι κοινόχρηστη με τα άτομα αυτής της σημείωσης.',
   'This password record is not valid, so the note stays protected.':
     'Αυτή η εγγραφή κωδικού πρόσβασης δεν είναι έγκυρη, οπότε η σημείωση παραμένει προστατευμένη.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

@@ -628,6 +628,7 @@ export const ES: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Se han guardado ambas versiones: la que no se muestra aquí está en la nota «{title}».',
   'It stays on this device only: share it for the others to see it.':
     'Solo está en este dispositivo: compártela para que los demás la vean.',
+  'It is shared with the people of this note.': 'Está compartida con las personas de esta nota.',
   'This password record is not valid, so the note stays protected.':
     'Este registro de contraseña no es válido, así que la nota sigue protegida.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

@@ -626,6 +626,7 @@ export const FI: Dictionary = {
     'Molemmat versiot säilytettiin: se, jota ei näytetä tässä, on muistiinpanossa ”{title}”.',
   'It stays on this device only: share it for the others to see it.':
     'Se on vain tällä laitteella: jaa se, jotta muut näkevät sen.',
+  'It is shared with the people of this note.': 'Se on jaettu tämän muistiinpanon henkilöiden kanssa.',
   'This password record is not valid, so the note stays protected.':
     'Tämä salasanatietue ei kelpaa, joten muistiinpano pysyy suojattuna.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

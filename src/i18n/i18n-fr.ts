@@ -630,6 +630,7 @@ export const FR: Readonly<Record<string, string | ((vars: Readonly<Record<string
     "Les deux versions ont été gardées : celle qui n'est pas affichée ici se trouve dans la note « {title} ».",
   'It stays on this device only: share it for the others to see it.':
     'Elle reste sur cet appareil seulement : partagez-la pour que les autres la voient.',
+  'It is shared with the people of this note.': 'Elle est partagée avec les personnes de cette note.',
   'This password record is not valid, so the note stays protected.':
     "Cet enregistrement de mot de passe n'est pas valide, la note reste donc protégée.",
   'Notes are not being saved. Saving is tried again; keep this page open.':

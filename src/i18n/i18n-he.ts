@@ -607,6 +607,7 @@ export const HE: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'שתי הגרסאות נשמרו: הגרסה שלא מוצגת כאן נמצאת ברשומה "{title}".',
   'It stays on this device only: share it for the others to see it.':
     'היא נשארת רק במכשיר הזה: שתפו אותה כדי שהאחרים יראו אותה.',
+  'It is shared with the people of this note.': 'היא משותפת עם האנשים של הפתק הזה.',
   'This password record is not valid, so the note stays protected.':
     'נתוני הסיסמה האלה אינם תקינים, ולכן הרשומה נשארת מוגנת.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

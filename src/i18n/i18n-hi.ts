@@ -607,6 +607,7 @@ export const HI: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'दोनों संस्करण रखे गए: जो यहाँ नहीं दिख रहा, वह नोट "{title}" में है।',
   'It stays on this device only: share it for the others to see it.':
     'यह केवल इसी डिवाइस पर रहता है: दूसरों को दिखाने के लिए इसे साझा करें।',
+  'It is shared with the people of this note.': 'यह इस नोट के लोगों के साथ साझा है।',
   'This password record is not valid, so the note stays protected.':
     'यह पासवर्ड रिकॉर्ड मान्य नहीं है, इसलिए नोट सुरक्षित बना रहता है।',
   'Notes are not being saved. Saving is tried again; keep this page open.':

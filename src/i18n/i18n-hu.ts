@@ -621,6 +621,7 @@ export const HU: Dictionary = {
     'Mindkét változat megmaradt: az itt nem látható a(z) „{title}” jegyzetben van.',
   'It stays on this device only: share it for the others to see it.':
     'Csak ezen az eszközön marad: oszd meg, hogy a többiek is lássák.',
+  'It is shared with the people of this note.': 'Meg van osztva ennek a jegyzetnek a résztvevőivel.',
   'This password record is not valid, so the note stays protected.':
     'Ez a jelszórekord érvénytelen, ezért a jegyzet védett marad.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

@@ -619,6 +619,7 @@ export const IT: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Sono state tenute entrambe le versioni: quella non mostrata qui è nella nota «{title}».',
   'It stays on this device only: share it for the others to see it.':
     'Resta solo su questo dispositivo: condividila, così la vedono anche gli altri.',
+  'It is shared with the people of this note.': 'È condivisa con le persone di questa nota.',
   'This password record is not valid, so the note stays protected.':
     'I dati di questa password non sono validi, quindi la nota resta protetta.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

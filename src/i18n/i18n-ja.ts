@@ -619,6 +619,7 @@ export const JA: Readonly<Record<string, string | ((vars: Readonly<Record<string
     '両方のバージョンを残しました：ここに表示されていない方はノート「{title}」にあります。',
   'It stays on this device only: share it for the others to see it.':
     'この端末にのみ残ります。ほかの人にも見せるには共有してください。',
+  'It is shared with the people of this note.': 'このメモの参加者と共有されています。',
   'This password record is not valid, so the note stays protected.':
     'このパスワードの記録は無効なため、ノートは保護されたままです。',
   'Notes are not being saved. Saving is tried again; keep this page open.':

@@ -622,6 +622,7 @@ export const NB: Dictionary = {
     'Begge versjonene ble beholdt: den som ikke vises her, ligger i notatet «{title}».',
   'It stays on this device only: share it for the others to see it.':
     'Det finnes bare på denne enheten: del det så de andre kan se det.',
+  'It is shared with the people of this note.': 'Det er delt med personene i dette notatet.',
   'This password record is not valid, so the note stays protected.':
     'Denne passordoppføringen er ugyldig, så notatet forblir beskyttet.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

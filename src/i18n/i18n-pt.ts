@@ -619,6 +619,7 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'As duas versões foram mantidas: a que não aparece aqui está na nota «{title}».',
   'It stays on this device only: share it for the others to see it.':
     'Fica só neste dispositivo: compartilhe para que os outros vejam.',
+  'It is shared with the people of this note.': 'Está compartilhada com as pessoas desta nota.',
   'This password record is not valid, so the note stays protected.':
     'Este registro de senha não é válido, então a nota continua protegida.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

@@ -624,6 +624,7 @@ export const RO: Dictionary = {
     'Ambele versiuni au fost păstrate: cea care nu apare aici se află în notița „{title}”.',
   'It stays on this device only: share it for the others to see it.':
     'Rămâne doar pe acest dispozitiv: partajeaz-o ca să o vadă și ceilalți.',
+  'It is shared with the people of this note.': 'Este partajată cu persoanele acestei notițe.',
   'This password record is not valid, so the note stays protected.':
     'Această înregistrare a parolei nu este validă, așa că notița rămâne protejată.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

@@ -674,6 +674,7 @@ export const RU: Dictionary = {
     'Сохранены обе версии: та, что здесь не показана, находится в заметке «{title}».',
   'It stays on this device only: share it for the others to see it.':
     'Она есть только на этом устройстве: поделитесь ею, чтобы её увидели другие.',
+  'It is shared with the people of this note.': 'Она открыта тем же людям, что и эта заметка.',
   'This password record is not valid, so the note stays protected.':
     'Эта запись пароля недействительна, поэтому заметка остаётся защищённой.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

@@ -623,6 +623,7 @@ export const SV: Dictionary = {
     'Båda versionerna sparades: den som inte visas här finns i anteckningen ”{title}”.',
   'It stays on this device only: share it for the others to see it.':
     'Den finns bara på den här enheten: dela den så att de andra ser den.',
+  'It is shared with the people of this note.': 'Den är delad med personerna i den här anteckningen.',
   'This password record is not valid, so the note stays protected.':
     'Den här lösenordsposten är ogiltig, så anteckningen förblir skyddad.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

@@ -590,6 +590,7 @@ export const TH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'เก็บไว้ทั้งสองเวอร์ชันแล้ว: เวอร์ชันที่ไม่ได้แสดงที่นี่อยู่ในโน้ต "{title}"',
   'It stays on this device only: share it for the others to see it.': 'โน้ตนี้อยู่บนอุปกรณ์นี้เท่านั้น แชร์เพื่อให้คนอื่นเห็น',
+  'It is shared with the people of this note.': 'แชร์กับผู้คนของโน้ตนี้แล้ว',
   'This password record is not valid, so the note stays protected.':
     'ข้อมูลรหัสผ่านนี้ไม่ถูกต้อง โน้ตจึงยังคงได้รับการป้องกัน',
   'Notes are not being saved. Saving is tried again; keep this page open.':

@@ -668,6 +668,7 @@ export const UK: Dictionary = {
     'Обидві версії збережено: та, що тут не показана, міститься в нотатці «{title}».',
   'It stays on this device only: share it for the others to see it.':
     'Вона є лише на цьому пристрої: поділіться нею, щоб її побачили інші.',
+  'It is shared with the people of this note.': 'Вона відкрита тим самим людям, що й ця нотатка.',
   'This password record is not valid, so the note stays protected.':
     'Цей запис пароля недійсний, тому нотатка залишається захищеною.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

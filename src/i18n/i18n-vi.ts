@@ -615,6 +615,8 @@ export const VI: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Cả hai phiên bản đều được giữ: bản không hiển thị ở đây nằm trong ghi chú "{title}".',
   'It stays on this device only: share it for the others to see it.':
     'Ghi chú này chỉ ở trên thiết bị này: hãy chia sẻ để người khác cũng thấy.',
+  'It is shared with the people of this note.':
+    'Ghi chú này đã được chia sẻ với những người của ghi chú này.',
   'This password record is not valid, so the note stays protected.':
     'Bản ghi mật khẩu này không hợp lệ, vì vậy ghi chú vẫn được bảo vệ.',
   'Notes are not being saved. Saving is tried again; keep this page open.':

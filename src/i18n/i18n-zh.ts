@@ -593,6 +593,7 @@ export const ZH: Readonly<Record<string, string | ((vars: Readonly<Record<string
     '两个版本都已保留：这里未显示的版本在笔记“{title}”中。',
   'It stays on this device only: share it for the others to see it.':
     '它只保留在此设备上：共享后其他人才能看到。',
+  'It is shared with the people of this note.': '它已与此笔记的成员共享。',
   'This password record is not valid, so the note stays protected.': '此密码记录无效，因此笔记仍受保护。',
   'Notes are not being saved. Saving is tried again; keep this page open.':
     '笔记未能保存。将再次尝试保存，请保持此页面打开。',

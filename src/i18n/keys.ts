@@ -649,6 +649,7 @@ export const ADDED_KEYS: readonly string[] = [
   'Kept copy',
   'Both versions were kept: the one not shown here is in the note "{title}".',
   'It stays on this device only: share it for the others to see it.',
+  'It is shared with the people of this note.',
   // A password record from outside that asks for more work than this app ever gives one is refused
   // rather than tried (it would never end), and the note stays protected.
   'This password record is not valid, so the note stays protected.',

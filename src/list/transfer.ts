@@ -8,6 +8,7 @@ import { imageStore, isNoRoom, newNoteId, newPhotoId } from '../shell/noteStore'
 export { newPhotoId };
 
 import { readDataUrl } from '../shell/dataUrl';
+import { NOTE_TEXT_MAX, noteTextSize } from '../shell/noteRecord';
 import { photoType } from '../shell/photoBytes';
 import { nextTurn } from '../shell/turns';
 import type { Note } from '../shell/types';
@@ -81,23 +82,7 @@ export interface ImportResult {
   notesTooLong?: number;
 }
 
-/**
- * The most text one imported note holds, over its sheets, in characters: past it, every keystroke and
- * every start would pay for the one note, so it is left out and told.
- */
-export const NOTE_TEXT_MAX = 1024 * 1024;
-
-function textSize(entry: unknown): number {
-  const record = entry as { text?: unknown; sheets?: unknown } | null;
-  let size = typeof record?.text === 'string' ? record.text.length : 0;
-  if (Array.isArray(record?.sheets))
-    for (const sheet of record.sheets) {
-      const text = (sheet as { text?: unknown } | null)?.text;
-      // Sheet 0 repeats the note's own text.
-      if (typeof text === 'string' && text !== record.text) size += text.length;
-    }
-  return size;
-}
+export { NOTE_TEXT_MAX };
 
 const MB = 1024 * 1024;
 // Photos of an import go to the store in large transactions, each of at most so many photos or bytes.
@@ -316,7 +301,7 @@ export async function readBackup(
       await nextTurn();
       turnEnds = performance.now() + TURN_MS;
     }
-    if (textSize(entry) > NOTE_TEXT_MAX) {
+    if (noteTextSize(entry) > NOTE_TEXT_MAX) {
       result.notesTooLong = (result.notesTooLong ?? 0) + 1;
       continue;
     }
