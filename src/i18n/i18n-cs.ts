@@ -682,6 +682,10 @@ export const CS: Dictionary = {
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Soubory archivu vynechané jako nebezpečné nebo opakované: {n}.',
   'No room left on this device. Photos left out: {n}.': 'V zařízení už není místo. Vynechané fotky: {n}.',
+  'Notes left out with the photos that found no room: {n}.':
+    'Poznámky vynechané s fotkami, pro které nebylo místo: {n}.',
+  'Notes not stored yet, saving is tried again: {n}.':
+    'Poznámky zatím neuložené, ukládání se zkouší znovu: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Soubory nad {mb} MB, nenačteno: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archivy, které se rozbalí na více než {mb} MB, nenačteno: {n}.',

@@ -649,6 +649,10 @@ export const EL: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Αρχεία ενός αρχείου zip που παραλείφθηκαν ως μη ασφαλή ή επαναλαμβανόμενα: {n}.',
   'No room left on this device. Photos left out: {n}.':
     'Δεν υπάρχει άλλος χώρος στη συσκευή. Φωτογραφίες που παραλείφθηκαν: {n}.',
+  'Notes left out with the photos that found no room: {n}.':
+    'Σημειώσεις που παραλείφθηκαν μαζί με τις φωτογραφίες που δεν χώρεσαν: {n}.',
+  'Notes not stored yet, saving is tried again: {n}.':
+    'Σημειώσεις που δεν αποθηκεύτηκαν ακόμη, η αποθήκευση δοκιμάζεται ξανά: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Αρχεία άνω των {mb} MB, δεν διαβάστηκαν: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Αρχεία zip που αποσυμπιέζονται σε πάνω από {mb} MB, δεν διαβάστηκαν: {n}.',

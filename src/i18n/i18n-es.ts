@@ -646,6 +646,10 @@ export const ES: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Archivos de un archivo comprimido omitidos por inseguros o repetidos: {n}.',
   'No room left on this device. Photos left out: {n}.':
     'No queda espacio en este dispositivo. Fotos omitidas: {n}.',
+  'Notes left out with the photos that found no room: {n}.':
+    'Notas omitidas con las fotos que no cupieron: {n}.',
+  'Notes not stored yet, saving is tried again: {n}.':
+    'Notas aún sin guardar, se vuelve a intentar guardarlas: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Archivos de más de {mb} MB, sin leer: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archivos comprimidos que se descomprimen en más de {mb} MB, sin leer: {n}.',

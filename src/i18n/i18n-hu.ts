@@ -639,6 +639,10 @@ export const HU: Dictionary = {
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Egy archívum nem biztonságos vagy ismétlődő fájljai, kihagyva: {n}.',
   'No room left on this device. Photos left out: {n}.': 'Nincs több hely az eszközön. Kihagyott fotók: {n}.',
+  'Notes left out with the photos that found no room: {n}.':
+    'Kihagyott jegyzetek a fotókkal, amelyeknek nem jutott hely: {n}.',
+  'Notes not stored yet, saving is tried again: {n}.':
+    'Még nem tárolt jegyzetek, a mentés újra próbálkozik: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Fájlok {mb} MB felett, nincs beolvasva: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archívumok, amelyek kicsomagolva {mb} MB-nál nagyobbak, nincs beolvasva: {n}.',

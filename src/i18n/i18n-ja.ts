@@ -638,6 +638,9 @@ export const JA: Readonly<Record<string, string | ((vars: Readonly<Record<string
     '安全でないか重複しているため除外したアーカイブ内のファイル：{n}個。',
   'No room left on this device. Photos left out: {n}.':
     'この端末に空き容量がありません。除外した写真：{n}枚。',
+  'Notes left out with the photos that found no room: {n}.':
+    '入りきらなかった写真とともに除外したメモ：{n}件。',
+  'Notes not stored yet, saving is tried again: {n}.': 'まだ保存されていないメモ（保存を再試行中）：{n}件。',
   'Files over {mb} MB, not read: {n}.': '{mb} MBを超えるファイルは読み込みませんでした：{n}個。',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     '展開すると{mb} MBを超えるアーカイブは読み込みませんでした：{n}個。',

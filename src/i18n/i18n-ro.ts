@@ -642,6 +642,10 @@ export const RO: Dictionary = {
     'Fișiere dintr-o arhivă omise ca nesigure sau repetate: {n}.',
   'No room left on this device. Photos left out: {n}.':
     'Nu mai este spațiu pe acest dispozitiv. Fotografii omise: {n}.',
+  'Notes left out with the photos that found no room: {n}.':
+    'Notițe omise împreună cu fotografiile pentru care nu a fost loc: {n}.',
+  'Notes not stored yet, saving is tried again: {n}.':
+    'Notițe încă nesalvate, salvarea se încearcă din nou: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Fișiere de peste {mb} MB, necitite: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arhive care se despachetează în peste {mb} MB, necitite: {n}.',

@@ -692,6 +692,10 @@ export const RU: Dictionary = {
     'Файлы архива, пропущенные как небезопасные или повторяющиеся: {n}.',
   'No room left on this device. Photos left out: {n}.':
     'На устройстве не осталось места. Пропущено фото: {n}.',
+  'Notes left out with the photos that found no room: {n}.':
+    'Заметки пропущены вместе с фото, которым не хватило места: {n}.',
+  'Notes not stored yet, saving is tried again: {n}.':
+    'Заметки ещё не сохранены, сохранение повторяется: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Файлы больше {mb} МБ, не прочитаны: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Архивы, которые распаковываются больше чем в {mb} МБ, не прочитаны: {n}.',

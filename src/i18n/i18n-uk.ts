@@ -686,6 +686,10 @@ export const UK: Dictionary = {
     'Файли архіву, пропущені як небезпечні або повторені: {n}.',
   'No room left on this device. Photos left out: {n}.':
     'На пристрої не залишилося місця. Пропущено фото: {n}.',
+  'Notes left out with the photos that found no room: {n}.':
+    'Нотатки пропущено разом із фото, яким забракло місця: {n}.',
+  'Notes not stored yet, saving is tried again: {n}.':
+    'Нотатки ще не збережено, збереження повторюється: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Файли понад {mb} МБ, не прочитано: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Архіви, що розпаковуються понад {mb} МБ, не прочитано: {n}.',

@@ -606,6 +606,8 @@ export const ZH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Notes over {mb} MB of text, not imported: {n}.': '文字超过 {mb} MB 的笔记，未导入：{n}。',
   'Files of an archive left out as unsafe or repeated: {n}.': '因不安全或重复而略过的压缩包文件：{n}。',
   'No room left on this device. Photos left out: {n}.': '此设备已没有空间。略过的照片：{n}。',
+  'Notes left out with the photos that found no room: {n}.': '因照片没有空间而一并略过的笔记：{n}。',
+  'Notes not stored yet, saving is tried again: {n}.': '尚未保存的笔记，正在重试保存：{n}。',
   'Files over {mb} MB, not read: {n}.': '超过 {mb} MB 的文件，未读取：{n}。',
   'Archives that unpack to more than {mb} MB, not read: {n}.': '解压后超过 {mb} MB 的压缩包，未读取：{n}。',
   'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':

@@ -668,6 +668,8 @@ export const ADDED_KEYS: readonly string[] = [
   'Notes over {mb} MB of text, not imported: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.',
   'No room left on this device. Photos left out: {n}.',
+  'Notes left out with the photos that found no room: {n}.',
+  'Notes not stored yet, saving is tried again: {n}.',
   'Files over {mb} MB, not read: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.',
   // The Markdown export left protected notes out without a word; it now says how many and why.

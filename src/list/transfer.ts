@@ -80,6 +80,10 @@ export interface ImportResult {
   photosNoRoom?: number;
   /** Notes left out for holding more text than `NOTE_TEXT_MAX`. */
   notesTooLong?: number;
+  /** Notes left out because a photo they name found no room: a note never names a photo not stored. */
+  notesNoRoom?: number;
+  /** Notes the store refused, handed to the save queue that keeps trying. */
+  notesWaiting?: number;
 }
 
 export { NOTE_TEXT_MAX };
@@ -329,6 +333,10 @@ export async function readBackup(
   if (photos.noRoom.size) {
     result.photos -= photos.noRoom.size;
     result.photosNoRoom = photos.noRoom.size;
+    // A note would name photos that are not here: it stays out, whole, as the backup still holds it.
+    const kept = result.notes.filter((note) => !safePhotoIds(note).some((id) => photos.noRoom.has(id)));
+    result.notesNoRoom = result.notes.length - kept.length;
+    result.notes = kept;
   }
   return result;
 }
@@ -393,6 +401,11 @@ async function addMarkdown(
     result.notesTooLong = (result.notesTooLong ?? 0) + 1;
     return;
   }
+  // A note would name photos that are not here: it stays out, whole, as the file still holds it.
+  if (photos.noRoom.size) {
+    result.notesNoRoom = (result.notesNoRoom ?? 0) + 1;
+    return;
+  }
   const dot = name.lastIndexOf('.');
   const title = parsed.title || (dot > 0 ? name.slice(0, dot) : name).trim();
   result.notes.push({
@@ -437,6 +450,7 @@ async function importOne(file: ChosenFile, result: ImportResult, known: Known): 
     result.skipped += backup.skipped;
     if (backup.notesTooLong) result.notesTooLong = (result.notesTooLong ?? 0) + backup.notesTooLong;
     if (backup.photosNoRoom) result.photosNoRoom = (result.photosNoRoom ?? 0) + backup.photosNoRoom;
+    if (backup.notesNoRoom) result.notesNoRoom = (result.notesNoRoom ?? 0) + backup.notesNoRoom;
     if (backup.notesLeft) result.notesLeft = (result.notesLeft ?? 0) + backup.notesLeft;
     return;
   }
@@ -509,11 +523,11 @@ export function prepareImage(blob: Blob): Promise<Blob | null> {
 
 /** The result line of an import, translated. */
 export function importReport(result: Omit<ImportResult, 'notes'> & { notes: readonly unknown[] }): string {
-  const parts = [
-    result.notes.length
-      ? t('Imported {n} notes, {p} photos.', { n: result.notes.length, p: result.photos })
-      : t('Nothing to import.'),
-  ];
+  const parts: string[] = [];
+  if (result.notes.length)
+    parts.push(t('Imported {n} notes, {p} photos.', { n: result.notes.length, p: result.photos }));
+  // Notes that wait in the save queue were read: the file did hold something to import.
+  else if (!result.notesWaiting) parts.push(t('Nothing to import.'));
   if (result.skipped) parts.push(t('Skipped: {n}.', { n: result.skipped }));
   // Each cap says what it left out, so nothing is dropped without a word.
   if (result.notesLeft)
@@ -535,6 +549,10 @@ export function importReport(result: Omit<ImportResult, 'notes'> & { notes: read
     parts.push(t('Files of an archive left out as unsafe or repeated: {n}.', { n: result.entriesDropped }));
   if (result.photosNoRoom)
     parts.push(t('No room left on this device. Photos left out: {n}.', { n: result.photosNoRoom }));
+  if (result.notesNoRoom)
+    parts.push(t('Notes left out with the photos that found no room: {n}.', { n: result.notesNoRoom }));
+  if (result.notesWaiting)
+    parts.push(t('Notes not stored yet, saving is tried again: {n}.', { n: result.notesWaiting }));
   if (result.overSize)
     parts.push(t('Files over {mb} MB, not read: {n}.', { mb: MAX_FILE / MB, n: result.overSize }));
   if (result.overUnpacked)
