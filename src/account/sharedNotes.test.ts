@@ -636,6 +636,32 @@ describe('the shared pull', () => {
     if (stored) expect([stored.group, stored.shared]).toEqual([group, undefined]);
   });
 
+  test('a version over 1 MB of text, of a note here or a new one, is set aside and said; the rest comes in', async () => {
+    const note = sharedNote({ text: 'mine' });
+    await noteStore.put(note);
+    const huge = 'w'.repeat(1024 * 1024 + 1);
+    server.reply.sync = () =>
+      ok({
+        now: Date.now(),
+        notes: [
+          item(note.id, { rev: 9, data: { ...serverContent(note, 'Grown'), text: huge } }),
+          item('big', {
+            data: { id: 'big', title: 'Big', text: huge, color: '#E6E8E9', createdAt: T1, updatedAt: T2 },
+          }),
+          item('small', {
+            data: { id: 'small', title: 'Small', text: 's', color: '#E6E8E9', createdAt: T1, updatedAt: T2 },
+          }),
+        ],
+        gone: [],
+      });
+    expect(await engine.pullShared()).toBe(1);
+    // the note here keeps its text and the revision it had, so a later pull asks for the version again
+    expect(await storedOf(note.id)).toMatchObject({ text: 'mine', shared: { rev: note.shared?.rev } });
+    expect(await storedOf('big')).toBeUndefined();
+    expect((await storedOf('small'))?.title).toBe('Small');
+    expect(engine.sharedError).toBe('Set aside, could not be read: 2.');
+  });
+
   test('a failed call leaves its text in sharedError; a malformed answer fails the pull', async () => {
     server.reply.sync = () => ({
       ok: false,
