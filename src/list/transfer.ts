@@ -269,17 +269,24 @@ const DECODE_PIECE = 256 * 1024;
 const TURN_MS = 8;
 
 // A backup of thousands of notes is megabytes of text: read in one go, it would hold the page, and its
-// progress line, for a long moment on a slow phone.
-async function decodeInTurns(bytes: Uint8Array): Promise<string> {
+// progress line, for a long moment on a slow phone. The bytes are let go before the pieces are joined,
+// so the page never holds the bytes, the pieces and the whole text at once: at most twice the entry,
+// which the archive reader bounds by `MAX_INFLATED`.
+async function decodeInTurns(read: EntryReader): Promise<string> {
+  let bytes: Uint8Array | null = await read();
   if (bytes.length <= DECODE_PIECE) return utf8.decode(bytes);
   const reader = new TextDecoder('utf-8', { fatal: false });
   const parts: string[] = [];
-  for (let at = 0; at < bytes.length; at += DECODE_PIECE) {
-    parts.push(reader.decode(bytes.subarray(at, at + DECODE_PIECE), { stream: true }));
+  const size = bytes.length;
+  for (let at = 0; at < size; at += DECODE_PIECE) {
+    parts.push(reader.decode((bytes as Uint8Array).subarray(at, at + DECODE_PIECE), { stream: true }));
     await nextTurn();
   }
+  bytes = null;
   parts.push(reader.decode());
-  return parts.join('');
+  const text = parts.join('');
+  parts.length = 0;
+  return text;
 }
 
 function extension(name: string): string {
@@ -295,7 +302,7 @@ export async function readBackup(
 ): Promise<Omit<ImportResult, 'failed'>> {
   const json = files.get('notes.json');
   if (!json) throw new BackupError('backup notes');
-  const { entries, leftOut } = readBackupJson(await decodeInTurns(await json()));
+  const { entries, leftOut } = readBackupJson(await decodeInTurns(json));
   const result: Omit<ImportResult, 'failed'> = { notes: [], photos: 0, skipped: 0, notesLeft: leftOut };
   const held = new Set(await imageStore.keys());
   const photos = photoBatch();
