@@ -437,6 +437,33 @@ describe('pushing what is typed', () => {
     );
   });
 
+  test.each([
+    ['the lock is granted with it', 'lock'],
+    ['a push is answered with it', 'save'],
+  ])(
+    'a later version over 1 MB of text stays out when %s: the note keeps its text, read-only, and says so',
+    async (_, call) => {
+      const note = sharedNote({ title: 'Plan' });
+      const huge = { ...serverContent(note, 'Grown'), text: 'w'.repeat(1024 * 1024 + 1) };
+      if (call === 'lock') server.reply.lock = () => ok({ ok: true, rev: 8, data: huge });
+      else server.reply.save = () => status(409, { changed: true, rev: 8, data: huge });
+      await open(note);
+      if (call === 'save') {
+        type(note, 'my words');
+        await settle(3500);
+      }
+      expect(note.title).toBe('Plan');
+      expect(note.text).toBe(call === 'save' ? 'my words' : 'first line');
+      expect(note.shared?.rev).toBe(3);
+      expect(readOnly()).toBe(true);
+      expect(document.querySelector('.shr-bar__notice')?.textContent).toBe(
+        'Set aside, could not be read: 1.',
+      );
+      if (call === 'lock') expect(calls('release').map(([, id]) => id)).toEqual([note.id]);
+      else expect(note.shared?.unsent).toBe(true);
+    },
+  );
+
   test('a 409 for a note pushed in the background ends the holding of that note only', async () => {
     let answer: (a: Answer) => void = () => {};
     server.reply.save = () => new Promise((resolve) => (answer = resolve));
