@@ -67,7 +67,7 @@ export { localWins, takeContent, takeMeta } from './sharedMerge';
 export { onPeopleChange, PEOPLE_MS, peopleOf } from './sharedPeople';
 export type { LockEntry, Member } from './sharedProtocol';
 export { shortName } from './sharedProtocol';
-export { FRESH_BLINK_MS, pullShared, sharedError } from './sharedPull';
+export { FRESH_BLINK_MS, pullShared, sharedAside, sharedError } from './sharedPull';
 export { PUSH_MS, RETRY_MS } from './sharedPush';
 
 export const BEAT_MS = 5000;

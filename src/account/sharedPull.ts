@@ -31,6 +31,8 @@ export const FRESH_BLINK_MS = 450;
 
 /** Emptied at the start of every shared pull; the failure text of its call when that failed. */
 export let sharedError = '';
+/** Emptied at the start of every shared pull; how many versions it set aside unread. */
+export let sharedAside = 0;
 
 function newNote(item: Dict, content: Dict): Note {
   const at = new Date().toISOString();
@@ -69,6 +71,7 @@ function placeGroup(note: Note): void {
  */
 export async function pullShared(only?: readonly string[]): Promise<number> {
   sharedError = '';
+  sharedAside = 0;
   if (!signedIn()) return 0;
   const records = (await noteStore.all()).filter(
     (record) => isObject(record) && typeof record.id === 'string',
@@ -149,6 +152,7 @@ export async function pullShared(only?: readonly string[]): Promise<number> {
     else await noteStore.put(note);
   }
 
+  sharedAside = aside;
   if (aside > 0) sharedError = t('Set aside, could not be read: {n}.', { n: aside });
 
   for (const id of data.gone as unknown[]) {
