@@ -63,7 +63,7 @@ function backup() {
     updatedAt: at,
   }));
   const json = Buffer.from(JSON.stringify({ format: 'kalvoran-backup', version: 1, notes }));
-  return { count, json, file: storedZip('notes.json', json) };
+  return { json, file: storedZip('notes.json', json) };
 }
 
 // In the page before its scripts: the heap's highest reading every 2 ms, per line the menu shows.
@@ -83,7 +83,7 @@ await withBuiltApp(port, async (server) => {
     args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
   });
   try {
-    const { count, json, file } = backup();
+    const { json, file } = backup();
     const context = await browser.newContext({
       serviceWorkers: 'block',
       viewport: { width: 1200, height: 900 },
