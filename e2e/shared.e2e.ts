@@ -5,7 +5,7 @@ import { type APIRequestContext, type Browser, expect, type Page, test } from '@
 import { editor, lines, listLayer, ready, title } from './app';
 import { type NoteRecord, storedNote, storedNotes } from './db';
 import { openFromCard } from './kit';
-import { standinJson } from './standin';
+import { passOn, standinJson } from './standin';
 
 // Several contexts and a real 3 s countdown on the server: more than the default time.
 test.describe.configure({ timeout: 60_000 });
@@ -227,7 +227,7 @@ test('a take-over between two devices of one account: what the first had typed g
   await expect(lines(one.page)).toHaveText(['day one, typed on one, typed on two']);
 });
 
-test('a device that stops beating loses the lock after its countdown, and the other takes it; nothing is lost, and its own lines kept here are said to stay here', async ({
+test('a device that stops beating loses the lock after its countdown, and the other takes it; nothing is lost, and its own lines kept here are shared with the other', async ({
   browser,
   request,
 }) => {
@@ -270,14 +270,53 @@ test('a device that stops beating loses the lock after its countdown, and the ot
   });
   await expect(lines(a.page)).toHaveText(['eggs, bread']);
   expect(await readOnly(a.page)).toBe(true);
-  // The copy holds the lines B never got: A is told that they stay on this device unless shared.
+  // The copy holds the lines B never got, and it is shared with B the way the note is.
   await expect(editor(a.page).locator('.shr-bar__notice')).toHaveText(
     'Both versions were kept: the one not shown here is in the note "List (kept copy)". ' +
-      'It stays on this device only: share it for the others to see it.',
+      'It is shared with the people of this note.',
+    { timeout: 10_000 },
   );
   await expect
     .poll(async () =>
       (await storedNotes<Stored>(a.page)).find((n) => n.title === 'List (kept copy)')?.text.trim(),
     )
     .toBe('eggs, milk');
+  // B finds the copy among the shared notes and reads A's lines in it.
+  await editorHead(b.page).locator('[data-action="back"]').click();
+  await openNote(b.page, 'List (kept copy)', 'Shared');
+  await expect(lines(b.page)).toHaveText(['eggs, milk']);
+});
+
+test('a shared version over 1 MB of text is set aside on the way to the other person, who keeps the note as it was and is told', async ({
+  browser,
+  request,
+}) => {
+  const ann = await account(request, 'ann');
+  const bob = await account(request, 'bob');
+  const a = await device(browser, ann.sessions[0] as Session);
+  const b = await device(browser, bob.sessions[0] as Session);
+  const id = await writeNote(a.page, 'Notes', 'short');
+  await share(a.page, bob.email);
+  await expect.poll(() => storedNote<Stored>(b.page, id).then((n) => n?.text.trim())).toBe('short');
+
+  // From now on every shared pull of B's brings the note grown past the bound.
+  await b.page.route('**/api/v1/shared/sync', async (route) => {
+    const answer = await passOn(route.request());
+    const data = JSON.parse(answer.body.toString('utf8'));
+    for (const note of data.notes ?? [])
+      if (note.id === id && note.data) note.data.text = `  ${'w'.repeat(1024 * 1024 + 10)}`;
+    await route.fulfill({ ...answer, body: JSON.stringify(data) });
+  });
+  await typeAtEnd(a.page, ', and more');
+  await expect.poll(() => onServer(id).then((n) => n.text), { timeout: 15_000 }).toBe('short, and more');
+
+  // B's next sync run pulls the shared notes too, and says what it set aside.
+  await b.page.clock.runFor(6000);
+  await b.page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await expect(b.page.locator('.savealert')).toContainText('Shared notes: Set aside, could not be read: 1.', {
+    timeout: 15_000,
+  });
+  expect((await storedNote<Stored>(b.page, id))?.text.trim()).toBe('short');
+  await openNote(b.page, 'Notes', 'Shared');
+  await expect(lines(b.page).filter({ hasText: 'www' })).toHaveCount(0);
 });

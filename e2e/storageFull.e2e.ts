@@ -24,11 +24,14 @@ async function png(page: Page): Promise<Buffer> {
   return Buffer.from(text, 'base64');
 }
 
-/** The device runs out of room once `window.roomFor` photos more are stored; notes still fit. */
+/** The device runs out of room once `window.roomFor` photos more are stored; notes still fit, unless
+ *  `window.notesFull` says that they no longer do either. */
 function fillUpAfter(): void {
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
     const room = (window as unknown as { roomFor?: number }).roomFor;
+    if (this.name === 'notes' && (window as unknown as { notesFull?: boolean }).notesFull)
+      throw new DOMException('The disk is full', 'QuotaExceededError');
     if (this.name === 'images' && room !== undefined) {
       if (room <= 0) throw new DOMException('The disk is full', 'QuotaExceededError');
       (window as unknown as { roomFor: number }).roomFor = room - 1;
@@ -169,13 +172,53 @@ test.describe('at 1200 px', () => {
       (window as unknown as { roomFor: number }).roomFor = 0;
     });
     await importFile(page, { name: 'backup.zip', mimeType: 'application/zip', buffer: Buffer.from(backup) });
+    // The note that names the photo with no room stays out: no stored note names a photo not stored.
     await expect(
       menuPanel(page).getByText(
-        'Imported 2 notes, 0 photos. Files of an archive left out as unsafe or repeated: 1. ' +
-          'No room left on this device. Photos left out: 1.',
+        'Imported 1 note, 0 photos. Files of an archive left out as unsafe or repeated: 1. ' +
+          'No room left on this device. Photos left out: 1. ' +
+          'Notes left out with the photos that found no room: 1.',
       ),
     ).toBeVisible();
-    expect((await storedNotes(page)).map((n) => n.title).sort()).toEqual(['List', 'Trip']);
+    expect((await storedNotes(page)).map((n) => n.title).sort()).toEqual(['List']);
     expect(await storedPhotoIds(page)).toEqual([]);
+  });
+
+  test('notes of a backup that find no room are named in the result and wait in the save queue', async ({
+    page,
+  }) => {
+    await page.addInitScript(fillUpAfter);
+    await page.goto('/');
+    await ready(page);
+    const backup = zip([
+      {
+        name: 'notes.json',
+        data: new TextEncoder().encode(
+          JSON.stringify({
+            format: 'kalvoran-backup',
+            version: 1,
+            notes: [
+              { id: 'trip', title: 'Trip', text: 'Trip\nsea' },
+              { id: 'list', title: 'List', text: 'List\nbread' },
+            ],
+          }),
+        ),
+      },
+    ]);
+    await page.evaluate(() => {
+      (window as unknown as { notesFull: boolean }).notesFull = true;
+    });
+    await importFile(page, { name: 'backup.zip', mimeType: 'application/zip', buffer: Buffer.from(backup) });
+    await expect(
+      menuPanel(page).getByText('Notes not stored yet, saving is tried again: 2.', { exact: true }),
+    ).toBeVisible();
+    await expect(page.locator('.savealert')).toContainText('Notes are not being saved.');
+    // Once there is room again, the save queue stores them.
+    await page.evaluate(() => {
+      (window as unknown as { notesFull: boolean }).notesFull = false;
+    });
+    await expect
+      .poll(async () => (await storedNotes(page)).map((n) => n.title).sort(), { timeout: 20_000 })
+      .toEqual(['List', 'Trip']);
   });
 });

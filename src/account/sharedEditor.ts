@@ -24,6 +24,8 @@ let shown: { id: string; rev: number } | null = null;
 // Where the version that lost a clash went, per note, until the person leaves that note.
 const notices = new Map<string, string>();
 let toast: (text: string) => void = () => {};
+// Shares a kept copy with the people of the note it came from; answers whether everyone got it.
+let shareCopy: (from: Note, copy: Note) => Promise<boolean> = () => Promise.resolve(false);
 
 /** The note this device holds the lock of, or none. */
 export const heldNote = (): Note | null => holding;
@@ -50,6 +52,11 @@ export function onToast(fn: (text: string) => void): void {
   toast = fn;
 }
 export const say = (said: string): void => toast(said);
+
+/** How a copy of this device's own lines reaches the people of the note it came from. */
+export function onShareCopy(fn: (from: Note, copy: Note) => Promise<boolean>): void {
+  shareCopy = fn;
+}
 
 export const noticeOf = (id: string): string => notices.get(id) ?? '';
 export function setNotice(id: string, said: string): void {
@@ -111,9 +118,10 @@ export async function reshow(note: Note): Promise<void> {
 /**
  * Keeps the version that lost a clash as an ordinary note of its own, so nothing typed anywhere is
  * lost, and notes for the person where it went. `own` when the copy holds this device's lines that the
- * others never got: the person is told that it stays here unless they share it.
+ * others never got: the copy is shared with the people of the note, and when that cannot be done the
+ * person is told that it stays here unless they share it.
  */
-export function keepCopy(from: Note, content: Partial<SharedContent> | Dict, own = false): void {
+export function keepCopy(from: Note, content: Partial<SharedContent> | Dict, own = false): Promise<void> {
   const title = text(content.title).trim();
   const at = nowIso();
   const copyTitle = title ? t('{title} (kept copy)', { title }) : t('Kept copy');
@@ -140,10 +148,30 @@ export function keepCopy(from: Note, content: Partial<SharedContent> | Dict, own
   const kept = t('Both versions were kept: the one not shown here is in the note "{title}".', {
     title: copyTitle,
   });
-  const said = own
-    ? kept + ' ' + t('It stays on this device only: share it for the others to see it.')
-    : kept;
-  notices.set(from.id, said);
-  toast(said);
+  const tell = (said: string) => {
+    notices.set(from.id, said);
+    toast(said);
+    if (inEditor(from)) refreshBar();
+  };
+  if (!own) {
+    tell(kept);
+    return Promise.resolve();
+  }
+  // Until the sharing has answered the person is only told where the lines went.
+  notices.set(from.id, kept);
   if (inEditor(from)) refreshBar();
+  return shareCopy(from, copy)
+    .catch((error: unknown) => {
+      reportFailure('Kept copy share', error);
+      return false;
+    })
+    .then((shared) =>
+      tell(
+        kept +
+          ' ' +
+          (shared
+            ? t('It is shared with the people of this note.')
+            : t('It stays on this device only: share it for the others to see it.')),
+      ),
+    );
 }

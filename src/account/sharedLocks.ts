@@ -1,6 +1,8 @@
 // Edit locks of shared notes: what is known of each note's lock, and taking the lock of the note in the
 // editor, which also settles a clash between text not yet sent and a newer server version.
+import { t } from '../i18n/i18n';
 import { state } from '../shell/core';
+import { NOTE_TEXT_MAX, noteTextSize } from '../shell/noteRecord';
 import { flushSaves, hasUnsavedChange, savesDone } from '../shell/notes';
 import { reportFailure } from '../shell/report';
 import { slot } from '../shell/slots';
@@ -15,6 +17,7 @@ import {
   keepCopy,
   reshow,
   setHeld,
+  setNotice,
   setReadOnly,
   writeNote,
 } from './sharedEditor';
@@ -101,17 +104,24 @@ export async function acquire(note: Note, force = false): Promise<void> {
   const shared = note.shared;
   const rev = revOf(data.rev);
   const server = isObject(data.data) ? data.data : null;
+  // A version over the text bound stays out: the note here stays as it is and read-only, and says so.
+  if (rev !== null && rev !== shared.rev && server && noteTextSize(server) > NOTE_TEXT_MAX) {
+    void releaseCall(note.id);
+    setNotice(note.id, t('Set aside, could not be read: {n}.', { n: 1 }));
+    refreshBar();
+    return;
+  }
   if (rev !== null && rev !== shared.rev && server) {
     const differs = contentKey(note) !== contentKey(server);
     if (shared.unsent && localWins(note.updatedAt, server.updatedAt)) {
-      if (differs) keepCopy(note, server);
+      if (differs) void keepCopy(note, server);
       shared.rev = rev;
       void writeNote(note);
       hold(note);
       void push(note, false);
       return;
     }
-    if (shared.unsent && differs) keepCopy(note, payload(note), true);
+    if (shared.unsent && differs) void keepCopy(note, payload(note), true);
     takeContent(note, server);
     shared.unsent = false;
     shared.rev = rev;

@@ -395,6 +395,75 @@ describe('pushing what is typed', () => {
     engine.onToast(() => {});
   });
 
+  test.each([
+    ['every invite goes through', [true, true], 'It is shared with the people of this note.'],
+    [
+      'one invite is refused',
+      [true, false],
+      'It stays on this device only: share it for the others to see it.',
+    ],
+    [
+      'no invite goes through',
+      [false, false],
+      'It stays on this device only: share it for the others to see it.',
+    ],
+  ])("the kept copy of unsent lines is shared with the note's other people when %s", async (_, oks, said) => {
+    const note = sharedNote({ title: 'Plan' }, { role: 'editor', owner: 'bob@example.com' });
+    server.reply.save = () => status(409, { changed: true, rev: 7, data: serverContent(note, 'Theirs') });
+    server.reply.members = async () =>
+      ok({
+        members: [
+          { email: 'bob@example.com', role: 'owner' },
+          { email: ME, role: 'editor' },
+          { email: 'cid@example.com', role: 'reader' },
+        ],
+      });
+    const answers = [...oks];
+    server.reply.invite = async () => (answers.shift() ? ok() : status(403));
+    await open(note);
+    type(note, 'my words');
+    await settle(3500);
+    const copy = state.notes.find((n) => n.title === 'Plan (kept copy)');
+    // each other person in the role they have, the note's owner as an admin; never this person
+    expect(calls('invite').map(([, sent, email, role]) => [(sent as Note).text, email, role])).toEqual([
+      ['my words', 'bob@example.com', 'admin'],
+      ['my words', 'cid@example.com', 'reader'],
+    ]);
+    expect(calls('invite').every(([, sent]) => (sent as Note).id === copy?.id)).toBe(true);
+    expect(copy?.shared?.role).toBe(oks.includes(true) ? 'owner' : undefined);
+    expect(note).toMatchObject({ text: 'Theirs text' });
+    expect(document.querySelector('.shr-bar__notice')?.textContent).toBe(
+      `Both versions were kept: the one not shown here is in the note "Plan (kept copy)". ${said}`,
+    );
+  });
+
+  test.each([
+    ['the lock is granted with it', 'lock'],
+    ['a push is answered with it', 'save'],
+  ])(
+    'a later version over 1 MB of text stays out when %s: the note keeps its text, read-only, and says so',
+    async (_, call) => {
+      const note = sharedNote({ title: 'Plan' });
+      const huge = { ...serverContent(note, 'Grown'), text: 'w'.repeat(1024 * 1024 + 1) };
+      if (call === 'lock') server.reply.lock = () => ok({ ok: true, rev: 8, data: huge });
+      else server.reply.save = () => status(409, { changed: true, rev: 8, data: huge });
+      await open(note);
+      if (call === 'save') {
+        type(note, 'my words');
+        await settle(3500);
+      }
+      expect(note.title).toBe('Plan');
+      expect(note.text).toBe(call === 'save' ? 'my words' : 'first line');
+      expect(note.shared?.rev).toBe(3);
+      expect(readOnly()).toBe(true);
+      expect(document.querySelector('.shr-bar__notice')?.textContent).toBe(
+        'Set aside, could not be read: 1.',
+      );
+      if (call === 'lock') expect(calls('release').map(([, id]) => id)).toEqual([note.id]);
+      else expect(note.shared?.unsent).toBe(true);
+    },
+  );
+
   test('a 409 for a note pushed in the background ends the holding of that note only', async () => {
     let answer: (a: Answer) => void = () => {};
     server.reply.save = () => new Promise((resolve) => (answer = resolve));
@@ -592,6 +661,32 @@ describe('the shared pull', () => {
     const stored = await storedOf(note.id);
     expect(stored !== undefined).toBe(kept);
     if (stored) expect([stored.group, stored.shared]).toEqual([group, undefined]);
+  });
+
+  test('a version over 1 MB of text, of a note here or a new one, is set aside and said; the rest comes in', async () => {
+    const note = sharedNote({ text: 'mine' });
+    await noteStore.put(note);
+    const huge = 'w'.repeat(1024 * 1024 + 1);
+    server.reply.sync = () =>
+      ok({
+        now: Date.now(),
+        notes: [
+          item(note.id, { rev: 9, data: { ...serverContent(note, 'Grown'), text: huge } }),
+          item('big', {
+            data: { id: 'big', title: 'Big', text: huge, color: '#E6E8E9', createdAt: T1, updatedAt: T2 },
+          }),
+          item('small', {
+            data: { id: 'small', title: 'Small', text: 's', color: '#E6E8E9', createdAt: T1, updatedAt: T2 },
+          }),
+        ],
+        gone: [],
+      });
+    expect(await engine.pullShared()).toBe(1);
+    // the note here keeps its text and the revision it had, so a later pull asks for the version again
+    expect(await storedOf(note.id)).toMatchObject({ text: 'mine', shared: { rev: note.shared?.rev } });
+    expect(await storedOf('big')).toBeUndefined();
+    expect((await storedOf('small'))?.title).toBe('Small');
+    expect(engine.sharedError).toBe('Set aside, could not be read: 2.');
   });
 
   test('a failed call leaves its text in sharedError; a malformed answer fails the pull', async () => {

@@ -25,6 +25,7 @@ import {
   inEditor,
   isReattaching,
   noticeOf,
+  onShareCopy,
   refill,
   refuseInput,
   say,
@@ -66,7 +67,7 @@ export { localWins, takeContent, takeMeta } from './sharedMerge';
 export { onPeopleChange, PEOPLE_MS, peopleOf } from './sharedPeople';
 export type { LockEntry, Member } from './sharedProtocol';
 export { shortName } from './sharedProtocol';
-export { FRESH_BLINK_MS, pullShared, sharedError } from './sharedPull';
+export { FRESH_BLINK_MS, pullShared, sharedAside, sharedError } from './sharedPull';
 export { PUSH_MS, RETRY_MS } from './sharedPush';
 
 export const BEAT_MS = 5000;
@@ -249,6 +250,47 @@ export async function startSharing(note: Note, email: string, role: string): Pro
   return answer;
 }
 
+// Nobody may hold two roles of the copy: the owner of the note the lines came from edits it as an admin.
+const COPY_ROLE: Record<string, string> = {
+  owner: 'admin',
+  admin: 'admin',
+  editor: 'editor',
+  reader: 'reader',
+};
+
+/**
+ * Shares a kept copy of this device's own lines the way the note it came from is shared: with each of
+ * its other people, in the role they have there. Answers whether every one of them got it; a copy that
+ * reached some of them is shared with those.
+ */
+async function shareKeptCopy(from: Note, copy: Note): Promise<boolean> {
+  if (!signedIn()) return false;
+  const answer = await membersCall(from.id);
+  const list = answer.data?.members;
+  if (!answer.ok || !Array.isArray(list)) return false;
+  const me = myEmail().trim().toLowerCase();
+  const others = list
+    .filter(isObject)
+    .map((m) => ({ email: text(m.email).trim(), role: COPY_ROLE[text(m.role)] ?? '' }))
+    .filter((m) => m.email && m.role && m.email.toLowerCase() !== me);
+  if (others.length === 0) return false;
+  let all = true;
+  for (const person of others) {
+    const invited = await inviteCall(copy, person.email, person.role);
+    if (!invited.ok) {
+      all = false;
+      continue;
+    }
+    if (!copy.shared) {
+      copy.shared = { role: 'owner', owner: '', rev: 1, lockedBy: '', updatedBy: '', updatedAt: '' };
+      fromSharedGroup(copy);
+      await writeNote(copy);
+    }
+  }
+  if (copy.shared) loadPeopleSoon(copy.id);
+  return all;
+}
+
 function forget(note: Note): void {
   cancelPush();
   if (holds(note)) setHeld(null);
@@ -362,6 +404,8 @@ const begin = once((s) => {
   hooks.left = left;
   hooks.beforeWrite = beforeWrite;
   s.undo(() => Object.assign(hooks, before));
+  onShareCopy(shareKeptCopy);
+  s.undo(() => onShareCopy(() => Promise.resolve(false)));
   token = sessionToken();
   s.every(beat, BEAT_MS);
   s.every(tick, TICK_MS);

@@ -1,9 +1,11 @@
 // The shared pull: brings the shared notes on this device up to date with the server, and the two
 // refreshes built on it, of every note and of one.
+import { t } from '../i18n/i18n';
 import { sample } from '../shell/clock';
 import { DEFAULT_COLOR, state } from '../shell/core';
 import { fromSharedGroup, SHARED, showFreshShared, toSharedGroup } from '../shell/groups';
 import { isNoteId } from '../shell/noteId';
+import { NOTE_TEXT_MAX, noteTextSize } from '../shell/noteRecord';
 import { noteStore } from '../shell/noteStore';
 import { reloadFromStore } from '../shell/notes';
 import type { Note } from '../shell/types';
@@ -29,6 +31,8 @@ export const FRESH_BLINK_MS = 450;
 
 /** Emptied at the start of every shared pull; the failure text of its call when that failed. */
 export let sharedError = '';
+/** Emptied at the start of every shared pull; how many versions it set aside unread. */
+export let sharedAside = 0;
 
 function newNote(item: Dict, content: Dict): Note {
   const at = new Date().toISOString();
@@ -67,6 +71,7 @@ function placeGroup(note: Note): void {
  */
 export async function pullShared(only?: readonly string[]): Promise<number> {
   sharedError = '';
+  sharedAside = 0;
   if (!signedIn()) return 0;
   const records = (await noteStore.all()).filter(
     (record) => isObject(record) && typeof record.id === 'string',
@@ -95,6 +100,7 @@ export async function pullShared(only?: readonly string[]): Promise<number> {
   sample(data.now, t0, t1);
 
   let count = 0;
+  let aside = 0;
   for (const item of data.notes as unknown[]) {
     // An id that no address or path could carry is no note of this app.
     if (!isObject(item) || !isNoteId(item.id)) continue;
@@ -104,6 +110,12 @@ export async function pullShared(only?: readonly string[]): Promise<number> {
     const editing = state.editing?.id === id ? state.editing : null;
     const note = editing ?? stored.get(id);
     const content = isObject(item.data) ? item.data : null;
+    // A version over the text bound would make every key and every start here pay for it: it stays out,
+    // the note here stays as it is, at the revision it had, and the pull says so.
+    if (content && noteTextSize(content) > NOTE_TEXT_MAX) {
+      aside += 1;
+      continue;
+    }
     if (!note) {
       if (!content) continue;
       const made = newNote(item, content);
@@ -120,7 +132,7 @@ export async function pullShared(only?: readonly string[]): Promise<number> {
     const unsent = shared?.unsent === true;
     const differs = content !== null && contentKey(note) !== contentKey(content);
     if (step === 'keep' && content) {
-      if (differs) keepCopy(note, content);
+      if (differs) void keepCopy(note, content);
       note.shared = takeMeta(shared, item);
       if (editing) await writeNote(note);
       else await noteStore.put(note);
@@ -129,7 +141,7 @@ export async function pullShared(only?: readonly string[]): Promise<number> {
       continue;
     }
     if (content) {
-      if (unsent && differs) keepCopy(note, payload(note), true);
+      if (unsent && differs) void keepCopy(note, payload(note), true);
       takeContent(note, content);
       count += 1;
     }
@@ -139,6 +151,9 @@ export async function pullShared(only?: readonly string[]): Promise<number> {
     if (editing) await writeNote(note);
     else await noteStore.put(note);
   }
+
+  sharedAside = aside;
+  if (aside > 0) sharedError = t('Set aside, could not be read: {n}.', { n: aside });
 
   for (const id of data.gone as unknown[]) {
     if (typeof id !== 'string') continue;

@@ -1,6 +1,7 @@
 // Pushing what is typed in a held shared note: one timer for every note, one chain so that no push goes
 // out on a revision an earlier push is about to change, and what each answer of the server means.
 import { t } from '../i18n/i18n';
+import { NOTE_TEXT_MAX, noteTextSize } from '../shell/noteRecord';
 import { hasUnsavedChange } from '../shell/notes';
 import { reportFailure } from '../shell/report';
 import type { Note } from '../shell/types';
@@ -86,8 +87,15 @@ async function doPush(note: Note, release: boolean, bearer: string | null): Prom
     const wasHeld = holds(note);
     // Only the note this answer is about stops being held: a background push says nothing of another.
     if (wasHeld) setHeld(null);
+    // A later version over the text bound stays out: the text here stays, unsent, and the bar says so.
+    if (data.changed === true && isObject(data.data) && noteTextSize(data.data) > NOTE_TEXT_MAX) {
+      if (wasHeld && inEditor(note)) setReadOnly(true);
+      setNotice(note.id, t('Set aside, could not be read: {n}.', { n: 1 }));
+      refreshBar();
+      return;
+    }
     if (data.changed === true && isObject(data.data)) {
-      if (now.unsent && contentKey(note) !== contentKey(data.data)) keepCopy(note, payload(note), true);
+      if (now.unsent && contentKey(note) !== contentKey(data.data)) void keepCopy(note, payload(note), true);
       takeContent(note, data.data);
       now.unsent = false;
       now.rev = revOf(data.rev) ?? now.rev;

@@ -47,7 +47,7 @@ vi.mock('../shell/notes', () => ({
   reloadFromStore: vi.fn(async () => {}),
 }));
 vi.mock('../shell/editorOpen', () => ({ refreshEditingFromStore: vi.fn(async () => {}) }));
-vi.mock('./sharedNotes', () => ({ pullShared: vi.fn(async () => 0), sharedError: '' }));
+vi.mock('./sharedNotes', () => ({ pullShared: vi.fn(async () => 0), sharedError: '', sharedAside: 0 }));
 
 // Photos survive the fake database's copy only as the platform's own Blob, as in a browser.
 vi.stubGlobal('Blob', NodeBlob);

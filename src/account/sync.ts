@@ -347,7 +347,7 @@ async function run(): Promise<string> {
   if (aside.n > 0) report.push(t('Set aside, could not be read: {n}.', { n: aside.n }));
   if (sharedError) report.push(t('Shared notes: {error}', { error: sharedError }));
   // Most runs start on their own and their report goes nowhere: what was left out is said on screen.
-  if (aside.n > 0) showSaveNotice(report.join(' '));
+  if (aside.n > 0 || sharedNotes.sharedAside > 0) showSaveNotice(report.join(' '));
   return report.join(' ');
 }
 

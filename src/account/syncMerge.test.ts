@@ -294,6 +294,21 @@ describe('the answer', () => {
     ['a sound seq', { seq: 7 }, { seq: 7, setAside: 0 }],
     ['an accepted revision below 0', { accepted: { a: -1, b: 2 } }, { accepted: [['b', 2]], setAside: 1 }],
     ['a note that is no record', { notes: [7, { id: 'n', rev: 1, deleted: true }] }, { setAside: 1 }],
+    [
+      'a note over the text bound',
+      {
+        notes: [
+          { id: 'big', rev: 2, data: { text: 'x'.repeat(1024 * 1024 + 1) } },
+          {
+            id: 'bigsheets',
+            rev: 2,
+            data: { text: 'a', sheets: [{ text: 'a' }, { text: 'y'.repeat(1024 * 1024) }] },
+          },
+          { id: 'at', rev: 2, data: { text: 'z'.repeat(1024 * 1024) } },
+        ],
+      },
+      { setAside: 2, notes: [{ id: 'at' }] },
+    ],
   ])('%s is set aside and counted, the rest is read', (_, data, expected) => {
     expect(readAnswer(data)).toMatchObject(expected);
   });

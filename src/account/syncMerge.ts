@@ -1,6 +1,7 @@
 // The decisions of a sync run, free of stores, timers and the network: what goes out, what an answer
 // changes in the account state, and when a received note may replace the local one.
 import { isNoteId } from '../shell/noteId';
+import { NOTE_TEXT_MAX, noteTextSize } from '../shell/noteRecord';
 
 /** Above this many bytes a run that holds photos goes without them (the account keeps 10 MB). */
 export const SYNC_MAX_BYTES = Math.floor(10 * 1024 * 1024 * 0.98);
@@ -289,6 +290,9 @@ function readItem(value: unknown): ReceivedItem | null {
   const rev = isSeq(value.rev) ? value.rev : 0;
   if (value.deleted === true) return { id: value.id, rev, deleted: true };
   if (!isObject(value.data)) return null;
+  // A note over the text bound would make every key and every start here pay for it: it stays out, and
+  // the note this device holds under its id stays as it is.
+  if (noteTextSize(value.data) > NOTE_TEXT_MAX) return null;
   const { images, ...data } = value.data;
   const item: ReceivedItem = { id: value.id, rev, deleted: false, data: { ...data, id: value.id } };
   if (isObject(images)) {

@@ -665,6 +665,7 @@ export const CS: Dictionary = {
     'Obě verze zůstaly zachovány: ta, která se tu nezobrazuje, je v poznámce „{title}“.',
   'It stays on this device only: share it for the others to see it.':
     'Zůstává jen v tomto zařízení: sdílejte ji, aby ji viděli i ostatní.',
+  'It is shared with the people of this note.': 'Je sdílená s lidmi této poznámky.',
   'This password record is not valid, so the note stays protected.':
     'Tento záznam hesla není platný, proto poznámka zůstává chráněná.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -681,6 +682,10 @@ export const CS: Dictionary = {
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Soubory archivu vynechané jako nebezpečné nebo opakované: {n}.',
   'No room left on this device. Photos left out: {n}.': 'V zařízení už není místo. Vynechané fotky: {n}.',
+  'Notes left out with the photos that found no room: {n}.':
+    'Poznámky vynechané s fotkami, pro které nebylo místo: {n}.',
+  'Notes not stored yet, saving is tried again: {n}.':
+    'Poznámky zatím neuložené, ukládání se zkouší znovu: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Soubory nad {mb} MB, nenačteno: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archivy, které se rozbalí na více než {mb} MB, nenačteno: {n}.',

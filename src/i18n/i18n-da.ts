@@ -621,6 +621,7 @@ export const DA: Dictionary = {
     'Begge versioner er bevaret: den, der ikke vises her, ligger i noten ”{title}”.',
   'It stays on this device only: share it for the others to see it.':
     'Den findes kun på denne enhed: del den, så de andre kan se den.',
+  'It is shared with the people of this note.': 'Den er delt med personerne i denne note.',
   'This password record is not valid, so the note stays protected.':
     'Denne adgangskodepost er ugyldig, så noten forbliver beskyttet.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -638,6 +639,10 @@ export const DA: Dictionary = {
     'Filer i et arkiv udeladt som usikre eller gentagne: {n}.',
   'No room left on this device. Photos left out: {n}.':
     'Der er ikke mere plads på enheden. Udeladte fotos: {n}.',
+  'Notes left out with the photos that found no room: {n}.':
+    'Noter udeladt sammen med de fotos, der ikke var plads til: {n}.',
+  'Notes not stored yet, saving is tried again: {n}.':
+    'Noter, der ikke er gemt endnu, gemning prøves igen: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Filer over {mb} MB, ikke læst: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arkiver, der pakkes ud til mere end {mb} MB, ikke læst: {n}.',

@@ -629,6 +629,7 @@ export const DE: Dictionary = {
     'Beide Fassungen wurden behalten: die hier nicht gezeigte steht in der Notiz „{title}“.',
   'It stays on this device only: share it for the others to see it.':
     'Diese Kopie bleibt nur auf diesem Gerät: teile sie, damit die anderen sie sehen.',
+  'It is shared with the people of this note.': 'Diese Kopie ist mit den Personen dieser Notiz geteilt.',
   'This password record is not valid, so the note stays protected.':
     'Dieser Passworteintrag ist ungültig, daher bleibt die Notiz geschützt.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -646,6 +647,10 @@ export const DE: Dictionary = {
     'Dateien eines Archivs, als unsicher oder doppelt ausgelassen: {n}.',
   'No room left on this device. Photos left out: {n}.':
     'Auf diesem Gerät ist kein Platz mehr. Ausgelassene Fotos: {n}.',
+  'Notes left out with the photos that found no room: {n}.':
+    'Notizen ausgelassen mit den Fotos, für die kein Platz war: {n}.',
+  'Notes not stored yet, saving is tried again: {n}.':
+    'Notizen noch nicht gespeichert, das Speichern wird erneut versucht: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Dateien über {mb} MB, nicht gelesen: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archive, die entpackt mehr als {mb} MB ergeben, nicht gelesen: {n}.',

@@ -630,6 +630,7 @@ export const EL: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Κρατήθηκαν και οι δύο εκδοχές: αυτή που δεν εμφανίζεται εδώ είναι στη σημείωση «{title}».',
   'It stays on this device only: share it for the others to see it.':
     'Μένει μόνο σε αυτή τη συσκευή: μοιραστείτε τη για να τη δουν και οι άλλοι.',
+  'It is shared with the people of this note.': 'Είναι κοινόχρηστη με τα άτομα αυτής της σημείωσης.',
   'This password record is not valid, so the note stays protected.':
     'Αυτή η εγγραφή κωδικού πρόσβασης δεν είναι έγκυρη, οπότε η σημείωση παραμένει προστατευμένη.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -648,6 +649,10 @@ export const EL: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Αρχεία ενός αρχείου zip που παραλείφθηκαν ως μη ασφαλή ή επαναλαμβανόμενα: {n}.',
   'No room left on this device. Photos left out: {n}.':
     'Δεν υπάρχει άλλος χώρος στη συσκευή. Φωτογραφίες που παραλείφθηκαν: {n}.',
+  'Notes left out with the photos that found no room: {n}.':
+    'Σημειώσεις που παραλείφθηκαν μαζί με τις φωτογραφίες που δεν χώρεσαν: {n}.',
+  'Notes not stored yet, saving is tried again: {n}.':
+    'Σημειώσεις που δεν αποθηκεύτηκαν ακόμη, η αποθήκευση δοκιμάζεται ξανά: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Αρχεία άνω των {mb} MB, δεν διαβάστηκαν: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Αρχεία zip που αποσυμπιέζονται σε πάνω από {mb} MB, δεν διαβάστηκαν: {n}.',

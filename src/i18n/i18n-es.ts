@@ -628,6 +628,7 @@ export const ES: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Se han guardado ambas versiones: la que no se muestra aquí está en la nota «{title}».',
   'It stays on this device only: share it for the others to see it.':
     'Solo está en este dispositivo: compártela para que los demás la vean.',
+  'It is shared with the people of this note.': 'Está compartida con las personas de esta nota.',
   'This password record is not valid, so the note stays protected.':
     'Este registro de contraseña no es válido, así que la nota sigue protegida.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -645,6 +646,10 @@ export const ES: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Archivos de un archivo comprimido omitidos por inseguros o repetidos: {n}.',
   'No room left on this device. Photos left out: {n}.':
     'No queda espacio en este dispositivo. Fotos omitidas: {n}.',
+  'Notes left out with the photos that found no room: {n}.':
+    'Notas omitidas con las fotos que no cupieron: {n}.',
+  'Notes not stored yet, saving is tried again: {n}.':
+    'Notas aún sin guardar, se vuelve a intentar guardarlas: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Archivos de más de {mb} MB, sin leer: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archivos comprimidos que se descomprimen en más de {mb} MB, sin leer: {n}.',

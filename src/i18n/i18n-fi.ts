@@ -626,6 +626,7 @@ export const FI: Dictionary = {
     'Molemmat versiot säilytettiin: se, jota ei näytetä tässä, on muistiinpanossa ”{title}”.',
   'It stays on this device only: share it for the others to see it.':
     'Se on vain tällä laitteella: jaa se, jotta muut näkevät sen.',
+  'It is shared with the people of this note.': 'Se on jaettu tämän muistiinpanon henkilöiden kanssa.',
   'This password record is not valid, so the note stays protected.':
     'Tämä salasanatietue ei kelpaa, joten muistiinpano pysyy suojattuna.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -644,6 +645,10 @@ export const FI: Dictionary = {
     'Arkiston tiedostot, jotka jätettiin pois vaarallisina tai toistuvina: {n}.',
   'No room left on this device. Photos left out: {n}.':
     'Laitteessa ei ole enää tilaa. Pois jätetyt kuvat: {n}.',
+  'Notes left out with the photos that found no room: {n}.':
+    'Pois jätetyt muistiinpanot, joiden kuville ei ollut tilaa: {n}.',
+  'Notes not stored yet, saving is tried again: {n}.':
+    'Vielä tallentamattomat muistiinpanot, tallennusta yritetään uudelleen: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Yli {mb} Mt:n tiedostot, ei luettu: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arkistot, jotka purettuina ovat yli {mb} Mt, ei luettu: {n}.',

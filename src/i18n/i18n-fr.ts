@@ -630,6 +630,7 @@ export const FR: Readonly<Record<string, string | ((vars: Readonly<Record<string
     "Les deux versions ont été gardées : celle qui n'est pas affichée ici se trouve dans la note « {title} ».",
   'It stays on this device only: share it for the others to see it.':
     'Elle reste sur cet appareil seulement : partagez-la pour que les autres la voient.',
+  'It is shared with the people of this note.': 'Elle est partagée avec les personnes de cette note.',
   'This password record is not valid, so the note stays protected.':
     "Cet enregistrement de mot de passe n'est pas valide, la note reste donc protégée.",
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -647,6 +648,10 @@ export const FR: Readonly<Record<string, string | ((vars: Readonly<Record<string
     "Fichiers d'une archive laissés de côté, dangereux ou en double : {n}.",
   'No room left on this device. Photos left out: {n}.':
     'Plus de place sur cet appareil. Photos laissées de côté : {n}.',
+  'Notes left out with the photos that found no room: {n}.':
+    "Notes laissées de côté avec les photos qui n'ont pas trouvé de place : {n}.",
+  'Notes not stored yet, saving is tried again: {n}.':
+    "Notes pas encore enregistrées, l'enregistrement est réessayé : {n}.",
   'Files over {mb} MB, not read: {n}.': 'Fichiers de plus de {mb} Mo, non lus : {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archives qui se décompressent en plus de {mb} Mo, non lues : {n}.',

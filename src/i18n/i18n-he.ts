@@ -607,6 +607,7 @@ export const HE: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'שתי הגרסאות נשמרו: הגרסה שלא מוצגת כאן נמצאת ברשומה "{title}".',
   'It stays on this device only: share it for the others to see it.':
     'היא נשארת רק במכשיר הזה: שתפו אותה כדי שהאחרים יראו אותה.',
+  'It is shared with the people of this note.': 'היא משותפת עם האנשים של הפתק הזה.',
   'This password record is not valid, so the note stays protected.':
     'נתוני הסיסמה האלה אינם תקינים, ולכן הרשומה נשארת מוגנת.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -623,6 +624,9 @@ export const HE: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Files of an archive left out as unsafe or repeated: {n}.':
     'קבצים מהארכיון שהושמטו כלא בטוחים או כפולים: {n}.',
   'No room left on this device. Photos left out: {n}.': 'אין עוד מקום במכשיר. תמונות שהושמטו: {n}.',
+  'Notes left out with the photos that found no room: {n}.':
+    'פתקים שהושמטו יחד עם התמונות שלא היה להן מקום: {n}.',
+  'Notes not stored yet, saving is tried again: {n}.': 'פתקים שעדיין לא נשמרו, השמירה מנוסה שוב: {n}.',
   'Files over {mb} MB, not read: {n}.': 'קבצים מעל {mb} MB, לא נקראו: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'ארכיונים שנפרסים ליותר מ-{mb} MB, לא נקראו: {n}.',

@@ -607,6 +607,7 @@ export const HI: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'दोनों संस्करण रखे गए: जो यहाँ नहीं दिख रहा, वह नोट "{title}" में है।',
   'It stays on this device only: share it for the others to see it.':
     'यह केवल इसी डिवाइस पर रहता है: दूसरों को दिखाने के लिए इसे साझा करें।',
+  'It is shared with the people of this note.': 'यह इस नोट के लोगों के साथ साझा है।',
   'This password record is not valid, so the note stays protected.':
     'यह पासवर्ड रिकॉर्ड मान्य नहीं है, इसलिए नोट सुरक्षित बना रहता है।',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -621,6 +622,10 @@ export const HI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Files of an archive left out as unsafe or repeated: {n}.':
     'आर्काइव की फ़ाइलें जो असुरक्षित या दोहराई गई होने से छोड़ी गईं: {n}।',
   'No room left on this device. Photos left out: {n}.': 'इस डिवाइस में जगह नहीं बची है। छोड़ी गई फ़ोटो: {n}।',
+  'Notes left out with the photos that found no room: {n}.':
+    'वे नोट जो उन फ़ोटो के साथ छोड़ दिए गए जिनके लिए जगह नहीं थी: {n}।',
+  'Notes not stored yet, saving is tried again: {n}.':
+    'नोट जो अभी सहेजे नहीं गए, सहेजने की फिर कोशिश हो रही है: {n}।',
   'Files over {mb} MB, not read: {n}.': '{mb} MB से बड़ी फ़ाइलें, नहीं पढ़ी गईं: {n}।',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     '{mb} MB से अधिक में खुलने वाले आर्काइव, नहीं पढ़े गए: {n}।',

@@ -621,6 +621,7 @@ export const HU: Dictionary = {
     'Mindkét változat megmaradt: az itt nem látható a(z) „{title}” jegyzetben van.',
   'It stays on this device only: share it for the others to see it.':
     'Csak ezen az eszközön marad: oszd meg, hogy a többiek is lássák.',
+  'It is shared with the people of this note.': 'Meg van osztva ennek a jegyzetnek a résztvevőivel.',
   'This password record is not valid, so the note stays protected.':
     'Ez a jelszórekord érvénytelen, ezért a jegyzet védett marad.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -638,6 +639,10 @@ export const HU: Dictionary = {
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Egy archívum nem biztonságos vagy ismétlődő fájljai, kihagyva: {n}.',
   'No room left on this device. Photos left out: {n}.': 'Nincs több hely az eszközön. Kihagyott fotók: {n}.',
+  'Notes left out with the photos that found no room: {n}.':
+    'Kihagyott jegyzetek a fotókkal, amelyeknek nem jutott hely: {n}.',
+  'Notes not stored yet, saving is tried again: {n}.':
+    'Még nem tárolt jegyzetek, a mentés újra próbálkozik: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Fájlok {mb} MB felett, nincs beolvasva: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archívumok, amelyek kicsomagolva {mb} MB-nál nagyobbak, nincs beolvasva: {n}.',

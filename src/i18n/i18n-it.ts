@@ -619,6 +619,7 @@ export const IT: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Sono state tenute entrambe le versioni: quella non mostrata qui è nella nota «{title}».',
   'It stays on this device only: share it for the others to see it.':
     'Resta solo su questo dispositivo: condividila, così la vedono anche gli altri.',
+  'It is shared with the people of this note.': 'È condivisa con le persone di questa nota.',
   'This password record is not valid, so the note stays protected.':
     'I dati di questa password non sono validi, quindi la nota resta protetta.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -636,6 +637,10 @@ export const IT: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'File di un archivio esclusi in quanto non sicuri o ripetuti: {n}.',
   'No room left on this device. Photos left out: {n}.':
     'Spazio esaurito su questo dispositivo. Foto escluse: {n}.',
+  'Notes left out with the photos that found no room: {n}.':
+    'Note escluse con le foto che non hanno trovato spazio: {n}.',
+  'Notes not stored yet, saving is tried again: {n}.':
+    'Note non ancora salvate, il salvataggio viene ritentato: {n}.',
   'Files over {mb} MB, not read: {n}.': 'File oltre {mb} MB, non letti: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Archivi che si espandono oltre {mb} MB, non letti: {n}.',

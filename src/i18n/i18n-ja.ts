@@ -619,6 +619,7 @@ export const JA: Readonly<Record<string, string | ((vars: Readonly<Record<string
     '両方のバージョンを残しました：ここに表示されていない方はノート「{title}」にあります。',
   'It stays on this device only: share it for the others to see it.':
     'この端末にのみ残ります。ほかの人にも見せるには共有してください。',
+  'It is shared with the people of this note.': 'このメモの参加者と共有されています。',
   'This password record is not valid, so the note stays protected.':
     'このパスワードの記録は無効なため、ノートは保護されたままです。',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -637,6 +638,9 @@ export const JA: Readonly<Record<string, string | ((vars: Readonly<Record<string
     '安全でないか重複しているため除外したアーカイブ内のファイル：{n}個。',
   'No room left on this device. Photos left out: {n}.':
     'この端末に空き容量がありません。除外した写真：{n}枚。',
+  'Notes left out with the photos that found no room: {n}.':
+    '入りきらなかった写真とともに除外したメモ：{n}件。',
+  'Notes not stored yet, saving is tried again: {n}.': 'まだ保存されていないメモ（保存を再試行中）：{n}件。',
   'Files over {mb} MB, not read: {n}.': '{mb} MBを超えるファイルは読み込みませんでした：{n}個。',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     '展開すると{mb} MBを超えるアーカイブは読み込みませんでした：{n}個。',

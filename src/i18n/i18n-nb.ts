@@ -622,6 +622,7 @@ export const NB: Dictionary = {
     'Begge versjonene ble beholdt: den som ikke vises her, ligger i notatet «{title}».',
   'It stays on this device only: share it for the others to see it.':
     'Det finnes bare på denne enheten: del det så de andre kan se det.',
+  'It is shared with the people of this note.': 'Det er delt med personene i dette notatet.',
   'This password record is not valid, so the note stays protected.':
     'Denne passordoppføringen er ugyldig, så notatet forblir beskyttet.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -639,6 +640,10 @@ export const NB: Dictionary = {
     'Filer i et arkiv utelatt som usikre eller gjentatte: {n}.',
   'No room left on this device. Photos left out: {n}.':
     'Det er ikke mer plass på enheten. Utelatte bilder: {n}.',
+  'Notes left out with the photos that found no room: {n}.':
+    'Notater utelatt sammen med bildene det ikke var plass til: {n}.',
+  'Notes not stored yet, saving is tried again: {n}.':
+    'Notater som ikke er lagret ennå, lagringen prøves igjen: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Filer over {mb} MB, ikke lest: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arkiver som pakkes ut til mer enn {mb} MB, ikke lest: {n}.',

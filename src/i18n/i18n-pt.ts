@@ -619,6 +619,7 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'As duas versões foram mantidas: a que não aparece aqui está na nota «{title}».',
   'It stays on this device only: share it for the others to see it.':
     'Fica só neste dispositivo: compartilhe para que os outros vejam.',
+  'It is shared with the people of this note.': 'Está compartilhada com as pessoas desta nota.',
   'This password record is not valid, so the note stays protected.':
     'Este registro de senha não é válido, então a nota continua protegida.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -637,6 +638,10 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Arquivos de um pacote deixados de fora por serem inseguros ou repetidos: {n}.',
   'No room left on this device. Photos left out: {n}.':
     'Não há mais espaço neste dispositivo. Fotos deixadas de fora: {n}.',
+  'Notes left out with the photos that found no room: {n}.':
+    'Notas deixadas de fora com as fotos que não couberam: {n}.',
+  'Notes not stored yet, saving is tried again: {n}.':
+    'Notas ainda não guardadas, o salvamento é tentado de novo: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Arquivos com mais de {mb} MB, não lidos: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Pacotes que se descompactam em mais de {mb} MB, não lidos: {n}.',

@@ -624,6 +624,7 @@ export const RO: Dictionary = {
     'Ambele versiuni au fost păstrate: cea care nu apare aici se află în notița „{title}”.',
   'It stays on this device only: share it for the others to see it.':
     'Rămâne doar pe acest dispozitiv: partajeaz-o ca să o vadă și ceilalți.',
+  'It is shared with the people of this note.': 'Este partajată cu persoanele acestei notițe.',
   'This password record is not valid, so the note stays protected.':
     'Această înregistrare a parolei nu este validă, așa că notița rămâne protejată.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -641,6 +642,10 @@ export const RO: Dictionary = {
     'Fișiere dintr-o arhivă omise ca nesigure sau repetate: {n}.',
   'No room left on this device. Photos left out: {n}.':
     'Nu mai este spațiu pe acest dispozitiv. Fotografii omise: {n}.',
+  'Notes left out with the photos that found no room: {n}.':
+    'Notițe omise împreună cu fotografiile pentru care nu a fost loc: {n}.',
+  'Notes not stored yet, saving is tried again: {n}.':
+    'Notițe încă nesalvate, salvarea se încearcă din nou: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Fișiere de peste {mb} MB, necitite: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arhive care se despachetează în peste {mb} MB, necitite: {n}.',

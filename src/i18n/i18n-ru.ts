@@ -674,6 +674,7 @@ export const RU: Dictionary = {
     'Сохранены обе версии: та, что здесь не показана, находится в заметке «{title}».',
   'It stays on this device only: share it for the others to see it.':
     'Она есть только на этом устройстве: поделитесь ею, чтобы её увидели другие.',
+  'It is shared with the people of this note.': 'Она открыта тем же людям, что и эта заметка.',
   'This password record is not valid, so the note stays protected.':
     'Эта запись пароля недействительна, поэтому заметка остаётся защищённой.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -691,6 +692,10 @@ export const RU: Dictionary = {
     'Файлы архива, пропущенные как небезопасные или повторяющиеся: {n}.',
   'No room left on this device. Photos left out: {n}.':
     'На устройстве не осталось места. Пропущено фото: {n}.',
+  'Notes left out with the photos that found no room: {n}.':
+    'Заметки пропущены вместе с фото, которым не хватило места: {n}.',
+  'Notes not stored yet, saving is tried again: {n}.':
+    'Заметки ещё не сохранены, сохранение повторяется: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Файлы больше {mb} МБ, не прочитаны: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Архивы, которые распаковываются больше чем в {mb} МБ, не прочитаны: {n}.',

@@ -623,6 +623,7 @@ export const SV: Dictionary = {
     'Båda versionerna sparades: den som inte visas här finns i anteckningen ”{title}”.',
   'It stays on this device only: share it for the others to see it.':
     'Den finns bara på den här enheten: dela den så att de andra ser den.',
+  'It is shared with the people of this note.': 'Den är delad med personerna i den här anteckningen.',
   'This password record is not valid, so the note stays protected.':
     'Den här lösenordsposten är ogiltig, så anteckningen förblir skyddad.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -641,6 +642,10 @@ export const SV: Dictionary = {
     'Filer i ett arkiv som utelämnades som osäkra eller upprepade: {n}.',
   'No room left on this device. Photos left out: {n}.':
     'Det finns inget utrymme kvar på enheten. Utelämnade foton: {n}.',
+  'Notes left out with the photos that found no room: {n}.':
+    'Anteckningar utelämnade med bilderna som inte fick plats: {n}.',
+  'Notes not stored yet, saving is tried again: {n}.':
+    'Anteckningar som inte sparats än, sparandet provas igen: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Filer över {mb} MB, inte lästa: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Arkiv som packas upp till mer än {mb} MB, inte lästa: {n}.',

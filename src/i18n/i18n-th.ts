@@ -590,6 +590,7 @@ export const TH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Both versions were kept: the one not shown here is in the note "{title}".':
     'เก็บไว้ทั้งสองเวอร์ชันแล้ว: เวอร์ชันที่ไม่ได้แสดงที่นี่อยู่ในโน้ต "{title}"',
   'It stays on this device only: share it for the others to see it.': 'โน้ตนี้อยู่บนอุปกรณ์นี้เท่านั้น แชร์เพื่อให้คนอื่นเห็น',
+  'It is shared with the people of this note.': 'แชร์กับผู้คนของโน้ตนี้แล้ว',
   'This password record is not valid, so the note stays protected.':
     'ข้อมูลรหัสผ่านนี้ไม่ถูกต้อง โน้ตจึงยังคงได้รับการป้องกัน',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -603,6 +604,8 @@ export const TH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Notes over {mb} MB of text, not imported: {n}.': 'โน้ตที่มีข้อความเกิน {mb} MB ไม่ได้นำเข้า: {n}',
   'Files of an archive left out as unsafe or repeated: {n}.': 'ไฟล์ในไฟล์เก็บถาวรที่ข้ามไปเพราะไม่ปลอดภัยหรือซ้ำ: {n}',
   'No room left on this device. Photos left out: {n}.': 'อุปกรณ์นี้ไม่มีพื้นที่เหลือ รูปที่ข้ามไป: {n}',
+  'Notes left out with the photos that found no room: {n}.': 'โน้ตที่ข้ามไปพร้อมรูปที่ไม่มีที่ว่าง: {n}',
+  'Notes not stored yet, saving is tried again: {n}.': 'โน้ตที่ยังไม่ได้บันทึก กำลังลองบันทึกอีกครั้ง: {n}',
   'Files over {mb} MB, not read: {n}.': 'ไฟล์ที่เกิน {mb} MB ไม่ได้อ่าน: {n}',
   'Archives that unpack to more than {mb} MB, not read: {n}.': 'ไฟล์เก็บถาวรที่แตกออกมาเกิน {mb} MB ไม่ได้อ่าน: {n}',
   'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':

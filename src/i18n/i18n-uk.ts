@@ -668,6 +668,7 @@ export const UK: Dictionary = {
     'Обидві версії збережено: та, що тут не показана, міститься в нотатці «{title}».',
   'It stays on this device only: share it for the others to see it.':
     'Вона є лише на цьому пристрої: поділіться нею, щоб її побачили інші.',
+  'It is shared with the people of this note.': 'Вона відкрита тим самим людям, що й ця нотатка.',
   'This password record is not valid, so the note stays protected.':
     'Цей запис пароля недійсний, тому нотатка залишається захищеною.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -685,6 +686,10 @@ export const UK: Dictionary = {
     'Файли архіву, пропущені як небезпечні або повторені: {n}.',
   'No room left on this device. Photos left out: {n}.':
     'На пристрої не залишилося місця. Пропущено фото: {n}.',
+  'Notes left out with the photos that found no room: {n}.':
+    'Нотатки пропущено разом із фото, яким забракло місця: {n}.',
+  'Notes not stored yet, saving is tried again: {n}.':
+    'Нотатки ще не збережено, збереження повторюється: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Файли понад {mb} МБ, не прочитано: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Архіви, що розпаковуються понад {mb} МБ, не прочитано: {n}.',

@@ -615,6 +615,8 @@ export const VI: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Cả hai phiên bản đều được giữ: bản không hiển thị ở đây nằm trong ghi chú "{title}".',
   'It stays on this device only: share it for the others to see it.':
     'Ghi chú này chỉ ở trên thiết bị này: hãy chia sẻ để người khác cũng thấy.',
+  'It is shared with the people of this note.':
+    'Ghi chú này đã được chia sẻ với những người của ghi chú này.',
   'This password record is not valid, so the note stays protected.':
     'Bản ghi mật khẩu này không hợp lệ, vì vậy ghi chú vẫn được bảo vệ.',
   'Notes are not being saved. Saving is tried again; keep this page open.':
@@ -631,6 +633,8 @@ export const VI: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Files of an archive left out as unsafe or repeated: {n}.':
     'Tệp trong tệp nén bị bỏ qua vì không an toàn hoặc trùng lặp: {n}.',
   'No room left on this device. Photos left out: {n}.': 'Thiết bị này đã hết chỗ. Ảnh bị bỏ qua: {n}.',
+  'Notes left out with the photos that found no room: {n}.': 'Ghi chú bị bỏ qua cùng ảnh không còn chỗ: {n}.',
+  'Notes not stored yet, saving is tried again: {n}.': 'Ghi chú chưa được lưu, đang thử lưu lại: {n}.',
   'Files over {mb} MB, not read: {n}.': 'Tệp lớn hơn {mb} MB, không đọc: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.':
     'Tệp nén giải nén ra hơn {mb} MB, không đọc: {n}.',

@@ -593,6 +593,7 @@ export const ZH: Readonly<Record<string, string | ((vars: Readonly<Record<string
     '两个版本都已保留：这里未显示的版本在笔记“{title}”中。',
   'It stays on this device only: share it for the others to see it.':
     '它只保留在此设备上：共享后其他人才能看到。',
+  'It is shared with the people of this note.': '它已与此笔记的成员共享。',
   'This password record is not valid, so the note stays protected.': '此密码记录无效，因此笔记仍受保护。',
   'Notes are not being saved. Saving is tried again; keep this page open.':
     '笔记未能保存。将再次尝试保存，请保持此页面打开。',
@@ -605,6 +606,8 @@ export const ZH: Readonly<Record<string, string | ((vars: Readonly<Record<string
   'Notes over {mb} MB of text, not imported: {n}.': '文字超过 {mb} MB 的笔记，未导入：{n}。',
   'Files of an archive left out as unsafe or repeated: {n}.': '因不安全或重复而略过的压缩包文件：{n}。',
   'No room left on this device. Photos left out: {n}.': '此设备已没有空间。略过的照片：{n}。',
+  'Notes left out with the photos that found no room: {n}.': '因照片没有空间而一并略过的笔记：{n}。',
+  'Notes not stored yet, saving is tried again: {n}.': '尚未保存的笔记，正在重试保存：{n}。',
   'Files over {mb} MB, not read: {n}.': '超过 {mb} MB 的文件，未读取：{n}。',
   'Archives that unpack to more than {mb} MB, not read: {n}.': '解压后超过 {mb} MB 的压缩包，未读取：{n}。',
   'Archives with a file that unpacks to more than {mb} MB, not read: {n}.':

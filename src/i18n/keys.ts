@@ -649,6 +649,7 @@ export const ADDED_KEYS: readonly string[] = [
   'Kept copy',
   'Both versions were kept: the one not shown here is in the note "{title}".',
   'It stays on this device only: share it for the others to see it.',
+  'It is shared with the people of this note.',
   // A password record from outside that asks for more work than this app ever gives one is refused
   // rather than tried (it would never end), and the note stays protected.
   'This password record is not valid, so the note stays protected.',
@@ -667,6 +668,8 @@ export const ADDED_KEYS: readonly string[] = [
   'Notes over {mb} MB of text, not imported: {n}.',
   'Files of an archive left out as unsafe or repeated: {n}.',
   'No room left on this device. Photos left out: {n}.',
+  'Notes left out with the photos that found no room: {n}.',
+  'Notes not stored yet, saving is tried again: {n}.',
   'Files over {mb} MB, not read: {n}.',
   'Archives that unpack to more than {mb} MB, not read: {n}.',
   // The Markdown export left protected notes out without a word; it now says how many and why.

@@ -118,7 +118,12 @@ export function noteScreens(
         try {
           const result = await importFiles(files, hooks.notes());
           // The result counts only notes that are in the store: a page closed meanwhile loses none of them.
-          if (result.notes.length) result.notes = result.notes.slice(0, await addImported(result.notes));
+          if (result.notes.length) {
+            const stored = await addImported(result.notes);
+            // The rest went to the save queue, which keeps trying and says so: the result names them too.
+            if (stored < result.notes.length) result.notesWaiting = result.notes.length - stored;
+            result.notes = result.notes.slice(0, stored);
+          }
           return importReport(result);
         } finally {
           release();

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } fro
 import { imageStore, noteStore, useFactory } from '../shell/noteStore';
 import { expectFailureReports, type HeardReport } from '../shell/test-kit';
 import type { Note } from '../shell/types';
+import { safePhotoIds } from './backup';
 import { sheetsMarkdown } from './markdown';
 import {
   type ChosenFile,
@@ -153,10 +154,44 @@ describe('backup', () => {
       .mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
     onTestFinished(() => full.mockRestore());
     const result = await importFiles([file('backup.zip', archive)], []);
-    expect(result.notes.map((n) => n.id)).toEqual(['a', 'b']);
+    // The note that names the photo with no room stays out whole: no note names a photo not stored.
+    expect(result.notes.map((n) => n.id)).toEqual(['b']);
     expect(importReport(result)).toBe(
-      'Imported 2 notes, 0 photos. Files of an archive left out as unsafe or repeated: 2. ' +
-        'No room left on this device. Photos left out: 1.',
+      'Imported 1 note, 0 photos. Files of an archive left out as unsafe or repeated: 2. ' +
+        'No room left on this device. Photos left out: 1. ' +
+        'Notes left out with the photos that found no room: 1.',
+    );
+  });
+
+  test.each([
+    [
+      'with no room for its photo',
+      true,
+      [],
+      'Nothing to import. No room left on this device. Photos left out: 1. Notes left out with the photos that found no room: 1.',
+    ],
+    ['with room', false, ['Sea'], 'Imported 1 note, 1 photo.'],
+  ])('a Markdown note %s names only a photo that is stored', async (_, full, titles, said) => {
+    if (full) {
+      const spy = vi
+        .spyOn(imageStore, 'putMany')
+        .mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+      onTestFinished(() => spy.mockRestore());
+    }
+    const archive = zip([
+      { name: 'sea.md', data: enc.encode('# Sea\n![wave](wave.jpg)') },
+      { name: 'wave.jpg', data: pic('wave') },
+    ]);
+    const result = await importFiles([file('notes.zip', archive)], []);
+    expect(result.notes.map((n) => n.title)).toEqual(titles);
+    for (const note of result.notes)
+      for (const id of safePhotoIds(note)) expect(await imageStore.get(id)).not.toBeNull();
+    expect(importReport(result)).toBe(said);
+  });
+
+  test('notes the store refused are named in the result, beside what was stored', () => {
+    expect(importReport({ notes: [{}, {}], photos: 0, skipped: 0, failed: 0, notesWaiting: 3 })).toBe(
+      'Imported 2 notes, 0 photos. Notes not stored yet, saving is tried again: 3.',
     );
   });
 

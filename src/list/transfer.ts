@@ -8,6 +8,7 @@ import { imageStore, isNoRoom, newNoteId, newPhotoId } from '../shell/noteStore'
 export { newPhotoId };
 
 import { readDataUrl } from '../shell/dataUrl';
+import { NOTE_TEXT_MAX, noteTextSize } from '../shell/noteRecord';
 import { photoType } from '../shell/photoBytes';
 import { nextTurn } from '../shell/turns';
 import type { Note } from '../shell/types';
@@ -79,25 +80,13 @@ export interface ImportResult {
   photosNoRoom?: number;
   /** Notes left out for holding more text than `NOTE_TEXT_MAX`. */
   notesTooLong?: number;
+  /** Notes left out because a photo they name found no room: a note never names a photo not stored. */
+  notesNoRoom?: number;
+  /** Notes the store refused, handed to the save queue that keeps trying. */
+  notesWaiting?: number;
 }
 
-/**
- * The most text one imported note holds, over its sheets, in characters: past it, every keystroke and
- * every start would pay for the one note, so it is left out and told.
- */
-export const NOTE_TEXT_MAX = 1024 * 1024;
-
-function textSize(entry: unknown): number {
-  const record = entry as { text?: unknown; sheets?: unknown } | null;
-  let size = typeof record?.text === 'string' ? record.text.length : 0;
-  if (Array.isArray(record?.sheets))
-    for (const sheet of record.sheets) {
-      const text = (sheet as { text?: unknown } | null)?.text;
-      // Sheet 0 repeats the note's own text.
-      if (typeof text === 'string' && text !== record.text) size += text.length;
-    }
-  return size;
-}
+export { NOTE_TEXT_MAX };
 
 const MB = 1024 * 1024;
 // Photos of an import go to the store in large transactions, each of at most so many photos or bytes.
@@ -280,17 +269,24 @@ const DECODE_PIECE = 256 * 1024;
 const TURN_MS = 8;
 
 // A backup of thousands of notes is megabytes of text: read in one go, it would hold the page, and its
-// progress line, for a long moment on a slow phone.
-async function decodeInTurns(bytes: Uint8Array): Promise<string> {
+// progress line, for a long moment on a slow phone. The bytes are let go before the pieces are joined,
+// so the page never holds the bytes, the pieces and the whole text at once: at most twice the entry,
+// which the archive reader bounds by `MAX_INFLATED`.
+async function decodeInTurns(read: EntryReader): Promise<string> {
+  let bytes: Uint8Array | null = await read();
   if (bytes.length <= DECODE_PIECE) return utf8.decode(bytes);
   const reader = new TextDecoder('utf-8', { fatal: false });
   const parts: string[] = [];
-  for (let at = 0; at < bytes.length; at += DECODE_PIECE) {
-    parts.push(reader.decode(bytes.subarray(at, at + DECODE_PIECE), { stream: true }));
+  const size = bytes.length;
+  for (let at = 0; at < size; at += DECODE_PIECE) {
+    parts.push(reader.decode((bytes as Uint8Array).subarray(at, at + DECODE_PIECE), { stream: true }));
     await nextTurn();
   }
+  bytes = null;
   parts.push(reader.decode());
-  return parts.join('');
+  const text = parts.join('');
+  parts.length = 0;
+  return text;
 }
 
 function extension(name: string): string {
@@ -306,7 +302,7 @@ export async function readBackup(
 ): Promise<Omit<ImportResult, 'failed'>> {
   const json = files.get('notes.json');
   if (!json) throw new BackupError('backup notes');
-  const { entries, leftOut } = readBackupJson(await decodeInTurns(await json()));
+  const { entries, leftOut } = readBackupJson(await decodeInTurns(json));
   const result: Omit<ImportResult, 'failed'> = { notes: [], photos: 0, skipped: 0, notesLeft: leftOut };
   const held = new Set(await imageStore.keys());
   const photos = photoBatch();
@@ -316,7 +312,7 @@ export async function readBackup(
       await nextTurn();
       turnEnds = performance.now() + TURN_MS;
     }
-    if (textSize(entry) > NOTE_TEXT_MAX) {
+    if (noteTextSize(entry) > NOTE_TEXT_MAX) {
       result.notesTooLong = (result.notesTooLong ?? 0) + 1;
       continue;
     }
@@ -344,6 +340,10 @@ export async function readBackup(
   if (photos.noRoom.size) {
     result.photos -= photos.noRoom.size;
     result.photosNoRoom = photos.noRoom.size;
+    // A note would name photos that are not here: it stays out, whole, as the backup still holds it.
+    const kept = result.notes.filter((note) => !safePhotoIds(note).some((id) => photos.noRoom.has(id)));
+    result.notesNoRoom = result.notes.length - kept.length;
+    result.notes = kept;
   }
   return result;
 }
@@ -408,6 +408,11 @@ async function addMarkdown(
     result.notesTooLong = (result.notesTooLong ?? 0) + 1;
     return;
   }
+  // A note would name photos that are not here: it stays out, whole, as the file still holds it.
+  if (photos.noRoom.size) {
+    result.notesNoRoom = (result.notesNoRoom ?? 0) + 1;
+    return;
+  }
   const dot = name.lastIndexOf('.');
   const title = parsed.title || (dot > 0 ? name.slice(0, dot) : name).trim();
   result.notes.push({
@@ -452,6 +457,7 @@ async function importOne(file: ChosenFile, result: ImportResult, known: Known): 
     result.skipped += backup.skipped;
     if (backup.notesTooLong) result.notesTooLong = (result.notesTooLong ?? 0) + backup.notesTooLong;
     if (backup.photosNoRoom) result.photosNoRoom = (result.photosNoRoom ?? 0) + backup.photosNoRoom;
+    if (backup.notesNoRoom) result.notesNoRoom = (result.notesNoRoom ?? 0) + backup.notesNoRoom;
     if (backup.notesLeft) result.notesLeft = (result.notesLeft ?? 0) + backup.notesLeft;
     return;
   }
@@ -524,11 +530,11 @@ export function prepareImage(blob: Blob): Promise<Blob | null> {
 
 /** The result line of an import, translated. */
 export function importReport(result: Omit<ImportResult, 'notes'> & { notes: readonly unknown[] }): string {
-  const parts = [
-    result.notes.length
-      ? t('Imported {n} notes, {p} photos.', { n: result.notes.length, p: result.photos })
-      : t('Nothing to import.'),
-  ];
+  const parts: string[] = [];
+  if (result.notes.length)
+    parts.push(t('Imported {n} notes, {p} photos.', { n: result.notes.length, p: result.photos }));
+  // Notes that wait in the save queue were read: the file did hold something to import.
+  else if (!result.notesWaiting) parts.push(t('Nothing to import.'));
   if (result.skipped) parts.push(t('Skipped: {n}.', { n: result.skipped }));
   // Each cap says what it left out, so nothing is dropped without a word.
   if (result.notesLeft)
@@ -550,6 +556,10 @@ export function importReport(result: Omit<ImportResult, 'notes'> & { notes: read
     parts.push(t('Files of an archive left out as unsafe or repeated: {n}.', { n: result.entriesDropped }));
   if (result.photosNoRoom)
     parts.push(t('No room left on this device. Photos left out: {n}.', { n: result.photosNoRoom }));
+  if (result.notesNoRoom)
+    parts.push(t('Notes left out with the photos that found no room: {n}.', { n: result.notesNoRoom }));
+  if (result.notesWaiting)
+    parts.push(t('Notes not stored yet, saving is tried again: {n}.', { n: result.notesWaiting }));
   if (result.overSize)
     parts.push(t('Files over {mb} MB, not read: {n}.', { mb: MAX_FILE / MB, n: result.overSize }));
   if (result.overUnpacked)

@@ -396,7 +396,8 @@ async function readEntry(
     throw new Error('zip entry');
   }
   const end = Math.min(bytes.length, start + packed);
-  if (method === 0) return bytes.slice(start, end);
+  // A stored entry is a view of the archive, which the page holds anyway: no second copy of its bytes.
+  if (method === 0) return bytes.subarray(start, end);
   // A view, not a copy: the stream takes the packed bytes from the archive itself.
   return inflate(bytes.subarray(start, end), unpacked);
 }

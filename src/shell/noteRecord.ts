@@ -12,6 +12,25 @@ export const DEFAULT_GROUP = 'Unsorted';
 /** The time of a record that carries none: the earliest, so it sorts last among the latest. */
 export const NO_TIME = '1970-01-01T00:00:00.000Z';
 
+/**
+ * The most text one note holds, over its sheets, in characters: past it, every keystroke and every
+ * start would pay for the one note, so a note over it is left out where it comes in and told.
+ */
+export const NOTE_TEXT_MAX = 1024 * 1024;
+
+/** The characters of text a record holds, over its sheets; anything that is no text counts nothing. */
+export function noteTextSize(entry: unknown): number {
+  const record = entry as { text?: unknown; sheets?: unknown } | null;
+  let size = typeof record?.text === 'string' ? record.text.length : 0;
+  if (Array.isArray(record?.sheets))
+    for (const sheet of record.sheets) {
+      const text = (sheet as { text?: unknown } | null)?.text;
+      // Sheet 0 repeats the note's own text.
+      if (typeof text === 'string' && text !== record.text) size += text.length;
+    }
+  return size;
+}
+
 const TYPES: readonly NoteType[] = ['', 'noteTable', 'noteCheck', 'noteList', 'noteNumbers', 'noteTemplate'];
 const ROLES: readonly SharedRole[] = ['owner', 'admin', 'editor', 'reader'];
 
