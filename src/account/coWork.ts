@@ -4,6 +4,7 @@
 import { t } from '../i18n/i18n';
 import { formatWhen } from '../shell/dates';
 import { type IconName, setIcon } from '../shell/icons';
+import { routeOf } from '../shell/page';
 import { current } from '../shell/routes';
 import type { Note } from '../shell/types';
 import { createTabGroups } from '../templates/index';
@@ -154,6 +155,15 @@ function closeRoleMenu(): void {
   roleMenu?.menu.remove();
   roleMenu?.pill.setAttribute('aria-expanded', 'false');
   roleMenu = null;
+}
+
+// The panel belongs to the open note: leaving it (Back, the header's arrow) takes the panel along, or it
+// would stay over the list until a second tap.
+function onRouteChange(): void {
+  const o = open;
+  if (!o) return;
+  const shown = routeOf(location.hash);
+  if (shown.name !== 'editor' || (shown.id !== null && shown.id !== o.note.id)) closeSharePanel();
 }
 
 function onPointerDown(event: PointerEvent): void {
@@ -613,6 +623,7 @@ export function openSharePanel(note: Note): void {
   });
   document.addEventListener('pointerdown', onPointerDown, true);
   window.addEventListener('resize', placePanel);
+  window.addEventListener('hashchange', onRouteChange);
   void activity(note).then(
     (log) => {
       const has = log.ok && readLog(log.data).length > 0;
@@ -638,6 +649,7 @@ export function closeSharePanel(): boolean {
   open = null;
   document.removeEventListener('pointerdown', onPointerDown, true);
   window.removeEventListener('resize', placePanel);
+  window.removeEventListener('hashchange', onRouteChange);
   onPeopleChange(() => {});
   onToast(() => {});
   setPanelOpen(false);
