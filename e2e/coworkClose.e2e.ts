@@ -1,5 +1,5 @@
 // The co-work panel's own close button, tapped by a finger on a phone and clicked with a mouse: the panel
-// closes at the first tap, and the note stays open under it.
+// closes at the first tap, and the note stays open under it; leaving the note closes it too.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { editor, lines, listLayer, ready, title } from './app';
 import { atBothWidths, handOf } from './hand';
@@ -94,6 +94,45 @@ atBothWidths((touch) => {
     await hand.tap(editor(page).locator('[data-shared="close"]'));
     await expect(panel(page)).toHaveCount(0);
     await expect(listLayer(page)).toHaveCount(0);
+  });
+
+  test("leaving a shared note by the header's arrow takes its open panel along, and the list is bare", async ({
+    page,
+    request,
+  }) => {
+    const stored = await session(request);
+    const other = await session(request);
+    const email = JSON.parse(other).user.email as string;
+    await page.addInitScript((value) => {
+      if (localStorage.getItem('kalvoran.session') === null) localStorage.setItem('kalvoran.session', value);
+    }, stored);
+    await page.goto('/');
+    await ready(page);
+    const hand = await handOf(page, touch);
+    await hand.tap(listLayer(page).locator('[data-action="create"]'));
+    await hand.tap(listLayer(page).locator('.fabmenu [data-new]', { hasText: /^Text$/ }));
+    await hand.tap(title(page));
+    await page.keyboard.type('Trip plan');
+    await hand.tap(lines(page).first());
+    await page.keyboard.type('Tickets');
+    await hand.tap(head(page).locator('[data-action="submenu"]'));
+    await hand.tap(head(page).locator('[data-cm="share"]'));
+    await hand.tap(head(page).getByRole('tab', { name: 'Co-work' }));
+    await hand.tap(panel(page).getByPlaceholder('Email of the account'));
+    await page.keyboard.type(email);
+    await hand.tap(panel(page).getByRole('button', { name: 'Invite' }));
+    await expect(panel(page).locator('.shr-person', { hasText: email })).toBeVisible();
+    await expect(panel(page)).toHaveClass(/is-drop/);
+
+    await hand.tap(head(page).locator('[data-action="back"]'));
+    await expect(listLayer(page).locator('.card__head', { hasText: 'Trip plan' })).toBeVisible();
+    await expect(panel(page)).toHaveCount(0);
+    // The note opens again from its card with its panel closed, and the bar opens it once more.
+    await hand.tap(listLayer(page).locator('.card__head', { hasText: 'Trip plan' }));
+    await expect(title(page)).toHaveValue('Trip plan');
+    await expect(panel(page)).toHaveCount(0);
+    await hand.tap(editor(page).locator('[data-shared="open"]'));
+    await expect(panel(page)).toBeVisible();
   });
 
   test('a shared note opened from its card: the bar opens the panel, and its cross closes it at one tap', async ({

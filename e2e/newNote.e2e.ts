@@ -1,4 +1,4 @@
-// A new note on a computer takes typing at once in its Title; the Title grows by whole rows, also in the
+// A new note on a computer takes typing at once in its Title, also while its page still slides in; the Title grows by whole rows, also in the
 // large text size.
 import { expect, type Page, test } from '@playwright/test';
 import { editor, listLayer, openApp, ready, title } from './app';
@@ -28,6 +28,29 @@ for (const width of [390, 1200]) {
     await page.keyboard.type('Groceries');
     await expect(title(page)).toHaveValue('Groceries');
     expect(await rowsOf(page)).toEqual({ font: '24px', line: '32px', height: 32 });
+  });
+}
+
+for (const width of [390, 1200]) {
+  test(`at ${width} px with a mouse keys typed while the new note slides in land in its Title`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await openApp(page);
+    await expect(listLayer(page)).toBeVisible();
+    // The clock stands still, so the page's slide never ends: the keys come while it is still moving.
+    await page.clock.install();
+    await page.locator('[data-action="create"]').first().click();
+    await expect(page.locator('.fabmenu [data-new]', { hasText: /^Note$/ })).toBeVisible();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.locator('.fabmenu [data-new]', { hasText: /^Note$/ }).click();
+    await expect(editor(page)).toBeVisible();
+    await expect(title(page)).toBeFocused();
+    await page.keyboard.type('Trip');
+    await expect(title(page)).toHaveValue('Trip');
+    await page.clock.runFor(1000);
+    await expect(title(page)).toHaveValue('Trip');
+    await expect(title(page)).toBeFocused();
   });
 }
 

@@ -5,7 +5,7 @@ import { t } from '../i18n/i18n';
 import { formatWhen } from '../shell/dates';
 import { button, el } from '../shell/dom';
 import { type IconName, setIcon } from '../shell/icons';
-import { current } from '../shell/page';
+import { current, routeOf } from '../shell/page';
 import type { Note } from '../shell/types';
 import { createTabGroups } from '../templates/index';
 import { currentUser, signedIn } from './session';
@@ -142,6 +142,15 @@ function closeRoleMenu(): void {
   roleMenu?.menu.remove();
   roleMenu?.pill.setAttribute('aria-expanded', 'false');
   roleMenu = null;
+}
+
+// The panel belongs to the open note: leaving it (Back, the header's arrow) takes the panel along, or it
+// would stay over the list until a second tap.
+function onRouteChange(): void {
+  const o = open;
+  if (!o) return;
+  const shown = routeOf(location.hash);
+  if (shown.name !== 'editor' || (shown.id !== null && shown.id !== o.note.id)) closeSharePanel();
 }
 
 function onPointerDown(event: PointerEvent): void {
@@ -601,6 +610,7 @@ export function openSharePanel(note: Note): void {
   });
   document.addEventListener('pointerdown', onPointerDown, true);
   window.addEventListener('resize', placePanel);
+  window.addEventListener('hashchange', onRouteChange);
   void activity(note).then(
     (log) => {
       const has = log.ok && readLog(log.data).length > 0;
@@ -626,6 +636,7 @@ export function closeSharePanel(): boolean {
   open = null;
   document.removeEventListener('pointerdown', onPointerDown, true);
   window.removeEventListener('resize', placePanel);
+  window.removeEventListener('hashchange', onRouteChange);
   onPeopleChange(() => {});
   onToast(() => {});
   setPanelOpen(false);

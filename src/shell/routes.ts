@@ -115,14 +115,14 @@ function fill(page: Page, animate: boolean): void {
     // a reload has not read it yet.
     const fresh = !state.editing && route().id === null;
     if (!fresh || globalThis.matchMedia?.('(pointer: fine)').matches !== true) return;
+    // The Title takes the focus as the page arrives, not once its slide has ended, so keys typed straight
+    // after the press on the create menu land in it. The focus a leaving page still holds is nobody's.
     const title = page.main.querySelector<HTMLTextAreaElement>('.note__title');
-    setTimeout(
-      () => {
-        const free = !document.activeElement || document.activeElement === document.body;
-        if (current === page && free && !state.editing) title?.focus({ preventScroll: true });
-      },
-      animate ? DURATION : 0,
-    );
+    queueMicrotask(() => {
+      const held = document.activeElement;
+      const free = !held || held === document.body || held.closest('.layer.is-leaving') !== null;
+      if (current === page && free && !state.editing) title?.focus({ preventScroll: true });
+    });
   }
 }
 
