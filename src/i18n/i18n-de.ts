@@ -1,7 +1,7 @@
 import type { Dictionary } from './i18n-plural';
 
-// German, addressed with "du"; the unlock plate and one server answer stay polite, as readers expect of texts
-// about passwords. The privacy screen speaks with "du" throughout, as the rest of the app does.
+// German, addressed with "du"; the unlock plate, one server answer and the privacy paragraph on accounts stay
+// polite, as readers expect of texts about passwords and stored data.
 export const DE: Dictionary = {
   'All your life, ideas and work\ncollected in one place.':
     'Dein ganzes Leben, Ideen und Arbeit\nan einem Ort gesammelt.',
@@ -393,7 +393,7 @@ export const DE: Dictionary = {
     'Kalvoran speichert deine Notizen auf deinem Gerät. Ohne Konto wird nichts an einen Server gesendet, und die App hat keine Analyse, keine Werbung und kein Tracking.',
   'Account and sync': 'Konto und Synchronisierung',
   'An account (e-mail and password, or Google) is only for sync. We then keep your e-mail, a hash of your password and the notes you sync, encrypted. Sync runs automatically when the app starts, when you come back to it and when it goes to the background.':
-    'Ein Konto (E-Mail und Passwort oder Google) dient nur der Synchronisierung. Wir speichern dann deine E-Mail, einen Hash deines Passworts und die Notizen, die du synchronisierst, verschlüsselt. Die Synchronisierung läuft automatisch, wenn die App startet, wenn du zu ihr zurückkehrst und wenn sie in den Hintergrund geht.',
+    'Ein Konto (E-Mail und Passwort oder Google) dient nur der Synchronisierung. Wir speichern dann Ihre E-Mail, einen Hash Ihres Passworts und die Notizen, die Sie synchronisieren, verschlüsselt. Die Synchronisierung läuft automatisch, wenn die App startet, wenn Sie zu ihr zurückkehren und wenn sie in den Hintergrund geht.',
   'Google sign-in': 'Anmeldung mit Google',
   'With Google we only get your e-mail address and whether it is confirmed. We do not access any other data of your Google account.':
     'Von Google bekommen wir nur deine E-Mail-Adresse und ob sie bestätigt ist. Auf andere Daten deines Google-Kontos greifen wir nicht zu.',

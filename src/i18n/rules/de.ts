@@ -1,4 +1,4 @@
-// German: "du" with three polite texts, „…“ quotes, ß where Germany writes it, "E-Mail" with a hyphen.
+// German: "du" with four polite texts, „…“ quotes, ß where Germany writes it, "E-Mail" with a hyphen.
 import { DE } from '../i18n-de';
 import {
   andWritten,
@@ -16,6 +16,7 @@ const POLITE = [
   'Enter the password to open this note',
   'Sign in to recover the note',
   'Confirm your email first.',
+  'An account (e-mail and password, or Google) is only for sync. We then keep your e-mail, a hash of your password and the notes you sync, encrypted. Sync runs automatically when the app starts, when you come back to it and when it goes to the background.',
 ];
 // Names that German quotes where the English sentence cites them bare.
 const QUOTED = [...QUOTED_NAMES, 'Card moved to Deleted', 'A shared note stays in the Shared group.'];
