@@ -31,7 +31,9 @@ async function standsFrom(target: Locator, side: 'left' | 'right'): Promise<void
     .poll(async () => {
       const { left, right } = await gaps(target);
       const [near, far] = side === 'left' ? [left, right] : [right, left];
-      return near < 2 && far > 40 ? 'stands' : `${Math.round(left)} px from the left, ${Math.round(right)} px from the right`;
+      return near < 2 && far > 40
+        ? 'stands'
+        : `${Math.round(left)} px from the left, ${Math.round(right)} px from the right`;
     })
     .toBe('stands');
 }
