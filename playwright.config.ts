@@ -14,7 +14,7 @@ const dist = process.env.KALVORAN_DIST ?? 'dist';
 // updates: the update tests run against it, in the stand-in wrapper, on a port of their own; every other
 // test runs against the build for browsers.
 const androidDist = process.env.KALVORAN_ANDROID_DIST ?? 'dist-android';
-const ANDROID = /update\.e2e\.ts$/;
+const ANDROID = /(^|[\\/])(update|galleryUpdate)\.e2e\.ts$/;
 if (!existsSync(executablePath)) throw new Error(`Chromium not found at ${executablePath}`);
 // The stand-in server offers Google sign-in for this client id, which the tests' Google stand-in signs for.
 const google = { KALVORAN_GOOGLE_CLIENT_ID: GOOGLE_CLIENT_ID };

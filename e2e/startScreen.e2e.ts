@@ -332,6 +332,30 @@ test.describe('the growth of a tapped card', () => {
     await page.screenshot({ path: `${SHOTS}/grown.png` });
   });
 
+  test('the header holds one set of the editor buttons while the card grows and after', async ({ page }) => {
+    await seedNotes(page, [{ id: 'g1', title: 'Groceries', text: '  apples' }].map(record));
+    await page.goto('/');
+    await ready(page);
+    await expect(splash(page)).toHaveCount(0);
+    // Every change of the header is looked at as it happens: the most editor headers it ever held.
+    await page.evaluate(() => {
+      const head = document.getElementById('app-header') as HTMLElement;
+      const count = () =>
+        head.querySelectorAll(':scope > .layer[data-page="editor"]:not(.is-leaving) [data-action="submenu"]')
+          .length;
+      const seen = { most: count() };
+      (window as unknown as { heads: typeof seen }).heads = seen;
+      new MutationObserver(() => {
+        seen.most = Math.max(seen.most, count());
+      }).observe(head, { childList: true, subtree: true });
+    });
+    await list(page).locator('.card .card__head').first().click();
+    await expect(editor(page).locator('.note__title')).toHaveValue('Groceries');
+    await expect(page.locator('#app-main > .cardgrow')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { heads: { most: number } }).heads.most)).toBe(1);
+    await expect(page.locator('#app-header [data-action="submenu"]')).toHaveCount(1);
+  });
+
   test('under reduced motion a tapped card opens by the ordinary swap, with no plate', async ({ page }) => {
     await seedNotes(page, [{ id: 'g1', title: 'Groceries' }].map(record));
     await page.emulateMedia({ reducedMotion: 'reduce' });

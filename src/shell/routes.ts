@@ -6,7 +6,7 @@ import { attachNote, setPalette } from './editorOpen';
 import { formatBarSlot } from './formatBarSlot';
 import { current, DURATION, type Page, type PageName, route, routeOf, setCurrent } from './page';
 import { pages } from './pages';
-import { placeEditorHead, releaseLogo } from './scrollHeader';
+import { growthMounted, placeEditorHead, releaseLogo } from './scrollHeader';
 import { armSearchKeys, openSearchField } from './searchField';
 
 export type { Page, PageName, Route } from './page';
@@ -169,6 +169,7 @@ export function show(name: PageName, animate: boolean): void {
   if (state.growing && name === 'editor') {
     for (const el of [page.header, page.main, footer]) el.style.opacity = '0';
     state.growing.mounted = true;
+    growthMounted(page.header);
     return;
   }
   if (!old) return;

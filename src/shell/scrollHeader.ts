@@ -489,6 +489,26 @@ function finishGrowth(g: Growth): void {
   endGrowth(g, false);
 }
 
+/**
+ * The swap mounted the editor while a card grows: its own header takes the copy's place at once, at the
+ * copy's opacity, and ends the copy's fade, so the page never holds two headers with the same buttons.
+ */
+export function growthMounted(head: HTMLElement): void {
+  const g = growth;
+  if (!g || g.ended || !g.ghost.isConnected) return;
+  const shown = Number(getComputedStyle(g.ghost).opacity);
+  const fadeIn = g.animations.find((one) => (one.effect as KeyframeEffect | null)?.target === g.ghost);
+  const left = Math.max(0, 300 - Number(fadeIn?.currentTime ?? 300));
+  fadeIn?.cancel();
+  g.ghost.remove();
+  head.style.opacity = '';
+  // No fill: once done the header's own opacity rules again, for the swaps that follow.
+  if (left > 0 && typeof head.animate === 'function') {
+    const from = Number.isFinite(shown) ? shown : 0;
+    g.animations.push(head.animate([{ opacity: from }, { opacity: 1 }], { duration: left, easing: 'ease' }));
+  }
+}
+
 function watch(g: Growth): void {
   g.frame = requestAnimationFrame(() => {
     g.frame = undefined;
