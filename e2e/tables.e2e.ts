@@ -144,6 +144,43 @@ test('a cut cell in the last column opens over the table without passing its rig
   await expect(last).not.toHaveClass(/is-open/);
 });
 
+test('a text typed past half the line is cut with its "…", and a narrower page cuts what no longer fits', async ({
+  page,
+}) => {
+  const middle = 'bread from the bakery on the corner';
+  await page.setViewportSize({ width: 1200, height: 800 });
+  await seed(page, [note(`  before\n  | a | b | c |↵| x | y | ${middle} |\n  after`)]);
+  await openNote(page);
+  const first = cell(page, 0, 0);
+  const clip = (target: typeof first) => target.evaluate((el) => getComputedStyle(el).overflow);
+  await first.click();
+  await page.keyboard.press('End');
+  await page.keyboard.type(
+    ' and a very long note about where the milk comes from and why it costs what it does',
+  );
+  await page.keyboard.press('Tab');
+  await page.clock.runFor(100);
+  // The long text clips at its cell's edge; the cells that fit draw their whole text.
+  await expect(first).toHaveClass(/is-cut/);
+  expect(await clip(first)).toBe('hidden');
+  await expect(cell(page, 0, 1)).not.toHaveClass(/is-cut/);
+  const shown = await first.boundingBox();
+  const next = await cell(page, 0, 1).boundingBox();
+  expect(shown && next && shown.x + shown.width).toBeLessThanOrEqual((next?.x ?? 0) + 1);
+  // The caret stays in the second cell; a cell of another row, untouched, is cut only while the page is narrow.
+  const third = cell(page, 1, 2);
+  await expect(third).not.toHaveClass(/is-cut/);
+  await page.setViewportSize({ width: 390, height: 800 });
+  await page.clock.runFor(100);
+  await expect(third).toHaveClass(/is-cut/);
+  expect(await clip(third)).toBe('hidden');
+  await page.setViewportSize({ width: 1200, height: 800 });
+  await page.clock.runFor(100);
+  await expect(third).not.toHaveClass(/is-cut/);
+  await typeSaved(page);
+  await expect.poll(() => tableText(page)).toContain('| a and a very long note');
+});
+
 test('a cut merged-down cell opens downwards and the lines after the table stay put', async ({ page }) => {
   const long =
     'milk from the farm down the road, the one with the red barn and the very friendly dog at the gate '.repeat(

@@ -5,6 +5,7 @@ import { cellMd, pointAt } from '../editor/lines';
 import { t } from '../i18n/i18n';
 import { slot } from '../shell/slots';
 import { tableCorners } from '../templates/lineBlock';
+import { watchCuts } from './cellCuts';
 import { catchUp, rowCount } from './rowWatch';
 import {
   type FilterRecord,
@@ -237,6 +238,7 @@ function buildTable(
   tableCorners(line);
   showTableSize(line);
   watchWide(line);
+  watchCuts(line);
   syncRowFolds(line);
   line._grid = gridOf(line);
   tableLineHooks.built(line);
