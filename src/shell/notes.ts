@@ -388,6 +388,7 @@ function keepRead(stored: readonly unknown[], known: ReadonlySet<string>, kept: 
       deleteNote({ id: note.id } as Note);
       continue;
     }
+    shareFirstSheet(note);
     standsAsRead(note);
     // A record stored by an older version or another app lacks a field, or holds one of a wrong type:
     // it is mended in memory at once and in the store by a corrective write.
@@ -395,6 +396,49 @@ function keepRead(stored: readonly unknown[], known: ReadonlySet<string>, kept: 
     if (ownerOutOfShared(note) || mended) void enqueue(() => correctiveWrite(note));
     kept.push(note);
   }
+}
+
+// A record holds the first sheet's text and title twice, as the note's own and as the sheet's, and a read
+// makes each a string of its own: one string serves both, which halves what the longest texts take.
+function shareFirstSheet(note: Note): void {
+  const first: unknown = Array.isArray(note.sheets) ? note.sheets[0] : undefined;
+  if (first === null || typeof first !== 'object') return;
+  const sheet = first as { text?: unknown; title?: unknown };
+  if (sheet.text !== note.text && sheet.title !== note.title) return;
+  if (sheet.text === note.text) sheet.text = note.text;
+  if (sheet.title === note.title) sheet.title = note.title;
+}
+
+// Two lists in the order of change as one; of notes changed at the same time, the first list's go first.
+function merged(a: readonly Note[], b: readonly Note[]): Note[] {
+  const out: Note[] = [];
+  let i = 0;
+  let k = 0;
+  while (i < a.length && k < b.length) {
+    if (byUpdated(a[i] as Note, b[k] as Note) <= 0) out.push(a[i++] as Note);
+    else out.push(b[k++] as Note);
+  }
+  while (i < a.length) out.push(a[i++] as Note);
+  while (k < b.length) out.push(b[k++] as Note);
+  return out;
+}
+
+// The pages of a long read come in the order of the ids, which says nothing of their times. Each page is
+// sorted as it comes, and the sorted runs merge like the digits of a binary counter (a run merges with
+// the one before it while that one is no longer): the order is the one sort of the whole read gives, but
+// the work is spread over the pages and no merge at the end is longer than a pass over the notes.
+function addRun(runs: Note[][], run: Note[]): void {
+  runs.push(run);
+  while (runs.length > 1 && (runs.at(-2) as Note[]).length <= (runs.at(-1) as Note[]).length) {
+    const later = runs.pop() as Note[];
+    runs.push(merged(runs.pop() as Note[], later));
+  }
+}
+
+function mergeRuns(runs: Note[][]): Note[] {
+  let all: Note[] = [];
+  for (const run of runs) all = all.length === 0 ? run : merged(all, run);
+  return all;
 }
 
 // Notes made on this page before or while the store was read stay first, in their order; the read
@@ -499,6 +543,8 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
   let drawn = false;
   const read = new WeakSet<Note>();
   const openIds = readOpenIds();
+  // From before the database is opened: a read of the store by itself is timed cold too.
+  const began = performance.now();
   try {
     const reading = firstRead();
     prepareDates();
@@ -514,15 +560,18 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
     reportFailure('Drawing the first notes', error);
   }
   try {
-    const began = performance.now();
     const known = new Set(state.notes.map((note) => note.id));
-    const kept: Note[] = [];
-    // Each page is taken in as it comes, so no one task holds the page for the whole store.
-    const stored = await noteStore.all((page) => keepRead(page, known, kept));
-    addRead(kept.sort(byUpdated), openIds, read);
+    const runs: Note[][] = [];
+    // Each page is taken in and sorted as it comes, so no one task holds the page for the whole store.
+    const stored = await noteStore.all((page) => {
+      const kept: Note[] = [];
+      keepRead(page, known, kept);
+      addRun(runs, kept.sort(byUpdated));
+    });
+    addRead(mergeRuns(runs), openIds, read);
     wholeRead = true;
     keepNoteGroups();
-    // A mark for profiles and the benchmarks: the store's whole read and the model, without the drawing.
+    // A mark for profiles and the benchmarks: the database opened, the store read whole and the model made.
     performance.measure?.('kalvoran:notes-loaded', { start: began });
     for (const read of storeReaders.splice(0)) {
       try {
