@@ -409,42 +409,69 @@ function shareFirstSheet(note: Note): void {
   if (sheet.title === note.title) sheet.title = note.title;
 }
 
-// Two lists in the order of change as one; of notes changed at the same time, the first list's go first.
-function merged(a: readonly Note[], b: readonly Note[]): Note[] {
-  const out: Note[] = [];
+/** Notes in the order of change, each beside its time: merging compares the times alone. */
+interface Run {
+  notes: Note[];
+  times: string[];
+}
+
+// Two runs as one; of notes changed at the same time, the first run's go first.
+function merged(a: Run, b: Run): Run {
+  const notes: Note[] = [];
+  const times: string[] = [];
   let i = 0;
   let k = 0;
-  while (i < a.length && k < b.length) {
-    if (byUpdated(a[i] as Note, b[k] as Note) <= 0) out.push(a[i++] as Note);
-    else out.push(b[k++] as Note);
+  while (i < a.notes.length && k < b.notes.length) {
+    const x = a.times[i] as string;
+    const y = b.times[k] as string;
+    if (x >= y) {
+      notes.push(a.notes[i++] as Note);
+      times.push(x);
+    } else {
+      notes.push(b.notes[k++] as Note);
+      times.push(y);
+    }
   }
-  while (i < a.length) out.push(a[i++] as Note);
-  while (k < b.length) out.push(b[k++] as Note);
-  return out;
+  for (; i < a.notes.length; i++) {
+    notes.push(a.notes[i] as Note);
+    times.push(a.times[i] as string);
+  }
+  for (; k < b.notes.length; k++) {
+    notes.push(b.notes[k] as Note);
+    times.push(b.times[k] as string);
+  }
+  return { notes, times };
 }
 
 // The pages of a long read come in the order of the ids, which says nothing of their times. Each page is
 // sorted as it comes, and the sorted runs merge like the digits of a binary counter (a run merges with
 // the one before it while that one is no longer): the order is the one sort of the whole read gives, but
 // the work is spread over the pages and no merge at the end is longer than a pass over the notes.
-function addRun(runs: Note[][], run: Note[]): void {
-  runs.push(run);
-  while (runs.length > 1 && (runs.at(-2) as Note[]).length <= (runs.at(-1) as Note[]).length) {
-    const later = runs.pop() as Note[];
-    runs.push(merged(runs.pop() as Note[], later));
+function addRun(runs: Run[], notes: Note[]): void {
+  runs.push({ notes, times: notes.map(timeOf) });
+  while (runs.length > 1 && (runs.at(-2) as Run).notes.length <= (runs.at(-1) as Run).notes.length) {
+    const later = runs.pop() as Run;
+    runs.push(merged(runs.pop() as Run, later));
   }
 }
 
-function mergeRuns(runs: Note[][]): Note[] {
-  let all: Note[] = [];
-  for (const run of runs) all = all.length === 0 ? run : merged(all, run);
-  return all;
+// The last runs merged, each merge in a task of its own: each is a pass over up to every note.
+async function mergeRuns(runs: Run[]): Promise<Note[]> {
+  let all: Run | null = null;
+  for (const run of runs) {
+    if (all === null) all = run;
+    else {
+      await nextTask();
+      all = merged(all, run);
+    }
+  }
+  return all?.notes ?? [];
 }
 
 // Notes made on this page before or while the store was read stay first, in their order; the read
 // ones follow, latest change first.
 // `kept` comes in that order already: it is merged with the notes read before, not sorted again.
-function addRead(kept: readonly Note[], openIds: ReadonlySet<string>, read: WeakSet<Note>): void {
+function addRead(kept: readonly Note[], openIds: ReadonlySet<string>, read: Set<Note>): void {
   const mine = state.notes.filter((note) => !read.has(note));
   const before = state.notes.filter((note) => read.has(note)).sort(byUpdated);
   const notes = mine;
@@ -541,7 +568,8 @@ export function afterStoreRead(read: (records: readonly unknown[]) => void): () 
  */
 export async function loadNotes({ animate = false }: { animate?: boolean } = {}): Promise<void> {
   let drawn = false;
-  const read = new WeakSet<Note>();
+  // A set for the length of the load only: it takes notes faster than a weak one.
+  const read = new Set<Note>();
   const openIds = readOpenIds();
   // From before the database is opened: a read of the store by itself is timed cold too.
   const began = performance.now();
@@ -561,18 +589,23 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
   }
   try {
     const known = new Set(state.notes.map((note) => note.id));
-    const runs: Note[][] = [];
+    const runs: Run[] = [];
     // Each page is taken in and sorted as it comes, so no one task holds the page for the whole store.
     const stored = await noteStore.all((page) => {
       const kept: Note[] = [];
       keepRead(page, known, kept);
       addRun(runs, kept.sort(byUpdated));
     });
-    addRead(mergeRuns(runs), openIds, read);
+    const all = await mergeRuns(runs);
+    await nextTask();
+    addRead(all, openIds, read);
     wholeRead = true;
+    await nextTask();
     keepNoteGroups();
     // A mark for profiles and the benchmarks: the database opened, the store read whole and the model made.
     performance.measure?.('kalvoran:notes-loaded', { start: began });
+    // What waits for the whole read goes in a task of its own, after the model and before the drawing.
+    if (storeReaders.length > 0) await nextTask();
     for (const read of storeReaders.splice(0)) {
       try {
         read(stored);
@@ -587,6 +620,7 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
   if (drawn) await nextTask();
   try {
     views.cards({ animate: animate && !drawn });
+    if (drawn) await nextTask();
     views.search();
     // A page reloaded on a note's address finds its note only now.
     if (current?.name === 'editor' && !state.editing) views.editor(current);
@@ -653,10 +687,9 @@ export async function reloadFromStore(): Promise<void> {
 // Every group a note lies in is a tab; one the list lacks joins it, undated: the list from the server
 // still counts, it only can never hide a note.
 function keepNoteGroups(): void {
-  views.addGroups(
-    state.notes.map((note) => note.group),
-    false,
-  );
+  const names = new Set<string>();
+  for (const note of state.notes) names.add(note.group);
+  views.addGroups([...names], false);
 }
 
 const EMPTY_ROW = ['', '', '', '', ''].join(' | ');
