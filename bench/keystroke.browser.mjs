@@ -1,7 +1,8 @@
 // One keystroke in a long note, in Chromium on the built app, unslowed and with the CPU slowed four
-// times, at 100, 2,000 and 10,000 lines of every common kind with tables among them. Two figures per
-// keystroke: from the keydown to the end of the app's work for it (the last input listener), and from
-// the keydown to the next frame painted. Aims: work p95 8 ms or less and the frame within 16 ms at
+// times, at 100, 2,000 and 10,000 lines of every common kind with tables among them. Three figures per
+// keystroke: from the keydown to the end of the app's work for it (the last input listener); the whole
+// main-thread time of the key until its frame, the format bar's refresh in that frame included; and
+// from the keydown to the next frame painted. Aims: work p95 8 ms or less and the frame within 16 ms at
 // 2,000 lines, 32 ms slowed; at 10,000 lines growing no faster than the lines, no frame over 100 ms.
 //
 // The same is measured in a table note (its formulas are worked out after every edit) at the sizes of
@@ -60,22 +61,44 @@ async function measure(browser, url, n, rate, type = '') {
   await line.click();
   await page.keyboard.press('End');
   // First in, last out: window capture runs before every listener of the app, window bubble after.
+  // The whole of a key's main-thread time until its frame is painted: each task the key sets off (the
+  // key's own events, the caret's selectionchange, the key's release), timed from a window capture
+  // listener to a listener after all of the app's, and the frame's own callbacks, from the first one to
+  // one queued after the format bar's refresh.
   await page.evaluate(() => {
     const work = [];
     const frames = [];
+    const whole = [];
     let start = 0;
+    let busy = 0;
+    let inFrame = false;
     window.__work = work;
     window.__frames = frames;
+    window.__whole = whole;
+    const segment = (type, target) => {
+      let from = 0;
+      window.addEventListener(type, () => (from = performance.now()), true);
+      target.addEventListener(type, () => {
+        if (!inFrame && from) busy += performance.now() - from;
+        from = 0;
+      });
+    };
+    for (const type of ['selectionchange', 'keyup']) segment(type, type === 'keyup' ? window : document);
     window.addEventListener(
       'keydown',
       () => {
         start = performance.now();
+        busy = 0;
+        inFrame = false;
         const from = start;
         window.__frame = new Promise((painted) => {
           requestAnimationFrame(() => {
+            const frameStart = performance.now();
+            inFrame = true;
             const channel = new MessageChannel();
             channel.port1.onmessage = () => {
               frames.push(performance.now() - from);
+              whole.push(busy + (window.__frameEnd - frameStart));
               painted();
             };
             channel.port2.postMessage(0);
@@ -84,7 +107,12 @@ async function measure(browser, url, n, rate, type = '') {
       },
       true,
     );
-    window.addEventListener('input', () => work.push(performance.now() - start));
+    window.addEventListener('input', () => {
+      work.push(performance.now() - start);
+      busy += performance.now() - start;
+      // After the format bar's listener has asked for its refresh: this callback runs after it.
+      requestAnimationFrame(() => (window.__frameEnd = performance.now()));
+    });
   });
   const cdp = await throttle(page, rate);
   const letters = 'abcdefghij klmnopqrstuvwxyz ';
@@ -99,6 +127,7 @@ async function measure(browser, url, n, rate, type = '') {
     console.warn('the page is not isolated: coarse clock');
   const work = (await page.evaluate(() => window.__work)).slice(WARMUP).sort((a, b) => a - b);
   const frames = (await page.evaluate(() => window.__frames)).slice(WARMUP).sort((a, b) => a - b);
+  const whole = (await page.evaluate(() => window.__whole)).slice(WARMUP).sort((a, b) => a - b);
   await cdp.detach();
   await context.close();
   if (work.length < KEYS)
@@ -111,6 +140,8 @@ async function measure(browser, url, n, rate, type = '') {
     keys: work.length,
     workP50: r(percentile(work, 50)),
     workP95: r(percentile(work, 95)),
+    wholeP50: r(percentile(whole, 50)),
+    wholeP95: r(percentile(whole, 95)),
     frameP50: r(percentile(frames, 50)),
     frameP95: r(percentile(frames, 95)),
     frameMax: r(frames.at(-1)),
@@ -134,7 +165,8 @@ await withBuiltApp(port, async (server) => {
         const aim = rate === 1 ? 8 : 32;
         if (!at(2000)) continue;
         console.log(
-          `${name}, 2,000 lines: work p95 ${at(2000).workP95} ms (aim: ${aim} ms or less) ${verdict(at(2000).workP95, aim)}` +
+          `${name}, 2,000 lines: work p95 ${at(2000).workP95} ms (aim: ${aim} ms or less) ${verdict(at(2000).workP95, aim)}; ` +
+            `whole main-thread time to the frame p95 ${at(2000).wholeP95} ms (aim: ${aim} ms or less) ${verdict(at(2000).wholeP95, aim)}` +
             (rate === 1
               ? `; next frame p95 ${at(2000).frameP95} ms (aim: 16 ms) ${verdict(at(2000).frameP95, 16)}` +
                 // The wait for the display's next beat (16.7 ms at 60 Hz) is in every frame figure.

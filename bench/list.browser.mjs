@@ -1,15 +1,18 @@
 // The list page in Chromium on the built app, with 10,000 realistic notes, every start a new browser
 // process on a filled database, unslowed and with the CPU slowed four times:
 // - start: from the navigation's start to the first frame painted with cards (aim: under 1 s slowed),
-//   to every note read and the list drawn from them all (the app's ready mark), to the end of the last
-//   long task, the longest task after the first cards (aim: none over 100 ms), the DOM size and the JS
-//   heap;
-// - loading into the model against a raw `getAll` of the same records in a cold browser (aim: 1.5 or
-//   less slowed);
+//   to every note read and the list drawn from them all (the app's ready mark; aim: 1 s unslowed), to
+//   the end of the last long task, the longest task after the first cards (aim: none over 50 ms
+//   slowed), the DOM size and the JS heap (aim: 1.5 times the stored bytes of the notes, their JSON in
+//   UTF-8, or less);
+// - loading into the model, from before the app opens its database to the model made, against a raw
+//   `getAll` of the same records timed from its own open: each in a browser of its own started cold on
+//   the same profile (aim: 1.5 or less slowed);
 // - scrolling 10,000 cards by the wheel, with no card open and with 300 open: the time between frames;
 //   a gap over 25 ms at 60 Hz is a frame missed (aim: none unslowed).
 //
-// KALVORAN_DIST: a built app to use (else one is built); KALVORAN_BENCH_PORT: the server's port (4291).
+// KALVORAN_DIST: a built app to use (else one is built); KALVORAN_BENCH_PORT: the server's port (4291);
+// KALVORAN_BENCH_SCROLL=0 leaves the scrolling out.
 import {
   coldBrowser,
   filledProfile,
@@ -31,6 +34,14 @@ const WHEELS = 150;
 const OPEN = 300;
 const QUIET_MS = 3000;
 const port = Number(process.env.KALVORAN_BENCH_PORT ?? 4291);
+const SCROLL = process.env.KALVORAN_BENCH_SCROLL !== '0';
+const AIMS = {
+  firstCardsSlowed: 1000,
+  readyUnslowed: 1000,
+  longestSlowed: 50,
+  heapPerStored: 1.5,
+  ratio: 1.5,
+};
 
 // Runs in the page before its own scripts: the first frame painted with a card, and every long task.
 function watchStart() {
@@ -57,14 +68,17 @@ function watchStart() {
   ready.observe(document, { attributes: true, subtree: true, attributeFilter: ['data-ready'] });
 }
 
-/** Waits until no long task has come for `QUIET_MS` (at the page's own clock). */
+/** Waits until the app is ready and no long task has come for `QUIET_MS` (at the page's own clock). */
 async function quiet(page, rate) {
   await page.waitForFunction(
     (q) => {
       const last = window.__longTasks.at(-1);
       const end = last ? last.start + last.ms : 0;
+      // The ready mark too: an unslowed read of a large store runs for seconds without a long task.
       return (
-        typeof window.__firstCards === 'number' && performance.now() - Math.max(end, window.__firstCards) > q
+        typeof window.__firstCards === 'number' &&
+        typeof window.__allReady === 'number' &&
+        performance.now() - Math.max(end, window.__firstCards, window.__allReady) > q
       );
     },
     QUIET_MS * rate,
@@ -92,7 +106,7 @@ async function startOnce(url, profile, rate) {
         lastLongTaskEnd: last ? last.start + last.ms : first,
         longTaskMs: window.__longTasks.reduce((s, t) => s + t.ms, 0),
         longestAfterFirst: after.reduce((m, t) => Math.max(m, t.ms), 0),
-        tasksOver100AfterFirst: after.filter((t) => t.ms > 100).length,
+        tasksOver50AfterFirst: after.filter((t) => t.ms > 50).length,
         modelMs: model ? model.duration : null,
         cards: document.querySelectorAll('#app-main .cards .card').length,
       };
@@ -180,10 +194,11 @@ const round = (v) => (typeof v === 'number' ? +v.toFixed(1) : v);
 
 await withBuiltApp(port, async (server) => {
   const records = realisticNotes(NOTES);
+  const storedMB = Buffer.byteLength(JSON.stringify(records)) / 2 ** 20;
   const openIds = JSON.stringify(records.slice(-OPEN).map((n) => n.id));
   const closed = await filledProfile(server.url, records, { 'kalvoran.openCards': '[]' });
-  const opened = await filledProfile(server.url, records, { 'kalvoran.openCards': openIds });
-  const out = { notes: NOTES, starts: {}, load: {}, scroll: {} };
+  const opened = SCROLL ? await filledProfile(server.url, records, { 'kalvoran.openCards': openIds }) : null;
+  const out = { notes: NOTES, storedMB: round(storedMB), starts: {}, load: {}, scroll: {} };
   for (const rate of RATES) {
     const runs = [];
     const raws = [];
@@ -197,37 +212,58 @@ await withBuiltApp(port, async (server) => {
     const model = median(runs.map((r) => r.modelMs ?? Number.NaN));
     const raw = median(raws);
     out.load[rate] = { modelMs: round(model), rawGetAllMs: round(raw), ratio: +(model / raw).toFixed(2) };
-    out.scroll[rate] = {
-      closed: await scroll(server.url, closed, rate),
-      open300: await scroll(server.url, opened, rate),
-    };
+    if (opened)
+      out.scroll[rate] = {
+        closed: await scroll(server.url, closed, rate),
+        open300: await scroll(server.url, opened, rate),
+      };
   }
   removeProfile(closed);
-  removeProfile(opened);
+  if (opened) removeProfile(opened);
+  // Every row with its aim beside it, at both speeds, so a change that costs one of them shows.
+  const rows = [];
+  const row = (what, rate, value, aim) =>
+    rows.push({
+      what,
+      speed: rate === 1 ? 'unslowed' : `slowed ${rate}x`,
+      value,
+      aim: aim === undefined ? '' : `<= ${aim}`,
+      verdict: aim === undefined ? '' : verdict(value, aim),
+    });
   for (const rate of RATES) {
-    const name = rate === 1 ? 'unslowed' : `slowed ${rate}x`;
     const s = out.starts[rate].median;
-    console.log(`\nlist, ${NOTES} notes, ${name}, median of ${STARTS} cold starts:`);
-    console.log(
-      `  first cards ${s.firstCards} ms${rate === 4 ? ` (aim: under 1000 ms) ${verdict(s.firstCards, 1000)}` : ''}; ` +
-        `every note read and drawn ${s.allReady} ms`,
+    const slowed = rate !== 1;
+    row('first cards, ms', rate, s.firstCards, slowed ? AIMS.firstCardsSlowed : undefined);
+    row('ready (every note read and drawn), ms', rate, s.allReady, slowed ? undefined : AIMS.readyUnslowed);
+    row('last long task ends, ms', rate, s.lastLongTaskEnd);
+    row('long tasks in all, ms', rate, s.longTaskMs);
+    row(
+      'longest task after the first cards, ms',
+      rate,
+      s.longestAfterFirst,
+      slowed ? AIMS.longestSlowed : undefined,
     );
-    console.log(
-      `  last long task ends ${s.lastLongTaskEnd} ms; long tasks ${s.longTaskMs} ms in all; longest after ` +
-        `the first cards ${s.longestAfterFirst} ms, ${s.tasksOver100AfterFirst} over 100 ms (aim: none) ` +
-        `${verdict(s.tasksOver100AfterFirst, 0)}`,
+    row('tasks over 50 ms after the first cards', rate, s.tasksOver50AfterFirst);
+    row('cards in the page', rate, s.cards);
+    row('DOM nodes', rate, s.nodes);
+    row('JS heap, MB', rate, s.heapMB);
+    row(
+      `JS heap over the stored ${out.storedMB} MB`,
+      rate,
+      +(s.heapMB / storedMB).toFixed(2),
+      AIMS.heapPerStored,
     );
-    console.log(`  ${s.cards} cards in the page, ${s.nodes} DOM nodes, ${s.heapMB} MB heap`);
     const l = out.load[rate];
-    console.log(
-      `  loading into the model ${l.modelMs} ms against raw getAll ${l.rawGetAllMs} ms: ratio ${l.ratio}` +
-        `${rate === 4 ? ` (aim: 1.5 or less) ${verdict(l.ratio, 1.5)}` : ''}`,
-    );
-    for (const [kind, r] of Object.entries(out.scroll[rate]))
-      console.log(
-        `  scrolling (${kind}): ${r.missed} of ${r.frames} frames missed, p95 ${r.p95} ms, worst ${r.worst} ms` +
-          `${rate === 1 ? ` (aim: none missed) ${verdict(r.missed, 0)}` : ''}`,
-      );
+    row('model load (cold), ms', rate, l.modelMs);
+    row('raw getAll (cold), ms', rate, l.rawGetAllMs);
+    row('model load over raw getAll', rate, l.ratio, slowed ? AIMS.ratio : undefined);
+    for (const [kind, r] of Object.entries(out.scroll[rate] ?? {})) {
+      row(`scrolling (${kind}), frames missed of ${r.frames}`, rate, r.missed, slowed ? undefined : 0);
+      row(`scrolling (${kind}), frame gap p95 / worst, ms`, rate, `${r.p95} / ${r.worst}`);
+    }
   }
+  console.log(`\nlist, ${NOTES} notes, median of ${STARTS} cold starts:`);
+  console.table(rows);
+  out.rows = rows;
   console.log('results:', writeResults('list', out));
 });

@@ -80,9 +80,24 @@ function body(rnd, type, n, tables) {
   }
 }
 
-/** `n` note records as the app stores them, newest last. */
+/** A random id of the kind the app gives notes (a UUID), from `rnd`. */
+function noteId(rnd) {
+  const hex = () =>
+    Math.floor(rnd() * 2 ** 32)
+      .toString(16)
+      .padStart(8, '0');
+  const h = hex() + hex() + hex() + hex();
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-4${h.slice(13, 16)}-a${h.slice(17, 20)}-${h.slice(20, 32)}`;
+}
+
+/**
+ * `n` note records as the app stores them, newest last. Their ids are random, as the app's are: the
+ * store's order (by id) says nothing of their times, so a start has to sort them for real.
+ */
 export function realisticNotes(n, seed = 7) {
   const rnd = random(seed);
+  // Ids from a source of their own, so the notes themselves stay the same as before.
+  const ids = random(seed + 1);
   return Array.from({ length: n }, (_, i) => {
     const r = rnd();
     const type = r < 0.12 ? 'noteCheck' : r < 0.17 ? 'noteList' : r < 0.22 ? 'noteTable' : '';
@@ -97,7 +112,7 @@ export function realisticNotes(n, seed = 7) {
       sheets.push({ title: words(rnd, 1), text: body(rnd, '', n2, true), type: '', tpl: '' });
     }
     const note = {
-      id: `bench${i}`,
+      id: noteId(ids),
       title,
       text,
       color: COLORS[Math.floor(rnd() * COLORS.length)],

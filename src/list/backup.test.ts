@@ -9,6 +9,8 @@ import {
   type Known,
   noteFromEntry,
   photoIds,
+  readBackupJson,
+  readBackupJsonInSteps,
 } from './backup';
 
 function note(id: string, extra: Partial<Note> = {}): Note {
@@ -97,6 +99,78 @@ describe('notes.json', () => {
   test('only the first 5000 entries are read', () => {
     const json = JSON.stringify({ format: 'kalvoran-backup', notes: Array(5003).fill({}) });
     expect(backupEntries(json)).toHaveLength(5000);
+  });
+});
+
+describe('reading a large notes.json in pieces', () => {
+  // Long texts, so the notes array spans many pieces, and texts full of what the scan must not misread.
+  const tricky = ['a "quoted" ] } , [ {', 'back\\', 'ends in \\"', '\u00e9\u0000\n\t', 'notes', '"notes":['];
+  const many = Array.from({ length: 400 }, (_, i) => ({
+    id: `n${i}`,
+    text: `${tricky[i % tricky.length]} ${'x'.repeat(i * 7)}`,
+    sheets: [{ title: tricky[(i + 1) % tricky.length], text: '[]{},' }],
+  }));
+  const file = (notes: unknown, around = {}) => ({ format: 'kalvoran-backup', version: 1, notes, ...around });
+
+  // Whatever the text, the read in pieces answers what one parse of the whole text answers, or fails alike.
+  function whole(text: string): unknown {
+    try {
+      const data = JSON.parse(text) as { format?: unknown; notes?: unknown };
+      if (data?.format !== 'kalvoran-backup') return 'backup format';
+      if (!Array.isArray(data.notes)) return 'backup notes';
+      return data.notes;
+    } catch {
+      return 'backup json';
+    }
+  }
+  function inPieces(text: string): unknown {
+    try {
+      return readBackupJson(text).entries;
+    } catch (error) {
+      expect(error).toBeInstanceOf(BackupError);
+      return (error as Error).message;
+    }
+  }
+
+  test.each([
+    ['many notes', JSON.stringify(file(many))],
+    ['laid out with white space', JSON.stringify(file(many), null, 2)],
+    ['notes before the format', JSON.stringify({ notes: many, format: 'kalvoran-backup' })],
+    ['an empty array', JSON.stringify(file([]))],
+    ['an empty array with space', '{"format":"kalvoran-backup","notes":[ \n ]}'],
+    ['a later "notes" wins', `{"format":"kalvoran-backup","notes":${JSON.stringify(many)},"notes":[1]}`],
+    ['a "notes" text as a value', '{"format":"kalvoran-backup","x":"notes","notes":[{"text":"a"}]}'],
+    ['notes of a nested record', '{"format":"kalvoran-backup","o":{"notes":[5]},"notes":[{"text":"b"}]}'],
+    ['notes that are no array', '{"format":"kalvoran-backup","notes":{"a":[1]}}'],
+    [
+      'two commas in a row',
+      `{"format":"kalvoran-backup","notes":[${'{"text":"a"},'.repeat(3)},{"text":"b"}]}`,
+    ],
+    [
+      'a comma after a note longer than a piece, before the end',
+      `{"format":"kalvoran-backup","notes":[{"text":"${'y'.repeat(300_000)}"},]}`,
+    ],
+    [
+      'a comma before the end',
+      `{"format":"kalvoran-backup","notes":[${JSON.stringify(many).slice(1, -1)},]}`,
+    ],
+    ['a comma right after the start', '{"format":"kalvoran-backup","notes":[,{"text":"a"}]}'],
+    ['a broken note far in', JSON.stringify(file(many)).replace('"n300"', '"n300')],
+    ['broken after the notes', `${JSON.stringify(file(many)).slice(0, -1)},}`],
+    ['a string never closed', '{"format":"kalvoran-backup","notes":["a]}'],
+    ['an array never closed', '{"format":"kalvoran-backup","notes":[{"text":"a"}'],
+    ['a wrong format', JSON.stringify({ format: 'other', notes: many })],
+  ])('%s', (_name, text) => {
+    expect(inPieces(text)).toEqual(whole(text));
+  });
+
+  test('the read yields between pieces of a large file', () => {
+    const steps = readBackupJsonInSteps(JSON.stringify(file(many)));
+    let yields = 0;
+    let step = steps.next();
+    for (; !step.done; step = steps.next()) yields += 1;
+    expect(yields).toBeGreaterThan(5);
+    expect(step.value.entries).toEqual(many);
   });
 });
 

@@ -87,17 +87,137 @@ export function backupEntries(json: string): unknown[] {
   return readBackupJson(json).entries;
 }
 
+/** What a notes.json gives: its first `MAX_NOTES` note entries and how many were left out past them. */
+export interface BackupRead {
+  entries: unknown[];
+  leftOut: number;
+}
+
 /** The first `MAX_NOTES` note entries of a notes.json text and how many were left out past them. */
-export function readBackupJson(json: string): { entries: unknown[]; leftOut: number } {
-  let data: unknown;
-  try {
-    data = JSON.parse(json);
-  } catch {
-    throw new BackupError('backup json');
+export function readBackupJson(json: string): BackupRead {
+  const steps = readBackupJsonInSteps(json);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
   }
+}
+
+/**
+ * The read of `readBackupJson` in steps: the notes array is parsed a piece of notes at a time and the
+ * generator yields between pieces, so its caller may let the page draw; one parse of a large backup
+ * would hold the page for its whole length. It answers what one parse of the whole text answers and
+ * throws the same errors.
+ */
+export function* readBackupJsonInSteps(json: string): Generator<void, BackupRead, void> {
+  const data = yield* parsedInPieces(json);
   if (!isRecord(data) || data.format !== BACKUP_FORMAT) throw new BackupError('backup format');
   if (!Array.isArray(data.notes)) throw new BackupError('backup notes');
   return { entries: data.notes.slice(0, MAX_NOTES), leftOut: Math.max(0, data.notes.length - MAX_NOTES) };
+}
+
+function parsed(json: string): unknown {
+  try {
+    return JSON.parse(json);
+  } catch {
+    throw new BackupError('backup json');
+  }
+}
+
+/** Characters of the notes array that one piece parses at least (a piece ends after a whole note). */
+const PIECE_CHARS = 64 * 1024;
+/** Structure characters the scan passes between two yields. */
+const SCAN_STEP = 4096;
+// What the notes array stands in for while the rest of the file is parsed: no file holds this value.
+const NOTES_MARK = '\u0000kalvoran notes read in pieces\u0000';
+
+/**
+ * The whole text parsed, its top-level notes array a piece at a time. The scan only finds where the
+ * notes lie; every piece, and the file around the array, is checked by `JSON.parse` itself, so text the
+ * scan misreads fails a parse or is parsed whole, never read otherwise than one parse reads it.
+ */
+function* parsedInPieces(json: string): Generator<void, unknown, void> {
+  const found = yield* notesArray(json);
+  if (!found) return parsed(json);
+  const outer = parsed(
+    `${json.slice(0, found.open)}${JSON.stringify(NOTES_MARK)}${json.slice(found.close + 1)}`,
+  );
+  // A second "notes" later in the file is the one a parse keeps.
+  if (!isRecord(outer) || outer.notes !== NOTES_MARK) return parsed(json);
+  const notes: unknown[] = [];
+  const ends = [...found.commas, found.close];
+  let from = found.open + 1;
+  for (let k = 0; k < ends.length; k++) {
+    const end = ends[k] as number;
+    if (end - from < PIECE_CHARS && k < ends.length - 1) continue;
+    const piece = json.slice(from, end);
+    // Two commas in a row, or one before the end, leave a blank piece where a note should stand.
+    if (found.commas.length > 0 && piece.trim() === '') throw new BackupError('backup json');
+    const part = parsed(`[${piece}]`) as unknown[];
+    for (const note of part) notes.push(note);
+    from = end + 1;
+    yield;
+  }
+  outer.notes = notes;
+  return outer;
+}
+
+const STRUCTURE = /["[\]{},]/g;
+
+/**
+ * Where the top-level "notes" array opens and closes and the commas between its entries, found by a
+ * walk over the structure characters that jumps over strings; null when the text is not of that shape.
+ */
+function* notesArray(
+  json: string,
+): Generator<void, { open: number; close: number; commas: number[] } | null, void> {
+  const structure = new RegExp(STRUCTURE);
+  let depth = 0;
+  let open = -1;
+  let steps = 0;
+  const commas: number[] = [];
+  for (let match = structure.exec(json); match; match = structure.exec(json)) {
+    if (++steps % SCAN_STEP === 0) yield;
+    const at = match.index;
+    const c = json[at];
+    if (c === '"') {
+      const end = stringEnd(json, at);
+      if (end < 0) return null;
+      structure.lastIndex = end + 1;
+      if (depth !== 1 || open >= 0 || json.slice(at, end + 1) !== '"notes"') continue;
+      const colon = afterSpace(json, end + 1);
+      if (json[colon] !== ':') continue;
+      const bracket = afterSpace(json, colon + 1);
+      if (json[bracket] !== '[') return null;
+      open = bracket;
+      depth = 2;
+      structure.lastIndex = bracket + 1;
+    } else if (c === '{' || c === '[') depth += 1;
+    else if (c === '}' || c === ']') {
+      depth -= 1;
+      if (open >= 0 && depth === 1) return { open, close: at, commas };
+      if (depth < 0) return null;
+    } else if (open >= 0 && depth === 2) commas.push(at);
+  }
+  return null;
+}
+
+/** The index of the quote that ends the string opening at `at`, or -1. */
+function stringEnd(json: string, at: number): number {
+  let end = at;
+  for (;;) {
+    end = json.indexOf('"', end + 1);
+    if (end < 0) return -1;
+    let slashes = 0;
+    while (json.charCodeAt(end - 1 - slashes) === 92) slashes += 1;
+    if (slashes % 2 === 0) return end;
+  }
+}
+
+/** The first index from `at` that holds no JSON white space. */
+function afterSpace(json: string, at: number): number {
+  let i = at;
+  while (i < json.length && ' \t\n\r'.includes(json[i] as string)) i += 1;
+  return i;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -175,7 +175,7 @@ function keptDrawing(
   box: HTMLElement,
   shape: string,
   parts: readonly Part[],
-  index: ReadonlyMap<Note, number>,
+  index: (note: Note) => number,
 ): Pick<Drawn, 'grids' | 'queue' | 'next'> | null {
   const old = shown;
   if (!old || old.box !== box || old.shape !== shape || !box.isConnected) return null;
@@ -196,9 +196,29 @@ function keptDrawing(
   // Nothing placed changes its place or look: only the positions in the list are brought up to date.
   for (let i = 0; i < old.next; i++) {
     const { note } = queue[i] as { note: Note };
-    listCard(note, index.get(note) ?? -1);
+    listCard(note, index(note));
   }
   return { grids, queue, next: old.next };
+}
+
+/**
+ * Each note's place in the list as it stood when a drawing began, found only as far as the cards placed
+ * ask: a drawing of the first screen of thousands of notes reads the first few places, not them all.
+ */
+function positions(list: readonly Note[]): (note: Note) => number {
+  const found = new Map<Note, number>();
+  let scanned = 0;
+  return (note) => {
+    const at = found.get(note);
+    if (at !== undefined) return at;
+    while (scanned < list.length) {
+      const next = list[scanned] as Note;
+      if (!found.has(next)) found.set(next, scanned);
+      scanned += 1;
+      if (next === note) return scanned - 1;
+    }
+    return -1;
+  };
 }
 
 /** Redraws the list page's cards for the shown tab; answers the settle time of the rise in ms. */
@@ -224,10 +244,7 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
   }
 
   rememberPinned(state.notes);
-  const index = new Map<Note, number>();
-  state.notes.forEach((note, i) => {
-    index.set(note, i);
-  });
+  const index = positions(state.notes.slice());
   const visible = state.notes.filter((note) => inTab(note));
   const order = noteOrder(state.sort, state.front);
   const sorted = (notes: Note[]) => notes.sort(order);
@@ -257,8 +274,10 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
       grid([...sorted(notes.filter(isPinned)), ...sorted(notes.filter((n) => !isPinned(n)))]);
     }
   } else {
-    const pinned = visible.filter(isPinned);
-    const others = visible.filter((n) => !isPinned(n));
+    // One pass over what may be thousands of notes.
+    const pinned: Note[] = [];
+    const others: Note[] = [];
+    for (const note of visible) (isPinned(note) ? pinned : others).push(note);
     if (pinned.length) {
       parts.push({ section: t('Pinned') });
       grid(sorted(pinned));
@@ -303,9 +322,7 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
     drawn.next = next;
     const placed: HTMLElement[] = [];
     for (const { cols } of grids) {
-      const cards = slice
-        .filter((item) => item.cols === cols)
-        .map(({ note }) => listCard(note, index.get(note) ?? -1));
+      const cards = slice.filter((item) => item.cols === cols).map(({ note }) => listCard(note, index(note)));
       if (cards.length === 0) continue;
       gridOrder(cols)?.push(...cards);
       fillColumns(cols, cards, cutOpened);

@@ -14,6 +14,7 @@ import { nextTurn } from '../shell/turns';
 import type { Note } from '../shell/types';
 import {
   BackupError,
+  type BackupRead,
   backupJson,
   backupNotes,
   type ImportedNote,
@@ -22,7 +23,7 @@ import {
   noteFromEntry,
   photoIds,
   photoPath,
-  readBackupJson,
+  readBackupJsonInSteps,
   safePhotoIds,
 } from './backup';
 import { fileName, type MarkdownOptions, parseMarkdown } from './markdown';
@@ -289,6 +290,20 @@ async function decodeInTurns(read: EntryReader): Promise<string> {
   return text;
 }
 
+// The notes of a large backup are parsed a piece at a time, the page drawing and answering between.
+async function readJsonInTurns(json: string): Promise<BackupRead> {
+  const steps = readBackupJsonInSteps(json);
+  let turnEnds = performance.now() + TURN_MS;
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (performance.now() > turnEnds) {
+      await nextTurn();
+      turnEnds = performance.now() + TURN_MS;
+    }
+  }
+}
+
 function extension(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot).toLowerCase();
@@ -302,7 +317,7 @@ export async function readBackup(
 ): Promise<Omit<ImportResult, 'failed'>> {
   const json = files.get('notes.json');
   if (!json) throw new BackupError('backup notes');
-  const { entries, leftOut } = readBackupJson(await decodeInTurns(json));
+  const { entries, leftOut } = await readJsonInTurns(await decodeInTurns(json));
   const result: Omit<ImportResult, 'failed'> = { notes: [], photos: 0, skipped: 0, notesLeft: leftOut };
   const held = new Set(await imageStore.keys());
   const photos = photoBatch();

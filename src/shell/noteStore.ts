@@ -9,8 +9,12 @@ const DB_VERSION = 3;
 const FORMER_DB = 'vorpane';
 const NOTES = 'notes';
 const IMAGES = 'images';
-/** How many records one step of a read of the whole store takes. */
+/** How many records the first step of a read of the whole store takes. */
 const READ_PAGE = 500;
+/** The ms that taking one page of records in may hold the page: each next page is sized to it. */
+const PAGE_MS = 16;
+const PAGE_LEAST = 50;
+const PAGE_MOST = 2000;
 /** The index of the notes by their time of change: the latest notes are read first at start. */
 const BY_CHANGE = 'updatedAt';
 /** Set once the notes of the former database were brought over, or found not to be wanted. */
@@ -312,15 +316,25 @@ export const noteStore = {
   async all(each?: (records: readonly Note[]) => void): Promise<Note[]> {
     const found: Note[] = [];
     await runTx<unknown>('readonly', (store): IDBRequest<unknown> => {
+      // The records of a page are made as its result is first read, and `each` works on them: on a slow
+      // device that takes long enough to hold the page, so each page after the next is as large as the
+      // time of this one allows.
+      let size = READ_PAGE;
       const page = (after: IDBValidKey | null): IDBRequest<unknown> => {
         const range = after === null ? null : IDBKeyRange.lowerBound(after, true);
-        const read = store.getAll(range, READ_PAGE) as IDBRequest<unknown[]>;
+        const asked = size;
+        const read = store.getAll(range, asked) as IDBRequest<unknown[]>;
         read.addEventListener('success', () => {
+          const began = performance.now();
           const records = read.result as Note[];
           for (const record of records) found.push(record);
+          // The next page is asked for first, so the store reads it while this one is taken in.
           const last = records.at(-1) as { id?: IDBValidKey } | undefined;
-          if (records.length === READ_PAGE && last?.id !== undefined) page(last.id);
+          if (records.length === asked && last?.id !== undefined) page(last.id);
           each?.(records);
+          const ms = performance.now() - began;
+          if (records.length >= PAGE_LEAST)
+            size = Math.round(Math.min(PAGE_MOST, Math.max(PAGE_LEAST, (asked * PAGE_MS) / Math.max(ms, 1))));
         });
         return read as IDBRequest<unknown>;
       };

@@ -405,6 +405,35 @@ describe('loadNotes', () => {
     expect(state.notes.some((n) => notes.hasUnsavedChange(n))).toBe(false);
   });
 
+  test('notes over many pages of the read, in no order of time by id, load latest first', async () => {
+    // Ids that say nothing of the time, and more notes than a few pages hold.
+    const count = 2345;
+    const id = (i: number) => `${((i * 7919) % 10007).toString(36).padStart(4, '0')}-${i}`;
+    const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + ((i * 37) % 10007) * 60_000).toISOString();
+    const all = Array.from({ length: count }, (_, i) => note(id(i), { updatedAt: at(i) }));
+    await store.noteStore.putMany(all);
+    await notes.loadNotes();
+    // The order one stable sort of the store's id order gives.
+    const byId = [...all].sort((a, b) => (a.id < b.id ? -1 : 1));
+    const expected = byId.sort((a, b) =>
+      a.updatedAt === b.updatedAt ? 0 : a.updatedAt < b.updatedAt ? 1 : -1,
+    );
+    expect(state.notes.map((n) => n.id)).toEqual(expected.map((n) => n.id));
+  });
+
+  test('a note read with its first sheet keeps the same title and text in both', async () => {
+    const sheets = [
+      { title: 'Title a', text: 'text', type: '' as const },
+      { title: 'Two', text: 'more', type: '' as const },
+    ];
+    await store.noteStore.put(note('a', { sheets }));
+    await notes.loadNotes();
+    const [loaded] = state.notes;
+    expect(loaded?.sheets).toEqual(sheets);
+    expect(loaded?.sheets?.[0]?.text).toBe(loaded?.text);
+    expect(notes.hasUnsavedChange(loaded as Note)).toBe(false);
+  });
+
   test('the first drawing holds the pinned notes remembered, however long ago they changed', async () => {
     const count = notes.FIRST_READ + 15;
     const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString();

@@ -388,6 +388,7 @@ function keepRead(stored: readonly unknown[], known: ReadonlySet<string>, kept: 
       deleteNote({ id: note.id } as Note);
       continue;
     }
+    shareFirstSheet(note);
     standsAsRead(note);
     // A record stored by an older version or another app lacks a field, or holds one of a wrong type:
     // it is mended in memory at once and in the store by a corrective write.
@@ -397,10 +398,80 @@ function keepRead(stored: readonly unknown[], known: ReadonlySet<string>, kept: 
   }
 }
 
+// A record holds the first sheet's text and title twice, as the note's own and as the sheet's, and a read
+// makes each a string of its own: one string serves both, which halves what the longest texts take.
+function shareFirstSheet(note: Note): void {
+  const first: unknown = Array.isArray(note.sheets) ? note.sheets[0] : undefined;
+  if (first === null || typeof first !== 'object') return;
+  const sheet = first as { text?: unknown; title?: unknown };
+  if (sheet.text !== note.text && sheet.title !== note.title) return;
+  if (sheet.text === note.text) sheet.text = note.text;
+  if (sheet.title === note.title) sheet.title = note.title;
+}
+
+/** Notes in the order of change, each beside its time: merging compares the times alone. */
+interface Run {
+  notes: Note[];
+  times: string[];
+}
+
+// Two runs as one; of notes changed at the same time, the first run's go first.
+function merged(a: Run, b: Run): Run {
+  const notes: Note[] = [];
+  const times: string[] = [];
+  let i = 0;
+  let k = 0;
+  while (i < a.notes.length && k < b.notes.length) {
+    const x = a.times[i] as string;
+    const y = b.times[k] as string;
+    if (x >= y) {
+      notes.push(a.notes[i++] as Note);
+      times.push(x);
+    } else {
+      notes.push(b.notes[k++] as Note);
+      times.push(y);
+    }
+  }
+  for (; i < a.notes.length; i++) {
+    notes.push(a.notes[i] as Note);
+    times.push(a.times[i] as string);
+  }
+  for (; k < b.notes.length; k++) {
+    notes.push(b.notes[k] as Note);
+    times.push(b.times[k] as string);
+  }
+  return { notes, times };
+}
+
+// The pages of a long read come in the order of the ids, which says nothing of their times. Each page is
+// sorted as it comes, and the sorted runs merge like the digits of a binary counter (a run merges with
+// the one before it while that one is no longer): the order is the one sort of the whole read gives, but
+// the work is spread over the pages and no merge at the end is longer than a pass over the notes.
+function addRun(runs: Run[], notes: Note[]): void {
+  runs.push({ notes, times: notes.map(timeOf) });
+  while (runs.length > 1 && (runs.at(-2) as Run).notes.length <= (runs.at(-1) as Run).notes.length) {
+    const later = runs.pop() as Run;
+    runs.push(merged(runs.pop() as Run, later));
+  }
+}
+
+// The last runs merged, each merge in a task of its own: each is a pass over up to every note.
+async function mergeRuns(runs: Run[]): Promise<Note[]> {
+  let all: Run | null = null;
+  for (const run of runs) {
+    if (all === null) all = run;
+    else {
+      await nextTask();
+      all = merged(all, run);
+    }
+  }
+  return all?.notes ?? [];
+}
+
 // Notes made on this page before or while the store was read stay first, in their order; the read
 // ones follow, latest change first.
 // `kept` comes in that order already: it is merged with the notes read before, not sorted again.
-function addRead(kept: readonly Note[], openIds: ReadonlySet<string>, read: WeakSet<Note>): void {
+function addRead(kept: readonly Note[], openIds: ReadonlySet<string>, read: Set<Note>): void {
   const mine = state.notes.filter((note) => !read.has(note));
   const before = state.notes.filter((note) => read.has(note)).sort(byUpdated);
   const notes = mine;
@@ -497,8 +568,11 @@ export function afterStoreRead(read: (records: readonly unknown[]) => void): () 
  */
 export async function loadNotes({ animate = false }: { animate?: boolean } = {}): Promise<void> {
   let drawn = false;
-  const read = new WeakSet<Note>();
+  // A set for the length of the load only: it takes notes faster than a weak one.
+  const read = new Set<Note>();
   const openIds = readOpenIds();
+  // From before the database is opened: a read of the store by itself is timed cold too.
+  const began = performance.now();
   try {
     const reading = firstRead();
     prepareDates();
@@ -514,16 +588,24 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
     reportFailure('Drawing the first notes', error);
   }
   try {
-    const began = performance.now();
     const known = new Set(state.notes.map((note) => note.id));
-    const kept: Note[] = [];
-    // Each page is taken in as it comes, so no one task holds the page for the whole store.
-    const stored = await noteStore.all((page) => keepRead(page, known, kept));
-    addRead(kept.sort(byUpdated), openIds, read);
+    const runs: Run[] = [];
+    // Each page is taken in and sorted as it comes, so no one task holds the page for the whole store.
+    const stored = await noteStore.all((page) => {
+      const kept: Note[] = [];
+      keepRead(page, known, kept);
+      addRun(runs, kept.sort(byUpdated));
+    });
+    const all = await mergeRuns(runs);
+    await nextTask();
+    addRead(all, openIds, read);
     wholeRead = true;
+    await nextTask();
     keepNoteGroups();
-    // A mark for profiles and the benchmarks: the store's whole read and the model, without the drawing.
+    // A mark for profiles and the benchmarks: the database opened, the store read whole and the model made.
     performance.measure?.('kalvoran:notes-loaded', { start: began });
+    // What waits for the whole read goes in a task of its own, after the model and before the drawing.
+    if (storeReaders.length > 0) await nextTask();
     for (const read of storeReaders.splice(0)) {
       try {
         read(stored);
@@ -538,6 +620,7 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
   if (drawn) await nextTask();
   try {
     views.cards({ animate: animate && !drawn });
+    if (drawn) await nextTask();
     views.search();
     // A page reloaded on a note's address finds its note only now.
     if (current?.name === 'editor' && !state.editing) views.editor(current);
@@ -604,10 +687,9 @@ export async function reloadFromStore(): Promise<void> {
 // Every group a note lies in is a tab; one the list lacks joins it, undated: the list from the server
 // still counts, it only can never hide a note.
 function keepNoteGroups(): void {
-  views.addGroups(
-    state.notes.map((note) => note.group),
-    false,
-  );
+  const names = new Set<string>();
+  for (const note of state.notes) names.add(note.group);
+  views.addGroups([...names], false);
 }
 
 const EMPTY_ROW = ['', '', '', '', ''].join(' | ');
