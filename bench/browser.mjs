@@ -283,3 +283,73 @@ export async function chooseImportFile(page) {
   await row('Choose files').click();
   return { header, chooser };
 }
+
+/** The one note a keystroke benchmark opens, `bench`, holding `text`, with `extra` fields (a table's type). */
+export function benchNote(text, extra = {}) {
+  const now = '2026-01-01T00:00:00.000Z';
+  return {
+    id: 'bench',
+    title: 'Bench',
+    text,
+    ...extra,
+    color: '#E6E8E9',
+    pinned: false,
+    group: 'Unsorted',
+    prevGroup: '',
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+/**
+ * Times every keystroke in the page: its work, from the keydown to the last input listener, and its frame,
+ * from the keydown to the next frame painted. First in, last out: window capture runs before every listener
+ * of the app, window bubble after.
+ */
+export function watchKeystrokes(page) {
+  return page.evaluate(() => {
+    const work = [];
+    const frames = [];
+    let start = 0;
+    window.__work = work;
+    window.__frames = frames;
+    window.addEventListener(
+      'keydown',
+      () => {
+        start = performance.now();
+        const from = start;
+        window.__frame = new Promise((painted) => {
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              frames.push(performance.now() - from);
+              painted();
+            };
+            channel.port2.postMessage(0);
+          });
+        });
+      },
+      true,
+    );
+    window.addEventListener('input', () => work.push(performance.now() - start));
+  });
+}
+
+/**
+ * Types `count` keys from `letters` in turn. A person's next key comes after the last one showed; keys sent
+ * back to back would starve the page's ordinary tasks behind the input and measure that queue instead of
+ * the frame.
+ */
+export async function typeKeys(page, letters, count) {
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.type(letters[i % letters.length]);
+    await page.evaluate(() => window.__frame);
+  }
+}
+
+/** The work and frame times `watchKeystrokes` took, without the first `warmup` keys, each ascending. */
+export async function keystrokeTimes(page, warmup) {
+  const work = (await page.evaluate(() => window.__work)).slice(warmup).sort((a, b) => a - b);
+  const frames = (await page.evaluate(() => window.__frames)).slice(warmup).sort((a, b) => a - b);
+  return { work, frames };
+}

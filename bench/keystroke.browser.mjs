@@ -11,12 +11,16 @@
 // KALVORAN_BENCH_LINES: the note sizes to measure, comma-separated.
 import { chromium } from '@playwright/test';
 import {
+  benchNote,
   chromiumPath,
+  keystrokeTimes,
   percentile,
   RATES,
   seed,
   throttle,
+  typeKeys,
   verdict,
+  watchKeystrokes,
   withBuiltApp,
   writeResults,
 } from './browser.mjs';
@@ -35,20 +39,10 @@ async function measure(browser, url, n, rate, type = '') {
   });
   const page = await context.newPage();
   await page.goto(`${url}manifest.json`);
-  const now = '2026-01-01T00:00:00.000Z';
   const text = longNoteText(n);
-  const note = {
-    id: 'bench',
-    title: 'Bench',
-    text,
-    color: '#E6E8E9',
-    pinned: false,
-    group: 'Unsorted',
-    prevGroup: '',
-    createdAt: now,
-    updatedAt: now,
-  };
-  if (type) Object.assign(note, { type, sheets: [{ title: 'Bench', text, type, tpl: '' }] });
+  const note = type
+    ? benchNote(text, { type, sheets: [{ title: 'Bench', text, type, tpl: '' }] })
+    : benchNote(text);
   await seed(page, [note]);
   await page.goto(`${url}#/editor/bench`);
   await page.waitForFunction((count) => document.querySelectorAll('.note__line').length >= count, n - 1, {
@@ -59,46 +53,13 @@ async function measure(browser, url, n, rate, type = '') {
   await line.scrollIntoViewIfNeeded();
   await line.click();
   await page.keyboard.press('End');
-  // First in, last out: window capture runs before every listener of the app, window bubble after.
-  await page.evaluate(() => {
-    const work = [];
-    const frames = [];
-    let start = 0;
-    window.__work = work;
-    window.__frames = frames;
-    window.addEventListener(
-      'keydown',
-      () => {
-        start = performance.now();
-        const from = start;
-        window.__frame = new Promise((painted) => {
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              frames.push(performance.now() - from);
-              painted();
-            };
-            channel.port2.postMessage(0);
-          });
-        });
-      },
-      true,
-    );
-    window.addEventListener('input', () => work.push(performance.now() - start));
-  });
+  await watchKeystrokes(page);
   const cdp = await throttle(page, rate);
-  const letters = 'abcdefghij klmnopqrstuvwxyz ';
-  // A person's next key comes after the last one showed; keys sent back to back would starve the
-  // page's ordinary tasks behind the input and measure that queue instead of the frame.
-  for (let i = 0; i < WARMUP + KEYS; i++) {
-    await page.keyboard.type(letters[i % letters.length]);
-    await page.evaluate(() => window.__frame);
-  }
+  await typeKeys(page, 'abcdefghij klmnopqrstuvwxyz ', WARMUP + KEYS);
   await page.waitForTimeout(200 * rate);
   if (!(await page.evaluate(() => crossOriginIsolated)))
     console.warn('the page is not isolated: coarse clock');
-  const work = (await page.evaluate(() => window.__work)).slice(WARMUP).sort((a, b) => a - b);
-  const frames = (await page.evaluate(() => window.__frames)).slice(WARMUP).sort((a, b) => a - b);
+  const { work, frames } = await keystrokeTimes(page, WARMUP);
   await cdp.detach();
   await context.close();
   if (work.length < KEYS)
