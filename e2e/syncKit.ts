@@ -77,6 +77,12 @@ export async function device(
 
 export type Device = Awaited<ReturnType<typeof device>>;
 
+/** Devices A and B of one new account, each at 390 px, after their first sync run. */
+export async function twoDevices(browser: Browser, request: APIRequestContext): Promise<[Device, Device]> {
+  const [first, second] = await account(request);
+  return [await device(browser, first!), await device(browser, second!)];
+}
+
 /**
  * One automatic run that starts after this call: the clock passes the spacing between runs, then the
  * window gets the focus. Runs start only from these triggers (the clock stands still otherwise), so the
