@@ -130,17 +130,22 @@ async function leave(page: Page): Promise<void> {
   await expect(editor(page)).toHaveCount(0);
 }
 
-test('a note shared with another person: read-only there until it gets the lock, typing arrives after a pause', async ({
-  browser,
-  request,
-}) => {
+// Ann writes a note on her device and shares it with Bob, each signed in on a device of their own.
+async function annSharesWithBob(browser: Browser, request: APIRequestContext, title: string, text: string) {
   const ann = await account(request, 'ann');
   const bob = await account(request, 'bob');
   const a = await device(browser, ann.sessions[0] as Session);
   const b = await device(browser, bob.sessions[0] as Session);
-
-  const id = await writeNote(a.page, 'Plan', 'from A');
+  const id = await writeNote(a.page, title, text);
   await share(a.page, bob.email);
+  return { ann, bob, a, b, id };
+}
+
+test('a note shared with another person: read-only there until it gets the lock, typing arrives after a pause', async ({
+  browser,
+  request,
+}) => {
+  const { ann, bob, a, b, id } = await annSharesWithBob(browser, request, 'Plan', 'from A');
   // Holding it; a shared pull that came in meanwhile adds who saved last.
   await expect(bar(a.page)).toContainText('You are editing.');
   await expect.poll(() => storedNote<Stored>(b.page, id).then((n) => n?.shared?.role)).toBe('editor');
@@ -231,12 +236,7 @@ test('a device that stops beating loses the lock after its countdown, and the ot
   browser,
   request,
 }) => {
-  const ann = await account(request, 'ann');
-  const bob = await account(request, 'bob');
-  const a = await device(browser, ann.sessions[0] as Session);
-  const b = await device(browser, bob.sessions[0] as Session);
-  const id = await writeNote(a.page, 'List', 'eggs');
-  await share(a.page, bob.email);
+  const { ann, bob, a, b, id } = await annSharesWithBob(browser, request, 'List', 'eggs');
   // Holding it; a shared pull that came in meanwhile adds who saved last.
   await expect(bar(a.page)).toContainText('You are editing.');
   await expect.poll(() => storedNote<Stored>(b.page, id).then((n) => n?.shared)).toBeTruthy();
@@ -291,12 +291,7 @@ test('a shared version over 1 MB of text is set aside on the way to the other pe
   browser,
   request,
 }) => {
-  const ann = await account(request, 'ann');
-  const bob = await account(request, 'bob');
-  const a = await device(browser, ann.sessions[0] as Session);
-  const b = await device(browser, bob.sessions[0] as Session);
-  const id = await writeNote(a.page, 'Notes', 'short');
-  await share(a.page, bob.email);
+  const { a, b, id } = await annSharesWithBob(browser, request, 'Notes', 'short');
   await expect.poll(() => storedNote<Stored>(b.page, id).then((n) => n?.text.trim())).toBe('short');
 
   // From now on every shared pull of B's brings the note grown past the bound.
