@@ -2,7 +2,7 @@
 // two accounts, up to three browser contexts (two devices of one account, one of the other). Everything is
 // typed, tapped and read as a person would: a sharing starts from the note's share screen.
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
-import { editor, lines, listLayer, ready, title } from './app';
+import { editor, lines, listLayer, ready, title, typeNewNote } from './app';
 import { type NoteRecord, storedNote, storedNotes } from './db';
 import { openFromCard } from './kit';
 import { passOn, standinJson } from './standin';
@@ -77,15 +77,7 @@ const editorHead = (page: Page) => page.locator('#app-header > .layer[data-page=
 /** Writes a new note from the list's create button, as a person would, and answers its id once it is stored;
  *  the note stays open. */
 async function writeNote(page: Page, heading: string, line: string): Promise<string> {
-  await listLayer(page).locator('[data-action="create"]').click();
-  await listLayer(page)
-    .locator('.fabmenu [data-new]', { hasText: /^Text$/ })
-    .click();
-  await expect(editor(page)).toBeVisible();
-  await title(page).click();
-  await page.keyboard.type(heading);
-  await lines(page).first().click();
-  await page.keyboard.type(line);
+  await typeNewNote(page, heading, line);
   await expect
     .poll(async () => (await storedNotes<Stored>(page)).find((n) => n.title === heading)?.text.trim())
     .toBe(line);
