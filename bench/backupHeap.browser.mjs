@@ -9,44 +9,21 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32 } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { chromiumPath, verdict, withBuiltApp, writeResults } from './browser.mjs';
+import {
+  chooseImportFile,
+  chromiumPath,
+  storedZip,
+  verdict,
+  withBuiltApp,
+  writeResults,
+} from './browser.mjs';
 
 const MB = Number(process.env.KALVORAN_BENCH_MB ?? 30);
 const port = Number(process.env.KALVORAN_BENCH_PORT ?? 4297);
 // Each note over the 1 MB text bound by default: the notes are read and left out, so the figure is the
 // reading alone, not the storing and the list that follow an import.
 const NOTE_CHARS = Number(process.env.KALVORAN_BENCH_NOTE_CHARS ?? 1_200_000);
-
-function storedZip(name, data) {
-  const nameBytes = Buffer.from(name);
-  const crc = crc32(data);
-  const local = Buffer.alloc(30);
-  local.writeUInt32LE(0x04034b50, 0);
-  local.writeUInt16LE(20, 4);
-  local.writeUInt16LE(0x0800, 6);
-  local.writeUInt32LE(crc, 14);
-  local.writeUInt32LE(data.length, 18);
-  local.writeUInt32LE(data.length, 22);
-  local.writeUInt16LE(nameBytes.length, 26);
-  const central = Buffer.alloc(46);
-  central.writeUInt32LE(0x02014b50, 0);
-  central.writeUInt16LE(20, 4);
-  central.writeUInt16LE(20, 6);
-  central.writeUInt16LE(0x0800, 8);
-  central.writeUInt32LE(crc, 16);
-  central.writeUInt32LE(data.length, 20);
-  central.writeUInt32LE(data.length, 24);
-  central.writeUInt16LE(nameBytes.length, 28);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(1, 8);
-  end.writeUInt16LE(1, 10);
-  end.writeUInt32LE(46 + nameBytes.length, 12);
-  end.writeUInt32LE(30 + nameBytes.length + data.length, 16);
-  return Buffer.concat([local, nameBytes, data, central, nameBytes, end]);
-}
 
 function backup() {
   const count = Math.ceil((MB * 1024 * 1024) / NOTE_CHARS);
@@ -91,20 +68,7 @@ await withBuiltApp(port, async (server) => {
     const page = await context.newPage();
     await page.addInitScript(watchHeap);
     await page.goto(server.url);
-    await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, {
-      timeout: 120_000,
-    });
-    const header = page.locator('#app-header > .layer[data-page="list"]:not(.is-leaving)');
-    await header.locator('[data-action="menu"]').click();
-    const row = (name) =>
-      header
-        .locator('.mainmenu--panel .mainmenu__item', {
-          has: page.locator('.mainmenu__name', { hasText: name }),
-        })
-        .first();
-    await row('Export & import').click();
-    const chooser = page.waitForEvent('filechooser');
-    await row('Choose files').click();
+    const { header, chooser } = await chooseImportFile(page);
     await page.evaluate(() => {
       globalThis.gc?.();
       window.__peaks = {};

@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { crc32 } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -230,3 +231,125 @@ export function writeResults(name, data) {
 
 /** The two speeds every scenario runs at: unslowed, and the CPU slowed four times. */
 export const RATES = process.env.KALVORAN_BENCH_RATES?.split(',').map(Number) ?? [1, 4];
+
+/** A ZIP archive of one stored entry `name` holding `data`, written here as any ZIP writer would. */
+export function storedZip(name, data) {
+  const nameBytes = Buffer.from(name);
+  const crc = crc32(data);
+  const local = Buffer.alloc(30);
+  local.writeUInt32LE(0x04034b50, 0);
+  local.writeUInt16LE(20, 4);
+  local.writeUInt16LE(0x0800, 6);
+  local.writeUInt32LE(crc, 14);
+  local.writeUInt32LE(data.length, 18);
+  local.writeUInt32LE(data.length, 22);
+  local.writeUInt16LE(nameBytes.length, 26);
+  const central = Buffer.alloc(46);
+  central.writeUInt32LE(0x02014b50, 0);
+  central.writeUInt16LE(20, 4);
+  central.writeUInt16LE(20, 6);
+  central.writeUInt16LE(0x0800, 8);
+  central.writeUInt32LE(crc, 16);
+  central.writeUInt32LE(data.length, 20);
+  central.writeUInt32LE(data.length, 24);
+  central.writeUInt16LE(nameBytes.length, 28);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(1, 8);
+  end.writeUInt16LE(1, 10);
+  end.writeUInt32LE(46 + nameBytes.length, 12);
+  end.writeUInt32LE(30 + nameBytes.length + data.length, 16);
+  return Buffer.concat([local, nameBytes, data, central, nameBytes, end]);
+}
+
+/**
+ * Waits for the app to be ready, then opens the main menu's "Export & import" and taps "Choose files", as a
+ * person does: answers the list's header and the file chooser that tap opens.
+ */
+export async function chooseImportFile(page) {
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, {
+    timeout: 120_000,
+  });
+  const header = page.locator('#app-header > .layer[data-page="list"]:not(.is-leaving)');
+  await header.locator('[data-action="menu"]').click();
+  const row = (name) =>
+    header
+      .locator('.mainmenu--panel .mainmenu__item', {
+        has: page.locator('.mainmenu__name', { hasText: name }),
+      })
+      .first();
+  await row('Export & import').click();
+  const chooser = page.waitForEvent('filechooser');
+  await row('Choose files').click();
+  return { header, chooser };
+}
+
+/** The one note a keystroke benchmark opens, `bench`, holding `text`, with `extra` fields (a table's type). */
+export function benchNote(text, extra = {}) {
+  const now = '2026-01-01T00:00:00.000Z';
+  return {
+    id: 'bench',
+    title: 'Bench',
+    text,
+    ...extra,
+    color: '#E6E8E9',
+    pinned: false,
+    group: 'Unsorted',
+    prevGroup: '',
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+/**
+ * Times every keystroke in the page: its work, from the keydown to the last input listener, and its frame,
+ * from the keydown to the next frame painted. First in, last out: window capture runs before every listener
+ * of the app, window bubble after.
+ */
+export function watchKeystrokes(page) {
+  return page.evaluate(() => {
+    const work = [];
+    const frames = [];
+    let start = 0;
+    window.__work = work;
+    window.__frames = frames;
+    window.addEventListener(
+      'keydown',
+      () => {
+        start = performance.now();
+        const from = start;
+        window.__frame = new Promise((painted) => {
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              frames.push(performance.now() - from);
+              painted();
+            };
+            channel.port2.postMessage(0);
+          });
+        });
+      },
+      true,
+    );
+    window.addEventListener('input', () => work.push(performance.now() - start));
+  });
+}
+
+/**
+ * Types `count` keys from `letters` in turn. A person's next key comes after the last one showed; keys sent
+ * back to back would starve the page's ordinary tasks behind the input and measure that queue instead of
+ * the frame.
+ */
+export async function typeKeys(page, letters, count) {
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.type(letters[i % letters.length]);
+    await page.evaluate(() => window.__frame);
+  }
+}
+
+/** The work and frame times `watchKeystrokes` took, without the first `warmup` keys, each ascending. */
+export async function keystrokeTimes(page, warmup) {
+  const work = (await page.evaluate(() => window.__work)).slice(warmup).sort((a, b) => a - b);
+  const frames = (await page.evaluate(() => window.__frames)).slice(warmup).sort((a, b) => a - b);
+  return { work, frames };
+}

@@ -7,13 +7,14 @@
 // 50 ms slowed) and the longest wait between two changes of the progress line (aim: 250 ms or less).
 //
 // KALVORAN_DIST: a built app to use (else one is built); KALVORAN_BENCH_PORT: the server's port (4296).
-import { crc32 } from 'node:zlib';
 import {
+  chooseImportFile,
   coldBrowser,
   filledProfile,
   median,
   RATES,
   removeProfile,
+  storedZip,
   throttle,
   verdict,
   withBuiltApp,
@@ -25,35 +26,9 @@ const NOTES = Number(process.env.KALVORAN_BENCH_NOTES ?? 5000);
 const ROUNDS = Number(process.env.KALVORAN_BENCH_ROUNDS ?? 5);
 const port = Number(process.env.KALVORAN_BENCH_PORT ?? 4296);
 
-// A backup archive of the records: one stored entry, written here as any ZIP writer would.
+// A backup archive of the records: one stored entry.
 function backupFile(records) {
-  const name = Buffer.from('notes.json');
-  const data = Buffer.from(backupJson(records));
-  const crc = crc32(data);
-  const local = Buffer.alloc(30);
-  local.writeUInt32LE(0x04034b50, 0);
-  local.writeUInt16LE(20, 4);
-  local.writeUInt16LE(0x0800, 6);
-  local.writeUInt32LE(crc, 14);
-  local.writeUInt32LE(data.length, 18);
-  local.writeUInt32LE(data.length, 22);
-  local.writeUInt16LE(name.length, 26);
-  const central = Buffer.alloc(46);
-  central.writeUInt32LE(0x02014b50, 0);
-  central.writeUInt16LE(20, 4);
-  central.writeUInt16LE(20, 6);
-  central.writeUInt16LE(0x0800, 8);
-  central.writeUInt32LE(crc, 16);
-  central.writeUInt32LE(data.length, 20);
-  central.writeUInt32LE(data.length, 24);
-  central.writeUInt16LE(name.length, 28);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(1, 8);
-  end.writeUInt16LE(1, 10);
-  end.writeUInt32LE(46 + name.length, 12);
-  end.writeUInt32LE(30 + name.length + data.length, 16);
-  return Buffer.concat([local, name, data, central, name, end]);
+  return storedZip('notes.json', Buffer.from(backupJson(records)));
 }
 
 function backupJson(records) {
@@ -107,20 +82,7 @@ function watchImport() {
 async function appImport(page, url, file) {
   await page.evaluate(rawStore, null);
   await page.goto(`${url}?round=${Math.random()}`);
-  await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, {
-    timeout: 120_000,
-  });
-  const header = page.locator('#app-header > .layer[data-page="list"]:not(.is-leaving)');
-  await header.locator('[data-action="menu"]').click();
-  const row = (name) =>
-    header
-      .locator('.mainmenu--panel .mainmenu__item', {
-        has: page.locator('.mainmenu__name', { hasText: name }),
-      })
-      .first();
-  await row('Export & import').click();
-  const chooser = page.waitForEvent('filechooser');
-  await row('Choose files').click();
+  const { header, chooser } = await chooseImportFile(page);
   const t0 = Date.now();
   await (await chooser).setFiles({ name: 'kalvoran-backup.zip', mimeType: 'application/zip', buffer: file });
   await header.getByText(`Imported ${NOTES} notes, 0 photos.`).waitFor({ timeout: 600_000 });

@@ -7,7 +7,18 @@
 // KALVORAN_DIST: a built app to use (else one is built); KALVORAN_BENCH_PORT: the server's port (4291);
 // KALVORAN_BENCH_LINE_CHARS: the long line's length in characters.
 import { chromium } from '@playwright/test';
-import { chromiumPath, percentile, seed, verdict, withBuiltApp, writeResults } from './browser.mjs';
+import {
+  benchNote,
+  chromiumPath,
+  keystrokeTimes,
+  percentile,
+  seed,
+  typeKeys,
+  verdict,
+  watchKeystrokes,
+  withBuiltApp,
+  writeResults,
+} from './browser.mjs';
 
 const CHARS = Number(process.env.KALVORAN_BENCH_LINE_CHARS ?? 1024 * 1024);
 const WARMUP = 5;
@@ -33,21 +44,8 @@ async function measure(browser, url, which) {
   });
   const page = await context.newPage();
   await page.goto(`${url}manifest.json`);
-  const now = '2026-01-01T00:00:00.000Z';
   const text = ['A short line', longLine(CHARS), 'Another short line'].join('\n');
-  await seed(page, [
-    {
-      id: 'bench',
-      title: 'Bench',
-      text,
-      color: '#E6E8E9',
-      pinned: false,
-      group: 'Unsorted',
-      prevGroup: '',
-      createdAt: now,
-      updatedAt: now,
-    },
-  ]);
+  await seed(page, [benchNote(text)]);
   await page.goto(`${url}#/editor/bench`);
   const lines = page.locator('#app-main > .layer[data-page="editor"]:not(.is-leaving) .note__line');
   await lines.nth(2).waitFor({ timeout: 300_000 });
@@ -55,40 +53,10 @@ async function measure(browser, url, which) {
   const line = which === 'short' ? lines.nth(0) : lines.nth(1);
   await line.click({ position: { x: 10, y: 8 } });
   if (which === 'short') await page.keyboard.press('End');
-  await page.evaluate(() => {
-    const work = [];
-    const frames = [];
-    let start = 0;
-    window.__work = work;
-    window.__frames = frames;
-    window.addEventListener(
-      'keydown',
-      () => {
-        start = performance.now();
-        const from = start;
-        window.__frame = new Promise((painted) => {
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              frames.push(performance.now() - from);
-              painted();
-            };
-            channel.port2.postMessage(0);
-          });
-        });
-      },
-      true,
-    );
-    window.addEventListener('input', () => work.push(performance.now() - start));
-  });
-  const letters = 'abcdefghij ';
-  for (let i = 0; i < WARMUP + KEYS; i++) {
-    await page.keyboard.type(letters[i % letters.length]);
-    await page.evaluate(() => window.__frame);
-  }
+  await watchKeystrokes(page);
+  await typeKeys(page, 'abcdefghij ', WARMUP + KEYS);
   await page.waitForTimeout(300);
-  const work = (await page.evaluate(() => window.__work)).slice(WARMUP).sort((a, b) => a - b);
-  const frames = (await page.evaluate(() => window.__frames)).slice(WARMUP).sort((a, b) => a - b);
+  const { work, frames } = await keystrokeTimes(page, WARMUP);
   await context.close();
   const r = (v) => +v.toFixed(2);
   return {

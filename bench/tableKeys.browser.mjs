@@ -12,6 +12,7 @@
 // KALVORAN_BENCH_TABLE_ROWS: the priced list sizes, comma-separated; KALVORAN_BENCH_KEYS: keys per run.
 import { chromium } from '@playwright/test';
 import {
+  benchNote,
   chromiumPath,
   percentile,
   RATES,
@@ -81,24 +82,9 @@ async function measure(browser, url, scene, rate) {
   });
   const page = await context.newPage();
   await page.goto(`${url}manifest.json`);
-  const now = '2026-01-01T00:00:00.000Z';
   const text = scene.text;
   const type = 'noteTable';
-  await seed(page, [
-    {
-      id: 'bench',
-      title: 'Bench',
-      text,
-      type,
-      sheets: [{ title: 'Bench', text, type, tpl: '' }],
-      color: '#E6E8E9',
-      pinned: false,
-      group: 'Unsorted',
-      prevGroup: '',
-      createdAt: now,
-      updatedAt: now,
-    },
-  ]);
+  await seed(page, [benchNote(text, { type, sheets: [{ title: 'Bench', text, type, tpl: '' }] })]);
   await page.goto(`${url}#/editor/bench`);
   const rows = page.locator('#app-main > .layer[data-page="editor"]:not(.is-leaving) .note__line .trow');
   await page.waitForFunction((count) => document.querySelectorAll('.trow').length >= count, scene.rows, {

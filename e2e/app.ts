@@ -105,3 +105,16 @@ export async function importFile(
   await press(menuRow(page, 'Choose files'));
   await (await chooser).setFiles(file);
 }
+
+/** A new text note from the list's create button, its Title and its first line typed; the note stays open. */
+export async function typeNewNote(page: Page, heading: string, line: string): Promise<void> {
+  await listLayer(page).locator('[data-action="create"]').click();
+  await listLayer(page)
+    .locator('.fabmenu [data-new]', { hasText: /^Text$/ })
+    .click();
+  await expect(editor(page)).toBeVisible();
+  await title(page).click();
+  await page.keyboard.type(heading);
+  await lines(page).first().click();
+  await page.keyboard.type(line);
+}

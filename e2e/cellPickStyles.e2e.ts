@@ -1,34 +1,11 @@
 // Styles from the format bar on the cells of a long-press pick: every picked cell takes the style, the
 // pick stays, and the bar keeps its table rows, with a finger at 390 px and a mouse at 1200 px.
-import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { editor, middle } from './app';
 import { noteRecord, seedNotes as seed } from './db';
-import { cell, storedTable as stored, tableLine } from './tableKit';
+import { cell, type Hand, storedTable as stored, tableHand, tableLine } from './tableKit';
 
 test.use({ serviceWorkers: 'block' });
-
-interface Hand {
-  down(x: number, y: number): Promise<void>;
-  up(): Promise<void>;
-}
-
-function mouseHand(page: Page): Hand {
-  return {
-    down: async (x, y) => {
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-    },
-    up: () => page.mouse.up(),
-  };
-}
-
-function fingerHand(cdp: CDPSession): Hand {
-  return {
-    down: (x, y) =>
-      cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] }).then(() => {}),
-    up: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }).then(() => {}),
-  };
-}
 
 const bar = (page: Page, what: string) => page.locator(`#app-footer ${what}`);
 
@@ -55,7 +32,7 @@ for (const [name, width] of [
       await page.goto('about:blank');
       await page.goto('/#/editor/n1');
       await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
-      hand = touch ? fingerHand(await page.context().newCDPSession(page)) : mouseHand(page);
+      hand = await tableHand(page, touch);
     }
 
     async function tap(target: Locator): Promise<void> {

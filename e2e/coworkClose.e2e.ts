@@ -25,30 +25,47 @@ async function session(request: APIRequestContext): Promise<string> {
 const panel = (page: Page) => page.locator('.shr');
 const head = (page: Page) => page.locator('#app-header > .layer[data-page="editor"]:not(.is-leaving)');
 
+// Signs in, writes a note "Trip plan" and opens its share sheet on the Co-work tab.
+async function openCoWork(page: Page, request: APIRequestContext, touch: boolean) {
+  const stored = await session(request);
+  await page.addInitScript((value) => {
+    if (localStorage.getItem('kalvoran.session') === null) localStorage.setItem('kalvoran.session', value);
+  }, stored);
+  await page.goto('/');
+  await ready(page);
+  const hand = await handOf(page, touch);
+  await hand.tap(listLayer(page).locator('[data-action="create"]'));
+  await hand.tap(listLayer(page).locator('.fabmenu [data-new]', { hasText: /^Text$/ }));
+  await expect(editor(page)).toBeVisible();
+  await hand.tap(title(page));
+  await page.keyboard.type('Trip plan');
+  await hand.tap(lines(page).first());
+  await page.keyboard.type('Tickets');
+  await hand.tap(head(page).locator('[data-action="submenu"]'));
+  await hand.tap(head(page).locator('[data-cm="share"]'));
+  await hand.tap(head(page).getByRole('tab', { name: 'Co-work' }));
+  await expect(panel(page)).toBeVisible();
+  return hand;
+}
+
+// As openCoWork, then invites a second account, so the note is shared and its panel drops from the bar.
+async function shareWithOther(page: Page, request: APIRequestContext, touch: boolean) {
+  const hand = await openCoWork(page, request, touch);
+  const email = JSON.parse(await session(request)).user.email as string;
+  await hand.tap(panel(page).getByPlaceholder('Email of the account'));
+  await page.keyboard.type(email);
+  await hand.tap(panel(page).getByRole('button', { name: 'Invite' }));
+  await expect(panel(page).locator('.shr-person', { hasText: email })).toBeVisible();
+  await expect(panel(page)).toHaveClass(/is-drop/);
+  return hand;
+}
+
 atBothWidths((touch) => {
   test('the panel of a note not shared yet closes at the first tap on its cross, and the note stays open', async ({
     page,
     request,
   }) => {
-    const stored = await session(request);
-    await page.addInitScript((value) => {
-      if (localStorage.getItem('kalvoran.session') === null) localStorage.setItem('kalvoran.session', value);
-    }, stored);
-    await page.goto('/');
-    await ready(page);
-    const hand = await handOf(page, touch);
-    await hand.tap(listLayer(page).locator('[data-action="create"]'));
-    await hand.tap(listLayer(page).locator('.fabmenu [data-new]', { hasText: /^Text$/ }));
-    await expect(editor(page)).toBeVisible();
-    await hand.tap(title(page));
-    await page.keyboard.type('Trip plan');
-    await hand.tap(lines(page).first());
-    await page.keyboard.type('Tickets');
-    await hand.tap(head(page).locator('[data-action="submenu"]'));
-    await hand.tap(head(page).locator('[data-cm="share"]'));
-    await hand.tap(head(page).getByRole('tab', { name: 'Co-work' }));
-    await expect(panel(page)).toBeVisible();
-
+    const hand = await openCoWork(page, request, touch);
     await hand.tap(panel(page).locator('.shr__close'));
     await expect(panel(page)).toHaveCount(0);
     await expect(page).toHaveURL(/#\/editor\/[\w-]+$/);
@@ -60,30 +77,7 @@ atBothWidths((touch) => {
     page,
     request,
   }) => {
-    const stored = await session(request);
-    const other = await session(request);
-    const email = JSON.parse(other).user.email as string;
-    await page.addInitScript((value) => {
-      if (localStorage.getItem('kalvoran.session') === null) localStorage.setItem('kalvoran.session', value);
-    }, stored);
-    await page.goto('/');
-    await ready(page);
-    const hand = await handOf(page, touch);
-    await hand.tap(listLayer(page).locator('[data-action="create"]'));
-    await hand.tap(listLayer(page).locator('.fabmenu [data-new]', { hasText: /^Text$/ }));
-    await hand.tap(title(page));
-    await page.keyboard.type('Trip plan');
-    await hand.tap(lines(page).first());
-    await page.keyboard.type('Tickets');
-    await hand.tap(head(page).locator('[data-action="submenu"]'));
-    await hand.tap(head(page).locator('[data-cm="share"]'));
-    await hand.tap(head(page).getByRole('tab', { name: 'Co-work' }));
-    await hand.tap(panel(page).getByPlaceholder('Email of the account'));
-    await page.keyboard.type(email);
-    await hand.tap(panel(page).getByRole('button', { name: 'Invite' }));
-    await expect(panel(page).locator('.shr-person', { hasText: email })).toBeVisible();
-    await expect(panel(page)).toHaveClass(/is-drop/);
-
+    const hand = await shareWithOther(page, request, touch);
     await hand.tap(editor(page).locator('[data-shared="close"]'));
     await expect(panel(page)).toHaveCount(0);
     await expect(title(page)).toHaveValue('Trip plan');
@@ -100,30 +94,7 @@ atBothWidths((touch) => {
     page,
     request,
   }) => {
-    const stored = await session(request);
-    const other = await session(request);
-    const email = JSON.parse(other).user.email as string;
-    await page.addInitScript((value) => {
-      if (localStorage.getItem('kalvoran.session') === null) localStorage.setItem('kalvoran.session', value);
-    }, stored);
-    await page.goto('/');
-    await ready(page);
-    const hand = await handOf(page, touch);
-    await hand.tap(listLayer(page).locator('[data-action="create"]'));
-    await hand.tap(listLayer(page).locator('.fabmenu [data-new]', { hasText: /^Text$/ }));
-    await hand.tap(title(page));
-    await page.keyboard.type('Trip plan');
-    await hand.tap(lines(page).first());
-    await page.keyboard.type('Tickets');
-    await hand.tap(head(page).locator('[data-action="submenu"]'));
-    await hand.tap(head(page).locator('[data-cm="share"]'));
-    await hand.tap(head(page).getByRole('tab', { name: 'Co-work' }));
-    await hand.tap(panel(page).getByPlaceholder('Email of the account'));
-    await page.keyboard.type(email);
-    await hand.tap(panel(page).getByRole('button', { name: 'Invite' }));
-    await expect(panel(page).locator('.shr-person', { hasText: email })).toBeVisible();
-    await expect(panel(page)).toHaveClass(/is-drop/);
-
+    const hand = await shareWithOther(page, request, touch);
     await hand.tap(head(page).locator('[data-action="back"]'));
     await expect(listLayer(page).locator('.card__head', { hasText: 'Trip plan' })).toBeVisible();
     await expect(panel(page)).toHaveCount(0);
@@ -139,28 +110,7 @@ atBothWidths((touch) => {
     page,
     request,
   }) => {
-    const stored = await session(request);
-    const other = await session(request);
-    const email = JSON.parse(other).user.email as string;
-    await page.addInitScript((value) => {
-      if (localStorage.getItem('kalvoran.session') === null) localStorage.setItem('kalvoran.session', value);
-    }, stored);
-    await page.goto('/');
-    await ready(page);
-    const hand = await handOf(page, touch);
-    await hand.tap(listLayer(page).locator('[data-action="create"]'));
-    await hand.tap(listLayer(page).locator('.fabmenu [data-new]', { hasText: /^Text$/ }));
-    await hand.tap(title(page));
-    await page.keyboard.type('Trip plan');
-    await hand.tap(lines(page).first());
-    await page.keyboard.type('Tickets');
-    await hand.tap(head(page).locator('[data-action="submenu"]'));
-    await hand.tap(head(page).locator('[data-cm="share"]'));
-    await hand.tap(head(page).getByRole('tab', { name: 'Co-work' }));
-    await hand.tap(panel(page).getByPlaceholder('Email of the account'));
-    await page.keyboard.type(email);
-    await hand.tap(panel(page).getByRole('button', { name: 'Invite' }));
-    await expect(panel(page).locator('.shr-person', { hasText: email })).toBeVisible();
+    const hand = await shareWithOther(page, request, touch);
     await hand.tap(editor(page).locator('[data-shared="close"]'));
     await expect(panel(page)).toHaveCount(0);
     await hand.tap(head(page).locator('[data-action="back"]'));

@@ -1,5 +1,6 @@
 // The app's note database as another tab of the same origin sees it: written before the app starts,
 // changed under a running app, read back to see what the app stored.
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
 /** A note record as stored; tests build their own from the fields they care about. */
@@ -142,5 +143,21 @@ export function noteRecord(fields: NoteRecord): NoteRecord {
     createdAt: '2026-01-01T00:00:00.000Z',
     updatedAt: '2026-01-01T00:00:00.000Z',
     ...fields,
+  };
+}
+
+/**
+ * A note's password lock made outside the app, the way any other device would have made it: `iter` rounds
+ * of PBKDF2-SHA256 over a new salt, the hash worked out with `hashIter` rounds (the same, unless a test
+ * means the two to disagree).
+ */
+export function passwordLock(password: string, iter: number, hashIter = iter) {
+  const salt = randomBytes(16);
+  return {
+    v: 1,
+    alg: 'PBKDF2-SHA256',
+    iter,
+    salt: salt.toString('base64'),
+    hash: pbkdf2Sync(Buffer.from(password, 'utf8'), salt, hashIter, 32, 'sha256').toString('base64'),
   };
 }

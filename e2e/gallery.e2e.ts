@@ -2,24 +2,16 @@
 // them, in the light and the dark theme, on a phone and on a computer, and in a right-to-left and a
 // long-word language. Every screen is photographed into test-results/gallery/ and checked by axe-core for
 // contrast, names, roles and target sizes; a finding fails the walk unless its rule is waived in the kit.
-import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
 import { editor, lines, listHeader, listLayer, menuPanel, openApp } from './app';
-import { type NoteRecord, noteRecord, seedNotes } from './db';
+import { type NoteRecord, noteRecord, passwordLock, seedNotes } from './db';
 import { LOOKS, type Look, press, say, shoot } from './galleryKit';
 import { finger } from './kit';
 
 test.use({ serviceWorkers: 'block' });
 
 // A note protected by a password, as another device would have made it.
-const SALT = randomBytes(16);
-const LOCK = {
-  v: 1,
-  alg: 'PBKDF2-SHA256',
-  iter: 150000,
-  salt: SALT.toString('base64'),
-  hash: pbkdf2Sync(Buffer.from('tea time', 'utf8'), SALT, 150000, 32, 'sha256').toString('base64'),
-};
+const LOCK = passwordLock('tea time', 150000);
 
 // A 4:3 picture of two colours, as a PNG file.
 const PICTURE = Buffer.from(

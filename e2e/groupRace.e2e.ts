@@ -4,7 +4,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { listHeader, listLayer, menuPanel, menuRow, ready } from './app';
 import { noteRecord, putNotes, storedNotes } from './db';
-import { account, device, sync } from './syncKit';
+import { sync, twoDevices } from './syncKit';
 
 // Two devices, eight syncs and four reloads.
 test.setTimeout(120_000);
@@ -45,9 +45,7 @@ test('A renames Work to Job while B writes a note in Work: on both devices every
   browser,
   request,
 }) => {
-  const [first, second] = await account(request);
-  const a = await device(browser, first!);
-  const b = await device(browser, second!);
+  const [a, b] = await twoDevices(browser, request);
   await putNotes(a.page, [
     noteRecord({
       id: 'plan1',

@@ -6,7 +6,7 @@ import { editor, lines, listLayer } from './app';
 import { noteRecord, putNotes, storedNotes } from './db';
 import { openFromCard } from './kit';
 import { passOn } from './standin';
-import { account, device, sync } from './syncKit';
+import { sync, twoDevices } from './syncKit';
 
 test.setTimeout(90_000);
 
@@ -14,9 +14,7 @@ test('a version over 1 MB of text received by sync is set aside, and the note he
   browser,
   request,
 }) => {
-  const [first, second] = await account(request);
-  const a = await device(browser, first!);
-  const b = await device(browser, second!);
+  const [a, b] = await twoDevices(browser, request);
   await putNotes(a.page, [
     noteRecord({
       id: 'plan1',

@@ -1,6 +1,5 @@
 // The unlock plate's message line tells of trouble in the error colour and of good news in the normal
 // text colour, in both themes: a person reads the colour, not the class.
-import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
 import {
   PASSWORD as ACCOUNT_PASSWORD,
@@ -11,20 +10,13 @@ import {
   signIn,
 } from './account';
 import { editor, listLayer, ready } from './app';
-import { noteRecord, seedNotes } from './db';
+import { noteRecord, passwordLock, seedNotes } from './db';
 import { atBothWidths, handOf } from './hand';
 
 test.use({ serviceWorkers: 'block' });
 
 const PASSWORD = 'tea time';
-const salt = randomBytes(16);
-const lock = {
-  v: 1,
-  alg: 'PBKDF2-SHA256',
-  iter: 1000,
-  salt: salt.toString('base64'),
-  hash: pbkdf2Sync(Buffer.from(PASSWORD, 'utf8'), salt, 1000, 32, 'sha256').toString('base64'),
-};
+const lock = passwordLock(PASSWORD, 1000);
 const diary = noteRecord({ id: 'n1', title: 'Diary', text: '  met Anna at noon', lock });
 
 const plate = (page: Page) => editor(page).locator('.lockplate');

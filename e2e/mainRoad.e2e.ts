@@ -4,7 +4,7 @@
 // own account on a third browser; Ann shares the note with him from its Co-work, and he watches her
 // typing arrive in the note while she holds it.
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
-import { editor, lines, listHeader, listLayer, menuPanel, ready, title } from './app';
+import { editor, lines, listHeader, listLayer, menuPanel, ready, typeNewNote } from './app';
 
 // Three browsers, a sync on each side and a shared push 3 s after a pause in typing.
 test.describe.configure({ timeout: 120_000 });
@@ -86,15 +86,7 @@ async function signIn(page: Page, email: string): Promise<void> {
 }
 
 async function writeNote(page: Page, heading: string, line: string): Promise<void> {
-  await listLayer(page).locator('[data-action="create"]').click();
-  await listLayer(page)
-    .locator('.fabmenu [data-new]', { hasText: /^Text$/ })
-    .click();
-  await expect(editor(page)).toBeVisible();
-  await title(page).click();
-  await page.keyboard.type(heading);
-  await lines(page).first().click();
-  await page.keyboard.type(line);
+  await typeNewNote(page, heading, line);
   await editorHead(page).locator('[data-action="back"]').click();
   await expect(card(page, heading)).toBeVisible();
 }

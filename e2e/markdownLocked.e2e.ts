@@ -1,21 +1,13 @@
 // The main menu's Markdown export with a protected note among the notes: the protected one stays out of
 // the files, and the report says how many were left out and why.
-import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { expect, test } from '@playwright/test';
 import { listHeader, menuPanel, menuRow, ready } from './app';
-import { noteRecord, seedNotes } from './db';
+import { noteRecord, passwordLock, seedNotes } from './db';
 import { atBothWidths, handOf } from './hand';
 
 test.use({ serviceWorkers: 'block' });
 
-const salt = randomBytes(16);
-const lock = {
-  v: 1,
-  alg: 'PBKDF2-SHA256',
-  iter: 1000,
-  salt: salt.toString('base64'),
-  hash: pbkdf2Sync(Buffer.from('tea time', 'utf8'), salt, 1000, 32, 'sha256').toString('base64'),
-};
+const lock = passwordLock('tea time', 1000);
 
 atBothWidths((touch) => {
   test('Markdown files of five notes, one protected: four exported, and a word about the one left out', async ({

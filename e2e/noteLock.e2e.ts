@@ -1,6 +1,5 @@
 // A note with a password on the built app: only its unlock plate shows until the password is typed,
 // and leaving the note forgets the unlock.
-import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
 import {
   PASSWORD as ACCOUNT_PASSWORD,
@@ -11,21 +10,13 @@ import {
   signIn,
 } from './account';
 import { editor, lines, ready } from './app';
-import { noteRecord, seedNotes, storedNote } from './db';
+import { noteRecord, passwordLock, seedNotes, storedNote } from './db';
 import { at, press, pressAt } from './kit';
 
 test.use({ serviceWorkers: 'block' });
 
 const PASSWORD = 'tea time';
-// Made outside the app, the way any other device would have made it.
-const salt = randomBytes(16);
-const lock = {
-  v: 1,
-  alg: 'PBKDF2-SHA256',
-  iter: 150000,
-  salt: salt.toString('base64'),
-  hash: pbkdf2Sync(Buffer.from(PASSWORD, 'utf8'), salt, 150000, 32, 'sha256').toString('base64'),
-};
+const lock = passwordLock(PASSWORD, 150000);
 
 const diary = noteRecord({ id: 'n1', title: 'Diary', text: '  met Anna at noon\n  bought flowers', lock });
 

@@ -1,23 +1,15 @@
 // A backup made elsewhere, read as a person imports it: ids that no address could carry, a password
 // record that asks for endless work, and a "photo" that is no picture.
-import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
 import { zip } from '../src/list/zip';
 import { editor, listHeader as header, importFile, listLayer, menuPanel as panel, ready } from './app';
-import { storedNotes } from './db';
+import { passwordLock, storedNotes } from './db';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
 
 const PASSWORD = 'tea time';
-const salt = randomBytes(16);
-const costly = {
-  v: 1,
-  alg: 'PBKDF2-SHA256',
-  iter: 4294967295,
-  salt: salt.toString('base64'),
-  // The hash of a cheap count: only the count is wrong, so nothing but the bound refuses it.
-  hash: pbkdf2Sync(Buffer.from(PASSWORD, 'utf8'), salt, 1, 32, 'sha256').toString('base64'),
-};
+// The hash of a cheap count: only the count is wrong, so nothing but the bound refuses it.
+const costly = passwordLock(PASSWORD, 4294967295, 1);
 
 const enc = new TextEncoder();
 const backup = zip([

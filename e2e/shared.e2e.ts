@@ -2,7 +2,7 @@
 // two accounts, up to three browser contexts (two devices of one account, one of the other). Everything is
 // typed, tapped and read as a person would: a sharing starts from the note's share screen.
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
-import { editor, lines, listLayer, ready, title } from './app';
+import { editor, lines, listLayer, ready, title, typeNewNote } from './app';
 import { type NoteRecord, storedNote, storedNotes } from './db';
 import { openFromCard } from './kit';
 import { passOn, standinJson } from './standin';
@@ -77,15 +77,7 @@ const editorHead = (page: Page) => page.locator('#app-header > .layer[data-page=
 /** Writes a new note from the list's create button, as a person would, and answers its id once it is stored;
  *  the note stays open. */
 async function writeNote(page: Page, heading: string, line: string): Promise<string> {
-  await listLayer(page).locator('[data-action="create"]').click();
-  await listLayer(page)
-    .locator('.fabmenu [data-new]', { hasText: /^Text$/ })
-    .click();
-  await expect(editor(page)).toBeVisible();
-  await title(page).click();
-  await page.keyboard.type(heading);
-  await lines(page).first().click();
-  await page.keyboard.type(line);
+  await typeNewNote(page, heading, line);
   await expect
     .poll(async () => (await storedNotes<Stored>(page)).find((n) => n.title === heading)?.text.trim())
     .toBe(line);
@@ -130,17 +122,22 @@ async function leave(page: Page): Promise<void> {
   await expect(editor(page)).toHaveCount(0);
 }
 
-test('a note shared with another person: read-only there until it gets the lock, typing arrives after a pause', async ({
-  browser,
-  request,
-}) => {
+// Ann writes a note on her device and shares it with Bob, each signed in on a device of their own.
+async function annSharesWithBob(browser: Browser, request: APIRequestContext, title: string, text: string) {
   const ann = await account(request, 'ann');
   const bob = await account(request, 'bob');
   const a = await device(browser, ann.sessions[0] as Session);
   const b = await device(browser, bob.sessions[0] as Session);
-
-  const id = await writeNote(a.page, 'Plan', 'from A');
+  const id = await writeNote(a.page, title, text);
   await share(a.page, bob.email);
+  return { ann, bob, a, b, id };
+}
+
+test('a note shared with another person: read-only there until it gets the lock, typing arrives after a pause', async ({
+  browser,
+  request,
+}) => {
+  const { ann, bob, a, b, id } = await annSharesWithBob(browser, request, 'Plan', 'from A');
   // Holding it; a shared pull that came in meanwhile adds who saved last.
   await expect(bar(a.page)).toContainText('You are editing.');
   await expect.poll(() => storedNote<Stored>(b.page, id).then((n) => n?.shared?.role)).toBe('editor');
@@ -231,12 +228,7 @@ test('a device that stops beating loses the lock after its countdown, and the ot
   browser,
   request,
 }) => {
-  const ann = await account(request, 'ann');
-  const bob = await account(request, 'bob');
-  const a = await device(browser, ann.sessions[0] as Session);
-  const b = await device(browser, bob.sessions[0] as Session);
-  const id = await writeNote(a.page, 'List', 'eggs');
-  await share(a.page, bob.email);
+  const { ann, bob, a, b, id } = await annSharesWithBob(browser, request, 'List', 'eggs');
   // Holding it; a shared pull that came in meanwhile adds who saved last.
   await expect(bar(a.page)).toContainText('You are editing.');
   await expect.poll(() => storedNote<Stored>(b.page, id).then((n) => n?.shared)).toBeTruthy();
@@ -291,12 +283,7 @@ test('a shared version over 1 MB of text is set aside on the way to the other pe
   browser,
   request,
 }) => {
-  const ann = await account(request, 'ann');
-  const bob = await account(request, 'bob');
-  const a = await device(browser, ann.sessions[0] as Session);
-  const b = await device(browser, bob.sessions[0] as Session);
-  const id = await writeNote(a.page, 'Notes', 'short');
-  await share(a.page, bob.email);
+  const { a, b, id } = await annSharesWithBob(browser, request, 'Notes', 'short');
   await expect.poll(() => storedNote<Stored>(b.page, id).then((n) => n?.text.trim())).toBe('short');
 
   // From now on every shared pull of B's brings the note grown past the bound.

@@ -1,16 +1,14 @@
 // Sync of personal notes on the built app: two browser contexts on one account, through the stand-in
 // server that the preview serves on the same origin. Notes are written into and read from each device's
 // own store, and runs are started by the app's own triggers (focus, the network coming back).
-import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
-import { ready } from './app';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { putNotes, removeNotes, storedNotes } from './db';
 import { passOn, standinJson } from './standin';
+import { type Device, device, lastRun, SPACING, sync } from './syncKit';
 
 type Note = Record<string, unknown> & { id: string; text: string; updatedAt: string };
 
 const PASSWORD = 'correct horse battery';
-/** The least time between two automatic runs. */
-const SPACING = 5000;
 
 let accounts = 0;
 
@@ -43,50 +41,8 @@ async function account(request: APIRequestContext, name: string) {
   };
 }
 
-/** A device: its own browser context, signed in, with the app's timers under the test's hand. */
-async function device(
-  browser: Browser,
-  session: { token: string; user: { id: string } },
-  viewport?: { width: number; height: number },
-) {
-  const context = await browser.newContext({ serviceWorkers: 'block', ...(viewport ? { viewport } : {}) });
-  await context.addInitScript((stored) => {
-    if (localStorage.getItem('kalvoran.session') === null) localStorage.setItem('kalvoran.session', stored);
-  }, JSON.stringify(session));
-  const page = await context.newPage();
-  // Sync requests counted as they go out and as they end, however they end.
-  const runs = { started: 0, ended: 0 };
-  const isSync = (url: string) => url.endsWith('/api/v1/sync');
-  page.on('request', (r) => {
-    if (isSync(r.url())) runs.started += 1;
-  });
-  page.on('requestfinished', (r) => {
-    if (isSync(r.url())) runs.ended += 1;
-  });
-  page.on('requestfailed', (r) => {
-    if (isSync(r.url())) runs.ended += 1;
-  });
-  await page.clock.install();
-  await page.goto('/');
-  await ready(page);
-  await page.clock.pauseAt(Date.now() + 60_000);
-  const dev = { context, page, runs, userId: session.user.id };
-  // the first run, 2500 ms after the sync's start, has gone through
-  await expect.poll(() => lastRun(page, session.user.id)).not.toBe('');
-  return dev;
-}
-
-type Device = Awaited<ReturnType<typeof device>>;
-
-function lastRun(page: Page, userId: string): Promise<string> {
-  return page.evaluate((id) => {
-    try {
-      return JSON.parse(localStorage.getItem('kalvoran.sync') ?? '{}').users?.[id]?.last ?? '';
-    } catch {
-      return '';
-    }
-  }, userId);
-}
+// A desktop's screen, the browser's own size, for a device not opened at a width of its test's own.
+const DESK = { width: 1280, height: 720 };
 
 const putNote = (page: Page, record: Note) => putNotes(page, [record]);
 const removeNote = (page: Page, id: string) => removeNotes(page, [id]);
@@ -119,28 +75,6 @@ function note(id: string, text: string): Note {
   };
 }
 
-/**
- * One automatic run that starts after this call: the clock passes the spacing between runs, then the
- * window gets the focus. Runs start only from these triggers (the clock stands still otherwise), so the
- * run reads everything written before the call. With `expectOk` it waits until its answer is applied.
- */
-async function sync(dev: Device, expectOk = true): Promise<void> {
-  await expect.poll(() => dev.runs.ended).toBe(dev.runs.started);
-  const before = await lastRun(dev.page, dev.userId);
-  const target = dev.runs.started + 1;
-  await dev.page.clock.runFor(SPACING);
-  await dev.page.evaluate(() => window.dispatchEvent(new Event('focus')));
-  // a trigger that met a run under way is tried again every second
-  await expect
-    .poll(async () => {
-      if (dev.runs.started < target) await dev.page.clock.runFor(1000);
-      return dev.runs.started >= target;
-    })
-    .toBe(true);
-  await expect.poll(() => dev.runs.ended).toBeGreaterThanOrEqual(target);
-  if (expectOk) await expect.poll(() => lastRun(dev.page, dev.userId)).not.toBe(before);
-}
-
 /** The network comes back: that alone starts a run, and the test waits until it went through. */
 async function goOnline(dev: Device): Promise<void> {
   const before = await lastRun(dev.page, dev.userId);
@@ -157,8 +91,8 @@ test.describe('sync between two devices of one account', () => {
     request,
   }) => {
     const { sessions } = await account(request, 'appear');
-    const a = await device(browser, sessions[0]);
-    const b = await device(browser, sessions[1]);
+    const a = await device(browser, sessions[0], DESK);
+    const b = await device(browser, sessions[1], DESK);
     await putNote(a.page, note('n1', 'written on A'));
     await sync(a);
     expect(await texts(b.page)).toEqual([]);
@@ -173,8 +107,8 @@ test.describe('sync between two devices of one account', () => {
 
   test('both devices editing one note offline keep both versions', async ({ browser, request }) => {
     const { email, sessions } = await account(request, 'clash');
-    const a = await device(browser, sessions[0]);
-    const b = await device(browser, sessions[1]);
+    const a = await device(browser, sessions[0], DESK);
+    const b = await device(browser, sessions[1], DESK);
     const first = note('n1', 'first');
     await putNote(a.page, first);
     await sync(a);
@@ -197,8 +131,8 @@ test.describe('sync between two devices of one account', () => {
     request,
   }) => {
     const { email, sessions } = await account(request, 'during');
-    const a = await device(browser, sessions[0]);
-    const b = await device(browser, sessions[1]);
+    const a = await device(browser, sessions[0], DESK);
+    const b = await device(browser, sessions[1], DESK);
     const first = note('n1', 'first');
     await putNote(a.page, first);
     await sync(a);
@@ -256,8 +190,8 @@ test.describe('sync between two devices of one account', () => {
   ] as const) {
     test(`${fault} mid-sync loses nothing and makes no duplicates`, async ({ browser, request }) => {
       const { email, sessions } = await account(request, 'fault');
-      const a = await device(browser, sessions[0]);
-      const b = await device(browser, sessions[1]);
+      const a = await device(browser, sessions[0], DESK);
+      const b = await device(browser, sessions[1], DESK);
       await putNote(a.page, note('n1', 'one'));
       await putNote(a.page, note('n2', 'two'));
       await install(a.page);
@@ -275,7 +209,7 @@ test.describe('sync between two devices of one account', () => {
 
   test('going back online syncs', async ({ browser, request }) => {
     const { email, sessions } = await account(request, 'online');
-    const a = await device(browser, sessions[0]);
+    const a = await device(browser, sessions[0], DESK);
     await a.context.setOffline(true);
     await putNote(a.page, note('n1', 'written offline'));
     await a.page.clock.runFor(SPACING);
@@ -292,7 +226,7 @@ for (const width of [390, 1200]) {
     request,
   }) => {
     const { sessions } = await account(request, 'group');
-    const a = await device(browser, sessions[0]);
+    const a = await device(browser, sessions[0], DESK);
     const b = await device(browser, sessions[1], { width, height: 900 });
     // Added on A in a group that only A's list has, and never sent as a list.
     await putNote(a.page, { ...note('n1', 'packing list'), title: 'Trip', group: 'Trips' });

@@ -5,7 +5,7 @@ import { expect, test } from '@playwright/test';
 import { listLayer } from './app';
 import { noteRecord, putNotes, storedNotes } from './db';
 import { passOn } from './standin';
-import { account, device, sync } from './syncKit';
+import { sync, twoDevices } from './syncKit';
 
 test.setTimeout(90_000);
 
@@ -13,9 +13,7 @@ test('an unreadable photo and a bad seq are set aside, said, and every later not
   browser,
   request,
 }) => {
-  const [first, second] = await account(request);
-  const a = await device(browser, first!);
-  const b = await device(browser, second!);
+  const [a, b] = await twoDevices(browser, request);
   await putNotes(a.page, [
     noteRecord({
       id: 'pics1',

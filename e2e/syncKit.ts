@@ -4,7 +4,10 @@ import { type APIRequestContext, type Browser, expect, type Page } from '@playwr
 import { ready } from './app';
 
 const PASSWORD = 'correct horse battery';
-const SPACING = 5000;
+/** The least time between two automatic runs. */
+export const SPACING = 5000;
+/** A phone's screen, where a device opens unless told otherwise. */
+const PHONE = { width: 390, height: 844 };
 
 /** A confirmed account with one session for each of two devices. */
 export async function account(request: APIRequestContext) {
@@ -40,16 +43,18 @@ export function lastRun(page: Page, userId: string): Promise<string> {
   }, userId);
 }
 
-/** A device: its own context at 390 px, signed in, its clock paused after its first sync run. */
-export async function device(browser: Browser, session: { token: string; user: { id: string } }) {
-  const context = await browser.newContext({
-    serviceWorkers: 'block',
-    viewport: { width: 390, height: 844 },
-  });
+/** A device: its own context (at 390 px unless told), signed in, its clock paused after its first sync run. */
+export async function device(
+  browser: Browser,
+  session: { token: string; user: { id: string } },
+  viewport: { width: number; height: number } = PHONE,
+) {
+  const context = await browser.newContext({ serviceWorkers: 'block', viewport });
   await context.addInitScript((stored) => {
     if (localStorage.getItem('kalvoran.session') === null) localStorage.setItem('kalvoran.session', stored);
   }, JSON.stringify(session));
   const page = await context.newPage();
+  // Sync requests counted as they go out and as they end, however they end.
   const runs = { started: 0, ended: 0 };
   const isSync = (url: string) => url.endsWith('/api/v1/sync');
   page.on('request', (r) => {
@@ -65,19 +70,31 @@ export async function device(browser: Browser, session: { token: string; user: {
   await page.goto('/');
   await ready(page);
   await page.clock.pauseAt(Date.now() + 60_000);
+  // the first run, 2500 ms after the sync's start, has gone through
   await expect.poll(() => lastRun(page, session.user.id)).not.toBe('');
   return { context, page, runs, userId: session.user.id };
 }
 
 export type Device = Awaited<ReturnType<typeof device>>;
 
-/** One automatic run, started by the window getting the focus once the spacing between runs has passed. */
-export async function sync(dev: Device): Promise<void> {
+/** Devices A and B of one new account, each at 390 px, after their first sync run. */
+export async function twoDevices(browser: Browser, request: APIRequestContext): Promise<[Device, Device]> {
+  const [first, second] = await account(request);
+  return [await device(browser, first!), await device(browser, second!)];
+}
+
+/**
+ * One automatic run that starts after this call: the clock passes the spacing between runs, then the
+ * window gets the focus. Runs start only from these triggers (the clock stands still otherwise), so the
+ * run reads everything written before the call. With `expectOk` it waits until its answer is applied.
+ */
+export async function sync(dev: Device, expectOk = true): Promise<void> {
   await expect.poll(() => dev.runs.ended).toBe(dev.runs.started);
   const before = await lastRun(dev.page, dev.userId);
   const target = dev.runs.started + 1;
   await dev.page.clock.runFor(SPACING);
   await dev.page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  // a trigger that met a run under way is tried again every second
   await expect
     .poll(async () => {
       if (dev.runs.started < target) await dev.page.clock.runFor(1000);
@@ -85,5 +102,5 @@ export async function sync(dev: Device): Promise<void> {
     })
     .toBe(true);
   await expect.poll(() => dev.runs.ended).toBeGreaterThanOrEqual(target);
-  await expect.poll(() => lastRun(dev.page, dev.userId)).not.toBe(before);
+  if (expectOk) await expect.poll(() => lastRun(dev.page, dev.userId)).not.toBe(before);
 }

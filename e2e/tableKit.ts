@@ -1,6 +1,6 @@
 // The tables' side of the browser tests: the open note's first table line, its cells, what the notes
 // store of it, and the answers of the footer's question bar.
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { editor } from './app';
 import { storedNotes } from './db';
 
@@ -27,3 +27,46 @@ export const storedTable = async (page: Page) =>
 
 export const answer = (page: Page, yes: boolean) =>
   page.locator(`#app-footer [data-lines-confirm="${yes ? 'yes' : 'no'}"]`);
+
+/** A finger at 390 px (touch through the browser's own input) or a mouse at 1200 px. */
+export interface Hand {
+  down(x: number, y: number): Promise<void>;
+  /** A move in `steps` even steps from where the hand is down. */
+  move(x: number, y: number): Promise<void>;
+  up(): Promise<void>;
+}
+
+function mouseHand(page: Page, steps: number): Hand {
+  return {
+    down: async (x, y) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+    },
+    move: (x, y) => page.mouse.move(x, y, { steps }),
+    up: () => page.mouse.up(),
+  };
+}
+
+function fingerHand(cdp: CDPSession, steps: number): Hand {
+  let at = { x: 0, y: 0 };
+  return {
+    down: async (x, y) => {
+      at = { x, y };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    },
+    move: async (x, y) => {
+      const from = at;
+      for (let i = 1; i <= steps; i++) {
+        const p = { x: from.x + ((x - from.x) * i) / steps, y: from.y + ((y - from.y) * i) / steps };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+      }
+      at = { x, y };
+    },
+    up: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }).then(() => {}),
+  };
+}
+
+/** The page's finger (`touch`) or mouse, moving in `steps` steps. */
+export async function tableHand(page: Page, touch: boolean, steps = 4): Promise<Hand> {
+  return touch ? fingerHand(await page.context().newCDPSession(page), steps) : mouseHand(page, steps);
+}

@@ -1,46 +1,9 @@
-import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { editor, middle } from './app';
 import { noteRecord, seedNotes as seed } from './db';
-import { answer, cell, rowTexts, storedTable as stored, tableLine } from './tableKit';
+import { answer, cell, type Hand, rowTexts, storedTable as stored, tableHand, tableLine } from './tableKit';
 
 test.use({ serviceWorkers: 'block' });
-
-/** A finger at 390 px (touch through the browser's own input) or a mouse at 1200 px. */
-interface Hand {
-  down(x: number, y: number): Promise<void>;
-  move(x: number, y: number): Promise<void>;
-  up(): Promise<void>;
-}
-
-function mouseHand(page: Page): Hand {
-  return {
-    down: async (x, y) => {
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-    },
-    move: (x, y) => page.mouse.move(x, y, { steps: 4 }),
-    up: () => page.mouse.up(),
-  };
-}
-
-function fingerHand(cdp: CDPSession): Hand {
-  let at = { x: 0, y: 0 };
-  return {
-    down: async (x, y) => {
-      at = { x, y };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    },
-    move: async (x, y) => {
-      const from = at;
-      for (let i = 1; i <= 4; i++) {
-        const p = { x: from.x + ((x - from.x) * i) / 4, y: from.y + ((y - from.y) * i) / 4 };
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-      }
-      at = { x, y };
-    },
-    up: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }).then(() => {}),
-  };
-}
 
 for (const [name, width] of [
   ['a finger at 390 px', 390],
@@ -57,7 +20,7 @@ for (const [name, width] of [
       await page.goto('about:blank');
       await page.goto('/#/editor/n1');
       await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
-      hand = touch ? fingerHand(await page.context().newCDPSession(page)) : mouseHand(page);
+      hand = await tableHand(page, touch);
     }
 
     async function tap(target: Locator): Promise<void> {
