@@ -1,9 +1,17 @@
 // Styles from the format bar on the cells of a long-press pick: every picked cell takes the style, the
 // pick stays, and the bar keeps its table rows, with a finger at 390 px and a mouse at 1200 px.
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { editor, middle } from './app';
+import { editor } from './app';
 import { noteRecord, seedNotes as seed } from './db';
-import { cell, type Hand, storedTable as stored, tableHand, tableLine } from './tableKit';
+import {
+  cell,
+  type Hand,
+  longPressWith,
+  storedTable as stored,
+  tableHand,
+  tableLine,
+  tapWith,
+} from './tableKit';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -35,18 +43,8 @@ for (const [name, width] of [
       hand = await tableHand(page, touch);
     }
 
-    async function tap(target: Locator): Promise<void> {
-      const { x, y } = await middle(target);
-      await hand.down(x, y);
-      await hand.up();
-    }
-
-    async function longPress(target: Locator): Promise<void> {
-      const { x, y } = await middle(target);
-      await hand.down(x, y);
-      await expect(target).toHaveClass(/is-picked/);
-      await hand.up();
-    }
+    const tap = (target: Locator) => tapWith(hand, target);
+    const longPress = (target: Locator) => longPressWith(hand, target);
 
     test('a long press on a cell the caret is not in leaves the caret there, and the bar shows the table', async ({
       page,

@@ -1,7 +1,7 @@
 // The tables' side of the browser tests: the open note's first table line, its cells, what the notes
 // store of it, and the answers of the footer's question bar.
-import type { CDPSession, Page } from '@playwright/test';
-import { editor } from './app';
+import { type CDPSession, expect, type Locator, type Page } from '@playwright/test';
+import { editor, middle } from './app';
 import { storedNotes } from './db';
 
 export const tableLine = (page: Page) =>
@@ -69,4 +69,19 @@ function fingerHand(cdp: CDPSession, steps: number): Hand {
 /** The page's finger (`touch`) or mouse, moving in `steps` steps. */
 export async function tableHand(page: Page, touch: boolean, steps = 4): Promise<Hand> {
   return touch ? fingerHand(await page.context().newCDPSession(page), steps) : mouseHand(page, steps);
+}
+
+/** A short press of the hand at the target's middle. */
+export async function tapWith(hand: Hand, target: Locator): Promise<void> {
+  const { x, y } = await middle(target);
+  await hand.down(x, y);
+  await hand.up();
+}
+
+/** A press of the hand at the target's middle, held until the target is picked. */
+export async function longPressWith(hand: Hand, target: Locator): Promise<void> {
+  const { x, y } = await middle(target);
+  await hand.down(x, y);
+  await expect(target).toHaveClass(/is-picked/);
+  await hand.up();
 }

@@ -1,7 +1,17 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { editor, middle } from './app';
 import { noteRecord, seedNotes as seed } from './db';
-import { answer, cell, type Hand, rowTexts, storedTable as stored, tableHand, tableLine } from './tableKit';
+import {
+  answer,
+  cell,
+  type Hand,
+  longPressWith,
+  rowTexts,
+  storedTable as stored,
+  tableHand,
+  tableLine,
+  tapWith,
+} from './tableKit';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -23,18 +33,8 @@ for (const [name, width] of [
       hand = await tableHand(page, touch);
     }
 
-    async function tap(target: Locator): Promise<void> {
-      const { x, y } = await middle(target);
-      await hand.down(x, y);
-      await hand.up();
-    }
-
-    async function longPress(target: Locator): Promise<void> {
-      const { x, y } = await middle(target);
-      await hand.down(x, y);
-      await expect(target).toHaveClass(/is-picked/);
-      await hand.up();
-    }
+    const tap = (target: Locator) => tapWith(hand, target);
+    const longPress = (target: Locator) => longPressWith(hand, target);
 
     /** From the caret in `from`, the soft pick of its row or column, then a style from the bar. */
     async function pickAndStyle(
