@@ -213,6 +213,8 @@ for (const [name, width] of [
         `  | ${cols.join(' | ')} |↵| ${cols.map((c) => c.toUpperCase()).join(' | ')} |`;
       await open(page, table(heads));
       const line = tableLine(page);
+      // The widths are those of the note's own font: on a loaded machine it may still be on its way.
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
       const [scrollWidth, clientWidth] = await line.evaluate((el) => [el.scrollWidth, el.clientWidth]);
       expect(scrollWidth).toBeGreaterThan(clientWidth + 100);
       const box = await line.boundingBox();
