@@ -1,45 +1,12 @@
 // Sync of personal notes on the built app: two browser contexts on one account, through the stand-in
 // server that the preview serves on the same origin. Notes are written into and read from each device's
 // own store, and runs are started by the app's own triggers (focus, the network coming back).
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { putNotes, removeNotes, storedNotes } from './db';
 import { passOn, standinJson } from './standin';
-import { type Device, device, lastRun, SPACING, sync } from './syncKit';
+import { account, type Device, device, lastRun, SPACING, sync } from './syncKit';
 
 type Note = Record<string, unknown> & { id: string; text: string; updatedAt: string };
-
-const PASSWORD = 'correct horse battery';
-
-let accounts = 0;
-
-/** A confirmed account with one session per device. */
-async function account(request: APIRequestContext, name: string) {
-  accounts += 1;
-  const email = `${name}-${Date.now()}-${accounts}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const made = await request.post('/api/v1/auth/register', {
-    data: { email, password: PASSWORD, device: 'A' },
-  });
-  expect(made.ok()).toBe(true);
-  const a = await made.json();
-  const { code } = await (await request.get(`/api/dev/mail?email=${encodeURIComponent(email)}`)).json();
-  const verified = await request.post('/api/v1/auth/verify-email', {
-    data: { code },
-    headers: { Authorization: `Bearer ${a.token}` },
-  });
-  expect(verified.ok()).toBe(true);
-  const b = await (
-    await request.post('/api/v1/auth/login', { data: { email, password: PASSWORD, device: 'B' } })
-  ).json();
-  const user = { ...a.user, verified: true };
-  return {
-    email,
-    user,
-    sessions: [
-      { token: a.token, user },
-      { token: b.token, user },
-    ],
-  };
-}
 
 // A desktop's screen, the browser's own size, for a device not opened at a width of its test's own.
 const DESK = { width: 1280, height: 720 };

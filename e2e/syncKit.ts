@@ -9,9 +9,9 @@ export const SPACING = 5000;
 /** A phone's screen, where a device opens unless told otherwise. */
 const PHONE = { width: 390, height: 844 };
 
-/** A confirmed account with one session for each of two devices. */
-export async function account(request: APIRequestContext) {
-  const email = `race-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+/** A confirmed account named after `name`, with one session for each of two devices. */
+export async function account(request: APIRequestContext, name = 'race') {
+  const email = `${name}-${Date.now()}-${Math.random().toString(36).slice(2, 10)}@example.com`;
   const made = await request.post('/api/v1/auth/register', {
     data: { email, password: PASSWORD, device: 'A' },
   });
@@ -27,10 +27,11 @@ export async function account(request: APIRequestContext) {
     await request.post('/api/v1/auth/login', { data: { email, password: PASSWORD, device: 'B' } })
   ).json();
   const user = { ...a.user, verified: true };
-  return [
+  const sessions = [
     { token: a.token as string, user },
     { token: b.token as string, user },
   ];
+  return { email, user, sessions };
 }
 
 export function lastRun(page: Page, userId: string): Promise<string> {
@@ -79,7 +80,7 @@ export type Device = Awaited<ReturnType<typeof device>>;
 
 /** Devices A and B of one new account, each at 390 px, after their first sync run. */
 export async function twoDevices(browser: Browser, request: APIRequestContext): Promise<[Device, Device]> {
-  const [first, second] = await account(request);
+  const [first, second] = (await account(request)).sessions;
   return [await device(browser, first!), await device(browser, second!)];
 }
 

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { DEFAULT_COLOR, fullNote, mendNote, NO_TIME } from './noteRecord';
+import { NOTE_FIELDS } from './noteStore';
 
 const WHOLE = {
   id: 'n1',
@@ -202,23 +203,7 @@ describe('fullNote', () => {
 
   test('any record with an id comes out whole, and mending it again changes nothing', () => {
     const anyField = fc.oneof(fc.anything(), fc.string(), fc.boolean(), fc.array(fc.anything()));
-    const record = fc.dictionary(
-      fc.constantFrom(
-        'title',
-        'text',
-        'color',
-        'pinned',
-        'group',
-        'prevGroup',
-        'sheets',
-        'createdAt',
-        'updatedAt',
-        'shared',
-        'type',
-        'lock',
-      ),
-      anyField,
-    );
+    const record = fc.dictionary(fc.constantFrom(...NOTE_FIELDS.filter((field) => field !== 'id')), anyField);
     fc.assert(
       fc.property(record, (fields) => {
         const note = fullNote({ ...fields, id: 'n3' }) as unknown as Record<string, unknown>;
