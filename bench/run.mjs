@@ -4,7 +4,7 @@
 //
 // `npm run bench -- --quick`: every scenario once on fewer notes and lines, unslowed only, to see that
 // they run through; its figures are no measure. Any KALVORAN_BENCH_* variable set by hand still holds.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,12 +51,33 @@ if (browser.length > 0 && !env.KALVORAN_DIST) {
   if (build.status !== 0) process.exit(build.status ?? 1);
   env.KALVORAN_DIST = made;
 }
+// Each scenario's lines that hold an aim, kept to print side by side at the end, so a change that costs
+// one figure while it mends another shows in one place.
+const aimed = [];
+function runScenario(file) {
+  return new Promise((done) => {
+    const child = spawn(process.execPath, [join(here, file)], { stdio: ['ignore', 'pipe', 'inherit'], env });
+    let rest = '';
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      const lines = (rest + chunk).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) {
+        if (line.includes('(aim:')) aimed.push(`${file.replace('.browser.mjs', '')}: ${line.trim()}`);
+      }
+    });
+    child.on('close', (code) => done(code ?? 1));
+  });
+}
 try {
-  for (const file of browser) {
-    const run = spawnSync(process.execPath, [join(here, file)], { stdio: 'inherit', env });
-    status ||= run.status ?? 1;
-  }
+  for (const file of browser) status ||= await runScenario(file);
 } finally {
   if (made) rmSync(made, { recursive: true, force: true });
+}
+if (aimed.length > 0) {
+  console.log('\nEvery figure against its aim:');
+  for (const line of aimed) console.log(`  ${line}`);
+  const missed = aimed.filter((line) => line.includes('MISSED')).length;
+  console.log(`${aimed.length} lines with aims, ${missed} holding a MISSED figure`);
 }
 process.exit(status);
