@@ -10,9 +10,9 @@ const FORMER_DB = 'vorpane';
 const NOTES = 'notes';
 const IMAGES = 'images';
 /** How many records the first step of a read of the whole store takes. */
-const READ_PAGE = 500;
+const READ_PAGE = 200;
 /** The ms that taking one page of records in may hold the page: each next page is sized to it. */
-const PAGE_MS = 16;
+const PAGE_MS = 8;
 const PAGE_LEAST = 50;
 const PAGE_MOST = 2000;
 /** The index of the notes by their time of change: the latest notes are read first at start. */

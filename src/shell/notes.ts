@@ -381,7 +381,13 @@ function takeRead(stored: readonly unknown[], known: ReadonlySet<string>): Note[
 }
 
 // The work of `takeRead` on each record, which a long read does page by page as the pages come.
-function keepRead(stored: readonly unknown[], known: ReadonlySet<string>, kept: Note[]): void {
+// `groups` hears the group of each note kept, so no later pass over every note is needed for them.
+function keepRead(
+  stored: readonly unknown[],
+  known: ReadonlySet<string>,
+  kept: Note[],
+  groups?: Set<string>,
+): void {
   for (const note of stored) {
     if (!isRecord(note) || known.has(note.id) || removing.has(note.id)) continue;
     if (isEmpty(note)) {
@@ -394,6 +400,7 @@ function keepRead(stored: readonly unknown[], known: ReadonlySet<string>, kept: 
     // it is mended in memory at once and in the store by a corrective write.
     const mended = mendNote(note as unknown as Record<string, unknown>);
     if (ownerOutOfShared(note) || mended) void enqueue(() => correctiveWrite(note));
+    groups?.add(note.group);
     kept.push(note);
   }
 }
@@ -455,16 +462,44 @@ function addRun(runs: Run[], notes: Note[]): void {
   }
 }
 
-// The last runs merged, each merge in a task of its own: each is a pass over up to every note.
-async function mergeRuns(runs: Run[]): Promise<Note[]> {
-  let all: Run | null = null;
-  for (const run of runs) {
-    if (all === null) all = run;
-    else {
+/** How long one turn of the work at the end of a long read holds the page. */
+const LOAD_TURN_MS = 6;
+/** Notes merged between two looks at the clock. */
+const MERGE_STEP = 512;
+
+// Two runs as one, as `merged` makes it, in turns of a few milliseconds: at 50,000 notes one pass is
+// longer than a slow device may hold the page.
+async function mergedInTurns(a: Run, b: Run): Promise<Run> {
+  const notes: Note[] = [];
+  const times: string[] = [];
+  let i = 0;
+  let k = 0;
+  let until = performance.now() + LOAD_TURN_MS;
+  while (i < a.notes.length || k < b.notes.length) {
+    const stop = notes.length + MERGE_STEP;
+    while (notes.length < stop && (i < a.notes.length || k < b.notes.length)) {
+      const x = a.times[i];
+      const y = b.times[k];
+      if (x !== undefined && (y === undefined || x >= y)) {
+        notes.push(a.notes[i++] as Note);
+        times.push(x);
+      } else {
+        notes.push(b.notes[k++] as Note);
+        times.push(y as string);
+      }
+    }
+    if (performance.now() > until) {
       await nextTask();
-      all = merged(all, run);
+      until = performance.now() + LOAD_TURN_MS;
     }
   }
+  return { notes, times };
+}
+
+// The last runs merged, in turns: each merge is a pass over up to every note.
+async function mergeRuns(runs: Run[]): Promise<Note[]> {
+  let all: Run | null = null;
+  for (const run of runs) all = all === null ? run : await mergedInTurns(all, run);
   return all?.notes ?? [];
 }
 
@@ -493,6 +528,19 @@ function addRead(kept: readonly Note[], openIds: ReadonlySet<string>, read: Set<
     read.add(note);
     if (openIds.has(note.id)) state.open.add(note);
   }
+}
+
+// The whole read joins the list: notes made on this page meanwhile stay first, then every read note in
+// the order of change (`all`, which holds the notes read first too). A note read first and taken out of
+// the list meanwhile stays out.
+function joinRead(all: Note[], before: readonly Note[], opened: readonly Note[]): Note[] {
+  const now = new Set(state.notes);
+  const firstRead = new Set(before);
+  const mine = state.notes.filter((note) => !firstRead.has(note));
+  const dropped = new Set(before.filter((note) => !now.has(note)));
+  state.notes = mine.concat(dropped.size > 0 ? all.filter((note) => !dropped.has(note)) : all);
+  for (const note of opened) state.open.add(note);
+  return mine;
 }
 
 // A task of its own for what follows, so the page may paint and answer in between.
@@ -590,18 +638,24 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
   try {
     const known = new Set(state.notes.map((note) => note.id));
     const runs: Run[] = [];
-    // Each page is taken in and sorted as it comes, so no one task holds the page for the whole store.
+    const groups = new Set<string>();
+    const opened: Note[] = [];
+    // Each page is taken in and sorted as it comes, so no one task holds the page for the whole store;
+    // what the list needs of every note (its group, whether its card is open) is noted on the way.
     const stored = await noteStore.all((page) => {
       const kept: Note[] = [];
-      keepRead(page, known, kept);
+      keepRead(page, known, kept, groups);
+      if (openIds.size > 0) for (const note of kept) if (openIds.has(note.id)) opened.push(note);
       addRun(runs, kept.sort(byUpdated));
     });
-    const all = await mergeRuns(runs);
+    // The notes read first join as the first run: of notes changed at the same time, they stay first.
+    const before = state.notes.filter((note) => read.has(note)).sort(byUpdated);
+    const all = await mergeRuns([{ notes: before, times: before.map(timeOf) }, ...runs]);
     await nextTask();
-    addRead(all, openIds, read);
+    const mine = joinRead(all, before, opened);
     wholeRead = true;
-    await nextTask();
-    keepNoteGroups();
+    for (const note of [...mine, ...before]) groups.add(note.group);
+    views.addGroups([...groups], false);
     // A mark for profiles and the benchmarks: the database opened, the store read whole and the model made.
     performance.measure?.('kalvoran:notes-loaded', { start: began });
     // What waits for the whole read goes in a task of its own, after the model and before the drawing.
