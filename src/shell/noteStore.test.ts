@@ -1,7 +1,19 @@
 import { IDBFactory } from 'fake-indexeddb';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FORMER_COPIED_KEY, imageStore, NOTE_FIELDS, newNoteId, noteStore, useFactory } from './noteStore';
+import {
+  baseOf,
+  dropReadFields,
+  FORMER_COPIED_KEY,
+  imageStore,
+  keyAsRead,
+  NOTE_FIELDS,
+  newNoteId,
+  noteStore,
+  setBaseFields,
+  useFactory,
+  versionFields,
+} from './noteStore';
 import type { Note } from './types';
 
 let factory: IDBFactory;
@@ -308,6 +320,41 @@ describe('the copy from the former database', () => {
     spy.mockRestore();
     nextStart();
     expect((await noteStore.all()).map((n) => n.id)).toEqual(['old1', 'old2']);
+  });
+});
+
+describe('a note standing on the fields it was read as', () => {
+  const anyFields = fc.tuple(
+    fc.oneof(fc.string(), fc.constant(null)),
+    fc.array(fc.jsonValue(), { minLength: 8, maxLength: 8 }),
+  );
+
+  test('its key as read and its version are the fields spelt out, whichever is asked first', () => {
+    fc.assert(
+      fc.property(anyFields, fc.boolean(), ([time, rest], versionFirst) => {
+        const fields = [time, ...rest];
+        const note = {};
+        setBaseFields(note, fields);
+        const version = versionFirst ? baseOf(note) : undefined;
+        expect(keyAsRead(note)).toBe(JSON.stringify(fields.slice(1)));
+        expect(version ?? baseOf(note)).toBe(JSON.stringify(fields));
+        expect(baseOf(note)).toBe(JSON.stringify(fields));
+        // The key is made once: after that the note's own saved key holds it.
+        expect(keyAsRead(note)).toBeUndefined();
+      }),
+    );
+  });
+
+  test('letting go of the fields read keeps the version the note stands on', () => {
+    const note = { title: 'a', text: 'b', updatedAt: '2026-01-01T00:00:00.000Z' };
+    const fields = versionFields(note);
+    setBaseFields(note, fields);
+    dropReadFields(note);
+    expect(keyAsRead(note)).toBeUndefined();
+    expect(baseOf(note)).toBe(JSON.stringify(fields));
+    const written = {};
+    dropReadFields(written);
+    expect(baseOf(written)).toBeUndefined();
   });
 });
 

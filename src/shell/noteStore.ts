@@ -234,7 +234,16 @@ export function versionOf(record: unknown): string | null {
 // The stored version each note object in memory was last read as or written as, by this page. A write
 // of the note expects to find it still there; another page's write in between changes it. A note read
 // at start keeps its fields by reference until a write needs the version: most notes are never written.
-const bases = new WeakMap<object, string | null | readonly unknown[]>();
+// The same fields make the note's change key as read (all but the time), so one entry serves both.
+interface AsRead {
+  read: readonly unknown[];
+  version: string;
+}
+type Base = string | null | readonly unknown[] | AsRead;
+const bases = new WeakMap<object, Base>();
+
+const readFields = (base: Base | undefined): readonly unknown[] | undefined =>
+  Array.isArray(base) ? base : base !== null && typeof base === 'object' ? (base as AsRead).read : undefined;
 
 /** Records that the note in memory stands on this stored record (none: the note is not stored yet). */
 export function setBase(note: object, record: unknown): void {
@@ -244,6 +253,7 @@ export function setBase(note: object, record: unknown): void {
 /**
  * Records that the note stands on the record whose fields these are (`versionFields`, taken before any
  * change): nothing replaces a loaded note's fields in place, so they still spell that version later.
+ * Until `keyAsRead` takes them, they also make the note's change key as read.
  */
 export function setBaseFields(note: object, fields: readonly unknown[]): void {
   bases.set(note, fields);
@@ -252,10 +262,31 @@ export function setBaseFields(note: object, fields: readonly unknown[]): void {
 /** The stored version the note stands on; undefined when this page never read or wrote it. */
 export function baseOf(note: object): string | null | undefined {
   const base = bases.get(note);
-  if (typeof base !== 'object' || base === null) return base;
+  if (base === undefined || base === null || typeof base === 'string') return base;
+  if (!Array.isArray(base)) return (base as AsRead).version;
   const version = JSON.stringify(base);
-  bases.set(note, version);
+  bases.set(note, { read: base as readonly unknown[], version });
   return version;
+}
+
+/**
+ * The change key of a note as it was read at start (the version's fields without the time), made once:
+ * later calls answer undefined, as for a note that was not read so or was written since.
+ */
+export function keyAsRead(note: object): string | undefined {
+  const base = bases.get(note);
+  const fields = readFields(base);
+  if (!fields) return undefined;
+  const key = JSON.stringify(fields.slice(1));
+  // The version is the same list with the time before it: it is spelt from the key, not made again.
+  const version = Array.isArray(base) ? `[${JSON.stringify(fields[0]) ?? 'null'},${key.slice(1)}` : null;
+  bases.set(note, version ?? (base as AsRead).version);
+  return key;
+}
+
+/** Lets go of the fields a note was read as, keeping the version it stands on. */
+export function dropReadFields(note: object): void {
+  if (readFields(bases.get(note))) bases.set(note, baseOf(note) ?? null);
 }
 
 /**

@@ -9,6 +9,8 @@ import { inTab, regroupSave } from './groups';
 import { mendNote } from './noteRecord';
 import {
   baseOf,
+  dropReadFields,
+  keyAsRead,
   NOTE_FIELDS,
   newNoteId,
   noteStore,
@@ -100,39 +102,34 @@ export function changeKey(note: Partial<Note>): string {
   ]);
 }
 
-// Notes read from the store whose change key is not made yet: their fields as read (the stored
-// version's fields; the key is those without the time). Texts cannot change in place; the sheets are
-// kept as shallow copies, since a sheet's text may be changed in place, so the key made later is the
-// key as read. Serialising every note at start would cost more than reading them.
-const asRead = new WeakMap<Note, readonly unknown[]>();
-
+// A note read from the store stands on its fields as read (the stored version's fields; its change key
+// is those without the time), made into a key only on first need. Texts cannot change in place; the
+// sheets are kept as shallow copies, since a sheet's text may be changed in place, so the key made later
+// is the key as read. Serialising every note at start would cost more than reading them.
 const copyOf = (value: unknown): unknown =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? { ...value } : value;
 
 /** Marks a note as standing on the record it was read as, without serialising it now. */
 function standsAsRead(note: Note): void {
-  const fields = versionFields(note).slice();
+  const fields = versionFields(note) as unknown[];
   const sheets: unknown = fields[7];
   if (Array.isArray(sheets)) fields[7] = sheets.map(copyOf);
   fields[8] = copyOf(fields[8]);
   setBaseFields(note, fields);
-  asRead.set(note, fields);
-  delete note.saved;
+  if (note.saved !== undefined) delete note.saved;
 }
 
 /** The change key of the note's last stored state, made on first need for a note read at start. */
 function savedKey(note: Note): string | undefined {
   if (note.saved !== undefined) return note.saved;
-  const fields = asRead.get(note);
-  if (!fields) return undefined;
-  asRead.delete(note);
-  note.saved = JSON.stringify(fields.slice(1));
-  return note.saved;
+  const key = keyAsRead(note);
+  if (key !== undefined) note.saved = key;
+  return key;
 }
 
 /** Forgets what the note was last stored as, so its next save writes it whatever it holds. */
 export function forgetSaved(note: Note): void {
-  asRead.delete(note);
+  dropReadFields(note);
   delete note.saved;
 }
 
@@ -566,10 +563,24 @@ let wholeRead = false;
 export function rememberPinned(notes: readonly Note[]): void {
   // Before the whole store is read, the list in memory is not the whole list.
   if (!wholeRead) return;
-  const ids = JSON.stringify(notes.filter((note) => note.pinned === true).map((note) => note.id));
+  const pinned: string[] = [];
+  for (const note of notes) if (note.pinned === true) pinned.push(note.id);
+  const ids = JSON.stringify(pinned);
   if (ids === pinnedSaved) return;
   pinnedSaved = ids;
   writeStore(PINNED_KEY, ids);
+}
+
+let pinnedSoon = false;
+
+/** Remembers the pinned notes in a task of its own: a drawing of thousands of notes need not wait for it. */
+export function rememberPinnedSoon(): void {
+  if (pinnedSoon || !wholeRead) return;
+  pinnedSoon = true;
+  setTimeout(() => {
+    pinnedSoon = false;
+    rememberPinned(state.notes);
+  }, 0);
 }
 
 function pinnedIds(): string[] {
