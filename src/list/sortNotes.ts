@@ -92,16 +92,18 @@ export function sortNotes<T extends Sortable>(
  */
 export function sortInPlace<T extends Sortable>(notes: T[], sort: SortSetting, front?: ReadonlySet<T>): T[] {
   if ((front === undefined || front.size === 0) && (sort.key === 'updated' || sort.key === 'created')) {
-    const timeOf = sort.key === 'updated' ? (note: T) => note.updatedAt : (note: T) => note.createdAt;
-    const times = notes.map((note) => text(timeOf(note)));
-    const desc = sort.dir === 'desc';
-    let inOrder = true;
-    for (let i = 1; i < times.length && inOrder; i++) {
-      const a = times[i - 1] as string;
-      const b = times[i] as string;
-      inOrder = desc ? a >= b : a <= b;
-    }
-    if (inOrder) return notes;
+    if (inTimeOrder(notes, sort.key === 'updated', sort.dir === 'desc')) return notes;
   }
   return notes.sort(noteOrder(sort, front));
+}
+
+// Whether the notes stand in the order of their change (or making) times already, each time read once.
+function inTimeOrder(notes: readonly Sortable[], changed: boolean, desc: boolean): boolean {
+  let last: string | null = null;
+  for (const note of notes) {
+    const at = text(changed ? note.updatedAt : note.createdAt);
+    if (last !== null && (desc ? at > last : at < last)) return false;
+    last = at;
+  }
+  return true;
 }

@@ -96,6 +96,24 @@ describe('noteStore', () => {
     expect(record.title).toBe('changed');
   });
 
+  test('a read in pages takes every record once, in id order, whatever its ids, lane by lane', async () => {
+    // Ids on and around every lane's start, and ids of no random form at all.
+    const ids = ['', '0', '3zz', '4', '4-', '7', '8', '8a', 'b', 'c', 'c0', 'f', 'n1k2', 'Z', 'zz', '~'];
+    for (let i = 0; i < 700; i++) ids.push(newNoteId());
+    await noteStore.putMany(ids.map((id) => note(id)));
+    const seen: [number, string][] = [];
+    const records = await noteStore.all((page, lane) => {
+      for (const record of page) seen.push([lane, record.id]);
+    });
+    const sorted = [...ids].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    expect(records.map((r) => r.id)).toEqual(sorted);
+    // Every lane's ids in order, every lane's before the next's.
+    const byLane = [...seen].sort(([a], [b]) => a - b).map(([, id]) => id);
+    expect(byLane).toEqual(sorted);
+    expect(new Set(seen.map(([lane]) => lane)).size).toBeGreaterThan(1);
+    expect((await noteStore.all()).map((r) => r.id)).toEqual(sorted);
+  });
+
   test('put stores exactly the 13 fields and a lock of v, alg, iter, salt and hash', async () => {
     const full = note('a', {
       sheets: [{ title: 'Title a', text: 'text', type: '' }],

@@ -15,6 +15,26 @@ const READ_PAGE = 200;
 const PAGE_MS = 8;
 const PAGE_LEAST = 50;
 const PAGE_MOST = 2000;
+/**
+ * Where the lanes of a whole read begin, after the first: ids are random, so their first letters share
+ * the notes out nearly evenly. Ids of any other form land in fewer lanes, and are all read all the same.
+ */
+const READ_LANES = [null, '4', '8', 'c'] as const;
+
+// The keys of a lane from just after `after` (or from the lane's start) to the next lane's start. The
+// first lane holds every key below '4', numbers and dates too; the last every key from 'c' on.
+function laneRange(
+  bounds: readonly (string | null)[],
+  lane: number,
+  after: IDBValidKey | null,
+): IDBKeyRange | null {
+  const start = bounds[lane] ?? null;
+  const end = bounds[lane + 1] ?? null;
+  const from = after ?? start;
+  const open = after !== null;
+  if (from === null) return end === null ? null : IDBKeyRange.upperBound(end, true);
+  return end === null ? IDBKeyRange.lowerBound(from, open) : IDBKeyRange.bound(from, end, open, true);
+}
 /** The index of the notes by their time of change: the latest notes are read first at start. */
 const BY_CHANGE = 'updatedAt';
 /** Set once the notes of the former database were brought over, or found not to be wanted. */
@@ -340,37 +360,44 @@ function putAll(store: StoreName, records: readonly unknown[]): Promise<void> {
 export const noteStore = {
   run,
   /**
-   * Every stored note record, in one transaction, read a page at a time: each page is a short task of
-   * its own, where one read of thousands of records would hold the page for its whole length.
-   * `each` sees every page as it comes, while the next page is being read.
+   * Every stored note record, in id order, in one transaction, read a page at a time: each page is a
+   * short task of its own, where one read of thousands of records would hold the page for its whole
+   * length. With `each`, the ids are read in a few lanes of their own, each with its next page asked
+   * for at once, so the store always has a page to read while the page takes one in. `each` sees every
+   * page as it comes, with its lane: a lane's pages come in id order, every lane's ids before the next's.
    */
-  async all(each?: (records: readonly Note[]) => void): Promise<Note[]> {
-    const found: Note[] = [];
+  async all(each?: (records: readonly Note[], lane: number) => void): Promise<Note[]> {
+    const bounds: readonly (string | null)[] = each ? READ_LANES : [null];
+    const lanes: Note[][][] = bounds.map(() => []);
     await runTx<unknown>('readonly', (store): IDBRequest<unknown> => {
       // The records of a page are made as its result is first read, and `each` works on them: on a slow
       // device that takes long enough to hold the page, so each page after the next is as large as the
       // time of this one allows.
       let size = READ_PAGE;
-      const page = (after: IDBValidKey | null): IDBRequest<unknown> => {
-        const range = after === null ? null : IDBKeyRange.lowerBound(after, true);
+      const page = (lane: number, after: IDBValidKey | null): IDBRequest<unknown> => {
+        const range = laneRange(bounds, lane, after);
         const asked = size;
         const read = store.getAll(range, asked) as IDBRequest<unknown[]>;
         read.addEventListener('success', () => {
           const began = performance.now();
           const records = read.result as Note[];
-          for (const record of records) found.push(record);
+          (lanes[lane] as Note[][]).push(records);
           // The next page is asked for first, so the store reads it while this one is taken in.
           const last = records.at(-1) as { id?: IDBValidKey } | undefined;
-          if (records.length === asked && last?.id !== undefined) page(last.id);
-          each?.(records);
+          if (records.length === asked && last?.id !== undefined) page(lane, last.id);
+          each?.(records, lane);
           const ms = performance.now() - began;
           if (records.length >= PAGE_LEAST)
             size = Math.round(Math.min(PAGE_MOST, Math.max(PAGE_LEAST, (asked * PAGE_MS) / Math.max(ms, 1))));
         });
         return read as IDBRequest<unknown>;
       };
-      return page(null);
+      const first = page(0, null);
+      for (let lane = 1; lane < bounds.length; lane++) page(lane, null);
+      return first;
     });
+    const found: Note[] = [];
+    for (const pages of lanes) for (const records of pages) for (const record of records) found.push(record);
     return found;
   },
   /**

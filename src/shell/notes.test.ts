@@ -449,6 +449,20 @@ describe('loadNotes', () => {
     expect(state.notes.map((n) => n.id)).toEqual(expected.map((n) => n.id));
   });
 
+  test('notes changed at the same time load in the order of their ids, over every lane of the read', async () => {
+    const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + (i % 3) * 60_000).toISOString();
+    const all = Array.from({ length: 900 }, (_, i) => note(store.newNoteId(), { updatedAt: at(i) }));
+    await store.noteStore.putMany(all);
+    // Sorted by title, the list takes no first read: every note comes through the lanes.
+    state.sort = { key: 'abc', dir: 'asc' };
+    await notes.loadNotes();
+    state.sort = { key: 'updated', dir: 'desc' };
+    const expected = [...all]
+      .sort((a, b) => (a.id < b.id ? -1 : 1))
+      .sort((a, b) => (a.updatedAt === b.updatedAt ? 0 : a.updatedAt < b.updatedAt ? 1 : -1));
+    expect(state.notes.map((n) => n.id)).toEqual(expected.map((n) => n.id));
+  });
+
   test('a note read with its first sheet keeps the same title and text in both', async () => {
     const sheets = [
       { title: 'Title a', text: 'text', type: '' as const },

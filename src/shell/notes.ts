@@ -493,11 +493,20 @@ async function mergedInTurns(a: Run, b: Run): Promise<Run> {
   return { notes, times };
 }
 
-// The last runs merged, in turns: each merge is a pass over up to every note.
+// The last runs merged, in turns, neighbours two by two, so each round is one pass over the notes and
+// every note stays after the notes of the runs before its own when their times are the same.
 async function mergeRuns(runs: Run[]): Promise<Note[]> {
-  let all: Run | null = null;
-  for (const run of runs) all = all === null ? run : await mergedInTurns(all, run);
-  return all?.notes ?? [];
+  let round = runs.filter((run) => run.notes.length > 0);
+  while (round.length > 1) {
+    const next: Run[] = [];
+    for (let i = 0; i < round.length; i += 2) {
+      const a = round[i] as Run;
+      const b = round[i + 1];
+      next.push(b ? await mergedInTurns(a, b) : a);
+    }
+    round = next;
+  }
+  return round[0]?.notes ?? [];
 }
 
 // Notes made on this page before or while the store was read stay first, in their order; the read
@@ -648,20 +657,23 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
   }
   try {
     const known = new Set(state.notes.map((note) => note.id));
-    const runs: Run[] = [];
+    // The sorted runs of each lane of the read: merged lane by lane, the lanes' ids in order, notes
+    // changed at the same time stand in the order of their ids, as one stable sort of the store gives.
+    const runs: Run[][] = [];
     const groups = new Set<string>();
     const opened: Note[] = [];
     // Each page is taken in and sorted as it comes, so no one task holds the page for the whole store;
     // what the list needs of every note (its group, whether its card is open) is noted on the way.
-    const stored = await noteStore.all((page) => {
+    const stored = await noteStore.all((page, lane) => {
       const kept: Note[] = [];
       keepRead(page, known, kept, groups);
       if (openIds.size > 0) for (const note of kept) if (openIds.has(note.id)) opened.push(note);
-      addRun(runs, kept.sort(byUpdated));
+      runs[lane] ??= [];
+      addRun(runs[lane] as Run[], kept.sort(byUpdated));
     });
     // The notes read first join as the first run: of notes changed at the same time, they stay first.
     const before = state.notes.filter((note) => read.has(note)).sort(byUpdated);
-    const all = await mergeRuns([{ notes: before, times: before.map(timeOf) }, ...runs]);
+    const all = await mergeRuns([{ notes: before, times: before.map(timeOf) }, ...runs.flat()]);
     await nextTask();
     const mine = joinRead(all, before, opened);
     wholeRead = true;
