@@ -6,8 +6,8 @@ import { t } from '../i18n/i18n';
 import { state } from '../shell/core';
 import { changeLine, updateEditorDate } from '../shell/dates';
 import { cloneTemplate } from '../shell/dom';
-import { GROUPS, groupLabel, HIDDEN_GROUPS, inTab, SHARED, syncSharedGroup } from '../shell/groups';
-import { rememberPinned } from '../shell/notes';
+import { GROUPS, groupLabel, HIDDEN_GROUPS, notesInTab, SHARED, syncSharedGroup } from '../shell/groups';
+import { rememberPinnedSoon } from '../shell/notes';
 import { current } from '../shell/page';
 import type { Note } from '../shell/types';
 import { fillCardText, listedCard } from './cardBuild';
@@ -21,7 +21,7 @@ import {
   settleColumns,
 } from './columns';
 import { closeFabMenu } from './createMenu';
-import { noteOrder } from './sortNotes';
+import { sortInPlace } from './sortNotes';
 
 export { NL, TRAILING_BREAKS } from '../editor/text';
 export { changeLine, formatDone, updateEditorDate } from '../shell/dates';
@@ -156,12 +156,40 @@ function screensBelow(content: HTMLElement | null): number {
 /** A part of the list page: a section's title, the empty text, or a grid of notes in columns. */
 type Part = { section: string } | { empty: string } | { notes: Note[]; count: number };
 
+/**
+ * The cards of a drawing in the order of the list: the notes of every grid one after another, and where
+ * each grid's notes end. Thousands of notes make no record each.
+ */
+interface Queue {
+  notes: Note[];
+  grids: { cols: HTMLElement; end: number }[];
+}
+
+function queueOf(grids: readonly { cols: HTMLElement; notes: Note[] }[]): Queue {
+  let end = 0;
+  const marks = grids.map(({ cols, notes }) => {
+    end += notes.length;
+    return { cols, end };
+  });
+  const notes =
+    grids.length === 1
+      ? (grids[0] as { notes: Note[] }).notes
+      : ([] as Note[]).concat(...grids.map((g) => g.notes));
+  return { notes, grids: marks };
+}
+
+/** The grid of the queue's card at `at`. */
+function colsAt(queue: Queue, at: number): HTMLElement | undefined {
+  for (const grid of queue.grids) if (at < grid.end) return grid.cols;
+  return undefined;
+}
+
 // What the latest drawing stands on: its page's parts, its grids and their queue of cards.
 interface Drawn {
   box: HTMLElement;
   shape: string;
   grids: { cols: HTMLElement; notes: Note[] }[];
-  queue: { cols: HTMLElement; note: Note }[];
+  queue: Queue;
   next: number;
 }
 let shown: Drawn | null = null;
@@ -182,20 +210,19 @@ function keptDrawing(
   const lists = parts.flatMap((part) => ('notes' in part ? [part.notes] : []));
   if (lists.length !== old.grids.length) return null;
   const grids = old.grids.map(({ cols }, i) => ({ cols, notes: lists[i] as Note[] }));
-  const queue = grids.flatMap(({ cols, notes }) => notes.map((note) => ({ cols, note })));
-  if (queue.length < old.next) return null;
+  const queue = queueOf(grids);
+  if (queue.notes.length < old.next) return null;
   for (let i = 0; i < old.next; i++) {
-    const was = old.queue[i];
-    const now = queue[i];
-    if (!was || !now || was.note !== now.note || was.cols !== now.cols) return null;
-    const cached = cardCache.get(now.note);
+    const note = queue.notes[i];
+    if (!note || old.queue.notes[i] !== note || colsAt(old.queue, i) !== colsAt(queue, i)) return null;
+    const cached = cardCache.get(note);
     const card = cached?.card;
-    if (!card || cached.key !== cardKey(now.note) || card.classList.contains('is-leaving')) return null;
-    if (card.classList.contains('is-open') !== state.open.has(now.note)) return null;
+    if (!card || cached.key !== cardKey(note) || card.classList.contains('is-leaving')) return null;
+    if (card.classList.contains('is-open') !== state.open.has(note)) return null;
   }
   // Nothing placed changes its place or look: only the positions in the list are brought up to date.
   for (let i = 0; i < old.next; i++) {
-    const { note } = queue[i] as { note: Note };
+    const note = queue.notes[i] as Note;
     listCard(note, index(note));
   }
   return { grids, queue, next: old.next };
@@ -203,21 +230,16 @@ function keptDrawing(
 
 /**
  * Each note's place in the list as it stood when a drawing began, found only as far as the cards placed
- * ask: a drawing of the first screen of thousands of notes reads the first few places, not them all.
+ * ask: a drawing of the first screen of thousands of notes reads the first few places, not them all. A
+ * place is looked for by the engine's own scan, which keeps no record of the notes it passes: a pinned
+ * note far down the list costs one quick pass, not a record of every note before it.
  */
 function positions(list: readonly Note[]): (note: Note) => number {
   const found = new Map<Note, number>();
-  let scanned = 0;
   return (note) => {
-    const at = found.get(note);
-    if (at !== undefined) return at;
-    while (scanned < list.length) {
-      const next = list[scanned] as Note;
-      if (!found.has(next)) found.set(next, scanned);
-      scanned += 1;
-      if (next === note) return scanned - 1;
-    }
-    return -1;
+    const at = found.get(note) ?? list.indexOf(note);
+    found.set(note, at);
+    return at;
   };
 }
 
@@ -243,11 +265,10 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
     }
   }
 
-  rememberPinned(state.notes);
+  rememberPinnedSoon();
   const index = positions(state.notes.slice());
-  const visible = state.notes.filter((note) => inTab(note));
-  const order = noteOrder(state.sort, state.front);
-  const sorted = (notes: Note[]) => notes.sort(order);
+  const visible = notesInTab(state.notes);
+  const sorted = (notes: Note[]) => sortInPlace(notes, state.sort, state.front);
   // The page's parts in order: a grid stands for its notes until its columns are made.
   const parts: Part[] = [];
   const grid = (notes: Note[]) => parts.push({ notes, count: notes.length === 1 ? 1 : gridColumnCount() });
@@ -290,7 +311,7 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
   const job = ++drawing;
   // The cards in the order of the list, each with its grid; placed slice by slice from `next`.
   let grids: { cols: HTMLElement; notes: Note[] }[];
-  let queue: { cols: HTMLElement; note: Note }[];
+  let queue: Queue;
   let next = 0;
   const kept = animate ? null : keptDrawing(box, shape, parts, index);
   if (kept) {
@@ -312,17 +333,23 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
     }
     box.replaceChildren(...items);
     for (const { cols } of grids) recordOrder(cols, []);
-    queue = grids.flatMap(({ cols, notes }) => notes.map((note) => ({ cols, note })));
+    queue = queueOf(grids);
   }
   const drawn: Drawn = { box, shape, grids, queue, next };
   shown = drawn;
   const place = (count: number): HTMLElement[] => {
-    const slice = queue.slice(next, next + count);
-    next += slice.length;
+    const from = next;
+    next = Math.min(queue.notes.length, next + count);
     drawn.next = next;
     const placed: HTMLElement[] = [];
-    for (const { cols } of grids) {
-      const cards = slice.filter((item) => item.cols === cols).map(({ note }) => listCard(note, index(note)));
+    let start = 0;
+    for (const { cols, end } of queue.grids) {
+      const cards: HTMLElement[] = [];
+      for (let i = Math.max(from, start); i < Math.min(next, end); i++) {
+        const note = queue.notes[i] as Note;
+        cards.push(listCard(note, index(note)));
+      }
+      start = end;
       if (cards.length === 0) continue;
       gridOrder(cols)?.push(...cards);
       fillColumns(cols, cards, cutOpened);
@@ -344,12 +371,12 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
   stopAhead = null;
   const content = box.closest<HTMLElement>('.content');
   let asked = false;
-  const weightOf = (at: number) => (state.open.has((queue[at] as { note: Note }).note) ? OPEN_WEIGHT : 1);
+  const weightOf = (at: number) => (state.open.has(queue.notes[at] as Note) ? OPEN_WEIGHT : 1);
   // As many cards from `at` as weigh `most` at most, and one at least.
   const sliceFrom = (at: number, most: number): number => {
     let weight = weightOf(at);
     let count = 1;
-    while (at + count < queue.length && weight + weightOf(at + count) <= most) {
+    while (at + count < queue.notes.length && weight + weightOf(at + count) <= most) {
       weight += weightOf(at + count);
       count += 1;
     }
@@ -364,7 +391,7 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
     const began = performance.now();
     let more = screensBelow(content) <= AHEAD_SCREENS;
     let placed = false;
-    while (next < queue.length && more) {
+    while (next < queue.notes.length && more) {
       // A device too slow to place even a few cards in the budget misses the frame whatever it places;
       // it takes whole slices, so fewer frames are missed.
       const slow = AHEAD_BUDGET_MS / msPerWeight < LEARN_WEIGHT;
@@ -390,7 +417,7 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
       }
       more = screensBelow(content) <= AHEAD_SCREENS;
     }
-    if (next >= queue.length) stopAhead?.();
+    if (next >= queue.notes.length) stopAhead?.();
     else if (more) ask();
   };
   const ask = () => {
@@ -400,7 +427,7 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
   };
   const first = kept ? [] : place(firstCards());
   settle();
-  if (next < queue.length) {
+  if (next < queue.notes.length) {
     content?.addEventListener('scroll', ask, { passive: true });
     window.addEventListener('resize', ask);
     const stop = () => {
@@ -414,7 +441,7 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
   }
   if (!animate) return 0;
   riseCards(first);
-  return riseTime(queue.length);
+  return riseTime(queue.notes.length);
 }
 
 /** The settle time of `n` rising cards in ms. */

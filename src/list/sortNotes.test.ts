@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import type { SortSetting } from '../shell/types';
-import { colorPlace, noteOrder, type Sortable, sortNotes } from './sortNotes';
+import { colorPlace, noteOrder, type Sortable, sortInPlace, sortNotes } from './sortNotes';
 
 type N = Sortable & { id: string };
 const note = (id: string, more: Partial<Sortable> = {}): N => ({ id, title: '', ...more });
@@ -123,6 +123,27 @@ describe('properties', () => {
             expect(order(x, y)).toBeLessThanOrEqual(0);
             if (order(x, y) === 0) expect(notes.indexOf(x)).toBeLessThan(notes.indexOf(y));
           }
+        },
+      ),
+    );
+  });
+
+  test('sorting in place gives the stable sort of any list, one already in order or not', () => {
+    fc.assert(
+      fc.property(
+        fc.array(anyNote, { maxLength: 30 }),
+        anySort,
+        fc.boolean(),
+        fc.array(fc.nat(), { maxLength: 2 }),
+        (records, sort, ordered, picks) => {
+          const notes: N[] = ordered ? sortNotes(records, sort) : records;
+          const front = new Set(
+            picks.map((i) => notes[i % Math.max(1, notes.length)]).filter(Boolean) as N[],
+          );
+          const expected = ids(sortNotes(notes, sort, front));
+          const list = notes.slice();
+          expect(ids(sortInPlace(list, sort, front))).toEqual(expected);
+          expect(ids(list)).toEqual(expected);
         },
       ),
     );

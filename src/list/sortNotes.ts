@@ -52,6 +52,21 @@ export function noteOrder<T extends Sortable>(
   front: ReadonlySet<T> = new Set(),
 ): (a: T, b: T) => number {
   const flip = sort.dir === 'desc' ? -1 : 1;
+  // Nearly always nothing was moved: a list of thousands is then sorted without two looks per step.
+  if (front.size === 0) {
+    const key = sort.key;
+    // The order of change, the one nearly every list is drawn in, reads its one field straight.
+    if (key === 'updated')
+      return (a, b) => {
+        const x = text(a.updatedAt);
+        const y = text(b.updatedAt);
+        return x === y ? 0 : x < y ? -flip : flip;
+      };
+    return (a, b) => {
+      const c = byKey(a, b, key) * flip;
+      return c === 0 ? 0 : c;
+    };
+  }
   return (a, b) => {
     const fa = front.has(a);
     if (fa !== front.has(b)) return fa ? -1 : 1;
@@ -68,4 +83,27 @@ export function sortNotes<T extends Sortable>(
   front?: ReadonlySet<T>,
 ): T[] {
   return notes.slice().sort(noteOrder(sort, front));
+}
+
+/**
+ * Sorts `notes` in place into the list order and answers them. A list in the order of change that is
+ * in that order already (the list after a start, nearly always) is found so by one look at each note's
+ * time, where a sort would look at two notes' times at every step.
+ */
+export function sortInPlace<T extends Sortable>(notes: T[], sort: SortSetting, front?: ReadonlySet<T>): T[] {
+  if ((front === undefined || front.size === 0) && (sort.key === 'updated' || sort.key === 'created')) {
+    if (inTimeOrder(notes, sort.key === 'updated', sort.dir === 'desc')) return notes;
+  }
+  return notes.sort(noteOrder(sort, front));
+}
+
+// Whether the notes stand in the order of their change (or making) times already, each time read once.
+function inTimeOrder(notes: readonly Sortable[], changed: boolean, desc: boolean): boolean {
+  let last: string | null = null;
+  for (const note of notes) {
+    const at = text(changed ? note.updatedAt : note.createdAt);
+    if (last !== null && (desc ? at > last : at < last)) return false;
+    last = at;
+  }
+  return true;
 }

@@ -66,6 +66,16 @@ export function inTab(note: Grouped): boolean {
   return state.tab === UNSORTED && state.unsortedAll && !isHidden(note);
 }
 
+/** The notes of `notes` that belong on the shown tab's list, in their order: `inTab` over a long list. */
+export function notesInTab<N extends Grouped>(notes: readonly N[]): N[] {
+  const tab = state.tab;
+  if (tab === UNSORTED && state.unsortedAll)
+    return notes.filter((note) => note.group === tab || !isHidden(note));
+  const found: N[] = [];
+  for (const note of notes) if (note.group === tab) found.push(note);
+  return found;
+}
+
 /** Moves a note, remembering where it came from unless it leaves Archive or Delete. Saves nothing. */
 export function moveToGroup(note: Grouped, group: string): void {
   if (!isHidden(note)) note.prevGroup = note.group;

@@ -1,7 +1,19 @@
 import { IDBFactory } from 'fake-indexeddb';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FORMER_COPIED_KEY, imageStore, NOTE_FIELDS, newNoteId, noteStore, useFactory } from './noteStore';
+import {
+  baseOf,
+  dropReadFields,
+  FORMER_COPIED_KEY,
+  imageStore,
+  keyAsRead,
+  NOTE_FIELDS,
+  newNoteId,
+  noteStore,
+  setBaseFields,
+  useFactory,
+  versionFields,
+} from './noteStore';
 import type { Note } from './types';
 
 let factory: IDBFactory;
@@ -82,6 +94,24 @@ describe('noteStore', () => {
     });
     const [record] = await noteStore.all();
     expect(record.title).toBe('changed');
+  });
+
+  test('a read in pages takes every record once, in id order, whatever its ids, lane by lane', async () => {
+    // Ids on and around every lane's start, and ids of no random form at all.
+    const ids = ['', '0', '3zz', '4', '4-', '7', '8', '8a', 'b', 'c', 'c0', 'f', 'n1k2', 'Z', 'zz', '~'];
+    for (let i = 0; i < 700; i++) ids.push(newNoteId());
+    await noteStore.putMany(ids.map((id) => note(id)));
+    const seen: [number, string][] = [];
+    const records = await noteStore.all((page, lane) => {
+      for (const record of page) seen.push([lane, record.id]);
+    });
+    const sorted = [...ids].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    expect(records.map((r) => r.id)).toEqual(sorted);
+    // Every lane's ids in order, every lane's before the next's.
+    const byLane = [...seen].sort(([a], [b]) => a - b).map(([, id]) => id);
+    expect(byLane).toEqual(sorted);
+    expect(new Set(seen.map(([lane]) => lane)).size).toBeGreaterThan(1);
+    expect((await noteStore.all()).map((r) => r.id)).toEqual(sorted);
   });
 
   test('put stores exactly the 13 fields and a lock of v, alg, iter, salt and hash', async () => {
@@ -308,6 +338,41 @@ describe('the copy from the former database', () => {
     spy.mockRestore();
     nextStart();
     expect((await noteStore.all()).map((n) => n.id)).toEqual(['old1', 'old2']);
+  });
+});
+
+describe('a note standing on the fields it was read as', () => {
+  const anyFields = fc.tuple(
+    fc.oneof(fc.string(), fc.constant(null)),
+    fc.array(fc.jsonValue(), { minLength: 8, maxLength: 8 }),
+  );
+
+  test('its key as read and its version are the fields spelt out, whichever is asked first', () => {
+    fc.assert(
+      fc.property(anyFields, fc.boolean(), ([time, rest], versionFirst) => {
+        const fields = [time, ...rest];
+        const note = {};
+        setBaseFields(note, fields);
+        const version = versionFirst ? baseOf(note) : undefined;
+        expect(keyAsRead(note)).toBe(JSON.stringify(fields.slice(1)));
+        expect(version ?? baseOf(note)).toBe(JSON.stringify(fields));
+        expect(baseOf(note)).toBe(JSON.stringify(fields));
+        // The key is made once: after that the note's own saved key holds it.
+        expect(keyAsRead(note)).toBeUndefined();
+      }),
+    );
+  });
+
+  test('letting go of the fields read keeps the version the note stands on', () => {
+    const note = { title: 'a', text: 'b', updatedAt: '2026-01-01T00:00:00.000Z' };
+    const fields = versionFields(note);
+    setBaseFields(note, fields);
+    dropReadFields(note);
+    expect(keyAsRead(note)).toBeUndefined();
+    expect(baseOf(note)).toBe(JSON.stringify(fields));
+    const written = {};
+    dropReadFields(written);
+    expect(baseOf(written)).toBeUndefined();
   });
 });
 

@@ -10,11 +10,31 @@ const FORMER_DB = 'vorpane';
 const NOTES = 'notes';
 const IMAGES = 'images';
 /** How many records the first step of a read of the whole store takes. */
-const READ_PAGE = 500;
+const READ_PAGE = 200;
 /** The ms that taking one page of records in may hold the page: each next page is sized to it. */
-const PAGE_MS = 16;
+const PAGE_MS = 8;
 const PAGE_LEAST = 50;
 const PAGE_MOST = 2000;
+/**
+ * Where the lanes of a whole read begin, after the first: ids are random, so their first letters share
+ * the notes out nearly evenly. Ids of any other form land in fewer lanes, and are all read all the same.
+ */
+const READ_LANES = [null, '4', '8', 'c'] as const;
+
+// The keys of a lane from just after `after` (or from the lane's start) to the next lane's start. The
+// first lane holds every key below '4', numbers and dates too; the last every key from 'c' on.
+function laneRange(
+  bounds: readonly (string | null)[],
+  lane: number,
+  after: IDBValidKey | null,
+): IDBKeyRange | null {
+  const start = bounds[lane] ?? null;
+  const end = bounds[lane + 1] ?? null;
+  const from = after ?? start;
+  const open = after !== null;
+  if (from === null) return end === null ? null : IDBKeyRange.upperBound(end, true);
+  return end === null ? IDBKeyRange.lowerBound(from, open) : IDBKeyRange.bound(from, end, open, true);
+}
 /** The index of the notes by their time of change: the latest notes are read first at start. */
 const BY_CHANGE = 'updatedAt';
 /** Set once the notes of the former database were brought over, or found not to be wanted. */
@@ -234,7 +254,16 @@ export function versionOf(record: unknown): string | null {
 // The stored version each note object in memory was last read as or written as, by this page. A write
 // of the note expects to find it still there; another page's write in between changes it. A note read
 // at start keeps its fields by reference until a write needs the version: most notes are never written.
-const bases = new WeakMap<object, string | null | readonly unknown[]>();
+// The same fields make the note's change key as read (all but the time), so one entry serves both.
+interface AsRead {
+  read: readonly unknown[];
+  version: string;
+}
+type Base = string | null | readonly unknown[] | AsRead;
+const bases = new WeakMap<object, Base>();
+
+const readFields = (base: Base | undefined): readonly unknown[] | undefined =>
+  Array.isArray(base) ? base : base !== null && typeof base === 'object' ? (base as AsRead).read : undefined;
 
 /** Records that the note in memory stands on this stored record (none: the note is not stored yet). */
 export function setBase(note: object, record: unknown): void {
@@ -244,6 +273,7 @@ export function setBase(note: object, record: unknown): void {
 /**
  * Records that the note stands on the record whose fields these are (`versionFields`, taken before any
  * change): nothing replaces a loaded note's fields in place, so they still spell that version later.
+ * Until `keyAsRead` takes them, they also make the note's change key as read.
  */
 export function setBaseFields(note: object, fields: readonly unknown[]): void {
   bases.set(note, fields);
@@ -252,10 +282,31 @@ export function setBaseFields(note: object, fields: readonly unknown[]): void {
 /** The stored version the note stands on; undefined when this page never read or wrote it. */
 export function baseOf(note: object): string | null | undefined {
   const base = bases.get(note);
-  if (typeof base !== 'object' || base === null) return base;
+  if (base === undefined || base === null || typeof base === 'string') return base;
+  if (!Array.isArray(base)) return (base as AsRead).version;
   const version = JSON.stringify(base);
-  bases.set(note, version);
+  bases.set(note, { read: base as readonly unknown[], version });
   return version;
+}
+
+/**
+ * The change key of a note as it was read at start (the version's fields without the time), made once:
+ * later calls answer undefined, as for a note that was not read so or was written since.
+ */
+export function keyAsRead(note: object): string | undefined {
+  const base = bases.get(note);
+  const fields = readFields(base);
+  if (!fields) return undefined;
+  const key = JSON.stringify(fields.slice(1));
+  // The version is the same list with the time before it: it is spelt from the key, not made again.
+  const version = Array.isArray(base) ? `[${JSON.stringify(fields[0]) ?? 'null'},${key.slice(1)}` : null;
+  bases.set(note, version ?? (base as AsRead).version);
+  return key;
+}
+
+/** Lets go of the fields a note was read as, keeping the version it stands on. */
+export function dropReadFields(note: object): void {
+  if (readFields(bases.get(note))) bases.set(note, baseOf(note) ?? null);
 }
 
 /**
@@ -309,37 +360,44 @@ function putAll(store: StoreName, records: readonly unknown[]): Promise<void> {
 export const noteStore = {
   run,
   /**
-   * Every stored note record, in one transaction, read a page at a time: each page is a short task of
-   * its own, where one read of thousands of records would hold the page for its whole length.
-   * `each` sees every page as it comes, while the next page is being read.
+   * Every stored note record, in id order, in one transaction, read a page at a time: each page is a
+   * short task of its own, where one read of thousands of records would hold the page for its whole
+   * length. With `each`, the ids are read in a few lanes of their own, each with its next page asked
+   * for at once, so the store always has a page to read while the page takes one in. `each` sees every
+   * page as it comes, with its lane: a lane's pages come in id order, every lane's ids before the next's.
    */
-  async all(each?: (records: readonly Note[]) => void): Promise<Note[]> {
-    const found: Note[] = [];
+  async all(each?: (records: readonly Note[], lane: number) => void): Promise<Note[]> {
+    const bounds: readonly (string | null)[] = each ? READ_LANES : [null];
+    const lanes: Note[][][] = bounds.map(() => []);
     await runTx<unknown>('readonly', (store): IDBRequest<unknown> => {
       // The records of a page are made as its result is first read, and `each` works on them: on a slow
       // device that takes long enough to hold the page, so each page after the next is as large as the
       // time of this one allows.
       let size = READ_PAGE;
-      const page = (after: IDBValidKey | null): IDBRequest<unknown> => {
-        const range = after === null ? null : IDBKeyRange.lowerBound(after, true);
+      const page = (lane: number, after: IDBValidKey | null): IDBRequest<unknown> => {
+        const range = laneRange(bounds, lane, after);
         const asked = size;
         const read = store.getAll(range, asked) as IDBRequest<unknown[]>;
         read.addEventListener('success', () => {
           const began = performance.now();
           const records = read.result as Note[];
-          for (const record of records) found.push(record);
+          (lanes[lane] as Note[][]).push(records);
           // The next page is asked for first, so the store reads it while this one is taken in.
           const last = records.at(-1) as { id?: IDBValidKey } | undefined;
-          if (records.length === asked && last?.id !== undefined) page(last.id);
-          each?.(records);
+          if (records.length === asked && last?.id !== undefined) page(lane, last.id);
+          each?.(records, lane);
           const ms = performance.now() - began;
           if (records.length >= PAGE_LEAST)
             size = Math.round(Math.min(PAGE_MOST, Math.max(PAGE_LEAST, (asked * PAGE_MS) / Math.max(ms, 1))));
         });
         return read as IDBRequest<unknown>;
       };
-      return page(null);
+      const first = page(0, null);
+      for (let lane = 1; lane < bounds.length; lane++) page(lane, null);
+      return first;
     });
+    const found: Note[] = [];
+    for (const pages of lanes) for (const records of pages) for (const record of records) found.push(record);
     return found;
   },
   /**

@@ -405,6 +405,34 @@ describe('loadNotes', () => {
     expect(state.notes.some((n) => notes.hasUnsavedChange(n))).toBe(false);
   });
 
+  test('a note made and a note deleted while the whole store is read keep their places', async () => {
+    const count = notes.FIRST_READ + 15;
+    const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString();
+    // The oldest note alone lies in a group of its own: only the whole read finds it.
+    await store.noteStore.putMany(
+      Array.from({ length: count }, (_, i) =>
+        note(`n${i}`, { updatedAt: at(i), group: i === 0 ? 'Far' : 'Unsorted' }),
+      ),
+    );
+    const { views } = await import('./views');
+    const addGroups = vi.fn();
+    views.addGroups.fill(addGroups);
+    const made = note('made', { updatedAt: at(0) });
+    vi.mocked(cards.renderCards).mockImplementationOnce(() => {
+      state.notes.unshift(made);
+      notes.deleteNote(state.notes.find((n) => n.id === `n${count - 2}`) as Note);
+      return 0;
+    });
+    await notes.loadNotes();
+    await notes.savesDone();
+    const latest = Array.from({ length: count }, (_, i) => `n${count - 1 - i}`).filter(
+      (id) => id !== `n${count - 2}`,
+    );
+    expect(state.notes.map((n) => n.id)).toEqual(['made', ...latest]);
+    expect(addGroups.mock.calls.flatMap(([names]) => names as string[])).toContain('Far');
+    expect((await stored()).has(`n${count - 2}`)).toBe(false);
+  });
+
   test('notes over many pages of the read, in no order of time by id, load latest first', async () => {
     // Ids that say nothing of the time, and more notes than a few pages hold.
     const count = 2345;
@@ -418,6 +446,20 @@ describe('loadNotes', () => {
     const expected = byId.sort((a, b) =>
       a.updatedAt === b.updatedAt ? 0 : a.updatedAt < b.updatedAt ? 1 : -1,
     );
+    expect(state.notes.map((n) => n.id)).toEqual(expected.map((n) => n.id));
+  });
+
+  test('notes changed at the same time load in the order of their ids, over every lane of the read', async () => {
+    const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + (i % 3) * 60_000).toISOString();
+    const all = Array.from({ length: 900 }, (_, i) => note(store.newNoteId(), { updatedAt: at(i) }));
+    await store.noteStore.putMany(all);
+    // Sorted by title, the list takes no first read: every note comes through the lanes.
+    state.sort = { key: 'abc', dir: 'asc' };
+    await notes.loadNotes();
+    state.sort = { key: 'updated', dir: 'desc' };
+    const expected = [...all]
+      .sort((a, b) => (a.id < b.id ? -1 : 1))
+      .sort((a, b) => (a.updatedAt === b.updatedAt ? 0 : a.updatedAt < b.updatedAt ? 1 : -1));
     expect(state.notes.map((n) => n.id)).toEqual(expected.map((n) => n.id));
   });
 

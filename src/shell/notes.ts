@@ -9,6 +9,8 @@ import { inTab, regroupSave } from './groups';
 import { mendNote } from './noteRecord';
 import {
   baseOf,
+  dropReadFields,
+  keyAsRead,
   NOTE_FIELDS,
   newNoteId,
   noteStore,
@@ -100,39 +102,34 @@ export function changeKey(note: Partial<Note>): string {
   ]);
 }
 
-// Notes read from the store whose change key is not made yet: their fields as read (the stored
-// version's fields; the key is those without the time). Texts cannot change in place; the sheets are
-// kept as shallow copies, since a sheet's text may be changed in place, so the key made later is the
-// key as read. Serialising every note at start would cost more than reading them.
-const asRead = new WeakMap<Note, readonly unknown[]>();
-
+// A note read from the store stands on its fields as read (the stored version's fields; its change key
+// is those without the time), made into a key only on first need. Texts cannot change in place; the
+// sheets are kept as shallow copies, since a sheet's text may be changed in place, so the key made later
+// is the key as read. Serialising every note at start would cost more than reading them.
 const copyOf = (value: unknown): unknown =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? { ...value } : value;
 
 /** Marks a note as standing on the record it was read as, without serialising it now. */
 function standsAsRead(note: Note): void {
-  const fields = versionFields(note).slice();
+  const fields = versionFields(note) as unknown[];
   const sheets: unknown = fields[7];
   if (Array.isArray(sheets)) fields[7] = sheets.map(copyOf);
   fields[8] = copyOf(fields[8]);
   setBaseFields(note, fields);
-  asRead.set(note, fields);
-  delete note.saved;
+  if (note.saved !== undefined) delete note.saved;
 }
 
 /** The change key of the note's last stored state, made on first need for a note read at start. */
 function savedKey(note: Note): string | undefined {
   if (note.saved !== undefined) return note.saved;
-  const fields = asRead.get(note);
-  if (!fields) return undefined;
-  asRead.delete(note);
-  note.saved = JSON.stringify(fields.slice(1));
-  return note.saved;
+  const key = keyAsRead(note);
+  if (key !== undefined) note.saved = key;
+  return key;
 }
 
 /** Forgets what the note was last stored as, so its next save writes it whatever it holds. */
 export function forgetSaved(note: Note): void {
-  asRead.delete(note);
+  dropReadFields(note);
   delete note.saved;
 }
 
@@ -381,7 +378,13 @@ function takeRead(stored: readonly unknown[], known: ReadonlySet<string>): Note[
 }
 
 // The work of `takeRead` on each record, which a long read does page by page as the pages come.
-function keepRead(stored: readonly unknown[], known: ReadonlySet<string>, kept: Note[]): void {
+// `groups` hears the group of each note kept, so no later pass over every note is needed for them.
+function keepRead(
+  stored: readonly unknown[],
+  known: ReadonlySet<string>,
+  kept: Note[],
+  groups?: Set<string>,
+): void {
   for (const note of stored) {
     if (!isRecord(note) || known.has(note.id) || removing.has(note.id)) continue;
     if (isEmpty(note)) {
@@ -394,6 +397,7 @@ function keepRead(stored: readonly unknown[], known: ReadonlySet<string>, kept: 
     // it is mended in memory at once and in the store by a corrective write.
     const mended = mendNote(note as unknown as Record<string, unknown>);
     if (ownerOutOfShared(note) || mended) void enqueue(() => correctiveWrite(note));
+    groups?.add(note.group);
     kept.push(note);
   }
 }
@@ -455,17 +459,54 @@ function addRun(runs: Run[], notes: Note[]): void {
   }
 }
 
-// The last runs merged, each merge in a task of its own: each is a pass over up to every note.
-async function mergeRuns(runs: Run[]): Promise<Note[]> {
-  let all: Run | null = null;
-  for (const run of runs) {
-    if (all === null) all = run;
-    else {
+/** How long one turn of the work at the end of a long read holds the page. */
+const LOAD_TURN_MS = 6;
+/** Notes merged between two looks at the clock. */
+const MERGE_STEP = 512;
+
+// Two runs as one, as `merged` makes it, in turns of a few milliseconds: at 50,000 notes one pass is
+// longer than a slow device may hold the page.
+async function mergedInTurns(a: Run, b: Run): Promise<Run> {
+  const notes: Note[] = [];
+  const times: string[] = [];
+  let i = 0;
+  let k = 0;
+  let until = performance.now() + LOAD_TURN_MS;
+  while (i < a.notes.length || k < b.notes.length) {
+    const stop = notes.length + MERGE_STEP;
+    while (notes.length < stop && (i < a.notes.length || k < b.notes.length)) {
+      const x = a.times[i];
+      const y = b.times[k];
+      if (x !== undefined && (y === undefined || x >= y)) {
+        notes.push(a.notes[i++] as Note);
+        times.push(x);
+      } else {
+        notes.push(b.notes[k++] as Note);
+        times.push(y as string);
+      }
+    }
+    if (performance.now() > until) {
       await nextTask();
-      all = merged(all, run);
+      until = performance.now() + LOAD_TURN_MS;
     }
   }
-  return all?.notes ?? [];
+  return { notes, times };
+}
+
+// The last runs merged, in turns, neighbours two by two, so each round is one pass over the notes and
+// every note stays after the notes of the runs before its own when their times are the same.
+async function mergeRuns(runs: Run[]): Promise<Note[]> {
+  let round = runs.filter((run) => run.notes.length > 0);
+  while (round.length > 1) {
+    const next: Run[] = [];
+    for (let i = 0; i < round.length; i += 2) {
+      const a = round[i] as Run;
+      const b = round[i + 1];
+      next.push(b ? await mergedInTurns(a, b) : a);
+    }
+    round = next;
+  }
+  return round[0]?.notes ?? [];
 }
 
 // Notes made on this page before or while the store was read stay first, in their order; the read
@@ -495,6 +536,19 @@ function addRead(kept: readonly Note[], openIds: ReadonlySet<string>, read: Set<
   }
 }
 
+// The whole read joins the list: notes made on this page meanwhile stay first, then every read note in
+// the order of change (`all`, which holds the notes read first too). A note read first and taken out of
+// the list meanwhile stays out.
+function joinRead(all: Note[], before: readonly Note[], opened: readonly Note[]): Note[] {
+  const now = new Set(state.notes);
+  const firstRead = new Set(before);
+  const mine = state.notes.filter((note) => !firstRead.has(note));
+  const dropped = new Set(before.filter((note) => !now.has(note)));
+  state.notes = mine.concat(dropped.size > 0 ? all.filter((note) => !dropped.has(note)) : all);
+  for (const note of opened) state.open.add(note);
+  return mine;
+}
+
 // A task of its own for what follows, so the page may paint and answer in between.
 function nextTask(): Promise<void> {
   if (typeof MessageChannel !== 'function') return Promise.resolve();
@@ -518,10 +572,24 @@ let wholeRead = false;
 export function rememberPinned(notes: readonly Note[]): void {
   // Before the whole store is read, the list in memory is not the whole list.
   if (!wholeRead) return;
-  const ids = JSON.stringify(notes.filter((note) => note.pinned === true).map((note) => note.id));
+  const pinned: string[] = [];
+  for (const note of notes) if (note.pinned === true) pinned.push(note.id);
+  const ids = JSON.stringify(pinned);
   if (ids === pinnedSaved) return;
   pinnedSaved = ids;
   writeStore(PINNED_KEY, ids);
+}
+
+let pinnedSoon = false;
+
+/** Remembers the pinned notes in a task of its own: a drawing of thousands of notes need not wait for it. */
+export function rememberPinnedSoon(): void {
+  if (pinnedSoon || !wholeRead) return;
+  pinnedSoon = true;
+  setTimeout(() => {
+    pinnedSoon = false;
+    rememberPinned(state.notes);
+  }, 0);
 }
 
 function pinnedIds(): string[] {
@@ -589,19 +657,28 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
   }
   try {
     const known = new Set(state.notes.map((note) => note.id));
-    const runs: Run[] = [];
-    // Each page is taken in and sorted as it comes, so no one task holds the page for the whole store.
-    const stored = await noteStore.all((page) => {
+    // The sorted runs of each lane of the read: merged lane by lane, the lanes' ids in order, notes
+    // changed at the same time stand in the order of their ids, as one stable sort of the store gives.
+    const runs: Run[][] = [];
+    const groups = new Set<string>();
+    const opened: Note[] = [];
+    // Each page is taken in and sorted as it comes, so no one task holds the page for the whole store;
+    // what the list needs of every note (its group, whether its card is open) is noted on the way.
+    const stored = await noteStore.all((page, lane) => {
       const kept: Note[] = [];
-      keepRead(page, known, kept);
-      addRun(runs, kept.sort(byUpdated));
+      keepRead(page, known, kept, groups);
+      if (openIds.size > 0) for (const note of kept) if (openIds.has(note.id)) opened.push(note);
+      runs[lane] ??= [];
+      addRun(runs[lane] as Run[], kept.sort(byUpdated));
     });
-    const all = await mergeRuns(runs);
+    // The notes read first join as the first run: of notes changed at the same time, they stay first.
+    const before = state.notes.filter((note) => read.has(note)).sort(byUpdated);
+    const all = await mergeRuns([{ notes: before, times: before.map(timeOf) }, ...runs.flat()]);
     await nextTask();
-    addRead(all, openIds, read);
+    const mine = joinRead(all, before, opened);
     wholeRead = true;
-    await nextTask();
-    keepNoteGroups();
+    for (const note of [...mine, ...before]) groups.add(note.group);
+    views.addGroups([...groups], false);
     // A mark for profiles and the benchmarks: the database opened, the store read whole and the model made.
     performance.measure?.('kalvoran:notes-loaded', { start: began });
     // What waits for the whole read goes in a task of its own, after the model and before the drawing.
