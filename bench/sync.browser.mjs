@@ -13,7 +13,9 @@
 // main thread's busy time from just before the write starts until it has landed (CDP `TaskDuration`).
 //
 // KALVORAN_DIST: a built app to use (else one is built); KALVORAN_BENCH_PORT: the server's port (4297);
-// KALVORAN_BENCH_NOTES: notes on the device (5,000); KALVORAN_BENCH_ROUNDS: incremental runs (5).
+// KALVORAN_BENCH_NOTES: notes on the device (5,000); KALVORAN_BENCH_ROUNDS: incremental runs (5);
+// KALVORAN_BENCH_PROFILE: where to write a CPU profile of the last incremental run.
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { preview, runnerImport } from 'vite';
 import {
@@ -39,6 +41,8 @@ const KEY_GAP_MS = 80;
 const SYNC_AIM = 0.05;
 /** The queue's own pause after the last key, then a write: what is left for the store and the queue. */
 const SAVE_PAUSE_MS = 500;
+/** A path to write a CPU profile of the last incremental run to (with the rate and .cpuprofile added). */
+const PROFILE = process.env.KALVORAN_BENCH_PROFILE;
 const port = Number(process.env.KALVORAN_BENCH_PORT ?? 4297);
 const PASSWORD = 'bench password of some length';
 
@@ -178,7 +182,9 @@ async function measureSync(url, profile, notes, rate) {
     await page.waitForTimeout(3000);
     const cdp = await throttle(page, rate);
     const full = await timedRun(page);
-    const server = await (await fetch(new URL(`api/dev/notes?email=${encodeURIComponent(email)}`, url))).json();
+    const server = await (
+      await fetch(new URL(`api/dev/notes?email=${encodeURIComponent(email)}`, url))
+    ).json();
     if (server.notes.length !== notes.length)
       throw new Error(`the server holds ${server.notes.length} of ${notes.length} notes after the full run`);
     const rounds = [];
@@ -186,7 +192,17 @@ async function measureSync(url, profile, notes, rate) {
       // Automatic runs start at least 5 s apart.
       await page.waitForTimeout(5200);
       await changeNotes(page, notes, round);
+      const profiling = PROFILE && round === ROUNDS;
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+      }
       rounds.push(await timedRun(page));
+      if (profiling) {
+        const { profile: taken } = await cdp.send('Profiler.stop');
+        writeFileSync(`${PROFILE}-${rate}.cpuprofile`, JSON.stringify(taken));
+      }
       const went = sent.at(-1);
       if (went.notes !== CHANGED)
         throw new Error(`the run after ${CHANGED} changes sent ${went.notes} notes`);
@@ -290,7 +306,9 @@ try {
     syncRows.push(await measureSync(server.url, profile, notes, rate));
     saveRows.push(await measureSaves(server.url, profile, notes, rate));
   }
-  console.log(`\nsync of ${NOTES.toLocaleString('en')} notes, then after ${CHANGED} changes (ms; runs of 2nd)`);
+  console.log(
+    `\nsync of ${NOTES.toLocaleString('en')} notes, then after ${CHANGED} changes (ms; runs of 2nd)`,
+  );
   console.table(syncRows);
   console.log('\nsave queue: last key of a burst to its record stored, and the main thread meanwhile (ms)');
   console.table(saveRows);
