@@ -152,6 +152,10 @@ function changeNotes(page, notes, round) {
           for (const record of records) tx.objectStore('notes').put(record);
           tx.oncomplete = () => {
             open.result.close();
+            // The app's store tells its other pages what it wrote.
+            const pages = new BroadcastChannel('kalvoran.notes');
+            pages.postMessage(records.map((record) => record.id));
+            pages.close();
             resolve();
           };
           tx.onerror = () => reject(tx.error);

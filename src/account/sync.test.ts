@@ -742,14 +742,17 @@ describe('a run after another', () => {
 
   test.each([
     {
-      what: 'a note added elsewhere with an earlier time, unheard',
-      act: () => writeElsewhere(note('new', { text: 'added', updatedAt: T1 })),
-      sent: [['new', 'added']],
+      what: 'a note changed elsewhere with a later time, unheard',
+      act: () => writeElsewhere(note('b', { text: 'later', updatedAt: T3 })),
+      sent: [['b', 'later']],
     },
     {
-      what: 'a note removed elsewhere, unheard',
-      act: () => removeElsewhere('c'),
-      sent: [['c', true]],
+      what: 'a note added in another page of the app with an earlier time',
+      act: async () => {
+        await writeElsewhere(note('new', { text: 'added', updatedAt: T1 }));
+        await toldByAnotherPage(['new']);
+      },
+      sent: [['new', 'added']],
     },
     {
       what: 'a note changed in another page of the app with an earlier time',
@@ -760,15 +763,12 @@ describe('a run after another', () => {
       sent: [['b', 'older clock']],
     },
     {
-      what: 'a note removed and one added elsewhere, unheard, the count the same',
+      what: 'a note removed in another page of the app',
       act: async () => {
-        await removeElsewhere('a');
-        await writeElsewhere(note('late', { text: 'added later', updatedAt: T3 }));
+        await removeElsewhere('c');
+        await toldByAnotherPage(['c']);
       },
-      sent: [
-        ['late', 'added later'],
-        ['a', true],
-      ],
+      sent: [['c', true]],
     },
   ])('$what goes with the next run, read without a whole read', async ({ act, sent }) => {
     signIn();
@@ -780,6 +780,25 @@ describe('a run after another', () => {
     expect(whole).not.toHaveBeenCalled();
     expect(entries().map((e) => [e.id, (e.data as Dict | undefined)?.text ?? e.deleted])).toEqual(sent);
     expect(await syncNow()).toBe('Synced: 0 sent, 0 received.');
+  });
+
+  test('a note added or removed unheard and undated later goes once the stored ids are looked at again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    signIn();
+    for (const n of 'abcde') await noteStore.put(note(n, { updatedAt: T2 }));
+    await syncNow();
+    const whole = vi.spyOn(noteStore, 'all');
+    await removeElsewhere('a');
+    await writeElsewhere(note('new', { text: 'added', updatedAt: T1 }));
+    vi.setSystemTime(Date.now() + 9 * 60_000);
+    expect(await syncNow()).toBe('Synced: 0 sent, 0 received.');
+    vi.setSystemTime(Date.now() + 60_000);
+    await syncNow();
+    expect(entries().map((e) => [e.id, (e.data as Dict | undefined)?.text ?? e.deleted])).toEqual([
+      ['new', 'added'],
+      ['a', true],
+    ]);
+    expect(whole).not.toHaveBeenCalled();
   });
 
   test('a note the store writes in a task of its own is read again with every note', async () => {

@@ -225,20 +225,20 @@ function takeGroups(groups: GroupList | undefined, sent: string | undefined, acc
 // What the runs of this page have read: per note its record, and what planning takes from it. A run
 // reads only what changed since: what the app's pages wrote (they tell each other), whatever dates later
 // than the latest change read before (through the index of change times), and the notes without a time.
-// The store's count tells when a note came or went unheard, and only then are its ids read.
+// A note that came or went unheard and undated (a writer other than the app) is found by a look at the
+// stored ids, now and then.
 interface Known {
   record: NoteRecord;
   local: LocalNote | null;
-  /** The length of the record's JSON text, made when the size test first needs it. */
-  size?: number;
 }
 const known = new Map<string, Known>();
 /** The latest change time among the notes read; null before the first read. */
 let latest: string | null = null;
 /** Notes read without a time of change: the index cannot tell when they change, so each run reads them. */
 const untimed = new Set<string>();
-/** Stored records that are no note (no text id), counted in the store but never known. */
-let strays = 0;
+/** How often at most a run reads the stored ids to find notes that came or went unheard. */
+const IDS_LOOK_MS = 10 * 60_000;
+let idsLooked = 0;
 
 function know(record: NoteRecord): void {
   known.set(record.id, {
@@ -258,42 +258,35 @@ function forgetKnown(id: string): void {
   untimed.delete(id);
 }
 
-async function readAll(): Promise<void> {
+async function readAll(): Promise<Known[]> {
   known.clear();
   untimed.clear();
   latest = null;
-  const records = (await noteStore.all()) as unknown[];
-  for (const record of records) if (isRecord(record)) know(record);
-  strays = records.length - known.size;
+  idsLooked = Date.now();
+  for (const record of (await noteStore.all()) as unknown[]) if (isRecord(record)) know(record);
+  return [...known.values()];
 }
 
 // The stored notes as they are now, from what was read before and a read of what changed since. A page
-// that cannot tell what was written (another task wrote the store as a whole) reads everything again.
+// that cannot tell what was written (a task wrote the store as a whole) reads everything again.
 async function readStored(): Promise<Known[]> {
   const written = takeWritten();
-  if (!written || known.size === 0 || latest === null) {
-    await readAll();
-    return [...known.values()];
-  }
+  if (!written || known.size === 0 || latest === null) return readAll();
   const named = [...new Set([...written, ...untimed])];
-  const found = await noteStore.changedAfter(latest, named);
-  if (!found) {
-    await readAll();
-    return [...known.values()];
-  }
+  const look = Date.now() - idsLooked >= IDS_LOOK_MS;
+  const found = await noteStore.changedAfter(latest, named, look);
+  if (!found) return readAll();
   const fresh = new Map<string, NoteRecord>();
   for (const record of [...found.later, ...found.named] as unknown[])
     if (isRecord(record)) fresh.set(record.id, record);
   for (const id of named) if (!fresh.has(id)) forgetKnown(id);
   for (const record of fresh.values()) know(record);
-  if (found.count !== known.size + strays) {
-    // A note came or went where this page could not hear it: the stored ids say which.
-    const ids = (await noteStore.changedAfter(latest, [], true))?.ids ?? [];
-    const now = new Set(ids);
-    for (const id of [...known.keys()]) if (!now.has(id)) forgetKnown(id);
-    const missing = ids.filter((id) => !known.has(id));
+  if (found.keys) {
+    idsLooked = Date.now();
+    const ids = new Set(found.keys.filter((key): key is string => typeof key === 'string'));
+    for (const id of [...known.keys()]) if (!ids.has(id)) forgetKnown(id);
+    const missing = [...ids].filter((id) => !known.has(id));
     for (const record of (await noteStore.some(missing)) as unknown[]) if (isRecord(record)) know(record);
-    strays = Math.max(0, found.count - ids.length);
   }
   return [...known.values()];
 }

@@ -418,19 +418,18 @@ export const noteStore = {
   },
   /**
    * What changed in the store after the change time `after`, read in one transaction without going over
-   * every note: the records whose time comes later (through the index of change times), the records with
-   * the ids `also`, and how many records the store holds; with `keys`, every stored id too. Null when the
+   * every note: the records whose time comes later (through the index of change times) and the records
+   * with the ids `also`; with `keys`, every stored key too (a read of the whole key list). Null when the
    * database has no such index.
    */
   async changedAfter(
     after: string,
     also: readonly string[],
     keys = false,
-  ): Promise<{ later: Note[]; named: Note[]; count: number; ids: string[] | null } | null> {
+  ): Promise<{ later: Note[]; named: Note[]; keys: IDBValidKey[] | null } | null> {
     const later: Note[] = [];
     const named: Note[] = [];
-    let count = 0;
-    let ids: string[] | null = null;
+    let all: IDBValidKey[] | null = null;
     let indexed = true;
     await runTx<unknown>('readonly', (store): IDBRequest<unknown> => {
       if (!store.indexNames.contains(BY_CHANGE)) {
@@ -441,25 +440,24 @@ export const noteStore = {
       read.addEventListener('success', () => {
         for (const record of read.result as Note[]) later.push(record);
       });
+      let last = read as IDBRequest<unknown>;
       for (const id of also) {
-        const get = store.get(id);
+        const get = store.get(id) as IDBRequest<unknown>;
         get.addEventListener('success', () => {
           if (get.result !== undefined) named.push(get.result as Note);
         });
+        last = get;
       }
       if (keys) {
-        const all = store.getAllKeys();
-        all.addEventListener('success', () => {
-          ids = all.result.filter((id): id is string => typeof id === 'string');
+        const list = store.getAllKeys();
+        list.addEventListener('success', () => {
+          all = list.result;
         });
+        last = list as IDBRequest<unknown>;
       }
-      const counted = store.count();
-      counted.addEventListener('success', () => {
-        count = counted.result;
-      });
-      return counted as IDBRequest<unknown>;
+      return last;
     });
-    return indexed ? { later, named, count, ids } : null;
+    return indexed ? { later, named, keys: all } : null;
   },
   /** The stored record with this id, or none. */
   async get(id: string): Promise<Note | undefined> {
