@@ -10,11 +10,12 @@
 // Save queue: a note of the same device open in the editor and typed into in bursts of keys a typing
 // person makes, each followed by a pause. Per burst: the time from its last key to the note's record
 // stored (the queue waits for a pause of 500 ms in typing by design, so the aim holds that pause), and the
-// main thread's busy time from just before the write starts until it has landed (CDP `TaskDuration`).
+// main thread's time the save takes (CDP `TaskDuration` over a window that holds the write, less the same
+// over an equal window after it), in a note of a common size and in the longest note.
 //
 // KALVORAN_DIST: a built app to use (else one is built); KALVORAN_BENCH_PORT: the server's port (4297);
 // KALVORAN_BENCH_NOTES: notes on the device (5,000); KALVORAN_BENCH_ROUNDS: incremental runs (5);
-// KALVORAN_BENCH_PROFILE: where to write a CPU profile of the last incremental run.
+// KALVORAN_BENCH_PROFILE: where to write CPU profiles of the last incremental run and the last save.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { preview, runnerImport } from 'vite';
@@ -38,10 +39,12 @@ const ROUNDS = Number(process.env.KALVORAN_BENCH_ROUNDS ?? (process.env.KALVORAN
 const BURSTS = process.env.KALVORAN_BENCH_QUICK ? 2 : 6;
 const BURST_KEYS = 20;
 const KEY_GAP_MS = 80;
+/** The length of each window the main thread's time is read over. */
+const WINDOW_MS = 500;
 const SYNC_AIM = 0.05;
 /** The queue's own pause after the last key, then a write: what is left for the store and the queue. */
 const SAVE_PAUSE_MS = 500;
-/** A path to write a CPU profile of the last incremental run to (with the rate and .cpuprofile added). */
+/** Where to write CPU profiles of the last incremental run and the last save (the rate and .cpuprofile added). */
 const PROFILE = process.env.KALVORAN_BENCH_PROFILE;
 const port = Number(process.env.KALVORAN_BENCH_PORT ?? 4297);
 const PASSWORD = 'bench password of some length';
@@ -256,13 +259,23 @@ async function taskMs(cdp) {
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-async function measureSaves(url, profile, notes, rate) {
+/** The notes typed into: one of a common size (a plain note of a few lines), and the longest one. */
+function typedNotes(notes) {
+  const common = notes.find((n) => !n.type && n.text.split('\n').length >= 6 && !n.text.includes('|'));
+  const longest = notes
+    .filter((n) => !n.type)
+    .reduce((a, b) => (JSON.stringify(b).length > JSON.stringify(a).length ? b : a));
+  return [
+    { kind: 'common', note: common },
+    { kind: 'longest', note: longest },
+  ];
+}
+
+async function measureSaves(url, profile, { kind, note }, rate) {
   const cold = await coldBrowser(profile);
   const { page } = cold;
   try {
     await page.addInitScript(watchWrites);
-    // A note of a common size: a few lines on its first sheet, a plain note.
-    const note = notes.find((n) => !n.type && n.text.split('\n').length >= 6 && !n.text.includes('|'));
     await page.goto(`${url}#/editor/${note.id}`);
     await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, {
       timeout: 600_000,
@@ -280,19 +293,42 @@ async function measureSaves(url, profile, notes, rate) {
         await page.waitForTimeout(KEY_GAP_MS);
       }
       const written = await page.evaluate(() => window.__writes.length);
-      // Just before the queue's pause ends, the main thread's time so far; then the write lands.
+      // The main thread's time over a window that holds the write, against an equal window after it that
+      // holds none: what the page does anyway (the caret, the keyboard's watch) cancels out, and nothing
+      // of the bench's own asks falls inside either window.
       await page.waitForTimeout(SAVE_PAUSE_MS - KEY_GAP_MS - 150);
-      const before = await taskMs(cdp);
-      await page.waitForFunction((n) => window.__writes.length > n, written, { timeout: 60_000 });
-      await page.waitForTimeout(50);
-      busy.push((await taskMs(cdp)) - before);
+      const profiling = PROFILE && burst === BURSTS - 1;
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+      }
+      const a = await taskMs(cdp);
+      await page.waitForTimeout(WINDOW_MS);
+      const b = await taskMs(cdp);
+      await page.waitForTimeout(WINDOW_MS);
+      const c = await taskMs(cdp);
+      if (profiling) {
+        const { profile: taken } = await cdp.send('Profiler.stop');
+        writeFileSync(`${PROFILE}-save-${rate}.cpuprofile`, JSON.stringify(taken));
+      }
+      if ((await page.evaluate(() => window.__writes.length)) <= written)
+        throw new Error('a burst of keys was not stored within its window');
+      busy.push(b - a - (c - b));
       const { keys, writes } = await page.evaluate(() => ({ keys: window.__keys, writes: window.__writes }));
       delays.push(writes[written].at - keys.at(-1));
       await page.waitForTimeout(300);
     }
     await cdp.detach();
     const r = (v) => +v.toFixed(1);
-    return { rate, delayMs: r(median(delays)), busyMs: r(median(busy)), delays: delays.map(r).join(' ') };
+    return {
+      rate,
+      note: kind,
+      bytes: JSON.stringify(note).length,
+      delayMs: r(median(delays)),
+      busyMs: r(median(busy)),
+      delays: delays.map(r).join(' '),
+    };
   } finally {
     await cold.close();
   }
@@ -308,7 +344,8 @@ try {
   const saveRows = [];
   for (const rate of RATES) {
     syncRows.push(await measureSync(server.url, profile, notes, rate));
-    saveRows.push(await measureSaves(server.url, profile, notes, rate));
+    for (const typed of typedNotes(notes))
+      saveRows.push(await measureSaves(server.url, profile, typed, rate));
   }
   console.log(
     `\nsync of ${NOTES.toLocaleString('en')} notes, then after ${CHANGED} changes (ms; runs of 2nd)`,
@@ -325,7 +362,7 @@ try {
     );
   }
   for (const row of saveRows) {
-    const name = row.rate === 1 ? 'unslowed' : `slowed ${row.rate}x`;
+    const name = `${row.rate === 1 ? 'unslowed' : `slowed ${row.rate}x`}, ${row.note} note (${row.bytes} bytes)`;
     const delayAim = SAVE_PAUSE_MS + 50 * row.rate;
     const busyAim = 4 * row.rate;
     console.log(
