@@ -328,6 +328,7 @@ async function measureSaves(url, profile, { kind, note }, rate) {
       delayMs: r(median(delays)),
       busyMs: r(median(busy)),
       delays: delays.map(r).join(' '),
+      busy: busy.map(r).join(' '),
     };
   } finally {
     await cold.close();
