@@ -36,7 +36,8 @@ import { realisticNotes } from './notes.mjs';
 const NOTES = Number(process.env.KALVORAN_BENCH_NOTES ?? 5000);
 const CHANGED = 10;
 const ROUNDS = Number(process.env.KALVORAN_BENCH_ROUNDS ?? (process.env.KALVORAN_BENCH_QUICK ? 1 : 5));
-const BURSTS = process.env.KALVORAN_BENCH_QUICK ? 2 : 6;
+/** Bursts of keys typed; the first warms the page up (the spell checker, the fonts) and is not counted. */
+const BURSTS = process.env.KALVORAN_BENCH_QUICK ? 3 : 9;
 const BURST_KEYS = 20;
 const KEY_GAP_MS = 80;
 /** The length of each window the main thread's time is read over. */
@@ -314,9 +315,9 @@ async function measureSaves(url, profile, { kind, note }, rate) {
       }
       if ((await page.evaluate(() => window.__writes.length)) <= written)
         throw new Error('a burst of keys was not stored within its window');
-      busy.push(b - a - (c - b));
+      if (burst > 0) busy.push(b - a - (c - b));
       const { keys, writes } = await page.evaluate(() => ({ keys: window.__keys, writes: window.__writes }));
-      delays.push(writes[written].at - keys.at(-1));
+      if (burst > 0) delays.push(writes[written].at - keys.at(-1));
       await page.waitForTimeout(300);
     }
     await cdp.detach();
@@ -364,6 +365,8 @@ try {
   }
   for (const row of saveRows) {
     const name = `${row.rate === 1 ? 'unslowed' : `slowed ${row.rate}x`}, ${row.note} note (${row.bytes} bytes)`;
+    // The write lands within 50 ms of the pause (200 ms slowed), and the save takes a quarter of a frame of
+    // the main thread (a whole frame slowed), so a save never costs a frame while typing goes on.
     const delayAim = SAVE_PAUSE_MS + 50 * row.rate;
     const busyAim = 4 * row.rate;
     console.log(
