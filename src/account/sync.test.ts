@@ -801,6 +801,24 @@ describe('a run after another', () => {
     expect(whole).not.toHaveBeenCalled();
   });
 
+  test('a quarter of the notes or more written since is read with one read of the whole store', async () => {
+    signIn();
+    for (const n of 'abcdefgh') await noteStore.put(note(n));
+    await syncNow();
+    const whole = vi.spyOn(noteStore, 'all');
+    await noteStore.putMany(['a', 'b'].map((n) => note(n, { text: 'a few', updatedAt: T2 })));
+    await syncNow();
+    expect(whole).not.toHaveBeenCalled();
+    await noteStore.putMany(['c', 'd', 'e'].map((n) => note(n, { text: 'many', updatedAt: T2 })));
+    await syncNow();
+    expect(whole).toHaveBeenCalledTimes(1);
+    expect(entries().map((e) => [e.id, (e.data as Dict).text])).toEqual([
+      ['c', 'many'],
+      ['d', 'many'],
+      ['e', 'many'],
+    ]);
+  });
+
   test('a note the store writes in a task of its own is read again with every note', async () => {
     signIn();
     for (const n of 'abc') await noteStore.put(note(n));

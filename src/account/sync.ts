@@ -236,6 +236,8 @@ const known = new Map<string, Known>();
 let latest: string | null = null;
 /** Notes read without a time of change: the index cannot tell when they change, so each run reads them. */
 const untimed = new Set<string>();
+/** With more notes written than this part of all, one read of the whole store is cheaper. */
+const WHOLE_READ_SHARE = 0.25;
 /** How often at most a run reads the stored ids to find notes that came or went unheard. */
 const IDS_LOOK_MS = 10 * 60_000;
 let idsLooked = 0;
@@ -273,6 +275,7 @@ async function readStored(): Promise<Known[]> {
   const written = takeWritten();
   if (!written || known.size === 0 || latest === null) return readAll();
   const named = [...new Set([...written, ...untimed])];
+  if (named.length > WHOLE_READ_SHARE * known.size) return readAll();
   const look = Date.now() - idsLooked >= IDS_LOOK_MS;
   const found = await noteStore.changedAfter(latest, named, look);
   if (!found) return readAll();
