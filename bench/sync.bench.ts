@@ -1,7 +1,7 @@
 // The sync of personal notes against the stand-in server, in process: the first sync of 5,000 notes,
-// then a sync after 10 of them changed. The figures are the bytes the second sends against the first
-// (aim: 1 % or less) and its time against the first's (median, aim: 5 % or less), written to
-// bench/results/sync.json; vitest's table has the times too.
+// then a sync after 10 of them changed. The figure is the bytes the second sends against the first
+// (aim: 1 % or less), written to bench/results/sync.json with the times of this fake database; the time
+// that counts is measured in Chromium, by bench/sync.browser.mjs.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -144,15 +144,13 @@ afterAll(() => {
     firstMs: +middle(took.first).toFixed(1),
     secondMs: +middle(took.second).toFixed(1),
     timeRatio: middle(took.second) / Math.max(middle(took.first), 1e-3),
-    timeAim: 0.05,
   };
   console.log(
-    `sync bytes: second ${figure.secondBytes} / first ${figure.firstBytes} = ${(figure.ratio * 100).toFixed(3)} % (aim 1 %)`,
+    `sync bytes: second ${figure.secondBytes} / first ${figure.firstBytes} = ${(figure.ratio * 100).toFixed(3)} % (aim 1 %) ` +
+      `${figure.ratio <= figure.aim ? 'ok' : 'MISSED'}`,
   );
-  console.log(
-    `sync time: second ${figure.secondMs} ms / first ${figure.firstMs} ms = ${(figure.timeRatio * 100).toFixed(1)} % ` +
-      `(aim 5 %) ${figure.timeRatio <= figure.timeAim ? 'ok' : 'MISSED'}`,
-  );
+  // The time is measured in Chromium on the built app, by bench/sync.browser.mjs: a fake database in
+  // Node says nothing of a browser's.
   const results = join(dirname(fileURLToPath(import.meta.url)), 'results');
   mkdirSync(results, { recursive: true });
   writeFileSync(join(results, 'sync.json'), `${JSON.stringify(figure, null, 2)}\n`);

@@ -1,5 +1,6 @@
 // The app's note database as another tab of the same origin sees it: written before the app starts,
-// changed under a running app, read back to see what the app stored.
+// changed under a running app (the ids written told to the app's pages, as the app's own store tells
+// them), read back to see what the app stored.
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 
@@ -58,6 +59,14 @@ function onNotes(page: Page, op: Op, db: Database = APP_DB): Promise<unknown> {
           }
           tx.oncomplete = () => {
             base.close();
+            // As the app's store in another tab does, the ids written are told to the app's pages.
+            if (work.kind !== 'all' && typeof BroadcastChannel === 'function') {
+              const pages = new BroadcastChannel('kalvoran.notes');
+              // A store cleared: any note may have gone, which the store tells as no list.
+              const ids = work.kind === 'delete' ? work.ids : work.records.map((record) => record.id);
+              pages.postMessage(work.kind === 'put' && work.clear ? null : ids);
+              pages.close();
+            }
             resolve(read?.result);
           };
           tx.onerror = () => reject(tx.error);

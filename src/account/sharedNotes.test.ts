@@ -644,6 +644,30 @@ describe('the shared pull', () => {
     });
   });
 
+  test('given the ids of the shared notes, it asks from them and reads only them and what the answer names', async () => {
+    const held = sharedNote({ text: 'held' }, { rev: 4 });
+    const ordinary = sharedNote({ group: 'Work', text: 'old' });
+    delete ordinary.shared;
+    const going = sharedNote({ group: 'Work' }, { role: 'owner' });
+    for (const note of [held, ordinary, going]) await noteStore.put(note);
+    const whole = vi.spyOn(noteStore, 'all');
+    server.reply.sync = () => ok({ now: Date.now(), notes: [], gone: [] });
+    expect(await engine.pullShared(undefined, [held.id])).toBe(0);
+    expect(whole).not.toHaveBeenCalled();
+    expect(calls('sync').at(-1)).toEqual(['sync', { [held.id]: 4 }]);
+    // Notes the answer names are read by their ids, the one kept as an ordinary note too.
+    server.reply.sync = () =>
+      ok({
+        now: Date.now(),
+        notes: [item(ordinary.id, { role: 'owner', data: serverContent(ordinary, 'Now shared') })],
+        gone: [going.id],
+      });
+    expect(await engine.pullShared(undefined, [held.id, going.id])).toBe(2);
+    expect(await storedOf(ordinary.id)).toMatchObject({ title: 'Now shared', shared: { role: 'owner' } });
+    const gone = await storedOf(going.id);
+    expect([gone?.group, gone?.shared]).toEqual(['Work', undefined]);
+  });
+
   test.each([
     ['a guest note goes', { role: 'editor' as const }, false, undefined],
     [

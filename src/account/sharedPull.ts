@@ -67,15 +67,17 @@ function placeGroup(note: Note): void {
 
 /**
  * Brings the shared notes up to date with the server; `only` limits it to those ids. Answers how many
- * changed. A malformed answer fails the whole pull.
+ * changed. A malformed answer fails the whole pull. `sharedIds`, the ids of the stored shared notes when
+ * the caller has just read them, spares the read of every note: only those and the notes the answer names
+ * are read.
  */
-export async function pullShared(only?: readonly string[]): Promise<number> {
+export async function pullShared(only?: readonly string[], sharedIds?: readonly string[]): Promise<number> {
   sharedError = '';
   sharedAside = 0;
   if (!signedIn()) return 0;
-  const records = (await noteStore.all()).filter(
-    (record) => isObject(record) && typeof record.id === 'string',
-  );
+  const isStored = (record: unknown): record is Note =>
+    isObject(record) && typeof (record as { id?: unknown }).id === 'string';
+  const records = (sharedIds ? await noteStore.some(sharedIds) : await noteStore.all()).filter(isStored);
   // A note kept here as an ordinary one (synced before it was shared) is no new note: it takes the sharing.
   const stored = new Map(records.map((record) => [record.id, record]));
   const wanted = only ? new Set(only) : null;
@@ -98,6 +100,14 @@ export async function pullShared(only?: readonly string[]): Promise<number> {
     throw new Error('The shared sync answer is malformed');
   }
   sample(data.now, t0, t1);
+  if (sharedIds) {
+    // A note the answer names that was not read: a note kept here as an ordinary one takes the sharing.
+    const named = [...(data.notes as unknown[]), ...(data.gone as unknown[])]
+      .map((item) => (isObject(item) ? item.id : item))
+      .filter((id): id is string => typeof id === 'string' && !stored.has(id));
+    for (const record of (await noteStore.some([...new Set(named)])).filter(isStored))
+      stored.set(record.id, record);
+  }
 
   let count = 0;
   let aside = 0;

@@ -696,18 +696,152 @@ describe('a run after another', () => {
     for (const n of 'abcdefghijklmnopqrst') await noteStore.put(note(n));
     expect(await syncNow()).toBe('Synced: 20 sent, 0 received.');
     const whole = vi.spyOn(noteStore, 'all');
-    const some = vi.spyOn(noteStore, 'some');
+    const look = vi.spyOn(noteStore, 'changedAfter');
     await noteStore.put(note('b', { text: 'changed here', updatedAt: T2 }));
     await writeElsewhere(note('f', { text: 'changed elsewhere', updatedAt: T3 }));
     await noteStore.remove('d');
     expect(await syncNow()).toBe('Synced: 3 sent, 0 received.');
     expect(whole).not.toHaveBeenCalled();
-    expect(some.mock.calls[0]?.[0]).toEqual(['b', 'f']);
+    // One look at what changed, which held the two changed notes and nothing else.
+    expect(look).toHaveBeenCalledTimes(1);
+    const read = await look.mock.results[0]?.value;
+    expect(new Set([...read.later, ...read.named].map((record: Note) => record.id))).toEqual(
+      new Set(['b', 'f']),
+    );
     expect(entries().map((e) => [e.id, (e.data as Dict | undefined)?.text ?? e.deleted])).toEqual([
       ['b', 'changed here'],
       ['f', 'changed elsewhere'],
       ['d', true],
     ]);
     expect(await syncNow()).toBe('Synced: 0 sent, 0 received.');
+  });
+
+  function removeElsewhere(id: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const open = device.open('kalvoran');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('notes', 'readwrite');
+        tx.objectStore('notes').delete(id);
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }
+
+  // Another page of the app tells the others which notes it wrote, as its store does.
+  async function toldByAnotherPage(ids: string[]): Promise<void> {
+    const channel = new BroadcastChannel('kalvoran.notes');
+    channel.postMessage(ids);
+    channel.close();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+
+  test.each([
+    {
+      what: 'a note changed elsewhere with a later time, unheard',
+      act: () => writeElsewhere(note('b', { text: 'later', updatedAt: T3 })),
+      sent: [['b', 'later']],
+    },
+    {
+      what: 'a note added in another page of the app with an earlier time',
+      act: async () => {
+        await writeElsewhere(note('new', { text: 'added', updatedAt: T1 }));
+        await toldByAnotherPage(['new']);
+      },
+      sent: [['new', 'added']],
+    },
+    {
+      what: 'a note changed in another page of the app with an earlier time',
+      act: async () => {
+        await writeElsewhere(note('b', { text: 'older clock', updatedAt: T1 }));
+        await toldByAnotherPage(['b']);
+      },
+      sent: [['b', 'older clock']],
+    },
+    {
+      what: 'a note removed in another page of the app',
+      act: async () => {
+        await removeElsewhere('c');
+        await toldByAnotherPage(['c']);
+      },
+      sent: [['c', true]],
+    },
+  ])('$what goes with the next run, read without a whole read', async ({ act, sent }) => {
+    signIn();
+    for (const n of 'abcde') await noteStore.put(note(n, { updatedAt: T2 }));
+    expect(await syncNow()).toBe('Synced: 5 sent, 0 received.');
+    const whole = vi.spyOn(noteStore, 'all');
+    await act();
+    await syncNow();
+    expect(whole).not.toHaveBeenCalled();
+    expect(entries().map((e) => [e.id, (e.data as Dict | undefined)?.text ?? e.deleted])).toEqual(sent);
+    expect(await syncNow()).toBe('Synced: 0 sent, 0 received.');
+  });
+
+  test('a note added or removed unheard and undated later goes once the stored ids are looked at again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    signIn();
+    for (const n of 'abcde') await noteStore.put(note(n, { updatedAt: T2 }));
+    await syncNow();
+    const whole = vi.spyOn(noteStore, 'all');
+    await removeElsewhere('a');
+    await writeElsewhere(note('new', { text: 'added', updatedAt: T1 }));
+    vi.setSystemTime(Date.now() + 9 * 60_000);
+    expect(await syncNow()).toBe('Synced: 0 sent, 0 received.');
+    vi.setSystemTime(Date.now() + 60_000);
+    await syncNow();
+    expect(entries().map((e) => [e.id, (e.data as Dict | undefined)?.text ?? e.deleted])).toEqual([
+      ['new', 'added'],
+      ['a', true],
+    ]);
+    expect(whole).not.toHaveBeenCalled();
+  });
+
+  test('a quarter of the notes or more written since is read with one read of the whole store', async () => {
+    signIn();
+    for (const n of 'abcdefgh') await noteStore.put(note(n));
+    await syncNow();
+    const whole = vi.spyOn(noteStore, 'all');
+    await noteStore.putMany(['a', 'b'].map((n) => note(n, { text: 'a few', updatedAt: T2 })));
+    await syncNow();
+    expect(whole).not.toHaveBeenCalled();
+    await noteStore.putMany(['c', 'd', 'e'].map((n) => note(n, { text: 'many', updatedAt: T2 })));
+    await syncNow();
+    expect(whole).toHaveBeenCalledTimes(1);
+    expect(entries().map((e) => [e.id, (e.data as Dict).text])).toEqual([
+      ['c', 'many'],
+      ['d', 'many'],
+      ['e', 'many'],
+    ]);
+  });
+
+  test('a note the store writes in a task of its own is read again with every note', async () => {
+    signIn();
+    for (const n of 'abc') await noteStore.put(note(n));
+    await syncNow();
+    const whole = vi.spyOn(noteStore, 'all');
+    await noteStore.run('readwrite', (s) => s.put(note('b', { text: 'raw', updatedAt: T2 })));
+    await syncNow();
+    expect(whole).toHaveBeenCalledTimes(1);
+    expect(entries().map((e) => (e.data as Dict).text)).toEqual(['raw']);
+  });
+
+  test("a run writes the signed-in account's state; the other accounts keep theirs", async () => {
+    const first = signIn();
+    for (const n of 'ab') await noteStore.put(note(n));
+    await syncNow();
+    const firstState = syncState(first);
+    expect(Object.keys(firstState.revs)).toEqual(['a', 'b']);
+    const second = signIn();
+    await noteStore.put(note('c'));
+    await syncNow();
+    expect(syncState(first)).toEqual(firstState);
+    expect(Object.keys(syncState(second).revs)).toEqual(['a', 'b', 'c']);
+    const stored = JSON.parse(localStorage.getItem('kalvoran.sync') ?? '');
+    expect(Object.keys(stored)).toEqual(['users', 'legacy']);
   });
 });

@@ -59,9 +59,13 @@ function account(): AccountState {
   return takeUp(syncState, currentUser()?.id ?? '');
 }
 
-function writeState(): void {
-  writeStore(SYNC_KEY, writeSyncState(syncState));
+// Only the signed-in account's state is made anew; the others stand as they were last written.
+function writeState(acc: AccountState): void {
+  writeStore(SYNC_KEY, writeSyncState(syncState, acc));
 }
+
+/** A map of ids without a prototype, so any id is a plain key. */
+const dict = <T>(): Record<string, T> => Object.create(null) as Record<string, T>;
 
 const isRecord = (value: unknown): value is NoteRecord =>
   typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
@@ -151,7 +155,6 @@ async function storePhotos(item: ReceivedItem, aside: Aside): Promise<Set<string
 async function receive(
   items: readonly ReceivedItem[],
   acc: AccountState,
-  read: ReadonlyMap<string, NoteRecord>,
   before: Snapshot,
   aside: Aside,
 ): Promise<number> {
@@ -166,7 +169,8 @@ async function receive(
     const note = inMemory(item.id);
     const deletedHere = acc.deletedAt[item.id] !== before.deletedAt[item.id];
     const pending = deletedHere || (note !== undefined && (note.deleted === true || hasUnsavedChange(note)));
-    const expected = read.get(item.id);
+    // The record as this run read it: nothing changes what is known until the next run reads again.
+    const expected = known.get(item.id)?.record;
     let action: ReceiveAction = receiveAction(item, expected, expected, pending);
     let ownPhoto = false;
     if (action === 'remove') {
@@ -218,56 +222,80 @@ function takeGroups(groups: GroupList | undefined, sent: string | undefined, acc
   }
 }
 
-// What the runs of this page have read: per note its record, its time of change then, and what planning
-// takes from it. A note whose time is still that and that this page has not written since is not read
-// again, so a run over thousands of notes reads and plans only the few that changed.
+// What the runs of this page have read: per note its record, and what planning takes from it. A run
+// reads only what changed since: what the app's pages wrote (they tell each other), whatever dates later
+// than the latest change read before (through the index of change times), and the notes without a time.
+// A note that came or went unheard and undated (a writer other than the app) is found by a look at the
+// stored ids, now and then.
 interface Known {
-  at: unknown;
   record: NoteRecord;
   local: LocalNote | null;
 }
 const known = new Map<string, Known>();
-/** With more changed notes than this part of all, one read of the whole store is cheaper. */
+/** The latest change time among the notes read; null before the first read. */
+let latest: string | null = null;
+/** Notes read without a time of change: the index cannot tell when they change, so each run reads them. */
+const untimed = new Set<string>();
+/** With more notes written than this part of all, one read of the whole store is cheaper. */
 const WHOLE_READ_SHARE = 0.25;
+/** How often at most a run reads the stored ids to find notes that came or went unheard. */
+const IDS_LOOK_MS = 10 * 60_000;
+let idsLooked = 0;
 
-function know(record: NoteRecord): Known {
-  const entry: Known = {
-    at: record.updatedAt,
+function know(record: NoteRecord): void {
+  known.set(record.id, {
     record,
     local: record.shared || isEmpty(record) ? null : { record, photos: photoIdsOf(record) },
-  };
-  known.set(record.id, entry);
-  return entry;
+  });
+  const at = record.updatedAt;
+  if (typeof at !== 'string') untimed.add(record.id);
+  else {
+    untimed.delete(record.id);
+    if (latest === null || at > latest) latest = at;
+  }
 }
 
-// The stored notes as they are now, from what was read before and a read of what changed since.
+function forgetKnown(id: string): void {
+  known.delete(id);
+  untimed.delete(id);
+}
+
+async function readAll(): Promise<Known[]> {
+  known.clear();
+  untimed.clear();
+  latest = null;
+  idsLooked = Date.now();
+  for (const record of (await noteStore.all()) as unknown[]) if (isRecord(record)) know(record);
+  return [...known.values()];
+}
+
+// The stored notes as they are now, from what was read before and a read of what changed since. A page
+// that cannot tell what was written (a task wrote the store as a whole) reads everything again.
 async function readStored(): Promise<Known[]> {
   const written = takeWritten();
-  const times = written && known.size > 0 ? await noteStore.changeTimes() : null;
-  const changed: string[] = [];
-  if (times && written) {
-    for (const [id, at] of times) {
-      const was = known.get(id);
-      if (!was || was.at !== at || at === undefined || written.has(id)) changed.push(id);
-    }
-  }
-  if (!times || changed.length > WHOLE_READ_SHARE * times.size) {
-    known.clear();
-    return ((await noteStore.all()) as unknown[]).filter(isRecord).map(know);
-  }
+  if (!written || known.size === 0 || latest === null) return readAll();
+  const named = [...new Set([...written, ...untimed])];
+  if (named.length > WHOLE_READ_SHARE * known.size) return readAll();
+  const look = Date.now() - idsLooked >= IDS_LOOK_MS;
+  const found = await noteStore.changedAfter(latest, named, look);
+  if (!found) return readAll();
   const fresh = new Map<string, NoteRecord>();
-  for (const record of (await noteStore.some(changed)) as unknown[])
+  for (const record of [...found.later, ...found.named] as unknown[])
     if (isRecord(record)) fresh.set(record.id, record);
-  for (const id of known.keys()) if (!times.has(id)) known.delete(id);
-  const now: Known[] = [];
-  for (const id of times.keys()) {
-    const record = fresh.get(id);
-    if (record) now.push(know(record));
-    else if (!changed.includes(id)) now.push(known.get(id) as Known);
-    else known.delete(id);
+  for (const id of named) if (!fresh.has(id)) forgetKnown(id);
+  for (const record of fresh.values()) know(record);
+  if (found.keys) {
+    idsLooked = Date.now();
+    const ids = new Set(found.keys.filter((key): key is string => typeof key === 'string'));
+    for (const id of [...known.keys()]) if (!ids.has(id)) forgetKnown(id);
+    const missing = [...ids].filter((id) => !known.has(id));
+    for (const record of (await noteStore.some(missing)) as unknown[]) if (isRecord(record)) know(record);
   }
-  return now;
+  return [...known.values()];
 }
+
+/** Notes in the order the store lists them: by id, as the store compares its keys. */
+const byId = (a: { id: string }, b: { id: string }): number => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 async function run(): Promise<string> {
   const acc = account();
@@ -275,14 +303,17 @@ async function run(): Promise<string> {
   await savesDone();
 
   const stored = await readStored();
-  const read = new Map(stored.map(({ record }) => [record.id, record]));
   const local: LocalNote[] = [];
   const photoIds = new Set<string>();
-  for (const { local: note } of stored) {
+  const sharedIds: string[] = [];
+  for (const { record, local: note } of stored) {
+    if (typeof record.shared === 'object' && record.shared !== null) sharedIds.push(record.id);
     if (!note) continue;
     for (const id of note.photos) photoIds.add(id);
     local.push(note);
   }
+  // The size only counts once a photo may make the run text-only; each version is measured once.
+  if (photoIds.size > 0) for (const note of local) note.size ??= JSON.stringify(note.record).length;
   const photoBytes = new Map<string, number>();
   for (const id of photoIds) photoBytes.set(id, (await imageStore.get(id))?.blob.size ?? 0);
 
@@ -295,9 +326,11 @@ async function run(): Promise<string> {
     now: nowMs(),
   });
   for (const id of plan.dropDeletedAt) delete acc.deletedAt[id];
-  // Kept without a prototype, like the maps they copy, so any id is a plain key.
-  const copy = <T>(map: Record<string, T>): Record<string, T> => Object.assign(Object.create(null), map);
-  const before: Snapshot = { revs: copy(acc.revs), synced: copy(acc.synced), deletedAt: copy(acc.deletedAt) };
+  // Kept without a prototype, like the maps they copy, so any id is a plain key. The deletion times (a
+  // few, those not sent yet) are kept now, as the deletion hook may change them during the request; the
+  // revisions and stamps only for the received notes, once the answer names them.
+  const before: Snapshot = { revs: dict(), synced: dict(), deletedAt: Object.assign(dict(), acc.deletedAt) };
+  plan.changes.sort(byId);
 
   const notes: unknown[] = [];
   const sent = new Map<string, string>();
@@ -319,23 +352,30 @@ async function run(): Promise<string> {
   if (!data) throw new Error('The sync answer carries no body');
   sample(data.now, t0, t1);
 
+  for (const { id } of data.notes) {
+    if (Object.hasOwn(acc.revs, id)) before.revs[id] = acc.revs[id] as number;
+    if (Object.hasOwn(acc.synced, id)) before.synced[id] = acc.synced[id] as string;
+  }
   takeGroups(data.groups, plan.groups?.updatedAt, acc);
   applyAccepted(acc, data.accepted, sent);
   const aside: Aside = { n: data.setAside };
-  const got = await receive(data.notes, acc, read, before, aside);
+  const got = await receive(data.notes, acc, before, aside);
   if (data.seq !== undefined) acc.since = data.seq;
   acc.photosSkipped = plan.textOnly;
   acc.last = new Date().toISOString();
-  writeState();
+  writeState(acc);
 
-  void Promise.resolve()
-    .then(() => cleanPhotos())
-    .catch(() => {});
+  // Only what came in can have left a photo that no note holds.
+  if (data.notes.length > 0) {
+    void Promise.resolve()
+      .then(() => cleanPhotos())
+      .catch(() => {});
+  }
   if (got > 0) {
     await reloadFromStore();
     await refreshEditingFromStore();
   }
-  const shared = await sharedNotes.pullShared();
+  const shared = await sharedNotes.pullShared(undefined, sharedIds);
   // Read live: the shared-notes module sets it during its pull.
   const sharedError = sharedNotes.sharedError;
 
@@ -398,8 +438,9 @@ function autoRun(): void {
 
 /** Dates the deletion of a note, so the next run sends it. */
 function noteDeleted(id: string): void {
-  account().deletedAt[id] = nowMs();
-  writeState();
+  const acc = account();
+  acc.deletedAt[id] = nowMs();
+  writeState(acc);
 }
 
 const begin = once((s) => {

@@ -103,6 +103,50 @@ describe('the sync state', () => {
     );
   });
 
+  test('the text is the JSON of users and legacy, whichever account is the current one', () => {
+    const arbAccount = fc.record({
+      since: fc.nat(),
+      revs: fc.dictionary(fc.string(), fc.nat()),
+      synced: fc.dictionary(fc.string(), fc.string()),
+      deletedAt: fc.dictionary(fc.string(), fc.nat()),
+      last: fc.string(),
+      groupsSent: fc.string(),
+    });
+    fc.assert(
+      fc.property(
+        fc.dictionary(fc.string(), arbAccount),
+        fc.option(arbAccount),
+        fc.nat(),
+        (users, legacy, pick) => {
+          const state = { users, legacy };
+          const ids = Object.keys(users);
+          const current = ids.length > 0 ? users[ids[pick % ids.length] as string] : undefined;
+          expect(writeSyncState(state, current)).toBe(JSON.stringify({ users, legacy }));
+        },
+      ),
+    );
+  });
+
+  test('with a current account, only its state is made again: the others stand as last written', () => {
+    const state = readSyncState(null);
+    const one = takeUp(state, 'one');
+    const two = takeUp(state, 'two');
+    one.revs.a = 1;
+    two.revs.b = 1;
+    expect(JSON.parse(writeSyncState(state, two)).users).toEqual({
+      one: { ...freshAccount(), revs: { a: 1 } },
+      two: { ...freshAccount(), revs: { b: 1 } },
+    });
+    // The first account is not the signed-in one: what it holds in memory now is not made into text.
+    one.revs.z = 9;
+    two.revs.c = 2;
+    const written = JSON.parse(writeSyncState(state, two)).users;
+    expect(written.one.revs).toEqual({ a: 1 });
+    expect(written.two.revs).toEqual({ b: 1, c: 2 });
+    // Signed in to it again, it is.
+    expect(JSON.parse(writeSyncState(state, one)).users.one.revs).toEqual({ a: 1, z: 9 });
+  });
+
   test('reading never throws and keeps only well-formed fields', () => {
     fc.assert(
       fc.property(fc.jsonValue(), (value) => {

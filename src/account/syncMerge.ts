@@ -95,9 +95,28 @@ export function readSyncState(text: string | null | undefined): SyncState {
   return state;
 }
 
-/** The stored text of the sync state. */
-export function writeSyncState(state: SyncState): string {
-  return JSON.stringify({ users: state.users, legacy: state.legacy });
+// The text each account's state was last written as. An account's state changes only while it is the
+// signed-in one, so the others are written as they stand, not made again on every run.
+const written = new WeakMap<AccountState, string>();
+
+function accountText(account: AccountState, fresh: boolean): string {
+  let text = fresh ? undefined : written.get(account);
+  if (text === undefined) {
+    text = JSON.stringify(account);
+    written.set(account, text);
+  }
+  return text;
+}
+
+/**
+ * The stored text of the sync state, the same as the JSON of `{ users, legacy }`. Only `current` (all,
+ * without it) is made from its fields; every other account's state is taken as its text was last made.
+ */
+export function writeSyncState(state: SyncState, current?: AccountState): string {
+  const users = Object.entries(state.users).map(
+    ([id, account]) => `${JSON.stringify(id)}:${accountText(account, !current || account === current)}`,
+  );
+  return `{"users":{${users.join(',')}},"legacy":${JSON.stringify(state.legacy)}}`;
 }
 
 /** The state of the signed-in account, made or taken over from the flat state when needed; writes nothing. */
@@ -145,6 +164,8 @@ export function recordData(record: Dict<unknown>, fields: readonly string[]): Di
 export interface LocalNote {
   record: NoteRecord;
   photos: readonly string[];
+  /** The length of the record's JSON text, when known already. */
+  size?: number;
 }
 
 export interface ChangePlan {
@@ -209,7 +230,7 @@ export function planRun({ local, account, photoBytes, groupsText, groupsAt, now 
   // The size only decides whether photos stay behind, so without photos it is not worth measuring.
   let size = 0;
   if (photoIds.size > 0) {
-    for (const note of local) size += JSON.stringify(note.record).length;
+    for (const note of local) size += note.size ?? JSON.stringify(note.record).length;
     for (const id of photoIds) size += ((photoBytes.get(id) ?? 0) * 4) / 3;
   }
   const textOnly = photoIds.size > 0 && size > SYNC_MAX_BYTES;

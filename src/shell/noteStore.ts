@@ -151,15 +151,36 @@ export async function run<T>(
   return runTx(mode, task, store, lone);
 }
 
-// Ids of notes this page has written or removed since the last `takeWritten`; null: possibly any.
+// Ids of notes this page or another page of the app has written or removed since the last
+// `takeWritten`; null: possibly any.
 let written: Set<string> | null = new Set();
 
-function wrote(ids: Iterable<string | undefined> | null): void {
+function heard(ids: Iterable<unknown> | null): void {
   if (ids === null) written = null;
   else if (written) for (const id of ids) if (typeof id === 'string') written.add(id);
 }
 
-/** The ids of the notes this page wrote or removed since the last call; null when it cannot tell. */
+// The app's other pages of this origin hear the ids each one writes, so none has to read the whole store
+// to learn what another changed.
+const pages = typeof BroadcastChannel === 'function' ? new BroadcastChannel('kalvoran.notes') : null;
+if (pages) {
+  pages.onmessage = (event: MessageEvent<unknown>) =>
+    heard(Array.isArray(event.data) ? (event.data as unknown[]) : null);
+  // A process without a page (tests, tools) is not kept alive for it.
+  (pages as { unref?: () => void }).unref?.();
+}
+
+function wrote(ids: Iterable<string | undefined> | null): void {
+  const list = ids === null ? null : [...ids];
+  heard(list);
+  try {
+    pages?.postMessage(list);
+  } catch {
+    // a page that cannot tell the others leaves them to find out at their next whole read
+  }
+}
+
+/** The ids of the notes the app's pages wrote or removed since the last call; null when it cannot tell. */
 export function takeWritten(): Set<string> | null {
   const ids = written;
   written = new Set();
@@ -454,31 +475,47 @@ export const noteStore = {
     return found;
   },
   /**
-   * Every stored note's id with its time of change, read from the index without the records; notes
-   * without a time have none. Null when the database has no such index.
+   * What changed in the store after the change time `after`, read in one transaction without going over
+   * every note: the records whose time comes later (through the index of change times) and the records
+   * with the ids `also`; with `keys`, every stored key too (a read of the whole key list). Null when the
+   * database has no such index.
    */
-  async changeTimes(): Promise<Map<string, unknown> | null> {
-    const times = new Map<string, unknown>();
+  async changedAfter(
+    after: string,
+    also: readonly string[],
+    keys = false,
+  ): Promise<{ later: Note[]; named: Note[]; keys: IDBValidKey[] | null } | null> {
+    const later: Note[] = [];
+    const named: Note[] = [];
+    let all: IDBValidKey[] | null = null;
     let indexed = true;
     await runTx<unknown>('readonly', (store): IDBRequest<unknown> => {
       if (!store.indexNames.contains(BY_CHANGE)) {
         indexed = false;
         return store.count() as IDBRequest<unknown>;
       }
-      const ids = store.getAllKeys();
-      ids.addEventListener('success', () => {
-        for (const id of ids.result) if (typeof id === 'string' && !times.has(id)) times.set(id, undefined);
+      const read = store.index(BY_CHANGE).getAll(IDBKeyRange.lowerBound(after, true));
+      read.addEventListener('success', () => {
+        for (const record of read.result as Note[]) later.push(record);
       });
-      const walk = store.index(BY_CHANGE).openKeyCursor();
-      walk.addEventListener('success', () => {
-        const at = walk.result;
-        if (!at) return;
-        if (typeof at.primaryKey === 'string') times.set(at.primaryKey, at.key);
-        at.continue();
-      });
-      return walk as IDBRequest<unknown>;
+      let last = read as IDBRequest<unknown>;
+      for (const id of also) {
+        const get = store.get(id) as IDBRequest<unknown>;
+        get.addEventListener('success', () => {
+          if (get.result !== undefined) named.push(get.result as Note);
+        });
+        last = get;
+      }
+      if (keys) {
+        const list = store.getAllKeys();
+        list.addEventListener('success', () => {
+          all = list.result;
+        });
+        last = list as IDBRequest<unknown>;
+      }
+      return last;
     });
-    return indexed ? times : null;
+    return indexed ? { later, named, keys: all } : null;
   },
   /** The stored record with this id, or none. */
   async get(id: string): Promise<Note | undefined> {
