@@ -19,7 +19,7 @@ import {
   softBreak,
 } from './lineEnter';
 import { onPaste, pasteText, plainOf } from './linePaste';
-import { copyPieces, seamKey } from './linePieces';
+import { copyPieces, seamKey, setComposing } from './linePieces';
 import { lineInputs, liveEditor } from './lines';
 import { plugSheets } from './sheets';
 import { plugTasks } from './tasksList';
@@ -125,6 +125,8 @@ const begin = once((s) => {
   s.on(document, 'paste', onPaste);
   s.on(document, 'copy', onCopy);
   s.on(document, 'cut', onCut);
+  s.on(document, 'compositionstart', () => setComposing(true));
+  s.on(document, 'compositionend', () => setComposing(false));
   s.on(document, 'pointerdown', holdCaret);
   // Some browsers still move the caret on the mouse down that follows an unprevented pointer down.
   s.on(document, 'mousedown', holdCaret);

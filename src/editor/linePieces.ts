@@ -6,6 +6,14 @@ import { lineDirection, PIECE_MAX, PIECE_MIN, PIECES_FROM, pieceCuts } from './p
 
 export const PIECE = 'note__piece';
 
+// While a keyboard composes a word the pieces stand still: moving the nodes under a composition ends it.
+let composing = false;
+
+/** The keyboard starts or ends composing a word. */
+export function setComposing(on: boolean): void {
+  composing = on;
+}
+
 const isPiece = (node: Node | null | undefined): node is HTMLElement =>
   node instanceof HTMLElement && node.classList.contains(PIECE);
 
@@ -196,6 +204,7 @@ function cuttable(piece: HTMLElement): boolean {
  * shrinks. `template`: a template note's line is always drawn whole (its line breaks are its sub-lines).
  */
 export function keepPieces(line: HTMLElement, template = false): void {
+  if (composing) return;
   const pieces = piecesOf(line);
   if (pieces.length === 0) {
     if (!template && lengthOf(line) > PIECES_FROM) {
