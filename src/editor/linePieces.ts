@@ -46,26 +46,24 @@ function splitPiece(piece: HTMLElement, cuts: readonly number[]): void {
   for (let child = piece.firstChild; child; ) {
     const after = child.nextSibling;
     const length = lengthOf(child);
-    let node: Node = child;
-    let start = pos;
+    const inside: number[] = [];
     // A cut right at a child's end is the next child's start.
-    while (next < cuts.length && (cuts[next] as number) < start + lengthOf(node)) {
-      const cut = cuts[next] as number;
-      next++;
-      const group = groups[groups.length - 1] as Node[];
-      if (cut <= start) {
-        if (group.length > 0) groups.push([]);
-        continue;
+    while (next < cuts.length && (cuts[next] as number) < pos + length)
+      inside.push((cuts[next++] as number) - pos);
+    if (inside[0] === 0 && (groups[groups.length - 1] as Node[]).length > 0) groups.push([]);
+    (groups[groups.length - 1] as Node[]).push(child);
+    const parts = inside.filter((at) => at > 0);
+    if (child.nodeType === Node.TEXT_NODE && parts.length > 0) {
+      // Each part is sliced once from the text: cutting a megabyte node again and again would copy its
+      // tail at every cut.
+      const text = child as Text;
+      const data = text.data;
+      for (let i = 0; i < parts.length; i++) {
+        const part = data.slice(parts[i] as number, parts[i + 1] ?? data.length);
+        groups.push([document.createTextNode(part)]);
       }
-      if (node.nodeType !== Node.TEXT_NODE) continue;
-      const text = node as Text;
-      const tail = text.splitText(cut - start);
-      group.push(text);
-      groups.push([]);
-      node = tail;
-      start = cut;
+      text.data = data.slice(0, parts[0]);
     }
-    (groups[groups.length - 1] as Node[]).push(node);
     pos += length;
     child = after;
   }
