@@ -29,6 +29,14 @@ const hasPieces = (node: Node): boolean =>
 
 const lengthOf = (node: Node) => (node.textContent ?? '').length;
 
+// Whether a node holds a character; stops at the first, so a piece is not read whole.
+function holdsText(node: Node): boolean {
+  const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+  for (let text = walker.nextNode(); text; text = walker.nextNode())
+    if ((text as Text).length > 0) return true;
+  return false;
+}
+
 function newPiece(dir: string): HTMLElement {
   const piece = document.createElement('div');
   piece.className = PIECE;
@@ -230,7 +238,7 @@ export function keepPieces(line: HTMLElement, template = false): void {
     return;
   }
   const piece = focusPiece(line);
-  const empty = pieces.filter((one) => one !== piece && lengthOf(one) === 0);
+  const empty = pieces.filter((one) => one !== piece && !holdsText(one));
   for (const one of empty) one.remove();
   if (!piece) return;
   const length = lengthOf(piece);
