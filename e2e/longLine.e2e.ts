@@ -162,4 +162,24 @@ test.describe('a long line under the mouse', () => {
     await page.locator('#app-footer [data-style="bold"]').click();
     await saved(page, stored(LONG.replace(`${before} ${after}`, `**${before} ${after}**`)));
   });
+
+  test('Enter inside a long line splits it at the caret, and Backspace joins the two again', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const line = await openLong(page);
+    const { after } = await seam(line, 2);
+    await scrollTo(page, line, after);
+    await pressAt(page, (await textSpot(line, after)).start);
+    await page.keyboard.press('Home');
+    await page.keyboard.press('Enter');
+    await expect(lines(page)).toHaveCount(4);
+    const at = LONG.indexOf(after);
+    // The text up to the caret stays, the rest makes the new line under it.
+    await saved(page, `  Start\n  ${LONG.slice(0, at)}\n  ${LONG.slice(at)}\n  End`);
+    await page.keyboard.press('Backspace');
+    await expect(lines(page)).toHaveCount(3);
+    // A line joined to the one above is parted from it by a blank, as any two lines are.
+    await saved(page, stored(`${LONG.slice(0, at)} ${LONG.slice(at)}`));
+  });
 });
