@@ -2,7 +2,8 @@
 // or one typed long) against one in a short line of the same note, in Chromium on the built app. Two
 // figures per keystroke: from the keydown to the end of the app's work for it (the last input listener),
 // and to the next frame painted. Aim: a key in the long line costs what its visible part costs, so the
-// ratio of the long line's work median to the short line's stays near 1 (at most 3).
+// ratio of the long line's work median to the short line's stays near 1 (at most 3), and so does the ratio
+// of their next frames. Both speeds are run: unslowed, and the CPU slowed four times as on a mid-range phone.
 //
 // KALVORAN_DIST: a built app to use (else one is built); KALVORAN_BENCH_PORT: the server's port (4291);
 // KALVORAN_BENCH_LINE_CHARS: the long line's length in characters.
@@ -12,7 +13,9 @@ import {
   chromiumPath,
   keystrokeTimes,
   percentile,
+  RATES,
   seed,
+  throttle,
   typeKeys,
   verdict,
   watchKeystrokes,
@@ -37,7 +40,7 @@ function longLine(chars) {
   return out.join(' ').slice(0, chars);
 }
 
-async function measure(browser, url, which) {
+async function measure(browser, url, which, rate) {
   const context = await browser.newContext({
     serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
@@ -53,13 +56,16 @@ async function measure(browser, url, which) {
   const line = which === 'short' ? lines.nth(0) : lines.nth(1);
   await line.click({ position: { x: 10, y: 8 } });
   if (which === 'short') await page.keyboard.press('End');
+  const cdp = await throttle(page, rate);
   await watchKeystrokes(page);
   await typeKeys(page, 'abcdefghij ', WARMUP + KEYS);
   await page.waitForTimeout(300);
   const { work, frames } = await keystrokeTimes(page, WARMUP);
+  await cdp.detach();
   await context.close();
   const r = (v) => +v.toFixed(2);
   return {
+    rate,
     line: which,
     keys: work.length,
     workP50: r(percentile(work, 50)),
@@ -72,17 +78,28 @@ async function measure(browser, url, which) {
 await withBuiltApp(port, async (server) => {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
-    const rows = [await measure(browser, server.url, 'short'), await measure(browser, server.url, 'long')];
+    const rows = [];
+    const figures = [];
+    for (const rate of RATES) {
+      const short = await measure(browser, server.url, 'short', rate);
+      const long = await measure(browser, server.url, 'long', rate);
+      rows.push(short, long);
+      const ratio = long.workP50 / short.workP50;
+      const frames = long.frameP50 / short.frameP50;
+      figures.push({ rate, ratio, frames });
+    }
     console.log(`\nkeystroke in a ${CHARS}-character line and in a short line, in ms`);
     console.table(rows);
-    const [short, long] = rows;
-    const ratio = long.workP50 / short.workP50;
-    const frames = long.frameP50 / short.frameP50;
-    console.log(
-      `long / short line: work median x${ratio.toFixed(1)} (aim: 3 or less) ${verdict(ratio, 3)}; ` +
-        `next frame median x${frames.toFixed(1)}`,
-    );
-    console.log('results:', writeResults('longLine', { chars: CHARS, rows, ratio, frames }));
+    for (const { rate, ratio, frames } of figures) {
+      const speed = rate === 1 ? 'unslowed' : `slowed ${rate}x`;
+      console.log(
+        `long / short line, ${speed}: work median x${ratio.toFixed(1)} (aim: 3 or less) ${verdict(ratio, 3)}`,
+      );
+      console.log(
+        `long / short line, ${speed}: next frame median x${frames.toFixed(1)} (aim: 3 or less) ${verdict(frames, 3)}`,
+      );
+    }
+    console.log('results:', writeResults('longLine', { chars: CHARS, rows, figures }));
   } finally {
     await browser.close();
   }

@@ -35,10 +35,17 @@ function blocksBeside(block: HTMLElement): HTMLElement[] {
   return blocksIn(parent);
 }
 
+const SHOWN = new RegExp(`[^\\s${GUARD}]`);
+
 /** Whether a line shows no text; the writer's invisible guard is no text either. */
 export function blankLine(block: HTMLElement): boolean {
-  const text = block.querySelector('.note__line')?.textContent ?? '';
-  return (text.includes(GUARD) ? text.replaceAll(GUARD, '') : text).trim() === '';
+  const line = block.querySelector('.note__line');
+  if (!line) return true;
+  // Stops at the first character shown, so a long line is not read whole at every key.
+  const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode())
+    if (SHOWN.test((node as Text).data)) return false;
+  return true;
 }
 
 // Only the text of the lines decides a blank line here; a line's whole text is what the inline writer

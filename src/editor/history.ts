@@ -15,7 +15,9 @@ import type { Note, NoteType, Sheet } from '../shell/types';
 import { editorHooks } from './editorHooks';
 import { NL } from './lineFormat';
 import { fillLines } from './lineGroups';
-import { type LineChanges, lineChanges, lineElement, liveEditor, noteText } from './lines';
+import { keepPieces, piecesOf } from './linePieces';
+import { type LineChanges, lineChanges, lineElement, liveEditor, liveLines, noteText } from './lines';
+import { PIECES_FROM } from './pieceCuts';
 
 /** Two text changes less than this many ms apart make one undo step. */
 export const HISTORY_GROUP = 800;
@@ -65,6 +67,16 @@ const blank = (text: string | undefined) => (text ?? '').trim() === '';
 /** Work that follows every edit before the sheet is stored, such as the formulas' results. */
 export const afterEdit = listeners<(changes: LineChanges) => void>('editor.afterEdit');
 
+// The lines an edit changed keep their pieces (a long line is drawn in pieces); after lines came or
+// went, any line may have grown or shrunk.
+function keepLinePieces(changes: LineChanges): void {
+  const template = state.noteType === 'noteTemplate';
+  const lines = changes.reshaped
+    ? liveLines().filter((line) => piecesOf(line).length > 0 || (line.textContent ?? '').length > PIECES_FROM)
+    : [...changes.blocks].map((block) => block.querySelector<HTMLElement>(':scope > .note__line'));
+  for (const line of lines) if (line) keepPieces(line, template);
+}
+
 /** After any change of the Title or the lines of the open note: store, save and record it. */
 export function onEdit(): void {
   // A timer, a cell format on Back or a line drop may arrive after the editor was left; the note that
@@ -75,6 +87,7 @@ export function onEdit(): void {
   upkeep(() => editorHooks.keepFolds(changes));
   upkeep(() => afterEdit(changes));
   upkeep(() => editorHooks.keepListCount(changes));
+  upkeep(() => keepLinePieces(changes));
   const first = editorHooks.saveSheetText(titleField(page)?.value ?? '');
   if (!first) return;
   if (!state.editing && state.sheets.every((sheet) => blank(sheet.title) && blank(sheet.text))) return;

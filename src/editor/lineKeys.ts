@@ -6,7 +6,7 @@ import { state } from '../shell/core';
 import { reportFailure } from '../shell/report';
 import { once, type Teardown } from '../shell/teardown';
 import { plugHistory } from './history';
-import { kindOf, lineAt } from './lineCaret';
+import { exec, kindOf, lineAt } from './lineCaret';
 import { backspaceKey, deleteKey } from './lineDelete';
 import {
   enterKey,
@@ -19,7 +19,8 @@ import {
   softBreak,
 } from './lineEnter';
 import { onPaste, pasteText, plainOf } from './linePaste';
-import { liveEditor } from './lines';
+import { copyPieces, seamKey, setComposing } from './linePieces';
+import { lineInputs, liveEditor } from './lines';
 import { plugSheets } from './sheets';
 import { plugTasks } from './tasksList';
 
@@ -44,6 +45,7 @@ export function onLineKey(event: KeyboardEvent): void {
   try {
     // A key pressed before a quick Enter comes up belongs on the line that Enter makes.
     if (pendingEnter && !enter && !MODIFIERS.has(event.key)) finishPending();
+    seamKey(event, line);
     if (enter) enterKey(event, line);
     else if (event.key === 'Backspace') backspaceKey(event, line);
     else if (event.key === 'Delete') deleteKey(event, line);
@@ -90,6 +92,23 @@ function holdCaret(event: Event): void {
   if (handle && liveEditor()?.contains(handle)) event.preventDefault();
 }
 
+// A line drawn in pieces is copied as the one line it is.
+function onCopy(event: ClipboardEvent): void {
+  guardedCopy(event, false);
+}
+
+function onCut(event: ClipboardEvent): void {
+  guardedCopy(event, true);
+}
+
+function guardedCopy(event: ClipboardEvent, cut: boolean): void {
+  try {
+    if (copyPieces(event, lineInputs()) && cut) exec('delete');
+  } catch (error) {
+    reportFailure('Line keys', error);
+  }
+}
+
 /** Plugs in the editor's parts that have no start of their own. */
 export function plugLineKeys(): void {
   // Sheets, undo and the tasks list have no start of their own: the editor's first start plugs them in.
@@ -104,6 +123,10 @@ const begin = once((s) => {
   s.on(document, 'visibilitychange', onBlur);
   s.on(document, 'beforeinput', onBeforeInput);
   s.on(document, 'paste', onPaste);
+  s.on(document, 'copy', onCopy);
+  s.on(document, 'cut', onCut);
+  s.on(document, 'compositionstart', () => setComposing(true));
+  s.on(document, 'compositionend', () => setComposing(false));
   s.on(document, 'pointerdown', holdCaret);
   // Some browsers still move the caret on the mouse down that follows an unprevented pointer down.
   s.on(document, 'mousedown', holdCaret);

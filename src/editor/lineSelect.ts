@@ -66,10 +66,52 @@ export function growSelection(dir: 1 | -1, toEdge?: 'row' | 'line'): void {
 /** Enables or disables the format bar's two selection arrows for the caret. */
 export function syncSelectArrows(): void {
   const picked = linePick !== null && linePick.size > 0;
-  const target = picked ? null : selectionTarget();
-  const range = target?.range ?? null;
+  const edges = picked ? null : selectionEdges();
   for (const arrow of footer?.querySelectorAll<HTMLButtonElement>('[data-select]') ?? []) {
     const left = arrow.dataset.select === 'left';
-    arrow.disabled = !range || (left ? range[0] <= 0 : range[1] >= (target?.text.length ?? 0));
+    arrow.disabled = !edges || (left ? edges.atStart : edges.atEnd);
   }
+}
+
+// Whether the selection of the focused line or Title reaches its start and its end. This runs at every
+// key, so a line is not read whole: the selection is set against its first and last characters.
+function selectionEdges(): { atStart: boolean; atEnd: boolean } | null {
+  const line = activeLine();
+  if (line) {
+    const range = rangeIn(line);
+    if (!range) return null;
+    const first = textEnd(line, false);
+    const last = textEnd(line, true);
+    if (!first || !last) return { atStart: true, atEnd: true };
+    const head = document.createRange();
+    head.setStart(first, 0);
+    head.collapse(true);
+    const tail = document.createRange();
+    tail.setStart(last, last.length);
+    tail.collapse(true);
+    return {
+      atStart: head.comparePoint(range.startContainer, range.startOffset) <= 0,
+      atEnd: tail.comparePoint(range.endContainer, range.endOffset) >= 0,
+    };
+  }
+  const target = selectionTarget();
+  const range = target?.range;
+  if (!target || !range) return null;
+  return { atStart: range[0] <= 0, atEnd: range[1] >= target.text.length };
+}
+
+// The first (or last) text node of `root` that holds a character.
+function textEnd(root: Node, last: boolean): Text | null {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  if (!last) {
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null)
+      if (node.length > 0) return node;
+    return null;
+  }
+  let deepest: Node = root;
+  while (deepest.lastChild) deepest = deepest.lastChild;
+  walker.currentNode = deepest;
+  let node: Node | null = deepest.nodeType === Node.TEXT_NODE ? deepest : walker.previousNode();
+  for (; node; node = walker.previousNode()) if ((node as Text).length > 0) return node as Text;
+  return null;
 }

@@ -27,6 +27,7 @@ import {
   unguard,
 } from './lineFormat';
 import { linesOf } from './lineGroups';
+import { drawPieces, seamless } from './linePieces';
 import { tableLines } from './tableLines';
 
 /** What a read-only line is built from; the cards make it from a parsed line. */
@@ -86,6 +87,8 @@ export function lineElement(text = ''): HTMLElement {
     // carries nothing invisible.
     const shown = unguard(parsed.body);
     if (shown) line.innerHTML = inlineHtml(shown);
+    // A template's line breaks are its sub-lines: it is always drawn whole.
+    if (shown && state.noteType !== 'noteTemplate') drawPieces(line);
   }
   return block;
 }
@@ -392,7 +395,7 @@ export function cellMd(node: Node): string {
 }
 
 function md(node: Node, hl: string, typed: (text: string) => string): string {
-  let text = childrenMd(node, hl, typed);
+  let text = childrenMd(seamless(node), hl, typed);
   if (text.includes('====')) text = joinMarkers(text);
   return text.includes('\u00a0') ? text.replace(NBSP, ' ') : text;
 }

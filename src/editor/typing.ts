@@ -33,6 +33,9 @@ const busy = new WeakSet<HTMLElement>();
 const capital = new WeakSet<HTMLElement>();
 
 const WHOLE = new Set(['table', 'image', 'rule']);
+// How much of a line's start the typing rules look at before they know it is no typed mark.
+const HEAD = 64;
+const LETTERED = /[^\s\u200b-]/;
 
 const elementOf = (target: EventTarget | null): Element | null =>
   target instanceof Element ? target : target instanceof Node ? target.parentElement : null;
@@ -84,11 +87,22 @@ function lineInput(line: HTMLElement, event: Event): boolean {
   if (kind === 'table') {
     upkeep(() => tableLines.upkeep(line));
   } else if (kind === 'image') keepCaption(line);
-  else if (shownText(line.textContent ?? '') === '' && line.firstChild) line.replaceChildren();
-  const text = line.textContent ?? '';
+  // A line whose first characters hold a letter is no empty line, "- " or "---": a very long line is
+  // then not read whole at every key.
+  const head = headOf(line);
+  const lettered = head.length > HEAD && LETTERED.test(head);
+  if (
+    !lettered &&
+    kind !== 'table' &&
+    kind !== 'image' &&
+    shownText(line.textContent ?? '') === '' &&
+    line.firstChild
+  )
+    line.replaceChildren();
+  const text = lettered ? head : (line.textContent ?? '');
   if (!shownText(text).startsWith('-')) delete line.dataset.noAuto;
   const template = state.noteType === 'noteTemplate';
-  if (!template && block && !kind) {
+  if (!template && block && !kind && !lettered) {
     if (line.dataset.noAuto !== '1' && typedPoint(text)) {
       line.replaceChildren();
       line.dataset.dash = '1';
@@ -104,6 +118,15 @@ function lineInput(line: HTMLElement, event: Event): boolean {
   }
   noteDoubleSpace(line, event as InputEvent);
   return true;
+}
+
+// The first characters of a line's text, a few past HEAD when it has more.
+function headOf(line: Node): string {
+  let head = '';
+  const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node && head.length <= HEAD; node = walker.nextNode())
+    head += (node as Text).data.slice(0, HEAD + 1 - head.length);
+  return head;
 }
 
 // A photo line keeps its photos and an empty caption line that the caret can stand in.
