@@ -116,6 +116,8 @@ export function firstCards(): number {
   const rows = Math.ceil((window.innerHeight || 900) / CARD_MIN_PX);
   return Math.min(FIRST_CARDS, gridColumnCount() * rows);
 }
+/** Cards placed with a gradual drawing (after an import), whose task also sorts thousands of notes. */
+const GRADUAL_CARDS = 4;
 /** Cards placed in one go at most as the scroll nears them; an opened card counts as `OPEN_WEIGHT`. */
 const SLICE_CARDS = 40;
 const OPEN_WEIGHT = 5;
@@ -222,7 +224,14 @@ function positions(list: readonly Note[]): (note: Note) => number {
 }
 
 /** Redraws the list page's cards for the shown tab; answers the settle time of the rise in ms. */
-export function renderCards({ animate = false }: { animate?: boolean } = {}): number {
+export function renderCards({
+  animate = false,
+  gradual = false,
+}: {
+  animate?: boolean;
+  /** Only a few cards with the drawing, the rest of the screen in the frames after, each in budget. */
+  gradual?: boolean;
+} = {}): number {
   const page = current?.name === 'list' ? current : null;
   if (!page?.main.querySelector('.cards')) return 0;
   syncSharedGroup();
@@ -398,7 +407,7 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
     asked = true;
     requestAnimationFrame(ahead);
   };
-  const first = kept ? [] : place(firstCards());
+  const first = kept ? [] : place(gradual ? Math.min(GRADUAL_CARDS, firstCards()) : firstCards());
   settle();
   if (next < queue.length) {
     content?.addEventListener('scroll', ask, { passive: true });

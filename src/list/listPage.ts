@@ -286,8 +286,9 @@ export function listHooks(): MainMenuHooks {
         updatedAt: note.updatedAt || now,
       }));
       // The cards are drawn once at the end: drawing thousands of them per batch would slow the import.
+      // The drawing's task sorts them all; the cards of the screen follow in the frames after it.
       const stored = await storeNotes(notes, progress);
-      renderCards({ animate: false });
+      renderCards({ animate: false, gradual: true });
       return stored;
     },
     openNote(note) {

@@ -201,6 +201,16 @@ export function storedRecord(note: Partial<Note>): StoredNote {
   return record as unknown as StoredNote;
 }
 
+// A record's version fields, its sheets and lock copied: a sheet changed in place later leaves them.
+function keptFields(record: Partial<Note>): unknown[] {
+  const fields = versionFields(record).slice();
+  const sheets: unknown = fields[7];
+  if (Array.isArray(sheets)) fields[7] = sheets.map((sheet) => ({ ...(sheet as object) }));
+  const lock: unknown = fields[8];
+  if (lock !== null && typeof lock === 'object') fields[8] = { ...lock };
+  return fields;
+}
+
 function snapshot(record: StoredNote): StoredNote {
   return record.sheets === undefined && (record.lock === undefined || record.lock === null)
     ? record
@@ -449,7 +459,7 @@ export const noteStore = {
   },
   /** Writes many notes in one transaction; each stands on its written record once it has committed. */
   async putMany(notes: readonly Partial<Note>[]): Promise<void> {
-    const written: (string | null)[] = [];
+    const written: unknown[][] = [];
     wrote(notes.map((note) => note.id));
     // Each record is copied and put in turns of a few milliseconds, the next turn in the answer to a
     // put of the one before: the transaction stays open, and the page draws and answers between.
@@ -460,8 +470,10 @@ export const noteStore = {
         let first: IDBRequest<unknown> | null = null;
         let last: IDBRequest<unknown>;
         do {
-          const record = snapshot(storedRecord(notes[i] as Partial<Note>));
-          written.push(versionOf(record));
+          // No copy, no serialising: the put takes its copy at once, and the version is made from the
+          // fields kept as they are now only when a later write asks for it.
+          const record = storedRecord(notes[i] as Partial<Note>);
+          written.push(keptFields(record));
           last = objects.put(record) as IDBRequest<unknown>;
           first ??= last;
           i += 1;

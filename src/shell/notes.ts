@@ -109,14 +109,26 @@ const asRead = new WeakMap<Note, readonly unknown[]>();
 const copyOf = (value: unknown): unknown =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? { ...value } : value;
 
-/** Marks a note as standing on the record it was read as, without serialising it now. */
-function standsAsRead(note: Note): void {
+/** The note's version fields as they stand now, kept so that no later change in place alters them. */
+function fieldsNow(note: Note): unknown[] {
   const fields = versionFields(note).slice();
   const sheets: unknown = fields[7];
   if (Array.isArray(sheets)) fields[7] = sheets.map(copyOf);
   fields[8] = copyOf(fields[8]);
+  return fields;
+}
+
+/** Marks a note as standing on the record it was read as, without serialising it now. */
+function standsAsRead(note: Note): void {
+  const fields = fieldsNow(note);
   setBaseFields(note, fields);
   asRead.set(note, fields);
+  delete note.saved;
+}
+
+/** Marks a note's present state as stored, its change key made on first need. */
+function storedAsNow(note: Note): void {
+  asRead.set(note, fieldsNow(note));
   delete note.saved;
 }
 
@@ -762,7 +774,8 @@ export async function storeNotes(
     }
     let turnEnds = performance.now() + TURN_MS;
     for (const note of part) {
-      note.saved = changeKey(note);
+      // Serialising thousands of notes now would cost more than their writing: the key waits for a need.
+      storedAsNow(note);
       if (performance.now() > turnEnds) {
         await nextTurn();
         turnEnds = performance.now() + TURN_MS;
