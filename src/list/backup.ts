@@ -145,6 +145,9 @@ const HEAD_MAX = 1024 * 1024;
 // What the notes array stands in for while the rest of the file is parsed: no file holds this value.
 const NOTES_MARK = '\u0000kalvoran notes read in pieces\u0000';
 const STRUCTURE = /["[\]{},]/g;
+// A whole string (its closing quote caught), or one that the text ends in (a lone backslash at its end
+// caught), or a structure character: one match per string, however long.
+const TOKENS = /"(?:[^"\\]|\\[\s\S])*(?:(")|(\\)?$)|[[\]{},]/g;
 const BACKSLASH = 92;
 
 /**
@@ -157,6 +160,7 @@ const BACKSLASH = 92;
  */
 export function backupJsonReader(): BackupJsonReader {
   const structure = new RegExp(STRUCTURE);
+  const tokens = new RegExp(TOKENS);
   let phase: 'before' | 'notes' | 'after' | 'whole' = 'before';
   // Before the array: the text so far; after it is found: the text before it.
   let head = '';
@@ -263,14 +267,19 @@ export function backupJsonReader(): BackupJsonReader {
         if (run % 2 === 0) inString = false;
         continue;
       }
-      structure.lastIndex = i;
-      const match = structure.exec(text);
+      tokens.lastIndex = i;
+      const match = tokens.exec(text);
       if (!match) break;
       const found = match.index;
       const c = text[found];
-      i = found + 1;
-      if (c === '"') inString = true;
-      else if (c === '{' || c === '[') depth += 1;
+      i = found + match[0].length;
+      if (c === '"') {
+        // A string the text ends in goes on in the next text, perhaps after a backslash that escapes.
+        if (match[1] === undefined) {
+          inString = true;
+          slashes = match[2] === undefined ? 0 : 1;
+        }
+      } else if (c === '{' || c === '[') depth += 1;
       else if (c === '}' || c === ']') {
         depth -= 1;
         if (depth === 1) {

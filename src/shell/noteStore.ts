@@ -457,8 +457,11 @@ export const noteStore = {
     bases.set(note, written);
     return undefined;
   },
-  /** Writes many notes in one transaction; each stands on its written record once it has committed. */
-  async putMany(notes: readonly Partial<Note>[]): Promise<void> {
+  /**
+   * Writes many notes in one transaction; each stands on its written record once it has committed.
+   * `handed` hears, after each turn, how many are handed to the store so far.
+   */
+  async putMany(notes: readonly Partial<Note>[], handed?: (count: number) => void): Promise<void> {
     const written: unknown[][] = [];
     wrote(notes.map((note) => note.id));
     // Each record is copied and put in turns of a few milliseconds, the next turn in the answer to a
@@ -480,6 +483,7 @@ export const noteStore = {
         } while (i < notes.length && performance.now() < until);
         // The first answer of a turn starts the next, while the store still writes the rest of it.
         if (i < notes.length) first.addEventListener('success', turn);
+        handed?.(i);
         return last;
       };
       return notes.length > 0 ? turn() : (objects.count() as IDBRequest<unknown>);
