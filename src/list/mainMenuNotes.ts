@@ -36,8 +36,15 @@ export function noteScreens(
   // The result and progress line: one element that each drawing of the screen takes in, so a step of
   // the progress changes its text alone rather than drawing the whole screen again.
   const transferLine = el('p', 'mainmenu__text');
+  // A changed line is drawn with the next frame, and a frame after every turn of the work would slow it:
+  // the line shows a step at most this often.
+  const PROGRESS_MS = 50;
+  let shownAt = -Infinity;
   function showProgress(note: string): void {
     transferNote = note;
+    const now = performance.now();
+    if (now - shownAt < PROGRESS_MS) return;
+    shownAt = now;
     transferLine.textContent = note;
   }
   async function addImported(list: ImportedNote[]): Promise<number> {
