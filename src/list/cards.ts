@@ -352,6 +352,8 @@ export function renderCards({
   stopAhead?.();
   stopAhead = null;
   const content = box.closest<HTMLElement>('.content');
+  // A gradual drawing goes on in small slices too: a slow device would take a whole slice in one frame.
+  const slice = gradual ? GRADUAL_CARDS : SLICE_CARDS;
   let asked = false;
   const weightOf = (at: number) => (state.open.has((queue[at] as { note: Note }).note) ? OPEN_WEIGHT : 1);
   // As many cards from `at` as weigh `most` at most, and one at least.
@@ -380,7 +382,7 @@ export function renderCards({
       const spent = performance.now() - began;
       const fits = slow
         ? spent < SLOW_BUDGET_MS
-          ? SLICE_CARDS
+          ? slice
           : 0
         : Math.floor((AHEAD_BUDGET_MS - spent) / msPerWeight);
       // A card the rest of the budget cannot pay for waits for the next frame.
@@ -388,7 +390,7 @@ export function renderCards({
       placed = true;
       const from = next;
       const t0 = performance.now();
-      place(sliceFrom(from, Math.min(SLICE_CARDS, Math.max(1, fits))));
+      place(sliceFrom(from, Math.min(slice, Math.max(1, fits))));
       let weight = 0;
       for (let i = from; i < next; i++) weight += weightOf(i);
       // The cost of a slice is mostly the layout of its cards, which grows with them; a small slice is
