@@ -1,8 +1,9 @@
 // What the page holds while it reads a big backup: a notes file of about 30 MB (stored, so the archive
 // holds it as it is), imported through the main menu as a person does it, in Chromium on the built app.
 // The JS heap is read every few milliseconds; the figure is its peak while the menu says "Reading the
-// files…", over the heap before the file was chosen, against the notes file's size. Aim: 3 or less (the
-// archive the page holds, the text, and the parsed notes).
+// files…" or "Reading notes… n%", over the heap before the file was chosen, against the notes file's
+// size. Aim: 3 or less (the archive the page holds, one piece of the text at a time, and the parsed
+// notes).
 //
 // KALVORAN_DIST: a built app to use (else one is built); KALVORAN_BENCH_PORT: the server's port (4297);
 // KALVORAN_BENCH_MB: the notes file's size; KALVORAN_BENCH_NOTE_CHARS: the characters of each note.
@@ -49,7 +50,7 @@ function watchHeap() {
   setInterval(() => {
     const used = performance.memory?.usedJSHeapSize ?? 0;
     const line = document.querySelector('#app-header .mainmenu--panel')?.textContent ?? '';
-    const phase = line.match(/Reading the files…|Saving notes|Imported/)?.[0] ?? 'other';
+    const phase = line.match(/Reading|Saving notes|Imported/)?.[0] ?? 'other';
     if (used > (window.__peaks[phase] ?? 0)) window.__peaks[phase] = used;
   }, 2);
 }
@@ -88,7 +89,7 @@ await withBuiltApp(port, async (server) => {
     }));
     // The reading of the file is this figure's matter; what the list does with the notes once they are in
     // is the list's, and is shown beside it.
-    const peak = peaks['Reading the files…'] ?? 0;
+    const peak = peaks.Reading ?? 0;
     await context.close();
     rmSync(path, { force: true });
     const size = json.length;

@@ -73,7 +73,10 @@ function watchImport() {
   let last = '';
   new MutationObserver(() => {
     const line = document.querySelector('#app-header .mainmenu--panel')?.textContent ?? '';
-    const shown = line.match(/Reading the files…|Saving notes: \d+ of \d+…|Imported \d+ notes/)?.[0] ?? '';
+    const shown =
+      line.match(
+        /Reading the files…|Reading notes… \d+%|Saving notes: \d+ of \d+…|Imported \d+ notes/,
+      )?.[0] ?? '';
     if (shown && shown !== last) window.__progress.push({ at: performance.now(), shown });
     last = shown;
   }).observe(document, { childList: true, subtree: true, characterData: true });

@@ -672,6 +672,7 @@ export const CS: Dictionary = {
     'Poznámky se neukládají. Ukládání se zkouší znovu; nechte tuto stránku otevřenou.',
   'This file cannot be added as a photo.': 'Tento soubor nelze přidat jako fotku.',
   'Reading the files…': 'Čtení souborů…',
+  'Reading notes… {p}%': 'Čtení poznámek… {p} %',
   'Saving notes: {n} of {total}…': 'Ukládání poznámek: {n} z {total}…',
   'Left out past the first {max} notes of a backup: {n}.':
     'Vynecháno za prvními {max} poznámkami zálohy: {n}.',

@@ -628,6 +628,7 @@ export const DA: Dictionary = {
     'Noterne bliver ikke gemt. Der prøves igen; lad denne side være åben.',
   'This file cannot be added as a photo.': 'Denne fil kan ikke tilføjes som foto.',
   'Reading the files…': 'Læser filerne…',
+  'Reading notes… {p}%': 'Læser noter… {p} %',
   'Saving notes: {n} of {total}…': 'Gemmer noter: {n} af {total}…',
   'Left out past the first {max} notes of a backup: {n}.':
     'Udeladt efter de første {max} noter i en sikkerhedskopi: {n}.',

@@ -636,6 +636,7 @@ export const DE: Dictionary = {
     'Notizen werden nicht gespeichert. Das Speichern wird erneut versucht; lass diese Seite geöffnet.',
   'This file cannot be added as a photo.': 'Diese Datei kann nicht als Foto hinzugefügt werden.',
   'Reading the files…': 'Dateien werden gelesen…',
+  'Reading notes… {p}%': 'Notizen werden gelesen… {p} %',
   'Saving notes: {n} of {total}…': 'Notizen werden gespeichert: {n} von {total}…',
   'Left out past the first {max} notes of a backup: {n}.':
     'Ausgelassen nach den ersten {max} Notizen einer Sicherung: {n}.',

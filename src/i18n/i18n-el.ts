@@ -637,6 +637,7 @@ export const EL: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Οι σημειώσεις δεν αποθηκεύονται. Η αποθήκευση θα δοκιμαστεί ξανά· κρατήστε αυτή τη σελίδα ανοιχτή.',
   'This file cannot be added as a photo.': 'Αυτό το αρχείο δεν μπορεί να προστεθεί ως φωτογραφία.',
   'Reading the files…': 'Ανάγνωση των αρχείων…',
+  'Reading notes… {p}%': 'Ανάγνωση σημειώσεων… {p}%',
   'Saving notes: {n} of {total}…': 'Αποθήκευση σημειώσεων: {n} από {total}…',
   'Left out past the first {max} notes of a backup: {n}.':
     'Παραλείφθηκαν μετά τις πρώτες {max} σημειώσεις ενός αντιγράφου ασφαλείας: {n}.',

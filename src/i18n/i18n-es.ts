@@ -635,6 +635,7 @@ export const ES: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Las notas no se están guardando. Se vuelve a intentar; mantén esta página abierta.',
   'This file cannot be added as a photo.': 'Este archivo no se puede añadir como foto.',
   'Reading the files…': 'Leyendo los archivos…',
+  'Reading notes… {p}%': 'Leyendo notas… {p} %',
   'Saving notes: {n} of {total}…': 'Guardando notas: {n} de {total}…',
   'Left out past the first {max} notes of a backup: {n}.':
     'Omitidas tras las primeras {max} notas de una copia de seguridad: {n}.',

@@ -633,6 +633,7 @@ export const FI: Dictionary = {
     'Muistiinpanoja ei tallenneta. Tallennusta yritetään uudelleen; pidä tämä sivu auki.',
   'This file cannot be added as a photo.': 'Tätä tiedostoa ei voi lisätä kuvaksi.',
   'Reading the files…': 'Luetaan tiedostoja…',
+  'Reading notes… {p}%': 'Luetaan muistiinpanoja… {p} %',
   'Saving notes: {n} of {total}…': 'Tallennetaan muistiinpanoja: {n}/{total}…',
   'Left out past the first {max} notes of a backup: {n}.':
     'Jätetty pois varmuuskopion ensimmäisten {max} muistiinpanon jälkeen: {n}.',

@@ -637,6 +637,7 @@ export const FR: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Les notes ne sont pas enregistrées. Nouvel essai en cours ; gardez cette page ouverte.',
   'This file cannot be added as a photo.': 'Ce fichier ne peut pas être ajouté comme photo.',
   'Reading the files…': 'Lecture des fichiers…',
+  'Reading notes… {p}%': 'Lecture des notes… {p} %',
   'Saving notes: {n} of {total}…': 'Enregistrement des notes : {n} sur {total}…',
   'Left out past the first {max} notes of a backup: {n}.':
     "Laissées de côté après les {max} premières notes d'une sauvegarde : {n}.",

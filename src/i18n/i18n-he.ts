@@ -614,6 +614,7 @@ export const HE: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'הרשומות לא נשמרות. השמירה תנוסה שוב; יש להשאיר את הדף הזה פתוח.',
   'This file cannot be added as a photo.': 'לא ניתן להוסיף את הקובץ הזה כתמונה.',
   'Reading the files…': 'קורא את הקבצים…',
+  'Reading notes… {p}%': 'קורא רשומות… {p}%',
   'Saving notes: {n} of {total}…': 'שומר רשומות: {n} מתוך {total}…',
   'Left out past the first {max} notes of a backup: {n}.':
     'הושמטו אחרי {max} הרשומות הראשונות של הגיבוי: {n}.',

@@ -614,6 +614,7 @@ export const HI: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'नोट सहेजे नहीं जा रहे हैं। सहेजने की फिर से कोशिश की जा रही है; यह पेज खुला रखें।',
   'This file cannot be added as a photo.': 'यह फ़ाइल फ़ोटो के रूप में नहीं जोड़ी जा सकती।',
   'Reading the files…': 'फ़ाइलें पढ़ी जा रही हैं…',
+  'Reading notes… {p}%': 'नोट पढ़े जा रहे हैं… {p}%',
   'Saving notes: {n} of {total}…': 'नोट सहेजे जा रहे हैं: {total} में से {n}…',
   'Left out past the first {max} notes of a backup: {n}.': 'बैकअप के पहले {max} नोट के बाद छोड़े गए: {n}।',
   'Left out past the first {max} files of an archive: {n}.': 'आर्काइव की पहली {max} फ़ाइलों के बाद छोड़ी गईं: {n}।',

@@ -628,6 +628,7 @@ export const HU: Dictionary = {
     'A jegyzetek nem mentődnek. Újra megpróbáljuk a mentést; hagyd nyitva ezt az oldalt.',
   'This file cannot be added as a photo.': 'Ez a fájl nem adható hozzá fotóként.',
   'Reading the files…': 'A fájlok beolvasása…',
+  'Reading notes… {p}%': 'Jegyzetek beolvasása… {p}%',
   'Saving notes: {n} of {total}…': 'Jegyzetek mentése: {n} / {total}…',
   'Left out past the first {max} notes of a backup: {n}.':
     'Kimaradt egy biztonsági mentés első {max} jegyzete után: {n}.',

@@ -626,6 +626,7 @@ export const IT: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Le note non vengono salvate. Il salvataggio viene ritentato; tieni aperta questa pagina.',
   'This file cannot be added as a photo.': 'Questo file non può essere aggiunto come foto.',
   'Reading the files…': 'Lettura dei file…',
+  'Reading notes… {p}%': 'Lettura delle note… {p}%',
   'Saving notes: {n} of {total}…': 'Salvataggio delle note: {n} di {total}…',
   'Left out past the first {max} notes of a backup: {n}.':
     'Escluse dopo le prime {max} note di un backup: {n}.',

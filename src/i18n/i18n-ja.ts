@@ -626,6 +626,7 @@ export const JA: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'ノートが保存されていません。保存をもう一度試みます。このページを開いたままにしてください。',
   'This file cannot be added as a photo.': 'このファイルは写真として追加できません。',
   'Reading the files…': 'ファイルを読み込んでいます…',
+  'Reading notes… {p}%': 'ノートを読み込んでいます…{p}%',
   'Saving notes: {n} of {total}…': 'ノートを保存しています：{total}件中{n}件…',
   'Left out past the first {max} notes of a backup: {n}.':
     'バックアップの最初の{max}件より後のノートを除外しました：{n}件。',

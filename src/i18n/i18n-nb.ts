@@ -629,6 +629,7 @@ export const NB: Dictionary = {
     'Notatene blir ikke lagret. Lagringen prøves igjen; la denne siden være åpen.',
   'This file cannot be added as a photo.': 'Denne filen kan ikke legges til som bilde.',
   'Reading the files…': 'Leser filene…',
+  'Reading notes… {p}%': 'Leser notater… {p} %',
   'Saving notes: {n} of {total}…': 'Lagrer notater: {n} av {total}…',
   'Left out past the first {max} notes of a backup: {n}.':
     'Utelatt etter de første {max} notatene i en sikkerhetskopi: {n}.',

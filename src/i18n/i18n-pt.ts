@@ -626,6 +626,7 @@ export const PT: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'As notas não estão sendo salvas. O salvamento será tentado de novo; mantenha esta página aberta.',
   'This file cannot be added as a photo.': 'Este arquivo não pode ser adicionado como foto.',
   'Reading the files…': 'Lendo os arquivos…',
+  'Reading notes… {p}%': 'Lendo notas… {p}%',
   'Saving notes: {n} of {total}…': 'Salvando notas: {n} de {total}…',
   'Left out past the first {max} notes of a backup: {n}.':
     'Deixadas de fora após as primeiras {max} notas de um backup: {n}.',

@@ -631,6 +631,7 @@ export const RO: Dictionary = {
     'Notițele nu se salvează. Salvarea se reîncearcă; păstrați această pagină deschisă.',
   'This file cannot be added as a photo.': 'Acest fișier nu poate fi adăugat ca fotografie.',
   'Reading the files…': 'Se citesc fișierele…',
+  'Reading notes… {p}%': 'Se citesc notițele… {p}%',
   'Saving notes: {n} of {total}…': 'Se salvează notițele: {n} din {total}…',
   'Left out past the first {max} notes of a backup: {n}.':
     'Omise după primele {max} de notițe ale unei copii de siguranță: {n}.',

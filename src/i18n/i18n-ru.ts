@@ -681,6 +681,7 @@ export const RU: Dictionary = {
     'Заметки не сохраняются. Попытки продолжаются; не закрывайте эту страницу.',
   'This file cannot be added as a photo.': 'Этот файл нельзя добавить как фото.',
   'Reading the files…': 'Чтение файлов…',
+  'Reading notes… {p}%': 'Чтение заметок… {p}%',
   'Saving notes: {n} of {total}…': 'Сохранение заметок: {n} из {total}…',
   'Left out past the first {max} notes of a backup: {n}.':
     'Пропущено после первых {max} заметок резервной копии: {n}.',

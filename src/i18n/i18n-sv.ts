@@ -630,6 +630,7 @@ export const SV: Dictionary = {
     'Anteckningarna sparas inte. Sparandet görs om; låt den här sidan vara öppen.',
   'This file cannot be added as a photo.': 'Den här filen kan inte läggas till som foto.',
   'Reading the files…': 'Läser filerna…',
+  'Reading notes… {p}%': 'Läser anteckningar… {p} %',
   'Saving notes: {n} of {total}…': 'Sparar anteckningar: {n} av {total}…',
   'Left out past the first {max} notes of a backup: {n}.':
     'Utelämnade efter de första {max} anteckningarna i en säkerhetskopia: {n}.',

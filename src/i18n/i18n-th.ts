@@ -597,6 +597,7 @@ export const TH: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'โน้ตไม่ได้ถูกบันทึก ระบบกำลังลองบันทึกอีกครั้ง โปรดเปิดหน้านี้ไว้',
   'This file cannot be added as a photo.': 'ไม่สามารถเพิ่มไฟล์นี้เป็นรูปได้',
   'Reading the files…': 'กำลังอ่านไฟล์…',
+  'Reading notes… {p}%': 'กำลังอ่านโน้ต… {p}%',
   'Saving notes: {n} of {total}…': 'กำลังบันทึกโน้ต: {n} จาก {total}…',
   'Left out past the first {max} notes of a backup: {n}.': 'ข้ามไปหลังโน้ต {max} รายการแรกของข้อมูลสำรอง: {n}',
   'Left out past the first {max} files of an archive: {n}.': 'ข้ามไปหลังไฟล์ {max} ไฟล์แรกของไฟล์เก็บถาวร: {n}',

@@ -675,6 +675,7 @@ export const UK: Dictionary = {
     'Нотатки не зберігаються. Спроби тривають; не закривайте цю сторінку.',
   'This file cannot be added as a photo.': 'Цей файл не можна додати як фото.',
   'Reading the files…': 'Читання файлів…',
+  'Reading notes… {p}%': 'Читання нотаток… {p}%',
   'Saving notes: {n} of {total}…': 'Збереження нотаток: {n} з {total}…',
   'Left out past the first {max} notes of a backup: {n}.':
     'Пропущено після перших {max} нотаток резервної копії: {n}.',

@@ -623,6 +623,7 @@ export const VI: Readonly<Record<string, string | ((vars: Readonly<Record<string
     'Ghi chú chưa được lưu. Ứng dụng đang thử lưu lại; hãy giữ trang này mở.',
   'This file cannot be added as a photo.': 'Không thể thêm tệp này làm ảnh.',
   'Reading the files…': 'Đang đọc các tệp…',
+  'Reading notes… {p}%': 'Đang đọc ghi chú… {p}%',
   'Saving notes: {n} of {total}…': 'Đang lưu ghi chú: {n} / {total}…',
   'Left out past the first {max} notes of a backup: {n}.':
     'Bỏ qua sau {max} ghi chú đầu tiên của bản sao lưu: {n}.',

@@ -599,6 +599,7 @@ export const ZH: Readonly<Record<string, string | ((vars: Readonly<Record<string
     '笔记未能保存。将再次尝试保存，请保持此页面打开。',
   'This file cannot be added as a photo.': '无法将此文件添加为照片。',
   'Reading the files…': '正在读取文件…',
+  'Reading notes… {p}%': '正在读取笔记…{p}%',
   'Saving notes: {n} of {total}…': '正在保存笔记：{n}/{total}…',
   'Left out past the first {max} notes of a backup: {n}.': '备份中前 {max} 条笔记之后的已略过：{n}。',
   'Left out past the first {max} files of an archive: {n}.': '压缩包中前 {max} 个文件之后的已略过：{n}。',

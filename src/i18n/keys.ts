@@ -662,6 +662,7 @@ export const ADDED_KEYS: readonly string[] = [
   // An import reported its notes before they were stored and dropped what its caps left out without a
   // word; it now shows its progress and names each cap with what it left out.
   'Reading the files…',
+  'Reading notes… {p}%',
   'Saving notes: {n} of {total}…',
   'Left out past the first {max} notes of a backup: {n}.',
   'Left out past the first {max} files of an archive: {n}.',

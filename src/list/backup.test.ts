@@ -5,6 +5,7 @@ import {
   BackupError,
   backupEntries,
   backupJson,
+  backupJsonReader,
   backupNotes,
   type Known,
   noteFromEntry,
@@ -103,6 +104,7 @@ describe('notes.json', () => {
 });
 
 describe('reading a large notes.json in pieces', () => {
+  const PIECE = 64 * 1024;
   // Long texts, so the notes array spans many pieces, and texts full of what the scan must not misread.
   const tricky = ['a "quoted" ] } , [ {', 'back\\', 'ends in \\"', '\u00e9\u0000\n\t', 'notes', '"notes":['];
   const many = Array.from({ length: 400 }, (_, i) => ({
@@ -155,13 +157,107 @@ describe('reading a large notes.json in pieces', () => {
       `{"format":"kalvoran-backup","notes":[${JSON.stringify(many).slice(1, -1)},]}`,
     ],
     ['a comma right after the start', '{"format":"kalvoran-backup","notes":[,{"text":"a"}]}'],
+    [
+      'notes each longer than a piece',
+      JSON.stringify(file([0, 1, 2].map((i) => ({ text: `${i}`.repeat(70_000) })))),
+    ],
+    [
+      'a note longer than a piece with a stray value after it',
+      `{"format":"kalvoran-backup","notes":[{"text":"${'y'.repeat(70_000)}"} 5]}`,
+    ],
     ['a broken note far in', JSON.stringify(file(many)).replace('"n300"', '"n300')],
     ['broken after the notes', `${JSON.stringify(file(many)).slice(0, -1)},}`],
+    ['the array closed by a brace', '{"format":"kalvoran-backup","notes":[{"text":"a"}}'],
     ['a string never closed', '{"format":"kalvoran-backup","notes":["a]}'],
     ['an array never closed', '{"format":"kalvoran-backup","notes":[{"text":"a"}'],
     ['a wrong format', JSON.stringify({ format: 'other', notes: many })],
   ])('%s', (_name, text) => {
     expect(inPieces(text)).toEqual(whole(text));
+  });
+
+  // The text handed over in pieces cut anywhere: inside strings, between the backslashes of an escape,
+  // inside the "notes" key and between it and its bracket.
+  function byReader(text: string, cuts: readonly number[]): unknown {
+    const reader = backupJsonReader();
+    try {
+      let from = 0;
+      for (const cut of [...cuts].sort((a, b) => a - b)) {
+        reader.add(text.slice(from, Math.max(from, cut)));
+        from = Math.max(from, cut);
+      }
+      reader.add(text.slice(from));
+      return reader.end().entries;
+    } catch (error) {
+      expect(error).toBeInstanceOf(BackupError);
+      return (error as Error).message;
+    }
+  }
+
+  const small = [
+    '{"format":"kalvoran-backup","notes":[{"text":"a\\\\"},{"text":"b\\"c"},{"text":"\\\\\\""}]}',
+    '{"format":"kalvoran-backup" , "notes" :\n [ {"text":"x"} , {"text":"]}"} ] }',
+    '{"notes":[{"text":"a"}],"format":"kalvoran-backup","notes":[{"text":"later"}]}',
+    '{"notes":5,"format":"kalvoran-backup","notes":[{"text":"array"}]}',
+    '{"format":"kalvoran-backup","notes":[{"text":"a"},,{"text":"b"}]}',
+    '{"format":"kalvoran-backup","notes":[{"text":"a\\"]}',
+    '{"format":"kalvoran-backup","notes":[{"text":"open"}',
+    '{"format":"kalvoran-backup","note":[{"text":"a"}]}',
+  ];
+
+  test.each(small)('%s cut at every place reads as one parse does', (text) => {
+    for (let i = 0; i <= text.length; i++)
+      for (const j of [i, i + 1, i + 3]) expect(byReader(text, [i, j])).toEqual(whole(text));
+  });
+
+  test('a large file cut at random places reads as one parse does', () => {
+    const text = JSON.stringify(file(many));
+    fc.assert(
+      fc.property(fc.array(fc.nat({ max: text.length }), { maxLength: 40 }), (cuts) => {
+        expect(byReader(text, cuts)).toEqual(many);
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  test('a file with a character put in or taken out anywhere reads as one parse does', () => {
+    // Notes longer than a piece, so pieces are cut at commas and a lone note is parsed as it is; the
+    // changes land on or next to the structure, where the scan could misread.
+    const long = (c: string) => ({ text: c.repeat(PIECE + 100) });
+    const text = JSON.stringify(file([long('x'), ...many.slice(0, 2), long('y'), long('z')]));
+    const places = [...text.matchAll(/["[\]{},:\\]/g)].flatMap((m) => [m.index - 1, m.index, m.index + 1]);
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...places.filter((at) => at >= 0 && at < text.length)),
+        fc.constantFrom('', '"', '\\', ',', '[', ']', '{', '}', ':', ' '),
+        fc.array(fc.nat({ max: text.length }), { maxLength: 6 }),
+        (at, put, cuts) => {
+          const changed = text.slice(0, at) + put + text.slice(at + 1);
+          expect(byReader(changed, cuts)).toEqual(whole(changed));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  test('the notes past the first 5000 are counted, not kept', () => {
+    const reader = backupJsonReader();
+    reader.add('{"format":"kalvoran-backup","notes":[');
+    for (let i = 0; i < 5004; i++) reader.add(`${i ? ',' : ''}{"id":"n${i}","text":"${'t'.repeat(40)}"}`);
+    reader.add(']}');
+    expect(reader.notes).toBe(5004);
+    const read = reader.end();
+    expect([read.entries.length, read.leftOut]).toEqual([5000, 4]);
+    expect((read.entries.at(-1) as { id: string }).id).toBe('n4999');
+  });
+
+  test('the notes are parsed as their text comes, before the file has ended', () => {
+    const reader = backupJsonReader();
+    const text = JSON.stringify(file(many));
+    reader.add(text.slice(0, text.length / 2));
+    expect(reader.notes).toBeGreaterThan(50);
+    expect(reader.notes).toBeLessThan(many.length);
+    reader.add(text.slice(text.length / 2));
+    expect(reader.end().entries).toEqual(many);
   });
 
   test('the read yields between pieces of a large file', () => {

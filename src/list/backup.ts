@@ -102,17 +102,32 @@ export function readBackupJson(json: string): BackupRead {
   }
 }
 
+/** Characters of a text that one step of `readBackupJsonInSteps` hands to the reader. */
+const STEP_CHARS = 64 * 1024;
+
 /**
- * The read of `readBackupJson` in steps: the notes array is parsed a piece of notes at a time and the
- * generator yields between pieces, so its caller may let the page draw; one parse of a large backup
- * would hold the page for its whole length. It answers what one parse of the whole text answers and
- * throws the same errors.
+ * The read of `readBackupJson` in steps: the text is handed to a `backupJsonReader` a piece at a time
+ * and the generator yields between pieces, so its caller may let the page draw; one parse of a large
+ * backup would hold the page for its whole length. It answers what one parse of the whole text answers
+ * and throws the same errors.
  */
 export function* readBackupJsonInSteps(json: string): Generator<void, BackupRead, void> {
-  const data = yield* parsedInPieces(json);
-  if (!isRecord(data) || data.format !== BACKUP_FORMAT) throw new BackupError('backup format');
-  if (!Array.isArray(data.notes)) throw new BackupError('backup notes');
-  return { entries: data.notes.slice(0, MAX_NOTES), leftOut: Math.max(0, data.notes.length - MAX_NOTES) };
+  const reader = backupJsonReader();
+  for (let at = 0; at < json.length; at += STEP_CHARS) {
+    reader.add(json.slice(at, at + STEP_CHARS));
+    yield;
+  }
+  return reader.end();
+}
+
+/** A notes.json read as its text comes, piece after piece; `end` answers the read once all has come. */
+export interface BackupJsonReader {
+  /** Takes the next piece of the text: the notes it completes are parsed at once. */
+  add(text: string): void;
+  /** The notes parsed so far. */
+  readonly notes: number;
+  /** The read of the whole text; throws `BackupError` for a bad file, as one parse of it would. */
+  end(): BackupRead;
 }
 
 function parsed(json: string): unknown {
@@ -125,92 +140,231 @@ function parsed(json: string): unknown {
 
 /** Characters of the notes array that one piece parses at least (a piece ends after a whole note). */
 const PIECE_CHARS = 64 * 1024;
-/** Structure characters the scan passes between two yields. */
-const SCAN_STEP = 4096;
+/** Text before the notes array past which the file is taken to be of another shape, and kept whole. */
+const HEAD_MAX = 1024 * 1024;
 // What the notes array stands in for while the rest of the file is parsed: no file holds this value.
 const NOTES_MARK = '\u0000kalvoran notes read in pieces\u0000';
-
-/**
- * The whole text parsed, its top-level notes array a piece at a time. The scan only finds where the
- * notes lie; every piece, and the file around the array, is checked by `JSON.parse` itself, so text the
- * scan misreads fails a parse or is parsed whole, never read otherwise than one parse reads it.
- */
-function* parsedInPieces(json: string): Generator<void, unknown, void> {
-  const found = yield* notesArray(json);
-  if (!found) return parsed(json);
-  const outer = parsed(
-    `${json.slice(0, found.open)}${JSON.stringify(NOTES_MARK)}${json.slice(found.close + 1)}`,
-  );
-  // A second "notes" later in the file is the one a parse keeps.
-  if (!isRecord(outer) || outer.notes !== NOTES_MARK) return parsed(json);
-  const notes: unknown[] = [];
-  const ends = [...found.commas, found.close];
-  let from = found.open + 1;
-  for (let k = 0; k < ends.length; k++) {
-    const end = ends[k] as number;
-    if (end - from < PIECE_CHARS && k < ends.length - 1) continue;
-    const piece = json.slice(from, end);
-    // Two commas in a row, or one before the end, leave a blank piece where a note should stand.
-    if (found.commas.length > 0 && piece.trim() === '') throw new BackupError('backup json');
-    const part = parsed(`[${piece}]`) as unknown[];
-    for (const note of part) notes.push(note);
-    from = end + 1;
-    yield;
-  }
-  outer.notes = notes;
-  return outer;
-}
-
 const STRUCTURE = /["[\]{},]/g;
+// A whole string (its closing quote caught), or one that the text ends in (a lone backslash at its end
+// caught), or a structure character: one match per string, however long.
+const TOKENS = /"(?:[^"\\]|\\[\s\S])*(?:(")|(\\)?$)|[[\]{},]/g;
+const BACKSLASH = 92;
 
 /**
- * Where the top-level "notes" array opens and closes and the commas between its entries, found by a
- * walk over the structure characters that jumps over strings; null when the text is not of that shape.
+ * A reader of a notes.json that never holds its whole text: the text before the top-level "notes"
+ * array is kept, the array's notes are parsed a piece at a time as they come and their text is let go,
+ * and the text after the array is kept. A scan only finds where the notes lie; every piece, and the
+ * file around the array, is checked by `JSON.parse` itself, so text the scan misreads fails a parse,
+ * and is never read otherwise than one parse of the whole reads it. A file of another shape is kept
+ * whole and parsed once at its end.
  */
-function* notesArray(
-  json: string,
-): Generator<void, { open: number; close: number; commas: number[] } | null, void> {
+export function backupJsonReader(): BackupJsonReader {
   const structure = new RegExp(STRUCTURE);
+  const tokens = new RegExp(TOKENS);
+  let phase: 'before' | 'notes' | 'after' | 'whole' = 'before';
+  // Before the array: the text so far; after it is found: the text before it.
+  let head = '';
+  // In the array: the text of the piece at hand that came in earlier texts. After it: the text that
+  // follows it. In a file of another shape: all of it.
+  const parts: string[] = [];
+  let held = 0;
+  // Where the scan of `head` goes on.
+  let at = 0;
   let depth = 0;
-  let open = -1;
-  let steps = 0;
-  const commas: number[] = [];
-  for (let match = structure.exec(json); match; match = structure.exec(json)) {
-    if (++steps % SCAN_STEP === 0) yield;
-    const at = match.index;
-    const c = json[at];
-    if (c === '"') {
-      const end = stringEnd(json, at);
-      if (end < 0) return null;
-      structure.lastIndex = end + 1;
-      if (depth !== 1 || open >= 0 || json.slice(at, end + 1) !== '"notes"') continue;
-      const colon = afterSpace(json, end + 1);
-      if (json[colon] !== ':') continue;
-      const bracket = afterSpace(json, colon + 1);
-      if (json[bracket] !== '[') return null;
-      open = bracket;
+  // In the array: whether the scan is inside a string, and the backslashes that end what it scanned.
+  let inString = false;
+  let slashes = 0;
+  let commas = 0;
+  // The commas between the notes of the piece at hand.
+  let pieceCommas = 0;
+  let count = 0;
+  const notes: unknown[] = [];
+
+  // The piece of notes whose text ends at `end` of `text`: parsed, and its text let go.
+  const cut = (text: string, from: number, end: number): void => {
+    parts.push(text.slice(from, end));
+    const piece = parts.length > 1 ? parts.join('') : (parts[0] as string);
+    parts.length = 0;
+    held = 0;
+    const lone = pieceCommas === 0;
+    pieceCommas = 0;
+    // Two commas in a row, or one before the end, leave a blank piece where a note should stand.
+    if (piece.trim() === '') {
+      if (commas > 0) throw new BackupError('backup json');
+      return;
+    }
+    // A piece of one note (a long one) is parsed as it is: wrapped, its text would be copied once more.
+    for (const note of lone ? [parsed(piece)] : (parsed(`[${piece}]`) as unknown[])) {
+      if (count < MAX_NOTES) notes.push(note);
+      count += 1;
+    }
+  };
+
+  // The index just after the "[" of the top-level notes array in `head`, or -1 while it is not there yet.
+  const findArray = (): number => {
+    for (;;) {
+      structure.lastIndex = at;
+      const match = structure.exec(head);
+      if (!match) {
+        at = head.length;
+        return -1;
+      }
+      const found = match.index;
+      const c = head[found];
+      at = found + 1;
+      if (c === '"') {
+        const end = quoteAfter(head, found + 1);
+        // A string not closed yet is scanned again once more text has come; so is a key whose colon
+        // and bracket have not come yet.
+        if (end < 0) {
+          at = found;
+          return -1;
+        }
+        at = end + 1;
+        if (depth !== 1 || head.slice(found, end + 1) !== '"notes"') continue;
+        const colon = afterSpace(head, end + 1);
+        const bracket = afterSpace(head, colon + 1);
+        if (colon >= head.length || (head[colon] === ':' && bracket >= head.length)) {
+          at = found;
+          return -1;
+        }
+        if (head[colon] === ':' && head[bracket] === '[') return bracket + 1;
+      } else if (c === '{' || c === '[') depth += 1;
+      else if (c === '}' || c === ']') {
+        depth -= 1;
+        if (depth < 0) {
+          toWhole();
+          return -1;
+        }
+      }
+    }
+  };
+
+  const toWhole = (): void => {
+    phase = 'whole';
+    parts.length = 0;
+    parts.push(head);
+    head = '';
+  };
+
+  // Goes over the next text of the notes array, cutting a piece at the first comma between notes past
+  // `PIECE_CHARS`, and at the array's end.
+  const scanNotes = (text: string): void => {
+    let from = 0;
+    let i = 0;
+    while (i < text.length) {
+      if (inString) {
+        const quote = text.indexOf('"', i);
+        if (quote < 0) {
+          const run = slashesBefore(text, text.length, i);
+          slashes = run === text.length - i ? slashes + run : run;
+          break;
+        }
+        let run = slashesBefore(text, quote, i);
+        if (run === quote - i) run += slashes;
+        slashes = 0;
+        i = quote + 1;
+        if (run % 2 === 0) inString = false;
+        continue;
+      }
+      tokens.lastIndex = i;
+      const match = tokens.exec(text);
+      if (!match) break;
+      const found = match.index;
+      const c = text[found];
+      i = found + match[0].length;
+      if (c === '"') {
+        // A string the text ends in goes on in the next text, perhaps after a backslash that escapes.
+        if (match[1] === undefined) {
+          inString = true;
+          slashes = match[2] === undefined ? 0 : 1;
+        }
+      } else if (c === '{' || c === '[') depth += 1;
+      else if (c === '}' || c === ']') {
+        depth -= 1;
+        if (depth === 1) {
+          // What closes the array must be its bracket; the parse of the file around it cannot tell.
+          if (c !== ']') throw new BackupError('backup json');
+          cut(text, from, found);
+          phase = 'after';
+          parts.push(text.slice(found + 1));
+          return;
+        }
+      } else if (depth === 2) {
+        commas += 1;
+        if (held + found - from >= PIECE_CHARS) {
+          cut(text, from, found);
+          from = found + 1;
+        } else pieceCommas += 1;
+      }
+    }
+    if (from < text.length) {
+      const rest = text.slice(from);
+      parts.push(rest);
+      held += rest.length;
+    }
+  };
+
+  return {
+    add(text) {
+      if (phase === 'whole' || phase === 'after') {
+        parts.push(text);
+        return;
+      }
+      if (phase === 'notes') {
+        scanNotes(text);
+        return;
+      }
+      head += text;
+      const open = findArray();
+      if (open < 0) {
+        if (phase === 'before' && head.length > HEAD_MAX) toWhole();
+        return;
+      }
+      const rest = head.slice(open);
+      head = head.slice(0, open - 1);
+      phase = 'notes';
       depth = 2;
-      structure.lastIndex = bracket + 1;
-    } else if (c === '{' || c === '[') depth += 1;
-    else if (c === '}' || c === ']') {
-      depth -= 1;
-      if (open >= 0 && depth === 1) return { open, close: at, commas };
-      if (depth < 0) return null;
-    } else if (open >= 0 && depth === 2) commas.push(at);
-  }
-  return null;
+      scanNotes(rest);
+    },
+    get notes() {
+      return count;
+    },
+    end() {
+      // The text ended inside the notes array: no parse of it would succeed.
+      if (phase === 'notes') throw new BackupError('backup json');
+      const data =
+        phase === 'after'
+          ? parsed(`${head}${JSON.stringify(NOTES_MARK)}${parts.join('')}`)
+          : parsed(phase === 'whole' ? parts.join('') : head);
+      if (!isRecord(data) || data.format !== BACKUP_FORMAT) throw new BackupError('backup format');
+      // A second "notes" later in the file is the one a parse keeps.
+      if (phase === 'after' && data.notes === NOTES_MARK)
+        return { entries: notes, leftOut: Math.max(0, count - MAX_NOTES) };
+      if (!Array.isArray(data.notes)) throw new BackupError('backup notes');
+      return {
+        entries: data.notes.slice(0, MAX_NOTES),
+        leftOut: Math.max(0, data.notes.length - MAX_NOTES),
+      };
+    },
+  };
 }
 
-/** The index of the quote that ends the string opening at `at`, or -1. */
-function stringEnd(json: string, at: number): number {
-  let end = at;
+/** The index of the first quote from `from` on that no backslash escapes, or -1. */
+function quoteAfter(text: string, from: number): number {
+  let end = from - 1;
   for (;;) {
-    end = json.indexOf('"', end + 1);
+    end = text.indexOf('"', end + 1);
     if (end < 0) return -1;
-    let slashes = 0;
-    while (json.charCodeAt(end - 1 - slashes) === 92) slashes += 1;
-    if (slashes % 2 === 0) return end;
+    if (slashesBefore(text, end, 0) % 2 === 0) return end;
   }
+}
+
+/** How many backslashes stand right before `end`, counted back no further than `floor`. */
+function slashesBefore(text: string, end: number, floor: number): number {
+  let run = 0;
+  while (end - 1 - run >= floor && text.charCodeAt(end - 1 - run) === BACKSLASH) run += 1;
+  return run;
 }
 
 /** The first index from `at` that holds no JSON white space. */

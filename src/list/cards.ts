@@ -116,6 +116,8 @@ export function firstCards(): number {
   const rows = Math.ceil((window.innerHeight || 900) / CARD_MIN_PX);
   return Math.min(FIRST_CARDS, gridColumnCount() * rows);
 }
+/** Cards placed with a gradual drawing (after an import), whose task also sorts thousands of notes. */
+const GRADUAL_CARDS = 4;
 /** Cards placed in one go at most as the scroll nears them; an opened card counts as `OPEN_WEIGHT`. */
 const SLICE_CARDS = 40;
 const OPEN_WEIGHT = 5;
@@ -244,7 +246,14 @@ function positions(list: readonly Note[]): (note: Note) => number {
 }
 
 /** Redraws the list page's cards for the shown tab; answers the settle time of the rise in ms. */
-export function renderCards({ animate = false }: { animate?: boolean } = {}): number {
+export function renderCards({
+  animate = false,
+  gradual = false,
+}: {
+  animate?: boolean;
+  /** Only a few cards with the drawing, the rest of the screen in the frames after, each in budget. */
+  gradual?: boolean;
+} = {}): number {
   const page = current?.name === 'list' ? current : null;
   if (!page?.main.querySelector('.cards')) return 0;
   syncSharedGroup();
@@ -370,6 +379,8 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
   stopAhead?.();
   stopAhead = null;
   const content = box.closest<HTMLElement>('.content');
+  // A gradual drawing goes on in small slices too: a slow device would take a whole slice in one frame.
+  const slice = gradual ? GRADUAL_CARDS : SLICE_CARDS;
   let asked = false;
   const weightOf = (at: number) => (state.open.has(queue.notes[at] as Note) ? OPEN_WEIGHT : 1);
   // As many cards from `at` as weigh `most` at most, and one at least.
@@ -398,7 +409,7 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
       const spent = performance.now() - began;
       const fits = slow
         ? spent < SLOW_BUDGET_MS
-          ? SLICE_CARDS
+          ? slice
           : 0
         : Math.floor((AHEAD_BUDGET_MS - spent) / msPerWeight);
       // A card the rest of the budget cannot pay for waits for the next frame.
@@ -406,7 +417,7 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
       placed = true;
       const from = next;
       const t0 = performance.now();
-      place(sliceFrom(from, Math.min(SLICE_CARDS, Math.max(1, fits))));
+      place(sliceFrom(from, Math.min(slice, Math.max(1, fits))));
       let weight = 0;
       for (let i = from; i < next; i++) weight += weightOf(i);
       // The cost of a slice is mostly the layout of its cards, which grows with them; a small slice is
@@ -425,7 +436,7 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
     asked = true;
     requestAnimationFrame(ahead);
   };
-  const first = kept ? [] : place(firstCards());
+  const first = kept ? [] : place(gradual ? Math.min(GRADUAL_CARDS, firstCards()) : firstCards());
   settle();
   if (next < queue.notes.length) {
     content?.addEventListener('scroll', ask, { passive: true });

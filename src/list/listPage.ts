@@ -279,15 +279,17 @@ export function listHooks(): MainMenuHooks {
     markdown: (note, options) => exportMarkdown(sheetsOf(note), note, options),
     async addNotes(list, progress) {
       const now = new Date().toISOString();
-      const notes: Note[] = list.map((note) => ({
-        ...note,
-        color: note.color || state.draftColor,
-        createdAt: note.createdAt || now,
-        updatedAt: note.updatedAt || now,
-      }));
+      // The imported records are the import's own: they are made whole in place, not copied again.
+      const notes = list as Note[];
+      for (const note of notes) {
+        note.color ||= state.draftColor;
+        note.createdAt ||= now;
+        note.updatedAt ||= now;
+      }
       // The cards are drawn once at the end: drawing thousands of them per batch would slow the import.
-      const stored = await storeNotes(notes, progress);
-      renderCards({ animate: false });
+      // The drawing's task sorts them all; the cards of the screen follow in the frames after it.
+      const stored = await storeNotes(notes, progress, progress);
+      renderCards({ animate: false, gradual: true });
       return stored;
     },
     openNote(note) {

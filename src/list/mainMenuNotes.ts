@@ -4,7 +4,9 @@ import { isLocked, isUnlocked } from '../account/noteLock';
 import { lockOf } from '../account/sharedNotes';
 import { shortName } from '../account/sharedProtocol';
 import { t } from '../i18n/i18n';
+import { el } from '../shell/dom';
 import { holdPhotos } from '../shell/photoHolds';
+import { nextTurn } from '../shell/turns';
 import type { Block, MenuPanel, Row, Screen } from '../templates/index';
 import type { ImportedNote } from './backup';
 import type { MainMenuHooks } from './mainMenu';
@@ -31,12 +33,25 @@ export function noteScreens(
   addGroups: (names: readonly string[]) => void,
 ) {
   let transferNote = '';
+  // The result and progress line: one element that each drawing of the screen takes in, so a step of
+  // the progress changes its text alone rather than drawing the whole screen again.
+  const transferLine = el('p', 'mainmenu__text');
+  // A changed line is drawn with the next frame, and a frame after every turn of the work would slow it:
+  // the line shows a step at most this often.
+  const PROGRESS_MS = 50;
+  let shownAt = -Infinity;
+  function showProgress(note: string): void {
+    transferNote = note;
+    const now = performance.now();
+    if (now - shownAt < PROGRESS_MS) return;
+    shownAt = now;
+    transferLine.textContent = note;
+  }
   async function addImported(list: ImportedNote[]): Promise<number> {
     addGroups(list.map((note) => note.group ?? ''));
-    const stored = await hooks.addNotes(list, (n, total) => {
-      transferNote = t('Saving notes: {n} of {total}…', { n, total });
-      menuOf()?.refresh();
-    });
+    const stored = await hooks.addNotes(list, (n, total) =>
+      showProgress(t('Saving notes: {n} of {total}…', { n, total })),
+    );
     return stored ?? list.length;
   }
 
@@ -116,10 +131,14 @@ export function noteScreens(
         // The photos are stored before their notes: the photo clean-up waits until the notes are in.
         const release = holdPhotos();
         try {
-          const result = await importFiles(files, hooks.notes());
+          const result = await importFiles(files, hooks.notes(), (part) =>
+            showProgress(t('Reading notes… {p}%', { p: Math.floor(part * 100) })),
+          );
           // The result counts only notes that are in the store: a page closed meanwhile loses none of them.
           if (result.notes.length) {
             const stored = await addImported(result.notes);
+            // The result line is drawn in a turn of its own, not in the task that drew the cards.
+            await nextTurn();
             // The rest went to the save queue, which keeps trying and says so: the result names them too.
             if (stored < result.notes.length) result.notesWaiting = result.notes.length - stored;
             result.notes = result.notes.slice(0, stored);
@@ -179,7 +198,8 @@ export function noteScreens(
         ],
       },
     ];
-    if (transferNote) blocks.push({ text: transferNote });
+    transferLine.textContent = transferNote;
+    if (transferNote) blocks.push({ node: () => transferLine });
     return { title: t('Export & import'), blocks };
   };
   return { sharedList, sharedScreen, trashScreen, transferScreen };

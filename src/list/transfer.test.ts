@@ -211,6 +211,41 @@ describe('backup', () => {
   });
 });
 
+describe('the reading of a large backup', () => {
+  // Megabytes of notes with texts in more than one script, so pieces of the bytes end inside a character.
+  const notes = Array.from({ length: 3000 }, (_, i) =>
+    note(`r${i}`, { text: `Заметка ${i} — ${'плавание и café '.repeat(40 + (i % 7))}` }),
+  );
+  const archive = () =>
+    zip([{ name: 'notes.json', data: enc.encode(JSON.stringify({ format: 'kalvoran-backup', notes })) }]);
+
+  test('is heard as it goes, from the start to the whole, and brings every note as it was', async () => {
+    const heard: number[] = [];
+    // Each turn of the reading is let go at once: the clock says the turn is over at every look.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 100));
+    const result = await importFiles([file('backup.zip', archive())], [], (part) => heard.push(part));
+    expect(result.notes.map((n) => [n.id, n.text])).toEqual(notes.map((n) => [n.id, n.text]));
+    expect(heard.length).toBeGreaterThan(10);
+    expect(heard).toEqual([...heard].sort((a, b) => a - b));
+    expect(heard[0]).toBeGreaterThan(0);
+    expect(heard.at(-1)).toBeLessThanOrEqual(1);
+  });
+
+  test('a backup broken at its very end brings no note, however much of it was read', async () => {
+    const heard = expectFailureReports();
+    const broken = zip([
+      {
+        name: 'notes.json',
+        data: enc.encode(`${JSON.stringify({ format: 'kalvoran-backup', notes }).slice(0, -2)}}`),
+      },
+    ]);
+    const result = await importFiles([file('backup.zip', broken)], []);
+    expect([result.notes.length, result.failed]).toEqual([0, 1]);
+    expect(failedFiles(heard)).toEqual(['backup.zip']);
+  });
+});
+
 describe('Markdown files', () => {
   const item = (title: string, text: string): MarkdownItem => ({
     title,

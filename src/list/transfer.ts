@@ -16,6 +16,7 @@ import {
   BackupError,
   type BackupRead,
   backupJson,
+  backupJsonReader,
   backupNotes,
   type ImportedNote,
   type Known,
@@ -23,7 +24,6 @@ import {
   noteFromEntry,
   photoIds,
   photoPath,
-  readBackupJsonInSteps,
   safePhotoIds,
 } from './backup';
 import { fileName, type MarkdownOptions, parseMarkdown } from './markdown';
@@ -263,45 +263,40 @@ export async function exportMarkdownFiles(items: readonly MarkdownItem[]): Promi
 
 const utf8 = new TextDecoder('utf-8', { fatal: false });
 
-/** How much of a large file one turn of decoding reads before the page may draw and answer again. */
-const DECODE_PIECE = 256 * 1024;
+/** How much of a backup's notes one step decodes and reads: small, so a step never holds the page long. */
+const DECODE_PIECE = 64 * 1024;
 
 /** How long one turn of reading a backup's notes holds the page. */
 const TURN_MS = 8;
 
-// A backup of thousands of notes is megabytes of text: read in one go, it would hold the page, and its
-// progress line, for a long moment on a slow phone. The bytes are let go before the pieces are joined,
-// so the page never holds the bytes, the pieces and the whole text at once: at most twice the entry,
-// which the archive reader bounds by `MAX_INFLATED`.
-async function decodeInTurns(read: EntryReader): Promise<string> {
-  let bytes: Uint8Array | null = await read();
-  if (bytes.length <= DECODE_PIECE) return utf8.decode(bytes);
-  const reader = new TextDecoder('utf-8', { fatal: false });
-  const parts: string[] = [];
-  const size = bytes.length;
-  for (let at = 0; at < size; at += DECODE_PIECE) {
-    parts.push(reader.decode((bytes as Uint8Array).subarray(at, at + DECODE_PIECE), { stream: true }));
-    await nextTurn();
-  }
-  bytes = null;
-  parts.push(reader.decode());
-  const text = parts.join('');
-  parts.length = 0;
-  return text;
-}
+/** How far the reading of a backup's notes has come, from 0 to 1; heard between turns. */
+export type ReadProgress = (part: number) => void;
 
-// The notes of a large backup are parsed a piece at a time, the page drawing and answering between.
-async function readJsonInTurns(json: string): Promise<BackupRead> {
-  const steps = readBackupJsonInSteps(json);
+// Of the reading's progress, the part that the text's decoding and parsing take; checking the notes
+// read takes the rest.
+const PARSE_SHARE = 0.9;
+
+// A backup of thousands of notes is megabytes of text: read in one go, it would hold the page, and its
+// progress line, for a long moment on a slow phone, and hold its text twice over (the text and the
+// notes parsed from it). It is decoded and parsed a piece at a time instead, in turns: the page holds
+// the entry's bytes, the notes read so far and one piece of text, never the whole text.
+async function readNotesJson(read: EntryReader, progress?: ReadProgress): Promise<BackupRead> {
+  let bytes: Uint8Array | null = await read();
+  const size = bytes.length;
+  const decoder = new TextDecoder('utf-8', { fatal: false });
+  const reader = backupJsonReader();
   let turnEnds = performance.now() + TURN_MS;
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
+  for (let at = 0; at < size; at += DECODE_PIECE) {
+    reader.add(decoder.decode((bytes as Uint8Array).subarray(at, at + DECODE_PIECE), { stream: true }));
     if (performance.now() > turnEnds) {
+      progress?.((PARSE_SHARE * Math.min(size, at + DECODE_PIECE)) / size);
       await nextTurn();
       turnEnds = performance.now() + TURN_MS;
     }
   }
+  bytes = null;
+  reader.add(decoder.decode());
+  return reader.end();
 }
 
 function extension(name: string): string {
@@ -314,16 +309,18 @@ export async function readBackup(
   files: Map<string, EntryReader>,
   existing: readonly Pick<Note, 'id' | 'updatedAt'>[],
   known: Known = new Map(existing.map((n) => [n.id, n.updatedAt || undefined])),
+  progress?: ReadProgress,
 ): Promise<Omit<ImportResult, 'failed'>> {
   const json = files.get('notes.json');
   if (!json) throw new BackupError('backup notes');
-  const { entries, leftOut } = await readJsonInTurns(await decodeInTurns(json));
+  const { entries, leftOut } = await readNotesJson(json, progress);
   const result: Omit<ImportResult, 'failed'> = { notes: [], photos: 0, skipped: 0, notesLeft: leftOut };
   const held = new Set(await imageStore.keys());
   const photos = photoBatch();
   let turnEnds = performance.now() + TURN_MS;
-  for (const entry of entries) {
+  for (const [i, entry] of entries.entries()) {
     if (performance.now() > turnEnds) {
+      progress?.(PARSE_SHARE + ((1 - PARSE_SHARE) * i) / entries.length);
       await nextTurn();
       turnEnds = performance.now() + TURN_MS;
     }
@@ -451,7 +448,12 @@ class FileTooLarge extends Error {
   }
 }
 
-async function importOne(file: ChosenFile, result: ImportResult, known: Known): Promise<void> {
+async function importOne(
+  file: ChosenFile,
+  result: ImportResult,
+  known: Known,
+  progress?: ReadProgress,
+): Promise<void> {
   if (file.size > MAX_FILE) throw new FileTooLarge();
   const ext = extension(file.name);
   const bytes = new Uint8Array(await file.arrayBuffer());
@@ -465,7 +467,7 @@ async function importOne(file: ChosenFile, result: ImportResult, known: Known): 
   if (files.has('notes.json')) {
     // all or nothing: the ids of a backup that fails are not remembered either
     const trial = new Map(known);
-    const backup = await readBackup(files, [], trial);
+    const backup = await readBackup(files, [], trial, progress);
     for (const [id, at] of trial) known.set(id, at);
     for (const note of backup.notes) result.notes.push(note);
     result.photos += backup.photos;
@@ -487,18 +489,20 @@ async function importOne(file: ChosenFile, result: ImportResult, known: Known): 
 
 /**
  * Reads the chosen files in order, each on its own. The notes answered are new records the caller
- * adds and saves; an id that is already here is never reused.
+ * adds and saves; an id that is already here is never reused. `progress` hears how far the reading of
+ * each backup's notes has come.
  */
 export async function importFiles(
   fileList: Iterable<ChosenFile> | ArrayLike<ChosenFile>,
   existingNotes: readonly Pick<Note, 'id' | 'updatedAt'>[],
+  progress?: ReadProgress,
 ): Promise<ImportResult> {
   const result: ImportResult = { notes: [], photos: 0, skipped: 0, failed: 0 };
   const known: Known = new Map(existingNotes.map((n) => [n.id, n.updatedAt || undefined]));
   for (const file of Array.from(fileList)) {
     // a backup that fails adds nothing; Markdown notes read before a failure stay
     try {
-      await importOne(file, result, known);
+      await importOne(file, result, known, progress);
     } catch (err) {
       console.warn('import', file.name, err);
       result.failed++;

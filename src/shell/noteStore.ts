@@ -242,6 +242,16 @@ export function storedRecord(note: Partial<Note>): StoredNote {
   return record as unknown as StoredNote;
 }
 
+// A record's version fields, its sheets and lock copied: a sheet changed in place later leaves them.
+function keptFields(record: Partial<Note>): unknown[] {
+  const fields = versionFields(record).slice();
+  const sheets: unknown = fields[7];
+  if (Array.isArray(sheets)) fields[7] = sheets.map((sheet) => ({ ...(sheet as object) }));
+  const lock: unknown = fields[8];
+  if (lock !== null && typeof lock === 'object') fields[8] = { ...lock };
+  return fields;
+}
+
 function snapshot(record: StoredNote): StoredNote {
   return record.sheets === undefined && (record.lock === undefined || record.lock === null)
     ? record
@@ -542,9 +552,12 @@ export const noteStore = {
     bases.set(note, written);
     return undefined;
   },
-  /** Writes many notes in one transaction; each stands on its written record once it has committed. */
-  async putMany(notes: readonly Partial<Note>[]): Promise<void> {
-    const written: (string | null)[] = [];
+  /**
+   * Writes many notes in one transaction; each stands on its written record once it has committed.
+   * `handed` hears, after each turn, how many are handed to the store so far.
+   */
+  async putMany(notes: readonly Partial<Note>[], handed?: (count: number) => void): Promise<void> {
+    const written: unknown[][] = [];
     wrote(notes.map((note) => note.id));
     // Each record is copied and put in turns of a few milliseconds, the next turn in the answer to a
     // put of the one before: the transaction stays open, and the page draws and answers between.
@@ -555,14 +568,17 @@ export const noteStore = {
         let first: IDBRequest<unknown> | null = null;
         let last: IDBRequest<unknown>;
         do {
-          const record = snapshot(storedRecord(notes[i] as Partial<Note>));
-          written.push(versionOf(record));
+          // No copy, no serialising: the put takes its copy at once, and the version is made from the
+          // fields kept as they are now only when a later write asks for it.
+          const record = storedRecord(notes[i] as Partial<Note>);
+          written.push(keptFields(record));
           last = objects.put(record) as IDBRequest<unknown>;
           first ??= last;
           i += 1;
         } while (i < notes.length && performance.now() < until);
         // The first answer of a turn starts the next, while the store still writes the rest of it.
         if (i < notes.length) first.addEventListener('success', turn);
+        handed?.(i);
         return last;
       };
       return notes.length > 0 ? turn() : (objects.count() as IDBRequest<unknown>);

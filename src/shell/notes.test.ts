@@ -828,6 +828,40 @@ describe('storeNotes', () => {
     expect(list.every((n) => !notes.hasUnsavedChange(n))).toBe(true);
   });
 
+  test('a sheet changed in place after the import is a change, and the note stands on what was written', async () => {
+    const list = [
+      note('s1', { sheets: [{ title: 'A', text: 'one', type: '' }] }),
+      note('s2', { sheets: [{ title: 'B', text: 'two', type: '' }], lock: undefined }),
+    ];
+    await notes.storeNotes(list);
+    const [first, second] = list as [Note, Note];
+    const records = await stored();
+    (first.sheets as { text: string }[])[0]!.text = 'typed in place';
+    expect(notes.hasUnsavedChange(first)).toBe(true);
+    // What the note stands on is still the written record, not its sheet as it is now.
+    expect(store.baseOf(first)).toBe(store.versionOf(records.get('s1')));
+    expect(notes.hasUnsavedChange(second)).toBe(false);
+  });
+
+  test('the writing is heard as it goes, counted over the whole run, before each batch has committed', async () => {
+    const list = Array.from({ length: notes.STORE_BATCH + 7 }, (_, i) => note(`h${i}`));
+    const events: string[] = [];
+    await notes.storeNotes(
+      list,
+      (done) => events.push(`stored ${done}`),
+      (handed, total) => events.push(`handed ${handed} of ${total}`),
+    );
+    const handed = events.filter((e) => e.startsWith('handed')).map((e) => Number(e.split(' ')[1]));
+    expect(handed).toEqual([...handed].sort((a, b) => a - b));
+    expect(handed.at(-1)).toBe(list.length);
+    expect(events.every((e) => !e.startsWith('handed') || e.endsWith(`of ${list.length}`))).toBe(true);
+    // Every note of the first batch is handed over before that batch is said to be stored.
+    expect(events.indexOf(`handed ${notes.STORE_BATCH} of ${list.length}`)).toBeLessThan(
+      events.indexOf(`stored ${notes.STORE_BATCH}`),
+    );
+    expect(events.at(-1)).toBe(`stored ${list.length}`);
+  });
+
   test('a batch that fails ends the run: it answers what was stored, and the save queue takes the rest', async () => {
     quietErrors();
     const { putMany } = store.noteStore;

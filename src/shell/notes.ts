@@ -119,6 +119,11 @@ function standsAsRead(note: Note): void {
   if (note.saved !== undefined) delete note.saved;
 }
 
+/** Marks a note just written by `putMany` as stored: the fields it kept make its change key on first need. */
+function storedAsNow(note: Note): void {
+  delete note.saved;
+}
+
 /** The change key of the note's last stored state, made on first need for a note read at start. */
 function savedKey(note: Note): string | undefined {
   if (note.saved !== undefined) return note.saved;
@@ -814,18 +819,23 @@ const TURN_MS = 8;
 /**
  * Writes new notes (an import) to the store in large transactions, in the queue's order, and puts each
  * batch into the list once it has committed, so a note counts as there only once it is stored.
- * `progress` hears the number stored so far. Answers how many were stored; a batch that fails ends
- * the run, and its notes and the ones after it are handed to the save queue.
+ * `progress` hears the number stored so far, `putting` the number handed to the store as the writing
+ * goes. Answers how many were stored; a batch that fails ends the run, and its notes and the ones after
+ * it are handed to the save queue.
  */
 export async function storeNotes(
   list: readonly Note[],
   progress?: (stored: number, total: number) => void,
+  putting?: (handed: number, total: number) => void,
 ): Promise<number> {
   let stored = 0;
   for (let i = 0; i < list.length; i += STORE_BATCH) {
     const part = list.slice(i, i + STORE_BATCH);
     for (const note of part) if (!note.prevGroup) note.prevGroup = '';
-    const write = chain.then(() => noteStore.putMany(part));
+    const from = i;
+    const write = chain.then(() =>
+      noteStore.putMany(part, putting && ((handed) => putting(from + handed, list.length))),
+    );
     chain = write.catch((error: unknown) => reportFailure('Note store', error));
     try {
       await write;
@@ -839,7 +849,8 @@ export async function storeNotes(
     }
     let turnEnds = performance.now() + TURN_MS;
     for (const note of part) {
-      note.saved = changeKey(note);
+      // Serialising thousands of notes now would cost more than their writing: the key waits for a need.
+      storedAsNow(note);
       if (performance.now() > turnEnds) {
         await nextTurn();
         turnEnds = performance.now() + TURN_MS;
