@@ -1,7 +1,7 @@
-import { expect, type Locator, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { middle } from './app';
 import { noteRecord, seedNotes as seed } from './db';
-import { cell, type Hand, rowTexts, storedTable as stored, tableHand, tableLine } from './tableKit';
+import { cell, type Hand, rowTexts, scrollTo, storedTable as stored, tableHand, tableLine } from './tableKit';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -28,17 +28,18 @@ for (const [name, width] of [
     test.setTimeout(180_000);
 
     let hand: Hand;
+    let page: Page;
 
     // Brought into view first, as a person scrolls to what they mean to touch.
     async function tap(target: Locator): Promise<void> {
-      await target.scrollIntoViewIfNeeded();
+      await scrollTo(page, target);
       const { x, y } = await middle(target);
       await hand.down(x, y);
       await hand.up();
     }
 
     async function drag(target: Locator, dx: number, dy: number): Promise<void> {
-      await target.scrollIntoViewIfNeeded();
+      await scrollTo(page, target);
       const { x, y } = await middle(target);
       await hand.down(x, y);
       await hand.move(x + dx, y + dy);
@@ -46,8 +47,9 @@ for (const [name, width] of [
     }
 
     test('a 1,000-row priced list takes typing, a pull, a pick and a drag, and a reload gives back every cell', async ({
-      page,
+      page: opened,
     }) => {
+      page = opened;
       await seed(page, [noteRecord({ id: 'n1', title: 'Prices', text: pricedList(), type: 'noteTable' })]);
       await page.goto('about:blank');
       await page.goto('/#/editor/n1');
@@ -69,7 +71,7 @@ for (const [name, width] of [
       // A long press picks the cell under the typed one; its pick handle drags the row one place down,
       // and the formulas go with their cells.
       const item = cell(page, 502, 0);
-      await item.scrollIntoViewIfNeeded();
+      await scrollTo(page, item);
       const { x, y } = await middle(item);
       await hand.down(x, y);
       await expect(item).toHaveClass(/is-picked/);

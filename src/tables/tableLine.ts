@@ -7,6 +7,7 @@ import { slot } from '../shell/slots';
 import { tableCorners } from '../templates/lineBlock';
 import { watchCuts } from './cellCuts';
 import { catchUp, rowCount } from './rowWatch';
+import { watchRowWindow } from './rowWindow';
 import {
   type FilterRecord,
   hiddenRows,
@@ -239,6 +240,7 @@ function buildTable(
   showTableSize(line);
   watchWide(line);
   watchCuts(line);
+  watchRowWindow(line);
   syncRowFolds(line);
   line._grid = gridOf(line);
   tableLineHooks.built(line);
