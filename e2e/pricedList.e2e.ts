@@ -105,5 +105,41 @@ for (const [name, width] of [
       await expect(size).toHaveText(`${ROWS + 2} x 4`, { timeout: 60_000 });
       expect(await rowTexts(page)).toEqual(before);
     });
+
+    test('the arrows walk the caret down past the rows the table had not drawn, and a print draws every row', async ({
+      page: opened,
+    }) => {
+      page = opened;
+      await seed(page, [noteRecord({ id: 'n1', title: 'Prices', text: pricedList(), type: 'noteTable' })]);
+      await page.goto('about:blank');
+      await page.goto('/#/editor/n1');
+      await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+      hand = await tableHand(page, touch, 6);
+      await expect(tableLine(page).locator('.tsize')).toHaveText(`${ROWS} x 4`, { timeout: 60_000 });
+      // Only the rows near the view are drawn; the far ones keep their text all the same.
+      const far = cell(page, 402, 0);
+      await expect(far).toBeHidden();
+      await expect(far).toHaveText('Item 403');
+
+      // Down the table a row at a time, far past the rows drawn when the caret set out: each key finds
+      // the row under the caret drawn, and the caret never jumps a row.
+      const caretRow = () =>
+        page.evaluate(() => {
+          const node = getSelection()?.focusNode;
+          const row = (node instanceof Element ? node : node?.parentElement)?.closest('.trow');
+          return row?.parentElement ? [...row.parentElement.children].indexOf(row) : -1;
+        });
+      await tap(cell(page, 1, 0));
+      for (let i = 0; i < 1000 && (await caretRow()) < 150; i++) await page.keyboard.press('ArrowDown');
+      expect(await caretRow()).toBe(150);
+      await expect(cell(page, 150, 0)).toBeInViewport();
+
+      // A print lays out every row.
+      await page.emulateMedia({ media: 'print' });
+      await expect(far).toBeVisible();
+      await expect(cell(page, ROWS - 1, 0)).toBeVisible();
+      await page.emulateMedia({ media: 'screen' });
+      await expect(far).toBeHidden();
+    });
   });
 }

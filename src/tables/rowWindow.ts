@@ -195,26 +195,38 @@ export function queueRowWindow(): void {
   frame = requestAnimationFrame(updateAll);
 }
 
-// The caret's row is drawn before the next key can move it on.
+// The rows around the caret are drawn before a key can move it on: on every move to another row, and
+// before each key that moves the caret by rows, which may come before the next frame.
 let caretRow: Element | null = null;
-function caretMoved(): void {
-  const selection = globalThis.getSelection?.();
-  const node = selection?.focusNode ?? null;
+
+function drawAroundCaret(): void {
+  const node = globalThis.getSelection?.()?.focusNode ?? null;
   const el = node instanceof Element ? node : (node?.parentElement ?? null);
   const row = el?.closest('.trow') ?? null;
-  if (row === caretRow) return;
   caretRow = row;
   const line = row?.parentElement as HTMLElement | null | undefined;
   const win = line ? lines.get(line) : undefined;
-  if (!line || !win) {
-    queueRowWindow();
-    return;
-  }
-  if (win.drawn.has(row as Element)) {
-    queueRowWindow();
-    return;
-  }
+  if (!row || !line || !win?.rules) return;
+  const rows = rowsOf(line);
+  const r = rows ? rows.indexOf(row as HTMLElement) : -1;
+  if (!rows || r < 0) return;
+  const ahead = [rows[Math.max(0, r - NEAR / 2)], rows[Math.min(rows.length - 1, r + NEAR / 2)]];
+  if (ahead.every((near) => near && win.drawn.has(near))) return;
   update(line, win);
+}
+
+function caretMoved(): void {
+  const node = globalThis.getSelection?.()?.focusNode ?? null;
+  const el = node instanceof Element ? node : (node?.parentElement ?? null);
+  if ((el?.closest('.trow') ?? null) === caretRow) return;
+  drawAroundCaret();
+  queueRowWindow();
+}
+
+const ROW_KEYS = new Set(['ArrowDown', 'ArrowUp', 'PageDown', 'PageUp', 'Home', 'End']);
+
+function keyDown(event: KeyboardEvent): void {
+  if (lines.size && ROW_KEYS.has(event.key)) drawAroundCaret();
 }
 
 function listen(): void {
@@ -222,6 +234,7 @@ function listen(): void {
   listening = true;
   document.addEventListener('scroll', queueRowWindow, { capture: true, passive: true });
   document.addEventListener('selectionchange', caretMoved);
+  document.addEventListener('keydown', keyDown, { capture: true });
   addEventListener('resize', queueRowWindow);
 }
 
