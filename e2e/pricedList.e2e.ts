@@ -133,6 +133,10 @@ for (const [name, width] of [
       for (let i = 0; i < 1000 && (await caretRow()) < 150; i++) await page.keyboard.press('ArrowDown');
       expect(await caretRow()).toBe(150);
       await expect(cell(page, 150, 0)).toBeInViewport();
+      // Page Down goes a page on, into rows drawn for it, and not to the table's last row.
+      await page.keyboard.press('PageDown');
+      await expect.poll(caretRow).toBeGreaterThan(155);
+      expect(await caretRow()).toBeLessThan(200);
 
       // A print lays out every row.
       await page.emulateMedia({ media: 'print' });

@@ -143,12 +143,12 @@ function update(line: HTMLElement, win: Windowed): boolean {
     const row = rows[r]!;
     tops[r + 1] = tops[r]! + (skipped(row) ? 0 : (win.heights.get(row) ?? typical) + gap);
   }
-  // The view and a view and a half on each side, moved in steps of half a view, so that small scrolls
-  // draw nothing new.
+  // The view, a view above and a view below it (where Page Up and Page Down land), moved in steps of
+  // half a view, so that small scrolls draw nothing new.
   const view = innerHeight || 800;
   const step = view / 2;
-  const top = Math.floor((-box.top - view * 1.5) / step) * step;
-  const bottom = Math.ceil((-box.top + view * 2.5) / step) * step;
+  const top = Math.floor((-box.top - view) / step) * step;
+  const bottom = Math.ceil((-box.top + view * 2) / step) * step;
   const keep = new Array<boolean>(n).fill(false);
   for (let r = 0; r < n; r++) if (tops[r + 1]! > top && tops[r]! < bottom) keep[r] = true;
   keptRows(line, rows, keep);
@@ -238,13 +238,15 @@ function listen(): void {
   addEventListener('resize', queueRowWindow);
 }
 
-/** Lets a table line draw only its rows near the view once it has many; once per line. */
+/** Lets a table line of many rows draw only its rows near the view; asked again when its rows change. */
 export function watchRowWindow(line: HTMLElement): void {
   if (lines.has(line)) {
     queueRowWindow();
     return;
   }
   if (typeof MutationObserver === 'undefined' || typeof CSSStyleSheet === 'undefined') return;
+  // A small table is never watched: nothing of it is held once its note closes.
+  if (line.childElementCount <= FEW) return;
   if (!sheet) {
     sheet = new CSSStyleSheet();
     document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];

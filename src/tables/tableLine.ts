@@ -332,6 +332,7 @@ export function fitTable(line: HTMLElement): void {
   tableCorners(line);
   showTableSize(line);
   updateTableWide(line);
+  watchRowWindow(line);
 }
 
 function updateTableWide(line: HTMLElement): void {
