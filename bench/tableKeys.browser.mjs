@@ -49,6 +49,23 @@ export function plainTable(rows, cols) {
   return `| ${body.join(ROWS)} |`;
 }
 
+// A big table draws only its rows near the view: the wheel turns, as a person scrolls, until the cell is
+// drawn, and then brings it in.
+async function scrollTo(page, target) {
+  const view = page.viewportSize();
+  for (let turn = 0; turn < 300; turn++) {
+    const drawn = await target.evaluate((el) => el.getClientRects().length > 0);
+    if (drawn) break;
+    await page.mouse.move(view.width / 2, view.height / 2);
+    await page.mouse.wheel(0, view.height * 0.8);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+  }
+  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
 // The main thread's top-level tasks of the renderer that made the marks, and the marks themselves.
 function readTrace(events) {
   const marks = events.filter((e) => e.cat?.includes('blink.user_timing') && /^(key|painted)$/.test(e.name));
@@ -91,9 +108,13 @@ async function measure(browser, url, scene, rate) {
     timeout: 300_000,
   });
   // A cell a person would type into, in the middle of the table.
-  const cell = rows.nth(scene.at[0]).locator('> .tcell').nth(scene.at[1]);
-  await cell.scrollIntoViewIfNeeded();
-  await cell.click();
+  const cell = await rows.nth(scene.at[0]).locator('> .tcell').nth(scene.at[1]).elementHandle();
+  await scrollTo(page, cell);
+  const box = await cell.evaluate((el) => {
+    const { x, y, width, height } = el.getBoundingClientRect();
+    return { x: x + width / 2, y: y + height / 2 };
+  });
+  await page.mouse.click(box.x, box.y);
   await page.keyboard.press('End');
   await page.evaluate(() => {
     const frames = [];

@@ -1,7 +1,7 @@
-import { expect, type Locator, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { middle } from './app';
 import { noteRecord, seedNotes as seed } from './db';
-import { cell, type Hand, rowTexts, storedTable as stored, tableHand, tableLine } from './tableKit';
+import { cell, type Hand, rowTexts, scrollTo, storedTable as stored, tableHand, tableLine } from './tableKit';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -28,17 +28,18 @@ for (const [name, width] of [
     test.setTimeout(180_000);
 
     let hand: Hand;
+    let page: Page;
 
     // Brought into view first, as a person scrolls to what they mean to touch.
     async function tap(target: Locator): Promise<void> {
-      await target.scrollIntoViewIfNeeded();
+      await scrollTo(page, target);
       const { x, y } = await middle(target);
       await hand.down(x, y);
       await hand.up();
     }
 
     async function drag(target: Locator, dx: number, dy: number): Promise<void> {
-      await target.scrollIntoViewIfNeeded();
+      await scrollTo(page, target);
       const { x, y } = await middle(target);
       await hand.down(x, y);
       await hand.move(x + dx, y + dy);
@@ -46,8 +47,9 @@ for (const [name, width] of [
     }
 
     test('a 1,000-row priced list takes typing, a pull, a pick and a drag, and a reload gives back every cell', async ({
-      page,
+      page: opened,
     }) => {
+      page = opened;
       await seed(page, [noteRecord({ id: 'n1', title: 'Prices', text: pricedList(), type: 'noteTable' })]);
       await page.goto('about:blank');
       await page.goto('/#/editor/n1');
@@ -69,7 +71,7 @@ for (const [name, width] of [
       // A long press picks the cell under the typed one; its pick handle drags the row one place down,
       // and the formulas go with their cells.
       const item = cell(page, 502, 0);
-      await item.scrollIntoViewIfNeeded();
+      await scrollTo(page, item);
       const { x, y } = await middle(item);
       await hand.down(x, y);
       await expect(item).toHaveClass(/is-picked/);
@@ -102,6 +104,46 @@ for (const [name, width] of [
       await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
       await expect(size).toHaveText(`${ROWS + 2} x 4`, { timeout: 60_000 });
       expect(await rowTexts(page)).toEqual(before);
+    });
+
+    test('the arrows walk the caret down past the rows the table had not drawn, and a print draws every row', async ({
+      page: opened,
+    }) => {
+      page = opened;
+      await seed(page, [noteRecord({ id: 'n1', title: 'Prices', text: pricedList(), type: 'noteTable' })]);
+      await page.goto('about:blank');
+      await page.goto('/#/editor/n1');
+      await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+      hand = await tableHand(page, touch, 6);
+      await expect(tableLine(page).locator('.tsize')).toHaveText(`${ROWS} x 4`, { timeout: 60_000 });
+      // Only the rows near the view are drawn; the far ones keep their text all the same.
+      const far = cell(page, 402, 0);
+      await expect(far).toBeHidden();
+      await expect(far).toHaveText('Item 403');
+
+      // Down the table a row at a time, far past the rows drawn when the caret set out: each key finds
+      // the row under the caret drawn, and the caret never jumps a row.
+      const caretRow = () =>
+        page.evaluate(() => {
+          const node = getSelection()?.focusNode;
+          const row = (node instanceof Element ? node : node?.parentElement)?.closest('.trow');
+          return row?.parentElement ? [...row.parentElement.children].indexOf(row) : -1;
+        });
+      await tap(cell(page, 1, 0));
+      for (let i = 0; i < 1000 && (await caretRow()) < 150; i++) await page.keyboard.press('ArrowDown');
+      expect(await caretRow()).toBe(150);
+      await expect(cell(page, 150, 0)).toBeInViewport();
+      // Page Down goes a page on, into rows drawn for it, and not to the table's last row.
+      await page.keyboard.press('PageDown');
+      await expect.poll(caretRow).toBeGreaterThan(155);
+      expect(await caretRow()).toBeLessThan(200);
+
+      // A print lays out every row.
+      await page.emulateMedia({ media: 'print' });
+      await expect(far).toBeVisible();
+      await expect(cell(page, ROWS - 1, 0)).toBeVisible();
+      await page.emulateMedia({ media: 'screen' });
+      await expect(far).toBeHidden();
     });
   });
 }

@@ -85,3 +85,32 @@ export async function longPressWith(hand: Hand, target: Locator): Promise<void> 
   await expect(target).toHaveClass(/is-picked/);
   await hand.up();
 }
+
+// -1 when the target stands above the view, 1 below, 0 when it is drawn. A big table draws only its rows
+// near the view, so a row far off has no box yet: it stands before or after the rows drawn in view.
+function whereIs(el: Element): number {
+  if (el.getClientRects().length) return 0;
+  const row = el.closest('.trow');
+  const rows = [...(row?.parentElement?.children ?? [])].filter((r) => r.classList.contains('trow'));
+  const at = rows.indexOf(row as Element);
+  const seen = rows.findIndex((r, i) => {
+    const first = r.firstElementChild;
+    return i > 0 && first?.getClientRects().length && first.getBoundingClientRect().bottom > 0;
+  });
+  return at < seen ? -1 : 1;
+}
+
+/** Turns the mouse wheel over the page, as a person scrolls, until the target is drawn; then brings it in. */
+export async function scrollTo(page: Page, target: Locator): Promise<void> {
+  const view = page.viewportSize() ?? { width: 390, height: 860 };
+  for (let turn = 0; turn < 300; turn++) {
+    const where = await target.evaluate(whereIs);
+    if (where === 0) break;
+    await page.mouse.move(view.width / 2, view.height / 2);
+    await page.mouse.wheel(0, where * view.height * 0.8);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+  }
+  await target.scrollIntoViewIfNeeded();
+}

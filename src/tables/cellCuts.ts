@@ -19,9 +19,20 @@ const changes = new WeakMap<Element, MutationObserver>();
 
 function markRow(row: Element): void {
   for (const cell of row.querySelectorAll<HTMLElement>(CELL)) {
+    // A row left out of the layout keeps its marks until it is drawn again.
+    if (cell.clientWidth === 0 && cell.scrollWidth === 0) continue;
     const cut = cell.scrollWidth > cell.clientWidth;
     if (cell.classList.contains('is-cut') !== cut) cell.classList.toggle('is-cut', cut);
   }
+}
+
+/** Marks the cut cells of rows of a line that were just drawn again; their marks are no change of text. */
+export function markRows(line: HTMLElement, rows: Iterable<Element>): void {
+  if (!line.hasAttribute('data-cuts')) return;
+  const watch = changes.get(line);
+  if (watch) noted(line, watch.takeRecords());
+  for (const row of rows) markRow(row);
+  watch?.takeRecords();
 }
 
 function markAll(line: CutLine): void {

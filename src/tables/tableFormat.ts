@@ -334,6 +334,47 @@ function rowBody(row: readonly string[], width: number, last: boolean): string {
   return text;
 }
 
+// The suffix groups of frozen row lists, and of alignment texts, as the body's rows are kept: a key
+// that touched one row writes only that row's groups anew.
+const bgGroups = new WeakMap<readonly string[], { width: number; text: string }>();
+const nfGroups = new WeakMap<readonly string[], { width: number; text: string }>();
+const alignGroups = new Map<string, string>();
+
+function alignGroup(text: string, width: number): string {
+  if (text === '') return '';
+  const key = `${width}:${text}`;
+  const known = alignGroups.get(key);
+  if (known !== undefined) return known;
+  const letters = Array.from(text.slice(0, width), (ch) => (ch === 'c' || ch === 'r' ? ch : 'l')).join('');
+  let end = letters.length;
+  while (end > 0 && letters[end - 1] === 'l') end--;
+  const group = letters.slice(0, end);
+  if (alignGroups.size > 4096) alignGroups.clear();
+  alignGroups.set(key, group);
+  return group;
+}
+
+const bgToken = (e: string) => {
+  const token = e.startsWith('#') ? e.slice(1) : e;
+  return FILL_TOKEN.test(token) ? token : '';
+};
+const nfToken = (e: string) => (/^[a-z]+$/.test(e) ? e : '');
+
+function listGroup(
+  list: readonly string[] | undefined,
+  width: number,
+  ok: (e: string) => string,
+  cache: WeakMap<readonly string[], { width: number; text: string }>,
+): string {
+  if (!list?.length) return '';
+  const frozen = Object.isFrozen(list);
+  const known = frozen ? cache.get(list) : undefined;
+  if (known && known.width === width) return known.text;
+  const text = dropTrailingEmpty(list.slice(0, width).map(ok)).join(',');
+  if (frozen) cache.set(list, { width, text });
+  return text;
+}
+
 /**
  * The body and suffix texts of a table: cells trimmed, rows padded to one width, every suffix written
  * only when it holds something and only with characters its reader takes.
@@ -345,29 +386,15 @@ export function tableFields(table: Partial<TableRecord> & Pick<TableRecord, 'row
   const last = source.length - 1;
   const body = source.map((row, r) => rowBody(row, width, r === last)).join(TABLE_ROWS);
   const align = joinGroups(
-    source.map((_, r) => {
-      const letters = Array.from((table.align?.[r] ?? '').slice(0, width), (ch) =>
-        ch === 'c' || ch === 'r' ? ch : 'l',
-      ).join('');
-      let end = letters.length;
-      while (end > 0 && letters[end - 1] === 'l') end--;
-      return letters.slice(0, end);
-    }),
+    source.map((_, r) => alignGroup(table.align?.[r] ?? '', width)),
     '|',
   );
-  const listGroup = (list: readonly string[] | undefined, ok: (e: string) => string) =>
-    dropTrailingEmpty((list ?? []).slice(0, width).map(ok)).join(',');
   const bg = joinGroups(
-    source.map((_, r) =>
-      listGroup(table.bgs?.[r], (e) => {
-        const token = e.startsWith('#') ? e.slice(1) : e;
-        return FILL_TOKEN.test(token) ? token : '';
-      }),
-    ),
+    source.map((_, r) => listGroup(table.bgs?.[r], width, bgToken, bgGroups)),
     '|',
   );
   const nf = joinGroups(
-    source.map((_, r) => listGroup(table.nfs?.[r], (e) => (/^[a-z]+$/.test(e) ? e : ''))),
+    source.map((_, r) => listGroup(table.nfs?.[r], width, nfToken, nfGroups)),
     '|',
   );
   const hd = dropTrailingEmpty(

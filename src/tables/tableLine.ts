@@ -7,6 +7,7 @@ import { slot } from '../shell/slots';
 import { tableCorners } from '../templates/lineBlock';
 import { watchCuts } from './cellCuts';
 import { catchUp, rowCount } from './rowWatch';
+import { watchRowWindow } from './rowWindow';
 import {
   type FilterRecord,
   hiddenRows,
@@ -58,7 +59,8 @@ const has = (node: Node | null | undefined, name: string): node is HTMLElement =
 const isSep = (node: Node | null | undefined) => has(node, 'tsep');
 // The pick handle, the strips and the pull block are the table's own furniture, never cells.
 const EXTRAS = new Set(['tnew', 'ttotal', 'tplate', 'tpick', 'tcut', 'tgrow']);
-const isExtra = (node: Node) => isEl(node) && [...EXTRAS].some((name) => node.classList.contains(name));
+// Asked of every part of the line at every key: one look at the class name, no walk of the set.
+const isExtra = (node: Node) => isEl(node) && EXTRAS.has(node.className.split(' ', 1)[0] ?? '');
 const ARROWS = '.rfold, .tfilter';
 
 function spanOf(cell: Element | undefined, name: '--cs' | '--rs'): number {
@@ -239,6 +241,7 @@ function buildTable(
   showTableSize(line);
   watchWide(line);
   watchCuts(line);
+  watchRowWindow(line);
   syncRowFolds(line);
   line._grid = gridOf(line);
   tableLineHooks.built(line);
@@ -329,6 +332,7 @@ export function fitTable(line: HTMLElement): void {
   tableCorners(line);
   showTableSize(line);
   updateTableWide(line);
+  watchRowWindow(line);
 }
 
 function updateTableWide(line: HTMLElement): void {
@@ -628,8 +632,8 @@ function readRow(row: Element, boxes: Node[][], count: number): RowRead {
     // Frozen, so the table writer may keep the row's text by it.
     cells: Object.freeze(boxes.map(boxText)) as string[],
     align: cells.map((cell) => cell?.dataset.align ?? 'l').join(''),
-    bgs: cells.map((cell) => cell?.dataset.bg ?? ''),
-    nfs: cells.map((cell) => cell?.dataset.nf ?? ''),
+    bgs: Object.freeze(cells.map((cell) => cell?.dataset.bg ?? '')) as string[],
+    nfs: Object.freeze(cells.map((cell) => cell?.dataset.nf ?? '')) as string[],
     hd: rowCode(row),
     filter:
       (row as HTMLElement).dataset?.filter === '1'

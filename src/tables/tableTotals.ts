@@ -153,6 +153,9 @@ export function resetTotals(line: HTMLElement): void {
 /** Builds the total row under a filtered table again. */
 export function syncTotals(line: HTMLElement): void {
   for (const total of line.querySelectorAll(':scope > .ttotal')) total.remove();
+  // Most tables have no filter: found without a walk of their rows.
+  if (!line.querySelector(':scope > .trow[data-filter="1"], :scope > .tgrow > .trow[data-filter="1"]'))
+    return;
   const rows = tableRowEls(line);
   const at = rows.findIndex((row) => row.dataset.filter === '1');
   const head = rows[at];
