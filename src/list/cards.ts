@@ -48,8 +48,27 @@ export function refreshDates(): void {
 // ---------------------------------------------------------------------------------------------------
 // The list's cards
 
-/** Per note its list card and the key of everything that card shows. */
-export const cardCache = new WeakMap<Note, { key: string; card: HTMLElement }>();
+/**
+ * Per note its list card and the key of everything that card shows: the cards the latest drawing has
+ * placed, and until it has placed what its view needs, those of the drawing before, for it to take up.
+ */
+export const cardCache = new Map<Note, { key: string; card: HTMLElement }>();
+
+/**
+ * Lets the cache keep only the cards of the `count` first notes of `queue`, the ones a drawing has
+ * placed: a card placed once and never again (far down a list scrolled before, in a tab left) would
+ * otherwise hold its nodes for the page's life. A card placed later is built again, as it was first.
+ */
+export function keepPlacedCards(queue: readonly { note: Note }[], count: number): void {
+  const kept: [Note, { key: string; card: HTMLElement }][] = [];
+  for (let i = 0; i < Math.min(count, queue.length); i++) {
+    const { note } = queue[i] as { note: Note };
+    const cached = cardCache.get(note);
+    if (cached) kept.push([note, cached]);
+  }
+  cardCache.clear();
+  for (const [note, cached] of kept) cardCache.set(note, cached);
+}
 
 function firstSheet(note: Note): { type?: unknown; tpl?: unknown } {
   const first: unknown = Array.isArray(note.sheets) ? note.sheets[0] : undefined;
@@ -163,6 +182,8 @@ interface Drawn {
   grids: { cols: HTMLElement; notes: Note[] }[];
   queue: { cols: HTMLElement; note: Note }[];
   next: number;
+  /** Whether the cache has let go of the cards this drawing did not take up. */
+  trimmed: boolean;
 }
 let shown: Drawn | null = null;
 
@@ -314,7 +335,13 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
     for (const { cols } of grids) recordOrder(cols, []);
     queue = grids.flatMap(({ cols, notes }) => notes.map((note) => ({ cols, note })));
   }
-  const drawn: Drawn = { box, shape, grids, queue, next };
+  const drawn: Drawn = { box, shape, grids, queue, next, trimmed: false };
+  // Once the view has what it needs, the cards of earlier drawings that this one did not place go.
+  const trim = () => {
+    if (drawn.trimmed || job !== drawing) return;
+    drawn.trimmed = true;
+    keepPlacedCards(queue, next);
+  };
   shown = drawn;
   const place = (count: number): HTMLElement[] => {
     const slice = queue.slice(next, next + count);
@@ -345,11 +372,17 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
   const content = box.closest<HTMLElement>('.content');
   let asked = false;
   const weightOf = (at: number) => (state.open.has((queue[at] as { note: Note }).note) ? OPEN_WEIGHT : 1);
-  // As many cards from `at` as weigh `most` at most, and one at least.
+  // The ready screens are judged full or not only where a stretch of SLICE_CARDS cards ends, counted
+  // from the list's top: however the frames' budgets cut the slices, a list placed afresh stops at the
+  // same card each time, so a person coming back to it finds as many cards as before.
+  const stretchEnd = (at: number) => Math.min(queue.length, (Math.floor(at / SLICE_CARDS) + 1) * SLICE_CARDS);
+  const wanted = () => next % SLICE_CARDS !== 0 || screensBelow(content) <= AHEAD_SCREENS;
+  // As many cards from `at` as weigh `most` at most, and one at least, within the stretch of `at`.
   const sliceFrom = (at: number, most: number): number => {
+    const end = stretchEnd(at);
     let weight = weightOf(at);
     let count = 1;
-    while (at + count < queue.length && weight + weightOf(at + count) <= most) {
+    while (at + count < end && weight + weightOf(at + count) <= most) {
       weight += weightOf(at + count);
       count += 1;
     }
@@ -362,7 +395,7 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
       return;
     }
     const began = performance.now();
-    let more = screensBelow(content) <= AHEAD_SCREENS;
+    let more = wanted();
     let placed = false;
     while (next < queue.length && more) {
       // A device too slow to place even a few cards in the budget misses the frame whatever it places;
@@ -388,10 +421,11 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
         const cost = (performance.now() - t0) / weight;
         msPerWeight = Math.min(20, Math.max(0.02, (msPerWeight + cost) / 2));
       }
-      more = screensBelow(content) <= AHEAD_SCREENS;
+      more = wanted();
     }
     if (next >= queue.length) stopAhead?.();
     else if (more) ask();
+    if (!more || next >= queue.length) trim();
   };
   const ask = () => {
     if (asked) return;
@@ -400,6 +434,7 @@ export function renderCards({ animate = false }: { animate?: boolean } = {}): nu
   };
   const first = kept ? [] : place(firstCards());
   settle();
+  if (next >= queue.length) trim();
   if (next < queue.length) {
     content?.addEventListener('scroll', ask, { passive: true });
     window.addEventListener('resize', ask);
