@@ -358,10 +358,11 @@ export function walkUntil<N extends Pick<Note, 'title' | 'text' | 'sheets'>>(
   while (i < end) {
     const at = among ? (among[i] as number) : i;
     if (found.length >= count && at > through) break;
-    if (enough && at > through && ++stride >= WALK_STRIDE) {
+    if (enough && at > through && stride >= WALK_STRIDE) {
       stride = 0;
       if (enough()) break;
     }
+    stride += 1;
     const note = notes[at] as N;
     if (noteMatches(note, words, rules, sieve)) {
       found.push(note);
