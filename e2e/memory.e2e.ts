@@ -1,5 +1,5 @@
 // Closing a note gives back what it held: the listeners its editor, its menus and its lines added go
-// with it, on the built app at 1200 px with the mouse.
+// with it, and so do their nodes, on the built app at 1200 px with the mouse.
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { editor, listLayer, openApp } from './app';
 import { noteRecord, putNotes } from './db';
@@ -29,7 +29,9 @@ async function openAndClose(page: Page, i: number): Promise<void> {
 }
 
 /** The page's listeners by target after a garbage collection: document, window, and all of them. */
-async function listeners(cdp: CDPSession): Promise<{ document: number; window: number; all: number }> {
+async function listeners(
+  cdp: CDPSession,
+): Promise<{ document: number; window: number; all: number; nodes: number }> {
   await cdp.send('HeapProfiler.collectGarbage');
   const on = async (expression: string) => {
     const { result } = await cdp.send('Runtime.evaluate', { expression, objectGroup: 'count' });
@@ -40,11 +42,13 @@ async function listeners(cdp: CDPSession): Promise<{ document: number; window: n
   const win = await on('window');
   // The handles taken above would hold what they reach.
   await cdp.send('Runtime.releaseObjectGroup', { objectGroup: 'count' });
+  await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return { document: doc, window: win, all: metrics.find((m) => m.name === 'JSEventListeners')?.value ?? 0 };
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return { document: doc, window: win, all: metric('JSEventListeners'), nodes: metric('Nodes') };
 }
 
-test('opening and closing notes leaves no listener behind', async ({ page }) => {
+test('opening and closing notes leaves no listener and no node behind', async ({ page }) => {
   await page.goto('/');
   await putNotes(page, NOTES, { clear: true });
   await openApp(page, '#/list');
@@ -60,4 +64,7 @@ test('opening and closing notes leaves no listener behind', async ({ page }) => 
   expect(end.window).toBe(start.window);
   // Seven more notes with a menu, lines and a table each would add hundreds.
   expect(end.all).toBeLessThanOrEqual(start.all + 5);
+  // And the list drawn again holds the cards it held: an editor's lines, tables and menus left behind
+  // would add a few hundred nodes a note.
+  expect(end.nodes).toBeLessThanOrEqual(start.nodes * 1.05);
 });

@@ -48,8 +48,27 @@ export function refreshDates(): void {
 // ---------------------------------------------------------------------------------------------------
 // The list's cards
 
-/** Per note its list card and the key of everything that card shows. */
-export const cardCache = new WeakMap<Note, { key: string; card: HTMLElement }>();
+/**
+ * Per note its list card and the key of everything that card shows: the cards the latest drawing has
+ * placed, and until it has placed what its view needs, those of the drawing before, for it to take up.
+ */
+export const cardCache = new Map<Note, { key: string; card: HTMLElement }>();
+
+/**
+ * Lets the cache keep only the cards of the `count` first notes of `queue`, the ones a drawing has
+ * placed: a card placed once and never again (far down a list scrolled before, in a tab left) would
+ * otherwise hold its nodes for the page's life. A card placed later is built again, as it was first.
+ */
+export function keepPlacedCards(queue: readonly Note[], count: number): void {
+  const kept: [Note, { key: string; card: HTMLElement }][] = [];
+  for (let i = 0; i < Math.min(count, queue.length); i++) {
+    const note = queue[i] as Note;
+    const cached = cardCache.get(note);
+    if (cached) kept.push([note, cached]);
+  }
+  cardCache.clear();
+  for (const [note, cached] of kept) cardCache.set(note, cached);
+}
 
 function firstSheet(note: Note): { type?: unknown; tpl?: unknown } {
   const first: unknown = Array.isArray(note.sheets) ? note.sheets[0] : undefined;
@@ -193,6 +212,8 @@ interface Drawn {
   grids: { cols: HTMLElement; notes: Note[] }[];
   queue: Queue;
   next: number;
+  /** Whether the cache has let go of the cards this drawing did not take up. */
+  trimmed: boolean;
 }
 let shown: Drawn | null = null;
 
@@ -344,7 +365,13 @@ export function renderCards({
     for (const { cols } of grids) recordOrder(cols, []);
     queue = queueOf(grids);
   }
-  const drawn: Drawn = { box, shape, grids, queue, next };
+  const drawn: Drawn = { box, shape, grids, queue, next, trimmed: false };
+  // Once the view has what it needs, the cards of earlier drawings that this one did not place go.
+  const trim = () => {
+    if (drawn.trimmed || job !== drawing) return;
+    drawn.trimmed = true;
+    keepPlacedCards(queue.notes, next);
+  };
   shown = drawn;
   const place = (count: number): HTMLElement[] => {
     const from = next;
@@ -383,11 +410,18 @@ export function renderCards({
   const slice = gradual ? GRADUAL_CARDS : SLICE_CARDS;
   let asked = false;
   const weightOf = (at: number) => (state.open.has(queue.notes[at] as Note) ? OPEN_WEIGHT : 1);
-  // As many cards from `at` as weigh `most` at most, and one at least.
+  // The ready screens are judged full or not only where a stretch of SLICE_CARDS cards ends, counted
+  // from the list's top: however the frames' budgets cut the slices, a list placed afresh stops at the
+  // same card each time, so a person coming back to it finds as many cards as before.
+  const stretchEnd = (at: number) =>
+    Math.min(queue.notes.length, (Math.floor(at / SLICE_CARDS) + 1) * SLICE_CARDS);
+  const wanted = () => next % SLICE_CARDS !== 0 || screensBelow(content) <= AHEAD_SCREENS;
+  // As many cards from `at` as weigh `most` at most, and one at least, within the stretch of `at`.
   const sliceFrom = (at: number, most: number): number => {
+    const end = stretchEnd(at);
     let weight = weightOf(at);
     let count = 1;
-    while (at + count < queue.notes.length && weight + weightOf(at + count) <= most) {
+    while (at + count < end && weight + weightOf(at + count) <= most) {
       weight += weightOf(at + count);
       count += 1;
     }
@@ -400,7 +434,7 @@ export function renderCards({
       return;
     }
     const began = performance.now();
-    let more = screensBelow(content) <= AHEAD_SCREENS;
+    let more = wanted();
     let placed = false;
     while (next < queue.notes.length && more) {
       // A device too slow to place even a few cards in the budget misses the frame whatever it places;
@@ -426,10 +460,11 @@ export function renderCards({
         const cost = (performance.now() - t0) / weight;
         msPerWeight = Math.min(20, Math.max(0.02, (msPerWeight + cost) / 2));
       }
-      more = screensBelow(content) <= AHEAD_SCREENS;
+      more = wanted();
     }
     if (next >= queue.notes.length) stopAhead?.();
     else if (more) ask();
+    if (!more || next >= queue.notes.length) trim();
   };
   const ask = () => {
     if (asked) return;
@@ -438,6 +473,7 @@ export function renderCards({
   };
   const first = kept ? [] : place(gradual ? Math.min(GRADUAL_CARDS, firstCards()) : firstCards());
   settle();
+  if (next >= queue.notes.length) trim();
   if (next < queue.notes.length) {
     content?.addEventListener('scroll', ask, { passive: true });
     window.addEventListener('resize', ask);

@@ -307,6 +307,88 @@ describe('the list of the shown tab', () => {
     }
   });
 
+  // Two columns of cards 50 px apart on a screen 800 px high, as the fake layout has none of its own.
+  function fakeScroller(): { content: HTMLElement; placed: () => number; undo: () => void } {
+    const content = onScreen.current?.main.querySelector('.content') as HTMLElement;
+    const placed = () => box().querySelectorAll('.card').length;
+    Object.defineProperty(content, 'clientHeight', { configurable: true, get: () => 800 });
+    Object.defineProperty(content, 'scrollHeight', {
+      configurable: true,
+      get: () => Math.ceil(placed() / 2) * 50,
+    });
+    const undo = () => {
+      delete (content as { clientHeight?: number }).clientHeight;
+      delete (content as { scrollHeight?: number }).scrollHeight;
+    };
+    return { content, placed, undo };
+  }
+
+  test('a list drawn again keeps the cards it places again and lets the others go', () => {
+    const lock = { v: 1 as const, alg: 'PBKDF2-SHA256' as const, iter: 1, salt: 's', hash: 'h' };
+    const shared = { role: 'owner' as const, owner: 'a', rev: 1, lockedBy: '', updatedBy: '', updatedAt: '' };
+    core.state.notes = Array.from({ length: 1000 }, () => note({ text: 'words', lock, shared }));
+    const sorted = [...core.state.notes].sort(list.compareNotes);
+    const cardOf = (n: Note) =>
+      box().querySelector<HTMLElement>(`.card[data-index="${core.state.notes.indexOf(n)}"]`);
+    let scroller = fakeScroller();
+    cards.renderCards();
+    vi.runAllTimers();
+    scroller.content.scrollTop = 4000;
+    scroller.content.dispatchEvent(new Event('scroll'));
+    vi.runAllTimers();
+    const deep = scroller.placed();
+    const top = sorted[0] as Note;
+    const far = sorted[deep - 1] as Note;
+    core.state.picked.add(far);
+    cards.renderCards();
+    const topCard = cardOf(top);
+    const farCard = cardOf(far);
+    const farLook = farCard?.outerHTML;
+    expect(farCard?.classList.contains('is-menu')).toBe(true);
+    scroller.undo();
+    // The list page comes back, as after a note is closed: scrolled to the top, a screen and a half ready.
+    mountList();
+    scroller = fakeScroller();
+    cards.renderCards();
+    vi.runAllTimers();
+    const again = scroller.placed();
+    expect(again).toBeLessThan(deep);
+    expect(cardOf(top)).toBe(topCard);
+    expect(cards.cardCache.size).toBe(again);
+    expect(cards.cardCache.has(far)).toBe(false);
+    // Scrolled down again, the card far down is built anew and looks and reads as it did.
+    scroller.content.scrollTop = 4000;
+    scroller.content.dispatchEvent(new Event('scroll'));
+    vi.runAllTimers();
+    const rebuilt = cardOf(far);
+    expect(rebuilt).not.toBe(farCard);
+    expect(rebuilt?.outerHTML).toBe(farLook);
+    expect(rebuilt?.querySelector('.card__lockmark')).not.toBeNull();
+    expect(rebuilt?.querySelector('.card__shared')).not.toBeNull();
+    expect(build.noteOfCard(rebuilt as HTMLElement)).toBe(far);
+    scroller.undo();
+    core.state.picked.clear();
+  });
+
+  test('however the frames fall, a list drawn afresh stops placing at the same card', () => {
+    core.state.notes = Array.from({ length: 1000 }, () => note());
+    const counts: number[] = [];
+    // A frame's time runs out after every card on a slow device, never on a fast one.
+    for (const step of [0, 5]) {
+      mountList();
+      const scroller = fakeScroller();
+      let now = 0;
+      const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += step));
+      cards.renderCards();
+      vi.runAllTimers();
+      clock.mockRestore();
+      counts.push(scroller.placed());
+      scroller.undo();
+    }
+    expect(counts[0]).toBeGreaterThan(cards.firstCards());
+    expect(counts[1]).toBe(counts[0]);
+  });
+
   test('a long list places its first cards at once and the rest after the first paint', () => {
     core.state.notes = Array.from({ length: cards.FIRST_CARDS + 700 }, () => note());
     cards.renderCards();

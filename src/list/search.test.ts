@@ -226,6 +226,36 @@ describe('while typing', () => {
     expect(hintText()).toBe('Nothing found');
   });
 
+  test('a word few notes hold is looked for in turns, each drawing what it found, the hint after the last', () => {
+    const many = Array.from({ length: 3000 }, (_, i) => note(`bread ${i}`));
+    const last = note('bread xq');
+    core.state.notes = [...many, last];
+    // Each look at the clock finds a few ms gone: a turn ends after its first stretch of notes.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
+    type('xq');
+    expect(titles()).toEqual([]);
+    expect(box().getAttribute('aria-busy')).toBe('true');
+    expect(hintText()).toBeNull();
+    for (let turn = 0; turn < 10 && box().hasAttribute('aria-busy'); turn++) vi.advanceTimersByTime(1);
+    expect(titles()).toEqual(['bread xq']);
+    expect(box().hasAttribute('aria-busy')).toBe(false);
+    // A word no note holds: the hint once every note was looked at, and the cards have sunk.
+    type('xqz');
+    for (let turn = 0; turn < 10 && box().hasAttribute('aria-busy'); turn++) vi.advanceTimersByTime(1);
+    expect(box().hasAttribute('aria-busy')).toBe(false);
+    vi.advanceTimersByTime(search.HINT_DELAY);
+    expect(hintText()).toBe('Nothing found');
+    // A query typed while the walk goes on ends that walk: none of its results come later.
+    core.state.notes = [last, ...many, note('bread xq late')];
+    type('brea');
+    type('xq');
+    for (let turn = 0; turn < 10; turn++) vi.advanceTimersByTime(1);
+    type('bread xq l');
+    for (let turn = 0; turn < 10; turn++) vi.advanceTimersByTime(1);
+    expect(titles()).toEqual(['bread xq late']);
+  });
+
   test('new matches rise into their place in the order of the notes', () => {
     core.state.notes = [note('apple pie'), note('apple'), note('pear'), note('apple tart')];
     type('apple pi');

@@ -168,20 +168,75 @@ function update(box: HTMLElement, shown: readonly HTMLElement[]): void {
       through = Math.max(through, at);
     } else leaving.push(card);
   }
-  // Drawn now: every result up to the last kept card, and at least a window of them.
-  walkUntil(w, windowSize, through);
+  // Drawn now: every result up to the last kept card, and at least a window of them, as far as one
+  // turn gets; later turns go on.
+  walkUntil(w, windowSize, through, turnOver());
   keepForNarrowing(w);
   drawnCount = w.found.length;
-  // Fewer than a window found means the walk went through every note.
-  const none = w.found.length === 0;
+  const none = w.found.length === 0 && walkDone(w);
   sinkCards(leaving, !none);
   const fresh: HTMLElement[] = [];
   for (let i = 0; i < w.found.length; i++)
     if (!kept.has(w.found[i] as Note)) fresh.push(...resultCards(w, i, i + 1));
-  if (fresh.length) box.querySelector(':scope > .search__hint')?.remove();
+  addCards(box, fresh);
+  goOn(box, w, true);
+  if (none) hintLater(box, w);
+}
+
+/** The ms one turn of a walk takes at most: a word few notes hold never holds the page for all of them. */
+export const WALK_TURN_MS = 8;
+
+function turnOver(): () => boolean {
+  const until = performance.now() + WALK_TURN_MS;
+  return () => performance.now() >= until;
+}
+
+function addCards(box: HTMLElement, fresh: readonly HTMLElement[]): void {
+  if (fresh.length === 0) return;
+  box.querySelector(':scope > .search__hint')?.remove();
   mergeCards(box, fresh);
   riseCards(fresh);
-  if (none) hintTimer = setTimeout(() => renderSearch(), HINT_DELAY);
+}
+
+let turnTimer: ReturnType<typeof setTimeout> | undefined;
+
+function showHint(box: HTMLElement): void {
+  box.replaceChildren(hint(state.query.trim() ? t('Nothing found') : t('Type to search your notes')));
+}
+
+// The hint of a walk that found nothing comes once the sinking cards have gone, unless a newer walk began.
+function hintLater(box: HTMLElement, w: SearchWalk<Note>): void {
+  hintTimer = setTimeout(() => {
+    if (walk === w && current?.name === 'search' && box.isConnected) showHint(box);
+  }, HINT_DELAY);
+}
+
+/**
+ * Walks on in later turns until a window of results is found or every note was looked at, drawing what
+ * each turn finds; the results say they are busy meanwhile. A walk that finds nothing ends with the hint,
+ * after the sinking cards (`sinking`) have gone.
+ */
+function goOn(box: HTMLElement, w: SearchWalk<Note>, sinking: boolean): void {
+  clearTimeout(turnTimer);
+  const busy = !walkDone(w) && w.found.length < windowSize;
+  if (busy) box.setAttribute('aria-busy', 'true');
+  else box.removeAttribute('aria-busy');
+  if (!busy) return;
+  turnTimer = setTimeout(() => {
+    if (walk !== w || current?.name !== 'search' || !box.isConnected) return;
+    const from = w.found.length;
+    walkUntil(w, windowSize, -1, turnOver());
+    keepForNarrowing(w);
+    drawnCount = w.found.length;
+    addCards(box, resultCards(w, from, w.found.length));
+    if (w.found.length === 0 && walkDone(w)) {
+      box.removeAttribute('aria-busy');
+      if (sinking) hintLater(box, w);
+      else showHint(box);
+      return;
+    }
+    goOn(box, w, sinking);
+  }, 0);
 }
 
 // New cards go in before the first card (sinking ones included) whose place is later, in one walk
@@ -276,14 +331,16 @@ function drawResults(box: HTMLElement, animate: boolean): void {
   windowSize = RESULTS_WINDOW;
   const w = newWalk(animate);
   walk = w;
-  walkUntil(w, windowSize);
+  walkUntil(w, windowSize, -1, turnOver());
   keepForNarrowing(w);
   drawnCount = w.found.length;
+  goOn(box, w, false);
   if (drawnCount > 0) {
     const cards = resultCards(w, 0, drawnCount);
     box.replaceChildren(...cards);
     if (animate) riseCards(cards);
     return;
   }
-  box.replaceChildren(hint(state.query.trim() ? t('Nothing found') : t('Type to search your notes')));
+  if (walkDone(w)) showHint(box);
+  else box.replaceChildren();
 }

@@ -15,6 +15,7 @@ import {
   searchWalk,
   shownLine,
   sieveOf,
+  WALK_STRIDE,
   walkDone,
   walkUntil,
 } from './searchMatch';
@@ -297,6 +298,33 @@ describe('matching', () => {
         expect(walk.places.map((i) => notes[i])).toEqual(walk.found);
       }),
     );
+  });
+});
+
+describe('a walk in turns', () => {
+  test('stops where it was told it had walked enough, and goes on to find what one walk finds', () => {
+    const notes = Array.from({ length: WALK_STRIDE * 5 + 7 }, (_, i) =>
+      note({ id: `n${i}`, title: i % 997 === 3 ? 'xq found' : 'bread' }),
+    );
+    const whole = searchWalk(notes, 'xq', rules);
+    walkUntil(whole, Number.POSITIVE_INFINITY);
+    const walk = searchWalk(notes, 'xq', rules);
+    const stops: number[] = [];
+    while (!walkDone(walk)) {
+      walkUntil(walk, Number.POSITIVE_INFINITY, -1, () => true);
+      stops.push(walk.next);
+    }
+    expect(stops.slice(0, 3)).toEqual([WALK_STRIDE, 2 * WALK_STRIDE, 3 * WALK_STRIDE]);
+    expect(walk.found).toEqual(whole.found);
+    expect(walk.places).toEqual(whole.places);
+    expect(walk.found.length).toBe(3);
+  });
+
+  test('never stops before the place it must look at', () => {
+    const notes = Array.from({ length: WALK_STRIDE * 3 }, (_, i) => note({ title: `plan ${i}` }));
+    const walk = searchWalk(notes, 'plan', rules);
+    walkUntil(walk, 1, WALK_STRIDE * 2, () => true);
+    expect(walk.found.length).toBeGreaterThan(WALK_STRIDE * 2);
   });
 });
 

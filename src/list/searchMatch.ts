@@ -195,6 +195,24 @@ export function mayHold(
   return groupMayHold(sieve, hit.group);
 }
 
+/**
+ * Whether the sieve tells that the note cannot hold the words before anything else of the note is
+ * asked: most notes of a walk for a rare word end here. A fold of the whole text marks everything the
+ * title alone would, so its marks answer whether or not the note is sealed now; a fold of the title
+ * alone answers only while the note is still sealed.
+ */
+function passedOver<N extends Pick<Note, 'title' | 'text' | 'sheets'>>(
+  note: N,
+  sieve: Sieve,
+  sealed: (note: N) => boolean,
+): boolean {
+  const hit = cache.get(note);
+  if (!hit) return false;
+  const { key } = hit;
+  if (key.sealed && !sealed(note)) return false;
+  return unchanged(note, key.sealed, key) && !groupMayHold(sieve, hit.group);
+}
+
 /** The folded text searched for a note; a sealed note offers its title alone. */
 export function searchedText(note: Pick<Note, 'title' | 'text' | 'sheets'>, sealed: boolean): string {
   const hit = cache.get(note);
@@ -254,10 +272,11 @@ export function noteMatches<N extends Pick<Note, 'title' | 'text' | 'sheets'>>(
   rules: SearchRules<N>,
   sieve: Sieve | null = null,
 ): boolean {
-  if (words.length === 0 || rules.hidden(note)) return false;
-  const sealed = rules.sealed(note);
-  if (sieve && !mayHold(note, sealed, sieve)) return false;
-  return holdsAll(searchedText(note, sealed), words);
+  if (words.length === 0) return false;
+  // The sieve first: whether the note is hidden or sealed matters only to a note that may hold the words.
+  if (sieve && passedOver(note, sieve, rules.sealed)) return false;
+  if (rules.hidden(note)) return false;
+  return holdsAll(searchedText(note, rules.sealed(note)), words);
 }
 
 /** The notes that hold every word of the query, in their own order; none for a blank query. */
@@ -318,18 +337,32 @@ export function searchWalk<N extends Pick<Note, 'title' | 'text' | 'sheets'>>(
 const walkEnd = (walk: Pick<SearchWalk<unknown>, 'notes' | 'among'>) =>
   walk.among ? walk.among.length : walk.notes.length;
 
-/** Walks on until `count` notes are found and the note at place `through` was looked at, or to the end. */
+/** Notes looked at between two askings of a walk's `enough`. */
+export const WALK_STRIDE = 512;
+
+/**
+ * Walks on until `count` notes are found and the note at place `through` was looked at, or to the end.
+ * Past `through`, `enough` is asked every `WALK_STRIDE` notes: true stops the walk where it is, for a
+ * later turn to go on from (a word that no note holds is looked for among every note).
+ */
 export function walkUntil<N extends Pick<Note, 'title' | 'text' | 'sheets'>>(
   walk: SearchWalk<N>,
   count: number,
   through = -1,
+  enough: (() => boolean) | null = null,
 ): void {
   const { notes, words, rules, among, found, places, sieve } = walk;
   const end = walkEnd(walk);
   let i = walk.next;
+  let stride = 0;
   while (i < end) {
     const at = among ? (among[i] as number) : i;
     if (found.length >= count && at > through) break;
+    if (enough && at > through && stride >= WALK_STRIDE) {
+      stride = 0;
+      if (enough()) break;
+    }
+    stride += 1;
     const note = notes[at] as N;
     if (noteMatches(note, words, rules, sieve)) {
       found.push(note);
