@@ -138,8 +138,17 @@ export function hasUnsavedChange(note: Note): boolean {
   return note.dirty === true || savedKey(note) !== changeKey(note);
 }
 
+// Counts the changes made to notes in memory, so work spread over turns finds whether its notes changed.
+let changes = 0;
+
+/** A number that grows with every change, removal or stored copy taken of a note in memory. */
+export function noteChanges(): number {
+  return changes;
+}
+
 /** Marks the note changed and has it written at once, or after `delay` ms that every further call restarts. */
 export function saveNote(note: Note, delay = 0): void {
+  changes += 1;
   note.dirty = true;
   keepRemoved(note.id);
   const timer = waiting.get(note);
@@ -309,6 +318,7 @@ export function savesDone(): Promise<void> {
 
 /** Takes the note out of memory, reports the deletion and queues the removal of its record. */
 export function deleteNote(note: Note): void {
+  changes += 1;
   note.deleted = true;
   const timer = waiting.get(note);
   if (timer !== undefined) clearTimeout(timer);
@@ -693,8 +703,14 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
   } catch (error) {
     reportFailure('Loading notes', error);
   }
-  // The list of every note is drawn in a task after the one that took the last records in.
+  // The list of every note is drawn in a task after the one that took the last records in; what the
+  // drawing finds of every note is found before, in turns.
   if (drawn) await nextTask();
+  try {
+    if (views.prepareCards.filled) await views.prepareCards();
+  } catch (error) {
+    reportFailure('Drawing loaded notes', error);
+  }
   try {
     views.cards({ animate: animate && !drawn });
     if (drawn) await nextTask();
@@ -719,6 +735,7 @@ const MEMORY_ONLY = new Set(['dirty', 'saved', 'deleted', 'edited']);
 
 // The same object stays, so cards, picks and sets still hold it.
 function takeStored(note: Note, record: Note): void {
+  changes += 1;
   const target = note as unknown as Record<string, unknown>;
   for (const field of NOTE_FIELDS) if (!(field in record)) delete target[field];
   for (const [field, value] of Object.entries(record)) {
