@@ -474,14 +474,18 @@ const LOAD_TURN_MS = 6;
 /** Notes merged between two looks at the clock. */
 const MERGE_STEP = 512;
 
+/** When the turn of the work at the end of a long read ends: one for every merge the turn holds. */
+interface Turn {
+  until: number;
+}
+
 // Two runs as one, as `merged` makes it, in turns of a few milliseconds: at 50,000 notes one pass is
-// longer than a slow device may hold the page.
-async function mergedInTurns(a: Run, b: Run): Promise<Run> {
+// longer than a slow device may hold the page. Short merges one after another share a turn.
+async function mergedInTurns(a: Run, b: Run, turn: Turn): Promise<Run> {
   const notes: Note[] = [];
   const times: string[] = [];
   let i = 0;
   let k = 0;
-  let until = performance.now() + LOAD_TURN_MS;
   while (i < a.notes.length || k < b.notes.length) {
     const stop = notes.length + MERGE_STEP;
     while (notes.length < stop && (i < a.notes.length || k < b.notes.length)) {
@@ -495,9 +499,9 @@ async function mergedInTurns(a: Run, b: Run): Promise<Run> {
         times.push(y as string);
       }
     }
-    if (performance.now() > until) {
+    if (performance.now() > turn.until) {
       await nextTask();
-      until = performance.now() + LOAD_TURN_MS;
+      turn.until = performance.now() + LOAD_TURN_MS;
     }
   }
   return { notes, times };
@@ -507,12 +511,13 @@ async function mergedInTurns(a: Run, b: Run): Promise<Run> {
 // every note stays after the notes of the runs before its own when their times are the same.
 async function mergeRuns(runs: Run[]): Promise<Note[]> {
   let round = runs.filter((run) => run.notes.length > 0);
+  const turn: Turn = { until: performance.now() + LOAD_TURN_MS };
   while (round.length > 1) {
     const next: Run[] = [];
     for (let i = 0; i < round.length; i += 2) {
       const a = round[i] as Run;
       const b = round[i + 1];
-      next.push(b ? await mergedInTurns(a, b) : a);
+      next.push(b ? await mergedInTurns(a, b, turn) : a);
     }
     round = next;
   }
