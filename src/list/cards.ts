@@ -6,9 +6,18 @@ import { t } from '../i18n/i18n';
 import { state } from '../shell/core';
 import { changeLine, updateEditorDate } from '../shell/dates';
 import { cloneTemplate } from '../shell/dom';
-import { GROUPS, groupLabel, HIDDEN_GROUPS, notesInTab, SHARED, syncSharedGroup } from '../shell/groups';
-import { rememberPinnedSoon } from '../shell/notes';
+import {
+  GROUPS,
+  groupLabel,
+  HIDDEN_GROUPS,
+  notesInTab,
+  SHARED,
+  showsShared,
+  syncSharedGroup,
+} from '../shell/groups';
+import { noteChanges, rememberPinnedSoon } from '../shell/notes';
 import { current } from '../shell/page';
+import { nextTurn } from '../shell/turns';
 import type { Note } from '../shell/types';
 import { fillCardText, listedCard } from './cardBuild';
 import { clampCards } from './cardClamp';
@@ -21,7 +30,7 @@ import {
   settleColumns,
 } from './columns';
 import { closeFabMenu } from './createMenu';
-import { sortInPlace } from './sortNotes';
+import { Split, sortInPlace, splitInOrder } from './sortNotes';
 
 export { NL, TRAILING_BREAKS } from '../editor/text';
 export { changeLine, formatDone, updateEditorDate } from '../shell/dates';
@@ -266,6 +275,90 @@ function positions(list: readonly Note[]): (note: Note) => number {
   };
 }
 
+// What `prepareCards` found of every note in turns, for the drawing that follows while nothing changed.
+interface Prepared {
+  notes: Note[];
+  length: number;
+  tab: string;
+  unsortedAll: boolean;
+  sort: string;
+  front: ReadonlySet<Note>;
+  fronted: number;
+  changes: number;
+  drawing: number;
+  sides: [Note[], Note[]];
+  shared: boolean;
+}
+let prepared: Prepared | null = null;
+
+const sortOf = () => `${state.sort.key} ${state.sort.dir}`;
+
+// The notes as they stand now are the ones prepared, in the same list, tab and order, with no note
+// changed and no drawing made since.
+function stillPrepared(): Prepared | null {
+  const p = prepared;
+  const same =
+    p !== null &&
+    p.notes === state.notes &&
+    p.length === state.notes.length &&
+    p.tab === state.tab &&
+    p.unsortedAll === state.unsortedAll &&
+    p.sort === sortOf() &&
+    p.front === state.front &&
+    p.fronted === state.front.size &&
+    p.changes === noteChanges() &&
+    p.drawing === drawing;
+  return same ? p : null;
+}
+
+/** Notes split between two looks at the clock while preparing. */
+const PREPARE_STEP = 2048;
+/** How long one turn of the preparing holds the page. */
+const PREPARE_TURN_MS = 6;
+
+/**
+ * Finds what the next drawing needs of every note (the shown tab's pinned notes and the others, each in
+ * the list's order, and whether the Shared tab shows) in turns of a few milliseconds: at 50,000 notes
+ * each pass over them is longer than a slow device may hold the page. The drawing uses it only while
+ * nothing changed since; else it finds the same again itself.
+ */
+export async function prepareCards(): Promise<void> {
+  prepared = null;
+  if (HIDDEN_GROUPS.includes(state.tab) || (state.tab === 'Unsorted' && state.unsortedAll)) return;
+  const tab = state.tab;
+  const notes = state.notes;
+  const base = {
+    notes,
+    length: notes.length,
+    tab,
+    unsortedAll: state.unsortedAll,
+    sort: sortOf(),
+    front: state.front,
+    fronted: state.front.size,
+    changes: noteChanges(),
+    drawing,
+  };
+  const split = new Split<Note>((note) => note.group === tab, isPinned, state.sort, state.front);
+  let shared = false;
+  let until = performance.now() + PREPARE_TURN_MS;
+  for (let from = 0; from < notes.length; from += PREPARE_STEP) {
+    const to = Math.min(notes.length, from + PREPARE_STEP);
+    split.take(notes, from, to);
+    if (!shared) for (let i = from; i < to && !shared; i++) shared = showsShared(notes[i] as Note);
+    if (performance.now() > until) {
+      await nextTurn();
+      until = performance.now() + PREPARE_TURN_MS;
+      // Something changed meanwhile: the drawing finds it all itself.
+      prepared = { ...base, sides: [[], []], shared };
+      if (!stillPrepared()) {
+        prepared = null;
+        return;
+      }
+    }
+  }
+  prepared = { ...base, sides: split.sides(), shared };
+}
+
 /** Redraws the list page's cards for the shown tab; answers the settle time of the rise in ms. */
 export function renderCards({
   animate = false,
@@ -277,7 +370,7 @@ export function renderCards({
 } = {}): number {
   const page = current?.name === 'list' ? current : null;
   if (!page?.main.querySelector('.cards')) return 0;
-  syncSharedGroup();
+  syncSharedGroup(stillPrepared()?.shared);
   // Rebuilding the tabs may have drawn the list already; this drawing still goes on from here.
   const box = page.main.querySelector<HTMLElement>('.cards');
   if (!box || current !== page) return 0;
@@ -297,22 +390,33 @@ export function renderCards({
 
   rememberPinnedSoon();
   const index = positions(state.notes.slice());
-  const visible = notesInTab(state.notes);
+  const hidden = HIDDEN_GROUPS.includes(state.tab);
+  const allUnsorted = state.tab === 'Unsorted' && state.unsortedAll;
   const sorted = (notes: Note[]) => sortInPlace(notes, state.sort, state.front);
+  // A tab of its own group alone is taken, split by pins and checked for order in one pass over what
+  // may be tens of thousands of notes, or found so in turns before while nothing changed since.
+  const found = stillPrepared();
+  prepared = null;
+  const tab = state.tab;
+  const visible = hidden || allUnsorted ? notesInTab(state.notes) : null;
+  const [pinned, others] = visible
+    ? [[], []]
+    : (found?.sides ??
+      splitInOrder(state.notes, (note) => note.group === tab, isPinned, state.sort, state.front));
   // The page's parts in order: a grid stands for its notes until its columns are made.
   const parts: Part[] = [];
   const grid = (notes: Note[]) => parts.push({ notes, count: notes.length === 1 ? 1 : gridColumnCount() });
 
-  if (visible.length === 0) {
+  if ((visible ? visible.length : pinned.length + others.length) === 0) {
     parts.push({
       empty:
         state.notes.length === 0
           ? t('Create your first note using the "+" button at the bottom right of the screen.')
           : t('This folder is empty for now. Nothing has been added yet.'),
     });
-  } else if (HIDDEN_GROUPS.includes(state.tab)) {
+  } else if (visible && hidden) {
     grid(sorted(visible));
-  } else if (state.tab === 'Unsorted' && state.unsortedAll) {
+  } else if (visible) {
     const byGroup = new Map<string, Note[]>(GROUPS.map((group) => [group.value, []]));
     for (const note of visible) {
       const list = byGroup.get(note.group);
@@ -325,16 +429,12 @@ export function renderCards({
       grid([...sorted(notes.filter(isPinned)), ...sorted(notes.filter((n) => !isPinned(n)))]);
     }
   } else {
-    // One pass over what may be thousands of notes.
-    const pinned: Note[] = [];
-    const others: Note[] = [];
-    for (const note of visible) (isPinned(note) ? pinned : others).push(note);
     if (pinned.length) {
       parts.push({ section: t('Pinned') });
-      grid(sorted(pinned));
+      grid(pinned);
     }
     if (pinned.length && others.length) parts.push({ section: t('Others') });
-    if (others.length) grid(sorted(others));
+    if (others.length) grid(others);
   }
 
   const shape = JSON.stringify(parts.map((part) => ('notes' in part ? part.count : part)));

@@ -421,6 +421,63 @@ describe('the list of the shown tab', () => {
   });
 });
 
+describe('a long list prepared in turns', () => {
+  // Each look at the clock finds a turn's time spent, so every stretch of notes takes a turn of its own.
+  const slowClock = () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+  };
+  // Thousands of notes in the order of change, a few pinned, a few on another tab, one out of order.
+  const many = (count: number) =>
+    Array.from({ length: count }, (_, i) =>
+      note({
+        title: `t${i}`,
+        pinned: i % 997 === 0,
+        group: i % 10 === 3 ? 'Work' : 'Unsorted',
+        updatedAt: new Date(Date.UTC(2026, 0, 1) - (i === 4001 ? -1 : i) * 1000).toISOString(),
+      }),
+    );
+  const drawnAlone = () => {
+    cards.renderCards();
+    const order = box().textContent;
+    return { order, parts: shown().map((part) => (Array.isArray(part) ? part.length : part)) };
+  };
+
+  test('draws what a drawing without it draws, across many turns', async () => {
+    core.state.notes = many(5000);
+    const expected = drawnAlone();
+    mountList();
+    slowClock();
+    await cards.prepareCards();
+    expect(drawnAlone()).toEqual(expected);
+    vi.restoreAllMocks();
+  });
+
+  test.each([
+    ['a note made meanwhile', () => core.state.notes.unshift(note({ title: 'new', pinned: true }))],
+    [
+      'a drawing after a pin meanwhile',
+      () => {
+        (core.state.notes[7] as Note).pinned = true;
+        cards.renderCards();
+      },
+    ],
+    ['the tab changed meanwhile', () => tabs.setTab('Work')],
+    ['the order changed meanwhile', () => list.pickSort('abc')],
+  ])('after %s the drawing shows the notes as they are now', async (_, change) => {
+    core.state.notes = many(5000);
+    slowClock();
+    const preparing = cards.prepareCards();
+    change();
+    await preparing;
+    const drawn = drawnAlone();
+    // The same list drawn again from nothing prepared.
+    mountList();
+    expect(drawnAlone()).toEqual(drawn);
+    vi.restoreAllMocks();
+  });
+});
+
 describe('cards', () => {
   const card = (n: Note) =>
     box().querySelector<HTMLElement>(`.card[data-index="${core.state.notes.indexOf(n)}"]`)!;

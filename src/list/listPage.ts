@@ -27,7 +27,7 @@ import { views } from '../shell/views';
 import type { MenuPanel } from '../templates/index';
 import { cardElement, fillCardText, noteOfCard } from './cardBuild';
 import { clampCard, clampObserver } from './cardClamp';
-import { flashCard, refreshDates, renderCards } from './cards';
+import { flashCard, prepareCards, refreshDates, renderCards } from './cards';
 import { relayoutAfter, WIDE, WIDER } from './columns';
 import { buildGroupTabs, placeTabPill, refreshGroupTabs, setTab } from './groupTabs';
 import {
@@ -311,6 +311,7 @@ export function plugList(): void {
   pages.list.settled.fill(prepareMainMenu);
   pages.search.fill.fill(() => renderSearch());
   views.cards.fill(renderCards);
+  views.prepareCards.fill(prepareCards);
   views.search.fill((options) => renderSearch(options));
   views.dates.fill(refreshDates);
   views.tabs.fill(buildGroupTabs);

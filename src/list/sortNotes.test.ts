@@ -1,7 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import type { SortSetting } from '../shell/types';
-import { colorPlace, noteOrder, type Sortable, sortInPlace, sortNotes } from './sortNotes';
+import {
+  colorPlace,
+  noteOrder,
+  type Sortable,
+  Split,
+  sortInPlace,
+  sortNotes,
+  splitInOrder,
+} from './sortNotes';
 
 type N = Sortable & { id: string };
 const note = (id: string, more: Partial<Sortable> = {}): N => ({ id, title: '', ...more });
@@ -144,6 +152,45 @@ describe('properties', () => {
           const list = notes.slice();
           expect(ids(sortInPlace(list, sort, front))).toEqual(expected);
           expect(ids(list)).toEqual(expected);
+        },
+      ),
+    );
+  });
+
+  test('splitting a list gives each side as the stable sort of its notes gives it, in order or not', () => {
+    fc.assert(
+      fc.property(
+        fc.array(anyNote, { maxLength: 30 }),
+        anySort,
+        fc.boolean(),
+        fc.array(fc.boolean(), { maxLength: 30 }),
+        fc.array(fc.boolean(), { maxLength: 30 }),
+        fc.array(fc.nat(), { maxLength: 2 }),
+        fc.integer({ min: 1, max: 8 }),
+        (records, sort, ordered, kept, firsts, picks, step) => {
+          const notes: N[] = ordered ? sortNotes(records, sort) : records;
+          const front = new Set(
+            picks.map((i) => notes[i % Math.max(1, notes.length)]).filter(Boolean) as N[],
+          );
+          const keep = (note: N) => kept[notes.indexOf(note)] !== false;
+          const first = (note: N) => firsts[notes.indexOf(note)] === true;
+          const taken = notes.filter(keep);
+          const expected = [
+            ids(sortNotes(taken.filter(first), sort, front)),
+            ids(
+              sortNotes(
+                taken.filter((note) => !first(note)),
+                sort,
+                front,
+              ),
+            ),
+          ];
+          expect(splitInOrder(notes, keep, first, sort, front).map(ids)).toEqual(expected);
+          // Taken in stretches of any length, one after another, it answers the same.
+          const split = new Split(keep, first, sort, front);
+          for (let at = 0; at < notes.length; at += step)
+            split.take(notes, at, Math.min(notes.length, at + step));
+          expect(split.sides().map(ids)).toEqual(expected);
         },
       ),
     );

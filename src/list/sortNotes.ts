@@ -107,3 +107,83 @@ function inTimeOrder(notes: readonly Sortable[], changed: boolean, desc: boolean
   }
   return true;
 }
+
+/**
+ * The notes `keep` takes, split into those `first` takes and the rest, each side in the list order (as
+ * `sortInPlace` would answer it). One pass over the notes takes, splits and checks the order of both sides
+ * at once: after a start the list stands in the order of change, and neither side is then sorted. A long
+ * list may be taken in steps (`take` of each stretch in turn), then `sides` answers them.
+ */
+export class Split<T extends Sortable> {
+  private readonly firsts: T[] = [];
+  private readonly rest: T[] = [];
+  private readonly byTime: boolean;
+  private lastFirst: string | null = null;
+  private lastRest: string | null = null;
+  private firstsInOrder = true;
+  private restInOrder = true;
+
+  constructor(
+    private readonly keep: (note: T) => boolean,
+    private readonly first: (note: T) => boolean,
+    private readonly sort: SortSetting,
+    private readonly front?: ReadonlySet<T>,
+  ) {
+    this.byTime =
+      (front === undefined || front.size === 0) && (sort.key === 'updated' || sort.key === 'created');
+  }
+
+  /** Takes the notes from `from` up to `to`. */
+  take(notes: readonly T[], from = 0, to = notes.length): this {
+    const { keep, first, firsts, rest } = this;
+    if (!this.byTime) {
+      for (let i = from; i < to; i++) {
+        const note = notes[i] as T;
+        if (keep(note)) (first(note) ? firsts : rest).push(note);
+      }
+      return this;
+    }
+    const changed = this.sort.key === 'updated';
+    const desc = this.sort.dir === 'desc';
+    let { lastFirst, lastRest, firstsInOrder, restInOrder } = this;
+    for (let i = from; i < to; i++) {
+      const note = notes[i] as T;
+      if (!keep(note)) continue;
+      const at = text(changed ? note.updatedAt : note.createdAt);
+      if (first(note)) {
+        if (lastFirst !== null && (desc ? at > lastFirst : at < lastFirst)) firstsInOrder = false;
+        lastFirst = at;
+        firsts.push(note);
+      } else {
+        if (lastRest !== null && (desc ? at > lastRest : at < lastRest)) restInOrder = false;
+        lastRest = at;
+        rest.push(note);
+      }
+    }
+    this.lastFirst = lastFirst;
+    this.lastRest = lastRest;
+    this.firstsInOrder = firstsInOrder;
+    this.restInOrder = restInOrder;
+    return this;
+  }
+
+  /** The notes taken that `first` takes and the rest, each in the list order. */
+  sides(): [T[], T[]] {
+    const { firsts, rest, sort, front } = this;
+    if (!this.byTime || !this.firstsInOrder) firsts.sort(noteOrder(sort, front));
+    if (!this.byTime || !this.restInOrder) rest.sort(noteOrder(sort, front));
+    this.firstsInOrder = this.restInOrder = this.byTime;
+    return [firsts, rest];
+  }
+}
+
+/** `Split` of a whole list at once. */
+export function splitInOrder<T extends Sortable>(
+  notes: readonly T[],
+  keep: (note: T) => boolean,
+  first: (note: T) => boolean,
+  sort: SortSetting,
+  front?: ReadonlySet<T>,
+): [T[], T[]] {
+  return new Split(keep, first, sort, front).take(notes).sides();
+}

@@ -125,9 +125,14 @@ export function regroup(from: string, to: string): void {
   if (state.tab === from) state.tab = to;
 }
 
-/** Shows Shared in `GROUPS` exactly while a guest note lies outside Archive and Delete. */
-export function syncSharedGroup(): void {
-  const wanted = state.notes.some((note) => isGuestNote(note) && !isHidden(note));
+/** A guest note lies outside Archive and Delete: the Shared tab is shown. */
+export const showsShared = (note: Grouped): boolean => isGuestNote(note) && !isHidden(note);
+
+/**
+ * Shows Shared in `GROUPS` exactly while a guest note lies outside Archive and Delete; `wanted` when
+ * that was found of the notes already.
+ */
+export function syncSharedGroup(wanted = state.notes.some(showsShared)): void {
   const at = GROUPS.findIndex((g) => g.value === SHARED);
   if (wanted === at >= 0) return;
   if (wanted) {

@@ -449,6 +449,22 @@ describe('loadNotes', () => {
     expect(state.notes.map((n) => n.id)).toEqual(expected.map((n) => n.id));
   });
 
+  test('a read merged over many turns, each look at the clock a turn spent, keeps the order of one sort', async () => {
+    const count = 1500;
+    const id = (i: number) => `${((i * 7919) % 10007).toString(36).padStart(4, '0')}-${i}`;
+    const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + ((i * 37) % 10007) * 60_000).toISOString();
+    const all = Array.from({ length: count }, (_, i) => note(id(i), { updatedAt: at(i) }));
+    await store.noteStore.putMany(all);
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 7));
+    await notes.loadNotes();
+    vi.mocked(performance.now).mockRestore();
+    const expected = [...all]
+      .sort((a, b) => (a.id < b.id ? -1 : 1))
+      .sort((a, b) => (a.updatedAt === b.updatedAt ? 0 : a.updatedAt < b.updatedAt ? 1 : -1));
+    expect(state.notes.map((n) => n.id)).toEqual(expected.map((n) => n.id));
+  });
+
   test('notes changed at the same time load in the order of their ids, over every lane of the read', async () => {
     const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + (i % 3) * 60_000).toISOString();
     const all = Array.from({ length: 900 }, (_, i) => note(store.newNoteId(), { updatedAt: at(i) }));

@@ -143,8 +143,17 @@ export function hasUnsavedChange(note: Note): boolean {
   return note.dirty === true || savedKey(note) !== changeKey(note);
 }
 
+// Counts the changes made to notes in memory, so work spread over turns finds whether its notes changed.
+let changes = 0;
+
+/** A number that grows with every change, removal or stored copy taken of a note in memory. */
+export function noteChanges(): number {
+  return changes;
+}
+
 /** Marks the note changed and has it written at once, or after `delay` ms that every further call restarts. */
 export function saveNote(note: Note, delay = 0): void {
+  changes += 1;
   note.dirty = true;
   keepRemoved(note.id);
   const timer = waiting.get(note);
@@ -314,6 +323,7 @@ export function savesDone(): Promise<void> {
 
 /** Takes the note out of memory, reports the deletion and queues the removal of its record. */
 export function deleteNote(note: Note): void {
+  changes += 1;
   note.deleted = true;
   const timer = waiting.get(note);
   if (timer !== undefined) clearTimeout(timer);
@@ -469,14 +479,18 @@ const LOAD_TURN_MS = 6;
 /** Notes merged between two looks at the clock. */
 const MERGE_STEP = 512;
 
+/** When the turn of the work at the end of a long read ends: one for every merge the turn holds. */
+interface Turn {
+  until: number;
+}
+
 // Two runs as one, as `merged` makes it, in turns of a few milliseconds: at 50,000 notes one pass is
-// longer than a slow device may hold the page.
-async function mergedInTurns(a: Run, b: Run): Promise<Run> {
+// longer than a slow device may hold the page. Short merges one after another share a turn.
+async function mergedInTurns(a: Run, b: Run, turn: Turn): Promise<Run> {
   const notes: Note[] = [];
   const times: string[] = [];
   let i = 0;
   let k = 0;
-  let until = performance.now() + LOAD_TURN_MS;
   while (i < a.notes.length || k < b.notes.length) {
     const stop = notes.length + MERGE_STEP;
     while (notes.length < stop && (i < a.notes.length || k < b.notes.length)) {
@@ -490,9 +504,9 @@ async function mergedInTurns(a: Run, b: Run): Promise<Run> {
         times.push(y as string);
       }
     }
-    if (performance.now() > until) {
+    if (performance.now() > turn.until) {
       await nextTask();
-      until = performance.now() + LOAD_TURN_MS;
+      turn.until = performance.now() + LOAD_TURN_MS;
     }
   }
   return { notes, times };
@@ -502,12 +516,13 @@ async function mergedInTurns(a: Run, b: Run): Promise<Run> {
 // every note stays after the notes of the runs before its own when their times are the same.
 async function mergeRuns(runs: Run[]): Promise<Note[]> {
   let round = runs.filter((run) => run.notes.length > 0);
+  const turn: Turn = { until: performance.now() + LOAD_TURN_MS };
   while (round.length > 1) {
     const next: Run[] = [];
     for (let i = 0; i < round.length; i += 2) {
       const a = round[i] as Run;
       const b = round[i + 1];
-      next.push(b ? await mergedInTurns(a, b) : a);
+      next.push(b ? await mergedInTurns(a, b, turn) : a);
     }
     round = next;
   }
@@ -698,8 +713,14 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
   } catch (error) {
     reportFailure('Loading notes', error);
   }
-  // The list of every note is drawn in a task after the one that took the last records in.
+  // The list of every note is drawn in a task after the one that took the last records in; what the
+  // drawing finds of every note is found before, in turns.
   if (drawn) await nextTask();
+  try {
+    if (views.prepareCards.filled) await views.prepareCards();
+  } catch (error) {
+    reportFailure('Drawing loaded notes', error);
+  }
   try {
     views.cards({ animate: animate && !drawn });
     if (drawn) await nextTask();
@@ -724,6 +745,7 @@ const MEMORY_ONLY = new Set(['dirty', 'saved', 'deleted', 'edited']);
 
 // The same object stays, so cards, picks and sets still hold it.
 function takeStored(note: Note, record: Note): void {
+  changes += 1;
   const target = note as unknown as Record<string, unknown>;
   for (const field of NOTE_FIELDS) if (!(field in record)) delete target[field];
   for (const [field, value] of Object.entries(record)) {

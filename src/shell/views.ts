@@ -8,6 +8,8 @@ import type { Note } from './types';
 export const views = {
   /** Draws the cards of the shown group; answers the ms until the last rising card has arrived. */
   cards: slot<(options?: { animate?: boolean }) => number>('views.cards', 0),
+  /** Finds in turns what the next drawing of a long list of cards needs of every note. */
+  prepareCards: slot<() => Promise<void>>('views.prepareCards', Promise.resolve()),
   /** Draws the search results for the state's query. */
   search: slot<(options?: { animate?: boolean }) => void>('views.search'),
   /** Refreshes the dates shown after a save. */
