@@ -67,6 +67,14 @@ const plan = (notes: LocalNote[], acc: AccountState, extra: Partial<Parameters<t
   });
 
 describe('the sync state', () => {
+  const arbAccount = fc.record({
+    since: fc.nat(),
+    revs: fc.dictionary(fc.string(), fc.nat()),
+    synced: fc.dictionary(fc.string(), fc.string()),
+    deletedAt: fc.dictionary(fc.string(), fc.nat()),
+    last: fc.string(),
+    groupsSent: fc.string(),
+  });
   test.each([
     [null, { users: {}, legacy: null }],
     ['', { users: {}, legacy: null }],
@@ -87,14 +95,6 @@ describe('the sync state', () => {
   });
 
   test('round trip: what is written reads back the same', () => {
-    const arbAccount = fc.record({
-      since: fc.nat(),
-      revs: fc.dictionary(fc.string(), fc.nat()),
-      synced: fc.dictionary(fc.string(), fc.string()),
-      deletedAt: fc.dictionary(fc.string(), fc.nat()),
-      last: fc.string(),
-      groupsSent: fc.string(),
-    });
     fc.assert(
       fc.property(fc.dictionary(fc.string(), arbAccount), (users) => {
         const text = writeSyncState({ users, legacy: null });
@@ -104,14 +104,6 @@ describe('the sync state', () => {
   });
 
   test('the text is the JSON of users and legacy, whichever account is the current one', () => {
-    const arbAccount = fc.record({
-      since: fc.nat(),
-      revs: fc.dictionary(fc.string(), fc.nat()),
-      synced: fc.dictionary(fc.string(), fc.string()),
-      deletedAt: fc.dictionary(fc.string(), fc.nat()),
-      last: fc.string(),
-      groupsSent: fc.string(),
-    });
     fc.assert(
       fc.property(
         fc.dictionary(fc.string(), arbAccount),

@@ -3,6 +3,7 @@
 // one line: its text is read across the pieces as if they were not there, and the keys that would stop at
 // a piece's edge (the browser sees each block as a paragraph of its own) are taken across it here.
 import { lineDirection, PIECE_MAX, PIECE_MIN, PIECES_FROM, pieceCuts } from './pieceCuts';
+import { offsetOf, pointAt } from './textPoints';
 
 export const PIECE = 'note__piece';
 
@@ -114,29 +115,14 @@ function offsetsIn(line: HTMLElement): [number, number] | null {
   const selection = globalThis.getSelection?.();
   if (!selection?.anchorNode || !selection.focusNode) return null;
   if (!line.contains(selection.anchorNode) || !line.contains(selection.focusNode)) return null;
-  const at = (node: Node, offset: number) => {
-    const range = document.createRange();
-    range.setStart(line, 0);
-    range.setEnd(node, offset);
-    return range.toString().length;
-  };
+  const at = (node: Node, offset: number) => offsetOf(line, node, offset);
   return [at(selection.anchorNode, selection.anchorOffset), at(selection.focusNode, selection.focusOffset)];
-}
-
-function pointIn(root: Node, n: number): [Node, number] {
-  let left = Math.max(0, n);
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-    if (node.length >= left) return [node, left];
-    left -= node.length;
-  }
-  return [root, root.childNodes.length];
 }
 
 function putBack(line: HTMLElement, offsets: [number, number] | null): void {
   if (!offsets) return;
-  const [a, ao] = pointIn(line, offsets[0]);
-  const [b, bo] = offsets[1] === offsets[0] ? [a, ao] : pointIn(line, offsets[1]);
+  const [a, ao] = pointAt(line, offsets[0]);
+  const [b, bo] = offsets[1] === offsets[0] ? [a, ao] : pointAt(line, offsets[1]);
   globalThis.getSelection?.()?.setBaseAndExtent(a, ao, b, bo);
 }
 
@@ -309,7 +295,7 @@ export function seamKey(event: KeyboardEvent, line: HTMLElement): void {
   else return;
   const other = forward ? piece.nextElementSibling : piece.previousElementSibling;
   if (!isPiece(other) || !atEdge(piece, focus, selection.focusOffset, forward)) return;
-  const [node, offset] = forward ? pointIn(other, 0) : pointIn(other, lengthOf(other));
+  const [node, offset] = forward ? pointAt(other, 0) : pointAt(other, lengthOf(other));
   const extend = event.shiftKey && key.startsWith('Arrow');
   if (extend) selection.extend(node, offset);
   else selection.setBaseAndExtent(node, offset, node, offset);

@@ -5,6 +5,7 @@ import { buildLine } from '../templates/lineBlock';
 import { buildFrame, mountEditor, plugTables } from './editorPage.fixture';
 import { normalizeNoteText } from './lineFormat';
 import { tableLines } from './tableLines';
+import { pointAt } from './textPoints';
 
 type Lines = typeof import('./lines');
 let lines: Lines;
@@ -339,13 +340,13 @@ describe('caret offsets', () => {
     [2, 'ab', 2],
     [0, 'ab', 0],
   ])('offset %i stands in %j at %i', (n, node, offset) => {
-    const [found, at] = lines.pointAt(twoNodes(), n);
+    const [found, at] = pointAt(twoNodes(), n);
     expect([(found as Text).data, at]).toEqual([node, offset]);
   });
 
   test('past the last text node is the end of the root', () => {
     const el = twoNodes();
-    expect(lines.pointAt(el, 9)).toEqual([el, 2]);
+    expect(pointAt(el, 9)).toEqual([el, 2]);
   });
 
   test('setOffsets puts the caret and the selection, getOffsets reads them back', () => {

@@ -29,6 +29,7 @@ import {
 import { linesOf } from './lineGroups';
 import { drawPieces, seamless } from './linePieces';
 import { tableLines } from './tableLines';
+import { offsetOf, pointAt } from './textPoints';
 
 /** What a read-only line is built from; the cards make it from a parsed line. */
 export interface LineDescriptor extends LineBlockData {
@@ -472,29 +473,6 @@ export function getOffsets(el: Node): [number, number] | null {
     offsetOf(el, range.startContainer, range.startOffset),
     offsetOf(el, range.endContainer, range.endOffset),
   ];
-}
-
-// Text only counts, so a line break element counts nothing.
-function offsetOf(el: Node, container: Node, offset: number): number {
-  if (!el.contains(container)) {
-    const after = el.compareDocumentPosition(container) & Node.DOCUMENT_POSITION_FOLLOWING;
-    return after ? (el.textContent ?? '').length : 0;
-  }
-  const range = document.createRange();
-  range.selectNodeContents(el);
-  range.setEnd(container, offset);
-  return range.toString().length;
-}
-
-/** The text node and the offset in it where character offset `n` of `root`'s text stands. */
-export function pointAt(root: Node, n: number): [Node, number] {
-  let left = Math.max(0, n);
-  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-    if (node.length >= left) return [node, left];
-    left -= node.length;
-  }
-  return [root, root.childNodes.length];
 }
 
 /** Puts the caret (or the selection up to `to`) at character offsets of `el`'s text. */

@@ -204,14 +204,7 @@ describe('the list of the shown tab', () => {
 
   test('the cards of a long list are placed as the scroll comes near them, in their order', () => {
     core.state.notes = Array.from({ length: 1000 }, () => note());
-    const content = onScreen.current?.main.querySelector('.content') as HTMLElement;
-    // Two columns of cards 50 px apart, on a screen 800 px high.
-    const placed = () => box().querySelectorAll('.card').length;
-    Object.defineProperty(content, 'clientHeight', { configurable: true, get: () => 800 });
-    Object.defineProperty(content, 'scrollHeight', {
-      configurable: true,
-      get: () => Math.ceil(placed() / 2) * 50,
-    });
+    const { content, placed } = fakeScroller();
     cards.renderCards();
     expect(placed()).toBe(cards.firstCards());
     // Frame after frame, as long as a frame's time allows.

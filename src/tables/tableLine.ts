@@ -1,7 +1,8 @@
 // A table line in the editor: the grid of rows and cells built from the table text, kept sound while
 // the person types, and written back as text. Cell content only ever arrives as markup of the escaping
 // inline renderer or as nodes moved over from the line itself.
-import { cellMd, pointAt } from '../editor/lines';
+import { cellMd } from '../editor/lines';
+import { pointAt } from '../editor/textPoints';
 import { t } from '../i18n/i18n';
 import { slot } from '../shell/slots';
 import { tableCorners } from '../templates/lineBlock';
