@@ -3,6 +3,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { zip } from '../src/list/zip';
 import { importFile, menuPanel as panel, ready } from './app';
+import { noteRecord } from './db';
 import { PERSONS } from './kit';
 
 test.use({ serviceWorkers: 'block' });
@@ -12,19 +13,18 @@ const COUNT = 5000;
 // Notes of a couple of kilobytes each: megabytes of text, read in many turns.
 function bigBackup(): Buffer {
   const at = '2026-03-01T09:00:00.000Z';
-  const notes = Array.from({ length: COUNT }, (_, i) => ({
-    id: `p${i}`,
-    title: `Trip day ${i}`,
-    text: Array.from({ length: 60 }, (_, k) => `  day ${i} stop ${k}: harbour, market and the old town`).join(
-      '\n',
-    ),
-    color: '#E6E8E9',
-    pinned: false,
-    group: 'Unsorted',
-    prevGroup: '',
-    createdAt: at,
-    updatedAt: at,
-  }));
+  const notes = Array.from({ length: COUNT }, (_, i) =>
+    noteRecord({
+      id: `p${i}`,
+      title: `Trip day ${i}`,
+      text: Array.from(
+        { length: 60 },
+        (_, k) => `  day ${i} stop ${k}: harbour, market and the old town`,
+      ).join('\n'),
+      createdAt: at,
+      updatedAt: at,
+    }),
+  );
   const json = JSON.stringify({ format: 'kalvoran-backup', version: 1, exportedAt: at, notes });
   return Buffer.from(zip([{ name: 'notes.json', data: new TextEncoder().encode(json) }]));
 }

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { middle } from './app';
 import { noteRecord, seedNotes as seed } from './db';
+import { openFromCard } from './kit';
 import { cell, type Hand, rowTexts, scrollTo, storedTable as stored, tableHand, tableLine } from './tableKit';
 
 test.use({ serviceWorkers: 'block' });
@@ -30,6 +31,15 @@ for (const [name, width] of [
     let hand: Hand;
     let page: Page;
 
+    // The priced list, opened from its card as a person opens it.
+    async function openPrices(): Promise<void> {
+      await seed(page, [noteRecord({ id: 'n1', title: 'Prices', text: pricedList(), type: 'noteTable' })]);
+      await page.goto('/');
+      await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+      await openFromCard(page, 'Prices');
+      hand = await tableHand(page, touch, 6);
+    }
+
     // Brought into view first, as a person scrolls to what they mean to touch.
     async function tap(target: Locator): Promise<void> {
       await scrollTo(page, target);
@@ -50,11 +60,7 @@ for (const [name, width] of [
       page: opened,
     }) => {
       page = opened;
-      await seed(page, [noteRecord({ id: 'n1', title: 'Prices', text: pricedList(), type: 'noteTable' })]);
-      await page.goto('about:blank');
-      await page.goto('/#/editor/n1');
-      await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
-      hand = await tableHand(page, touch, 6);
+      await openPrices();
       const size = tableLine(page).locator('.tsize');
       await expect(size).toHaveText(`${ROWS} x 4`, { timeout: 60_000 });
 
@@ -110,11 +116,7 @@ for (const [name, width] of [
       page: opened,
     }) => {
       page = opened;
-      await seed(page, [noteRecord({ id: 'n1', title: 'Prices', text: pricedList(), type: 'noteTable' })]);
-      await page.goto('about:blank');
-      await page.goto('/#/editor/n1');
-      await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
-      hand = await tableHand(page, touch, 6);
+      await openPrices();
       await expect(tableLine(page).locator('.tsize')).toHaveText(`${ROWS} x 4`, { timeout: 60_000 });
       // Only the rows near the view are drawn; the far ones keep their text all the same.
       const far = cell(page, 402, 0);
