@@ -70,7 +70,10 @@ function runScenario(file) {
   });
 }
 try {
-  for (const file of browser) status ||= await runScenario(file);
+  for (const file of browser) {
+    const code = await runScenario(file);
+    status ||= code;
+  }
 } finally {
   if (made) rmSync(made, { recursive: true, force: true });
 }

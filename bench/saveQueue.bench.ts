@@ -6,9 +6,13 @@ import { state } from '../src/shell/core';
 import { noteStore, useFactory } from '../src/shell/noteStore';
 import { loadNotes, saveNote, savesDone } from '../src/shell/notes';
 import type { Note } from '../src/shell/types';
+import { views } from '../src/shell/views';
 
 const factory = new IDBFactory();
 useFactory(factory);
+// No page is drawn here: the list's views hear the model's changes and do nothing.
+views.cards.fill(() => 0);
+for (const slot of [views.dates, views.search, views.tabPill, views.addGroups]) slot.fill(() => undefined);
 
 function note(i: number): Note {
   const at = new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString();
