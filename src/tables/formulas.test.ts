@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { CaretCell } from './tableLine';
 
@@ -29,6 +30,7 @@ import { lineChanges } from '../editor/lines';
 import { noteClone } from '../list/cardBuild';
 import { footer, state } from '../shell/core';
 import { setPoint } from './cellNumbers';
+import { tableValues } from './formulaCore';
 import {
   calcOn,
   editEnd,
@@ -91,6 +93,68 @@ afterEach(() => {
 });
 
 describe('recalcTables', () => {
+  // Each key reads again only the rows it reached and works out only the formulas that read them.
+  test('after any run of edits every result is the one a whole working out gives', () => {
+    const edit = fc.oneof(
+      fc.record({
+        kind: fc.constant('number'),
+        r: fc.nat(30),
+        c: fc.nat(3),
+        n: fc.integer({ min: -9, max: 99 }),
+      }),
+      fc.record({ kind: fc.constant('formula'), r: fc.nat(30), c: fc.nat(3), to: fc.nat(30), f: fc.nat(3) }),
+      fc.record({
+        kind: fc.constantFrom('move', 'remove', 'copy', 'nf'),
+        r: fc.nat(30),
+        c: fc.nat(3),
+        to: fc.nat(30),
+        f: fc.nat(3),
+      }),
+    );
+    const FORMULAS = ['=SUM(↑)', '=R{r}C2*R{r}C1', '=R{r}C3+1', '=MAX(←)'];
+    fc.assert(
+      fc.property(fc.array(edit, { minLength: 1, maxLength: 15 }), (edits) => {
+        const line = tableLine(
+          Array.from({ length: 10 }, (_, r) =>
+            r % 4 === 3
+              ? ['Sub', '', '', '=SUM(↑)']
+              : [`${r}`, `${r + 1}`, `${r % 3}.5`, `=R${r + 1}C2*R${r + 1}C3`],
+          ),
+        );
+        recalcTables();
+        for (const e of edits) {
+          const rows = [...line.querySelectorAll<HTMLElement>(':scope > .trow')];
+          const row = rows[e.r % rows.length] as HTMLElement;
+          const cell = row.querySelectorAll<HTMLElement>('.tcell')[e.c] as HTMLElement;
+          if (e.kind === 'number') cell.textContent = String(e.n);
+          else if (e.kind === 'nf') cell.setAttribute('data-nf', 'p');
+          else if (e.kind === 'formula') {
+            const calc = document.createElement('span');
+            calc.className = 'tcalc';
+            calc.setAttribute(
+              'data-f',
+              (FORMULAS[e.f] as string).replaceAll('{r}', String((e.to % rows.length) + 1)),
+            );
+            cell.replaceChildren(calc);
+          } else if (rows.length > 1) {
+            const to = rows[e.to % rows.length] as HTMLElement;
+            if (e.kind === 'move') to.before(row);
+            else if (e.kind === 'remove') row.remove();
+            else to.after(row.cloneNode(true));
+          }
+          recalcTables();
+        }
+        const texts = gridCells(line).map((cells) =>
+          cells.map((cell) => cell.querySelector('.tcalc')?.getAttribute('data-f') ?? cell.textContent ?? ''),
+        );
+        const nfs = gridCells(line).map((cells) => cells.map((cell) => cell.dataset.nf ?? ''));
+        expect(shown(line)).toEqual(tableValues(texts, nfs));
+        line.remove();
+      }),
+      { numRuns: 150 },
+    );
+  });
+
   test('every formula of every table line shows its result', () => {
     const line = tableLine([
       ['3', '4', '=R1C1*R1C2+10'],

@@ -8,7 +8,7 @@ import { type LineChanges, lineInputs } from '../editor/lines';
 import { footer, state } from '../shell/core';
 import { once, type Teardown } from '../shell/teardown';
 import { exprOf, type KeptValues, NO_CHIP, remapFormulaText, tableValuesAfter } from './formulaCore';
-import { catchUp, rowCount } from './rowWatch';
+import { catchUp, rowCount, takeChanges } from './rowWatch';
 import { tableAtCaret, tableLineHooks } from './tableLine';
 import { syncTotals } from './tableTotals';
 
@@ -106,32 +106,66 @@ interface RowCells {
 interface LineCalc {
   kept: KeptValues | null;
   rows: WeakMap<Element, RowCells>;
+  /** The rows as last read, in order, and their places. */
+  order: RowCells[];
+  index: Map<Element, number>;
 }
 
 const calcs = new WeakMap<Element, LineCalc>();
+
+const readCells = (row: Element, count: number): RowCells => {
+  const cells = [...row.querySelectorAll<HTMLElement>(':scope > .tcell')];
+  return { count, cells, texts: cells.map(cellText), nfs: cells.map((cell) => cell.dataset.nf ?? '') };
+};
+
+// Reads the changed rows again; false when one of them is none of the rows read last time.
+function rereadRows(calc: LineCalc, changed: Set<Element>, stale: boolean[]): boolean {
+  const places: [number, Element][] = [];
+  for (const row of changed) {
+    const r = calc.index.get(row);
+    if (r === undefined) return false;
+    places.push([r, row]);
+  }
+  for (const [r, row] of places) {
+    const read = readCells(row, rowCount(row));
+    calc.rows.set(row, read);
+    calc.order[r] = read;
+    stale[r] = true;
+  }
+  return true;
+}
 
 // Only the rows a change reached are read again, only the formulas that read a changed cell are worked
 // out again, and only the results that changed are written.
 function recalcLine(line: HTMLElement): void {
   const watched = catchUp(line);
+  const changes = takeChanges(line, 'calc');
   let calc = calcs.get(line);
   if (!calc || !watched) {
-    calc = { kept: null, rows: new WeakMap() };
+    calc = { kept: null, rows: new WeakMap(), order: [], index: new Map() };
     calcs.set(line, calc);
   }
-  const rows: RowCells[] = [];
-  const stale: boolean[] = [];
-  for (const row of line.querySelectorAll<HTMLElement>(':scope > .trow')) {
-    const count = rowCount(row);
-    let read = calc.rows.get(row);
-    stale.push(!read || read.count !== count);
-    if (!read || read.count !== count) {
-      const cells = [...row.querySelectorAll<HTMLElement>(':scope > .tcell')];
-      read = { count, cells, texts: cells.map(cellText), nfs: cells.map((cell) => cell.dataset.nf ?? '') };
-      calc.rows.set(row, read);
+  let stale: boolean[] = calc.order.map(() => false);
+  if (!changes || changes.reshaped || !calc.kept || !rereadRows(calc, changes.rows, stale)) {
+    const order: RowCells[] = [];
+    const index = new Map<Element, number>();
+    stale = [];
+    for (const row of line.querySelectorAll<HTMLElement>(':scope > .trow')) {
+      const count = rowCount(row);
+      let read = calc.rows.get(row);
+      // A row that moved shows the results of its old place, not those last written at this one.
+      stale.push(!read || read.count !== count || calc.index.get(row) !== order.length);
+      if (!read || read.count !== count) {
+        read = readCells(row, count);
+        calc.rows.set(row, read);
+      }
+      index.set(row, order.length);
+      order.push(read);
     }
-    rows.push(read);
+    calc.order = order;
+    calc.index = index;
   }
+  const rows = calc.order;
   const shownBefore = calc.kept?.values;
   const after = tableValuesAfter(
     rows.map((row) => row.texts),

@@ -150,6 +150,61 @@ describe('round trip', () => {
     expect(table.tableMd(line)).not.toBe('| a | b | c |↵| d | e | f |↵| g | h | i |{|c}');
   });
 
+  // A key rereads only the rows it reached: after any run of changes the text is the one a fresh read gives.
+  test('after any run of changes the text is what a whole read of the line gives', () => {
+    const cellAt = (line: HTMLElement, r: number, c: number) =>
+      table.tableRowEls(line)[r % table.tableRowEls(line).length]?.querySelectorAll<HTMLElement>('.tcell')[
+        c % 3
+      ];
+    const change = fc.oneof(
+      fc.record({
+        kind: fc.constant('type'),
+        r: fc.nat(40),
+        c: fc.nat(5),
+        text: fc.string({ maxLength: 4 }),
+      }),
+      fc.record({ kind: fc.constant('clear'), r: fc.nat(40), c: fc.nat(5) }),
+      fc.record({ kind: fc.constantFrom('align', 'bg', 'nf', 'hd'), r: fc.nat(40), c: fc.nat(5) }),
+      fc.record({ kind: fc.constantFrom('move', 'remove', 'copy'), r: fc.nat(40), c: fc.nat(40) }),
+    );
+    fc.assert(
+      fc.property(
+        fc.array(change, { minLength: 1, maxLength: 12 }),
+        fc.array(fc.boolean(), { maxLength: 12 }),
+        (changes, writes) => {
+          const line = tableLine(
+            Array.from({ length: 8 }, (_, r) => `| a${r} | ${r} | =R${r + 1}C2*2 |`)
+              .join('')
+              .replaceAll('||', '|↵|'),
+          );
+          table.tableMd(line);
+          changes.forEach((ch, i) => {
+            const rows = table.tableRowEls(line);
+            const cell = cellAt(line, ch.r, ch.c);
+            if (ch.kind === 'type') cell?.append(ch.text);
+            else if (ch.kind === 'clear') cell?.replaceChildren();
+            else if (ch.kind === 'align') cell?.setAttribute('data-align', 'r');
+            else if (ch.kind === 'bg') cell?.setAttribute('data-bg', '#b');
+            else if (ch.kind === 'nf') cell?.setAttribute('data-nf', 'p');
+            else if (ch.kind === 'hd') rows[ch.r % rows.length]?.setAttribute('data-hd', '2');
+            else if (rows.length > 1) {
+              const row = rows[ch.r % rows.length] as HTMLElement;
+              const to = rows[ch.c % rows.length] as HTMLElement;
+              if (ch.kind === 'move') to.before(row);
+              else if (ch.kind === 'remove') row.remove();
+              else to.after(row.cloneNode(true));
+            }
+            // Some changes are written at once, some come together into one write.
+            if (writes[i]) table.tableMd(line);
+          });
+          const fresh = line.cloneNode(true) as HTMLElement;
+          expect(table.tableMd(line)).toBe(table.tableMd(fresh));
+        },
+      ),
+      { numRuns: 120 },
+    );
+  });
+
   test('cell text from the note is never markup', () => {
     const line = tableLine('| <img src=x onerror=alert(1)> | b |');
     expect(line.querySelector('img')).toBeNull();

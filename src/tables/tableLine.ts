@@ -7,7 +7,7 @@ import { t } from '../i18n/i18n';
 import { slot } from '../shell/slots';
 import { tableCorners } from '../templates/lineBlock';
 import { watchCuts } from './cellCuts';
-import { catchUp, rowCount } from './rowWatch';
+import { catchUp, rowCount, takeChanges } from './rowWatch';
 import { watchRowWindow } from './rowWindow';
 import {
   type FilterRecord,
@@ -661,15 +661,26 @@ export function tableMd(line: Element): string {
     record.hds.push(read.hd);
     return tableText(record);
   }
-  // A row no change reached since it was last read gives what it gave then.
+  // A row no change reached since it was last read gives what it gave then; while no row came, went or
+  // moved, only the rows a change reached are looked at.
   const watched = catchUp(line);
-  rowEls.forEach((row, r) => {
-    const count = rowCount(row);
-    let read = watched ? rowReads.get(row) : undefined;
-    if (!read || read.count !== count) {
-      read = readRow(row, cellBoxes(row.childNodes), count);
-      rowReads.set(row, read);
-    }
+  const changes = takeChanges(line, 'write');
+  let known = written.get(line);
+  if (!watched || !changes || changes.reshaped || !known || !reread(known, changes.rows)) {
+    const rowEls = tableRowEls(line);
+    const reads = rowEls.map((row) => {
+      const count = rowCount(row);
+      let read = watched ? rowReads.get(row) : undefined;
+      if (!read || read.count !== count) {
+        read = readRow(row, cellBoxes(row.childNodes), count);
+        rowReads.set(row, read);
+      }
+      return read;
+    });
+    known = { index: new Map(rowEls.map((row, r) => [row, r])), reads };
+    written.set(line, known);
+  }
+  known.reads.forEach((read, r) => {
     record.rows.push(read.cells);
     record.align.push(read.align);
     record.bgs.push(read.bgs);
@@ -679,6 +690,30 @@ export function tableMd(line: Element): string {
     for (const [c, cs, rs] of read.spans) record.merges.push([r, c, cs, rs]);
   });
   return tableText(record);
+}
+
+/** Per table line, its rows' places and what the writer last read of each. */
+interface Written {
+  index: Map<Element, number>;
+  reads: RowRead[];
+}
+
+const written = new WeakMap<Element, Written>();
+
+// Reads the changed rows again into what was written; false when one of them is none of the known rows.
+function reread(known: Written, rows: Set<Element>): boolean {
+  const places: [number, Element][] = [];
+  for (const row of rows) {
+    const r = known.index.get(row);
+    if (r === undefined) return false;
+    places.push([r, row]);
+  }
+  for (const [r, row] of places) {
+    const read = readRow(row, cellBoxes(row.childNodes), rowCount(row));
+    rowReads.set(row, read);
+    known.reads[r] = read;
+  }
+  return true;
 }
 
 // ---------------------------------------------------------------------------------------------------
