@@ -263,7 +263,11 @@ await withBuiltApp(port, async (server) => {
     }
   }
   console.log(`\nlist, ${NOTES} notes, median of ${STARTS} cold starts:`);
-  console.table(rows);
+  // One line a figure, in the form every scenario prints, so the run's closing list of aims holds them too.
+  for (const r of rows) {
+    const aim = r.aim === '' ? '' : ` (aim: ${r.aim.replace('<= ', '')} or less) ${r.verdict}`;
+    console.log(`  ${r.speed}, ${r.what}: ${r.value}${aim}`);
+  }
   out.rows = rows;
   console.log('results:', writeResults('list', out));
 });
