@@ -185,13 +185,17 @@ export function backupJsonReader(): BackupJsonReader {
   // The piece of notes whose text ends at `end` of `text`: parsed, and its text let go.
   const cut = (text: string, from: number, end: number): void => {
     parts.push(text.slice(from, end));
-    const piece = parts.length > 1 ? parts.join('') : (parts[0] as string);
+    // Each part is looked at on its own and the parts are joined only by the parse's one copy: a join
+    // here, and a look at the joined text, would copy the piece twice more.
+    const blank = parts.every((part) => part.trim() === '');
+    let piece = parts[0] as string;
+    for (let k = 1; k < parts.length; k++) piece += parts[k] as string;
     parts.length = 0;
     held = 0;
     const lone = pieceCommas === 0;
     pieceCommas = 0;
     // Two commas in a row, or one before the end, leave a blank piece where a note should stand.
-    if (piece.trim() === '') {
+    if (blank) {
       if (commas > 0) throw new BackupError('backup json');
       return;
     }
@@ -382,8 +386,10 @@ function textForm(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'object' ? '' : String(value);
 }
 
+const TYPE_NAMES: ReadonlySet<unknown> = new Set(TYPES);
+
 function typeOf(value: unknown): Exclude<NoteType, ''> | undefined {
-  return TYPES.find((t) => t === value);
+  return TYPE_NAMES.has(value) ? (value as Exclude<NoteType, ''>) : undefined;
 }
 
 function lockRecordOf(value: unknown): LockRecord | undefined {
