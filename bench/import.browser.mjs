@@ -1,7 +1,9 @@
 // Importing a backup of 5,000 realistic notes in Chromium on the built app, through the main menu as a
 // person does it: from the chosen file to the result line, which shows only once every note has
-// committed. Against it, in the same page and in turns: the same records written in one raw
-// transaction. The ratio of the two is the figure (aims: 1.5 or less unslowed, 2.5 slowed 4x).
+// committed. Against it, in the same browser and in turns: the very records the app stored, read back
+// from its store, written in one raw transaction from a page of the app as it stands before an import
+// (started, settled, no notes), so neither side runs beside the other's leftover work. The ratio of
+// the two is the figure (aims: 1.5 or less unslowed, 2.5 slowed 4x).
 // While the app reads and stores, from its first line "Reading the files…" on (the task that hands
 // the page the chosen file is the test driver's, not the app's): the longest task (aim: none over
 // 50 ms slowed) and the longest wait between two changes of the progress line (aim: 250 ms or less).
@@ -82,6 +84,33 @@ function watchImport() {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
+// In the page: every record of the notes store, as stored.
+function storedRecords() {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('kalvoran');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const all = open.result.transaction('notes').objectStore('notes').getAll();
+      all.onsuccess = () => {
+        open.result.close();
+        resolve(all.result);
+      };
+      all.onerror = () => reject(all.error);
+    };
+  });
+}
+
+// The raw write of `records`, from a fresh page of the app with an empty store once it has settled.
+async function rawImport(page, url, records) {
+  await page.evaluate(rawStore, null);
+  await page.goto(`${url}?raw=${Math.random()}`);
+  await page.waitForFunction(() => document.documentElement.dataset.ready === '1', null, {
+    timeout: 120_000,
+  });
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(), { timeout: 5000 })));
+  return page.evaluate(rawStore, records);
+}
+
 async function appImport(page, url, file) {
   await page.evaluate(rawStore, null);
   await page.goto(`${url}?round=${Math.random()}`);
@@ -136,10 +165,12 @@ await withBuiltApp(port, async (server) => {
       await page.goto(server.url);
       const app = [];
       const raw = [];
+      let stored = null;
       for (let round = 0; round < ROUNDS; round++) {
         app.push(await appImport(page, server.url, file));
-        await page.evaluate(rawStore, null);
-        raw.push(await page.evaluate(rawStore, records));
+        // Like for like: the raw side writes what the app wrote (the app mends and drops some fields).
+        stored ??= await page.evaluate(storedRecords);
+        raw.push(await rawImport(page, server.url, stored));
       }
       await cdp.detach();
       await cold.close();

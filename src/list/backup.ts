@@ -145,10 +145,13 @@ const HEAD_MAX = 1024 * 1024;
 // What the notes array stands in for while the rest of the file is parsed: no file holds this value.
 const NOTES_MARK = '\u0000kalvoran notes read in pieces\u0000';
 const STRUCTURE = /["[\]{},]/g;
-// A whole string (its closing quote caught), or one that the text ends in (a lone backslash at its end
-// caught), or a structure character: one match per string, however long.
-const TOKENS = /"(?:[^"\\]|\\[\s\S])*(?:(")|(\\)?$)|[[\]{},]/g;
 const BACKSLASH = 92;
+const QUOTE = 34;
+const COMMA = 44;
+const OPEN_BRACKET = 91;
+const CLOSE_BRACKET = 93;
+const OPEN_BRACE = 123;
+const CLOSE_BRACE = 125;
 
 /**
  * A reader of a notes.json that never holds its whole text: the text before the top-level "notes"
@@ -160,7 +163,6 @@ const BACKSLASH = 92;
  */
 export function backupJsonReader(): BackupJsonReader {
   const structure = new RegExp(STRUCTURE);
-  const tokens = new RegExp(TOKENS);
   let phase: 'before' | 'notes' | 'after' | 'whole' = 'before';
   // Before the array: the text so far; after it is found: the text before it.
   let head = '';
@@ -183,13 +185,17 @@ export function backupJsonReader(): BackupJsonReader {
   // The piece of notes whose text ends at `end` of `text`: parsed, and its text let go.
   const cut = (text: string, from: number, end: number): void => {
     parts.push(text.slice(from, end));
-    const piece = parts.length > 1 ? parts.join('') : (parts[0] as string);
+    // Each part is looked at on its own and the parts are joined only by the parse's one copy: a join
+    // here, and a look at the joined text, would copy the piece twice more.
+    const blank = parts.every((part) => part.trim() === '');
+    let piece = parts[0] as string;
+    for (let k = 1; k < parts.length; k++) piece += parts[k] as string;
     parts.length = 0;
     held = 0;
     const lone = pieceCommas === 0;
     pieceCommas = 0;
     // Two commas in a row, or one before the end, leave a blank piece where a note should stand.
-    if (piece.trim() === '') {
+    if (blank) {
       if (commas > 0) throw new BackupError('backup json');
       return;
     }
@@ -267,30 +273,27 @@ export function backupJsonReader(): BackupJsonReader {
         if (run % 2 === 0) inString = false;
         continue;
       }
-      tokens.lastIndex = i;
-      const match = tokens.exec(text);
-      if (!match) break;
-      const found = match.index;
-      const c = text[found];
-      i = found + match[0].length;
-      if (c === '"') {
-        // A string the text ends in goes on in the next text, perhaps after a backslash that escapes.
-        if (match[1] === undefined) {
-          inString = true;
-          slashes = match[2] === undefined ? 0 : 1;
-        }
-      } else if (c === '{' || c === '[') depth += 1;
-      else if (c === '}' || c === ']') {
+      // Between strings: a walk over the characters, quicker than a search for each of the many short
+      // tokens; a string is skipped by a search for its quotes, the same whether it ends in this text
+      // or goes on in the next.
+      const c = text.charCodeAt(i);
+      const found = i;
+      i += 1;
+      if (c === QUOTE) {
+        inString = true;
+        slashes = 0;
+      } else if (c === OPEN_BRACE || c === OPEN_BRACKET) depth += 1;
+      else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
         depth -= 1;
         if (depth === 1) {
           // What closes the array must be its bracket; the parse of the file around it cannot tell.
-          if (c !== ']') throw new BackupError('backup json');
+          if (c !== CLOSE_BRACKET) throw new BackupError('backup json');
           cut(text, from, found);
           phase = 'after';
           parts.push(text.slice(found + 1));
           return;
         }
-      } else if (depth === 2) {
+      } else if (c === COMMA && depth === 2) {
         commas += 1;
         if (held + found - from >= PIECE_CHARS) {
           cut(text, from, found);
@@ -383,8 +386,10 @@ function textForm(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'object' ? '' : String(value);
 }
 
+const TYPE_NAMES: ReadonlySet<unknown> = new Set(TYPES);
+
 function typeOf(value: unknown): Exclude<NoteType, ''> | undefined {
-  return TYPES.find((t) => t === value);
+  return TYPE_NAMES.has(value) ? (value as Exclude<NoteType, ''>) : undefined;
 }
 
 function lockRecordOf(value: unknown): LockRecord | undefined {
