@@ -9,6 +9,7 @@ import {
   keyAsRead,
   NOTE_FIELDS,
   newNoteId,
+  nextPageSize,
   noteStore,
   setBaseFields,
   useFactory,
@@ -185,6 +186,54 @@ describe('noteStore', () => {
     expect(await noteStore.all()).toEqual([]);
     await noteStore.put(note('b'));
     expect((await noteStore.all()).map((n) => n.id)).toEqual(['b']);
+  });
+});
+
+describe('the size of the next page of a whole read', () => {
+  // Each case: pages one after another as [asked, brought, ms], and the size asked for after the last.
+  test.each([
+    ['a page far faster than its aim grows by a step only', [[200, 200, 1]], 300],
+    [
+      'steps of growth stop at the largest page',
+      [
+        [400, 400, 1],
+        [600, 600, 1],
+      ],
+      500,
+    ],
+    ['a page slower than its aim shrinks the next to fit', [[200, 200, 16]], 100],
+    ['a very slow page asks no fewer than the least', [[200, 200, 400]], 50],
+    ['a short last page of a lane says nothing of the cost', [[300, 20, 60]], 300],
+    // After a page held long by a collection, a fast one lets the size come back only slowly.
+    [
+      'a fast page after a slow one still believes most of the slow one',
+      [
+        [200, 200, 32],
+        [50, 50, 0.5],
+      ],
+      63,
+    ],
+  ] as const)('%s', (_, pages, next) => {
+    const cost = { perRecord: 0 };
+    let size = 0;
+    for (const [asked, brought, ms] of pages) size = nextPageSize(asked, brought, ms, cost);
+    expect(size).toBe(next);
+  });
+
+  test('fast pages after a slow one bring the size back step by step to the largest page', () => {
+    const cost = { perRecord: 0 };
+    let size = nextPageSize(200, 200, 40, cost);
+    const sizes = [size];
+    for (let i = 0; i < 20; i++) {
+      size = nextPageSize(size, size, size / 1000, cost);
+      sizes.push(size);
+    }
+    expect(sizes[0]).toBe(50);
+    for (let i = 1; i < sizes.length; i++) {
+      expect(sizes[i]).toBeGreaterThanOrEqual(sizes[i - 1] as number);
+      expect(sizes[i]).toBeLessThanOrEqual(Math.round((sizes[i - 1] as number) * 1.5));
+    }
+    expect(sizes.at(-1)).toBe(500);
   });
 });
 

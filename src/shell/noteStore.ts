@@ -14,7 +14,31 @@ const READ_PAGE = 200;
 /** The ms that taking one page of records in may hold the page: each next page is sized to it. */
 const PAGE_MS = 8;
 const PAGE_LEAST = 50;
-const PAGE_MOST = 2000;
+const PAGE_MOST = 500;
+/** How much larger than the page before a page may grow. */
+const PAGE_GROWTH = 1.5;
+/** How much of the cost of the slowest page so far is still believed after each faster page. */
+const PAGE_COST_KEPT = 0.8;
+
+/** What a record of a whole read has cost to take in, in ms: the slow pages weigh most. */
+export interface PageCost {
+  perRecord: number;
+}
+
+/**
+ * The size of the next page, after one of `asked` records that brought `count` and held the page `ms`.
+ * A page's time swings with the collections of garbage that land in it and with its records' lengths:
+ * a slow page is believed at once and a fast one only slowly, and a page grows by a step at most, so
+ * one fast page never makes the next one so large that its collection holds the page long.
+ */
+export function nextPageSize(asked: number, count: number, ms: number, cost: PageCost): number {
+  // The last page of a lane is short and says little of the cost.
+  if (count < PAGE_LEAST) return asked;
+  cost.perRecord = Math.max(ms / count, cost.perRecord * PAGE_COST_KEPT);
+  const most = Math.min(PAGE_MOST, Math.round(asked * PAGE_GROWTH));
+  const fits = cost.perRecord > 0 ? Math.round(PAGE_MS / cost.perRecord) : most;
+  return Math.max(PAGE_LEAST, Math.min(most, fits));
+}
 /**
  * Where the lanes of a whole read begin, after the first: ids are random, so their first letters share
  * the notes out nearly evenly. Ids of any other form land in fewer lanes, and are all read all the same.
@@ -405,6 +429,7 @@ export const noteStore = {
       // device that takes long enough to hold the page, so each page after the next is as large as the
       // time of this one allows.
       let size = READ_PAGE;
+      const cost: PageCost = { perRecord: 0 };
       const page = (lane: number, after: IDBValidKey | null): IDBRequest<unknown> => {
         const range = laneRange(bounds, lane, after);
         const asked = size;
@@ -417,9 +442,7 @@ export const noteStore = {
           const last = records.at(-1) as { id?: IDBValidKey } | undefined;
           if (records.length === asked && last?.id !== undefined) page(lane, last.id);
           each?.(records, lane);
-          const ms = performance.now() - began;
-          if (records.length >= PAGE_LEAST)
-            size = Math.round(Math.min(PAGE_MOST, Math.max(PAGE_LEAST, (asked * PAGE_MS) / Math.max(ms, 1))));
+          size = nextPageSize(asked, records.length, performance.now() - began, cost);
         });
         return read as IDBRequest<unknown>;
       };
