@@ -59,6 +59,10 @@ for (const person of PERSONS) {
       await page.goto('/');
       await ready(page);
       await watchLine(page);
+      // Read as a mid-range phone reads it: on a fast machine the whole reading can fit within one step of
+      // the line, which shows a step at most every 50 ms.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await importFile(page, {
         name: 'kalvoran-backup.zip',
         mimeType: 'application/zip',
