@@ -12,6 +12,7 @@
 // KALVORAN_BENCH_LINES: the note sizes to measure, comma-separated.
 import { chromium } from '@playwright/test';
 import {
+  benchNote,
   chromiumPath,
   percentile,
   RATES,
@@ -36,20 +37,8 @@ async function measure(browser, url, n, rate, type = '') {
   });
   const page = await context.newPage();
   await page.goto(`${url}manifest.json`);
-  const now = '2026-01-01T00:00:00.000Z';
   const text = longNoteText(n);
-  const note = {
-    id: 'bench',
-    title: 'Bench',
-    text,
-    color: '#E6E8E9',
-    pinned: false,
-    group: 'Unsorted',
-    prevGroup: '',
-    createdAt: now,
-    updatedAt: now,
-  };
-  if (type) Object.assign(note, { type, sheets: [{ title: 'Bench', text, type, tpl: '' }] });
+  const note = benchNote(text, type ? { type, sheets: [{ title: 'Bench', text, type, tpl: '' }] } : {});
   await seed(page, [note]);
   await page.goto(`${url}#/editor/bench`);
   await page.waitForFunction((count) => document.querySelectorAll('.note__line').length >= count, n - 1, {
