@@ -465,6 +465,27 @@ describe('loadNotes', () => {
     expect(state.notes.map((n) => n.id)).toEqual(expected.map((n) => n.id));
   });
 
+  test.each([
+    ['a clock that runs as it does', false],
+    ['every look at the clock a turn spent, so merges span many pages', true],
+  ])('thousands of notes in every lane load in the order of one stable sort, with %s', async (_, slow) => {
+    // Enough notes in each lane that its runs outgrow what a page merges, with many notes sharing a time.
+    const count = 12_000;
+    const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + ((i * 37) % 701) * 60_000).toISOString();
+    const all = Array.from({ length: count }, (_, i) => note(store.newNoteId(), { updatedAt: at(i) }));
+    await store.noteStore.putMany(all);
+    state.sort = { key: 'abc', dir: 'asc' };
+    let now = 0;
+    if (slow) vi.spyOn(performance, 'now').mockImplementation(() => (now += 7));
+    await notes.loadNotes();
+    if (slow) vi.mocked(performance.now).mockRestore();
+    state.sort = { key: 'updated', dir: 'desc' };
+    const expected = [...all]
+      .sort((a, b) => (a.id < b.id ? -1 : 1))
+      .sort((a, b) => (a.updatedAt === b.updatedAt ? 0 : a.updatedAt < b.updatedAt ? 1 : -1));
+    expect(state.notes.map((n) => n.id)).toEqual(expected.map((n) => n.id));
+  });
+
   test('notes changed at the same time load in the order of their ids, over every lane of the read', async () => {
     const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + (i % 3) * 60_000).toISOString();
     const all = Array.from({ length: 900 }, (_, i) => note(store.newNoteId(), { updatedAt: at(i) }));

@@ -462,15 +462,75 @@ function merged(a: Run, b: Run): Run {
   return { notes, times };
 }
 
+/** The most notes a merge made while a page of the read is taken in may hold: a longer one waits for a turn of its own. */
+const PAGE_MERGE_MOST = 1024;
+
 // The pages of a long read come in the order of the ids, which says nothing of their times. Each page is
 // sorted as it comes, and the sorted runs merge like the digits of a binary counter (a run merges with
 // the one before it while that one is no longer): the order is the one sort of the whole read gives, but
 // the work is spread over the pages and no merge at the end is longer than a pass over the notes.
-function addRun(runs: Run[], notes: Note[]): void {
+// A page merges only runs that make at most `PAGE_MERGE_MOST` notes, and none in `busy`: the longer
+// merges of thousands of notes would hold the page past a frame, and are left to `mergeWhileReading`.
+function addRun(runs: Run[], notes: Note[], busy?: ReadonlySet<Run>): void {
   runs.push({ notes, times: notes.map(timeOf) });
-  while (runs.length > 1 && (runs.at(-2) as Run).notes.length <= (runs.at(-1) as Run).notes.length) {
-    const later = runs.pop() as Run;
-    runs.push(merged(runs.pop() as Run, later));
+  while (runs.length > 1) {
+    const earlier = runs.at(-2) as Run;
+    const later = runs.at(-1) as Run;
+    if (earlier.notes.length > later.notes.length) break;
+    if (busy && (busy.has(earlier) || earlier.notes.length + later.notes.length > PAGE_MERGE_MOST)) break;
+    runs.pop();
+    runs.pop();
+    runs.push(merged(earlier, later));
+  }
+}
+
+/** The runs of every lane of a long read, merged in turns of their own while the pages still come. */
+interface Merging {
+  lanes: Run[][];
+  /** The runs a merge in turns works on now: a page leaves them alone. */
+  busy: Set<Run>;
+  /** Set once the last page is in: the merging ends at its next look. */
+  read: boolean;
+  /** Wakes the merging when a page came in (or the read ended) while it had nothing to merge. */
+  wake: (() => void) | null;
+}
+
+// Two neighbouring runs of a lane that the binary counter would merge next, and that a page did not.
+function pairToMerge(lanes: readonly Run[][]): { runs: Run[]; at: number } | null {
+  for (const runs of lanes)
+    for (let at = 0; at + 1 < runs.length; at++) {
+      const a = runs[at] as Run;
+      const b = runs[at + 1] as Run;
+      if (a.notes.length <= b.notes.length && a.notes.length + b.notes.length > PAGE_MERGE_MOST)
+        return { runs, at };
+    }
+  return null;
+}
+
+// The long merges of the counter, made in short turns between the pages of the read, so neither a page
+// nor the end of the read holds them. Each pair keeps its place in its lane, so the order stays the
+// order one stable sort gives.
+async function mergeWhileReading(m: Merging): Promise<void> {
+  while (!m.read) {
+    const pair = pairToMerge(m.lanes);
+    if (!pair) {
+      await new Promise<void>((go) => {
+        m.wake = go;
+      });
+      m.wake = null;
+      continue;
+    }
+    const a = pair.runs[pair.at] as Run;
+    const b = pair.runs[pair.at + 1] as Run;
+    m.busy.add(a);
+    m.busy.add(b);
+    await nextTask();
+    const made = await mergedInTurns(a, b, { until: performance.now() + LOAD_TURN_MS });
+    // Pages only add runs after these, or merge runs after them: the pair is where it was.
+    const at = pair.runs.indexOf(a);
+    pair.runs.splice(at, 2, made);
+    m.busy.delete(a);
+    m.busy.delete(b);
   }
 }
 
@@ -682,15 +742,26 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
     const runs: Run[][] = [];
     const groups = new Set<string>();
     const opened: Note[] = [];
+    const merging: Merging = { lanes: runs, busy: new Set(), read: false, wake: null };
+    const merges = mergeWhileReading(merging);
     // Each page is taken in and sorted as it comes, so no one task holds the page for the whole store;
     // what the list needs of every note (its group, whether its card is open) is noted on the way.
-    const stored = await noteStore.all((page, lane) => {
-      const kept: Note[] = [];
-      keepRead(page, known, kept, groups);
-      if (openIds.size > 0) for (const note of kept) if (openIds.has(note.id)) opened.push(note);
-      runs[lane] ??= [];
-      addRun(runs[lane] as Run[], kept.sort(byUpdated));
-    });
+    let stored: Note[];
+    try {
+      stored = await noteStore.all((page, lane) => {
+        const kept: Note[] = [];
+        keepRead(page, known, kept, groups);
+        if (openIds.size > 0) for (const note of kept) if (openIds.has(note.id)) opened.push(note);
+        runs[lane] ??= [];
+        addRun(runs[lane] as Run[], kept.sort(byUpdated), merging.busy);
+        merging.wake?.();
+      });
+    } finally {
+      merging.read = true;
+      merging.wake?.();
+      // A merge begun before the last page ends first: its runs are whole again before the last merges.
+      await merges;
+    }
     // The notes read first join as the first run: of notes changed at the same time, they stay first.
     const before = state.notes.filter((note) => read.has(note)).sort(byUpdated);
     const all = await mergeRuns([{ notes: before, times: before.map(timeOf) }, ...runs.flat()]);
