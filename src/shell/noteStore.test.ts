@@ -423,6 +423,30 @@ describe('a note standing on the fields it was read as', () => {
     dropReadFields(written);
     expect(baseOf(written)).toBeUndefined();
   });
+
+  test('what a note stands on stays with the note: no copy, clone, record or listing of it carries it', async () => {
+    const note = { id: 'a', title: 'a', text: 'b', updatedAt: '2026-01-01T00:00:00.000Z' } as Note;
+    setBaseFields(note, versionFields(note));
+    const version = baseOf(note);
+    expect(version).toBe(JSON.stringify(versionFields(note)));
+    for (const copy of [
+      { ...note },
+      Object.assign({}, note),
+      structuredClone(note),
+      JSON.parse(JSON.stringify(note)),
+    ])
+      expect(baseOf(copy)).toBeUndefined();
+    expect(Object.keys(note)).toEqual(['id', 'title', 'text', 'updatedAt']);
+    expect(note).toEqual({ id: 'a', title: 'a', text: 'b', updatedAt: '2026-01-01T00:00:00.000Z' });
+    await noteStore.put(note);
+    const stored = (await noteStore.get('a')) as Note;
+    expect(baseOf(stored)).toBeUndefined();
+    expect(Object.getOwnPropertySymbols(stored)).toEqual([]);
+    // A frozen note keeps one too.
+    const frozen: Partial<Note> = Object.freeze({ id: 'f', title: 'f', text: '' });
+    setBaseFields(frozen, versionFields(frozen));
+    expect(baseOf(frozen)).toBe(JSON.stringify(versionFields(frozen)));
+  });
 });
 
 describe('newNoteId', () => {

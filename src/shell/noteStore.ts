@@ -315,7 +315,29 @@ interface AsRead {
   version: string;
 }
 type Base = string | null | readonly unknown[] | AsRead;
-const bases = new WeakMap<object, Base>();
+// Each note carries its own entry, in a slot no copy, clone, spread or serialising sees. A weak map of
+// tens of thousands of notes grows by copying itself whole, which at start held the page for one long task
+// each time, and made every collection of garbage look through it.
+const BASE = Symbol('kalvoran.base');
+type Based = { [BASE]?: Base };
+// Objects that take no new properties keep their entry here.
+const sealedBases = new WeakMap<object, Base>();
+const bases = {
+  get(note: object): Base | undefined {
+    return BASE in note ? (note as Based)[BASE] : sealedBases.get(note);
+  },
+  set(note: object, base: Base): void {
+    if (BASE in note) (note as Based)[BASE] = base;
+    else if (Object.isExtensible(note))
+      Object.defineProperty(note, BASE, {
+        value: base,
+        writable: true,
+        configurable: true,
+        enumerable: false,
+      });
+    else sealedBases.set(note, base);
+  },
+};
 
 const readFields = (base: Base | undefined): readonly unknown[] | undefined =>
   Array.isArray(base) ? base : base !== null && typeof base === 'object' ? (base as AsRead).read : undefined;
