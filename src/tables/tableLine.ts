@@ -438,12 +438,31 @@ const passing = (node: Node | null): boolean =>
 
 // The rows found sound, with their change count then: a row no change reached since is not looked at again.
 const soundRows = new WeakMap<Element, number>();
+// The lines whose every part was found a sound row at their last check.
+const soundLines = new WeakSet<Element>();
 
 function soundLine(line: HTMLElement): boolean {
   let last = line.lastChild;
   while (last && passing(last)) last = last.previousSibling;
-  if (!has(last, 'tnew')) return false;
+  if (!has(last, 'tnew')) {
+    soundLines.delete(line);
+    return false;
+  }
   const watched = catchUp(line);
+  const changes = takeChanges(line, 'sound');
+  // While no row came, went or moved, a line found sound is sound but for the rows a change reached.
+  if (watched && changes && !changes.reshaped && soundLines.has(line)) {
+    for (const row of changes.rows) {
+      if (row.parentElement !== line || soundRows.get(row) === rowCount(row)) continue;
+      if (!soundRow(row as HTMLElement)) {
+        soundLines.delete(line);
+        return false;
+      }
+      soundRows.set(row, rowCount(row));
+    }
+    return true;
+  }
+  soundLines.delete(line);
   let parts = 0;
   for (const part of line.childNodes) {
     if (isExtra(part)) continue;
@@ -453,6 +472,7 @@ function soundLine(line: HTMLElement): boolean {
     if (!soundRow(part)) return false;
     soundRows.set(part, rowCount(part));
   }
+  if (parts > 0) soundLines.add(line);
   return parts > 0;
 }
 

@@ -152,16 +152,11 @@ export function resetTotals(line: HTMLElement): void {
 
 /** Builds the total row under a filtered table again. */
 export function syncTotals(line: HTMLElement): void {
-  // The line's own children only: a look through every cell of a big table would cost each key.
-  let filtered = false;
-  for (const child of [...line.children]) {
-    if (child.classList.contains('ttotal')) child.remove();
-    else if (!filtered && child.classList.contains('trow'))
-      filtered = (child as HTMLElement).dataset.filter === '1';
-    else if (!filtered && child.classList.contains('tgrow'))
-      filtered = child.querySelector(':scope > .trow[data-filter="1"]') !== null;
-  }
-  if (!filtered) return;
+  // The line's own children only, looked through by the browser: a walk of a big table's rows in script,
+  // or through its every cell, would cost each key.
+  for (const total of line.querySelectorAll(':scope > .ttotal')) total.remove();
+  if (!line.querySelector(':scope > .trow[data-filter="1"], :scope > .tgrow > .trow[data-filter="1"]'))
+    return;
   const rows = tableRowEls(line);
   const at = rows.findIndex((row) => row.dataset.filter === '1');
   const head = rows[at];
