@@ -669,9 +669,8 @@ function readRow(row: Element, boxes: Node[][], count: number): RowRead {
 
 /** The table text of a table line: the rows, then the suffixes that carry something. */
 export function tableMd(line: Element): string {
-  const rowEls = tableRowEls(line);
   const record: TableRecord = { rows: [], align: [], bgs: [], nfs: [], hds: [], filter: null, merges: [] };
-  if (!rowEls.length) {
+  if (!line.querySelector(':scope > :is(.trow, .tgrow)')) {
     const boxes = cellBoxes([...line.childNodes].filter((n) => !isExtra(n)));
     const read = readRow(line, boxes, 0);
     record.rows.push(read.cells);
