@@ -194,7 +194,28 @@ export interface KeptValues {
   memo: Map<number, Result>;
   /** Per formula cell, the cells it read. */
   reads: Map<number, number[]>;
+  /** Per cell, the formulas that read it: `reads` the other way round, made once and handed on. */
+  readers?: Map<number, number[]>;
 }
+
+function readersOf(reads: ReadonlyMap<number, readonly number[]>): Map<number, number[]> {
+  const readers = new Map<number, number[]>();
+  for (const [formula, cells] of reads) {
+    for (const cell of cells) {
+      const list = readers.get(cell);
+      if (list) list.push(formula);
+      else readers.set(cell, [formula]);
+    }
+  }
+  return readers;
+}
+
+const sameReads = (a: readonly number[] | undefined, b: readonly number[] | undefined) => {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+};
 
 /**
  * The grid with every formula cell replaced by its shown result; `nfs` holds the cell format letters.
@@ -251,14 +272,7 @@ function workOut(
   if (prev && prev.width === width && prev.rows.length === rows.length) {
     again = new Set();
     // Cells whose text or format changed, then every formula that read one of them, and so on.
-    const readers = new Map<number, number[]>();
-    for (const [formula, cells] of prev.reads) {
-      for (const cell of cells) {
-        const list = readers.get(cell);
-        if (list) list.push(formula);
-        else readers.set(cell, [formula]);
-      }
-    }
+    const readers = prev.readers ?? readersOf(prev.reads);
     const queue: number[] = [];
     rows.forEach((row, r) => {
       const before = prev.rows[r];
@@ -426,7 +440,20 @@ function workOut(
   // A cycle's results hang on the order of the work, and a bound reached on how much was done: such a
   // table is worked out whole the next time.
   const clean = !cycle && work <= MAX_WORK / 2;
-  return { values, kept: clean ? { rows, nfs, width, values, memo, reads } : null };
+  if (!clean) return { values, kept: null };
+  // The formulas worked out again read what they read before (a quantity typed): who reads what is as it
+  // was, and is handed on as it is, never changed in place, so a kept result stays what it was.
+  let readers: Map<number, number[]> | undefined;
+  if (again && prev) {
+    readers = prev.readers ?? readersOf(prev.reads);
+    for (const k of again) {
+      if (!sameReads(reads.get(k), prev.reads.get(k))) {
+        readers = undefined;
+        break;
+      }
+    }
+  }
+  return { values, kept: { rows, nfs, width, values, memo, reads, readers } };
 }
 
 /** The 1-based place of a cell as a reference ("R2C1"). */
