@@ -341,7 +341,8 @@ const nfGroups = new WeakMap<readonly string[], { width: number; text: string }>
 const alignGroups = new Map<string, string>();
 
 function alignGroup(text: string, width: number): string {
-  if (text === '') return '';
+  // Left is what a column is without a letter: a row all left writes nothing.
+  if (text === '' || (!text.includes('c') && !text.includes('r'))) return '';
   const key = `${width}:${text}`;
   const known = alignGroups.get(key);
   if (known !== undefined) return known;
@@ -384,22 +385,26 @@ export function tableFields(table: Partial<TableRecord> & Pick<TableRecord, 'row
   let width = 1;
   for (const row of source) width = Math.max(width, row.length);
   const last = source.length - 1;
-  const body = source.map((row, r) => rowBody(row, width, r === last)).join(TABLE_ROWS);
-  const align = joinGroups(
-    source.map((_, r) => alignGroup(table.align?.[r] ?? '', width)),
-    '|',
-  );
-  const bg = joinGroups(
-    source.map((_, r) => listGroup(table.bgs?.[r], width, bgToken, bgGroups)),
-    '|',
-  );
-  const nf = joinGroups(
-    source.map((_, r) => listGroup(table.nfs?.[r], width, nfToken, nfGroups)),
-    '|',
-  );
-  const hd = dropTrailingEmpty(
-    source.map((_, r) => table.hds?.[r] ?? '').map((c) => (/^[0-4]+$/.test(c) ? c : '')),
-  ).join(',');
+  // One pass over the rows for the body and every suffix: a key in a long table writes it all again.
+  const n = source.length;
+  const bodies = new Array<string>(n);
+  const aligns = new Array<string>(n);
+  const bgs = new Array<string>(n);
+  const nfs = new Array<string>(n);
+  const hds = new Array<string>(n);
+  for (let r = 0; r < n; r++) {
+    bodies[r] = rowBody(source[r] as readonly string[], width, r === last);
+    aligns[r] = alignGroup(table.align?.[r] ?? '', width);
+    bgs[r] = listGroup(table.bgs?.[r], width, bgToken, bgGroups);
+    nfs[r] = listGroup(table.nfs?.[r], width, nfToken, nfGroups);
+    const code = table.hds?.[r] ?? '';
+    hds[r] = code !== '' && /^[0-4]+$/.test(code) ? code : '';
+  }
+  const body = bodies.join(TABLE_ROWS);
+  const align = joinGroups(aligns, '|');
+  const bg = joinGroups(bgs, '|');
+  const nf = joinGroups(nfs, '|');
+  const hd = dropTrailingEmpty(hds).join(',');
   const flt = table.filter ? filterString(table.filter.row, table.filter.hides, table.filter.fns) : '';
   const merge = (table.merges ?? [])
     .filter(goodMerge)
