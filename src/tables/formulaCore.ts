@@ -192,15 +192,25 @@ export interface KeptValues {
   width: number;
   values: string[][];
   memo: Map<number, Result>;
-  /** Per formula cell, the cells it read. */
+  /** Per formula cell, the cells whose values it read. */
   reads: Map<number, number[]>;
-  /** Per cell, the formulas that read it: `reads` the other way round, made once and handed on. */
-  readers?: Map<number, number[]>;
+  /**
+   * Per formula cell, the cells of which it read only the text: the function that ends a column function
+   * ("=SUM(↑)" stops at the sum above it) ends it whatever its value.
+   */
+  stops?: Map<number, number[]>;
+  /** `reads` and `stops` the other way round, per cell the formulas that read it: made once, handed on. */
+  readers?: Readers;
 }
 
-function readersOf(reads: ReadonlyMap<number, readonly number[]>): Map<number, number[]> {
+interface Readers {
+  values: Map<number, number[]>;
+  texts: Map<number, number[]>;
+}
+
+function reversed(reads: ReadonlyMap<number, readonly number[]> | undefined): Map<number, number[]> {
   const readers = new Map<number, number[]>();
-  for (const [formula, cells] of reads) {
+  for (const [formula, cells] of reads ?? []) {
     for (const cell of cells) {
       const list = readers.get(cell);
       if (list) list.push(formula);
@@ -209,6 +219,9 @@ function readersOf(reads: ReadonlyMap<number, readonly number[]>): Map<number, n
   }
   return readers;
 }
+
+const readersOf = (kept: KeptValues): Readers =>
+  kept.readers ?? { values: reversed(kept.reads), texts: reversed(kept.stops) };
 
 const sameReads = (a: readonly number[] | undefined, b: readonly number[] | undefined) => {
   if (a === b) return true;
@@ -260,6 +273,7 @@ function workOut(
   const key = (r: number, c: number) => r * width + c;
   const text = (r: number, c: number) => rows[r]?.[c] ?? '';
   const reads = new Map<number, number[]>();
+  const stops = new Map<number, number[]>();
   // The formula being worked out reads this cell; a formula met again while in work is a cycle.
   const working: number[] = [];
   const inWork = new Set<number>();
@@ -268,31 +282,48 @@ function workOut(
     const at = working[working.length - 1];
     if (at !== undefined) reads.get(at)?.push(key(r, c));
   };
+  const readText = (r: number, c: number) => {
+    const at = working[working.length - 1];
+    if (at === undefined) return;
+    const list = stops.get(at);
+    if (list) list.push(key(r, c));
+    else stops.set(at, [key(r, c)]);
+  };
   let again: Set<number> | null = null;
   if (prev && prev.width === width && prev.rows.length === rows.length) {
     again = new Set();
     // Cells whose text or format changed, then every formula that read one of them, and so on.
-    const readers = prev.readers ?? readersOf(prev.reads);
+    const readers = readersOf(prev);
+    // A changed text reaches the formulas that read its value or its text; a result worked out again
+    // only those that read its value.
     const queue: number[] = [];
+    const texts = new Set<number>();
     rows.forEach((row, r) => {
       const before = prev.rows[r];
       const nfsSame = sameList(nfs[r], prev.nfs[r]);
       if (before === row && nfsSame) return;
       for (let c = 0; c < width; c++) {
-        if (before?.[c] !== row[c] || nfs[r]?.[c] !== prev.nfs[r]?.[c]) queue.push(key(r, c));
+        if (before?.[c] !== row[c] || nfs[r]?.[c] !== prev.nfs[r]?.[c]) {
+          queue.push(key(r, c));
+          texts.add(key(r, c));
+        }
       }
     });
     while (queue.length > 0) {
       const k = queue.pop() as number;
       if (again.has(k)) continue;
       again.add(k);
-      for (const formula of readers.get(k) ?? []) if (!again.has(formula)) queue.push(formula);
+      for (const formula of readers.values.get(k) ?? []) if (!again.has(formula)) queue.push(formula);
+      if (texts.has(k))
+        for (const formula of readers.texts.get(k) ?? []) if (!again.has(formula)) queue.push(formula);
     }
     for (const [k, result] of prev.memo) {
       if (again.has(k)) continue;
       memo.set(k, result);
       const cells = prev.reads.get(k);
       if (cells) reads.set(k, cells);
+      const ends = prev.stops?.get(k);
+      if (ends) stops.set(k, ends);
     }
   }
   let work = 0;
@@ -377,8 +408,11 @@ function workOut(
     let max = Number.NEGATIVE_INFINITY;
     for (let y = r + dr, x = c + dc; y >= 0 && y < rows.length && x >= 0 && x < width; y += dr, x += dc) {
       if (++work > MAX_WORK) return { value: null, date: false };
+      if (functionOf(text(y, x))?.arrow === arrow) {
+        readText(y, x);
+        break;
+      }
       read(y, x);
-      if (functionOf(text(y, x))?.arrow === arrow) break;
       const v = cellResult(y, x).value;
       if (v === null) continue;
       count++;
@@ -443,17 +477,17 @@ function workOut(
   if (!clean) return { values, kept: null };
   // The formulas worked out again read what they read before (a quantity typed): who reads what is as it
   // was, and is handed on as it is, never changed in place, so a kept result stays what it was.
-  let readers: Map<number, number[]> | undefined;
+  let readers: Readers | undefined;
   if (again && prev) {
-    readers = prev.readers ?? readersOf(prev.reads);
+    readers = readersOf(prev);
     for (const k of again) {
-      if (!sameReads(reads.get(k), prev.reads.get(k))) {
+      if (!sameReads(reads.get(k), prev.reads.get(k)) || !sameReads(stops.get(k), prev.stops?.get(k))) {
         readers = undefined;
         break;
       }
     }
   }
-  return { values, kept: { rows, nfs, width, values, memo, reads, readers } };
+  return { values, kept: { rows, nfs, width, values, memo, reads, stops, readers } };
 }
 
 /** The 1-based place of a cell as a reference ("R2C1"). */
