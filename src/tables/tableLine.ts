@@ -10,10 +10,12 @@ import { watchCuts } from './cellCuts';
 import { catchUp, rowCount, takeChanges } from './rowWatch';
 import { watchRowWindow } from './rowWindow';
 import {
+  blankParts,
   type FilterRecord,
   hiddenRows,
   type Merge,
   spanAt,
+  type TableParts,
   type TableRecord,
   tableRowsHtml,
   tableText,
@@ -696,7 +698,7 @@ export function tableMd(line: Element): string {
       }
       return read;
     });
-    known = { index: new Map(rowEls.map((row, r) => [row, r])), reads };
+    known = { index: new Map(rowEls.map((row, r) => [row, r])), reads, parts: known?.parts ?? blankParts() };
     written.set(line, known);
   }
   known.reads.forEach((read, r) => {
@@ -708,13 +710,15 @@ export function tableMd(line: Element): string {
     if (read.filter && !record.filter) record.filter = { row: r, ...read.filter };
     for (const [c, cs, rs] of read.spans) record.merges.push([r, c, cs, rs]);
   });
-  return tableText(record);
+  return tableText(record, known.parts);
 }
 
 /** Per table line, its rows' places and what the writer last read of each. */
 interface Written {
   index: Map<Element, number>;
   reads: RowRead[];
+  /** What the table text was written from, row by row. */
+  parts: TableParts;
 }
 
 const written = new WeakMap<Element, Written>();
