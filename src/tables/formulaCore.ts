@@ -268,12 +268,14 @@ function workOut(
   nfs: readonly (readonly string[])[],
   prev: KeptValues | null,
 ): { values: string[][]; kept: KeptValues | null } {
-  const memo = new Map<number, Result>();
   const width = rows.reduce((w, row) => Math.max(w, row.length), 0);
+  const reuse = prev !== null && prev.width === width && prev.rows.length === rows.length;
+  // What the last working out kept is copied whole, and what a change reached taken out of it below.
+  const memo = new Map<number, Result>(reuse ? prev.memo : undefined);
   const key = (r: number, c: number) => r * width + c;
   const text = (r: number, c: number) => rows[r]?.[c] ?? '';
-  const reads = new Map<number, number[]>();
-  const stops = new Map<number, number[]>();
+  const reads = new Map<number, number[]>(reuse ? prev.reads : undefined);
+  const stops = new Map<number, number[]>(reuse ? prev.stops : undefined);
   // The formula being worked out reads this cell; a formula met again while in work is a cycle.
   const working: number[] = [];
   const inWork = new Set<number>();
@@ -290,7 +292,7 @@ function workOut(
     else stops.set(at, [key(r, c)]);
   };
   let again: Set<number> | null = null;
-  if (prev && prev.width === width && prev.rows.length === rows.length) {
+  if (reuse && prev) {
     again = new Set();
     // Cells whose text or format changed, then every formula that read one of them, and so on.
     const readers = readersOf(prev);
@@ -317,13 +319,10 @@ function workOut(
       if (texts.has(k))
         for (const formula of readers.texts.get(k) ?? []) if (!again.has(formula)) queue.push(formula);
     }
-    for (const [k, result] of prev.memo) {
-      if (again.has(k)) continue;
-      memo.set(k, result);
-      const cells = prev.reads.get(k);
-      if (cells) reads.set(k, cells);
-      const ends = prev.stops?.get(k);
-      if (ends) stops.set(k, ends);
+    for (const k of again) {
+      memo.delete(k);
+      reads.delete(k);
+      stops.delete(k);
     }
   }
   let work = 0;
