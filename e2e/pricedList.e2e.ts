@@ -147,5 +147,38 @@ for (const [name, width] of [
       await page.emulateMedia({ media: 'screen' });
       await expect(far).toBeHidden();
     });
+
+    test('a table 50 columns wide stays one grid as it takes a key, and a reload gives the key back', async ({
+      page: opened,
+    }) => {
+      page = opened;
+      // Its text is far longer than a line drawn in pieces: a table line is never cut into them.
+      const body = Array.from({ length: 200 }, (_, r) =>
+        Array.from({ length: 50 }, (_, c) => (r === 0 ? `Head ${c + 1}` : String(r * 50 + c))).join(' | '),
+      );
+      const text = `  | ${body.join(' |↵| ')} |`;
+      await seed(page, [noteRecord({ id: 'n2', title: 'Wide', text, type: 'noteTable' })]);
+      await page.goto('/');
+      await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+      await openFromCard(page, 'Wide');
+      hand = await tableHand(page, touch, 6);
+      await expect(tableLine(page).locator('.tsize')).toHaveText('200 x 50', { timeout: 60_000 });
+      await tap(cell(page, 3, 1));
+      await page.keyboard.press('End');
+      await page.keyboard.type('7');
+      await expect(cell(page, 3, 1)).toHaveText('1517');
+      // The typed cell keeps its place on the grid: beside its neighbour, over the cell below it.
+      const [typed, beside, below] = await Promise.all(
+        [cell(page, 3, 1), cell(page, 3, 0), cell(page, 4, 1)].map((one) => one.boundingBox()),
+      );
+      expect(beside!.y).toBe(typed!.y);
+      expect(beside!.x).toBeLessThan(typed!.x);
+      expect(below!.x).toBe(typed!.x);
+      expect(below!.y).toBeGreaterThan(typed!.y);
+      await expect.poll(() => stored(page), { timeout: 20_000 }).toContain('| 150 | 1517 | 152 |');
+      await page.reload();
+      await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+      await expect(cell(page, 3, 1)).toHaveText('1517', { timeout: 60_000 });
+    });
   });
 }

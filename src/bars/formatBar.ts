@@ -212,6 +212,7 @@ export function toggleRow(name: RowName): void {
   setToggleButton(sectionButton(row), open, sectionIcon(row));
   fixedRow()?.classList.toggle('has-open-row', open);
   if (!open) return;
+  if (name === 'text-style') markInline();
   forceShown();
   syncFooterToggle();
 }
@@ -385,10 +386,23 @@ export function updateStyleButtons(): void {
   setOn(style('h1'), line !== null && level('1', 'h1'));
   setOn(style('h2'), line !== null && level('2', 'h2'));
   setOn(style('tx'), line !== null && heading === '' && (type === 'noteCheck' || kindOf(block) === ''));
-  setOn(style('bold'), line !== null && (heading !== '' || commandOn('bold')));
-  setOn(style('italic'), line !== null && commandOn('italic'));
+  inline = { on: line !== null, heading };
+  markInline();
   // A heading is bold by itself.
   setDisabled(style('bold'), heading !== '');
+}
+
+// What the Bold and Italic buttons were last shown for: the caret in a line, and its heading.
+let inline = { on: false, heading: '' };
+
+// Bold and Italic show the caret's styles. Asking the browser for them costs each key a look at the
+// styles there, so it is asked only while their row is open, and again as it opens.
+function markInline(): void {
+  const row = rowEl('text-style');
+  const style = (name: StyleKind) => one(`[data-style="${name}"]`, row);
+  const asked = row?.classList.contains('is-open') === true;
+  setOn(style('bold'), inline.on && (inline.heading !== '' || (asked && commandOn('bold'))));
+  setOn(style('italic'), inline.on && asked && commandOn('italic'));
 }
 
 function answer(button: HTMLElement): void {

@@ -503,4 +503,27 @@ describe('working out again after an edit', () => {
     const third = tableValuesAfter(edited, nfs, second.kept);
     for (const r of [0, 1, 2, 3]) expect(memo(third.kept, r)).toBe(memo(second.kept, r));
   });
+
+  test('a subtotal is worked out again for a change above it, not for a new value of the subtotal it stops at', () => {
+    const rows = [
+      ['a', '2', '3', '=R1C2*R1C3'],
+      ['Subtotal', '', '', '=SUM(↑)'],
+      ['b', '4', '5', '=R3C2*R3C3'],
+      ['Subtotal', '', '', '=SUM(↑)'],
+    ];
+    const nfs = rows.map((row) => row.map(() => ''));
+    const first = tableValuesAfter(rows, nfs, null);
+    const memo = (kept: typeof first.kept, r: number) => kept?.memo.get(r * 4 + 3);
+    const edited = rows.map((row) => [...row]);
+    edited[0]![1] = '10';
+    const second = tableValuesAfter(edited, nfs, first.kept);
+    expect(second.values.map((row) => row[3])).toEqual(['30', '30', '20', '20']);
+    expect(memo(second.kept, 1)).not.toBe(memo(first.kept, 1));
+    expect(memo(second.kept, 3)).toBe(memo(first.kept, 3));
+    // The sum it stops at becoming a plain number lets the lower subtotal run on up the column.
+    const plain = edited.map((row, r) => (r === 1 ? ['Subtotal', '', '', '7'] : row));
+    const third = tableValuesAfter(plain, nfs, second.kept);
+    expect(third.values.map((row) => row[3])).toEqual(['30', '7', '20', '57']);
+    expect(third.values).toEqual(tableValues(plain, nfs));
+  });
 });

@@ -192,9 +192,43 @@ export interface KeptValues {
   width: number;
   values: string[][];
   memo: Map<number, Result>;
-  /** Per formula cell, the cells it read. */
+  /** Per formula cell, the cells whose values it read. */
   reads: Map<number, number[]>;
+  /**
+   * Per formula cell, the cells of which it read only the text: the function that ends a column function
+   * ("=SUM(↑)" stops at the sum above it) ends it whatever its value.
+   */
+  stops?: Map<number, number[]>;
+  /** `reads` and `stops` the other way round, per cell the formulas that read it: made once, handed on. */
+  readers?: Readers;
 }
+
+interface Readers {
+  values: Map<number, number[]>;
+  texts: Map<number, number[]>;
+}
+
+function reversed(reads: ReadonlyMap<number, readonly number[]> | undefined): Map<number, number[]> {
+  const readers = new Map<number, number[]>();
+  for (const [formula, cells] of reads ?? []) {
+    for (const cell of cells) {
+      const list = readers.get(cell);
+      if (list) list.push(formula);
+      else readers.set(cell, [formula]);
+    }
+  }
+  return readers;
+}
+
+const readersOf = (kept: KeptValues): Readers =>
+  kept.readers ?? { values: reversed(kept.reads), texts: reversed(kept.stops) };
+
+const sameReads = (a: readonly number[] | undefined, b: readonly number[] | undefined) => {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+};
 
 /**
  * The grid with every formula cell replaced by its shown result; `nfs` holds the cell format letters.
@@ -234,11 +268,14 @@ function workOut(
   nfs: readonly (readonly string[])[],
   prev: KeptValues | null,
 ): { values: string[][]; kept: KeptValues | null } {
-  const memo = new Map<number, Result>();
   const width = rows.reduce((w, row) => Math.max(w, row.length), 0);
+  const reuse = prev !== null && prev.width === width && prev.rows.length === rows.length;
+  // What the last working out kept is copied whole, and what a change reached taken out of it below.
+  const memo = new Map<number, Result>(reuse ? prev.memo : undefined);
   const key = (r: number, c: number) => r * width + c;
   const text = (r: number, c: number) => rows[r]?.[c] ?? '';
-  const reads = new Map<number, number[]>();
+  const reads = new Map<number, number[]>(reuse ? prev.reads : undefined);
+  const stops = new Map<number, number[]>(reuse ? prev.stops : undefined);
   // The formula being worked out reads this cell; a formula met again while in work is a cycle.
   const working: number[] = [];
   const inWork = new Set<number>();
@@ -247,38 +284,45 @@ function workOut(
     const at = working[working.length - 1];
     if (at !== undefined) reads.get(at)?.push(key(r, c));
   };
+  const readText = (r: number, c: number) => {
+    const at = working[working.length - 1];
+    if (at === undefined) return;
+    const list = stops.get(at);
+    if (list) list.push(key(r, c));
+    else stops.set(at, [key(r, c)]);
+  };
   let again: Set<number> | null = null;
-  if (prev && prev.width === width && prev.rows.length === rows.length) {
+  if (reuse && prev) {
     again = new Set();
     // Cells whose text or format changed, then every formula that read one of them, and so on.
-    const readers = new Map<number, number[]>();
-    for (const [formula, cells] of prev.reads) {
-      for (const cell of cells) {
-        const list = readers.get(cell);
-        if (list) list.push(formula);
-        else readers.set(cell, [formula]);
-      }
-    }
+    const readers = readersOf(prev);
+    // A changed text reaches the formulas that read its value or its text; a result worked out again
+    // only those that read its value.
     const queue: number[] = [];
+    const texts = new Set<number>();
     rows.forEach((row, r) => {
       const before = prev.rows[r];
       const nfsSame = sameList(nfs[r], prev.nfs[r]);
       if (before === row && nfsSame) return;
       for (let c = 0; c < width; c++) {
-        if (before?.[c] !== row[c] || nfs[r]?.[c] !== prev.nfs[r]?.[c]) queue.push(key(r, c));
+        if (before?.[c] !== row[c] || nfs[r]?.[c] !== prev.nfs[r]?.[c]) {
+          queue.push(key(r, c));
+          texts.add(key(r, c));
+        }
       }
     });
     while (queue.length > 0) {
       const k = queue.pop() as number;
       if (again.has(k)) continue;
       again.add(k);
-      for (const formula of readers.get(k) ?? []) if (!again.has(formula)) queue.push(formula);
+      for (const formula of readers.values.get(k) ?? []) if (!again.has(formula)) queue.push(formula);
+      if (texts.has(k))
+        for (const formula of readers.texts.get(k) ?? []) if (!again.has(formula)) queue.push(formula);
     }
-    for (const [k, result] of prev.memo) {
-      if (again.has(k)) continue;
-      memo.set(k, result);
-      const cells = prev.reads.get(k);
-      if (cells) reads.set(k, cells);
+    for (const k of again) {
+      memo.delete(k);
+      reads.delete(k);
+      stops.delete(k);
     }
   }
   let work = 0;
@@ -363,8 +407,11 @@ function workOut(
     let max = Number.NEGATIVE_INFINITY;
     for (let y = r + dr, x = c + dc; y >= 0 && y < rows.length && x >= 0 && x < width; y += dr, x += dc) {
       if (++work > MAX_WORK) return { value: null, date: false };
+      if (functionOf(text(y, x))?.arrow === arrow) {
+        readText(y, x);
+        break;
+      }
       read(y, x);
-      if (functionOf(text(y, x))?.arrow === arrow) break;
       const v = cellResult(y, x).value;
       if (v === null) continue;
       count++;
@@ -426,7 +473,20 @@ function workOut(
   // A cycle's results hang on the order of the work, and a bound reached on how much was done: such a
   // table is worked out whole the next time.
   const clean = !cycle && work <= MAX_WORK / 2;
-  return { values, kept: clean ? { rows, nfs, width, values, memo, reads } : null };
+  if (!clean) return { values, kept: null };
+  // The formulas worked out again read what they read before (a quantity typed): who reads what is as it
+  // was, and is handed on as it is, never changed in place, so a kept result stays what it was.
+  let readers: Readers | undefined;
+  if (again && prev) {
+    readers = readersOf(prev);
+    for (const k of again) {
+      if (!sameReads(reads.get(k), prev.reads.get(k)) || !sameReads(stops.get(k), prev.stops?.get(k))) {
+        readers = undefined;
+        break;
+      }
+    }
+  }
+  return { values, kept: { rows, nfs, width, values, memo, reads, stops, readers } };
 }
 
 /** The 1-based place of a cell as a reference ("R2C1"). */

@@ -135,6 +135,15 @@ function rereadRows(calc: LineCalc, changed: Set<Element>, stale: boolean[]): bo
   return true;
 }
 
+// A result's own text node takes the new text: a node put in its place would have the browser look
+// through the page's styles again at every key.
+function showText(el: HTMLElement, text: string): void {
+  const only = el.firstChild;
+  if (only && only === el.lastChild && only.nodeType === Node.TEXT_NODE && text !== '')
+    (only as Text).data = text;
+  else el.textContent = text;
+}
+
 // Only the rows a change reached are read again, only the formulas that read a changed cell are worked
 // out again, and only the results that changed are written.
 function recalcLine(line: HTMLElement): void {
@@ -182,7 +191,7 @@ function recalcLine(line: HTMLElement): void {
       const value = values[r]?.[c] ?? '';
       if (was && was[c] === value) return;
       const calc = cell.querySelector<HTMLElement>(':scope > .tcalc');
-      if (calc && calc.textContent !== value) calc.textContent = value;
+      if (calc && calc.textContent !== value) showText(calc, value);
     });
   });
   // Chips stand only in a formula being made.
@@ -193,7 +202,7 @@ function recalcLine(line: HTMLElement): void {
           const m = REF_ONLY.exec(chip.getAttribute('data-f') ?? '');
           const shown = m ? (values[Number(m[1]) - 1]?.[Number(m[2]) - 1] ?? '').trim() : '';
           const text = shown || NO_CHIP;
-          if (chip.textContent !== text) chip.textContent = text;
+          if (chip.textContent !== text) showText(chip, text);
         }
       }
     });

@@ -106,7 +106,7 @@ function ruleFor(id: string, from: number, to: number, space: number): string {
   return hide + stand;
 }
 
-function update(line: HTMLElement, win: Windowed): boolean {
+function update(line: HTMLElement, win: Windowed, ahead = 0): boolean {
   // A line taken off the page is let go at once; one not yet placed after a few updates.
   if (line.isConnected) win.away = -1;
   else if (win.away < 0) win.away = 99;
@@ -143,12 +143,13 @@ function update(line: HTMLElement, win: Windowed): boolean {
     const row = rows[r]!;
     tops[r + 1] = tops[r]! + (skipped(row) ? 0 : (win.heights.get(row) ?? typical) + gap);
   }
-  // The view, a view above and a view below it (where Page Up and Page Down land), moved in steps of
-  // half a view, so that small scrolls draw nothing new.
+  // The view and a quarter of a view above and below it, moved in steps of half a view, so that small
+  // scrolls draw nothing new: every drawn row is laid out again at each key that changes a cell, so only
+  // a few more than the view are drawn. Page Up and Page Down draw the view they go to first (`ahead`).
   const view = innerHeight || 800;
   const step = view / 2;
-  const top = Math.floor((-box.top - view) / step) * step;
-  const bottom = Math.ceil((-box.top + view * 2) / step) * step;
+  const top = Math.floor((-box.top - view / 4 - (ahead < 0 ? view : 0)) / step) * step;
+  const bottom = Math.ceil((-box.top + view * 1.25 + (ahead > 0 ? view : 0)) / step) * step;
   const keep = new Array<boolean>(n).fill(false);
   for (let r = 0; r < n; r++) if (tops[r + 1]! > top && tops[r]! < bottom) keep[r] = true;
   keptRows(line, rows, keep);
@@ -199,7 +200,7 @@ export function queueRowWindow(): void {
 // before each key that moves the caret by rows, which may come before the next frame.
 let caretRow: Element | null = null;
 
-function drawAroundCaret(): void {
+function drawAroundCaret(page = 0): void {
   const node = globalThis.getSelection?.()?.focusNode ?? null;
   const el = node instanceof Element ? node : (node?.parentElement ?? null);
   const row = el?.closest('.trow') ?? null;
@@ -210,9 +211,9 @@ function drawAroundCaret(): void {
   const rows = rowsOf(line);
   const r = rows ? rows.indexOf(row as HTMLElement) : -1;
   if (!rows || r < 0) return;
-  const ahead = [rows[Math.max(0, r - NEAR / 2)], rows[Math.min(rows.length - 1, r + NEAR / 2)]];
-  if (ahead.every((near) => near && win.drawn.has(near))) return;
-  update(line, win);
+  const near = [rows[Math.max(0, r - NEAR / 2)], rows[Math.min(rows.length - 1, r + NEAR / 2)]];
+  if (!page && near.every((row) => row && win.drawn.has(row))) return;
+  update(line, win, page);
 }
 
 function caretMoved(): void {
@@ -225,8 +226,11 @@ function caretMoved(): void {
 
 const ROW_KEYS = new Set(['ArrowDown', 'ArrowUp', 'PageDown', 'PageUp', 'Home', 'End']);
 
+// Page Down and Page Up go a view on: the rows there are drawn before the browser moves the caret.
+const PAGE_KEYS: Record<string, number> = { PageDown: 1, PageUp: -1 };
+
 function keyDown(event: KeyboardEvent): void {
-  if (lines.size && ROW_KEYS.has(event.key)) drawAroundCaret();
+  if (lines.size && ROW_KEYS.has(event.key)) drawAroundCaret(PAGE_KEYS[event.key] ?? 0);
 }
 
 function listen(): void {

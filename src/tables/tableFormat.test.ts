@@ -4,6 +4,7 @@ import { lineText, splitLine } from '../editor/lineFormat';
 import {
   alignRows,
   bgRows,
+  blankParts,
   type FilterRecord,
   filterString,
   hdRows,
@@ -440,6 +441,58 @@ describe('frozen rows', () => {
             const order = frozen.filter((_, i) => (pick >> i) % 2 === 0);
             const use = order.length ? order : frozen;
             expect(tableText({ rows: use })).toBe(tableText({ rows: use.map((row) => [...row]) }));
+          }
+        },
+      ),
+    );
+  });
+
+  test('written with the parts of the last writing, give what a writing afresh gives', () => {
+    const cell = fc.constantFrom('a', '', ' b ', 'x |', '|↵|');
+    const row = fc.record({
+      cells: fc.array(cell, { minLength: 1, maxLength: 3 }),
+      align: fc.constantFrom('', 'l', 'cr', 'rl'),
+      bg: fc.constantFrom('', '#a', '#1'),
+      nf: fc.constantFrom('', 'p', 'c'),
+      hd: fc.constantFrom('', '1', '2'),
+    });
+    const frozenRow = (r: { cells: string[]; align: string; bg: string; nf: string; hd: string }) => ({
+      cells: Object.freeze([...r.cells]) as string[],
+      align: r.align,
+      bgs: Object.freeze(r.cells.map(() => r.bg)) as string[],
+      nfs: Object.freeze(r.cells.map(() => r.nf)) as string[],
+      hd: r.hd,
+    });
+    fc.assert(
+      fc.property(
+        fc.array(row, { minLength: 1, maxLength: 5 }),
+        fc.array(fc.tuple(fc.nat(), fc.option(row, { nil: undefined })), { maxLength: 8 }),
+        (start, edits) => {
+          const parts = blankParts();
+          let rows = start.map(frozenRow);
+          const record = (list: typeof rows): TableRecord => ({
+            rows: list.map((r) => r.cells),
+            align: list.map((r) => r.align),
+            bgs: list.map((r) => r.bgs),
+            nfs: list.map((r) => r.nfs),
+            hds: list.map((r) => r.hd),
+            filter: null,
+            merges: [],
+          });
+          const fresh = (list: typeof rows): TableRecord => ({
+            ...record(list),
+            rows: list.map((r) => [...r.cells]),
+            bgs: list.map((r) => [...r.bgs]),
+            nfs: list.map((r) => [...r.nfs]),
+          });
+          expect(tableText(record(rows), parts)).toBe(tableText(fresh(rows)));
+          // A row changed, taken away or added; the others handed in again as they were.
+          for (const [at, next] of edits) {
+            const r = at % (rows.length + 1);
+            if (next === undefined) rows = rows.length > 1 ? rows.filter((_, i) => i !== r) : rows;
+            else if (r === rows.length) rows = [...rows, frozenRow(next)];
+            else rows = rows.map((old, i) => (i === r ? frozenRow(next) : old));
+            expect(tableText(record(rows), parts)).toBe(tableText(fresh(rows)));
           }
         },
       ),

@@ -341,7 +341,8 @@ const nfGroups = new WeakMap<readonly string[], { width: number; text: string }>
 const alignGroups = new Map<string, string>();
 
 function alignGroup(text: string, width: number): string {
-  if (text === '') return '';
+  // Left is what a column is without a letter: a row all left writes nothing.
+  if (text === '' || (!text.includes('c') && !text.includes('r'))) return '';
   const key = `${width}:${text}`;
   const known = alignGroups.get(key);
   if (known !== undefined) return known;
@@ -379,27 +380,50 @@ function listGroup(
  * The body and suffix texts of a table: cells trimmed, rows padded to one width, every suffix written
  * only when it holds something and only with characters its reader takes.
  */
-export function tableFields(table: Partial<TableRecord> & Pick<TableRecord, 'rows'>): TableMatch {
+export function tableFields(
+  table: Partial<TableRecord> & Pick<TableRecord, 'rows'>,
+  kept?: TableParts,
+): TableMatch {
   const source = table.rows.length ? table.rows : [['']];
   let width = 1;
   for (const row of source) width = Math.max(width, row.length);
   const last = source.length - 1;
-  const body = source.map((row, r) => rowBody(row, width, r === last)).join(TABLE_ROWS);
-  const align = joinGroups(
-    source.map((_, r) => alignGroup(table.align?.[r] ?? '', width)),
-    '|',
-  );
-  const bg = joinGroups(
-    source.map((_, r) => listGroup(table.bgs?.[r], width, bgToken, bgGroups)),
-    '|',
-  );
-  const nf = joinGroups(
-    source.map((_, r) => listGroup(table.nfs?.[r], width, nfToken, nfGroups)),
-    '|',
-  );
-  const hd = dropTrailingEmpty(
-    source.map((_, r) => table.hds?.[r] ?? '').map((c) => (/^[0-4]+$/.test(c) ? c : '')),
-  ).join(',');
+  // One pass over the rows for the body and every suffix: a key in a long table writes it all again.
+  // With the parts a writer keeps, a row whose lists are the very ones of the last time gives its texts.
+  const n = source.length;
+  const same = kept !== undefined && kept.width === width && kept.n === n;
+  const parts: TableParts = same ? kept : blankParts(width, n);
+  const { bodies, aligns, bgs, nfs, hds } = parts;
+  for (let r = 0; r < n; r++) {
+    const row = source[r] as readonly string[];
+    const align = table.align?.[r] ?? '';
+    const bg = table.bgs?.[r];
+    const nf = table.nfs?.[r];
+    const code = table.hds?.[r] ?? '';
+    const was = parts.from[r];
+    if (
+      same &&
+      was &&
+      was.row === row &&
+      was.align === align &&
+      was.bg === bg &&
+      was.nf === nf &&
+      was.hd === code
+    )
+      continue;
+    parts.from[r] = { row, align, bg, nf, hd: code };
+    bodies[r] = rowBody(row, width, r === last);
+    aligns[r] = alignGroup(align, width);
+    bgs[r] = listGroup(bg, width, bgToken, bgGroups);
+    nfs[r] = listGroup(nf, width, nfToken, nfGroups);
+    hds[r] = code !== '' && /^[0-4]+$/.test(code) ? code : '';
+  }
+  if (kept && !same) Object.assign(kept, parts);
+  const body = bodies.join(TABLE_ROWS);
+  const align = joinGroups(aligns, '|');
+  const bg = joinGroups(bgs, '|');
+  const nf = joinGroups(nfs, '|');
+  const hd = dropTrailingEmpty(hds).join(',');
   const flt = table.filter ? filterString(table.filter.row, table.filter.hides, table.filter.fns) : '';
   const merge = (table.merges ?? [])
     .filter(goodMerge)
@@ -410,8 +434,41 @@ export function tableFields(table: Partial<TableRecord> & Pick<TableRecord, 'row
   return { body, align, bg, nf, hd, flt, merge };
 }
 
+/** What `tableFields` wrote of each row, for a writer that writes the same table again and again. */
+export interface TableParts {
+  width: number;
+  n: number;
+  from: (
+    | { row: readonly string[]; align: string; bg?: readonly string[]; nf?: readonly string[]; hd: string }
+    | undefined
+  )[];
+  bodies: string[];
+  aligns: string[];
+  bgs: string[];
+  nfs: string[];
+  hds: string[];
+}
+
+/** Parts that hold nothing yet. */
+export function blankParts(width = 0, n = 0): TableParts {
+  const list = () => new Array<string>(n);
+  return {
+    width,
+    n,
+    from: new Array(n),
+    bodies: list(),
+    aligns: list(),
+    bgs: list(),
+    nfs: list(),
+    hds: list(),
+  };
+}
+
 /** The table text of a table line (what follows its indent). Reading it gives the table back. */
-export function tableText(table: Partial<TableRecord> & Pick<TableRecord, 'rows'>): string {
-  const fields = tableFields(table);
+export function tableText(
+  table: Partial<TableRecord> & Pick<TableRecord, 'rows'>,
+  kept?: TableParts,
+): string {
+  const fields = tableFields(table, kept);
   return '| ' + fields.body + ' |' + suffixText(fields);
 }

@@ -10,10 +10,12 @@ import { watchCuts } from './cellCuts';
 import { catchUp, rowCount, takeChanges } from './rowWatch';
 import { watchRowWindow } from './rowWindow';
 import {
+  blankParts,
   type FilterRecord,
   hiddenRows,
   type Merge,
   spanAt,
+  type TableParts,
   type TableRecord,
   tableRowsHtml,
   tableText,
@@ -438,12 +440,31 @@ const passing = (node: Node | null): boolean =>
 
 // The rows found sound, with their change count then: a row no change reached since is not looked at again.
 const soundRows = new WeakMap<Element, number>();
+// The lines whose every part was found a sound row at their last check.
+const soundLines = new WeakSet<Element>();
 
 function soundLine(line: HTMLElement): boolean {
   let last = line.lastChild;
   while (last && passing(last)) last = last.previousSibling;
-  if (!has(last, 'tnew')) return false;
+  if (!has(last, 'tnew')) {
+    soundLines.delete(line);
+    return false;
+  }
   const watched = catchUp(line);
+  const changes = takeChanges(line, 'sound');
+  // While no row came, went or moved, a line found sound is sound but for the rows a change reached.
+  if (watched && changes && !changes.reshaped && soundLines.has(line)) {
+    for (const row of changes.rows) {
+      if (row.parentElement !== line || soundRows.get(row) === rowCount(row)) continue;
+      if (!soundRow(row as HTMLElement)) {
+        soundLines.delete(line);
+        return false;
+      }
+      soundRows.set(row, rowCount(row));
+    }
+    return true;
+  }
+  soundLines.delete(line);
   let parts = 0;
   for (const part of line.childNodes) {
     if (isExtra(part)) continue;
@@ -453,6 +474,7 @@ function soundLine(line: HTMLElement): boolean {
     if (!soundRow(part)) return false;
     soundRows.set(part, rowCount(part));
   }
+  if (parts > 0) soundLines.add(line);
   return parts > 0;
 }
 
@@ -649,9 +671,8 @@ function readRow(row: Element, boxes: Node[][], count: number): RowRead {
 
 /** The table text of a table line: the rows, then the suffixes that carry something. */
 export function tableMd(line: Element): string {
-  const rowEls = tableRowEls(line);
   const record: TableRecord = { rows: [], align: [], bgs: [], nfs: [], hds: [], filter: null, merges: [] };
-  if (!rowEls.length) {
+  if (!line.querySelector(':scope > :is(.trow, .tgrow)')) {
     const boxes = cellBoxes([...line.childNodes].filter((n) => !isExtra(n)));
     const read = readRow(line, boxes, 0);
     record.rows.push(read.cells);
@@ -677,7 +698,7 @@ export function tableMd(line: Element): string {
       }
       return read;
     });
-    known = { index: new Map(rowEls.map((row, r) => [row, r])), reads };
+    known = { index: new Map(rowEls.map((row, r) => [row, r])), reads, parts: known?.parts ?? blankParts() };
     written.set(line, known);
   }
   known.reads.forEach((read, r) => {
@@ -689,13 +710,15 @@ export function tableMd(line: Element): string {
     if (read.filter && !record.filter) record.filter = { row: r, ...read.filter };
     for (const [c, cs, rs] of read.spans) record.merges.push([r, c, cs, rs]);
   });
-  return tableText(record);
+  return tableText(record, known.parts);
 }
 
 /** Per table line, its rows' places and what the writer last read of each. */
 interface Written {
   index: Map<Element, number>;
   reads: RowRead[];
+  /** What the table text was written from, row by row. */
+  parts: TableParts;
 }
 
 const written = new WeakMap<Element, Written>();

@@ -5,6 +5,7 @@ import { t } from '../i18n/i18n';
 import { main, state } from '../shell/core';
 import { once, type Teardown } from '../shell/teardown';
 import { TOTAL_FNS, totalText } from './filterCore';
+import { catchUp, takeChanges } from './rowWatch';
 import { tableRowEls } from './tableLine';
 
 const cellsOf = (row: Element): HTMLElement[] =>
@@ -150,18 +151,46 @@ export function resetTotals(line: HTMLElement): void {
   }
 }
 
+const isFilterRow = (row: Element) => (row as HTMLElement).dataset.filter === '1';
+
+// Per table line, its filter row as last found (null: none), and whether it holds a total row.
+const filters = new WeakMap<Element, { row: Element | null; total: boolean }>();
+
+// Whether the line has a filter row, with its old total row taken away. The line's own children only,
+// and only after rows came, went or moved: a look through every row, or every cell, would cost each key.
+function filteredLine(line: HTMLElement): boolean {
+  const watched = catchUp(line);
+  const changes = takeChanges(line, 'totals');
+  const known = filters.get(line);
+  if (watched && changes && !changes.reshaped && known && !known.total) {
+    let row = known.row;
+    if (row && changes.rows.has(row) && !isFilterRow(row)) row = null;
+    for (const changed of changes.rows)
+      if (!row && isFilterRow(changed) && changed.isConnected) row = changed;
+    // A filter row taken off is looked for among the rest.
+    if (row || !known.row) {
+      known.row = row;
+      return row !== null;
+    }
+  }
+  let row: Element | null = null;
+  const kids = line.children;
+  for (let i = kids.length - 1; i >= 0; i--) {
+    const child = kids[i] as HTMLElement;
+    if (child.classList.contains('ttotal')) child.remove();
+    else if (row) continue;
+    else if (child.classList.contains('trow')) {
+      if (isFilterRow(child)) row = child;
+    } else if (child.classList.contains('tgrow'))
+      row = child.querySelector(':scope > .trow[data-filter="1"]');
+  }
+  filters.set(line, { row, total: row !== null });
+  return row !== null;
+}
+
 /** Builds the total row under a filtered table again. */
 export function syncTotals(line: HTMLElement): void {
-  // The line's own children only: a look through every cell of a big table would cost each key.
-  let filtered = false;
-  for (const child of [...line.children]) {
-    if (child.classList.contains('ttotal')) child.remove();
-    else if (!filtered && child.classList.contains('trow'))
-      filtered = (child as HTMLElement).dataset.filter === '1';
-    else if (!filtered && child.classList.contains('tgrow'))
-      filtered = child.querySelector(':scope > .trow[data-filter="1"]') !== null;
-  }
-  if (!filtered) return;
+  if (!filteredLine(line)) return;
   const rows = tableRowEls(line);
   const at = rows.findIndex((row) => row.dataset.filter === '1');
   const head = rows[at];
