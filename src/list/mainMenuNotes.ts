@@ -47,6 +47,10 @@ export function noteScreens(
     shownAt = now;
     transferLine.textContent = note;
   }
+  function showLine(): void {
+    transferLine.textContent = transferNote;
+    transferLine.hidden = !transferNote;
+  }
   async function addImported(list: ImportedNote[]): Promise<number> {
     addGroups(list.map((note) => note.group ?? ''));
     const stored = await hooks.addNotes(list, (n, total) =>
@@ -127,7 +131,9 @@ export function noteScreens(
       if (!files.length) return;
       void transfer(async () => {
         transferNote = t('Reading the files…');
-        menuOf()?.refresh();
+        // The line is already on the screen: its text alone changes, and the screen is not drawn again.
+        if (transferLine.isConnected) showLine();
+        else menuOf()?.refresh();
         // The photos are stored before their notes: the photo clean-up waits until the notes are in.
         const release = holdPhotos();
         try {
@@ -198,8 +204,10 @@ export function noteScreens(
         ],
       },
     ];
-    transferLine.textContent = transferNote;
-    if (transferNote) blocks.push({ node: () => transferLine });
+    showLine();
+    // Always on the screen, hidden while it has nothing to say, so that the first step of an import
+    // changes its text alone rather than drawing the whole screen again.
+    blocks.push({ node: () => transferLine });
     return { title: t('Export & import'), blocks };
   };
   return { sharedList, sharedScreen, trashScreen, transferScreen };
