@@ -67,7 +67,7 @@ for (const person of PERSONS) {
       await ready(page);
       await watchLine(page);
       // Read as a mid-range phone reads it: on a fast machine the whole reading can fit within one step of
-      // the line, which shows a step at most every 50 ms.
+      // the line, which shows a step at most every 100 ms.
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await importFile(page, {

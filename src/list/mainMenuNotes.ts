@@ -37,8 +37,8 @@ export function noteScreens(
   // the progress changes its text alone rather than drawing the whole screen again.
   const transferLine = el('p', 'mainmenu__text');
   // A changed line is drawn with the next frame, and a frame after every turn of the work would slow it:
-  // the line shows a step at most this often.
-  const PROGRESS_MS = 50;
+  // the line shows a step at most this often, which still moves it several times a second.
+  const PROGRESS_MS = 100;
   let shownAt = -Infinity;
   function showProgress(note: string): void {
     transferNote = note;
