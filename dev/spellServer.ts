@@ -97,8 +97,8 @@ export function spellServer(): Plugin {
 }
 
 /**
- * Build plugin: names the workers (the spelling engine, the notes decoder) in the page's head, so they are
- * fetched early and the offline shell's crawl from "/" keeps them.
+ * Build plugin: names the spelling worker (the engine inside it) in the page's head, so it is fetched early
+ * and the offline shell's crawl from "/" keeps it.
  */
 export function spellWorkerPreload(): Plugin {
   return {
@@ -107,13 +107,12 @@ export function spellWorkerPreload(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        return Object.keys(context.bundle ?? {})
-          .filter((name) => /(^|\/)(?:spell-worker|notes-decoder)[\w.-]*\.js$/.test(name))
-          .map((worker) => ({
-            tag: 'link',
-            attrs: { rel: 'prefetch', href: `/${worker}` },
-            injectTo: 'head',
-          }));
+        const worker = Object.keys(context.bundle ?? {}).find((name) =>
+          /(^|\/)spell-worker[\w.-]*\.js$/.test(name),
+        );
+        return worker
+          ? [{ tag: 'link', attrs: { rel: 'prefetch', href: `/${worker}` }, injectTo: 'head' }]
+          : [];
       },
     },
   };

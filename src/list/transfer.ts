@@ -27,7 +27,6 @@ import {
   safePhotoIds,
 } from './backup';
 import { fileName, type MarkdownOptions, parseMarkdown } from './markdown';
-import { decodePiece, PIECE_BYTES, pieceEnd } from './textPieces';
 import {
   ArchiveTooLarge,
   type EntryReader,
@@ -264,6 +263,9 @@ export async function exportMarkdownFiles(items: readonly MarkdownItem[]): Promi
 
 const utf8 = new TextDecoder('utf-8', { fatal: false });
 
+/** How much of a backup's notes one step decodes and reads: small, so a step never holds the page long. */
+const DECODE_PIECE = 64 * 1024;
+
 /** How long one turn of reading a backup's notes holds the page. */
 const TURN_MS = 8;
 
@@ -274,139 +276,26 @@ export type ReadProgress = (part: number) => void;
 // read takes the rest.
 const PARSE_SHARE = 0.9;
 
-/** A piece of a notes.json's text and where its bytes end. */
-export interface TextPiece {
-  text: string;
-  end: number;
-}
-
-/** The pieces of a notes.json's text, in order; `next` answers null after the last. */
-export interface TextPieces {
-  next(): Promise<TextPiece | null>;
-  /** Lets the decoding go: the pieces not read yet are not wanted. */
-  close(): void;
-}
-
-/** Pieces the decoding worker may have sent that the page has not read yet. */
-const AHEAD = 4;
-
-function decoderWorker(): Worker | null {
-  if (typeof Worker !== 'function') return null;
-  try {
-    // The literal address lets the build give the decoder a fixed address of its own.
-    return new Worker(new URL('./notes-decoder.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The text of a notes.json a piece at a time. A worker decodes the pieces while the page parses the ones
- * before; where there is no worker, or it fails, the page decodes what is left itself, from the end of the
- * last piece it was given: every piece ends where a character ends, so the text is the same either way.
- */
-export function textPieces(
-  bytes: Uint8Array,
-  startWorker: () => Worker | null = decoderWorker,
-  piece: number = PIECE_BYTES,
-): TextPieces {
-  // Where the text given to the page so far ends, or is queued to be given.
-  let at = 0;
-  const queue: TextPiece[] = [];
-  let done = false;
-  let waiting: ((piece: TextPiece | null) => void) | null = null;
-  let worker = startWorker();
-  const local = (): TextPiece | null => {
-    if (at >= bytes.length) return null;
-    const end = pieceEnd(bytes, at, piece);
-    const text = decodePiece(bytes, at, end);
-    at = end;
-    return { text, end };
-  };
-  const stop = (): void => {
-    worker?.terminate();
-    worker = null;
-  };
-  const hand = (): void => {
-    if (!waiting) return;
-    const take = waiting;
-    if (queue.length) {
-      waiting = null;
-      take(queue.shift() as TextPiece);
-    } else if (done || !worker) {
-      waiting = null;
-      take(done ? null : local());
-    }
-  };
-  if (worker) {
-    worker.addEventListener(
-      'message',
-      (event: MessageEvent<{ text?: unknown; end?: unknown; done?: unknown }>) => {
-        const data = event.data;
-        if (data?.done === true && at >= bytes.length) {
-          done = true;
-          stop();
-        } else if (typeof data?.text === 'string' && typeof data.end === 'number' && data.end > at) {
-          queue.push({ text: data.text, end: data.end });
-          at = data.end;
-        } else stop();
-        hand();
-      },
-    );
-    // A worker that cannot start or fails leaves the rest to the page.
-    const fail = (): void => {
-      stop();
-      hand();
-    };
-    worker.addEventListener('error', fail);
-    worker.addEventListener('messageerror', fail);
-    try {
-      // A copy is the worker's own, and goes over without a second copy.
-      const own = bytes.slice();
-      worker.postMessage({ bytes: own, piece, ahead: AHEAD }, [own.buffer]);
-    } catch {
-      stop();
-    }
-  }
-  return {
-    next() {
-      if (queue.length) {
-        worker?.postMessage(0);
-        return Promise.resolve(queue.shift() as TextPiece);
-      }
-      if (done) return Promise.resolve(null);
-      if (!worker) return Promise.resolve(local());
-      worker.postMessage(0);
-      return new Promise((resolve) => {
-        waiting = resolve;
-      });
-    },
-    close: stop,
-  };
-}
-
 // A backup of thousands of notes is megabytes of text: read in one go, it would hold the page, and its
 // progress line, for a long moment on a slow phone, and hold its text twice over (the text and the
 // notes parsed from it). It is decoded and parsed a piece at a time instead, in turns: the page holds
-// the entry's bytes, the notes read so far and a few pieces of text, never the whole text.
+// the entry's bytes, the notes read so far and one piece of text, never the whole text.
 async function readNotesJson(read: EntryReader, progress?: ReadProgress): Promise<BackupRead> {
-  const bytes = await read();
+  let bytes: Uint8Array | null = await read();
   const size = bytes.length;
+  const decoder = new TextDecoder('utf-8', { fatal: false });
   const reader = backupJsonReader();
-  const pieces = textPieces(bytes);
-  try {
-    let turnEnds = performance.now() + TURN_MS;
-    for (let next = await pieces.next(); next; next = await pieces.next()) {
-      reader.add(next.text);
-      if (performance.now() > turnEnds) {
-        progress?.((PARSE_SHARE * next.end) / size);
-        await nextTurn();
-        turnEnds = performance.now() + TURN_MS;
-      }
+  let turnEnds = performance.now() + TURN_MS;
+  for (let at = 0; at < size; at += DECODE_PIECE) {
+    reader.add(decoder.decode((bytes as Uint8Array).subarray(at, at + DECODE_PIECE), { stream: true }));
+    if (performance.now() > turnEnds) {
+      progress?.((PARSE_SHARE * Math.min(size, at + DECODE_PIECE)) / size);
+      await nextTurn();
+      turnEnds = performance.now() + TURN_MS;
     }
-  } finally {
-    pieces.close();
   }
+  bytes = null;
+  reader.add(decoder.decode());
   return reader.end();
 }
 
