@@ -2,9 +2,9 @@
 // while its notes are read, the menu's line counts the reading up, then the saving, then the result.
 import { expect, type Page, test } from '@playwright/test';
 import { zip } from '../src/list/zip';
-import { importFile, menuPanel as panel, ready } from './app';
+import { importFile, menuRow, menuPanel as panel, ready } from './app';
 import { noteRecord } from './db';
-import { PERSONS } from './kit';
+import { PERSONS, press } from './kit';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -27,6 +27,13 @@ function bigBackup(): Buffer {
   );
   const json = JSON.stringify({ format: 'kalvoran-backup', version: 1, exportedAt: at, notes });
   return Buffer.from(zip([{ name: 'notes.json', data: new TextEncoder().encode(json) }]));
+}
+
+// The Export & import screen of the main menu, opened as a person opens it.
+async function importFileScreen(page: Page): Promise<void> {
+  await press(page.locator('#app-header > .layer[data-page="list"]:not(.is-leaving) [data-action="menu"]'));
+  await press(menuRow(page, 'Export & import'));
+  await expect(menuRow(page, 'Choose files')).toBeVisible();
 }
 
 // Every text the menu's progress line shows, in order, with whether it could be seen then.
@@ -60,7 +67,7 @@ for (const person of PERSONS) {
       await ready(page);
       await watchLine(page);
       // Read as a mid-range phone reads it: on a fast machine the whole reading can fit within one step of
-      // the line, which shows a step at most every 50 ms.
+      // the line, which shows a step at most every 100 ms.
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await importFile(page, {
@@ -102,6 +109,62 @@ for (const person of PERSONS) {
       expect(lastReading).toBeLessThan(firstSaving);
       // The notes came into the list behind the menu.
       await expect(page.locator('.layer[data-page="list"] .card').first()).toBeAttached();
+    });
+
+    test('the line takes no room until it has something to say, and a second file starts it afresh', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await ready(page);
+      await watchLine(page);
+      const broken = zip([
+        {
+          name: 'notes.json',
+          data: new TextEncoder().encode('{"format":"kalvoran-backup","notes":[{"id":"a","te'),
+        },
+      ]);
+      await importFile(page, {
+        name: 'broken.zip',
+        mimeType: 'application/zip',
+        buffer: Buffer.from(broken),
+      });
+      await expect(
+        panel(page).getByText('Nothing to import. Could not read the file.', { exact: true }),
+      ).toBeVisible();
+      // The same screen, a good file: the line says it reads, then the result, and the refusal is gone.
+      const good = zip([
+        {
+          name: 'notes.json',
+          data: new TextEncoder().encode(
+            JSON.stringify({
+              format: 'kalvoran-backup',
+              version: 1,
+              notes: [noteRecord({ id: 'g1', title: 'Garden', text: 'Garden\nroses' })],
+            }),
+          ),
+        },
+      ]);
+      const chooser = page.waitForEvent('filechooser');
+      await press(menuRow(page, 'Choose files'));
+      await (await chooser).setFiles({
+        name: 'good.zip',
+        mimeType: 'application/zip',
+        buffer: Buffer.from(good),
+      });
+      await expect(panel(page).getByText('Imported 1 note, 0 photos.', { exact: true })).toBeVisible();
+      await expect(panel(page).getByText('Could not read the file.')).toHaveCount(0);
+      const lines = await page.evaluate(
+        () => (window as unknown as { __lines: { text: string; visible: boolean }[] }).__lines,
+      );
+      expect(lines.filter((l) => !l.visible)).toEqual([]);
+      expect(lines.map((l) => l.text)).toContain('Reading the files…');
+      // A fresh screen has no result to show: nothing under the import row takes room.
+      await page.reload();
+      await ready(page);
+      await importFileScreen(page);
+      const blocks = await panel(page).locator('.mainmenu__screen').last().locator('.mainmenu__block').all();
+      for (const block of blocks)
+        if (await block.isVisible()) expect((await block.innerText()).trim()).not.toBe('');
     });
   });
 }

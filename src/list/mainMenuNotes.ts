@@ -37,8 +37,8 @@ export function noteScreens(
   // the progress changes its text alone rather than drawing the whole screen again.
   const transferLine = el('p', 'mainmenu__text');
   // A changed line is drawn with the next frame, and a frame after every turn of the work would slow it:
-  // the line shows a step at most this often.
-  const PROGRESS_MS = 50;
+  // the line shows a step at most this often, which still moves it several times a second.
+  const PROGRESS_MS = 100;
   let shownAt = -Infinity;
   function showProgress(note: string): void {
     transferNote = note;
@@ -46,6 +46,10 @@ export function noteScreens(
     if (now - shownAt < PROGRESS_MS) return;
     shownAt = now;
     transferLine.textContent = note;
+  }
+  function showLine(): void {
+    transferLine.textContent = transferNote;
+    transferLine.hidden = !transferNote;
   }
   async function addImported(list: ImportedNote[]): Promise<number> {
     addGroups(list.map((note) => note.group ?? ''));
@@ -127,7 +131,9 @@ export function noteScreens(
       if (!files.length) return;
       void transfer(async () => {
         transferNote = t('Reading the files…');
-        menuOf()?.refresh();
+        // The line is already on the screen: its text alone changes, and the screen is not drawn again.
+        if (transferLine.isConnected) showLine();
+        else menuOf()?.refresh();
         // The photos are stored before their notes: the photo clean-up waits until the notes are in.
         const release = holdPhotos();
         try {
@@ -198,8 +204,10 @@ export function noteScreens(
         ],
       },
     ];
-    transferLine.textContent = transferNote;
-    if (transferNote) blocks.push({ node: () => transferLine });
+    showLine();
+    // Always on the screen, hidden while it has nothing to say, so that the first step of an import
+    // changes its text alone rather than drawing the whole screen again.
+    blocks.push({ node: () => transferLine });
     return { title: t('Export & import'), blocks };
   };
   return { sharedList, sharedScreen, trashScreen, transferScreen };
