@@ -151,7 +151,10 @@ const SLICE_CARDS = 40;
 const OPEN_WEIGHT = 5;
 /** The ms of a frame that placing cards may take: the frame still has to lay out and paint them. */
 const AHEAD_BUDGET_MS = 6;
-/** On a slow device, after this many ms of placing whole slices, the rest waits for the next frame. */
+/**
+ * The ms of a frame that placing cards may take on a device too slow to place a few cards in
+ * `AHEAD_BUDGET_MS`: it misses its frames anyway, but a frame still stays far from a long task.
+ */
 const SLOW_BUDGET_MS = 10;
 /** How far below the screen cards stand ready, in screens. */
 const AHEAD_SCREENS = 1.5;
@@ -162,6 +165,11 @@ const AHEAD_SCREENS = 1.5;
 let msPerWeight = 0.5;
 /** Slices lighter than this teach the cost nothing. */
 const LEARN_WEIGHT = 2 * OPEN_WEIGHT;
+/**
+ * A slice weighs this much at most, so a frame looks at its clock that often: a cost learnt on faster
+ * frames than this one never lets it take a whole stretch at once.
+ */
+const STEP_WEIGHT = LEARN_WEIGHT;
 // The latest drawing; an earlier one places nothing more once a newer drawing has begun.
 let drawing = 0;
 let stopAhead: (() => void) | null = null;
@@ -538,20 +546,22 @@ export function renderCards({
     let placed = false;
     while (next < queue.notes.length && more) {
       // A device too slow to place even a few cards in the budget misses the frame whatever it places;
-      // it takes whole slices, so fewer frames are missed.
+      // it takes a larger budget, so fewer frames are missed, but never a whole stretch at once: with
+      // the frame's own layout and paint on top, that would be a long task.
       const slow = AHEAD_BUDGET_MS / msPerWeight < LEARN_WEIGHT;
+      const budget = slow ? SLOW_BUDGET_MS : AHEAD_BUDGET_MS;
       const spent = performance.now() - began;
-      const fits = slow
-        ? spent < SLOW_BUDGET_MS
-          ? slice
-          : 0
-        : Math.floor((AHEAD_BUDGET_MS - spent) / msPerWeight);
+      let fits = Math.floor((budget - spent) / msPerWeight);
+      // A slow device's first slice of a frame is large enough to go on learning the cost from.
+      if (slow && !placed) fits = Math.max(fits, LEARN_WEIGHT);
       // A card the rest of the budget cannot pay for waits for the next frame.
       if (placed && fits < weightOf(next)) break;
       placed = true;
       const from = next;
       const t0 = performance.now();
-      place(sliceFrom(from, Math.min(slice, Math.max(1, fits))));
+      place(sliceFrom(from, Math.min(slice, STEP_WEIGHT, Math.max(1, fits))));
+      // The layout that tells whether more is wanted is part of the slice's cost.
+      more = wanted();
       let weight = 0;
       for (let i = from; i < next; i++) weight += weightOf(i);
       // The cost of a slice is mostly the layout of its cards, which grows with them; a small slice is
@@ -560,7 +570,6 @@ export function renderCards({
         const cost = (performance.now() - t0) / weight;
         msPerWeight = Math.min(20, Math.max(0.02, (msPerWeight + cost) / 2));
       }
-      more = wanted();
     }
     if (next >= queue.notes.length) stopAhead?.();
     else if (more) ask();

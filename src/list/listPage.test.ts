@@ -382,6 +382,56 @@ describe('the list of the shown tab', () => {
     expect(counts[1]).toBe(counts[0]);
   });
 
+  test('on a slowed phone no frame places more cards ahead than it can pay for, and the list stops where a fast one does', () => {
+    core.state.notes = Array.from({ length: 1000 }, () => note());
+    // About what a phone pays, as traced: a new card's building and first layout, and a layout of the
+    // page to see how far the cards reach.
+    const CARD_MS = 1.2;
+    const LAYOUT_MS = 4;
+    const stops: number[] = [];
+    // The fast device comes first: what the list learnt there must not make the slow one's frames long.
+    for (const slow of [false, true]) {
+      mountList();
+      const scroller = fakeScroller();
+      let now = 0;
+      const laidOut = new WeakSet<HTMLElement>();
+      const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+      const measure = HTMLElement.prototype.getBoundingClientRect;
+      const cost = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+        this: HTMLElement,
+      ) {
+        // A card laid out before is measured for nothing.
+        if (slow && this.classList.contains('card') && !laidOut.has(this)) now += CARD_MS;
+        laidOut.add(this);
+        return measure.call(this);
+      });
+      const height = Object.getOwnPropertyDescriptor(scroller.content, 'scrollHeight')?.get as () => number;
+      Object.defineProperty(scroller.content, 'scrollHeight', {
+        configurable: true,
+        get: () => {
+          if (slow) now += LAYOUT_MS;
+          return height();
+        },
+      });
+      cards.renderCards();
+      let longest = 0;
+      for (let frames = 0, still = 0; still < 5 && frames < 500; frames++) {
+        const [before, at] = [scroller.placed(), now];
+        vi.advanceTimersToNextFrame();
+        longest = Math.max(longest, now - at);
+        still = scroller.placed() === before ? still + 1 : 0;
+      }
+      clock.mockRestore();
+      cost.mockRestore();
+      stops.push(scroller.placed());
+      scroller.undo();
+      // Half of what makes a long task: the other half is the frame's own layout and paint.
+      if (slow) expect(longest).toBeLessThanOrEqual(25);
+    }
+    expect(stops[0]).toBeGreaterThan(cards.firstCards() + 40);
+    expect(stops[1]).toBe(stops[0]);
+  });
+
   test('a long list places its first cards at once and the rest after the first paint', () => {
     core.state.notes = Array.from({ length: cards.FIRST_CARDS + 700 }, () => note());
     cards.renderCards();
