@@ -170,3 +170,12 @@ export function passwordLock(password: string, iter: number, hashIter = iter) {
     hash: pbkdf2Sync(Buffer.from(password, 'utf8'), salt, hashIter, 32, 'sha256').toString('base64'),
   };
 }
+
+/** The notes file of a backup holding these notes, as the app writes it, for a test's archive. */
+export function backupNotes(
+  notes: readonly unknown[],
+  exportedAt?: string,
+): { name: string; data: Uint8Array } {
+  const backup = { format: 'kalvoran-backup', version: 1, ...(exportedAt ? { exportedAt } : {}), notes };
+  return { name: 'notes.json', data: new TextEncoder().encode(JSON.stringify(backup)) };
+}

@@ -3,7 +3,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { zip } from '../src/list/zip';
 import { importFile, menuRow, menuPanel as panel, ready } from './app';
-import { noteRecord } from './db';
+import { backupNotes, noteRecord } from './db';
 import { PERSONS, press } from './kit';
 
 test.use({ serviceWorkers: 'block' });
@@ -25,8 +25,7 @@ function bigBackup(): Buffer {
       updatedAt: at,
     }),
   );
-  const json = JSON.stringify({ format: 'kalvoran-backup', version: 1, exportedAt: at, notes });
-  return Buffer.from(zip([{ name: 'notes.json', data: new TextEncoder().encode(json) }]));
+  return Buffer.from(zip([backupNotes(notes, at)]));
 }
 
 // The Export & import screen of the main menu, opened as a person opens it.
@@ -132,18 +131,7 @@ for (const person of PERSONS) {
         panel(page).getByText('Nothing to import. Could not read the file.', { exact: true }),
       ).toBeVisible();
       // The same screen, a good file: the line says it reads, then the result, and the refusal is gone.
-      const good = zip([
-        {
-          name: 'notes.json',
-          data: new TextEncoder().encode(
-            JSON.stringify({
-              format: 'kalvoran-backup',
-              version: 1,
-              notes: [noteRecord({ id: 'g1', title: 'Garden', text: 'Garden\nroses' })],
-            }),
-          ),
-        },
-      ]);
+      const good = zip([backupNotes([noteRecord({ id: 'g1', title: 'Garden', text: 'Garden\nroses' })])]);
       const chooser = page.waitForEvent('filechooser');
       await press(menuRow(page, 'Choose files'));
       await (await chooser).setFiles({

@@ -3,7 +3,7 @@
 import { expect, test } from '@playwright/test';
 import { zip } from '../src/list/zip';
 import { importFile, menuPanel as panel, ready } from './app';
-import { readDatabase } from './db';
+import { backupNotes, readDatabase } from './db';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -22,8 +22,7 @@ function backup(count: number): Buffer {
     createdAt: at,
     updatedAt: at,
   }));
-  const json = JSON.stringify({ format: 'kalvoran-backup', version: 1, exportedAt: at, notes });
-  return Buffer.from(zip([{ name: 'notes.json', data: new TextEncoder().encode(json) }]));
+  return Buffer.from(zip([backupNotes(notes, at)]));
 }
 
 for (const width of [390, 1200]) {

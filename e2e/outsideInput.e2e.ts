@@ -3,7 +3,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { zip } from '../src/list/zip';
 import { editor, listHeader as header, importFile, listLayer, menuPanel as panel, ready } from './app';
-import { passwordLock, storedNotes } from './db';
+import { backupNotes, passwordLock, storedNotes } from './db';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
 
@@ -13,21 +13,12 @@ const costly = passwordLock(PASSWORD, 4294967295, 1);
 
 const enc = new TextEncoder();
 const backup = zip([
-  {
-    name: 'notes.json',
-    data: enc.encode(
-      JSON.stringify({
-        format: 'kalvoran-backup',
-        version: 1,
-        notes: [
-          { id: 'from elsewhere #1', title: 'Elsewhere', text: 'first words' },
-          { id: '../x', title: 'Dots', text: 'second words' },
-          { id: 'deep', title: 'Costly', text: 'hidden words', lock: costly },
-          { id: 'pics', title: 'Pics', text: '![a](p1)\n![b](p2)' },
-        ],
-      }),
-    ),
-  },
+  backupNotes([
+    { id: 'from elsewhere #1', title: 'Elsewhere', text: 'first words' },
+    { id: '../x', title: 'Dots', text: 'second words' },
+    { id: 'deep', title: 'Costly', text: 'hidden words', lock: costly },
+    { id: 'pics', title: 'Pics', text: '![a](p1)\n![b](p2)' },
+  ]),
   { name: 'images/p1.jpg', data: enc.encode('<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>') },
   { name: 'images/p2.jpg', data: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]) },
 ]);

@@ -4,7 +4,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { zip } from '../src/list/zip';
 import { editor, lines, listLayer, ready, restingBox } from './app';
-import { noteRecord, putNotes, storedNote } from './db';
+import { backupNotes, noteRecord, putNotes, storedNote } from './db';
 import { drag, finger, onTouch, openFromCard, PERSONS, PHONE, pinch, press } from './kit';
 
 /** A PNG of the given size drawn by the page: two colours, so a cut shows which part was kept. */
@@ -320,15 +320,9 @@ test.describe('a backup', () => {
     await seed(page, []);
     const picture = await png(page, 300, 200);
     const note = noteRecord({ id: 'fromzip', title: 'Beach', text: 'Beach\n![Sand](ph0t0beach01)' });
-    const json = JSON.stringify({
-      format: 'kalvoran-backup',
-      version: 1,
-      exportedAt: '2026-01-01T00:00:00.000Z',
-      notes: [note],
-    });
     const archive = zip(
       [
-        { name: 'notes.json', data: new TextEncoder().encode(json) },
+        backupNotes([note], '2026-01-01T00:00:00.000Z'),
         { name: 'images/ph0t0beach01.jpg', data: new Uint8Array(picture) },
       ],
       new Date('2026-01-01T00:00:00Z'),

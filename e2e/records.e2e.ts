@@ -3,7 +3,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { zip } from '../src/list/zip';
 import { editor, importFile, lines, listLayer, menuPanel, ready, title } from './app';
-import { putNotes, storedNotes } from './db';
+import { backupNotes, putNotes, storedNotes } from './db';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 1200, height: 900 } });
 
@@ -64,21 +64,11 @@ test('a backup whose notes lack fields is imported and each of its notes opens',
   const errors = watchErrors(page);
   await page.goto('/');
   await ready(page);
-  const enc = new TextEncoder();
   const backup = zip([
-    {
-      name: 'notes.json',
-      data: enc.encode(
-        JSON.stringify({
-          format: 'kalvoran-backup',
-          version: 1,
-          notes: [
-            { id: 'b1', title: 'Only text', text: 'backed up words' },
-            { id: 'b2', title: 'Broken sheets', text: 'sheet words', sheets: [null, { text: 5 }], pinned: 1 },
-          ],
-        }),
-      ),
-    },
+    backupNotes([
+      { id: 'b1', title: 'Only text', text: 'backed up words' },
+      { id: 'b2', title: 'Broken sheets', text: 'sheet words', sheets: [null, { text: 5 }], pinned: 1 },
+    ]),
   ]);
   await importFile(page, { name: 'backup.zip', mimeType: 'application/zip', buffer: Buffer.from(backup) });
   await expect(menuPanel(page).getByText('Imported 2 notes, 0 photos.')).toBeVisible();

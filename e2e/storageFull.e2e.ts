@@ -3,7 +3,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { zip } from '../src/list/zip';
 import { editor, importFile, lines, listLayer, menuPanel, ready } from './app';
-import { noteRecord, putNotes, storedNote, storedNotes } from './db';
+import { backupNotes, noteRecord, putNotes, storedNote, storedNotes } from './db';
 
 const footer = (page: Page) => page.locator('#app-footer');
 const imageButton = (page: Page) => footer(page).locator('[data-template="image"]');
@@ -149,22 +149,12 @@ test.describe('at 1200 px', () => {
     await page.addInitScript(fillUpAfter);
     await page.goto('/');
     await ready(page);
-    const enc = new TextEncoder();
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 1, 2, 3]);
     const backup = zip([
-      {
-        name: 'notes.json',
-        data: enc.encode(
-          JSON.stringify({
-            format: 'kalvoran-backup',
-            version: 1,
-            notes: [
-              { id: 'trip', title: 'Trip', text: 'Trip\n![sea](p1)' },
-              { id: 'list', title: 'List', text: 'List\nbread' },
-            ],
-          }),
-        ),
-      },
+      backupNotes([
+        { id: 'trip', title: 'Trip', text: 'Trip\n![sea](p1)' },
+        { id: 'list', title: 'List', text: 'List\nbread' },
+      ]),
       { name: 'images/p1.jpg', data: jpeg },
       { name: '../../escape.jpg', data: jpeg },
     ]);
@@ -191,19 +181,10 @@ test.describe('at 1200 px', () => {
     await page.goto('/');
     await ready(page);
     const backup = zip([
-      {
-        name: 'notes.json',
-        data: new TextEncoder().encode(
-          JSON.stringify({
-            format: 'kalvoran-backup',
-            version: 1,
-            notes: [
-              { id: 'trip', title: 'Trip', text: 'Trip\nsea' },
-              { id: 'list', title: 'List', text: 'List\nbread' },
-            ],
-          }),
-        ),
-      },
+      backupNotes([
+        { id: 'trip', title: 'Trip', text: 'Trip\nsea' },
+        { id: 'list', title: 'List', text: 'List\nbread' },
+      ]),
     ]);
     await page.evaluate(() => {
       (window as unknown as { notesFull: boolean }).notesFull = true;
