@@ -69,15 +69,12 @@ export const afterEdit = listeners<(changes: LineChanges) => void>('editor.after
 
 // The lines an edit changed keep their pieces (a long line is drawn in pieces); after lines came or
 // went, any line may have grown or shrunk.
-const isTableLine = (line: HTMLElement) => line.parentElement?.dataset.kind === 'table';
-
 function keepLinePieces(changes: LineChanges): void {
   const template = state.noteType === 'noteTemplate';
   const lines = changes.reshaped
     ? liveLines().filter((line) => piecesOf(line).length > 0 || (line.textContent ?? '').length > PIECES_FROM)
     : [...changes.blocks].map((block) => block.querySelector<HTMLElement>(':scope > .note__line'));
-  // A table line lays out its rows on one grid: it is never drawn in pieces, however long its text.
-  for (const line of lines) if (line && !isTableLine(line)) keepPieces(line, template);
+  for (const line of lines) if (line) keepPieces(line, template);
 }
 
 /** After any change of the Title or the lines of the open note: store, save and record it. */

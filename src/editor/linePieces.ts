@@ -196,7 +196,8 @@ function cuttable(piece: HTMLElement): boolean {
  * shrinks. `template`: a template note's line is always drawn whole (its line breaks are its sub-lines).
  */
 export function keepPieces(line: HTMLElement, template = false): void {
-  if (composing) return;
+  // A table line lays out its rows on one grid: it is never drawn in pieces, however long its text.
+  if (composing || line.parentElement?.dataset.kind === 'table') return;
   const pieces = piecesOf(line);
   if (pieces.length === 0) {
     if (!template && lengthOf(line) > PIECES_FROM) {
