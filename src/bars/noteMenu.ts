@@ -186,6 +186,8 @@ export function setEditorMenu(open: boolean, page: Page | null = current): void 
   setReturning(layer);
   for (const button of layer.querySelectorAll<HTMLElement>('.bar > [data-fx]')) {
     button.classList.toggle('is-away', open);
+    // The plate covers them: the keyboard's Tab passes them by too.
+    button.inert = open;
   }
   layer.querySelector('[data-action="submenu"]')?.setAttribute('aria-expanded', String(open));
   syncEditorMenu(layer);

@@ -212,6 +212,8 @@ export function syncCardBar(): void {
   for (const el of layer.querySelectorAll<HTMLElement>('[data-fx]')) {
     if (el.closest('.cardbar')) continue;
     setClass(el, 'is-away', any || (sorting && el.dataset.action !== 'sort'));
+    // Away is out of sight: the keyboard's Tab passes it by too.
+    el.inert = el.classList.contains('is-away');
   }
   if (!any || !bar) return;
   paintButtons(bar, actions, state.moving ? 'move-to-group' : state.cardAsk);

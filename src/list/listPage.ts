@@ -123,7 +123,10 @@ export function setSortMenu(open: boolean, page: Page | null | undefined = curre
   layer.querySelector('.sortblock')?.classList.toggle('is-open', open);
   const button = layer.querySelector<HTMLElement>('[data-action="sort"]');
   for (const el of layer.querySelectorAll('[data-fx]')) {
-    if (el !== button) el.classList.toggle('is-away', open);
+    if (el === button) continue;
+    el.classList.toggle('is-away', open);
+    // Away is out of sight: the keyboard's Tab passes it by too.
+    (el as HTMLElement).inert = el.classList.contains('is-away');
   }
   setToggleButton(button, open, 'sort');
 }
@@ -227,6 +230,8 @@ export function setMainMenu(open: boolean, page: Page | null | undefined = curre
   page.main.querySelector('.tabs')?.classList.toggle('is-sunk', open);
   page.main.querySelector('.content')?.classList.toggle('is-menuaway', open);
   page.main.querySelector('.fab')?.classList.toggle('is-menuaway', open);
+  // Everything under the plate is out of sight, so the keyboard's Tab must not land there either.
+  page.main.inert = open;
   if (open) {
     measureMenu(layer, page.main.querySelector('.content'));
     const panel = plate.querySelector<MenuPanel>('.mainmenu');
