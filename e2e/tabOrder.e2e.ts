@@ -6,6 +6,12 @@ import { noteRecord, seedNotes } from './db';
 
 test.use({ viewport: { width: 1200, height: 900 }, hasTouch: false, isMobile: false });
 
+// A small picture of two colours, as a PNG file.
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAACgAAAAeCAIAAADRv8uKAAAAN0lEQVR4nO3NQQkAIAwAwOUxg8lMJVjKGOswGPsc3P9inTsixGKxuCn+b5eJxWLxTNxHLBaLyxJT7KBz2qORNQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 const editorHead = (page: Page) => page.locator('#app-header > .layer[data-page="editor"]:not(.is-leaving)');
 
 async function start(page: Page): Promise<void> {
@@ -121,4 +127,48 @@ test('Tab in the open note menu walks its buttons and never the faded Back, colo
   await expect(editorHead(page)).not.toHaveClass(/is-cardmenu/);
   const after = (await tabWalk(page, 6)).map((one) => one.name);
   expect(after).toContain('Back');
+});
+
+test('Tab over a crop frame and the photo viewer walks only their buttons, and the caret comes back', async ({
+  page,
+}) => {
+  await start(page);
+  await listLayer(page).locator('.card__title', { hasText: 'Garden' }).click();
+  const line = editor(page).locator('.note__line').first();
+  await expect(line).toHaveText('water the roses');
+  await line.click();
+  await page.keyboard.press('End');
+  const footer = page.locator('#app-footer');
+  await footer.locator('[data-fmt="insert-block"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await footer.locator('[data-template="image"]').click();
+  await (await chooser).setFiles({ name: 'rose.png', mimeType: 'image/png', buffer: PICTURE });
+  const crop = page.locator('.cropframe');
+  await expect(crop.getByRole('button', { name: 'Done' })).toBeVisible();
+  const cropWalk = (await tabWalk(page, 10)).map((one) => one.name);
+  for (const covered of ['Back', 'Note color', 'Pin note', 'More', 'Note line', 'Title'])
+    expect(cropWalk, covered).not.toContain(covered);
+  expect(cropWalk).toContain('Done');
+  await crop.getByRole('button', { name: 'Done' }).click();
+  await expect(crop).toHaveCount(0);
+  const photo = editor(page).locator('.imgs img[data-id]');
+  await expect(photo).toHaveCount(1);
+
+  await line.click();
+  await page.keyboard.press('End');
+  await photo.click();
+  const viewer = page.locator('.imgview');
+  await expect(viewer.getByRole('button', { name: 'Close' })).toBeVisible();
+  // A key typed over the viewer goes into no hidden line of the note.
+  await page.keyboard.type('z');
+  const viewerWalk = (await tabWalk(page, 8)).map((one) => one.name);
+  for (const covered of ['Back', 'Note color', 'Pin note', 'More', 'Note line', 'Title'])
+    expect(viewerWalk, covered).not.toContain(covered);
+  expect(viewerWalk).toContain('Close');
+  await viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(viewer).toHaveCount(0);
+  // Closed, the caret is back in the note, in the photo's line the click put it in: the next key lands there.
+  await page.keyboard.type('!');
+  const texts = editor(page).locator('.note__line');
+  await expect(texts).toHaveText(['water the roses', '!', '']);
 });

@@ -15,7 +15,7 @@ import { imageUrls, sizes } from '../shell/photoGrid';
 import { holdPhotos } from '../shell/photoHolds';
 import { reportFailure } from '../shell/report';
 import { createCropFrame } from '../templates/index';
-import { appFrame, blockOf, gridElement, gridIds, imagesLeft, lineOf } from './photoLines';
+import { blockOf, coverApp, gridElement, gridIds, imagesLeft, lineOf } from './photoLines';
 
 /** The most photos that adding photos puts into one photo line. */
 export const IMAGE_LINE_MAX = 9;
@@ -75,10 +75,11 @@ export async function cropPhoto(file: File, number: number, total: number): Prom
   }
   return new Promise((resolve) => {
     let answered = false;
+    let uncover = () => {};
     const answer = (blob: Blob | null) => {
       if (answered) return;
       answered = true;
-      frame.remove();
+      uncover();
       resolve(blob);
     };
     const frame = createCropFrame({
@@ -93,7 +94,7 @@ export async function cropPhoto(file: File, number: number, total: number): Prom
         refuse();
       },
     });
-    appFrame().append(frame);
+    if (!answered) uncover = coverApp(frame);
   });
 }
 

@@ -2,7 +2,7 @@
 // an upward one or a step back, and the Delete that takes the shown photo out of its line.
 import { t } from '../i18n/i18n';
 import { imageUrls } from '../shell/photoGrid';
-import { appFrame, blockOf, gridIds, hydrate, removePhoto } from './photoLines';
+import { blockOf, coverApp, gridIds, hydrate, removePhoto } from './photoLines';
 
 /** An upward drag longer than this closes the viewer; a sideways one turns the photo. */
 export const SWIPE_PX = 60;
@@ -17,6 +17,8 @@ interface Viewer {
   ids: string[];
   index: number;
   onPop: () => void;
+  /** Takes the viewer off the app frame again. */
+  uncover: () => void;
 }
 
 let viewer: Viewer | null = null;
@@ -68,7 +70,7 @@ export function viewerOpen(): boolean {
 function dropViewer(): void {
   if (!viewer) return;
   window.removeEventListener('popstate', viewer.onPop);
-  viewer.root.remove();
+  viewer.uncover();
   viewer = null;
 }
 
@@ -97,9 +99,17 @@ export function openViewer(photo: HTMLImageElement): void {
   const remove = iconButton('imgview__delete', t('Delete'));
   bar.append(close, counter, remove);
   root.append(strip, bar);
-  const view: Viewer = { root, strip, counter, block, ids, index: start, onPop: dropViewer };
+  const view: Viewer = {
+    root,
+    strip,
+    counter,
+    block,
+    ids,
+    index: start,
+    onPop: dropViewer,
+    uncover: coverApp(root),
+  };
   viewer = view;
-  appFrame().append(root);
   fillStrip(view);
   history.pushState({ imgview: true }, '', location.href);
   window.addEventListener('popstate', view.onPop);
