@@ -16,6 +16,16 @@ const dist = process.env.KALVORAN_DIST ?? 'dist';
 const androidDist = process.env.KALVORAN_ANDROID_DIST ?? 'dist-android';
 const ANDROID = /(^|[\\/])(update|galleryUpdate)\.e2e\.ts$/;
 if (!existsSync(executablePath)) throw new Error(`Chromium not found at ${executablePath}`);
+// Every run serves both builds; a folder without its page would only answer 404 until the servers' wait ran out.
+for (const [folder, command] of [
+  [dist, 'npm run build'],
+  [androidDist, 'npm run build:android'],
+] as const) {
+  if (!existsSync(`${folder}/index.html`))
+    throw new Error(
+      `No build in ${folder}/: run \`${command}\` first (every browser test run serves both builds)`,
+    );
+}
 // The stand-in server offers Google sign-in for this client id, which the tests' Google stand-in signs for.
 const google = { KALVORAN_GOOGLE_CLIENT_ID: GOOGLE_CLIENT_ID };
 
