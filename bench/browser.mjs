@@ -135,7 +135,7 @@ function seedPart(page, records) {
 }
 
 /** The database version to fill: the app's own, or KALVORAN_BENCH_DB for a build of an earlier release. */
-const DB_VERSION = Number(process.env.KALVORAN_BENCH_DB ?? 3);
+const DB_VERSION = Number(process.env.KALVORAN_BENCH_DB ?? 4);
 
 /**
  * Serves the built app on `port` while `run(server)` measures it, then stops the server and removes a

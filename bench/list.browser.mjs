@@ -26,7 +26,7 @@ import {
   withBuiltApp,
   writeResults,
 } from './browser.mjs';
-import { realisticNotes } from './notes.mjs';
+import { realisticNotes, storedOnce } from './notes.mjs';
 
 const NOTES = Number(process.env.KALVORAN_BENCH_NOTES ?? 10_000);
 const STARTS = Number(process.env.KALVORAN_BENCH_STARTS ?? 3);
@@ -194,10 +194,13 @@ const round = (v) => (typeof v === 'number' ? +v.toFixed(1) : v);
 
 await withBuiltApp(port, async (server) => {
   const records = realisticNotes(NOTES);
+  // The notes' own bytes, their JSON as a backup holds them, whatever form the store gives them.
   const storedMB = Buffer.byteLength(JSON.stringify(records)) / 2 ** 20;
   const openIds = JSON.stringify(records.slice(-OPEN).map((n) => n.id));
-  const closed = await filledProfile(server.url, records, { 'kalvoran.openCards': '[]' });
-  const opened = SCROLL ? await filledProfile(server.url, records, { 'kalvoran.openCards': openIds }) : null;
+  // The records as the app writes them; the raw read takes the same stored records.
+  const asStored = records.map(storedOnce);
+  const closed = await filledProfile(server.url, asStored, { 'kalvoran.openCards': '[]' });
+  const opened = SCROLL ? await filledProfile(server.url, asStored, { 'kalvoran.openCards': openIds }) : null;
   const out = { notes: NOTES, storedMB: round(storedMB), starts: {}, load: {}, scroll: {} };
   for (const rate of RATES) {
     const runs = [];

@@ -141,3 +141,19 @@ export function longNoteText(n) {
   ];
   return Array.from({ length: n }, (_, i) => kinds[i % kinds.length](i)).join('\n');
 }
+
+/**
+ * A note record as the app's store keeps it: a first sheet's title and text that are the note's own are
+ * held as undefined, read back from the note's (the same rule as the app's `storedOnce`).
+ */
+export function storedOnce(record) {
+  const first = Array.isArray(record.sheets) ? record.sheets[0] : undefined;
+  if (first === null || typeof first !== 'object') return record;
+  const text = typeof record.text === 'string' && first.text === record.text;
+  const title = typeof record.title === 'string' && first.title === record.title;
+  if (!text && !title) return record;
+  const sheet = { ...first };
+  if (text) sheet.text = undefined;
+  if (title) sheet.title = undefined;
+  return { ...record, sheets: [sheet, ...record.sheets.slice(1)] };
+}

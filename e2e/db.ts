@@ -23,7 +23,7 @@ export const APP_DB: Database = { name: 'kalvoran', version: 2, stores: ['notes'
 type Op =
   | { kind: 'put'; records: NoteRecord[]; clear: boolean }
   | { kind: 'delete'; ids: string[] }
-  | { kind: 'all' };
+  | { kind: 'all'; whole: boolean };
 
 /** One transaction on the notes store, run in the page; the stores are made when the database is new. */
 function onNotes(page: Page, op: Op, db: Database = APP_DB): Promise<unknown> {
@@ -59,6 +59,15 @@ function onNotes(page: Page, op: Op, db: Database = APP_DB): Promise<unknown> {
           }
           tx.oncomplete = () => {
             base.close();
+            // The app stores a first sheet's title and text as undefined where they are the note's own;
+            // read whole, a record is what the app reads.
+            if (work.kind === 'all' && work.whole)
+              for (const record of (read?.result ?? []) as Record<string, unknown>[]) {
+                const first = Array.isArray(record.sheets) ? record.sheets[0] : undefined;
+                if (first === null || typeof first !== 'object') continue;
+                for (const field of ['title', 'text'])
+                  if (field in first && first[field] === undefined) first[field] = record[field];
+              }
             // As the app's store in another tab does, the ids written are told to the app's pages.
             if (work.kind !== 'all' && typeof BroadcastChannel === 'function') {
               const pages = new BroadcastChannel('kalvoran.notes');
@@ -95,9 +104,14 @@ export async function removeNotes(page: Page, ids: string[]): Promise<void> {
   await onNotes(page, { kind: 'delete', ids });
 }
 
-/** Every note record in the app's database. */
+/** Every note record in the app's database, as the app reads it. */
 export async function storedNotes<T extends NoteRecord = NoteRecord>(page: Page): Promise<T[]> {
-  return (await onNotes(page, { kind: 'all' })) as T[];
+  return (await onNotes(page, { kind: 'all', whole: true })) as T[];
+}
+
+/** Every note record in the app's database as it is stored, a first sheet's held fields undefined. */
+export async function rawNotes<T extends NoteRecord = NoteRecord>(page: Page): Promise<T[]> {
+  return (await onNotes(page, { kind: 'all', whole: false })) as T[];
 }
 
 export async function storedNote<T extends NoteRecord = NoteRecord>(

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { DEFAULT_COLOR, fullNote, mendNote, NO_TIME } from './noteRecord';
+import { DEFAULT_COLOR, fullNote, mendNote, NO_TIME, readOnce, storedOnce } from './noteRecord';
 import { NOTE_FIELDS } from './noteStore';
 
 const WHOLE = {
@@ -222,6 +222,152 @@ describe('fullNote', () => {
         const again = structuredClone(note);
         expect(mendNote(again)).toBe(false);
         expect(again).toEqual(note);
+      }),
+    );
+  });
+});
+
+describe('the first sheet stored once', () => {
+  // Undefined and absent told apart, keys in their order: what a structured clone keeps.
+  const spelt = (value: unknown) => JSON.stringify(value, (_, v) => (v === undefined ? '<undefined>' : v));
+  const rest = { title: 'Two', text: 'second', type: '' };
+  // Each case: the note's title and text, its first sheet, and that sheet as the store keeps it.
+  test.each([
+    [
+      "title and text the note's own",
+      ['Plan', 'words'],
+      { title: 'Plan', text: 'words', type: '' },
+      { title: undefined, text: undefined, type: '' },
+    ],
+    [
+      "only the text the note's own",
+      ['Plan', 'words'],
+      { title: 'Other', text: 'words', type: '' },
+      { title: 'Other', text: undefined, type: '' },
+    ],
+    [
+      "only the title the note's own",
+      ['Plan', 'words'],
+      { title: 'Plan', text: 'other', type: '' },
+      { title: undefined, text: 'other', type: '' },
+    ],
+    [
+      "neither the note's own",
+      ['Plan', 'words'],
+      { title: 'Other', text: 'other', type: '' },
+      { title: 'Other', text: 'other', type: '' },
+    ],
+    [
+      'no title',
+      ['Plan', 'words'],
+      { text: 'words', type: 'noteCheck', tpl: 't1' },
+      { text: undefined, type: 'noteCheck', tpl: 't1' },
+    ],
+    [
+      'keys in another order',
+      ['Plan', 'words'],
+      { type: '', text: 'words', x: 1, title: 'Plan' },
+      { type: '', text: undefined, x: 1, title: undefined },
+    ],
+    [
+      'an empty title and text, as the note',
+      ['', ''],
+      { title: '', text: '', type: '' },
+      { title: undefined, text: undefined, type: '' },
+    ],
+    [
+      "an empty text, the note's not",
+      ['', 'words'],
+      { title: '', text: '', type: '' },
+      { title: undefined, text: '', type: '' },
+    ],
+  ] as const)('a first sheet with %s', (_, [title, text], first, kept) => {
+    const note = { id: 'n1', title, text, color: '#E6E8E9', sheets: [first, rest] };
+    const before = structuredClone(note);
+    const stored = storedOnce(note);
+    // The note given is never changed: the editor shares its sheets.
+    expect(spelt(note)).toBe(spelt(before));
+    expect(note.sheets[0]).toBe(first);
+    expect(spelt(stored.sheets[0])).toBe(spelt(kept));
+    expect(stored.sheets[1]).toBe(rest);
+    expect(spelt(readOnce(structuredClone(stored)))).toBe(spelt(before));
+  });
+
+  test.each([
+    ['no sheets', { id: 'n1', title: 'Plan', text: 'words' }],
+    ['an empty list of sheets', { id: 'n1', title: 'Plan', text: 'words', sheets: [] }],
+    ['a first sheet that is no sheet', { id: 'n1', title: 'Plan', text: 'words', sheets: [null, rest] }],
+    ['sheets that are no list', { id: 'n1', title: 'Plan', text: 'words', sheets: 'x' }],
+    ['a title and text that are no text', { id: 'n1', title: 3, text: 5, sheets: [{ title: 3, text: 5 }] }],
+  ])('a record with %s is stored as it is', (_, record) => {
+    expect(storedOnce(record)).toBe(record);
+  });
+
+  test.each([
+    [
+      'a first sheet of the full form',
+      { id: 'n1', title: 'Plan', text: 'words', sheets: [{ title: 'Plan', text: 'words' }, rest] },
+    ],
+    [
+      'a first sheet without a title or text',
+      { id: 'n1', title: 'Plan', text: 'words', sheets: [{ type: '' }] },
+    ],
+    [
+      'a first sheet of its own',
+      { id: 'n1', title: 'Plan', text: 'words', sheets: [{ title: 'A', text: 'b' }] },
+    ],
+    ['no title or text of its own', { id: 'n1', title: 3, sheets: [{ title: undefined, text: undefined }] }],
+    ['no sheets', { id: 'n1', title: 'Plan', text: 'words' }],
+    ['no record at all', null],
+  ])('reading %s leaves it as it is', (_, record) => {
+    const before = spelt(record);
+    expect(readOnce(record)).toBe(record);
+    expect(spelt(record)).toBe(before);
+  });
+
+  test("the sheet read back shares the note's strings, and reading again changes nothing", () => {
+    const long = 'x'.repeat(1000);
+    const read = readOnce(
+      structuredClone(
+        storedOnce({ id: 'n1', title: 'Plan', text: long, sheets: [{ title: 'Plan', text: long }] }),
+      ),
+    );
+    expect(read.sheets[0]?.text).toBe(read.text);
+    const again = structuredClone(read);
+    expect(spelt(readOnce(again))).toBe(spelt(read));
+  });
+
+  test('any whole record read back from its stored form is the record written, key for key', () => {
+    const sheet = fc.record(
+      {
+        title: fc.string(),
+        text: fc.string(),
+        type: fc.constantFrom('', 'noteCheck', 'noteTable'),
+        tpl: fc.string(),
+      },
+      { requiredKeys: ['text', 'type'] },
+    );
+    const record = fc
+      .tuple(
+        fc.record({ id: fc.string(), title: fc.string(), text: fc.string() }),
+        fc.option(fc.array(sheet, { maxLength: 4 }), { nil: undefined }),
+        fc.constantFrom('same', 'text', 'title', 'own'),
+      )
+      .map(([note, sheets, first]) => {
+        if (!sheets) return fullNote(note);
+        const [head, ...others] = sheets;
+        if (head && first !== 'own') {
+          if (first !== 'title') head.text = note.text;
+          if (first !== 'text' && 'title' in head) head.title = note.title;
+        }
+        return fullNote({ ...note, sheets: head ? [head, ...others] : [] });
+      });
+    fc.assert(
+      fc.property(record, (whole) => {
+        const before = spelt(whole);
+        const read = readOnce(structuredClone(storedOnce(whole)));
+        expect(spelt(whole)).toBe(before);
+        expect(spelt(read)).toBe(before);
       }),
     );
   });

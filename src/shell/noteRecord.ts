@@ -152,3 +152,43 @@ export function fullNote(value: unknown): StoredNote | null {
   mendNote(record);
   return record as unknown as StoredNote;
 }
+
+/**
+ * The record the store keeps for a note in its full form: where the first sheet's title or text is the
+ * note's own, the sheet holds it as undefined, so each start reads, and collects, the text once and not
+ * twice. The sheet keeps its keys in their places, so the record read back spells the same version as
+ * the record written. A first sheet that differs from the note is kept as it is. A copy where anything
+ * is left out; the record given and its sheets are never changed.
+ */
+export function storedOnce<T>(record: T): T {
+  const note = record as Fields;
+  const sheets = isObject(note) ? note.sheets : undefined;
+  const first: unknown = Array.isArray(sheets) ? sheets[0] : undefined;
+  if (!isObject(first)) return record;
+  const text = typeof note.text === 'string' && first.text === note.text;
+  const title = typeof note.title === 'string' && first.title === note.title;
+  if (!text && !title) return record;
+  const sheet = { ...first };
+  if (text) sheet.text = undefined;
+  if (title) sheet.title = undefined;
+  const kept = (sheets as unknown[]).slice();
+  kept[0] = sheet;
+  return { ...note, sheets: kept } as T;
+}
+
+/**
+ * Gives a stored record its first sheet's title and text back, in place, where the store holds them as
+ * the note's own (`storedOnce`); the sheet then shares the note's strings. Any other record, a record of
+ * the full form among them, is left as it is.
+ */
+export function readOnce<T>(record: T): T {
+  if (!isObject(record)) return record;
+  const sheets = record.sheets;
+  const first: unknown = Array.isArray(sheets) ? sheets[0] : undefined;
+  if (!isObject(first)) return record;
+  if (first.text === undefined && 'text' in first && typeof record.text === 'string')
+    first.text = record.text;
+  if (first.title === undefined && 'title' in first && typeof record.title === 'string')
+    first.title = record.title;
+  return record;
+}

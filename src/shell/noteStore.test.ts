@@ -11,11 +11,14 @@ import {
   newNoteId,
   nextPageSize,
   noteStore,
+  putIf,
   setBaseFields,
+  storedRecord,
   useFactory,
   versionFields,
+  versionOf,
 } from './noteStore';
-import type { Note } from './types';
+import type { Note, Sheet } from './types';
 
 let factory: IDBFactory;
 
@@ -273,7 +276,7 @@ describe('the index of change times', () => {
     expect((await noteStore.latest(2))?.map((n) => n.id)).toEqual(['b', 'd']);
     expect(await imageStore.keys()).toEqual(['p1']);
     const raw = await readRaw('kalvoran');
-    expect(raw.version).toBe(3);
+    expect(raw.version).toBe(4);
     expect(raw.records).toEqual(records);
   });
 
@@ -305,7 +308,7 @@ describe('the index of change times', () => {
   });
 
   test('a database of this version without the index answers no latest notes, and all of them still', async () => {
-    const made = await openRaw('kalvoran', 3, (raw) => {
+    const made = await openRaw('kalvoran', 4, (raw) => {
       raw.createObjectStore('notes', { keyPath: 'id' });
       raw.createObjectStore('images', { keyPath: 'id' });
     });
@@ -464,5 +467,277 @@ describe('newNoteId', () => {
       }),
     );
     vi.unstubAllGlobals();
+  });
+});
+
+describe('the first sheet stored once', () => {
+  // Undefined and absent told apart, keys in their order: what a structured clone keeps.
+  const spelt = (value: unknown) => JSON.stringify(value, (_, v) => (v === undefined ? '<undefined>' : v));
+  const byId = (records: readonly unknown[]) =>
+    [...records].sort((a, b) => ((a as Note).id < (b as Note).id ? -1 : 1));
+
+  // A note of two sheets, its fields in their stored order.
+  function sheeted(id: string, extra: Partial<Note> = {}): Note {
+    const title = extra.title ?? `Title ${id}`;
+    const text = extra.text ?? `words of ${id}\nand more`;
+    return storedRecord(
+      note(id, {
+        title,
+        text,
+        sheets: [
+          { title, text, type: '', tpl: '' },
+          { title: 'Second', text: `second of ${id}`, type: 'noteCheck' },
+        ],
+        ...extra,
+      }),
+    );
+  }
+
+  async function rawNotes(): Promise<Note[]> {
+    nextStart();
+    return (await readRaw('kalvoran')).records as Note[];
+  }
+
+  async function seedOld(records: object[], version = 3): Promise<void> {
+    const db = await openRaw('kalvoran', version, (raw) => {
+      const notes = raw.createObjectStore('notes', { keyPath: 'id' });
+      notes.createIndex('updatedAt', 'updatedAt');
+      raw.createObjectStore('images', { keyPath: 'id' });
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('notes', 'readwrite');
+      for (const record of records) tx.objectStore('notes').put(record);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }
+
+  // Every way the store reads its notes, each answering records as the app reads them.
+  async function everyRead(ids: string[]): Promise<[string, unknown[]][]> {
+    const paged: Note[] = [];
+    const all = await noteStore.all((page) => paged.push(...page));
+    const later = await noteStore.changedAfter('2000-01-01T00:00:00.000Z', []);
+    const named = await noteStore.changedAfter('9999-01-01T00:00:00.000Z', ids);
+    const got = await Promise.all(ids.map((id) => noteStore.get(id)));
+    return [
+      ['all', await noteStore.all()],
+      ['all in pages', all],
+      ['pages as they come', paged],
+      ['latest', (await noteStore.latest(ids.length)) ?? []],
+      ['some', await noteStore.some(ids)],
+      ['get', got],
+      ['changed after', later?.later ?? []],
+      ['named as changed', named?.named ?? []],
+      ['a run of getAll', await noteStore.run('readonly', (store) => store.getAll())],
+      [
+        'runs of get',
+        await Promise.all(ids.map((id) => noteStore.run('readonly', (store) => store.get(id)))),
+      ],
+    ];
+  }
+
+  test('every write stores the first sheet once and every read gives it back whole', async () => {
+    const notes = ['a', 'b', 'c', 'd', 'e'].map((id) => sheeted(id));
+    const [a, b, c, d, e] = notes as [Note, Note, Note, Note, Note];
+    await noteStore.put(a);
+    await noteStore.put(b, null);
+    await noteStore.putMany([c, d]);
+    expect((await putIf('e', (found) => found === undefined, storedRecord(e))).done).toBe(true);
+    const whole = notes.map((n) => spelt(storedRecord(n)));
+    for (const record of await rawNotes()) {
+      const [first, second] = record.sheets as Note['sheets'] & object[];
+      expect(spelt(first)).toBe(spelt({ title: undefined, text: undefined, type: '', tpl: '' }));
+      expect(second?.text).toBe(`second of ${record.id}`);
+    }
+    for (const [how, records] of await everyRead(['a', 'b', 'c', 'd', 'e'])) {
+      expect(byId(records).map(spelt), how).toEqual(
+        byId(records).map((r) => whole[notes.findIndex((n) => n.id === (r as Note).id)]),
+      );
+      for (const record of records as Note[]) expect(record.sheets?.[0]?.text, how).toBe(record.text);
+    }
+  });
+
+  test('a note written again on the version it was read as is written, not taken for a clash', async () => {
+    await noteStore.putMany([sheeted('a'), sheeted('b')]);
+    nextStart();
+    const [a, b] = await noteStore.all();
+    for (const record of [a, b] as Note[]) setBaseFields(record, versionFields(record));
+    const changed = { ...(a as Note), text: 'new', updatedAt: '2026-02-01T00:00:00.000Z' };
+    changed.sheets = [{ ...(changed.sheets?.[0] as Sheet), text: 'new' }, ...(changed.sheets ?? []).slice(1)];
+    expect(await noteStore.put(changed, baseOf(a as Note))).toBeUndefined();
+    const found = await putIf(
+      'b',
+      (stored) => versionOf(stored) === baseOf(b as Note),
+      storedRecord(b as Note),
+    );
+    expect(found.done).toBe(true);
+    expect((await noteStore.get('a'))?.sheets?.map((sheet) => sheet.text)).toEqual(['new', 'second of a']);
+    // A clash answers the stored record whole.
+    const clash = await noteStore.put({ ...changed, text: 'lost?' }, baseOf(a as Note));
+    expect(clash?.sheets?.[0]).toEqual({ title: 'Title a', text: 'new', type: '', tpl: '' });
+  });
+
+  test('records of the former form, full and odd ones alike, are read and kept as they were', async () => {
+    const old = [
+      sheeted('a'),
+      { ...sheeted('b'), sheets: [{ title: 'Own title', text: 'own text', type: '' }] },
+      note('c'),
+      {
+        ...note('d'),
+        sheets: [
+          { text: 'no title', type: '' },
+          { title: '', text: '', type: '' },
+        ],
+      },
+    ];
+    await seedOld(old);
+    for (const [how, records] of await everyRead(['a', 'b', 'c', 'd']))
+      expect(byId(records).map(spelt), how).toEqual(old.map(spelt));
+    const raw = await readRaw('kalvoran');
+    // The upgrade rewrites no record: a large store opens at once.
+    expect(raw.version).toBe(4);
+    expect(raw.records.map(spelt)).toEqual(old.map(spelt));
+  });
+
+  test('a store of both forms reads every note whole, and an old record takes the new form when written', async () => {
+    await seedOld([sheeted('a'), sheeted('c')]);
+    await noteStore.putMany([sheeted('b'), sheeted('d')]);
+    for (const [how, records] of await everyRead(['a', 'b', 'c', 'd']))
+      expect(byId(records).map(spelt), how).toEqual(['a', 'b', 'c', 'd'].map((id) => spelt(sheeted(id))));
+    const [a] = await noteStore.some(['a']);
+    await noteStore.put({ ...(a as Note), pinned: true });
+    const raw = await rawNotes();
+    expect(raw.map((r) => [r.id, r.sheets?.[0]?.text])).toEqual([
+      ['a', undefined],
+      ['b', undefined],
+      ['c', 'words of c\nand more'],
+      ['d', undefined],
+    ]);
+    expect((await noteStore.get('a'))?.sheets?.[0]?.text).toBe('words of a\nand more');
+  });
+
+  test('a first sheet other than the note, and a note without sheets, are stored in full', async () => {
+    const own = { ...sheeted('a'), sheets: [{ title: 'Its own', text: 'its own text', type: '' as const }] };
+    const bare = note('b');
+    const empty = sheeted('c', { title: '', text: '' });
+    await noteStore.putMany([own, bare, empty]);
+    const raw = await rawNotes();
+    expect(spelt(raw[0])).toBe(spelt(storedRecord(own)));
+    expect(spelt(raw[1])).toBe(spelt(storedRecord(bare)));
+    expect('sheets' in (raw[1] as object)).toBe(false);
+    expect((await noteStore.all()).map(spelt)).toEqual([own, bare, empty].map((n) => spelt(storedRecord(n))));
+  });
+
+  test('an outside run writes what it writes, and the store reads it whole', async () => {
+    await noteStore.run('readwrite', (store) => store.put(sheeted('a')));
+    expect(spelt((await rawNotes())[0])).toBe(spelt(sheeted('a')));
+    await noteStore.put(sheeted('b'));
+    await noteStore.run('readwrite', (store) => {
+      const look = store.get('b');
+      look.addEventListener('success', () => store.put({ ...look.result, pinned: true }));
+      return look;
+    });
+    expect(spelt(await noteStore.get('b'))).toBe(spelt({ ...sheeted('b'), pinned: true }));
+  });
+
+  test('the notes of the former database come over whole, a first sheet held as undefined as an empty one', async () => {
+    const former = [
+      {
+        id: 'old1',
+        title: 'One',
+        text: 'a',
+        sheets: [
+          { title: 'One', text: 'a' },
+          { title: 'x', text: 'b' },
+        ],
+      },
+      { id: 'old2', title: 'Two', text: 'b', sheets: [{ title: undefined, text: undefined }] },
+    ];
+    await makeFormer(former);
+    const found = await noteStore.all();
+    expect(found.map(spelt)).toEqual([
+      spelt(former[0]),
+      spelt({ id: 'old2', title: 'Two', text: 'b', sheets: [{ title: '', text: '' }] }),
+    ]);
+    expect(spelt((await rawNotes())[0])).toBe(
+      spelt({
+        ...former[0],
+        sheets: [
+          { title: undefined, text: undefined },
+          { title: 'x', text: 'b' },
+        ],
+      }),
+    );
+  });
+
+  test('a copy of the app at the former version lets the database go when it is raised, and cannot open it again', async () => {
+    await seedOld([sheeted('a')]);
+    const older = await openRaw('kalvoran', 3);
+    let letGo = false;
+    older.onversionchange = () => {
+      letGo = true;
+      older.close();
+    };
+    await noteStore.put(sheeted('b'));
+    expect(letGo).toBe(true);
+    await expect(openRaw('kalvoran', 3)).rejects.toMatchObject({ name: 'VersionError' });
+    expect((await noteStore.all()).map((n) => n.id)).toEqual(['a', 'b']);
+  });
+
+  test('any note record written by any write is read back by every read as it was written', async () => {
+    const sheet = fc.record(
+      {
+        title: fc.string(),
+        text: fc.string(),
+        type: fc.constantFrom('', 'noteCheck', 'noteTable'),
+        tpl: fc.string(),
+      },
+      { requiredKeys: ['text', 'type'] },
+    );
+    const record = fc
+      .tuple(
+        fc.record({
+          title: fc.string(),
+          text: fc.string(),
+          pinned: fc.boolean(),
+          color: fc.constantFrom('#E6E8E9', 5),
+        }),
+        fc.option(fc.array(sheet, { maxLength: 3 }), { nil: undefined }),
+        fc.constantFrom('same', 'text', 'title', 'own'),
+        fc.constantFrom('put', 'put on a base', 'putMany', 'putIf'),
+      )
+      .map(([fields, sheets, first, how]) => {
+        const [head] = sheets ?? [];
+        if (head && first !== 'own') {
+          if (first !== 'title') head.text = fields.text;
+          if (first !== 'text' && 'title' in head) head.title = fields.title;
+        }
+        return { fields: { ...fields, ...(sheets ? { sheets } : {}) }, how };
+      });
+    let n = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.array(record, { minLength: 1, maxLength: 4 }), async (list) => {
+        // Each run's notes the latest.
+        const notes = list.map(({ fields }) => {
+          const at = new Date(Date.UTC(2026, 0, 1) + 1000 * ++n).toISOString();
+          return note(`p${n}`, { ...(fields as Partial<Note>), updatedAt: at });
+        });
+        for (const [i, { how }] of list.entries()) {
+          const written = notes[i] as Note;
+          if (how === 'put') await noteStore.put(written);
+          else if (how === 'put on a base') await noteStore.put(written, null);
+          else if (how === 'putMany') await noteStore.putMany([written]);
+          else await putIf(written.id, () => true, storedRecord(written));
+        }
+        const ids = notes.map((w) => w.id);
+        const whole = byId(notes.map(storedRecord)).map(spelt);
+        for (const [how, records] of await everyRead(ids)) {
+          const mine = records.filter((r) => ids.includes((r as Note).id));
+          expect(byId(mine).map(spelt), how).toEqual(whole);
+        }
+      }),
+      { numRuns: 40 },
+    );
   });
 });

@@ -1,11 +1,14 @@
 // The notes database on the device: notes and photos, one transaction per operation.
 // It also brings the notes over from the database of the app's former name, once per device.
 import { readStore, writeStore } from './core';
-import { mendNote } from './noteRecord';
+import { mendNote, readOnce, storedOnce } from './noteRecord';
 import type { LockRecord, Note, StoredNote } from './types';
 
 const DB_NAME = 'kalvoran';
-const DB_VERSION = 3;
+// 4: a record's first sheet may hold its title and text as the note's own (`storedOnce`). An older
+// copy of the app, open in another tab, lets go of the database when it is raised and cannot open it
+// again, so it never reads or writes a record of that form.
+const DB_VERSION = 4;
 const FORMER_DB = 'vorpane';
 const NOTES = 'notes';
 const IMAGES = 'images';
@@ -172,7 +175,12 @@ export async function run<T>(
 ): Promise<T> {
   // What an outside task writes is not known here: every note counts as written.
   if (mode === 'readwrite' && store === NOTES) wrote(null);
-  return runTx(mode, task, store, lone);
+  const result = await runTx(mode, task, store, lone);
+  // A record, or a list of records, is answered whole; the task itself sees the records as stored.
+  if (store === NOTES && result !== null && typeof result === 'object')
+    if (Array.isArray(result)) for (const record of result) readOnce(record);
+    else readOnce(result);
+  return result;
 }
 
 // Ids of notes this page or another page of the app has written or removed since the last
@@ -402,10 +410,10 @@ export async function putIf(
   await runTx('readwrite', (store) => {
     const look = store.get(id);
     look.addEventListener('success', () => {
-      found = look.result;
+      found = readOnce(look.result);
       if (!accept(found)) return;
       if (record === undefined) store.delete(id);
-      else store.put(record);
+      else store.put(storedOnce(record));
       done = true;
       // Nothing more goes into this transaction: committing now spares a closing page the wait.
       (look.transaction as IDBTransaction | null)?.commit?.();
@@ -425,7 +433,7 @@ function putAll(store: StoreName, records: readonly unknown[]): Promise<void> {
     'readwrite',
     (objects) => {
       let last: IDBRequest<IDBValidKey> | null = null;
-      for (const record of records) last = objects.put(record);
+      for (const record of records) last = objects.put(store === NOTES ? storedOnce(record) : record);
       return (last ?? objects.count()) as IDBRequest<unknown>;
     },
     store,
@@ -459,6 +467,7 @@ export const noteStore = {
         read.addEventListener('success', () => {
           const began = performance.now();
           const records = read.result as Note[];
+          for (const record of records) readOnce(record);
           (lanes[lane] as Note[][]).push(records);
           // The next page is asked for first, so the store reads it while this one is taken in.
           const last = records.at(-1) as { id?: IDBValidKey } | undefined;
@@ -505,7 +514,7 @@ export const noteStore = {
         read.addEventListener('success', () => {
           const records = read.result as Note[];
           for (let i = records.length - 1; i >= 0 && found.length < count; i--)
-            found.push(records[i] as Note);
+            found.push(readOnce(records[i] as Note));
         });
       });
       return edge as IDBRequest<unknown>;
@@ -521,7 +530,7 @@ export const noteStore = {
       for (const id of ids) {
         const get = store.get(id) as IDBRequest<unknown>;
         get.addEventListener('success', () => {
-          if (get.result !== undefined) found.push(get.result as Note);
+          if (get.result !== undefined) found.push(readOnce(get.result as Note));
         });
         last = get;
       }
@@ -551,13 +560,13 @@ export const noteStore = {
       }
       const read = store.index(BY_CHANGE).getAll(IDBKeyRange.lowerBound(after, true));
       read.addEventListener('success', () => {
-        for (const record of read.result as Note[]) later.push(record);
+        for (const record of read.result as Note[]) later.push(readOnce(record));
       });
       let last = read as IDBRequest<unknown>;
       for (const id of also) {
         const get = store.get(id) as IDBRequest<unknown>;
         get.addEventListener('success', () => {
-          if (get.result !== undefined) named.push(get.result as Note);
+          if (get.result !== undefined) named.push(readOnce(get.result as Note));
         });
         last = get;
       }
@@ -592,7 +601,7 @@ export const noteStore = {
       if (!look.done) return look.found as StoredNote;
     } else {
       wrote([record.id]);
-      await runTx('readwrite', (store) => store.put(record), NOTES, true);
+      await runTx('readwrite', (store) => store.put(storedOnce(record)), NOTES, true);
     }
     bases.set(note, written);
     return undefined;
@@ -613,11 +622,11 @@ export const noteStore = {
         let first: IDBRequest<unknown> | null = null;
         let last: IDBRequest<unknown>;
         do {
-          // No copy, no serialising: the put takes its copy at once, and the version is made from the
-          // fields kept as they are now only when a later write asks for it.
+          // No deep copy, no serialising: the put takes its copy at once, and the version is made from
+          // the fields kept as they are now only when a later write asks for it.
           const record = storedRecord(notes[i] as Partial<Note>);
           written.push(keptFields(record));
-          last = objects.put(record) as IDBRequest<unknown>;
+          last = objects.put(storedOnce(record)) as IDBRequest<unknown>;
           first ??= last;
           i += 1;
         } while (i < notes.length && performance.now() < until);
@@ -747,6 +756,20 @@ async function readFormer(): Promise<Record<string, unknown>[]> {
   }
 }
 
+// A former first sheet that held its title or text as undefined was read as an empty one: it is stored
+// so, for the store now reads such a sheet as holding the note's own title and text.
+function formerFirstSheet(record: Record<string, unknown>): Record<string, unknown> {
+  const sheets = record.sheets;
+  const first: unknown = Array.isArray(sheets) ? sheets[0] : undefined;
+  if (first === null || typeof first !== 'object') return record;
+  const sheet = first as Record<string, unknown>;
+  const empty = (field: string) => field in sheet && sheet[field] === undefined;
+  if (!empty('title') && !empty('text')) return record;
+  const mended = { ...sheet };
+  for (const field of ['title', 'text']) if (empty(field)) mended[field] = '';
+  return { ...record, sheets: [mended, ...(sheets as unknown[]).slice(1)] };
+}
+
 function writeCopies(db: IDBDatabase, records: Record<string, unknown>[]): Promise<void> {
   return new Promise((resolve, reject) => {
     const tx = db.transaction(NOTES, 'readwrite');
@@ -755,7 +778,7 @@ function writeCopies(db: IDBDatabase, records: Record<string, unknown>[]): Promi
       // Every field of the old record comes along, but never a readable copy of a password.
       // The copy is mended where it is read, by a corrective write at that same start.
       const copy = record.lock !== undefined ? { ...record, lock: reduceLock(record.lock) } : record;
-      store.put(copy);
+      store.put(storedOnce(formerFirstSheet(copy)));
     }
     tx.oncomplete = () => resolve();
     tx.onabort = () => reject(tx.error);
