@@ -85,7 +85,7 @@ describe('start', () => {
   test.each([
     ['the first look at a note open at start', async () => vi.advanceTimersByTimeAsync(1000 + 350)],
     [
-      'the note menu\'s Spellcheck',
+      "the note menu's Spellcheck",
       async (entry: typeof import('./spell')) => {
         entry.checkNote();
         await vi.advanceTimersByTimeAsync(0);
