@@ -147,27 +147,6 @@ export async function startupStep(): Promise<void> {
   startUi();
 }
 
-let armed = false;
-let begun = false;
-
-/** Whether `beginDictionaries` may run: the spelling has started, and no teardown came since. */
-export function armDictionaries(on: boolean): void {
-  armed = on;
-}
-
-/**
- * The start-up's dictionary work, once the spelling has started: the server to use (in the Android
- * application), the manifest and the interface language's dictionary. It waits for the end of the start,
- * unless a note is looked at first.
- */
-export function beginDictionaries(): void {
-  if (!armed || begun) return;
-  begun = true;
-  if (native) void pickServer();
-  if (SHIPPED.has(lang) || !SUPPORTED.has(lang)) startUi();
-  void startupStep();
-}
-
 let cacheOpening: Promise<Cache | null> | null = null;
 
 function spellCache(): Promise<Cache | null> {

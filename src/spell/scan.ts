@@ -4,7 +4,7 @@
 import { lang } from '../i18n/i18n';
 import { state } from '../shell/core';
 import { slot } from '../shell/slots';
-import { beginDictionaries, isDone, loadBundled, loadServer } from './dictionaries';
+import { isDone, loadBundled, loadServer } from './dictionaries';
 import { candidatesFor, SHIPPED } from './languages';
 import { readList, writeList } from './store';
 import { findWords, MAX_WORDS } from './words';
@@ -133,8 +133,6 @@ function nearView(line: HTMLElement, box: DOMRect | null): boolean {
 
 /** Asks for a language that the scan needs and that is not built; only the shipped ones and the interface language. */
 function askFor(code: string): void {
-  // A note looked at before the start is over begins the start-up's own dictionary work too.
-  beginDictionaries();
   if (SHIPPED.has(code)) loadBundled(code);
   else if (code === lang) void loadServer(code, !isDone(code));
 }

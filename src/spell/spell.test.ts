@@ -29,20 +29,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-// The start is over (every note read and drawn) unless a test says otherwise.
-async function started(lang = 'en', over = true) {
+async function started(lang = 'en') {
   const spell = await freshSpell(lang);
   const entry = await import('./spell');
-  const start = await import('../shell/afterStart');
-  if (over) start.startEnded();
-  return { ...spell, entry, start };
+  return { ...spell, entry };
 }
-
-const asked = () =>
-  vi
-    .mocked(fetch)
-    .mock.calls.map(([address]) => String(address))
-    .sort();
 
 describe('start', () => {
   test('without gzip decompression nothing starts: no dictionary, no listener', async () => {
@@ -69,48 +60,6 @@ describe('start', () => {
     const en = builtWorker(workers, 'en');
     await vi.advanceTimersByTimeAsync(1000 + 350);
     expect(en.last('check')).toMatchObject({ words: ['recieve'] });
-  });
-
-  test('while the start goes on nothing is fetched, until its end or a look at an open note', async () => {
-    const { entry, start } = await started('en', false);
-    document.body.innerHTML = '';
-    entry.start();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(fetch).not.toHaveBeenCalled();
-    start.startEnded();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(asked()).toEqual(['/spell/en.affg?v=1', '/spell/en.dicg?v=1', '/spell/languages.json?v=1']);
-  });
-
-  test.each([
-    ['the first look at a note open at start', async () => vi.advanceTimersByTimeAsync(1000 + 350)],
-    [
-      "the note menu's Spellcheck",
-      async (entry: typeof import('./spell')) => {
-        entry.checkNote();
-        await vi.advanceTimersByTimeAsync(0);
-      },
-    ],
-  ])('before the start is over, %s fetches the dictionaries and checks the note', async (_, look) => {
-    const { entry, workers } = await started('en', false);
-    editorPage(['recieve']);
-    entry.start();
-    await look(entry);
-    expect(asked()).toEqual(['/spell/en.affg?v=1', '/spell/en.dicg?v=1', '/spell/languages.json?v=1']);
-    const en = builtWorker(workers, 'en');
-    await vi.advanceTimersByTimeAsync(350);
-    entry.checkNote();
-    expect(en.last('check')).toMatchObject({ words: ['recieve'] });
-  });
-
-  test('a teardown before the end of the start leaves the dictionaries unasked', async () => {
-    const { entry, start } = await started('en', false);
-    document.body.innerHTML = '';
-    const stop = entry.start();
-    stop();
-    start.startEnded();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(fetch).not.toHaveBeenCalled();
   });
 });
 

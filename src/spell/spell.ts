@@ -1,9 +1,10 @@
 // Spell checking: the public face of the folder. The start-up calls `start` once; the note menu's Spellcheck
 // calls `checkNote`.
 import './spell.css';
-import { afterStart } from '../shell/afterStart';
+import { lang } from '../i18n/i18n';
 import { once, type Setup, type Teardown } from '../shell/teardown';
-import { armDictionaries, beginDictionaries, keepRetrying, startUi } from './dictionaries';
+import { keepRetrying, native, pickServer, startUi, startupStep } from './dictionaries';
+import { SHIPPED, SUPPORTED } from './languages';
 import { checkTap, hidePlate, plateElement, plateShown } from './plate';
 import { clearAll, maybeStart, registerHighlight, scheduleScan } from './scan';
 
@@ -72,13 +73,11 @@ const begin = once((s) => {
   if (typeof DecompressionStream !== 'function') return;
   keepRetrying(true);
   s.undo(() => keepRetrying(false));
+  if (native) void pickServer();
   registerHighlight();
   listen(s);
-  // No first screen shows an underline: the dictionaries are fetched once the start is over, or as soon as
-  // a note is looked at.
-  armDictionaries(true);
-  s.undo(() => armDictionaries(false));
-  s.undo(afterStart(beginDictionaries));
+  if (SHIPPED.has(lang) || !SUPPORTED.has(lang)) startUi();
+  void startupStep();
   const firstLook = setTimeout(maybeStart, FIRST_LOOK);
   s.undo(() => clearTimeout(firstLook));
 });
