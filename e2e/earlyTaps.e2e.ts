@@ -1,5 +1,5 @@
-// What a person can tap while the start still reads the notes works at once: the work that waits for the
-// end of the start (the main menu built ahead) is done at the first tap instead.
+// What a person can tap while the start still reads the notes works at once: the main menu, tapped on a
+// slowed phone while thousands of notes are still read, opens whole.
 import { expect, test } from '@playwright/test';
 import { listHeader, menuRow, openMainMenu, ready } from './app';
 import { noteRecord, putNotes } from './db';
