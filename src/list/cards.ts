@@ -371,10 +371,16 @@ export async function prepareCards(): Promise<void> {
 export function renderCards({
   animate = false,
   gradual = false,
+  ahead: lead = true,
 }: {
   animate?: boolean;
   /** Only a few cards with the drawing, the rest of the screen in the frames after, each in budget. */
   gradual?: boolean;
+  /**
+   * Whether cards below the screen are placed in the frames after the drawing; without, they are
+   * placed only as the list scrolls or the window grows, until the next drawing.
+   */
+  ahead?: boolean;
 } = {}): number {
   const page = current?.name === 'list' ? current : null;
   if (!page?.main.querySelector('.cards')) return 0;
@@ -593,7 +599,7 @@ export function renderCards({
     };
     stopAhead = stop;
     // Once the first cards are painted: work queued sooner would run before that paint.
-    requestAnimationFrame(() => requestAnimationFrame(ask));
+    if (lead) requestAnimationFrame(() => requestAnimationFrame(ask));
   }
   if (!animate) return 0;
   riseCards(first);

@@ -456,6 +456,41 @@ describe('the list of the shown tab', () => {
     expect(count()).toBe(3);
   });
 
+  test('a drawing without cards ahead places more only as the list scrolls, and the next drawing goes on from it', () => {
+    core.state.notes = Array.from({ length: 1000 }, () => note());
+    let scroller = fakeScroller();
+    cards.renderCards();
+    vi.runAllTimers();
+    const usual = scroller.placed();
+    scroller.undo();
+    expect(usual).toBeGreaterThan(cards.firstCards());
+    for (const scrolls of [false, true]) {
+      mountList();
+      scroller = fakeScroller();
+      cards.renderCards({ ahead: false });
+      vi.runAllTimers();
+      expect(scroller.placed()).toBe(cards.firstCards());
+      // A person scrolling before the next drawing still finds the cards below.
+      if (scrolls) {
+        scroller.content.dispatchEvent(new Event('scroll'));
+        vi.runAllTimers();
+        expect(scroller.placed()).toBe(usual);
+      }
+      // The drawing of the whole list keeps every card placed and places the screens ahead itself.
+      const firstCard = box().querySelector('.card');
+      cards.renderCards();
+      expect(box().querySelector('.card')).toBe(firstCard);
+      vi.runAllTimers();
+      expect(scroller.placed()).toBe(usual);
+      const [cols] = grids();
+      const sorted = [...core.state.notes].sort(list.compareNotes);
+      expect(columns.gridOrder(cols as HTMLElement)?.map((c) => Number(c.dataset.index))).toEqual(
+        sorted.slice(0, usual).map((n) => core.state.notes.indexOf(n)),
+      );
+      scroller.undo();
+    }
+  });
+
   test('the rise answers its settle time', () => {
     core.state.notes = Array.from({ length: 30 }, () => note());
     expect(cards.renderCards({ animate: true })).toBe(1300);

@@ -728,7 +728,9 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
     if (first) {
       addRead(takeRead(first, new Set(state.notes.map((note) => note.id))), openIds, read);
       if (state.notes.filter(inTab).length >= FIRST_SCREEN) {
-        views.cards({ animate });
+        // The cards below the screen wait for the drawing of the whole read (or a scroll): placed now,
+        // their layout and paint would hold up the pages of the read.
+        views.cards({ animate, ahead: false });
         drawn = true;
       }
     }

@@ -6,8 +6,11 @@ import { slot } from './slots';
 import type { Note } from './types';
 
 export const views = {
-  /** Draws the cards of the shown group; answers the ms until the last rising card has arrived. */
-  cards: slot<(options?: { animate?: boolean }) => number>('views.cards', 0),
+  /**
+   * Draws the cards of the shown group; answers the ms until the last rising card has arrived. With
+   * `ahead` false, cards below the screen are placed only as the list scrolls, until the next drawing.
+   */
+  cards: slot<(options?: { animate?: boolean; ahead?: boolean }) => number>('views.cards', 0),
   /** Finds in turns what the next drawing of a long list of cards needs of every note. */
   prepareCards: slot<() => Promise<void>>('views.prepareCards', Promise.resolve()),
   /** Draws the search results for the state's query. */
