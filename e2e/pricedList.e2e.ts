@@ -112,6 +112,44 @@ for (const [name, width] of [
       expect(await rowTexts(page)).toEqual(before);
     });
 
+    test('Undo right after keys in the list takes them back, and keys followed at once by a reload are all kept', async ({
+      page: opened,
+    }) => {
+      page = opened;
+      await openPrices();
+      const size = tableLine(page).locator('.tsize');
+      await expect(size).toHaveText(`${ROWS} x 4`, { timeout: 60_000 });
+      const [qty, price] = [(302 % 7) + 1, (302 % 13) + 1];
+      // A result shows its thousands apart: its digits are what it is.
+      const product = () =>
+        cell(page, 301, 3)
+          .textContent()
+          .then((text) => text?.replace(/\D/g, ''));
+      await tap(cell(page, 301, 1));
+      await page.keyboard.press('End');
+      await page.keyboard.type('45');
+      await expect.poll(product).toBe(String(Number(`${qty}45`) * price));
+
+      // At once, before any save: Undo from the bar with a finger, from the keyboard with a mouse.
+      const undo = page.locator('#app-footer [data-action="undo"]');
+      if (touch) await undo.tap();
+      else await page.keyboard.press('ControlOrMeta+z');
+      await expect(cell(page, 301, 1)).toHaveText(String(qty));
+      await expect.poll(product).toBe(String(qty * price));
+
+      // Keys and a reload straight after them: the page going away writes every one of them.
+      await tap(cell(page, 301, 1));
+      await page.keyboard.press('End');
+      await page.keyboard.type('78');
+      await expect(cell(page, 301, 1)).toHaveText(`${qty}78`);
+      await page.reload();
+      await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+      await expect(size).toHaveText(`${ROWS} x 4`, { timeout: 60_000 });
+      await expect(cell(page, 301, 1)).toHaveText(`${qty}78`);
+      await expect.poll(product).toBe(String(Number(`${qty}78`) * price));
+      expect(await stored(page)).toContain(`| Item 302 | ${qty}78 | ${price} | =R302C2*R302C3 |`);
+    });
+
     test('the arrows walk the caret down past the rows the table had not drawn, and a print draws every row', async ({
       page: opened,
     }) => {

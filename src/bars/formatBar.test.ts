@@ -153,6 +153,8 @@ beforeEach(async () => {
   bar.setSub();
   bar.updateFooter();
   await new Promise((resolve) => requestAnimationFrame(resolve));
+  // The style buttons follow the caret once the page idles after the frame.
+  await afterFrameTask();
 });
 
 afterEach(() => {
@@ -161,6 +163,12 @@ afterEach(() => {
   vi.clearAllMocks();
   vi.useRealTimers();
 });
+
+// The idle time after a frame: this page has no idle callbacks, so a task of its own.
+async function afterFrameTask(): Promise<void> {
+  if (vi.isFakeTimers()) vi.advanceTimersByTime(0);
+  else await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 interface LineSpec {
   kind?: string;
@@ -711,6 +719,31 @@ describe('updateFooter', () => {
     for (const type of ['input', 'selectionchange']) document.dispatchEvent(new Event(type));
     document.dispatchEvent(new KeyboardEvent('keyup'));
     vi.advanceTimersToNextFrame();
+    expect(h1?.classList.contains('is-on')).toBe(true);
+  });
+
+  test.each([
+    ['the idle time after the frame', async () => afterFrameTask()],
+    [
+      'a press on the bar that comes first',
+      async () => footerEl().dispatchEvent(new PointerEvent('pointerdown')),
+    ],
+    ['a key that comes first', async () => document.dispatchEvent(new KeyboardEvent('keydown'))],
+  ])('while typing, the style buttons follow the caret in %s', async (_, next) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const block = addLine();
+    focusLine(block, true);
+    document.dispatchEvent(new KeyboardEvent('keyup'));
+    await frame();
+    await afterFrameTask();
+    const h1 = footerEl().querySelector('[data-style="h1"]');
+    expect(h1?.classList.contains('is-on')).toBe(false);
+    // A key made the line a heading: the frame shows the key before the buttons follow.
+    block.dataset.fmt = 'h1';
+    for (const type of ['input', 'selectionchange', 'keyup']) document.dispatchEvent(new Event(type));
+    await frame();
+    expect(h1?.classList.contains('is-on')).toBe(false);
+    await next();
     expect(h1?.classList.contains('is-on')).toBe(true);
   });
 });

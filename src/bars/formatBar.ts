@@ -19,6 +19,7 @@ import { formatBarSlot } from '../shell/formatBarSlot';
 
 export { activeLine } from '../shell/dom';
 
+import { whenIdle } from '../shell/afterFrame';
 import { CELL_ZEBRA } from '../shell/colors';
 import { footer, state } from '../shell/core';
 import { setToggleButton } from '../shell/editorOpen';
@@ -102,6 +103,10 @@ const lastTop = new WeakMap<Element, number>();
 let selectHeld = false;
 let selectTimer: ReturnType<typeof setTimeout> | undefined;
 let refreshTimer: number | undefined;
+// The style buttons wait to follow the caret until the frame is painted (`stylesAfterFrame`), at most
+// this many ms.
+let caretWaits = false;
+const STYLES_WAIT = 100;
 
 const bar = (): HTMLElement | null => (footer as HTMLElement | null) ?? null;
 
@@ -263,6 +268,7 @@ export function updateFooter(): void {
 
 /** Recomputes every row and button for the caret, the picked lines and cells and the note type. */
 export function updateStyleButtons(): void {
+  caretWaits = false;
   const el = bar();
   if (!el) return;
   const line = activeLine();
@@ -580,6 +586,20 @@ function followCaret(): void {
     return;
   }
   if (!shown) setSub();
+  stylesAfterFrame();
+}
+
+// While typing, the style buttons follow the caret just after the frame that shows the key is painted,
+// so the key is seen first. A press or a key that comes before finds them followed first (`stylesNow`).
+function stylesAfterFrame(): void {
+  if (caretWaits) return;
+  caretWaits = true;
+  whenIdle(stylesNow, STYLES_WAIT);
+}
+
+function stylesNow(): void {
+  if (!caretWaits) return;
+  caretWaits = false;
   updateStyleButtons();
 }
 
@@ -659,7 +679,10 @@ const begin = once((s) => {
     s.on(document, type, refreshSoon);
   }
   s.on(document, 'pointerdown', closeCellPalette, true);
+  s.on(window, 'keydown', stylesNow, true);
   s.undo(watchPlate());
+  // A press on the bar finds its buttons following the caret before any of them acts.
+  s.on(el, 'pointerdown', stylesNow, true);
   s.on(el, 'click', dispatch);
   s.on(el, 'pointerdown', pressArrow);
   for (const type of ['pointerup', 'pointercancel', 'pointerleave']) s.on(el, type, cancelHold);
@@ -671,6 +694,7 @@ const begin = once((s) => {
     clearTimeout(selectTimer);
     if (refreshTimer !== undefined) cancelAnimationFrame(refreshTimer);
     scrollTimer = selectTimer = refreshTimer = undefined;
+    caretWaits = false;
   });
 });
 

@@ -176,6 +176,95 @@ describe('onEdit', () => {
   });
 });
 
+describe('a text put off until its frame is painted', () => {
+  /** Types into the first line as a key in a table does: its text is written after the frame. */
+  function typeLater(text: string, after = 100): void {
+    vi.advanceTimersByTime(after);
+    const line = lines.lineInputs()[0]!;
+    line.textContent = (line.textContent ?? '') + text;
+    history.onEdit(true);
+  }
+
+  test('the upkeep runs at once; the note, the save and the step follow, and keys before it join', () => {
+    open(stored());
+    typeLater(' 1');
+    typeLater('2', 5);
+    expect(upkeep.recalcTables).toHaveBeenCalledTimes(2);
+    expect(state.editing?.text).toBe('  one\n  two');
+    expect(saveNote).not.toHaveBeenCalled();
+    expect(history.historyState().steps).toBe(1);
+    vi.advanceTimersByTime(history.WRITE_WAIT);
+    expect(state.editing?.text).toBe('  one 12\n  two');
+    expect(state.sheets[0]?.text).toBe('  one 12\n  two');
+    expect(saveNote).toHaveBeenCalledTimes(1);
+    expect(saveNote).toHaveBeenCalledWith(state.editing, 500);
+    expect(history.historyState()).toEqual({ steps: 2, index: 1 });
+  });
+
+  test.each([
+    ['a press', () => document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))],
+    ['a key', () => document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true }))],
+    ['a copy', () => document.body.dispatchEvent(new Event('copy', { bubbles: true }))],
+    ['a change of address', () => window.dispatchEvent(new Event('hashchange'))],
+    ['the page hidden', () => document.dispatchEvent(new Event('visibilitychange'))],
+    ['the page going away', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('%s writes a waiting text first, before its own listeners', (_, event) => {
+    open(stored());
+    typeLater(' 1');
+    let seen = '';
+    const look = () => {
+      seen = state.editing?.text ?? '';
+    };
+    for (const type of ['pointerdown', 'keydown', 'copy', 'visibilitychange'])
+      document.addEventListener(type, look);
+    for (const type of ['hashchange', 'pagehide']) window.addEventListener(type, look);
+    event();
+    for (const type of ['pointerdown', 'keydown', 'copy', 'visibilitychange'])
+      document.removeEventListener(type, look);
+    for (const type of ['hashchange', 'pagehide']) window.removeEventListener(type, look);
+    expect(seen).toBe('  one 1\n  two');
+    expect(saveNote).toHaveBeenCalledTimes(1);
+  });
+
+  test('Undo right after the keys takes them back whole, and Redo brings them again', () => {
+    open(stored({ text: '  ' }));
+    type('a');
+    typeLater('b', 900);
+    typeLater('c', 5);
+    history.stepHistory(-1);
+    expect(shown()).toEqual(['a']);
+    history.stepHistory(1);
+    expect(shown()).toEqual(['abc']);
+  });
+
+  test('an edit written at once takes a waiting text with it and leaves nothing waiting', () => {
+    open(stored());
+    typeLater(' 1');
+    type('2', 5);
+    expect(state.editing?.text).toBe('  one 12\n  two');
+    expect(saveNote).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(history.WRITE_WAIT);
+    expect(saveNote).toHaveBeenCalledTimes(1);
+  });
+
+  test('a new note takes its first text at once', () => {
+    open();
+    typeLater('a');
+    expect(state.editing).toMatchObject({ text: 'a' });
+    expect(saveNote).toHaveBeenCalledTimes(1);
+  });
+
+  test('a text left waiting when its editor went is not written into the page there now', () => {
+    open(stored());
+    const note = state.editing!;
+    typeLater(' 1');
+    page.main.classList.add('is-leaving');
+    vi.advanceTimersByTime(history.WRITE_WAIT);
+    expect(saveNote).not.toHaveBeenCalled();
+    expect(note.text).toBe('  one\n  two');
+  });
+});
+
 describe('undo and redo', () => {
   test('typing with pauses under 800 ms is one step', () => {
     open(stored({ text: '  ' }));

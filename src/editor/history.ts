@@ -1,6 +1,8 @@
 // Saving on edit, undo and redo. The editor keeps no model of the open note: every change of the
 // Title or the lines ends here, the shown sheet is written again from the page, saved 500 ms after the
 // last change and recorded as an undo step.
+
+import { afterFrame } from '../shell/afterFrame';
 import { fitTitle, footer, header, main, state } from '../shell/core';
 import { updateEditorDate } from '../shell/dates';
 import { applyColor, markSelected, noteColor } from '../shell/editorOpen';
@@ -77,8 +79,13 @@ function keepLinePieces(changes: LineChanges): void {
   for (const line of lines) if (line) keepPieces(line, template);
 }
 
-/** After any change of the Title or the lines of the open note: store, save and record it. */
-export function onEdit(): void {
+/**
+ * After any change of the Title or the lines of the open note: store, save and record it. With `later`,
+ * what the next frame shows (formulas, folds, pieces) is done now, and the note's text is written once
+ * the frame is painted: a table's text is needed only by the save, which waits anyway, and by undo, which
+ * asks for it first (see `flushEdit`).
+ */
+export function onEdit(later = false): void {
   // A timer, a cell format on Back or a line drop may arrive after the editor was left; the note that
   // was open must not take the page that is there now.
   const page = liveEditor();
@@ -88,6 +95,14 @@ export function onEdit(): void {
   upkeep(() => afterEdit(changes));
   upkeep(() => editorHooks.keepListCount(changes));
   upkeep(() => keepLinePieces(changes));
+  // A new note takes its address at its first text: that is never put off.
+  if (later && state.editing) writeLater(page);
+  else writeEdit(page);
+}
+
+// The shown sheet, the note and the undo log take the page's text, and the save is asked for.
+function writeEdit(page: HTMLElement): void {
+  cancelLater();
   const first = editorHooks.saveSheetText(titleField(page)?.value ?? '');
   if (!first) return;
   if (!state.editing && state.sheets.every((sheet) => blank(sheet.title) && blank(sheet.text))) return;
@@ -111,6 +126,52 @@ export function onEdit(): void {
   record('text', state.sheets[state.sheet]?.text ?? '');
 }
 
+// The editor page whose text waits to be written, and the cancel of the wait.
+let waiting: HTMLElement | null = null;
+let stopWait: (() => void) | null = null;
+
+/** How long a text may wait at most: a hidden page draws no frame, a busy one may never idle. */
+export const WRITE_WAIT = 50;
+
+function writeLater(page: HTMLElement): void {
+  waiting = page;
+  if (stopWait) return;
+  stopWait = afterFrame(flushEdit, WRITE_WAIT);
+  listenForFlush();
+}
+
+function cancelLater(): void {
+  waiting = null;
+  stopWait?.();
+  stopWait = null;
+}
+
+/**
+ * Writes a text that waits for its frame now. Everything that reads the note or the undo log asks
+ * first: a press, a key, a copy, a change of page or address, and the page going away, whose pending
+ * saves are written then.
+ */
+export function flushEdit(): void {
+  const page = waiting;
+  if (!page) return;
+  cancelLater();
+  if (page !== liveEditor() || state.sheets.length === 0 || page.querySelector('.sheet.is-locked')) return;
+  writeEdit(page);
+}
+
+const FLUSH_ON = ['pointerdown', 'mousedown', 'touchstart', 'keydown', 'copy', 'cut', 'paste', 'drop'];
+const FLUSH_ON_WINDOW = ['hashchange', 'popstate', 'pagehide', 'beforeunload', 'blur'];
+let flushListening = false;
+
+// First of every listener: the window's capture runs before the document's and the targets' own.
+function listenForFlush(): void {
+  if (flushListening || typeof window === 'undefined') return;
+  flushListening = true;
+  for (const type of [...FLUSH_ON, ...FLUSH_ON_WINDOW]) window.addEventListener(type, flushEdit, true);
+  // The document's change of visibility passes the window on its way in.
+  window.addEventListener('visibilitychange', flushEdit, true);
+}
+
 /** A new note record from the editor's sheets and the draft colour, pin and group. */
 export function makeNote(sheets: Sheet[]): Note {
   const first = sheets[0] ?? { title: '', text: '', type: '' as NoteType };
@@ -132,6 +193,7 @@ export function makeNote(sheets: Sheet[]): Note {
 
 /** The snapshot of the page now. */
 export function snapshot(): Snapshot {
+  flushEdit();
   return takeSnapshot(titleField()?.value ?? '', noteText());
 }
 
@@ -197,6 +259,7 @@ export function historyBefore(snap: Snapshot): void {
  * first change after opening, a colour, and typing after Undo, Redo or a pause start a new one.
  */
 export function recordHistory(kind: HistoryKind): void {
+  flushEdit();
   if (!log.busy) record(kind, noteText());
 }
 
@@ -295,6 +358,7 @@ export function updateHistoryButtons(): void {
 
 /** Undo (-1) or Redo (+1): puts that step back into the page and saves it. */
 export function stepHistory(dir: 1 | -1): void {
+  flushEdit();
   const target = log.index + dir;
   const snap = log.stack[target];
   const page = liveEditor();

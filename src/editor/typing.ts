@@ -65,7 +65,8 @@ export function routeInput(event: Event): void {
   }
   const line = target.closest<HTMLElement>('.note__line');
   if (!line || busy.has(line)) return;
-  if (lineInput(line, event)) onEdit();
+  // A key in a table puts off writing the table's text until its frame is painted.
+  if (lineInput(line, event)) onEdit(blockOf(line)?.dataset.kind === 'table');
 }
 
 // The Title has no lines: a pasted line break becomes a blank, and the caret keeps its place.

@@ -143,13 +143,14 @@ function update(line: HTMLElement, win: Windowed, ahead = 0): boolean {
     const row = rows[r]!;
     tops[r + 1] = tops[r]! + (skipped(row) ? 0 : (win.heights.get(row) ?? typical) + gap);
   }
-  // The view and a quarter of a view above and below it, moved in steps of half a view, so that small
-  // scrolls draw nothing new: every drawn row is laid out again at each key that changes a cell, so only
-  // a few more than the view are drawn. Page Up and Page Down draw the view they go to first (`ahead`).
+  // The view and an eighth of a view above and below it, moved in steps of an eighth, so that small
+  // scrolls draw nothing new: every drawn row is laid out and painted again at each key that changes a
+  // cell (twice: for the caret, then for the results), so only a few more than the view are drawn. Page
+  // Up and Page Down draw the view they go to first (`ahead`).
   const view = innerHeight || 800;
-  const step = view / 2;
-  const top = Math.floor((-box.top - view / 4 - (ahead < 0 ? view : 0)) / step) * step;
-  const bottom = Math.ceil((-box.top + view * 1.25 + (ahead > 0 ? view : 0)) / step) * step;
+  const step = view / 8;
+  const top = Math.floor((-box.top - step - (ahead < 0 ? view : 0)) / step) * step;
+  const bottom = Math.ceil((-box.top + view + step + (ahead > 0 ? view : 0)) / step) * step;
   const keep = new Array<boolean>(n).fill(false);
   for (let r = 0; r < n; r++) if (tops[r + 1]! > top && tops[r]! < bottom) keep[r] = true;
   keptRows(line, rows, keep);
