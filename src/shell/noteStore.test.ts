@@ -75,15 +75,18 @@ async function makeFormer(records: object[], withNotesStore = true): Promise<voi
     if (withNotesStore) raw.createObjectStore('notes', { keyPath: 'id' });
     else raw.createObjectStore('other');
   });
-  if (withNotesStore) {
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('notes', 'readwrite');
-      for (const record of records) tx.objectStore('notes').put(record);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-  }
+  if (withNotesStore) await putRaw(db, records);
   db.close();
+}
+
+// Records put as they are, past the store and its stored form.
+function putRaw(db: IDBDatabase, records: readonly object[]): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const tx = db.transaction('notes', 'readwrite');
+    for (const record of records) tx.objectStore('notes').put(record);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
 }
 
 const passwordLock = { v: 1, alg: 'PBKDF2-SHA256', iter: 1000, salt: 's', hash: 'h', password: 'secret' };
@@ -504,12 +507,7 @@ describe('the first sheet stored once', () => {
       notes.createIndex('updatedAt', 'updatedAt');
       raw.createObjectStore('images', { keyPath: 'id' });
     });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('notes', 'readwrite');
-      for (const record of records) tx.objectStore('notes').put(record);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
+    await putRaw(db, records);
     db.close();
   }
 
