@@ -124,3 +124,69 @@ atBothWidths((touch) => {
     await expect(listLayer(page)).toHaveCount(0);
   });
 });
+
+test.describe('at 1200 px with the keyboard', () => {
+  test.use({ viewport: { width: 1200, height: 844 }, hasTouch: false, isMobile: false });
+
+  // The names of what Tab reaches, step by step.
+  async function tabNames(page: Page, steps: number): Promise<string[]> {
+    const names: string[] = [];
+    for (let step = 0; step < steps; step += 1) {
+      await page.keyboard.press('Tab');
+      names.push(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          if (!el || el === document.body) return '(page)';
+          return (
+            el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.textContent?.trim() ?? ''
+          );
+        }),
+      );
+    }
+    return names;
+  }
+
+  test('Tab over the panel of a note not shared yet walks the panel alone; shared, the panel drops and the note is in reach again', async ({
+    page,
+    request,
+  }) => {
+    await openCoWork(page, request, false);
+    const covered = await tabNames(page, 12);
+    for (const away of ['Back', 'Note color', 'Pin note', 'More', 'Title'])
+      expect(covered, away).not.toContain(away);
+    expect(covered).toContain('Email of the account');
+    // A key typed now goes into no line of the note under the panel.
+    const before = await lines(page).allTextContents();
+    await page.keyboard.type('z');
+    expect(await lines(page).allTextContents()).toEqual(before);
+
+    const email = JSON.parse(await session(request)).user.email as string;
+    await panel(page).getByPlaceholder('Email of the account').click();
+    await page.keyboard.type(email);
+    await panel(page).getByRole('button', { name: 'Invite' }).click();
+    await expect(panel(page).locator('.shr-person', { hasText: email })).toBeVisible();
+    await expect(panel(page)).toHaveClass(/is-drop/);
+    // Hung from the bar, the panel leaves the note and its header to the keyboard as well.
+    await expect(page.locator('#app-header')).not.toHaveAttribute('inert', '');
+    await expect(page.locator('#app-main')).not.toHaveAttribute('inert', '');
+    await editor(page).locator('[data-shared="close"]').click();
+    await expect(panel(page)).toHaveCount(0);
+    await title(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('!');
+    await expect(title(page)).toHaveValue('Trip plan!');
+  });
+
+  test('the cross of the panel of a note not shared yet gives the note back to the keyboard', async ({
+    page,
+    request,
+  }) => {
+    await openCoWork(page, request, false);
+    await expect(page.locator('#app-main')).toHaveAttribute('inert', '');
+    await panel(page).locator('.shr__close').click();
+    await expect(panel(page)).toHaveCount(0);
+    await expect(page.locator('#app-main')).not.toHaveAttribute('inert', '');
+    const names = await tabNames(page, 6);
+    expect(names).toContain('Back');
+  });
+});

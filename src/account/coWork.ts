@@ -2,6 +2,7 @@
 // leaving or ending the sharing, and the log of saved changes. Every server call goes through the
 // shared-notes engine; the panel draws, asks and shows the answers, always as text.
 import { t } from '../i18n/i18n';
+import { coverApp } from '../shell/cover';
 import { formatWhen } from '../shell/dates';
 import { button, el } from '../shell/dom';
 import { type IconName, setIcon } from '../shell/icons';
@@ -71,6 +72,8 @@ interface Opening {
   /** People answers asked for, and the latest one drawn. */
   asked: number;
   shown: number;
+  /** Gives the app back to the keyboard while the panel covers it. */
+  uncover?: ((keep?: boolean) => void) | null;
 }
 
 let open: Opening | null = null;
@@ -124,6 +127,12 @@ function placePanel(): void {
       watcher = new ResizeObserver(() => placePanel());
       watcher.observe(bar);
     }
+  }
+  // Covering the app, the panel alone is in the keyboard's reach; hung from the bar, the note stays in it.
+  if (!bar) open.uncover ??= coverApp(root);
+  else if (open.uncover) {
+    open.uncover(true);
+    open.uncover = null;
   }
   if (!bar) {
     root.style.removeProperty('top');
@@ -632,7 +641,8 @@ export function closeSharePanel(): boolean {
   watcher?.disconnect();
   watcher = null;
   watched = null;
-  open.root.remove();
+  if (open.uncover) open.uncover();
+  else open.root.remove();
   open = null;
   document.removeEventListener('pointerdown', onPointerDown, true);
   window.removeEventListener('resize', placePanel);

@@ -7,6 +7,7 @@ import { nextBlock } from '../editor/lineGroups';
 import { linePick } from '../editor/linePick';
 import { lineElement, liveEditor, setOffsets } from '../editor/lines';
 import { t } from '../i18n/i18n';
+import { coverApp } from '../shell/cover';
 import { activeLine } from '../shell/dom';
 import { formatBarSlot } from '../shell/formatBarSlot';
 import { imageStore, isNoRoom, newPhotoId } from '../shell/noteStore';
@@ -15,7 +16,7 @@ import { imageUrls, sizes } from '../shell/photoGrid';
 import { holdPhotos } from '../shell/photoHolds';
 import { reportFailure } from '../shell/report';
 import { createCropFrame } from '../templates/index';
-import { blockOf, coverApp, gridElement, gridIds, imagesLeft, lineOf } from './photoLines';
+import { blockOf, gridElement, gridIds, imagesLeft, lineOf } from './photoLines';
 
 /** The most photos that adding photos puts into one photo line. */
 export const IMAGE_LINE_MAX = 9;

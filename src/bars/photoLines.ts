@@ -6,7 +6,7 @@ import { onEdit } from '../editor/history';
 import { imageIds } from '../editor/lineFormat';
 import { blocksIn, linesOf } from '../editor/lineGroups';
 import { inlineMd, lineElement } from '../editor/lines';
-import { main, state } from '../shell/core';
+import { state } from '../shell/core';
 import { imageStore } from '../shell/noteStore';
 import { PHOTOS_HARD } from '../shell/photoBytes';
 import { imageGridHtml, imageUrls, sizes } from '../shell/photoGrid';
@@ -80,41 +80,6 @@ export const blockOf = (line: Element | null) => line?.closest<HTMLElement>('.bl
 export const lineOf = (block: Element) => block.querySelector<HTMLElement>('.note__line');
 export const gridIds = (block: Element) =>
   [...block.querySelectorAll<HTMLElement>('.imgs img[data-id]')].map((img) => img.dataset.id ?? '');
-
-export function appFrame(): HTMLElement {
-  return main.closest<HTMLElement>('.app') ?? document.body;
-}
-
-let covers = 0;
-let focusedBefore: HTMLElement | null = null;
-
-/** Lays a full-app overlay (the photo viewer, a crop frame) into the app frame. What it covers, the header,
- *  the note and the bar, is out of the keyboard's reach while it is there: Tab walks the overlay alone and no
- *  key types into a hidden line. The answer takes the overlay away; the focus goes back where it was. */
-export function coverApp(overlay: HTMLElement): () => void {
-  const frame = appFrame();
-  const parts = [...frame.children].filter(
-    (el): el is HTMLElement =>
-      el instanceof HTMLElement && ['app-header', 'app-main', 'app-footer'].includes(el.id),
-  );
-  if (covers === 0) {
-    focusedBefore = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    for (const part of parts) part.inert = true;
-  }
-  covers += 1;
-  frame.append(overlay);
-  let gone = false;
-  return () => {
-    if (gone) return;
-    gone = true;
-    overlay.remove();
-    covers -= 1;
-    if (covers > 0) return;
-    for (const part of parts) part.inert = false;
-    if (focusedBefore?.isConnected) focusedBefore.focus({ preventScroll: true });
-    focusedBefore = null;
-  };
-}
 
 /** Takes a photo out of its photo line; answers the ids left in the line. */
 export function removePhoto(block: HTMLElement, id: string): string[] {

@@ -1,8 +1,9 @@
 // The full-screen viewer of a photo line: its photos side by side, turned by a sideways drag, closed by
 // an upward one or a step back, and the Delete that takes the shown photo out of its line.
 import { t } from '../i18n/i18n';
+import { coverApp } from '../shell/cover';
 import { imageUrls } from '../shell/photoGrid';
-import { blockOf, coverApp, gridIds, hydrate, removePhoto } from './photoLines';
+import { blockOf, gridIds, hydrate, removePhoto } from './photoLines';
 
 /** An upward drag longer than this closes the viewer; a sideways one turns the photo. */
 export const SWIPE_PX = 60;
