@@ -6,6 +6,7 @@ import { freshEmail, mailedCode, PASSWORD } from './account';
 import { listLayer, middle, ready } from './app';
 import { noteRecord, seedNotes } from './db';
 import { atBothWidths, handOf } from './hand';
+import { pauseClock } from './kit';
 
 const gate = (page: Page) => page.locator('.gate');
 const heading = (page: Page) => gate(page).locator('.gate__heading');
@@ -46,7 +47,7 @@ atBothWidths((touch, width) => {
     const confirm = await middle(gateButton(page, 'Confirm email'));
 
     // From here the page's clock stands still: an automatic run waits for ever, the gate's own run does not.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await pauseClock(page, 10);
     await hand.tapAt(field.x, field.y);
     await page.keyboard.type(code);
     await hand.tapAt(confirm.x, confirm.y);

@@ -4,7 +4,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { listLayer, menuPanel, menuRow, middle, openApp, openMainMenu, restingBox } from './app';
 import { noteRecord, seedNotes } from './db';
-import { at, finger, PERSONS, press } from './kit';
+import { at, finger, PERSONS, pauseClock, press } from './kit';
 
 /** Notes in three groups (six in Unsorted, so the list scrolls at a phone's height), and the groups kept as
  *  the app keeps them; then the app, its list shown. */
@@ -32,7 +32,7 @@ const middleOf = (locator: Locator) => middle(locator);
 
 /** Stops the page's clock, so the test says when its timers run. */
 async function pause(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+  await pauseClock(page);
 }
 
 /** One pointer of the person: a finger on the phone, the mouse on the desktop. */
@@ -140,7 +140,7 @@ test.describe('the list under the mouse wheel', () => {
     await expect.poll(() => transformOf(cards(page))).toBe('');
     const start = (await cards(page).boundingBox())!.y;
     // The clock stands still from here: a loaded machine must not let the spring back pass unseen.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await pauseClock(page, 1000);
     await page.mouse.wheel(0, 400);
     await expect.poll(() => transformOf(cards(page))).toMatch(/^translateY\(-\d/);
     const stretched = (await cards(page).boundingBox())!.y;

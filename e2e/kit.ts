@@ -217,3 +217,17 @@ export function at(width: number, height = 844) {
   const touch = width < 600;
   return { viewport: { width, height }, hasTouch: touch, isMobile: touch };
 }
+
+/** Stops the page's clock about `ahead` ms from the page's now, so the test says when its timers run. On a
+ *  loaded machine the page's clock can pass the time asked for before the pause lands: it is asked again. */
+export async function pauseClock(page: Page, ahead = 100): Promise<void> {
+  for (;;) {
+    const at = (await page.evaluate(() => Date.now())) + ahead;
+    try {
+      await page.clock.pauseAt(at);
+      return;
+    } catch (error) {
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
+}

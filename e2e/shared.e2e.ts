@@ -4,7 +4,7 @@
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
 import { editor, lines, listLayer, ready, title, typeNewNote } from './app';
 import { type NoteRecord, storedNote, storedNotes } from './db';
-import { openFromCard } from './kit';
+import { openFromCard, pauseClock } from './kit';
 import { passOn, standinJson } from './standin';
 
 // Several contexts and a real 3 s countdown on the server: more than the default time.
@@ -114,7 +114,7 @@ async function typeAtEnd(page: Page, text: string): Promise<void> {
 
 /** Stops the device's clock, so the test says when its timers run. */
 async function pause(dev: Device): Promise<void> {
-  await dev.page.clock.pauseAt(await dev.page.evaluate(() => Date.now() + 100));
+  await pauseClock(dev.page);
 }
 
 async function leave(page: Page): Promise<void> {
