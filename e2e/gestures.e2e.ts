@@ -128,16 +128,23 @@ test.describe('the list under the mouse wheel', () => {
     const content = listLayer(page).locator('.content');
     const middle = await middleOf(content);
     await page.mouse.move(middle.x, middle.y);
-    // Down to the end, as a person turns the wheel.
-    await expect(async () => {
-      await page.mouse.wheel(0, 2000);
-      expect(await content.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(
-        1,
-      );
-    }).toPass();
+    // Down to the end, as a person turns the wheel, and at rest there.
+    const toTheEnd = async () => {
+      await expect(async () => {
+        await page.mouse.wheel(0, 2000);
+        expect(await content.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(
+          1,
+        );
+      }).toPass();
+      await page.clock.runFor(1000);
+      await expect.poll(() => transformOf(cards(page))).toBe('');
+    };
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await toTheEnd();
     expect(await content.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
-    await page.clock.runFor(1000);
-    await expect.poll(() => transformOf(cards(page))).toBe('');
+    // On a loaded machine the cards can still settle after the first turns (a font, a late layout), which
+    // moves the end: it is sought once more, so the stretch below starts from the end as it stays.
+    await toTheEnd();
     const start = (await cards(page).boundingBox())!.y;
     // The clock stands still from here: a loaded machine must not let the spring back pass unseen.
     await pauseClock(page, 1000);
