@@ -174,8 +174,39 @@ export async function filledProfile(url, records, settings = {}) {
     timeout: 600_000,
   });
   await page.waitForTimeout(3000);
+  // The app keeps a copy of the notes on shelves, made after its first start; a device that has used
+  // it before has them.
+  for (let waited = 0; !(await page.evaluate(shelvesMade)); waited += 500) {
+    if (waited > 600_000) throw new Error('the shelves were never made');
+    await page.waitForTimeout(500);
+  }
   await context.close();
   return dir;
+}
+
+/** Whether the app's database has its shelves made (or is of a release that keeps none). */
+function shelvesMade() {
+  return new Promise((resolve) => {
+    const open = indexedDB.open('kalvoran');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('shelves')) {
+        db.close();
+        resolve(true);
+        return;
+      }
+      const get = db.transaction('shelves').objectStore('shelves').get(0);
+      get.onsuccess = () => {
+        db.close();
+        resolve(get.result?.built === true);
+      };
+      get.onerror = () => {
+        db.close();
+        resolve(false);
+      };
+    };
+  });
 }
 
 /** A new browser process on a copy of a filled profile: nothing of it is warm. */

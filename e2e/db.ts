@@ -48,8 +48,14 @@ function onNotes(page: Page, op: Op, db: Database = APP_DB): Promise<unknown> {
           open.onsuccess = () => onOpen(open.result);
         };
         const onOpen = (base: IDBDatabase) => {
-          const tx = base.transaction('notes', work.kind === 'all' ? 'readonly' : 'readwrite');
+          // A write from outside the app tells the app's copies of the notes that they no longer hold.
+          const shelved = work.kind !== 'all' && base.objectStoreNames.contains('shelves');
+          const tx = base.transaction(
+            shelved ? ['notes', 'shelves'] : 'notes',
+            work.kind === 'all' ? 'readonly' : 'readwrite',
+          );
           const store = tx.objectStore('notes');
+          if (shelved) tx.objectStore('shelves').put({ built: false, gen: String(Math.random()) }, 0);
           let read: IDBRequest | undefined;
           if (work.kind === 'all') read = store.getAll();
           else if (work.kind === 'delete') for (const id of work.ids) store.delete(id);
@@ -192,4 +198,31 @@ export function backupNotes(
 ): { name: string; data: Uint8Array } {
   const backup = { format: 'kalvoran-backup', version: 1, ...(exportedAt ? { exportedAt } : {}), notes };
   return { name: 'notes.json', data: new TextEncoder().encode(JSON.stringify(backup)) };
+}
+
+/** Whether the app's copies of the notes (its shelves) are made, and how many written ids wait for them. */
+export function shelves(page: Page): Promise<{ made: boolean; marks: number }> {
+  return page.evaluate(
+    () =>
+      new Promise<{ made: boolean; marks: number }>((resolve, reject) => {
+        const open = indexedDB.open('kalvoran');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('shelves')) {
+            db.close();
+            resolve({ made: false, marks: 0 });
+            return;
+          }
+          const tx = db.transaction(['shelves', 'marks']);
+          const state = tx.objectStore('shelves').get(0);
+          const marks = tx.objectStore('marks').count();
+          tx.oncomplete = () => {
+            db.close();
+            resolve({ made: state.result?.built === true, marks: marks.result });
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+  );
 }

@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
@@ -175,7 +175,7 @@ describe('noteStore', () => {
   });
 
   test('a failed open fails this operation and every later one of the load', async () => {
-    const old = await openRaw('kalvoran', 5);
+    const old = await openRaw('kalvoran', 6);
     old.close();
     await expect(noteStore.all()).rejects.toMatchObject({ name: 'VersionError' });
     await expect(noteStore.put(note('a'))).rejects.toMatchObject({ name: 'VersionError' });
@@ -279,7 +279,7 @@ describe('the index of change times', () => {
     expect((await noteStore.latest(2))?.map((n) => n.id)).toEqual(['b', 'd']);
     expect(await imageStore.keys()).toEqual(['p1']);
     const raw = await readRaw('kalvoran');
-    expect(raw.version).toBe(4);
+    expect(raw.version).toBe(5);
     expect(raw.records).toEqual(records);
   });
 
@@ -311,7 +311,7 @@ describe('the index of change times', () => {
   });
 
   test('a database of this version without the index answers no latest notes, and all of them still', async () => {
-    const made = await openRaw('kalvoran', 4, (raw) => {
+    const made = await openRaw('kalvoran', 5, (raw) => {
       raw.createObjectStore('notes', { keyPath: 'id' });
       raw.createObjectStore('images', { keyPath: 'id' });
     });
@@ -594,7 +594,7 @@ describe('the first sheet stored once', () => {
       expect(byId(records).map(spelt), how).toEqual(old.map(spelt));
     const raw = await readRaw('kalvoran');
     // The upgrade rewrites no record: a large store opens at once.
-    expect(raw.version).toBe(4);
+    expect(raw.version).toBe(5);
     expect(raw.records.map(spelt)).toEqual(old.map(spelt));
   });
 
@@ -737,5 +737,169 @@ describe('the first sheet stored once', () => {
       }),
       { numRuns: 40 },
     );
+  });
+});
+
+describe('the shelves', () => {
+  function readStoreRaw(name: string, key?: IDBValidKey): Promise<unknown> {
+    return openRaw('kalvoran').then(
+      (db) =>
+        new Promise((resolve, reject) => {
+          const store = db.transaction(name).objectStore(name);
+          const req = key === undefined ? store.getAll() : store.get(key);
+          req.onsuccess = () => {
+            db.close();
+            resolve(req.result);
+          };
+          req.onerror = () => reject(req.error);
+        }),
+    );
+  }
+  const made = async () =>
+    ((await readStoreRaw('shelves', 0)) as { built?: boolean } | undefined)?.built === true;
+  const spelt = (value: unknown) => JSON.stringify(value, (_, v) => (v === undefined ? '<undefined>' : v));
+
+  // What every read must give: the notes store itself, each record whole.
+  async function truth(): Promise<string[]> {
+    const { records } = await readRaw('kalvoran');
+    return records.map((record) => {
+      const copy = structuredClone(record) as Note;
+      const first = copy.sheets?.[0] as Partial<Sheet> | undefined;
+      if (first && 'text' in first && first.text === undefined) first.text = copy.text;
+      if (first && 'title' in first && first.title === undefined) first.title = copy.title;
+      return spelt(copy);
+    });
+  }
+
+  async function reads(): Promise<[string, string[]][]> {
+    const pages: Note[][] = [];
+    const lanes: number[] = [];
+    const paged = await noteStore.all((page, lane) => {
+      pages.push([...page]);
+      lanes.push(lane);
+    });
+    // Lane by lane, each lane's pages in id order, as the pages come.
+    const byLane = pages.map((page, i) => ({ page, lane: lanes[i] as number }));
+    const inOrder = byLane.sort((a, b) => a.lane - b.lane).flatMap(({ page }) => page);
+    return [
+      ['all', (await noteStore.all()).map(spelt)],
+      ['all in lanes', paged.map(spelt)],
+      ['pages, lane by lane', inOrder.map(spelt)],
+    ];
+  }
+
+  const ids = ['3a-1', '3a-2', '3b', '4', '40-x', '8f-1', 'c0-2', 'zz-9', 'q', ''];
+  const op = fc.oneof(
+    fc.record({ kind: fc.constant('put'), id: fc.constantFrom(...ids), text: fc.string({ maxLength: 3 }) }),
+    fc.record({
+      kind: fc.constant('putMany'),
+      id: fc.constantFrom(...ids),
+      text: fc.string({ maxLength: 3 }),
+    }),
+    fc.record({ kind: fc.constant('putIf'), id: fc.constantFrom(...ids), text: fc.string({ maxLength: 3 }) }),
+    fc.record({ kind: fc.constant('remove'), id: fc.constantFrom(...ids), text: fc.constant('') }),
+    fc.record({
+      kind: fc.constant('import'),
+      id: fc.constantFrom(...ids),
+      text: fc.string({ maxLength: 3 }),
+    }),
+    fc.record({
+      kind: fc.constant('outside'),
+      id: fc.constantFrom(...ids),
+      text: fc.string({ maxLength: 3 }),
+    }),
+    fc.record({
+      kind: fc.constantFrom('tidy', 'tidy meanwhile', 'start'),
+      id: fc.constant(''),
+      text: fc.constant(''),
+    }),
+  );
+
+  test('whatever is written, made and read in whatever order, every read gives the notes store exactly', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 14 }), async (ops) => {
+        factory = new IDBFactory();
+        nextStart();
+        await noteStore.get('');
+        const meanwhile: Promise<void>[] = [];
+        for (const { kind, id, text } of ops) {
+          const written = note(id, {
+            text,
+            sheets: [
+              { title: `Title ${id}`, text, type: '' },
+              { title: 'Two', text: 'second', type: '' },
+            ],
+          });
+          if (kind === 'put') await noteStore.put(written);
+          else if (kind === 'putMany') await noteStore.putMany([written, note(`${id}+`)]);
+          else if (kind === 'putIf') await putIf(id, () => true, storedRecord(written));
+          else if (kind === 'import')
+            await noteStore.putMany(Array.from({ length: 70 }, (_, k) => note(`${id}#${k}`, { text })));
+          else if (kind === 'remove') await noteStore.remove(id);
+          else if (kind === 'outside')
+            await noteStore.run('readwrite', (store) => store.put(storedRecord(written)));
+          else if (kind === 'tidy') await noteStore.tidy();
+          else if (kind === 'tidy meanwhile') meanwhile.push(noteStore.tidy());
+          else nextStart();
+        }
+        await Promise.all(meanwhile);
+        const expected = await truth();
+        for (const [how, got] of await reads()) expect(got, how).toEqual(expected);
+        // Made once more, the shelves are whole and the reads still give the same.
+        await noteStore.tidy();
+        expect(await made()).toBe(true);
+        nextStart();
+        for (const [how, got] of await reads()) expect(got, `${how}, made`).toEqual(expected);
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  test('a write that cannot tell what it wrote unmakes them, even while they are being made', async () => {
+    await noteStore.putMany([note('3a-1'), note('8f-1')]);
+    await noteStore.tidy();
+    expect(await made()).toBe(true);
+    const making = noteStore.tidy();
+    await noteStore.run('readwrite', (store) => store.put(storedRecord(note('c0-2'))));
+    await making;
+    expect(await made()).toBe(false);
+    expect((await noteStore.all()).map((n) => n.id)).toEqual(['3a-1', '8f-1', 'c0-2']);
+    // A making of the shelves crossed by such a write is not taken as made.
+    const crossed = noteStore.tidy();
+    await noteStore.run('readwrite', (store) => store.delete('8f-1'));
+    await crossed;
+    expect(await made()).toBe(false);
+    await noteStore.tidy();
+    expect(await made()).toBe(true);
+    expect(await readStoreRaw('marks')).toEqual([]);
+    nextStart();
+    expect((await noteStore.all()).map((n) => n.id)).toEqual(['3a-1', 'c0-2']);
+  });
+
+  test('a note write that finds no room lets the shelves go and lands all the same', async () => {
+    await noteStore.putMany([note('3a-1'), note('8f-1')]);
+    await noteStore.tidy();
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    put.mockImplementationOnce(() => {
+      throw new DOMException('The quota has been exceeded', 'QuotaExceededError');
+    });
+    await noteStore.put(note('c0-2', { text: 'kept' }));
+    put.mockRestore();
+    expect(await made()).toBe(false);
+    expect(await readStoreRaw('shelves')).toEqual([expect.objectContaining({ built: false })]);
+    nextStart();
+    expect((await noteStore.all()).map((n) => [n.id, n.text])).toEqual([
+      ['3a-1', 'text'],
+      ['8f-1', 'text'],
+      ['c0-2', 'kept'],
+    ]);
+  });
+
+  test('a store holding a key that is no text is always read whole', async () => {
+    await noteStore.put(note('3a-1'));
+    await noteStore.run('readwrite', (store) => store.put({ ...storedRecord(note('x')), id: 7 }));
+    await noteStore.tidy();
+    expect(await made()).toBe(false);
+    expect((await noteStore.all()).map((n) => n.id)).toEqual([7, '3a-1']);
   });
 });

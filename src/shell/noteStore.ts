@@ -2,16 +2,35 @@
 // It also brings the notes over from the database of the app's former name, once per device.
 import { readStore, writeStore } from './core';
 import { mendNote, readOnce, storedOnce } from './noteRecord';
+import { shelfEnd, shelfOf, shelfPage, shelfRange, stillStored } from './shelves';
 import type { LockRecord, Note, StoredNote } from './types';
 
 const DB_NAME = 'kalvoran';
 // 4: a record's first sheet may hold its title and text as the note's own (`storedOnce`). An older
 // copy of the app, open in another tab, lets go of the database when it is raised and cannot open it
 // again, so it never reads or writes a record of that form.
-const DB_VERSION = 4;
+// 5: the notes are kept on shelves too, and every write marks the ids it wrote (`SHELVES`, `MARKS`).
+const DB_VERSION = 5;
 const FORMER_DB = 'vorpane';
 const NOTES = 'notes';
 const IMAGES = 'images';
+/** Copies of the notes records, a shelf of them under each beginning of their ids (`shelfOf`). */
+const SHELVES = 'shelves';
+/** The ids written since their shelves were last brought up to date, each under its own key. */
+const MARKS = 'marks';
+/** The key of the shelves' state among them: a number, so it sorts before every shelf. */
+const SHELF_STATE = 0;
+// The stores every transaction on the notes takes: a write marks what it wrote in the same commit.
+const NOTE_SCOPE = [NOTES, SHELVES, MARKS];
+
+/**
+ * Whether the shelves hold every note: while not, a read takes the notes store. `gen` changes with
+ * every write that cannot tell what it wrote, so a making of the shelves that one crossed is not taken.
+ */
+interface ShelfState {
+  built: boolean;
+  gen: string;
+}
 /** How many records the first step of a read of the whole store takes. */
 const READ_PAGE = 200;
 /** The ms that taking one page of records in may hold the page: each next page is sized to it. */
@@ -131,6 +150,9 @@ function openDatabase(): Promise<IDBDatabase> {
       if (!db.objectStoreNames.contains(IMAGES)) db.createObjectStore(IMAGES, { keyPath: 'id' });
       // Records keep every field as they are; the index only lists them by their time of change.
       if (notes && !notes.indexNames.contains(BY_CHANGE)) notes.createIndex(BY_CHANGE, 'updatedAt');
+      // The shelves start empty and unmade: the first reads take the notes store.
+      if (!db.objectStoreNames.contains(SHELVES)) db.createObjectStore(SHELVES);
+      if (!db.objectStoreNames.contains(MARKS)) db.createObjectStore(MARKS);
     };
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
@@ -174,8 +196,7 @@ export async function run<T>(
   lone = false,
 ): Promise<T> {
   // What an outside task writes is not known here: every note counts as written.
-  if (mode === 'readwrite' && store === NOTES) wrote(null);
-  const result = await runTx(mode, task, store, lone);
+  const result = await runTx(mode, task, store, lone, null);
   // A record, or a list of records, is answered whole; the task itself sees the records as stored.
   if (store === NOTES && result !== null && typeof result === 'object')
     if (Array.isArray(result)) for (const record of result) readOnce(record);
@@ -219,28 +240,57 @@ export function takeWritten(): Set<string> | null {
   return ids;
 }
 
+/**
+ * One transaction on `store`, as `run` describes it. A write on the notes says which ids it writes
+ * (`written`; null, or left out: it cannot tell), and marks them in the same commit, so the shelves are
+ * never taken for the notes where a write changed them. Should the device have no room for a write on
+ * the notes, the shelves are let go, for they are only copies, and the write is tried once more.
+ */
 async function runTx<T>(
   mode: IDBTransactionMode,
   task: (store: IDBObjectStore) => IDBRequest<T>,
   store: StoreName = NOTES,
   lone = false,
+  written: readonly unknown[] | null = null,
 ): Promise<T> {
+  const writing = mode === 'readwrite' && store === NOTES;
+  const ids = writing && written?.every((id) => typeof id === 'string') ? (written as string[]) : null;
+  if (writing) wrote(ids);
+  try {
+    return await txOnce(mode, task, store, lone, writing, ids);
+  } catch (error) {
+    if (!writing || !isNoRoom(error) || !(await dropShelves())) throw error;
+    return txOnce(mode, task, store, lone, writing, ids);
+  }
+}
+
+async function txOnce<T>(
+  mode: IDBTransactionMode,
+  task: (store: IDBObjectStore) => IDBRequest<T>,
+  store: StoreName,
+  lone: boolean,
+  writing: boolean,
+  ids: readonly string[] | null,
+): Promise<T> {
+  const scope = (db: IDBDatabase) => (store === NOTES && hasShelves(db) ? NOTE_SCOPE : store);
   let db = await database();
   let tx: IDBTransaction;
   try {
-    tx = db.transaction(store, mode);
+    tx = db.transaction(scope(db), mode);
   } catch (error) {
     // The connection closed between opening and now (another page upgraded): open afresh once.
     if (!(error instanceof DOMException && error.name === 'InvalidStateError')) throw error;
     if (connection && (await connection.catch(() => null)) === db) connection = null;
     db = await database();
-    tx = db.transaction(store, mode);
+    tx = db.transaction(scope(db), mode);
   }
+  const marking = writing && hasShelves(db);
   return new Promise<T>((resolve, reject) => {
     let req: IDBRequest<T>;
     tx.oncomplete = () => resolve(req.result);
     tx.onabort = () => reject(tx.error ?? new DOMException('The transaction was aborted', 'AbortError'));
     try {
+      if (marking) mark(tx, ids);
       req = task(tx.objectStore(store));
     } catch (error) {
       tx.onabort = () => reject(error);
@@ -250,6 +300,49 @@ async function runTx<T>(
     // Committing now lets a write begun as the page closes land without waiting for this page to see
     // the request succeed, which a closed page never does.
     if (lone) tx.commit?.();
+  });
+}
+
+/** The most ids a write marks one by one: a larger one (an import) has every shelf made afresh. */
+const MARKS_MOST = 64;
+
+// The marks of a write, in its own transaction: its ids, or the shelves unmade when it cannot tell.
+function mark(tx: IDBTransaction, ids: readonly string[] | null): void {
+  if (ids === null || ids.length > MARKS_MOST) {
+    tx.objectStore(SHELVES).put(unmade(), SHELF_STATE);
+    return;
+  }
+  const marks = tx.objectStore(MARKS);
+  for (const id of ids) marks.put(1, id);
+}
+
+function unmade(): ShelfState {
+  return { built: false, gen: newNoteId() };
+}
+
+function isState(value: unknown): value is ShelfState {
+  return value !== null && typeof value === 'object' && (value as ShelfState).built === true;
+}
+
+// Lets go of every shelf, after a write found no room; answers whether there were any.
+async function dropShelves(): Promise<boolean> {
+  const db = await database();
+  if (!hasShelves(db)) return false;
+  return new Promise<boolean>((resolve) => {
+    let held = false;
+    const tx = db.transaction([SHELVES, MARKS], 'readwrite');
+    const shelves = tx.objectStore(SHELVES);
+    // The shelves are the string keys; the state is a number.
+    const count = shelves.count(IDBKeyRange.lowerBound(''));
+    count.onsuccess = () => {
+      if (count.result === 0) return;
+      held = true;
+      shelves.clear();
+      tx.objectStore(MARKS).clear();
+      shelves.put(unmade(), SHELF_STATE);
+    };
+    tx.oncomplete = () => resolve(held);
+    tx.onabort = () => resolve(false);
   });
 }
 
@@ -406,20 +499,25 @@ export async function putIf(
 ): Promise<{ done: boolean; found: unknown }> {
   let done = false;
   let found: unknown;
-  wrote([id]);
-  await runTx('readwrite', (store) => {
-    const look = store.get(id);
-    look.addEventListener('success', () => {
-      found = readOnce(look.result);
-      if (!accept(found)) return;
-      if (record === undefined) store.delete(id);
-      else store.put(storedOnce(record));
-      done = true;
-      // Nothing more goes into this transaction: committing now spares a closing page the wait.
-      (look.transaction as IDBTransaction | null)?.commit?.();
-    });
-    return look;
-  });
+  await runTx(
+    'readwrite',
+    (store) => {
+      const look = store.get(id);
+      look.addEventListener('success', () => {
+        found = readOnce(look.result);
+        if (!accept(found)) return;
+        if (record === undefined) store.delete(id);
+        else store.put(storedOnce(record));
+        done = true;
+        // Nothing more goes into this transaction: committing now spares a closing page the wait.
+        (look.transaction as IDBTransaction | null)?.commit?.();
+      });
+      return look;
+    },
+    NOTES,
+    false,
+    [id],
+  );
   return { done, found };
 }
 
@@ -428,7 +526,6 @@ export async function putIf(
 const PUT_TURN_MS = 8;
 
 function putAll(store: StoreName, records: readonly unknown[]): Promise<void> {
-  if (store === NOTES) wrote(records.map((record) => (record as { id?: string } | null)?.id));
   return runTx(
     'readwrite',
     (objects) => {
@@ -438,7 +535,254 @@ function putAll(store: StoreName, records: readonly unknown[]): Promise<void> {
     },
     store,
     true,
+    store === NOTES ? records.map((record) => (record as { id?: unknown } | null)?.id) : null,
   ).then(() => undefined);
+}
+
+// The records of the notes store, page by page, lane by lane (see `noteStore.all`).
+function readNotes(
+  store: IDBObjectStore,
+  bounds: readonly (string | null)[],
+  lanes: Note[][][],
+  each: ((records: readonly Note[], lane: number) => void) | undefined,
+): IDBRequest<unknown> {
+  // The records of a page are made as its result is first read, and `each` works on them: on a slow
+  // device that takes long enough to hold the page, so each page after the next is as large as the
+  // time of this one allows.
+  let size = READ_PAGE;
+  const cost: PageCost = { perRecord: 0 };
+  const page = (lane: number, after: IDBValidKey | null): IDBRequest<unknown> => {
+    const range = laneRange(bounds, lane, after);
+    const asked = size;
+    const read = store.getAll(range, asked) as IDBRequest<unknown[]>;
+    read.addEventListener('success', () => {
+      const began = performance.now();
+      const records = read.result as Note[];
+      for (const record of records) readOnce(record);
+      (lanes[lane] as Note[][]).push(records);
+      // The next page is asked for first, so the store reads it while this one is taken in.
+      const last = records.at(-1) as { id?: IDBValidKey } | undefined;
+      if (records.length === asked && last?.id !== undefined) page(lane, last.id);
+      each?.(records, lane);
+      size = nextPageSize(asked, records.length, performance.now() - began, cost);
+    });
+    return read as IDBRequest<unknown>;
+  };
+  const first = page(0, null);
+  for (let lane = 1; lane < bounds.length; lane++) page(lane, null);
+  return first;
+}
+
+/** How many shelves the first page of a lane takes. */
+const SHELF_PAGE = 1;
+
+// The notes as the shelves hold them, each note written since taken from the notes store instead, in
+// the pages and lanes of `readNotes`: a lane's shelves hold its ids, and come in their order.
+function readShelves(
+  tx: IDBTransaction,
+  bounds: readonly (string | null)[],
+  lanes: Note[][][],
+  each: ((records: readonly Note[], lane: number) => void) | undefined,
+): void {
+  const notes = tx.objectStore(NOTES);
+  const shelves = tx.objectStore(SHELVES);
+  const marks = tx.objectStore(MARKS).getAllKeys();
+  marks.addEventListener('success', () => {
+    const marked = new Map<string, Note | undefined>();
+    for (const id of marks.result) {
+      if (typeof id !== 'string') continue;
+      marked.set(id, undefined);
+      const get = notes.get(id);
+      get.addEventListener('success', () => {
+        if (get.result !== undefined) marked.set(id, readOnce(get.result as Note));
+      });
+    }
+    // The marked notes still stored, by lane; the gets answer before any page, for they were asked first.
+    let pending: Note[][] | null = null;
+    const pendingOf = (lane: number): Note[] => {
+      pending ??= lanesOf(bounds, stillStored(marked));
+      return pending[lane] as Note[];
+    };
+    let size = SHELF_PAGE;
+    const cost: PageCost = { perRecord: 0 };
+    const page = (lane: number, after: string | null): void => {
+      const range = shelfLane(bounds, lane, after);
+      const asked = size;
+      // The keys first: they say where the page ends, and they answer before its shelves.
+      const keys = shelves.getAllKeys(range, asked);
+      const read = shelves.getAll(range, asked) as IDBRequest<unknown[]>;
+      read.addEventListener('success', () => {
+        const began = performance.now();
+        const found = keys.result;
+        const last = found.at(-1);
+        const full = found.length === asked && typeof last === 'string';
+        if (full) page(lane, last);
+        const held = read.result.map((shelf) => (Array.isArray(shelf) ? (shelf as Note[]) : []));
+        const made = shelfPage(held, marked, pendingOf(lane), full ? shelfEnd(last) : null);
+        (pending as Note[][])[lane] = made.rest as Note[];
+        for (const record of made.records) readOnce(record);
+        (lanes[lane] as Note[][]).push(made.records);
+        each?.(made.records, lane);
+        size = nextShelfCount(asked, found.length, made.records.length, performance.now() - began, cost);
+      });
+    };
+    for (let lane = 0; lane < bounds.length; lane++) page(lane, null);
+  });
+}
+
+// The shelf keys of a lane, from just after `after` (or the lane's start) to the next lane's start:
+// string keys only, for the shelves' state has a number for its key.
+function shelfLane(bounds: readonly (string | null)[], lane: number, after: string | null): IDBKeyRange {
+  const from = after ?? bounds[lane] ?? '';
+  const end = bounds[lane + 1] ?? null;
+  return end === null
+    ? IDBKeyRange.lowerBound(from, after !== null)
+    : IDBKeyRange.bound(from, end, after !== null, true);
+}
+
+// Records in id order, shared out to the lanes whose ids they are.
+function lanesOf(bounds: readonly (string | null)[], records: readonly Note[]): Note[][] {
+  const out: Note[][] = bounds.map(() => []);
+  let lane = 0;
+  for (const record of records) {
+    while (lane + 1 < bounds.length && record.id >= (bounds[lane + 1] as string)) lane += 1;
+    (out[lane] as Note[]).push(record);
+  }
+  return out;
+}
+
+/** The most notes a page of shelves may bring. */
+const SHELF_PAGE_NOTES = 500;
+
+/** The size of the next page of shelves, after one of `asked` that brought `shelves` holding `notes`. */
+export function nextShelfCount(
+  asked: number,
+  shelves: number,
+  notes: number,
+  ms: number,
+  cost: PageCost,
+): number {
+  // The last page of a lane says little of the cost.
+  if (shelves < asked || notes === 0) return asked;
+  cost.perRecord = Math.max(ms / notes, cost.perRecord * PAGE_COST_KEPT);
+  const perShelf = notes / shelves;
+  const fits = cost.perRecord > 0 ? Math.floor(PAGE_MS / (cost.perRecord * perShelf)) : asked;
+  const most = Math.min(Math.ceil(asked * PAGE_GROWTH), Math.floor(SHELF_PAGE_NOTES / perShelf));
+  return Math.max(1, Math.min(most, fits));
+}
+
+function hasShelves(db: IDBDatabase): boolean {
+  return db.objectStoreNames.contains(SHELVES) && db.objectStoreNames.contains(MARKS);
+}
+
+// One transaction on the shelves, that writes no note: `task` issues its requests.
+async function onShelves(
+  mode: IDBTransactionMode,
+  scope: readonly string[],
+  task: (tx: IDBTransaction) => void,
+): Promise<void> {
+  const db = await database();
+  if (!hasShelves(db)) throw new DOMException('No shelves in this database', 'NotFoundError');
+  const tx = db.transaction(scope as string[], mode);
+  await new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException('The transaction was aborted', 'AbortError'));
+    try {
+      task(tx);
+    } catch (error) {
+      tx.onabort = () => reject(error);
+      tx.abort();
+    }
+  });
+}
+
+// What `noteStore.tidy` does. A shelf is made in one transaction with the read of its notes, and its marks
+// go in the same commit: it is then exactly the notes store there, whatever happened before or comes after.
+// While the shelves are unmade, every shelf is made, and then they are taken as made only when no write
+// that could not tell what it wrote came in between (the state's `gen` is still the one looked at).
+async function tidyShelves(): Promise<void> {
+  let state: unknown;
+  let marked: IDBValidKey[] = [];
+  let shelved: IDBValidKey[] = [];
+  let ids: IDBValidKey[] | null = null;
+  await onShelves('readonly', NOTE_SCOPE, (tx) => {
+    const shelves = tx.objectStore(SHELVES);
+    const got = shelves.get(SHELF_STATE);
+    got.onsuccess = () => {
+      state = got.result;
+      if (isState(state)) {
+        const marks = tx.objectStore(MARKS).getAllKeys();
+        marks.onsuccess = () => {
+          marked = marks.result;
+        };
+        return;
+      }
+      const keys = tx.objectStore(NOTES).getAllKeys();
+      keys.onsuccess = () => {
+        ids = keys.result;
+      };
+      const held = shelves.getAllKeys(IDBKeyRange.lowerBound(''));
+      held.onsuccess = () => {
+        shelved = held.result;
+      };
+    };
+  });
+  const made = isState(state);
+  const todo = new Set<string>();
+  if (made) {
+    for (const id of marked) if (typeof id === 'string') todo.add(shelfOf(id));
+  } else {
+    // A note under a key of another kind has no shelf: such a store is read whole, always.
+    const keys = ids as IDBValidKey[] | null;
+    if (!keys?.every((id) => typeof id === 'string')) return;
+    if (!(await roomForShelves())) return;
+    for (const id of keys as string[]) todo.add(shelfOf(id));
+    for (const key of shelved) if (typeof key === 'string') todo.add(key);
+  }
+  try {
+    for (const key of [...todo].sort()) await makeShelf(key);
+  } catch (error) {
+    // The notes need the room more than their copies do.
+    if (isNoRoom(error)) await dropShelves();
+    throw error;
+  }
+  if (made) return;
+  const gen = (state as Partial<ShelfState> | undefined)?.gen;
+  await onShelves('readwrite', [SHELVES], (tx) => {
+    const shelves = tx.objectStore(SHELVES);
+    const now = shelves.get(SHELF_STATE);
+    now.onsuccess = () => {
+      const found = now.result as Partial<ShelfState> | undefined;
+      if (found?.built !== true && found?.gen === gen)
+        shelves.put({ built: true, gen: gen ?? '' }, SHELF_STATE);
+    };
+  });
+}
+
+// One shelf made from the notes store as it is now, its marks gone in the same commit.
+function makeShelf(key: string): Promise<void> {
+  return onShelves('readwrite', NOTE_SCOPE, (tx) => {
+    const range = shelfRange(key);
+    const read = tx.objectStore(NOTES).getAll(range);
+    read.onsuccess = () => {
+      const shelves = tx.objectStore(SHELVES);
+      if (read.result.length > 0) shelves.put(read.result, key);
+      else shelves.delete(key);
+      tx.objectStore(MARKS).delete(range);
+    };
+  });
+}
+
+// Whether the device has room for a copy of the notes beside them, with room to spare.
+async function roomForShelves(): Promise<boolean> {
+  const storage = (globalThis.navigator as Navigator | undefined)?.storage;
+  if (typeof storage?.estimate !== 'function') return true;
+  try {
+    const { usage, quota } = await storage.estimate();
+    return usage === undefined || quota === undefined || quota - usage > 2 * usage;
+  } catch {
+    return true;
+  }
 }
 
 /** The notes of the `notes` store. */
@@ -455,35 +799,30 @@ export const noteStore = {
     const bounds: readonly (string | null)[] = each ? READ_LANES : [null];
     const lanes: Note[][][] = bounds.map(() => []);
     await runTx<unknown>('readonly', (store): IDBRequest<unknown> => {
-      // The records of a page are made as its result is first read, and `each` works on them: on a slow
-      // device that takes long enough to hold the page, so each page after the next is as large as the
-      // time of this one allows.
-      let size = READ_PAGE;
-      const cost: PageCost = { perRecord: 0 };
-      const page = (lane: number, after: IDBValidKey | null): IDBRequest<unknown> => {
-        const range = laneRange(bounds, lane, after);
-        const asked = size;
-        const read = store.getAll(range, asked) as IDBRequest<unknown[]>;
-        read.addEventListener('success', () => {
-          const began = performance.now();
-          const records = read.result as Note[];
-          for (const record of records) readOnce(record);
-          (lanes[lane] as Note[][]).push(records);
-          // The next page is asked for first, so the store reads it while this one is taken in.
-          const last = records.at(-1) as { id?: IDBValidKey } | undefined;
-          if (records.length === asked && last?.id !== undefined) page(lane, last.id);
-          each?.(records, lane);
-          size = nextPageSize(asked, records.length, performance.now() - began, cost);
-        });
-        return read as IDBRequest<unknown>;
-      };
-      const first = page(0, null);
-      for (let lane = 1; lane < bounds.length; lane++) page(lane, null);
-      return first;
+      const tx = store.transaction;
+      if (!hasShelves(tx.db)) return readNotes(store, bounds, lanes, each);
+      const state = tx.objectStore(SHELVES).get(SHELF_STATE);
+      state.addEventListener('success', () => {
+        if (isState(state.result)) readShelves(tx, bounds, lanes, each);
+        else readNotes(store, bounds, lanes, each);
+      });
+      return state;
     });
     const found: Note[] = [];
     for (const pages of lanes) for (const records of pages) for (const record of records) found.push(record);
     return found;
+  },
+  /**
+   * Brings the shelves up to date with the notes: the shelves of the ids written since, or, while the
+   * shelves are unmade, every shelf. Each shelf in a transaction of its own, so writes go on between.
+   * Never fails its caller; what it leaves undone is done at a later call.
+   */
+  async tidy(): Promise<void> {
+    try {
+      await tidyShelves();
+    } catch {
+      // the shelves stay as they are: every read still takes each written note from the notes store
+    }
   },
   /**
    * The `count` records changed last, latest first, read through the index of change times; records
@@ -600,8 +939,7 @@ export const noteStore = {
       const look = await putIf(note.id, (found) => found === undefined || versionOf(found) === base, record);
       if (!look.done) return look.found as StoredNote;
     } else {
-      wrote([record.id]);
-      await runTx('readwrite', (store) => store.put(storedOnce(record)), NOTES, true);
+      await runTx('readwrite', (store) => store.put(storedOnce(record)), NOTES, true, [record.id]);
     }
     bases.set(note, written);
     return undefined;
@@ -611,40 +949,46 @@ export const noteStore = {
    * `handed` hears, after each turn, how many are handed to the store so far.
    */
   async putMany(notes: readonly Partial<Note>[], handed?: (count: number) => void): Promise<void> {
-    const written: unknown[][] = [];
-    wrote(notes.map((note) => note.id));
+    let written: unknown[][] = [];
     // Each record is copied and put in turns of a few milliseconds, the next turn in the answer to a
     // put of the one before: the transaction stays open, and the page draws and answers between.
-    await runTx<unknown>('readwrite', (objects) => {
-      let i = 0;
-      const turn = (): IDBRequest<unknown> => {
-        const until = performance.now() + PUT_TURN_MS;
-        let first: IDBRequest<unknown> | null = null;
-        let last: IDBRequest<unknown>;
-        do {
-          // No deep copy, no serialising: the put takes its copy at once, and the version is made from
-          // the fields kept as they are now only when a later write asks for it.
-          const record = storedRecord(notes[i] as Partial<Note>);
-          written.push(keptFields(record));
-          last = objects.put(storedOnce(record)) as IDBRequest<unknown>;
-          first ??= last;
-          i += 1;
-        } while (i < notes.length && performance.now() < until);
-        // The first answer of a turn starts the next, while the store still writes the rest of it.
-        if (i < notes.length) first.addEventListener('success', turn);
-        handed?.(i);
-        return last;
-      };
-      return notes.length > 0 ? turn() : (objects.count() as IDBRequest<unknown>);
-    });
+    await runTx<unknown>(
+      'readwrite',
+      (objects) => {
+        // Afresh, should the write be tried again.
+        written = [];
+        let i = 0;
+        const turn = (): IDBRequest<unknown> => {
+          const until = performance.now() + PUT_TURN_MS;
+          let first: IDBRequest<unknown> | null = null;
+          let last: IDBRequest<unknown>;
+          do {
+            // No deep copy, no serialising: the put takes its copy at once, and the version is made from
+            // the fields kept as they are now only when a later write asks for it.
+            const record = storedRecord(notes[i] as Partial<Note>);
+            written.push(keptFields(record));
+            last = objects.put(storedOnce(record)) as IDBRequest<unknown>;
+            first ??= last;
+            i += 1;
+          } while (i < notes.length && performance.now() < until);
+          // The first answer of a turn starts the next, while the store still writes the rest of it.
+          if (i < notes.length) first.addEventListener('success', turn);
+          handed?.(i);
+          return last;
+        };
+        return notes.length > 0 ? turn() : (objects.count() as IDBRequest<unknown>);
+      },
+      NOTES,
+      false,
+      notes.map((note) => note.id),
+    );
     notes.forEach((note, i) => {
       bases.set(note, written[i] ?? null);
     });
   },
   /** Deletes the record with this id; an id that is not stored is fine. */
   async remove(id: string): Promise<void> {
-    wrote([id]);
-    await runTx('readwrite', (store) => store.delete(id), NOTES, true);
+    await runTx('readwrite', (store) => store.delete(id), NOTES, true, [id]);
   },
 };
 
@@ -772,8 +1116,10 @@ function formerFirstSheet(record: Record<string, unknown>): Record<string, unkno
 
 function writeCopies(db: IDBDatabase, records: Record<string, unknown>[]): Promise<void> {
   return new Promise((resolve, reject) => {
-    const tx = db.transaction(NOTES, 'readwrite');
+    const shelved = hasShelves(db);
+    const tx = db.transaction(shelved ? NOTE_SCOPE : NOTES, 'readwrite');
     const store = tx.objectStore(NOTES);
+    if (shelved) mark(tx, null);
     for (const record of records) {
       // Every field of the old record comes along, but never a readable copy of a password.
       // The copy is mended where it is read, by a corrective write at that same start.

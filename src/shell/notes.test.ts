@@ -939,6 +939,7 @@ describe('the page back at the front', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     await pass(0);
     await pass(0);
+    await pass(0);
     expect(a.text).toBe('from there');
     expect(b.text).toBe('typed here');
     expect(editor.refreshEditingFromStore).toHaveBeenCalled();

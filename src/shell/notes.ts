@@ -1,6 +1,7 @@
 // The notes in memory and the one serial queue through which their writes and removals reach the
 // store. A note counts as saved only once its write has committed; a failed write is tried again.
 import { t } from '../i18n/i18n';
+import { whenIdle } from './afterFrame';
 import { nowIso } from './clock';
 import { DEFAULT_COLOR, readStore, state, writeStore } from './core';
 import { prepareDates } from './dates';
@@ -803,6 +804,20 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
   } catch (error) {
     reportFailure('Drawing loaded notes', error);
   }
+  tidySoon();
+}
+
+/** The longest the store's upkeep waits for the page to be idle. */
+const TIDY_WAIT_MS = 5000;
+let tidying: (() => void) | null = null;
+
+// The store's copies of the notes follow what was written, once the page has nothing else to do.
+function tidySoon(): void {
+  tidying?.();
+  tidying = whenIdle(() => {
+    tidying = null;
+    void noteStore.tidy();
+  }, TIDY_WAIT_MS);
 }
 
 // Written as found, without a new time and without the sharing mark. Until it lands the note counts
@@ -958,6 +973,7 @@ export async function storeNotes(
     await nextTurn();
     progress?.(stored, list.length);
   }
+  if (stored > 0) tidySoon();
   return stored;
 }
 
