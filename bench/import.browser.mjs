@@ -51,8 +51,11 @@ function rawStore(records) {
     open.onsuccess = () => {
       const db = open.result;
       const t0 = performance.now();
-      const tx = db.transaction('notes', 'readwrite');
+      // As the app's own write does, the app's copies of the notes are told they no longer hold.
+      const shelved = db.objectStoreNames.contains('shelves');
+      const tx = db.transaction(shelved ? ['notes', 'shelves'] : 'notes', 'readwrite');
       const store = tx.objectStore('notes');
+      if (shelved) tx.objectStore('shelves').put({ built: false, gen: String(Math.random()) }, 0);
       if (records) for (const record of records) store.put(record);
       else store.clear();
       tx.oncomplete = () => {

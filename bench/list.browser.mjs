@@ -119,25 +119,28 @@ async function startOnce(url, profile, rate) {
   }
 }
 
-// A raw read of every record, timed in a cold browser on a page of the app's origin without the app.
-async function rawGetAll(url, profile, rate) {
+// A raw read of every record, timed in a cold browser on a page of the app's origin without the app:
+// of the notes store, or of the app's copies of it (`store` 'shelves'), which the app's start reads.
+async function rawGetAll(url, profile, rate, store = 'notes') {
   const cold = await coldBrowser(profile);
   try {
     const cdp = await throttle(cold.page, rate);
     await cold.page.goto(`${url}manifest.json`);
     const ms = await cold.page.evaluate(
-      () =>
+      (store) =>
         new Promise((resolve, reject) => {
           const t0 = performance.now();
           const open = indexedDB.open('kalvoran');
           open.onerror = () => reject(open.error);
           open.onsuccess = () => {
-            const get = open.result.transaction('notes', 'readonly').objectStore('notes').getAll();
+            if (!open.result.objectStoreNames.contains(store)) return resolve(Number.NaN);
+            const get = open.result.transaction(store, 'readonly').objectStore(store).getAll();
             // The records are made only when the result is read: a read that nobody takes costs less.
             get.onsuccess = () => resolve(get.result.length >= 0 ? performance.now() - t0 : 0);
             get.onerror = () => reject(get.error);
           };
         }),
+      store,
     );
     await cdp.detach();
     return ms;
@@ -205,16 +208,25 @@ await withBuiltApp(port, async (server) => {
   for (const rate of RATES) {
     const runs = [];
     const raws = [];
+    const shelfRaws = [];
     for (let i = 0; i < STARTS; i++) {
       runs.push(await startOnce(server.url, closed, rate));
       raws.push(await rawGetAll(server.url, closed, rate));
+      shelfRaws.push(await rawGetAll(server.url, closed, rate, 'shelves'));
     }
     const pick = (k) => round(median(runs.map((r) => r[k])));
     const start = Object.fromEntries(Object.keys(runs[0]).map((k) => [k, pick(k)]));
     out.starts[rate] = { median: start, runs };
     const model = median(runs.map((r) => r.modelMs ?? Number.NaN));
     const raw = median(raws);
-    out.load[rate] = { modelMs: round(model), rawGetAllMs: round(raw), ratio: +(model / raw).toFixed(2) };
+    const shelfRaw = median(shelfRaws);
+    out.load[rate] = {
+      modelMs: round(model),
+      rawGetAllMs: round(raw),
+      ratio: +(model / raw).toFixed(2),
+      rawShelvesMs: round(shelfRaw),
+      overShelves: +(model / shelfRaw).toFixed(2),
+    };
     if (opened)
       out.scroll[rate] = {
         closed: await scroll(server.url, closed, rate),
@@ -260,6 +272,9 @@ await withBuiltApp(port, async (server) => {
     row('model load (cold), ms', rate, l.modelMs);
     row('raw getAll (cold), ms', rate, l.rawGetAllMs);
     row('model load over raw getAll', rate, l.ratio, slowed ? AIMS.ratio : undefined);
+    // What the start itself reads: the copies of the notes on their shelves.
+    row('raw getAll of the shelves (cold), ms', rate, l.rawShelvesMs);
+    row('model load over raw getAll of the shelves', rate, l.overShelves);
     for (const [kind, r] of Object.entries(out.scroll[rate] ?? {})) {
       row(`scrolling (${kind}), frames missed of ${r.frames}`, rate, r.missed, slowed ? undefined : 0);
       row(`scrolling (${kind}), frame gap p95 / worst, ms`, rate, `${r.p95} / ${r.worst}`);

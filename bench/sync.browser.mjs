@@ -152,7 +152,10 @@ function changeNotes(page, notes, round) {
         const open = indexedDB.open('kalvoran');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const tx = open.result.transaction('notes', 'readwrite');
+          // As the app's own write does, the app's copies of the notes are told they no longer hold.
+          const shelved = open.result.objectStoreNames.contains('shelves');
+          const tx = open.result.transaction(shelved ? ['notes', 'shelves'] : 'notes', 'readwrite');
+          if (shelved) tx.objectStore('shelves').put({ built: false, gen: String(Math.random()) }, 0);
           for (const record of records) tx.objectStore('notes').put(record);
           tx.oncomplete = () => {
             open.result.close();

@@ -84,7 +84,7 @@ test('a first start brings the notes of the former database over and leaves it a
   await ready(page);
   await expect(cardTitles(page)).toHaveText(['Garden', 'Recipes']);
   const copied = await readDatabase<Row>(page, 'kalvoran');
-  expect(copied.version).toBe(4);
+  expect(copied.version).toBe(5);
   expect(copied.rows.sort((a, b) => a.id.localeCompare(b.id))).toEqual(former);
   const after = await readDatabase<Row>(page, 'vorpane');
   expect(after.version).toBe(1);

@@ -145,7 +145,8 @@ test.describe('the list under the mouse wheel', () => {
     // On a loaded machine the cards can still settle after the first turns (a font, a late layout), which
     // moves the end: it is sought once more, so the stretch below starts from the end as it stays.
     await toTheEnd();
-    const start = (await cards(page).boundingBox())!.y;
+    // Measured once the cards rest: the header above them may still be settling after the scroll.
+    const start = (await restingBox(cards(page))).y;
     // The clock stands still from here: a loaded machine must not let the spring back pass unseen.
     await pauseClock(page, 1000);
     await page.mouse.wheel(0, 400);

@@ -252,15 +252,16 @@ async function runTx<T>(
   store: StoreName = NOTES,
   lone = false,
   written: readonly unknown[] | null = null,
+  shelved = false,
 ): Promise<T> {
   const writing = mode === 'readwrite' && store === NOTES;
   const ids = writing && written?.every((id) => typeof id === 'string') ? (written as string[]) : null;
   if (writing) wrote(ids);
   try {
-    return await txOnce(mode, task, store, lone, writing, ids);
+    return await txOnce(mode, task, store, lone, writing || shelved, writing, ids);
   } catch (error) {
     if (!writing || !isNoRoom(error) || !(await dropShelves())) throw error;
-    return txOnce(mode, task, store, lone, writing, ids);
+    return txOnce(mode, task, store, lone, true, writing, ids);
   }
 }
 
@@ -269,10 +270,12 @@ async function txOnce<T>(
   task: (store: IDBObjectStore) => IDBRequest<T>,
   store: StoreName,
   lone: boolean,
+  wide: boolean,
   writing: boolean,
   ids: readonly string[] | null,
 ): Promise<T> {
-  const scope = (db: IDBDatabase) => (store === NOTES && hasShelves(db) ? NOTE_SCOPE : store);
+  // Only what needs the shelves takes them: a read of the notes alone never waits for their upkeep.
+  const scope = (db: IDBDatabase) => (wide && store === NOTES && hasShelves(db) ? NOTE_SCOPE : store);
   let db = await database();
   let tx: IDBTransaction;
   try {
@@ -798,16 +801,23 @@ export const noteStore = {
   async all(each?: (records: readonly Note[], lane: number) => void): Promise<Note[]> {
     const bounds: readonly (string | null)[] = each ? READ_LANES : [null];
     const lanes: Note[][][] = bounds.map(() => []);
-    await runTx<unknown>('readonly', (store): IDBRequest<unknown> => {
-      const tx = store.transaction;
-      if (!hasShelves(tx.db)) return readNotes(store, bounds, lanes, each);
-      const state = tx.objectStore(SHELVES).get(SHELF_STATE);
-      state.addEventListener('success', () => {
-        if (isState(state.result)) readShelves(tx, bounds, lanes, each);
-        else readNotes(store, bounds, lanes, each);
-      });
-      return state;
-    });
+    await runTx<unknown>(
+      'readonly',
+      (store): IDBRequest<unknown> => {
+        const tx = store.transaction;
+        if (!hasShelves(tx.db)) return readNotes(store, bounds, lanes, each);
+        const state = tx.objectStore(SHELVES).get(SHELF_STATE);
+        state.addEventListener('success', () => {
+          if (isState(state.result)) readShelves(tx, bounds, lanes, each);
+          else readNotes(store, bounds, lanes, each);
+        });
+        return state;
+      },
+      NOTES,
+      false,
+      null,
+      true,
+    );
     const found: Note[] = [];
     for (const pages of lanes) for (const records of pages) for (const record of records) found.push(record);
     return found;
