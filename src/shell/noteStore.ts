@@ -707,7 +707,9 @@ async function tidyShelves(): Promise<void> {
   let state: unknown;
   let marked: IDBValidKey[] = [];
   let shelved: IDBValidKey[] = [];
-  let ids: IDBValidKey[] | null = null;
+  // The shelves the notes lie on, found by a step over the keys from shelf to shelf; null when a key is
+  // no text. Every key listed at once would hold a slow device for tens of thousands of notes.
+  let lying: Set<string> | null = new Set();
   await onShelves('readonly', NOTE_SCOPE, (tx) => {
     const shelves = tx.objectStore(SHELVES);
     const got = shelves.get(SHELF_STATE);
@@ -720,9 +722,19 @@ async function tidyShelves(): Promise<void> {
         };
         return;
       }
-      const keys = tx.objectStore(NOTES).getAllKeys();
+      const keys = tx.objectStore(NOTES).openKeyCursor();
       keys.onsuccess = () => {
-        ids = keys.result;
+        const at = keys.result;
+        if (!at || !lying) return;
+        if (typeof at.key !== 'string') {
+          lying = null;
+          return;
+        }
+        const shelf = shelfOf(at.key);
+        lying.add(shelf);
+        const end = shelfEnd(shelf);
+        if (end === null) at.continue();
+        else at.continue(end);
       };
       const held = shelves.getAllKeys(IDBKeyRange.lowerBound(''));
       held.onsuccess = () => {
@@ -736,10 +748,10 @@ async function tidyShelves(): Promise<void> {
     for (const id of marked) if (typeof id === 'string') todo.add(shelfOf(id));
   } else {
     // A note under a key of another kind has no shelf: such a store is read whole, always.
-    const keys = ids as IDBValidKey[] | null;
-    if (!keys?.every((id) => typeof id === 'string')) return;
+    const shelves = lying as Set<string> | null;
+    if (!shelves) return;
     if (!(await roomForShelves())) return;
-    for (const id of keys as string[]) todo.add(shelfOf(id));
+    for (const shelf of shelves) todo.add(shelf);
     for (const key of shelved) if (typeof key === 'string') todo.add(key);
   }
   try {
