@@ -695,6 +695,34 @@ describe('deleteNote', () => {
     expect(deleted).toEqual(['a']);
     expect([...(await stored()).keys()]).toEqual(['b']);
   });
+
+  test("a note deleted for ever soon leaves the store's copies of the notes too", async () => {
+    const device = new IDBFactory();
+    store.useFactory(device);
+    await store.noteStore.putMany([note('a'), note('b')]);
+    await notes.loadNotes();
+    // The start's own upkeep is over before the deletion.
+    await pass(5000);
+    await store.noteStore.tidy();
+    notes.deleteNote(state.notes.find((n) => n.id === 'a') as Note);
+    await notes.savesDone();
+    const shelved = () =>
+      new Promise<string>((resolve) => {
+        const open = device.open('kalvoran');
+        open.onsuccess = () => {
+          const read = open.result.transaction('shelves').objectStore('shelves').getAll();
+          read.onsuccess = () => {
+            open.result.close();
+            resolve(JSON.stringify(read.result));
+          };
+        };
+      });
+    expect(await shelved()).toContain('"id":"a"');
+    // No start comes between: the upkeep that follows the removal takes the copy away.
+    for (let turn = 0; turn < 50 && (await shelved()).includes('"id":"a"'); turn++) await pass(100);
+    expect(await shelved()).not.toContain('"id":"a"');
+    expect(await shelved()).toContain('"id":"b"');
+  });
 });
 
 describe('change key and start lines', () => {

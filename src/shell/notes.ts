@@ -294,6 +294,8 @@ function queueRemoval(id: string, tries = 0): Promise<void> {
     }
     landed(id);
     if (removing.get(id) === null) removing.delete(id);
+    // A note deleted for ever leaves the store's copies soon, not only at the next start.
+    tidySoon();
   });
 }
 
