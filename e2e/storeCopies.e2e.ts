@@ -16,6 +16,20 @@ async function caughtUp(page: Page): Promise<void> {
   await expect.poll(() => shelves(page), { timeout: 20_000 }).toEqual({ made: true, marks: 0 });
 }
 
+// A new start shows the note typed and the edit, each whole when opened.
+async function startsWithBoth(page: Page): Promise<void> {
+  await page.reload();
+  await ready(page);
+  for (const [name, words] of [
+    ['Fresh note', 'typed just now'],
+    ['Note 150', 'words of 150 and more'],
+  ]) {
+    await openFromCard(page, name as string);
+    await expect(lines(page).first()).toHaveText(words as string);
+    await page.goBack();
+  }
+}
+
 for (const person of PERSONS)
   test.describe(`${person.name} at ${person.width} px`, () => {
     test.use({ ...person.use, serviceWorkers: 'block' });
@@ -54,26 +68,13 @@ for (const person of PERSONS)
       await page.goBack();
       await expect(card(page, 'Fresh note')).toBeVisible();
       await expect.poll(async () => (await shelves(page)).marks).toBeGreaterThan(0);
-      await page.reload();
-      await ready(page);
-      await expect(card(page, 'Fresh note')).toBeVisible();
-      await openFromCard(page, 'Note 150');
-      await expect(lines(page).first()).toHaveText('words of 150 and more');
-      await page.goBack();
-      await openFromCard(page, 'Fresh note');
-      await expect(lines(page).first()).toHaveText('typed just now');
-      await page.goBack();
+      await startsWithBoth(page);
 
       // Caught up, the copy gives the same.
       await caughtUp(page);
-      await page.reload();
-      await ready(page);
-      await expect(card(page, 'Fresh note')).toBeVisible();
-      await openFromCard(page, 'Note 150');
-      await expect(lines(page).first()).toHaveText('words of 150 and more');
-      await page.goBack();
+      await startsWithBoth(page);
 
-      // Another copy of the app writes and removes notes: this one shows what it wrote.
+      // Another copy of the app writes a note: this one shows what it wrote.
       await putNotes(page, [
         {
           ...(notes[3] as (typeof notes)[number]),
