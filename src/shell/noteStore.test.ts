@@ -895,6 +895,17 @@ describe('the shelves', () => {
     ]);
   });
 
+  test('ids made alike, too many on one shelf, leave the store read whole and make no shelf', async () => {
+    const alike = Array.from({ length: 1001 }, (_, i) => note(`nl${i.toString(36).padStart(4, '0')}`));
+    await noteStore.putMany([note('3a-1'), ...alike]);
+    await noteStore.tidy();
+    expect(await made()).toBe(false);
+    await noteStore.tidy();
+    expect(await readStoreRaw('shelves', 0)).toEqual(expect.objectContaining({ built: false, crowded: true }));
+    nextStart();
+    expect((await noteStore.all()).length).toBe(1002);
+  });
+
   test('a store holding a key that is no text is always read whole', async () => {
     await noteStore.put(note('3a-1'));
     await noteStore.run('readwrite', (store) => store.put({ ...storedRecord(note('x')), id: 7 }));

@@ -743,6 +743,7 @@ async function tidyShelves(): Promise<void> {
     };
   });
   const made = isState(state);
+  if ((state as { crowded?: unknown } | undefined)?.crowded === true) return;
   const todo = new Set<string>();
   if (made) {
     for (const id of marked) if (typeof id === 'string') todo.add(shelfOf(id));
@@ -755,7 +756,7 @@ async function tidyShelves(): Promise<void> {
     for (const key of shelved) if (typeof key === 'string') todo.add(key);
   }
   try {
-    for (const key of [...todo].sort()) await makeShelf(key);
+    for (const key of [...todo].sort()) if (!(await makeShelf(key))) return;
   } catch (error) {
     // The notes need the room more than their copies do.
     if (isNoRoom(error)) await dropShelves();
@@ -774,18 +775,32 @@ async function tidyShelves(): Promise<void> {
   });
 }
 
-// One shelf made from the notes store as it is now, its marks gone in the same commit.
-function makeShelf(key: string): Promise<void> {
-  return onShelves('readwrite', NOTE_SCOPE, (tx) => {
+/**
+ * The most notes a shelf holds. Ids made alike (a time after one letter, where the device has no random
+ * ids) would put thousands on one shelf, whose read would hold the page: such a store is read whole.
+ */
+const SHELF_MOST = 1000;
+
+// One shelf made from the notes store as it is now, its marks gone in the same commit. A shelf that would
+// hold too many notes unmakes the shelves for good instead.
+async function makeShelf(key: string): Promise<boolean> {
+  let fits = true;
+  await onShelves('readwrite', NOTE_SCOPE, (tx) => {
     const range = shelfRange(key);
     const read = tx.objectStore(NOTES).getAll(range);
     read.onsuccess = () => {
       const shelves = tx.objectStore(SHELVES);
+      if (read.result.length > SHELF_MOST) {
+        fits = false;
+        shelves.put({ ...unmade(), crowded: true }, SHELF_STATE);
+        return;
+      }
       if (read.result.length > 0) shelves.put(read.result, key);
       else shelves.delete(key);
       tx.objectStore(MARKS).delete(range);
     };
   });
+  return fits;
 }
 
 // Whether the device has room for a copy of the notes beside them, with room to spare.
