@@ -901,7 +901,9 @@ describe('the shelves', () => {
     await noteStore.tidy();
     expect(await made()).toBe(false);
     await noteStore.tidy();
-    expect(await readStoreRaw('shelves', 0)).toEqual(expect.objectContaining({ built: false, crowded: true }));
+    expect(await readStoreRaw('shelves', 0)).toEqual(
+      expect.objectContaining({ built: false, crowded: true }),
+    );
     nextStart();
     expect((await noteStore.all()).length).toBe(1002);
   });
