@@ -150,6 +150,41 @@ for (const [name, width] of [
       expect(await stored(page)).toContain(`| Item 302 | ${qty}78 | ${price} | =R302C2*R302C3 |`);
     });
 
+    test('keys in the middle of a cell, beside blanks and after Bold land where the caret stands, and a reload keeps them', async ({
+      page: opened,
+    }) => {
+      page = opened;
+      await openPrices();
+      await expect(tableLine(page).locator('.tsize')).toHaveText(`${ROWS} x 4`, { timeout: 60_000 });
+      const item = cell(page, 401, 0);
+      await tap(item);
+      // Into the middle of the text, a key taken back, and keys on each side of a blank.
+      await page.keyboard.press('Home');
+      for (const key of ['ArrowRight', 'ArrowRight', 'Q', 'Backspace', 'W', 'End', 'x', ' ', 'y', 'z'])
+        await page.keyboard.press(key);
+      await page.keyboard.press('Backspace');
+      await page.keyboard.press('Backspace');
+      await page.keyboard.type('v w');
+      await expect(item).toHaveText('ItWem 402x v w');
+      // The caret stands after the last key: the next one goes there.
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.type('7');
+      await expect(item).toHaveText('ItWem 402x v 7w');
+      if (!touch) {
+        // Bold with no selection makes the next key bold, as in any line.
+        await page.keyboard.press('ControlOrMeta+b');
+        await page.keyboard.type('b');
+        await expect(item.locator('b')).toHaveText('b');
+        await expect(item).toHaveText('ItWem 402x v 7bw');
+      }
+      const text = touch ? 'ItWem 402x v 7w' : 'ItWem 402x v 7**b**w';
+      await expect.poll(() => stored(page), { timeout: 20_000 }).toContain(`| ${text} | ${(402 % 7) + 1} |`);
+      await page.reload();
+      await expect(page.locator('html')).toHaveAttribute('data-ready', '1');
+      await expect(tableLine(page).locator('.tsize')).toHaveText(`${ROWS} x 4`, { timeout: 60_000 });
+      await expect(cell(page, 401, 0)).toHaveText(text.replaceAll('**', ''));
+    });
+
     test('the arrows walk the caret down past the rows the table had not drawn, and a print draws every row', async ({
       page: opened,
     }) => {

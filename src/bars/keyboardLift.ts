@@ -377,17 +377,28 @@ export function startKeyboardFocus(): Teardown {
 const begin = once((s) => {
   s.undo(stopPending);
   let caretFrame: number | undefined;
-  s.on(document, 'selectionchange', () => {
+  const inFrame = () => {
     if (caretFrame !== undefined) viewPlatform.cancelFrame(caretFrame);
     caretFrame = viewPlatform.frame(() => {
       caretFrame = undefined;
       keepCaretVisible();
     });
-  });
+  };
+  s.on(document, 'selectionchange', inFrame);
   s.undo(() => {
     if (caretFrame !== undefined) viewPlatform.cancelFrame(caretFrame);
   });
-  s.on(document, 'input', keepCaretVisibleLater);
+  // A key in a table is looked at in its frame: measured at once, the table would be laid out for it
+  // before its results are written, and again after.
+  s.on(document, 'input', (event) => {
+    if (!lineOf(event.target)?.closest('.block[data-kind="table"]')) {
+      keepCaretVisibleLater();
+      return;
+    }
+    inFrame();
+    clearTimeout(secondCheck);
+    secondCheck = setTimeout(keepCaretVisible, SECOND_CHECK_MS);
+  });
   s.on(document, 'focusin', () => {
     if (!kbUp) keepSheetHeight();
     keepCaretVisibleLater();

@@ -17,6 +17,7 @@ import {
 import { footer, state } from '../shell/core';
 import { activeLine } from '../shell/dom';
 import { formatBarSlot } from '../shell/formatBarSlot';
+import { holdCaretStyle } from '../tables/cellTyping';
 import { styleCells } from '../tables/tableCommands';
 import { pickedTcells } from '../tables/tableEditor';
 import { headRow, tableAtCaret, tableRowEls } from '../tables/tableLine';
@@ -76,6 +77,7 @@ function done(): void {
 }
 
 function exec(command: string, value?: string): void {
+  holdCaretStyle();
   document.execCommand?.(command, false, value);
 }
 

@@ -226,6 +226,28 @@ describe('a text put off until its frame is painted', () => {
     expect(saveNote).toHaveBeenCalledTimes(1);
   });
 
+  test.each([
+    ['a character joins a waiting text', { key: '7' }, false],
+    ['Backspace joins a waiting text', { key: 'Backspace' }, false],
+    ['Delete joins a waiting text', { key: 'Delete' }, false],
+    ['Ctrl and a character write a waiting text first', { key: 'z', ctrlKey: true }, true],
+    ['Cmd and a character write a waiting text first', { key: 'c', metaKey: true }, true],
+    ['Alt and a character write a waiting text first', { key: 'x', altKey: true }, true],
+    ['Enter writes a waiting text first', { key: 'Enter' }, true],
+    ['Tab writes a waiting text first', { key: 'Tab' }, true],
+    ['an arrow writes a waiting text first', { key: 'ArrowDown' }, true],
+  ])('%s', (_, init, writes) => {
+    open(stored());
+    typeLater(' 1');
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, ...init }));
+    expect(state.editing?.text).toBe(writes ? '  one 1\n  two' : '  one\n  two');
+    // A key that only types joins the same write, which the wait's end brings.
+    typeLater('2', 5);
+    vi.advanceTimersByTime(history.WRITE_WAIT);
+    expect(state.editing?.text).toBe('  one 12\n  two');
+    expect(saveNote).toHaveBeenCalledTimes(writes ? 2 : 1);
+  });
+
   test('Undo right after the keys takes them back whole, and Redo brings them again', () => {
     open(stored({ text: '  ' }));
     type('a');

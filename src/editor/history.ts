@@ -148,8 +148,8 @@ function cancelLater(): void {
 
 /**
  * Writes a text that waits for its frame now. Everything that reads the note or the undo log asks
- * first: a press, a key, a copy, a change of page or address, and the page going away, whose pending
- * saves are written then.
+ * first: a press, a key other than one that only types, a copy, a change of page or address, and the
+ * page going away, whose pending saves are written then.
  */
 export function flushEdit(): void {
   const page = waiting;
@@ -159,15 +159,29 @@ export function flushEdit(): void {
   writeEdit(page);
 }
 
-const FLUSH_ON = ['pointerdown', 'mousedown', 'touchstart', 'keydown', 'copy', 'cut', 'paste', 'drop'];
+const FLUSH_ON = ['pointerdown', 'mousedown', 'touchstart', 'copy', 'cut', 'paste', 'drop'];
 const FLUSH_ON_WINDOW = ['hashchange', 'popstate', 'pagehide', 'beforeunload', 'blur'];
 let flushListening = false;
+
+/**
+ * A character, Backspace or Delete with no Ctrl, Cmd or Alt only types: its own change joins the text
+ * that waits, and the same write takes both. Every other key may read the note or the undo log first.
+ */
+export function typingKey(event: KeyboardEvent): boolean {
+  if (event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return false;
+  return event.key.length === 1 || event.key === 'Backspace' || event.key === 'Delete';
+}
+
+function flushOnKey(event: Event): void {
+  if (!(event instanceof KeyboardEvent && typingKey(event))) flushEdit();
+}
 
 // First of every listener: the window's capture runs before the document's and the targets' own.
 function listenForFlush(): void {
   if (flushListening || typeof window === 'undefined') return;
   flushListening = true;
   for (const type of [...FLUSH_ON, ...FLUSH_ON_WINDOW]) window.addEventListener(type, flushEdit, true);
+  window.addEventListener('keydown', flushOnKey, true);
   // The document's change of visibility passes the window on its way in.
   window.addEventListener('visibilitychange', flushEdit, true);
 }

@@ -286,8 +286,15 @@ const begin = once((s) => {
     const caret = lineOfSelection();
     if (caret) lastCaret = caret;
   };
-  for (const name of ['selectionchange', 'input', 'keyup', 'focusin', 'focusout', 'pointerup'])
+  for (const name of ['selectionchange', 'keyup', 'focusin', 'focusout', 'pointerup'])
     s.on(document, name, again);
+  // A key in a table is read in its frame: read at once, the table would be laid out for it before its
+  // results are written, and again after. The caret's move that follows brings the last caret.
+  s.on(document, 'input', (event: Event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest('.block[data-kind="table"]')) schedule();
+    else again();
+  });
   s.on(document, 'scroll', schedule, true);
   s.on(window, 'resize', schedule);
   // A placement still waiting for its frame is dropped with the listeners.

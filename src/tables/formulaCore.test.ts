@@ -6,6 +6,7 @@ import {
   exprOf,
   functionOf,
   GONE,
+  LayeredMap,
   MAX_CHAIN,
   MAX_NESTING,
   remapFormulaText,
@@ -525,5 +526,56 @@ describe('working out again after an edit', () => {
     const third = tableValuesAfter(plain, nfs, second.kept);
     expect(third.values.map((row) => row[3])).toEqual(['30', '7', '20', '57']);
     expect(third.values).toEqual(tableValues(plain, nfs));
+  });
+});
+
+describe('a map that starts as another one', () => {
+  // Each step makes a new map from the last one, then sets and removes some keys in it.
+  const stepArb = fc.array(fc.tuple(fc.integer({ min: 0, max: 300 }), fc.boolean()), { maxLength: 40 });
+
+  test('holds what a copy of a plain map would hold, and leaves every map it started from as it was', () => {
+    fc.assert(
+      fc.property(fc.array(stepArb, { minLength: 1, maxLength: 30 }), (steps) => {
+        const maps: LayeredMap<string>[] = [];
+        const copies: Map<number, string>[] = [];
+        let map: LayeredMap<string> | undefined;
+        let copy = new Map<number, string>();
+        steps.forEach((step, i) => {
+          map = new LayeredMap(map);
+          copy = new Map(copy);
+          for (const [k, put] of step) {
+            if (put) {
+              map.set(k, `${i}:${k}`);
+              copy.set(k, `${i}:${k}`);
+            } else {
+              map.delete(k);
+              copy.delete(k);
+            }
+          }
+          maps.push(map);
+          copies.push(copy);
+        });
+        maps.forEach((m, i) => {
+          const want = copies[i]!;
+          expect(new Map(m.entries())).toEqual(want);
+          for (let k = 0; k <= 300; k++) expect(m.get(k)).toBe(want.get(k));
+        });
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  test('a long run of edits of one key each, as keys in a big table make, loses and keeps nothing wrongly', () => {
+    let map = new LayeredMap<number>();
+    for (let k = 0; k < 1000; k++) map.set(k, k);
+    const first = map;
+    for (let i = 0; i < 2000; i++) {
+      map = new LayeredMap(map);
+      map.delete(i % 1000);
+      if (i < 1500) map.set(i % 1000, 1000 + i);
+    }
+    const want = (k: number) => (k < 500 ? 1000 + 1000 + k : undefined);
+    for (let k = 0; k < 1000; k++) expect([map.get(k), first.get(k)]).toEqual([want(k), k]);
+    expect([...map.entries()].length).toBe(500);
   });
 });

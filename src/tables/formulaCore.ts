@@ -191,14 +191,14 @@ export interface KeptValues {
   nfs: readonly (readonly string[])[];
   width: number;
   values: string[][];
-  memo: Map<number, Result>;
+  memo: LayeredMap<Result>;
   /** Per formula cell, the cells whose values it read. */
-  reads: Map<number, number[]>;
+  reads: LayeredMap<number[]>;
   /**
    * Per formula cell, the cells of which it read only the text: the function that ends a column function
    * ("=SUM(↑)" stops at the sum above it) ends it whatever its value.
    */
-  stops?: Map<number, number[]>;
+  stops?: LayeredMap<number[]>;
   /** `reads` and `stops` the other way round, per cell the formulas that read it: made once, handed on. */
   readers?: Readers;
 }
@@ -208,9 +208,58 @@ interface Readers {
   texts: Map<number, number[]>;
 }
 
-function reversed(reads: ReadonlyMap<number, readonly number[]> | undefined): Map<number, number[]> {
+/**
+ * A map of cell keys that starts as another's entries without copying them. Every working out after an
+ * edit begins with all that the last one kept, and changes only the few formulas the edit reached: a
+ * copy of a thousand entries per key would cost more than the work itself. The entries it starts from
+ * are shared and never changed; its own writes and removals lie beside them, and are folded into a new
+ * base once they grow to a share of it, so a long run of edits never reads through more than two maps.
+ */
+export class LayeredMap<V> {
+  private readonly base: ReadonlyMap<number, V>;
+  // A key held here with no value was removed from the base.
+  private readonly own: Map<number, V | undefined>;
+
+  constructor(from?: LayeredMap<V>) {
+    if (!from) {
+      this.base = new Map();
+      this.own = new Map();
+    } else if (from.own.size > Math.max(64, from.base.size / 8)) {
+      const merged = new Map(from.base);
+      for (const [k, v] of from.own) {
+        if (v === undefined) merged.delete(k);
+        else merged.set(k, v);
+      }
+      this.base = merged;
+      this.own = new Map();
+    } else {
+      this.base = from.base;
+      this.own = new Map(from.own);
+    }
+  }
+
+  get(k: number): V | undefined {
+    return this.own.has(k) ? this.own.get(k) : this.base.get(k);
+  }
+
+  set(k: number, v: V): void {
+    this.own.set(k, v);
+  }
+
+  delete(k: number): void {
+    if (this.base.has(k)) this.own.set(k, undefined);
+    else this.own.delete(k);
+  }
+
+  *entries(): IterableIterator<[number, V]> {
+    for (const [k, v] of this.own) if (v !== undefined) yield [k, v];
+    for (const [k, v] of this.base) if (!this.own.has(k)) yield [k, v];
+  }
+}
+
+function reversed(reads: LayeredMap<readonly number[]> | undefined): Map<number, number[]> {
   const readers = new Map<number, number[]>();
-  for (const [formula, cells] of reads ?? []) {
+  for (const [formula, cells] of reads?.entries() ?? []) {
     for (const cell of cells) {
       const list = readers.get(cell);
       if (list) list.push(formula);
@@ -270,12 +319,12 @@ function workOut(
 ): { values: string[][]; kept: KeptValues | null } {
   const width = rows.reduce((w, row) => Math.max(w, row.length), 0);
   const reuse = prev !== null && prev.width === width && prev.rows.length === rows.length;
-  // What the last working out kept is copied whole, and what a change reached taken out of it below.
-  const memo = new Map<number, Result>(reuse ? prev.memo : undefined);
+  // What the last working out kept is taken over whole, and what a change reached taken out of it below.
+  const memo = new LayeredMap<Result>(reuse ? prev.memo : undefined);
   const key = (r: number, c: number) => r * width + c;
   const text = (r: number, c: number) => rows[r]?.[c] ?? '';
-  const reads = new Map<number, number[]>(reuse ? prev.reads : undefined);
-  const stops = new Map<number, number[]>(reuse ? prev.stops : undefined);
+  const reads = new LayeredMap<number[]>(reuse ? prev.reads : undefined);
+  const stops = new LayeredMap<number[]>(reuse ? prev.stops : undefined);
   // The formula being worked out reads this cell; a formula met again while in work is a cycle.
   const working: number[] = [];
   const inWork = new Set<number>();

@@ -145,8 +145,8 @@ function update(line: HTMLElement, win: Windowed, ahead = 0): boolean {
   }
   // The view and an eighth of a view above and below it, moved in steps of an eighth, so that small
   // scrolls draw nothing new: every drawn row is laid out and painted again at each key that changes a
-  // cell (twice: for the caret, then for the results), so only a few more than the view are drawn. Page
-  // Up and Page Down draw the view they go to first (`ahead`).
+  // cell (twice where the browser types: for the caret, then for the results), so only a few more than the
+  // view are drawn. Page Up and Page Down draw the view they go to first (`ahead`).
   const view = innerHeight || 800;
   const step = view / 8;
   const top = Math.floor((-box.top - step - (ahead < 0 ? view : 0)) / step) * step;

@@ -3,6 +3,7 @@
 import { onEdit } from '../editor/history';
 import { once, type Teardown } from '../shell/teardown';
 import { startCellPick } from './cellPick';
+import { holdOnShortcut, typeInCell } from './cellTyping';
 import { plugReferences } from './formulas';
 import { watchLeftCell } from './tableCommands';
 import { onPickHandlePress } from './tableDrag';
@@ -25,6 +26,9 @@ const begin = once((s) => {
   s.on(document, 'selectionchange', watchLeftCell);
   s.undo(startCellPick());
   s.on(document, 'pointerdown', onPickHandlePress);
+  // Last of every listener: what any other one refused or took is not typed here.
+  s.on(window, 'beforeinput', (event) => typeInCell(event as InputEvent));
+  s.on(document, 'keydown', holdOnShortcut, true);
 });
 
 /** Installs the tables' press and key listeners; answers the teardown. */

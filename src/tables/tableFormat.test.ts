@@ -485,7 +485,11 @@ describe('frozen rows', () => {
             bgs: list.map((r) => [...r.bgs]),
             nfs: list.map((r) => [...r.nfs]),
           });
+          // A second writer is told each time which row it was (it must see for itself when that was a
+          // row added or taken away, or one of another width).
+          const told = blankParts();
           expect(tableText(record(rows), parts)).toBe(tableText(fresh(rows)));
+          expect(tableText(record(rows), told)).toBe(tableText(fresh(rows)));
           // A row changed, taken away or added; the others handed in again as they were.
           for (const [at, next] of edits) {
             const r = at % (rows.length + 1);
@@ -493,6 +497,7 @@ describe('frozen rows', () => {
             else if (r === rows.length) rows = [...rows, frozenRow(next)];
             else rows = rows.map((old, i) => (i === r ? frozenRow(next) : old));
             expect(tableText(record(rows), parts)).toBe(tableText(fresh(rows)));
+            expect(tableText(record(rows), told, [r])).toBe(tableText(fresh(rows)));
           }
         },
       ),

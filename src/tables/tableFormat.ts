@@ -383,18 +383,29 @@ function listGroup(
 export function tableFields(
   table: Partial<TableRecord> & Pick<TableRecord, 'rows'>,
   kept?: TableParts,
+  changed?: readonly number[],
 ): TableMatch {
   const source = table.rows.length ? table.rows : [['']];
-  let width = 1;
-  for (const row of source) width = Math.max(width, row.length);
-  const last = source.length - 1;
-  // One pass over the rows for the body and every suffix: a key in a long table writes it all again.
-  // With the parts a writer keeps, a row whose lists are the very ones of the last time gives its texts.
   const n = source.length;
+  // Rows of the kept width, in a table of the kept size, leave that width as it was.
+  const only =
+    kept !== undefined &&
+    changed !== undefined &&
+    kept.n === n &&
+    changed.every((r) => r >= 0 && r < n && source[r]!.length === kept.width);
+  let width = 1;
+  if (only) width = kept.width;
+  else for (const row of source) width = Math.max(width, row.length);
+  const last = n - 1;
+  // One pass over the rows for the body and every suffix: a key in a long table writes it all again.
+  // With the parts a writer keeps, a row whose lists are the very ones of the last time gives its texts;
+  // told which rows may have changed since, it looks at only those.
   const same = kept !== undefined && kept.width === width && kept.n === n;
   const parts: TableParts = same ? kept : blankParts(width, n);
   const { bodies, aligns, bgs, nfs, hds } = parts;
-  for (let r = 0; r < n; r++) {
+  const looked = only ? changed.length : n;
+  for (let i = 0; i < looked; i++) {
+    const r = only ? changed[i]! : i;
     const row = source[r] as readonly string[];
     const align = table.align?.[r] ?? '';
     const bg = table.bgs?.[r];
@@ -468,7 +479,8 @@ export function blankParts(width = 0, n = 0): TableParts {
 export function tableText(
   table: Partial<TableRecord> & Pick<TableRecord, 'rows'>,
   kept?: TableParts,
+  changed?: readonly number[],
 ): string {
-  const fields = tableFields(table, kept);
+  const fields = tableFields(table, kept, changed);
   return '| ' + fields.body + ' |' + suffixText(fields);
 }

@@ -164,7 +164,11 @@ describe('round trip', () => {
         text: fc.string({ maxLength: 4 }),
       }),
       fc.record({ kind: fc.constant('clear'), r: fc.nat(40), c: fc.nat(5) }),
-      fc.record({ kind: fc.constantFrom('align', 'bg', 'nf', 'hd'), r: fc.nat(40), c: fc.nat(5) }),
+      fc.record({
+        kind: fc.constantFrom('align', 'bg', 'nf', 'hd', 'span', 'unspan', 'filter'),
+        r: fc.nat(40),
+        c: fc.nat(5),
+      }),
       fc.record({ kind: fc.constantFrom('move', 'remove', 'copy'), r: fc.nat(40), c: fc.nat(40) }),
     );
     fc.assert(
@@ -187,7 +191,14 @@ describe('round trip', () => {
             else if (ch.kind === 'bg') cell?.setAttribute('data-bg', '#b');
             else if (ch.kind === 'nf') cell?.setAttribute('data-nf', 'p');
             else if (ch.kind === 'hd') rows[ch.r % rows.length]?.setAttribute('data-hd', '2');
-            else if (rows.length > 1) {
+            // Merges and the filter row are the table's own, whichever row holds them.
+            else if (ch.kind === 'span') cell?.style.setProperty('--cs', '2');
+            else if (ch.kind === 'unspan') cell?.style.removeProperty('--cs');
+            else if (ch.kind === 'filter') {
+              const row = rows[ch.r % rows.length];
+              if (row?.dataset.filter) delete row.dataset.filter;
+              else if (row) row.dataset.filter = '1';
+            } else if (rows.length > 1) {
               const row = rows[ch.r % rows.length] as HTMLElement;
               const to = rows[ch.c % rows.length] as HTMLElement;
               if (ch.kind === 'move') to.before(row);

@@ -683,60 +683,90 @@ export function tableMd(line: Element): string {
     return tableText(record);
   }
   // A row no change reached since it was last read gives what it gave then; while no row came, went or
-  // moved, only the rows a change reached are looked at.
+  // moved, only the rows a change reached are looked at, and the record of the last write is mended at
+  // those rows alone.
   const watched = catchUp(line);
   const changes = takeChanges(line, 'write');
-  let known = written.get(line);
-  if (!watched || !changes || changes.reshaped || !known || !reread(known, changes.rows)) {
-    const rowEls = tableRowEls(line);
-    const reads = rowEls.map((row) => {
-      const count = rowCount(row);
-      let read = watched ? rowReads.get(row) : undefined;
-      if (!read || read.count !== count) {
-        read = readRow(row, cellBoxes(row.childNodes), count);
-        rowReads.set(row, read);
-      }
-      return read;
-    });
-    known = { index: new Map(rowEls.map((row, r) => [row, r])), reads, parts: known?.parts ?? blankParts() };
-    written.set(line, known);
-  }
-  known.reads.forEach((read, r) => {
+  const known = written.get(line);
+  const mended = watched && changes && !changes.reshaped && known ? reread(known, changes.rows) : null;
+  if (known && mended) return tableText(known.record, known.parts, mended);
+  const rowEls = tableRowEls(line);
+  const reads = rowEls.map((row) => {
+    const count = rowCount(row);
+    let read = watched ? rowReads.get(row) : undefined;
+    if (!read || read.count !== count) {
+      read = readRow(row, cellBoxes(row.childNodes), count);
+      rowReads.set(row, read);
+    }
+    return read;
+  });
+  for (const read of reads) {
     record.rows.push(read.cells);
     record.align.push(read.align);
     record.bgs.push(read.bgs);
     record.nfs.push(read.nfs);
     record.hds.push(read.hd);
-    if (read.filter && !record.filter) record.filter = { row: r, ...read.filter };
-    for (const [c, cs, rs] of read.spans) record.merges.push([r, c, cs, rs]);
-  });
-  return tableText(record, known.parts);
+  }
+  const fresh: Written = {
+    index: new Map(rowEls.map((row, r) => [row, r])),
+    reads,
+    record,
+    parts: known?.parts ?? blankParts(),
+  };
+  wholeParts(fresh);
+  written.set(line, fresh);
+  return tableText(record, fresh.parts);
 }
 
 /** Per table line, its rows' places and what the writer last read of each. */
 interface Written {
   index: Map<Element, number>;
   reads: RowRead[];
+  /** The table as last written, row by row as `reads` gives it. */
+  record: TableRecord;
   /** What the table text was written from, row by row. */
   parts: TableParts;
 }
 
 const written = new WeakMap<Element, Written>();
 
-// Reads the changed rows again into what was written; false when one of them is none of the known rows.
-function reread(known: Written, rows: Set<Element>): boolean {
+// The filter and the merges of the record, from every row: they come from any row.
+function wholeParts(known: Written): void {
+  const { record } = known;
+  record.filter = null;
+  record.merges = [];
+  known.reads.forEach((read, r) => {
+    if (read.filter && !record.filter) record.filter = { row: r, ...read.filter };
+    for (const [c, cs, rs] of read.spans) record.merges.push([r, c, cs, rs]);
+  });
+}
+
+// Reads the changed rows again into what was written, and gives their places; null when one of them is
+// none of the known rows.
+function reread(known: Written, rows: Set<Element>): number[] | null {
   const places: [number, Element][] = [];
   for (const row of rows) {
     const r = known.index.get(row);
-    if (r === undefined) return false;
+    if (r === undefined) return null;
     places.push([r, row]);
   }
+  const { record } = known;
+  let whole = false;
   for (const [r, row] of places) {
+    const was = known.reads[r];
     const read = readRow(row, cellBoxes(row.childNodes), rowCount(row));
     rowReads.set(row, read);
     known.reads[r] = read;
+    record.rows[r] = read.cells;
+    record.align[r] = read.align;
+    record.bgs[r] = read.bgs;
+    record.nfs[r] = read.nfs;
+    record.hds[r] = read.hd;
+    // A row that holds or held the filter or a merge changes those of the whole table.
+    whole ||= !!(read.filter || was?.filter || read.spans.length || was?.spans.length);
   }
-  return true;
+  if (whole) wholeParts(known);
+  return places.map(([r]) => r);
 }
 
 // ---------------------------------------------------------------------------------------------------
