@@ -4,7 +4,7 @@
 import { isUnlocked, locksEnabled } from '../account/noteLock';
 import { t } from '../i18n/i18n';
 import { state } from '../shell/core';
-import { changeLine, updateEditorDate } from '../shell/dates';
+import { updateEditorDate } from '../shell/dates';
 import { cloneTemplate } from '../shell/dom';
 import {
   GROUPS,
@@ -95,7 +95,6 @@ export function cardKey(note: Note): string {
     note.title,
     note.text,
     note.updatedAt,
-    changeLine(note.updatedAt),
     note.lock ?? null,
     isUnlocked(note.id),
     locksEnabled(),
