@@ -146,6 +146,7 @@ export function firstCards(): number {
   const rows = Math.ceil((window.innerHeight || 900) / CARD_MIN_PX);
   return Math.min(FIRST_CARDS, gridColumnCount() * rows);
 }
+
 /** The heights a closed and an open card are taken to have before any card of their kind was measured. */
 const CLOSED_GUESS_PX = 44;
 const OPEN_GUESS_PX = 240;
