@@ -53,6 +53,7 @@ import {
   toggleView,
 } from '../list/listPage';
 import { start as startUpdate } from '../list/update';
+import { startEnded } from '../shell/afterStart';
 import { fitTitle, main, readStore, start as startCore, state, writeStore } from '../shell/core';
 import { setPalette, togglePalette } from '../shell/editorOpen';
 import { loadNotes, start as startNotes } from '../shell/notes';
@@ -188,6 +189,8 @@ export function boot(): void {
       .catch((error: unknown) => console.error(error))
       .finally(() => {
         document.documentElement.dataset.ready = '1';
+        // What no first screen needed may run now.
+        startEnded();
       });
   }, skip);
 }

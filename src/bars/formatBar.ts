@@ -628,6 +628,9 @@ function preloadIcons(): void {
   }
   for (const file of files) {
     const image = new Image();
+    // The icons are masks, which the page fetches in CORS mode: a plain image would be a second copy of
+    // the sprite, parsed and styled again while the notes are read.
+    image.crossOrigin = 'anonymous';
     image.src = file;
   }
 }

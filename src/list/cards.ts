@@ -4,7 +4,7 @@
 import { isUnlocked, locksEnabled } from '../account/noteLock';
 import { t } from '../i18n/i18n';
 import { state } from '../shell/core';
-import { changeLine, updateEditorDate } from '../shell/dates';
+import { updateEditorDate } from '../shell/dates';
 import { cloneTemplate } from '../shell/dom';
 import {
   GROUPS,
@@ -23,10 +23,13 @@ import { fillCardText, listedCard } from './cardBuild';
 import { clampCards } from './cardClamp';
 import {
   columnsElement,
+  columnsOf,
   fillColumns,
   gridColumnCount,
   gridOrder,
+  meanCardHeight,
   recordOrder,
+  rowGap,
   settleColumns,
 } from './columns';
 import { closeFabMenu } from './createMenu';
@@ -92,7 +95,6 @@ export function cardKey(note: Note): string {
     note.title,
     note.text,
     note.updatedAt,
-    changeLine(note.updatedAt),
     note.lock ?? null,
     isUnlocked(note.id),
     locksEnabled(),
@@ -144,6 +146,31 @@ export function firstCards(): number {
   const rows = Math.ceil((window.innerHeight || 900) / CARD_MIN_PX);
   return Math.min(FIRST_CARDS, gridColumnCount() * rows);
 }
+
+/** The heights a closed and an open card are taken to have before any card of their kind was measured. */
+const CLOSED_GUESS_PX = 44;
+const OPEN_GUESS_PX = 240;
+
+/**
+ * What the view lacks below the cards: the pixels from the bottom of each column of `cols`, the grid
+ * being filled, to the bottom of the view, and the gap between cards. Nothing once that grid begins below
+ * the view; null when there is no layout to read.
+ */
+function screenLack(
+  content: HTMLElement | null,
+  cols: HTMLElement | undefined,
+): { px: number; gap: number } | null {
+  if (!content) return null;
+  const view = content.getBoundingClientRect();
+  const bottom = Math.min(view.bottom, window.innerHeight || view.bottom);
+  if (bottom <= view.top) return null;
+  const columns = cols ? columnsOf(cols) : [];
+  if (!cols || !columns[0] || cols.getBoundingClientRect().top >= bottom) return { px: 0, gap: 0 };
+  let px = 0;
+  for (const col of columns) px += Math.max(0, bottom - col.getBoundingClientRect().bottom);
+  return { px, gap: rowGap(columns[0]) };
+}
+
 /** Cards placed with a gradual drawing (after an import), whose task also sorts thousands of notes. */
 const GRADUAL_CARDS = 4;
 /** Cards placed in one go at most as the scroll nears them; an opened card counts as `OPEN_WEIGHT`. */
@@ -586,7 +613,28 @@ export function renderCards({
     asked = true;
     requestAnimationFrame(ahead);
   };
-  const first = kept ? [] : place(gradual ? Math.min(GRADUAL_CARDS, firstCards()) : firstCards());
+  // The first cards are those that fill the view, found from their heights as they are placed: the
+  // layout and paint of cards below it would hold up the first frame. Never more than the shortest cards
+  // would need, and that many at once when there is no layout to read.
+  const placeScreen = (): HTMLElement[] => {
+    const most = firstCards();
+    const gridAt = (at: number) => queue.grids.find((grid) => grid.end > at)?.cols;
+    let lack = screenLack(content, gridAt(next));
+    if (lack === null) return place(most);
+    const placed: HTMLElement[] = [];
+    while (lack && lack.px > 0 && placed.length < most && next < queue.notes.length) {
+      // The next cards whose heights, as their kind measured so far, fill what is lacking.
+      let count = 0;
+      for (let px = 0; px < lack.px && next + count < queue.notes.length; count++) {
+        const open = state.open.has(queue.notes[next + count] as Note);
+        px += meanCardHeight(open, open ? OPEN_GUESS_PX : CLOSED_GUESS_PX) + lack.gap;
+      }
+      placed.push(...place(Math.min(most - placed.length, Math.max(1, count))));
+      lack = screenLack(content, gridAt(next));
+    }
+    return placed;
+  };
+  const first = kept ? [] : gradual ? place(Math.min(GRADUAL_CARDS, firstCards())) : placeScreen();
   settle();
   if (next >= queue.notes.length) trim();
   if (next < queue.notes.length) {

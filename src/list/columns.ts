@@ -89,6 +89,12 @@ function guessHeight(card: HTMLElement): number {
   return kind.n > 0 ? kind.sum / kind.n : 0;
 }
 
+/** The mean height of the open or the closed cards measured so far, or `fallback` before any was. */
+export function meanCardHeight(open: boolean, fallback: number): number {
+  const kind = open ? means.open : means.closed;
+  return kind.n > 0 ? kind.sum / kind.n : fallback;
+}
+
 function learnHeight(card: HTMLElement, h: number): void {
   if (!lastHeights.has(card)) {
     const kind = kindOf(card);
@@ -122,35 +128,45 @@ export function fillColumns(
     count: col.childElementCount,
   }));
   const staged = planColumns(cards.map(guessHeight), bases, gap);
-  appendInto(columns, cards, staged, () => true);
+  appendInto(columns, cards, staged);
   ready?.(cards);
   const heights = cards.map(height);
   cards.forEach((card, i) => {
     learnHeight(card, heights[i] as number);
   });
-  const plan = planColumns(heights, bases, gap);
-  // In each column the run of new cards that already stands as planned stays; the rest come after it.
-  const keep = columns.map((_, c) => {
-    const there = cards.filter((_, i) => staged[i] === c);
-    const wanted = cards.filter((_, i) => plan[i] === c);
-    let k = 0;
-    while (k < there.length && k < wanted.length && there[k] === wanted[k]) k++;
-    return new Set(wanted.slice(0, k));
-  });
-  appendInto(columns, cards, plan, (card, c) => !(keep[c] as Set<HTMLElement>).has(card));
+  moveInto(columns, cards, staged, planColumns(heights, bases, gap));
 }
 
-// Appends the cards that `take` picks to the columns that `plan` gives them, in their order.
+// Takes each card from the column it stands in (`staged`) to the one `plan` gives it. A card that stays
+// in its column is never taken out of the page, for a card put back is styled and laid out afresh: the
+// cards that change column go in front of the next card that stays there, so every column keeps the
+// order of the list.
+function moveInto(
+  columns: readonly HTMLElement[],
+  cards: readonly HTMLElement[],
+  staged: readonly number[],
+  plan: readonly number[],
+): void {
+  columns.forEach((col, c) => {
+    const staying = cards.filter((_, i) => staged[i] === c && plan[i] === c);
+    let k = 0;
+    cards.forEach((card, i) => {
+      if (plan[i] !== c) return;
+      if (staged[i] === c) k += 1;
+      else col.insertBefore(card, staying[k] ?? null);
+    });
+  });
+}
+
+// Appends the cards to the columns that `plan` gives them, in their order.
 function appendInto(
   columns: readonly HTMLElement[],
   cards: readonly HTMLElement[],
   plan: readonly number[],
-  take: (card: HTMLElement, column: number) => boolean,
 ): void {
   const into = columns.map(() => document.createDocumentFragment());
   plan.forEach((column, i) => {
-    const card = cards[i] as HTMLElement;
-    if (take(card, column)) (into[column] as DocumentFragment).append(card);
+    (into[column] as DocumentFragment).append(cards[i] as HTMLElement);
   });
   into.forEach((fragment, i) => {
     if (fragment.childNodes.length) (columns[i] as HTMLElement).append(fragment);

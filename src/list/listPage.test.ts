@@ -798,6 +798,44 @@ describe('columns', () => {
     );
   });
 
+  test('fillColumns takes out of the page only the cards that change column', () => {
+    fakeLayout();
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 4 }),
+        fc.array(fc.integer({ min: 0, max: 300 }), { maxLength: 40 }),
+        (count, heights) => {
+          const cols = list.columnsElement(count);
+          for (const col of cols.children) (col as HTMLElement).style.rowGap = `${GAP}px`;
+          document.body.append(cols);
+          const made = heights.map((h) => {
+            const el = document.createElement('article');
+            el.dataset.h = String(h);
+            return el;
+          });
+          const watch = new MutationObserver(() => undefined);
+          watch.observe(cols, { childList: true, subtree: true });
+          cards.fillColumns(cols, made);
+          const records = watch.takeRecords();
+          watch.disconnect();
+          // A card taken out and put back is styled and laid out afresh: only a change of column may cost that.
+          const firstColumn = new Map<Node, Node>();
+          const taken = new Set<Node>();
+          for (const record of records) {
+            for (const node of record.addedNodes)
+              if (!firstColumn.has(node)) firstColumn.set(node, record.target);
+            for (const node of record.removedNodes) taken.add(node);
+          }
+          for (const card of made) {
+            expect(firstColumn.has(card)).toBe(true);
+            if (taken.has(card)) expect(card.parentElement).not.toBe(firstColumn.get(card));
+          }
+          cols.remove();
+        },
+      ),
+    );
+  });
+
   test.each([
     [2, 500, 2],
     [2, 501, 3],

@@ -4,6 +4,7 @@
 import { exportMarkdown, shareHooks } from '../bars/exportShare';
 import { openNote as openEditorNote } from '../bars/noteMenu';
 import { t } from '../i18n/i18n';
+import { afterStart } from '../shell/afterStart';
 import {
   ALL_KEY,
   COLUMNS_KEY,
@@ -313,7 +314,12 @@ export function plugList(): void {
     mountGroupTabs(page.main);
     setTab(state.tab);
   });
-  pages.list.settled.fill(prepareMainMenu);
+  // The menu is built ahead once the start is over; a tap on the menu button before then builds it itself.
+  pages.list.settled.fill((page) => {
+    afterStart(() => {
+      if (current === page) prepareMainMenu(page);
+    });
+  });
   pages.search.fill.fill(() => renderSearch());
   views.cards.fill(renderCards);
   views.prepareCards.fill(prepareCards);

@@ -386,6 +386,43 @@ describe('the menu plate', () => {
     expect(p.header.querySelector('[data-action="menu"]')?.getAttribute('aria-expanded')).toBe('false');
   });
 
+  test('a list shown during the start gets its menu built once the start is over; the menu button builds it sooner', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const { setMainMenu, start } = await import('./listPage');
+    const { pages } = await import('../shell/pages');
+    const { setCurrent } = await import('../shell/page');
+    const { startEnded } = await import('../shell/afterStart');
+    start();
+    const menuOf = (p: ReturnType<typeof page>) => p.header.querySelectorAll('.menublock > .mainmenu--panel');
+    const tapped = page();
+    setCurrent(tapped);
+    pages.list.settled(tapped);
+    vi.runAllTimers();
+    expect(menuOf(tapped)).toHaveLength(0);
+    // A tap before the end of the start opens a whole menu at once.
+    setMainMenu(true, tapped);
+    expect(menuOf(tapped)).toHaveLength(1);
+    expect(menuOf(tapped)[0]?.querySelector('.mainmenu__item')).not.toBeNull();
+    setMainMenu(false, tapped);
+    const left = page();
+    const shown = page();
+    for (const p of [left, shown]) {
+      setCurrent(p);
+      pages.list.settled(p);
+    }
+    vi.runAllTimers();
+    expect(menuOf(shown)).toHaveLength(0);
+    startEnded();
+    vi.runAllTimers();
+    // Only the page still on screen is built for; the tapped one keeps the menu it has.
+    expect(menuOf(shown)).toHaveLength(1);
+    expect(menuOf(left)).toHaveLength(0);
+    expect(menuOf(tapped)).toHaveLength(1);
+  });
+
   test('a page without the plate ignores opening', async () => {
     const { setMainMenu } = await import('./listPage');
     const p = page(false);

@@ -13,14 +13,6 @@ function dateAndTime(moment: Date): [string, string] {
   return [dateFormat.format(moment), timeFormat.format(moment)];
 }
 
-/**
- * Makes the date formats now, while the page waits for the store: the first format of a page costs a
- * good part of the first cards' drawing on a slow phone.
- */
-export function prepareDates(): void {
-  dateAndTime(new Date(0));
-}
-
 /** The shown done time of a tasks line: two-digit date and 24-hour time in the interface locale. */
 export function formatDone(seconds: number | string): string {
   const ms = Number(seconds) * 1000;

@@ -4,7 +4,6 @@ import { t } from '../i18n/i18n';
 import { whenIdle } from './afterFrame';
 import { nowIso } from './clock';
 import { DEFAULT_COLOR, readStore, state, writeStore } from './core';
-import { prepareDates } from './dates';
 import { formatBarSlot } from './formatBarSlot';
 import { inTab, regroupSave } from './groups';
 import { mendNote } from './noteRecord';
@@ -725,9 +724,7 @@ export async function loadNotes({ animate = false }: { animate?: boolean } = {})
   // From before the database is opened: a read of the store by itself is timed cold too.
   const began = performance.now();
   try {
-    const reading = firstRead();
-    prepareDates();
-    const first = await reading;
+    const first = await firstRead();
     if (first) {
       addRead(takeRead(first, new Set(state.notes.map((note) => note.id))), openIds, read);
       if (state.notes.filter(inTab).length >= FIRST_SCREEN) {
