@@ -1,9 +1,9 @@
 // The first cards of a drawing: those that fill the view, found from their heights. A file of its own,
 // so the heights the list learns start unknown here.
-import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import type { Note } from '../shell/types';
+import { buildPage, listNote, mountListLayers } from './listPage.fixture';
 
 let cards: typeof import('./cards');
 let core: typeof import('../shell/core');
@@ -11,42 +11,14 @@ let groups: typeof import('../shell/groups');
 let list: typeof import('./listPage');
 let onScreen: typeof import('../shell/page');
 
-function buildPage(): void {
-  const html = readFileSync('index.html', 'utf8').match(/<template id="[^"]+">[\s\S]*?<\/template>/g) ?? [];
-  document.head.innerHTML = html.join('');
-  document.body.innerHTML =
-    '<div class="app"><header id="app-header"></header><main id="app-main"></main><footer id="app-footer"></footer></div>';
-}
-
 function mountList(): void {
-  const layer = (part: string) => {
-    const el = document.createElement('div');
-    el.className = 'layer';
-    el.dataset.page = 'list';
-    el.append((document.getElementById(`tpl-list-${part}`) as HTMLTemplateElement).content.cloneNode(true));
-    document.getElementById(part === 'header' ? 'app-header' : 'app-main')?.replaceChildren(el);
-    return el;
-  };
-  const page = { name: 'list', header: layer('header'), main: layer('main') } as const;
-  onScreen.setCurrent(page);
-  groups.mountGroupTabs(page.main);
+  mountListLayers(onScreen.setCurrent, groups.mountGroupTabs);
 }
 
 let made = 0;
 function note(): Note {
   made += 1;
-  const at = String(made % 60).padStart(2, '0');
-  return {
-    id: `n${made}`,
-    title: `Note ${made}`,
-    text: '',
-    color: '#E6E8E9',
-    pinned: false,
-    group: 'Unsorted',
-    prevGroup: '',
-    createdAt: `2026-01-01T00:00:${at}.000Z`,
-    updatedAt: `2026-02-01T00:00:${at}.000Z`,
-  };
+  return listNote(made);
 }
 
 // happy-dom lays nothing out: the view ends 800 px down, the grid begins 100 px down, a card is as tall as

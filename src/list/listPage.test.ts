@@ -1,7 +1,7 @@
-import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Note } from '../shell/types';
+import { buildPage, listNote, mountListLayers } from './listPage.fixture';
 
 type Cards = typeof import('./cards');
 let build: typeof import('./cardBuild');
@@ -17,45 +17,15 @@ let groups: typeof import('../shell/groups');
 // The page on screen is the test's own list page.
 let onScreen: typeof import('../shell/page');
 
-// The page's own templates, so the cards are built from the markup the app ships.
-function buildPage(): void {
-  // Only the templates: the page's style sheets and scripts have no place in this test.
-  const html = readFileSync('index.html', 'utf8').match(/<template id="[^"]+">[\s\S]*?<\/template>/g) ?? [];
-  document.head.innerHTML = html.join('');
-  document.body.innerHTML =
-    '<div class="app"><header id="app-header"></header><main id="app-main"></main><footer id="app-footer"></footer></div>';
-}
-
 function mountList(): void {
-  const layer = (part: string) => {
-    const el = document.createElement('div');
-    el.className = 'layer';
-    el.dataset.page = 'list';
-    el.append((document.getElementById(`tpl-list-${part}`) as HTMLTemplateElement).content.cloneNode(true));
-    document.getElementById(part === 'header' ? 'app-header' : 'app-main')?.replaceChildren(el);
-    return el;
-  };
-  const page = { name: 'list', header: layer('header'), main: layer('main') } as const;
-  onScreen.setCurrent(page);
-  groups.mountGroupTabs(page.main);
+  const page = mountListLayers(onScreen.setCurrent, groups.mountGroupTabs);
   list.buildSortMenu(page.header);
 }
 
 let made = 0;
 function note(more: Partial<Note> = {}): Note {
   made += 1;
-  return {
-    id: `n${made}`,
-    title: `Note ${made}`,
-    text: '',
-    color: '#E6E8E9',
-    pinned: false,
-    group: 'Unsorted',
-    prevGroup: '',
-    createdAt: `2026-01-01T00:00:${String(made % 60).padStart(2, '0')}.000Z`,
-    updatedAt: `2026-02-01T00:00:${String(made % 60).padStart(2, '0')}.000Z`,
-    ...more,
-  };
+  return listNote(made, more);
 }
 
 const box = () => onScreen.current?.main.querySelector('.cards') as HTMLElement;
@@ -760,6 +730,19 @@ describe('the 20-line cut', () => {
 });
 
 describe('columns', () => {
+  // Empty columns in the page, and cards of these heights not placed yet.
+  function columnsOf(count: number, heights: readonly number[]) {
+    const cols = list.columnsElement(count);
+    for (const col of cols.children) (col as HTMLElement).style.rowGap = `${GAP}px`;
+    document.body.append(cols);
+    const made = heights.map((h) => {
+      const el = document.createElement('article');
+      el.dataset.h = String(h);
+      return el;
+    });
+    return { cols, made };
+  }
+
   test('fillColumns reads every height once and puts each card into the lowest column', () => {
     fakeLayout();
     fc.assert(
@@ -767,14 +750,7 @@ describe('columns', () => {
         fc.integer({ min: 1, max: 4 }),
         fc.array(fc.integer({ min: 0, max: 300 }), { maxLength: 40 }),
         (count, heights) => {
-          const cols = list.columnsElement(count);
-          for (const col of cols.children) (col as HTMLElement).style.rowGap = `${GAP}px`;
-          document.body.append(cols);
-          const made = heights.map((h) => {
-            const el = document.createElement('article');
-            el.dataset.h = String(h);
-            return el;
-          });
+          const { cols, made } = columnsOf(count, heights);
           reads = 0;
           cards.fillColumns(cols, made);
           expect(reads).toBe(made.length);
@@ -805,14 +781,7 @@ describe('columns', () => {
         fc.integer({ min: 1, max: 4 }),
         fc.array(fc.integer({ min: 0, max: 300 }), { maxLength: 40 }),
         (count, heights) => {
-          const cols = list.columnsElement(count);
-          for (const col of cols.children) (col as HTMLElement).style.rowGap = `${GAP}px`;
-          document.body.append(cols);
-          const made = heights.map((h) => {
-            const el = document.createElement('article');
-            el.dataset.h = String(h);
-            return el;
-          });
+          const { cols, made } = columnsOf(count, heights);
           const watch = new MutationObserver(() => undefined);
           watch.observe(cols, { childList: true, subtree: true });
           cards.fillColumns(cols, made);
