@@ -4,7 +4,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { editor, lines, listLayer, ready, title } from './app';
 import { noteRecord, putNotes, shelves } from './db';
-import { openFromCard, PERSONS, press } from './kit';
+import { openFromCard, PERSONS, press, pressAt, textSpot } from './kit';
 
 const COUNT = 200;
 const hex = (i: number) => ((i * 2654435761) >>> 0).toString(16).padStart(8, '0');
@@ -54,8 +54,9 @@ for (const person of PERSONS)
 
       // An edit and a new note, and a start before the copy has caught up with them.
       await openFromCard(page, 'Note 150');
-      await press(lines(page).first());
-      await page.keyboard.press('End');
+      // A press just past the last letter puts the caret at the end of the line.
+      const { end } = await textSpot(lines(page).first(), 'words of 150');
+      await pressAt(page, { x: end.x + 2, y: end.y });
       await page.keyboard.type(' and more');
       await page.goBack();
       await press(listLayer(page).locator('[data-action="create"]'));
