@@ -248,14 +248,19 @@ export function prepareMainMenu(page: Page | null | undefined): void {
   const plate = layer?.querySelector<HTMLElement>('.menublock');
   const content = page?.main.querySelector('.content');
   if (!page || !layer || !plate || !content || !mainMenu || plate.querySelector('.mainmenu')) return;
-  measureMenu(layer, content);
   plate.append(mainMenu.build());
-  // Text widths change once the fonts arrive; building never waits for them (some web views never answer).
+  // The plate's height takes a layout of the whole list: each in a task of its own, apart from the
+  // building. Text widths change once the fonts arrive; building never waits for them (some web views
+  // never answer).
+  const measure = () => {
+    afterStart(() => {
+      if (current === page) measureMenu(layer, content);
+    });
+  };
+  measure();
   const fonts = document.fonts;
-  if (!fonts?.load) return;
-  Promise.allSettled([fonts.load('400 14px Roboto'), fonts.load('700 14px Roboto')]).then(() => {
-    if (current === page) measureMenu(layer, content);
-  });
+  if (fonts?.load)
+    Promise.allSettled([fonts.load('400 14px Roboto'), fonts.load('700 14px Roboto')]).then(measure);
 }
 
 /** The hooks of the list: the menu's way into the notes and the list's settings. */

@@ -372,8 +372,8 @@ describe('the menu plate', () => {
     prepareMainMenu(p);
     const panels = p.header.querySelectorAll('.menublock > .mainmenu--panel');
     expect(panels).toHaveLength(1);
-    expect(p.header.style.getPropertyValue('--menu-h')).toMatch(/px$/);
     setMainMenu(true, p);
+    expect(p.header.style.getPropertyValue('--menu-h')).toMatch(/px$/);
     expect(p.header.classList.contains('is-mainmenu')).toBe(true);
     expect(p.header.querySelector('[data-action="sort"]')?.classList.contains('is-aside')).toBe(true);
     expect(p.main.querySelector('.tabs')?.classList.contains('is-sunk')).toBe(true);
@@ -421,6 +421,9 @@ describe('the menu plate', () => {
     expect(menuOf(shown)).toHaveLength(1);
     expect(menuOf(left)).toHaveLength(0);
     expect(menuOf(tapped)).toHaveLength(1);
+    // The plate is measured in a task of its own, for the page on screen only.
+    expect(shown.header.style.getPropertyValue('--menu-h')).toMatch(/px$/);
+    expect(left.header.style.getPropertyValue('--menu-h')).toBe('');
   });
 
   test('a page without the plate ignores opening', async () => {

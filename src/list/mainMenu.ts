@@ -97,7 +97,11 @@ export function initMainMenu(hooks: MainMenuHooks): MainMenu {
   s.on(window, 'resize', followResize);
 
   const { reloadGroups, addGroups, groupsScreen } = groupScreens(hooks);
-  const { sharedList, sharedScreen, trashScreen, transferScreen } = noteScreens(hooks, () => menu, addGroups);
+  const { sharedCount, sharedScreen, trashScreen, transferScreen } = noteScreens(
+    hooks,
+    () => menu,
+    addGroups,
+  );
   const { languageScreen, themeScreen, viewScreen, sortScreen, proScreen, themeChoice } = settingScreens(
     hooks,
     s,
@@ -127,7 +131,7 @@ export function initMainMenu(hooks: MainMenuHooks): MainMenu {
               label: t('Shared notes'),
               key: 'shared',
               icon: 'mn-link',
-              value: String(sharedList().length),
+              value: String(sharedCount()),
               go: sharedScreen,
             },
             { label: t('Trash & Archive'), key: 'trash', icon: 'cm-archive', go: trashScreen },

@@ -7,6 +7,7 @@ import { t } from '../i18n/i18n';
 import { el } from '../shell/dom';
 import { holdPhotos } from '../shell/photoHolds';
 import { nextTurn } from '../shell/turns';
+import type { Note } from '../shell/types';
 import type { Block, MenuPanel, Row, Screen } from '../templates/index';
 import type { ImportedNote } from './backup';
 import type { MainMenuHooks } from './mainMenu';
@@ -59,7 +60,14 @@ export function noteScreens(
     return stored ?? list.length;
   }
 
-  const sharedList = () => hooks.notes().filter((n) => n.shared && n.group !== 'Delete');
+  const isShared = (n: Note) => n.shared && n.group !== 'Delete';
+  const sharedList = () => hooks.notes().filter(isShared);
+  // The menu's row shows only the count: a walk, with no list of tens of thousands made for it.
+  const sharedCount = () => {
+    let count = 0;
+    for (const note of hooks.notes()) if (isShared(note)) count += 1;
+    return count;
+  };
 
   const sharedScreen = (): Screen => {
     const list = sharedList();
@@ -210,5 +218,5 @@ export function noteScreens(
     blocks.push({ node: () => transferLine });
     return { title: t('Export & import'), blocks };
   };
-  return { sharedList, sharedScreen, trashScreen, transferScreen };
+  return { sharedCount, sharedScreen, trashScreen, transferScreen };
 }
