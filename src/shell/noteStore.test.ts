@@ -10,6 +10,7 @@ import {
   NOTE_FIELDS,
   newNoteId,
   nextPageSize,
+  nextShelfCount,
   noteStore,
   putIf,
   setBaseFields,
@@ -240,6 +241,17 @@ describe('the size of the next page of a whole read', () => {
       expect(sizes[i]).toBeLessThanOrEqual(Math.round((sizes[i - 1] as number) * 1.5));
     }
     expect(sizes.at(-1)).toBe(500);
+  });
+
+  // Each case: [asked, shelves brought, notes on them, ms], and the shelves asked for next.
+  test.each([
+    ['a shelf page far under its aim grows by a step', [1, 1, 200, 1], 2],
+    ['a page never holds more notes than the largest page', [2, 2, 400, 0.1], 2],
+    ['a shelf page over its aim still asks for one shelf', [1, 1, 200, 40], 1],
+    ['a short last page of a lane says nothing of the cost', [4, 2, 400, 50], 4],
+    ['empty shelves say nothing of the cost', [3, 3, 0, 1], 3],
+  ] as const)('%s', (_, [asked, shelves, notes, ms], next) => {
+    expect(nextShelfCount(asked, shelves, notes, ms, { perRecord: 0 })).toBe(next);
   });
 });
 
