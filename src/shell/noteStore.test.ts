@@ -550,10 +550,13 @@ describe('the first sheet stored once', () => {
   test('every write stores the first sheet once and every read gives it back whole', async () => {
     const notes = ['a', 'b', 'c', 'd', 'e'].map((id) => sheeted(id));
     const [a, b, c, d, e] = notes as [Note, Note, Note, Note, Note];
+    const given = notes.map(spelt);
     await noteStore.put(a);
     await noteStore.put(b, null);
     await noteStore.putMany([c, d]);
     expect((await putIf('e', (found) => found === undefined, storedRecord(e))).done).toBe(true);
+    // The notes written keep their first sheets whole: the editor shares them.
+    expect(notes.map(spelt)).toEqual(given);
     const whole = notes.map((n) => spelt(storedRecord(n)));
     for (const record of await rawNotes()) {
       const [first, second] = record.sheets as Note['sheets'] & object[];

@@ -372,7 +372,8 @@ export function storedRecord(note: Partial<Note>): StoredNote {
 
 // A record's version fields, its sheets and lock copied: a sheet changed in place later leaves them.
 function keptFields(record: Partial<Note>): unknown[] {
-  const fields = versionFields(record).slice();
+  // A list of its own already, made for this call.
+  const fields = versionFields(record) as unknown[];
   const sheets: unknown = fields[7];
   if (Array.isArray(sheets)) fields[7] = sheets.map((sheet) => ({ ...(sheet as object) }));
   const lock: unknown = fields[8];
