@@ -83,8 +83,14 @@ function watchImport() {
         /Reading the files…|Reading notes… \d+%|Saving notes: \d+ of \d+…|Imported \d+ notes/,
       )?.[0] ?? '';
     if (shown && shown !== last) window.__progress.push({ at: performance.now(), shown });
+    if (shown.startsWith('Imported') && shown !== last) window.__imported?.();
     last = shown;
   }).observe(document, { childList: true, subtree: true, characterData: true });
+  // The driver waits on this instead of asking the page again and again: its asking would be main-thread
+  // work inside the import's time, which the raw write does not have.
+  window.__done = new Promise((done) => {
+    window.__imported = done;
+  });
 }
 
 // In the page: every record of the notes store, as stored.
@@ -120,8 +126,14 @@ async function appImport(page, url, file) {
   const { header, chooser } = await chooseImportFile(page);
   const t0 = Date.now();
   await (await chooser).setFiles({ name: 'kalvoran-backup.zip', mimeType: 'application/zip', buffer: file });
-  await header.getByText(`Imported ${NOTES} notes, 0 photos.`).waitFor({ timeout: 600_000 });
+  await page.evaluate(() =>
+    Promise.race([
+      window.__done,
+      new Promise((_, fail) => setTimeout(() => fail(new Error('no result line')), 600_000)),
+    ]),
+  );
   const ms = Date.now() - t0;
+  await header.getByText(`Imported ${NOTES} notes, 0 photos.`).waitFor({ timeout: 600_000 });
   const stored = await page.evaluate(
     () =>
       new Promise((resolve) => {

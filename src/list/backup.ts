@@ -138,8 +138,6 @@ function parsed(json: string): unknown {
   }
 }
 
-/** Characters of the notes array that one piece parses at least (a piece ends after a whole note). */
-const PIECE_CHARS = 64 * 1024;
 /** Text before the notes array past which the file is taken to be of another shape, and kept whole. */
 const HEAD_MAX = 1024 * 1024;
 // What the notes array stands in for while the rest of the file is parsed: no file holds this value.
@@ -155,8 +153,8 @@ const CLOSE_BRACE = 125;
 
 /**
  * A reader of a notes.json that never holds its whole text: the text before the top-level "notes"
- * array is kept, the array's notes are parsed a piece at a time as they come and their text is let go,
- * and the text after the array is kept. A scan only finds where the notes lie; every piece, and the
+ * array is kept, the array's notes are parsed one by one as they come and their text is let go, and
+ * the text after the array is kept. A scan only finds where the notes lie; every note, and the
  * file around the array, is checked by `JSON.parse` itself, so text the scan misreads fails a parse,
  * and is never read otherwise than one parse of the whole reads it. A file of another shape is kept
  * whole and parsed once at its end.
@@ -166,10 +164,9 @@ export function backupJsonReader(): BackupJsonReader {
   let phase: 'before' | 'notes' | 'after' | 'whole' = 'before';
   // Before the array: the text so far; after it is found: the text before it.
   let head = '';
-  // In the array: the text of the piece at hand that came in earlier texts. After it: the text that
+  // In the array: the text of the note at hand that came in earlier texts. After it: the text that
   // follows it. In a file of another shape: all of it.
   const parts: string[] = [];
-  let held = 0;
   // Where the scan of `head` goes on.
   let at = 0;
   let depth = 0;
@@ -177,33 +174,27 @@ export function backupJsonReader(): BackupJsonReader {
   let inString = false;
   let slashes = 0;
   let commas = 0;
-  // The commas between the notes of the piece at hand.
-  let pieceCommas = 0;
   let count = 0;
   const notes: unknown[] = [];
 
-  // The piece of notes whose text ends at `end` of `text`: parsed, and its text let go.
+  // The note whose text ends at `end` of `text`: parsed on its own, and its text let go. A note is parsed
+  // from a slice of the text it came in, which copies nothing; a note wrapped with others into one array
+  // text would be copied once more, and such a parse is about twice as slow.
   const cut = (text: string, from: number, end: number): void => {
-    parts.push(text.slice(from, end));
-    // Each part is looked at on its own and the parts are joined only by the parse's one copy: a join
-    // here, and a look at the joined text, would copy the piece twice more.
-    const blank = parts.every((part) => part.trim() === '');
-    let piece = parts[0] as string;
-    for (let k = 1; k < parts.length; k++) piece += parts[k] as string;
-    parts.length = 0;
-    held = 0;
-    const lone = pieceCommas === 0;
-    pieceCommas = 0;
-    // Two commas in a row, or one before the end, leave a blank piece where a note should stand.
-    if (blank) {
+    let piece = text.slice(from, end);
+    if (parts.length > 0) {
+      parts.push(piece);
+      piece = parts.join('');
+      parts.length = 0;
+    }
+    // Two commas in a row, or one before the end, leave a blank where a note should stand.
+    if (piece.trim() === '') {
       if (commas > 0) throw new BackupError('backup json');
       return;
     }
-    // A piece of one note (a long one) is parsed as it is: wrapped, its text would be copied once more.
-    for (const note of lone ? [parsed(piece)] : (parsed(`[${piece}]`) as unknown[])) {
-      if (count < MAX_NOTES) notes.push(note);
-      count += 1;
-    }
+    const note = parsed(piece);
+    if (count < MAX_NOTES) notes.push(note);
+    count += 1;
   };
 
   // The index just after the "[" of the top-level notes array in `head`, or -1 while it is not there yet.
@@ -253,8 +244,8 @@ export function backupJsonReader(): BackupJsonReader {
     head = '';
   };
 
-  // Goes over the next text of the notes array, cutting a piece at the first comma between notes past
-  // `PIECE_CHARS`, and at the array's end.
+  // Goes over the next text of the notes array, cutting a note at each comma between notes and at the
+  // array's end.
   const scanNotes = (text: string): void => {
     let from = 0;
     let i = 0;
@@ -295,17 +286,11 @@ export function backupJsonReader(): BackupJsonReader {
         }
       } else if (c === COMMA && depth === 2) {
         commas += 1;
-        if (held + found - from >= PIECE_CHARS) {
-          cut(text, from, found);
-          from = found + 1;
-        } else pieceCommas += 1;
+        cut(text, from, found);
+        from = found + 1;
       }
     }
-    if (from < text.length) {
-      const rest = text.slice(from);
-      parts.push(rest);
-      held += rest.length;
-    }
+    if (from < text.length) parts.push(text.slice(from));
   };
 
   return {
