@@ -17,7 +17,7 @@ import {
 } from '../shell/groups';
 import { noteChanges, rememberPinnedSoon } from '../shell/notes';
 import { current } from '../shell/page';
-import { nextTurn } from '../shell/turns';
+import { nextTurn, taskSoon } from '../shell/turns';
 import type { Note } from '../shell/types';
 import { fillCardText, listedCard } from './cardBuild';
 import { clampCards } from './cardClamp';
@@ -176,10 +176,10 @@ const GRADUAL_CARDS = 4;
 /** Cards placed in one go at most as the scroll nears them; an opened card counts as `OPEN_WEIGHT`. */
 const SLICE_CARDS = 40;
 const OPEN_WEIGHT = 5;
-/** The ms of a frame that placing cards may take: the frame still has to lay out and paint them. */
+/** The ms that placing cards may take after a frame: the next frame still has to lay out and paint them. */
 const AHEAD_BUDGET_MS = 6;
 /**
- * The ms of a frame that placing cards may take on a device too slow to place a few cards in
+ * The ms that placing cards may take after a frame on a device too slow to place a few cards in
  * `AHEAD_BUDGET_MS`: it misses its frames anyway, but a frame still stays far from a long task.
  */
 const SLOW_BUDGET_MS = 10;
@@ -542,8 +542,9 @@ export function renderCards({
       }),
     );
   // The rest of a long list is placed as the scroll nears it: a person who never scrolls far never
-  // pays for the cards down there, and no task places thousands at once. Each frame places what its
-  // budget pays for, one card at least.
+  // pays for the cards down there, and no task places thousands at once. After each frame a task places
+  // what its budget pays for, one card at least; placed within the frame, the cards' building would add
+  // to the frame's own layout and paint and make it miss its beat.
   stopAhead?.();
   stopAhead = null;
   const content = box.closest<HTMLElement>('.content');
@@ -611,7 +612,7 @@ export function renderCards({
   const ask = () => {
     if (asked) return;
     asked = true;
-    requestAnimationFrame(ahead);
+    requestAnimationFrame(() => taskSoon(ahead));
   };
   // The first cards are those that fill the view, found from their heights as they are placed: the
   // layout and paint of cards below it would hold up the first frame. Never more than the shortest cards

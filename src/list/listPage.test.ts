@@ -205,6 +205,25 @@ describe('the list of the shown tab', () => {
     delete (content as { scrollHeight?: number }).scrollHeight;
   });
 
+  test('the cards the scroll nears are placed in a task after the frame, not inside it', () => {
+    core.state.notes = Array.from({ length: 1000 }, () => note());
+    const { content, placed, undo } = fakeScroller();
+    cards.renderCards();
+    vi.runAllTimers();
+    const ready = placed();
+    let inFrame = -1;
+    content.scrollTop = 2000;
+    content.dispatchEvent(new Event('scroll'));
+    // A callback asked after the list's own runs in the same frame, after it.
+    requestAnimationFrame(() => {
+      inFrame = placed();
+    });
+    vi.runAllTimers();
+    expect(inFrame).toBe(ready);
+    expect(placed()).toBeGreaterThan(ready);
+    undo();
+  });
+
   test.each([
     [2, 390, 844],
     [1, 390, 844],

@@ -5,6 +5,16 @@ interface Yielding {
 }
 
 /**
+ * Runs `run` in a task of its own, ahead of the page's other waiting tasks where the browser ranks them.
+ * Asked from a frame's callback, it runs once that frame is painted, well before the next one.
+ */
+export function taskSoon(run: () => void): void {
+  const scheduler = (globalThis as { scheduler?: Yielding }).scheduler;
+  if (typeof scheduler?.yield === 'function') void scheduler.yield().then(run);
+  else setTimeout(run, 0);
+}
+
+/**
  * Resolves in a later task: the browser may draw and take input before it. A message through a channel,
  * not a timer, so a background page's slowed timers do not stretch the work.
  */
