@@ -178,8 +178,8 @@ export function backupJsonReader(): BackupJsonReader {
   const notes: unknown[] = [];
 
   // The note whose text ends at `end` of `text`: parsed on its own, and its text let go. A note is parsed
-  // from a slice of the text it came in, which copies nothing; a note wrapped with others into one array
-  // text would be copied once more, and such a parse is about twice as slow.
+  // from a slice of the text it came in, which copies nothing; notes wrapped together into one array
+  // text would be copied once more, and their parse is slower.
   const cut = (text: string, from: number, end: number): void => {
     let piece = text.slice(from, end);
     if (parts.length > 0) {
